@@ -1,0 +1,146 @@
+import { J } from '@/core/utils/json';
+import { normalisePhone } from '@/core/utils/formatters';
+
+/** Raw value of a top-level key, passed to the money formatter as the server sent it. */
+function raw(record: J, key: string): unknown {
+  return record.has(key) ? record.data[key] : undefined;
+}
+
+/** Stored numbers arrive in the 254 form; members recognise and type the local 0 form. */
+export function phoneDisplayForm(stored: string | null | undefined): string {
+  const phone = stored ?? '';
+  if (phone.startsWith('254') && phone.length === 12) return `0${phone.slice(-9)}`;
+  return phone;
+}
+
+export type PayMethod = 'stk' | 'paybill';
+
+/** Activation while anything is still owed to become active; otherwise the member renews. */
+export function isActivation(record: J): boolean {
+  return record.d('amount_to_activate') > 0;
+}
+
+export function optionYears(option: J): number {
+  return option.i('years');
+}
+
+export function selectedRenewalOption(record: J, years: number): J | undefined {
+  return record.l('renewal_options').find((option) => optionYears(option) === years);
+}
+
+/** The raw amount of the payment, or undefined when renewal has no option chosen. */
+export function amountToPay(record: J, years: number): unknown {
+  if (isActivation(record)) return raw(record, 'amount_to_activate');
+  const option = selectedRenewalOption(record, years);
+  return option ? raw(option, 'amount') : undefined;
+}
+
+export function breakdownLines(record: J, years: number): J[] {
+  if (isActivation(record)) return record.l('activation_breakdown');
+  return selectedRenewalOption(record, years)?.l('breakdown') ?? [];
+}
+
+export function renewalChipLabel(years: number): string {
+  return `${years} year${years >= 2 ? 's' : ''}`;
+}
+
+/**
+ * Body of POST "/pay". Keys are added in the order the server documents; a key without a
+ * value is left out rather than sent as null.
+ */
+export function payRequestBody(
+  activation: boolean,
+  years: number,
+  method: PayMethod,
+  phone: string,
+): Record<string, string | number> {
+  const body: Record<string, string | number> = {
+    purpose: activation ? 'membership' : 'subscription',
+  };
+  if (!activation) body.years = years;
+  body.method = method;
+  if (method === 'stk') body.phone = normalisePhone(phone);
+  return body;
+}
+
+/** A Paybill invoice is never a failed prompt; an STK answer is one unless the prompt went out. */
+export function payMessageIsError(method: PayMethod, answer: J): boolean {
+  return method === 'stk' && !answer.b('prompt_sent');
+}
+
+/**
+ * A breakdown label such as "Subscription 2025 (pro-rated)" is shown as a main label over a
+ * remark; a bracket at the very start or a label not closed by ")" is one line.
+ */
+export function splitDueLabel(label: string): { main: string; remark: string | null } {
+  const at = label.indexOf(' (');
+  if (at < 1 || !label.endsWith(')')) return { main: label, remark: null };
+  const inner = label.slice(at + 2, -1);
+  const remark = inner ? inner.charAt(0).toUpperCase() + inner.slice(1) : null;
+  return { main: label.slice(0, at), remark };
+}
+
+export type NotOpenIcon = 'timer-sand' | 'lock-outline';
+
+export interface NotOpenContent {
+  icon: NotOpenIcon;
+  title: string;
+  message: string;
+}
+
+const contactSecretary = 'Please contact the Secretary if you have questions.';
+
+/** What a signed-in user who is not (or no longer) a member is told; null status = no member record. */
+export function notOpenContent(
+  status: string | null | undefined,
+  statusReason: string | null | undefined,
+): NotOpenContent {
+  const reason = statusReason ? statusReason : contactSecretary;
+  if (status === null || status === undefined) {
+    return {
+      icon: 'lock-outline',
+      title: 'For registered members',
+      message: 'This section is for members of the association.',
+    };
+  }
+  switch (status) {
+    case 'pending':
+      return {
+        icon: 'timer-sand',
+        title: 'Application under review',
+        message:
+          'The Secretary verifies alumni status before approval. Once approved you will be emailed your membership number and can pay your dues here.',
+      };
+    case 'rejected':
+      return { icon: 'lock-outline', title: 'Application not approved', message: reason };
+    case 'suspended':
+      return { icon: 'lock-outline', title: 'Membership suspended', message: reason };
+    case 'resigned':
+      return { icon: 'lock-outline', title: 'You have resigned', message: reason };
+    default:
+      return { icon: 'lock-outline', title: 'Not available', message: reason };
+  }
+}
+
+export function entranceFeeStatus(record: J, formatDate: (text: string) => string): string {
+  if (!record.b('pays_fees')) return 'Not applicable';
+  if (record.b('needs_entrance_fee')) return 'Not yet paid';
+  return `Paid ${formatDate(record.s('member.entrance_fee_paid_at'))}`;
+}
+
+export function certificateHint(paysFees: boolean): string {
+  return (
+    'Your certificate is issued automatically as soon as your membership is active' +
+    (paysFees ? ' – once your entrance fee and subscription are paid' : '') +
+    ". We'll email it to you and it will appear here."
+  );
+}
+
+export function certificateFileName(certificate: J): string {
+  return certificate.s('file_name', 'Certificate.pdf');
+}
+
+export function duesPill(record: J): { text: string; paid: boolean } {
+  const paid = record.b('paid_up_this_year');
+  return { text: `${record.s('year')} dues: ${paid ? 'Paid' : 'Outstanding'}`, paid };
+}

@@ -1,0 +1,98 @@
+import { J } from '@/core/utils/json';
+
+export const pollPeriodMs = 5_000;
+export const pollWindowMs = 120_000;
+
+export interface PaymentPollHooks {
+  /** GET "/payments/" + id. */
+  fetch: () => Promise<J>;
+  /** Called after every change the screen shows: an answer, a load error, the end of polling. */
+  onChange: () => void;
+  /** A load saw the payment leave "pending" (called for every such load). */
+  onFinished: (status: string) => void;
+  now?: () => number;
+}
+
+/**
+ * Follows one payment: a load at once and one every five seconds, without waiting for a load in
+ * flight, until the payment leaves "pending" or is still pending after a window that opens at
+ * the first pending answer. Nothing happens after `close`.
+ */
+export class PaymentPoll {
+  answer: J | null = null;
+  loadError: unknown = null;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private deadline: number | null = null;
+  private closed = false;
+
+  constructor(private readonly hooks: PaymentPollHooks) {}
+
+  get polling(): boolean {
+    return this.timer !== null;
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  start(): void {
+    if (this.closed) return;
+    this.startTimer();
+    void this.load();
+  }
+
+  /** After a retry or simulate: a fresh timer and one awaited load, with the same deadline. */
+  async restart(): Promise<void> {
+    if (this.closed) return;
+    this.stopTimer();
+    this.startTimer();
+    await this.load();
+  }
+
+  async load(): Promise<void> {
+    if (this.closed) return;
+    let body: J;
+    try {
+      body = await this.hooks.fetch();
+    } catch (error) {
+      if (this.closed) return;
+      this.loadError = error;
+      this.hooks.onChange();
+      return;
+    }
+    if (this.closed) return;
+    this.answer = body;
+    this.loadError = null;
+    const status = body.s('data.status.value');
+    if (status === 'pending') {
+      if (this.now() > this.readDeadline()) this.stopTimer();
+    } else {
+      this.stopTimer();
+      this.hooks.onFinished(status);
+    }
+    this.hooks.onChange();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.stopTimer();
+  }
+
+  private readDeadline(): number {
+    if (this.deadline === null) this.deadline = this.now() + pollWindowMs;
+    return this.deadline;
+  }
+
+  private now(): number {
+    return (this.hooks.now ?? Date.now)();
+  }
+
+  private startTimer(): void {
+    this.timer = setInterval(() => void this.load(), pollPeriodMs);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+  }
+}

@@ -1,0 +1,119 @@
+import { J } from '@/core/utils/json';
+
+import {
+  actionMessageIsError,
+  isPaybillInvoice,
+  mainAction,
+  paybillAmountText,
+  paymentState,
+  receiptFileName,
+  stateView,
+} from './payment_rules';
+
+const payment = (status: string, extra: Record<string, unknown> = {}) =>
+  new J({ status: { value: status, label: status }, method: { value: 'mpesa_stk' }, ...extra });
+
+const paybill = { method: { value: 'mpesa_paybill' }, paybill: { business_number: '4005001' } };
+
+describe('paymentState', () => {
+  it.each([
+    ['completed STK', payment('completed'), true, 'completed', 'download_receipt'],
+    ['completed Paybill', payment('completed', paybill), false, 'completed', 'download_receipt'],
+    ['pending Paybill invoice', payment('pending', paybill), true, 'paybill', 'prompt_instead'],
+    [
+      'pending Paybill invoice after polling ended',
+      payment('pending', paybill),
+      false,
+      'paybill',
+      'prompt_instead',
+    ],
+    [
+      'Paybill method without its object',
+      payment('pending', { method: { value: 'mpesa_paybill' }, paybill: null }),
+      true,
+      'waiting',
+      'none',
+    ],
+    ['pending, polling', payment('pending'), true, 'waiting', 'none'],
+    ['pending, not polling', payment('pending'), false, 'still_waiting', 'prompt_again'],
+    ['cancelled', payment('cancelled'), false, 'cancelled', 'prompt_again'],
+    ['failed', payment('failed'), false, 'not_completed', 'prompt_again'],
+    ['an unknown status', payment('reversed'), true, 'not_completed', 'prompt_again'],
+    ['no status at all', new J({}), true, 'not_completed', 'prompt_again'],
+  ])('%s', (_name, record, polling, state, action) => {
+    expect(paymentState(record, polling)).toBe(state);
+    expect(mainAction(paymentState(record, polling))).toBe(action);
+  });
+
+  it('a Paybill invoice that is no longer pending is not an invoice', () => {
+    expect(isPaybillInvoice(payment('failed', paybill))).toBe(false);
+  });
+});
+
+describe('stateView', () => {
+  it.each([
+    [
+      'completed',
+      { receipt_number: 'RCP/2025/0042' },
+      'Payment received',
+      'Thank you! Your receipt RCP/2025/0042 has been emailed to you.',
+    ],
+    ['completed', {}, 'Payment received', 'Thank you! Your receipt  has been emailed to you.'],
+    ['cancelled', {}, 'Payment cancelled', 'You can try again below.'],
+    [
+      'cancelled',
+      { failure_reason: 'You cancelled the M-Pesa prompt.' },
+      'Payment cancelled',
+      'You cancelled the M-Pesa prompt.',
+    ],
+    ['not_completed', { failure_reason: '' }, 'Payment not completed', 'You can try again below.'],
+    [
+      'still_waiting',
+      {},
+      'Still waiting for M-Pesa',
+      'If you paid, your receipt will appear in Payments once M-Pesa confirms.',
+    ],
+    [
+      'waiting',
+      {},
+      'Check your phone',
+      'Enter your M-Pesa PIN on the prompt we sent. This page updates by itself.',
+    ],
+  ] as const)('%s with %j', (state, record, title, message) => {
+    const view = stateView(state, new J({ ...record }));
+    expect(view.title).toBe(title);
+    expect(view.message).toBe(message);
+  });
+
+  it('shows a spinner instead of an icon only while waiting for the PIN', () => {
+    expect(stateView('waiting', new J({})).icon).toBeNull();
+    expect(stateView('paybill', new J({})).icon).toBe('receipt');
+  });
+});
+
+it.each([
+  ['RCP/2025/0042', 'RCP-2025-0042.pdf'],
+  ['RCP-7', 'RCP-7.pdf'],
+  ['', '.pdf'],
+])('receipt %p is saved as %p', (receipt, file) => {
+  expect(receiptFileName(receipt)).toBe(file);
+});
+
+it.each([
+  [1500, '1,500'],
+  ['2500.00', '2,500'],
+  [1500.5, '1,500.50'],
+  [undefined, '0'],
+])('Paybill amount %p reads %p', (amount, text) => {
+  expect(paybillAmountText(amount)).toBe(text);
+});
+
+it.each([
+  [{ message: 'Sent', prompt_sent: true }, false],
+  [{ message: 'Not sent', prompt_sent: false }, true],
+  [{ message: 'Not sent', prompt_sent: 0 }, true],
+  [{ message: 'Simulated' }, false],
+  [{ prompt_sent: null }, false],
+])('action answer %j flagged as error: %p', (answer, flagged) => {
+  expect(actionMessageIsError(new J(answer))).toBe(flagged);
+});

@@ -1,0 +1,110 @@
+import { J } from '@/core/utils/json';
+import { money } from '@/core/utils/formatters';
+
+/** The state of a payment as the status screen presents it. */
+export type PaymentState =
+  'completed' | 'paybill' | 'waiting' | 'still_waiting' | 'cancelled' | 'not_completed';
+
+/** `payment` is the record under "data" of GET "/payments/" + id. */
+export function isPaybillInvoice(payment: J): boolean {
+  return (
+    payment.s('status.value') === 'pending' &&
+    payment.s('method.value') === 'mpesa_paybill' &&
+    payment.has('paybill')
+  );
+}
+
+export function paymentState(payment: J, polling: boolean): PaymentState {
+  const status = payment.s('status.value');
+  if (status === 'completed') return 'completed';
+  if (isPaybillInvoice(payment)) return 'paybill';
+  if (status === 'pending') return polling ? 'waiting' : 'still_waiting';
+  if (status === 'cancelled') return 'cancelled';
+  return 'not_completed';
+}
+
+export type StateIcon = 'check-circle' | 'receipt' | 'clock-outline' | 'close-circle' | null;
+export type StateTone = 'success' | 'gold' | 'warning' | 'danger' | 'progress';
+
+export interface StateView {
+  /** null: a progress spinner stands in place of the icon. */
+  icon: StateIcon;
+  tone: StateTone;
+  title: string;
+  message: string;
+}
+
+export function stateView(state: PaymentState, payment: J): StateView {
+  const failure = payment.s('failure_reason', 'You can try again below.');
+  switch (state) {
+    case 'completed':
+      return {
+        icon: 'check-circle',
+        tone: 'success',
+        title: 'Payment received',
+        message: `Thank you! Your receipt ${payment.s('receipt_number')} has been emailed to you.`,
+      };
+    case 'paybill':
+      return {
+        icon: 'receipt',
+        tone: 'gold',
+        title: 'Pay via M-Pesa Paybill',
+        message:
+          'M-Pesa → Lipa na M-Pesa → Pay Bill, with the details below. Pay the exact amount; this page updates once M-Pesa confirms.',
+      };
+    case 'waiting':
+      return {
+        icon: null,
+        tone: 'progress',
+        title: 'Check your phone',
+        message: 'Enter your M-Pesa PIN on the prompt we sent. This page updates by itself.',
+      };
+    case 'still_waiting':
+      return {
+        icon: 'clock-outline',
+        tone: 'warning',
+        title: 'Still waiting for M-Pesa',
+        message: 'If you paid, your receipt will appear in Payments once M-Pesa confirms.',
+      };
+    case 'cancelled':
+      return { icon: 'close-circle', tone: 'danger', title: 'Payment cancelled', message: failure };
+    case 'not_completed':
+      return {
+        icon: 'close-circle',
+        tone: 'danger',
+        title: 'Payment not completed',
+        message: failure,
+      };
+  }
+}
+
+/** The one action a state offers besides simulate and "Done". */
+export type MainAction = 'download_receipt' | 'prompt_instead' | 'none' | 'prompt_again';
+
+export function mainAction(state: PaymentState): MainAction {
+  switch (state) {
+    case 'completed':
+      return 'download_receipt';
+    case 'paybill':
+      return 'prompt_instead';
+    case 'waiting':
+      return 'none';
+    default:
+      return 'prompt_again';
+  }
+}
+
+/** Receipt numbers such as "ORV/2025/0042" contain slashes, which cannot stand in a file name. */
+export function receiptFileName(receiptNumber: string): string {
+  return `${receiptNumber.replaceAll('/', '-')}.pdf`;
+}
+
+/** The member types the figure alone into M-Pesa, so the currency prefix is dropped. */
+export function paybillAmountText(amount: unknown): string {
+  return money(amount as number | string | null | undefined).replace('KES ', '');
+}
+
+/** Retry and simulate answers flag a failed prompt only when they say so explicitly. */
+export function actionMessageIsError(answer: J): boolean {
+  return answer.has('prompt_sent') && !answer.b('prompt_sent');
+}
