@@ -1,0 +1,3 @@
+const { zoned, NodeEnvironment } = require('./time_zone');
+
+module.exports = zoned(NodeEnvironment);

@@ -1,0 +1,3 @@
+const { zoned, ReactNativeEnvironment } = require('./time_zone');
+
+module.exports = zoned(ReactNativeEnvironment);

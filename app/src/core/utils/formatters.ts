@@ -1,0 +1,72 @@
+/** Money, date and phone-number forms shared by every screen (English, United States conventions). */
+import { format, isValid, parseISO } from 'date-fns';
+
+const WHOLE = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
+const TWO_DECIMALS = new Intl.NumberFormat('en-US', {
+  minimumFractionDigits: 2,
+  maximumFractionDigits: 2,
+});
+
+const REAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const PHONE_NOISE = /[\s+\-]/g;
+const KENYAN_MOBILE = /^(?:254|0)[17]\d{8}$/;
+
+function amountOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  const text = (value === null || value === undefined ? '0' : String(value)).trim();
+  if (!REAL_NUMBER.test(text)) return 0;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : 0;
+}
+
+/** "KES" and the amount: "KES 1,500", "KES 1,500.50"; anything unreadable counts as 0. */
+export function money(value: number | string | null | undefined): string {
+  // Adding 0 turns -0 into 0, which Intl would print as "-0".
+  const amount = amountOf(value) + 0;
+  return `KES ${(Number.isInteger(amount) ? WHOLE : TWO_DECIMALS).format(amount)}`;
+}
+
+function parseMoment(text: string | null | undefined): Date | undefined {
+  if (!text) return undefined;
+  // parseISO reads a text without a zone designator (and a bare date) as local time.
+  const moment = parseISO(text);
+  return isValid(moment) ? moment : undefined;
+}
+
+/** "5 Mar 2024, 14:05" in local time; "" when absent or unreadable. */
+export function dateTime(text: string | null | undefined): string {
+  const moment = parseMoment(text);
+  return moment ? format(moment, 'd MMM yyyy, HH:mm') : '';
+}
+
+/** "5 Mar 2024" in local time; "" when absent or unreadable. */
+export function shortDate(text: string | null | undefined): string {
+  const moment = parseMoment(text);
+  return moment ? format(moment, 'd MMM yyyy') : '';
+}
+
+/** The calendar date as the server takes it ("yyyy-MM-dd"), from the date's local fields. */
+export function apiDate(date: Date): string {
+  return format(date, 'yyyy-MM-dd');
+}
+
+/** A local 10-digit number ("0712 345 678") in international form without "+" ("254712345678"). */
+export function normalisePhone(text: string): string {
+  const cleaned = text.replace(PHONE_NOISE, '');
+  return cleaned.startsWith('0') && cleaned.length === 10 ? `254${cleaned.slice(1)}` : cleaned;
+}
+
+/** Nothing when `text` is a Kenyan mobile number, otherwise the message to show. */
+export function validateKenyanPhone(text: string | null | undefined): string | undefined {
+  const cleaned = (text ?? '').replace(PHONE_NOISE, '');
+  if (cleaned === '') return 'Enter a phone number';
+  if (!KENYAN_MOBILE.test(cleaned)) return 'Enter a valid number, e.g. 0712 345 678';
+  return undefined;
+}
+
+/** A machine word as a label: "mpesa_paybill" reads "Mpesa paybill". */
+export function humanise(text: string | null | undefined): string {
+  if (!text) return '';
+  const spaced = text.replace(/[_\-]/g, ' ');
+  return spaced.charAt(0).toUpperCase() + spaced.slice(1);
+}
