@@ -1,0 +1,117 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { isValid, parseISO } from 'date-fns';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { push, pushWithExtra } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { dateTime, money } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
+import { RecordTile, StatusChip } from '@/shared/widgets/common';
+
+// Fixed, so the date block reads the same whatever the phone's language.
+const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
+
+/** Month abbreviation and day of the month of a date-time text, in local time; empty when unreadable. */
+export function eventDateBlock(startsAt: string): { month: string; day: string } {
+  const date = startsAt ? parseISO(startsAt) : null;
+  if (!date || !isValid(date)) return { month: '', day: '' };
+  return { month: MONTHS[date.getMonth()], day: String(date.getDate()) };
+}
+
+/** Venue on the first line; the fee ("Free" or the amount) and the members-only note on the second. */
+export function eventSubtitle(event: J): string {
+  const fee = event.b('is_paid') ? money(event.s('fee')) : 'Free';
+  return `${event.s('venue')}\n${fee}${event.b('members_only') ? ' · Members only' : ''}`;
+}
+
+/** The ticket line: its code and, with guests, how many. */
+export function ticketLine(ticket: J): string {
+  const guests = ticket.i('guests');
+  return `Ticket ${ticket.s('ticket_code')}${guests >= 1 ? ` · +${guests} guest(s)` : ''}`;
+}
+
+export type EventTileProps = { event: J };
+
+export function EventTile({ event }: EventTileProps) {
+  const { month, day } = eventDateBlock(event.s('starts_at'));
+  const registration = event.o('my_registration');
+  const id = event.iN('id');
+  const title = event.s('title');
+  let trailing = null;
+  if (event.b('is_cancelled')) {
+    trailing = <StatusChip label="Cancelled" tone="danger" />;
+  } else if (!registration.isEmpty) {
+    trailing = (
+      <StatusChip label={registration.s('status.label')} value={registration.s('status.value')} />
+    );
+  }
+  return (
+    <Pressable
+      onPress={id === undefined ? undefined : () => push(`/events/${id}`)}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.dateBlock} testID="event-date-block">
+        <Text style={styles.month} numberOfLines={1} adjustsFontSizeToFit>
+          {month}
+        </Text>
+        <Text style={styles.day} numberOfLines={1} adjustsFontSizeToFit>
+          {day}
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+          {eventSubtitle(event)}
+        </Text>
+      </View>
+      {trailing}
+    </Pressable>
+  );
+}
+
+export type TicketTileProps = { ticket: J };
+
+export function TicketTile({ ticket }: TicketTileProps) {
+  const startsAt = ticket.s('event.starts_at');
+  return (
+    <RecordTile
+      leading={<MaterialCommunityIcons name="ticket-outline" size={24} color={AppColors.blue} />}
+      title={ticket.s('event.title')}
+      subtitle={`${ticket.s('event.venue')} · ${dateTime(startsAt)}`}
+      meta={ticketLine(ticket)}
+      statusLabel={ticket.s('status.label')}
+      statusValue={ticket.s('status.value')}
+      // The ticket view shows the record it is handed; it does not fetch it again.
+      onTap={() => pushWithExtra('/tickets/view', ticket)}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 14,
+  },
+  pressed: { backgroundColor: AppColors.pageBackground },
+  dateBlock: {
+    width: 52,
+    height: 56,
+    borderRadius: 12,
+    backgroundColor: AppColors.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 4,
+  },
+  month: { fontSize: 12, fontWeight: '700', color: AppColors.blue },
+  day: { fontSize: 22, fontWeight: '800', color: AppColors.ink },
+  body: { flex: 1, minWidth: 0 },
+  title: { fontWeight: '700', fontSize: 15, color: AppColors.ink },
+  subtitle: { color: AppColors.ink, marginTop: 2 },
+});

@@ -1,0 +1,67 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { shortDate } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
+import { RecordTile } from '@/shared/widgets/common';
+
+/** The body, then the publication date and the committee-only note. */
+export function announcementSubtitle(announcement: J): string {
+  const published = announcement.s('published_at');
+  return (
+    `${announcement.s('body')}\n${shortDate(published)}` +
+    (announcement.b('committee_only') ? ' · Committee only' : '')
+  );
+}
+
+export type AnnouncementTileProps = { announcement: J };
+
+export function AnnouncementTile({ announcement }: AnnouncementTileProps) {
+  const [open, setOpen] = useState(false);
+  const pinned = announcement.b('is_pinned');
+  const title = announcement.s('title');
+  return (
+    <>
+      <RecordTile
+        leading={
+          <MaterialCommunityIcons
+            name={pinned ? 'pin' : 'bullhorn-outline'}
+            size={24}
+            color={pinned ? AppColors.gold : AppColors.blue}
+            testID={pinned ? 'announcement-pinned' : 'announcement-icon'}
+          />
+        }
+        title={title}
+        subtitle={announcementSubtitle(announcement)}
+        subtitleLines={4}
+        onTap={() => setOpen(true)}
+      />
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
+            <Dialog.Title>{title}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.scrollArea}>
+              <ScrollView contentContainerStyle={styles.scrollContent}>
+                <Text variant="bodyMedium">{announcement.s('body')}</Text>
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button onPress={() => setOpen(false)} accessibilityLabel="Close">
+                Close
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { maxHeight: '80%' },
+  scrollArea: { paddingHorizontal: 0 },
+  scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },
+});

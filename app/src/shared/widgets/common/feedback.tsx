@@ -1,0 +1,159 @@
+import { useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+
+import { ApiException } from '@/core/network/api_client';
+import { AppColors } from '@/core/theme/app_colors';
+
+/** How long an ordinary message bar stays on screen. */
+export const MESSAGE_DURATION_MS = 4000;
+
+const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+type Bar = { id: number; text: string; error: boolean };
+type ConfirmRequest = {
+  id: number;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  danger: boolean;
+  resolve: (value: boolean) => void;
+};
+type FeedbackState = { bar: Bar | null; dialog: ConfirmRequest | null };
+
+// Feedback is imperative (called from event handlers and async flows, not from render), so the
+// state lives in this module and the single FeedbackHost mounted at the root renders it.
+let state: FeedbackState = { bar: null, dialog: null };
+let nextId = 1;
+let barTimer: ReturnType<typeof setTimeout> | null = null;
+const listeners = new Set<() => void>();
+
+function setState(next: FeedbackState) {
+  state = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function getState() {
+  return state;
+}
+
+/**
+ * Shows one message bar, replacing the one on screen at once (bars never queue). Gives the bar's
+ * id, which `hideMessage` takes to remove this bar only if it is still the one shown.
+ */
+export function showMessage(
+  message: string,
+  error = false,
+  durationMs: number = MESSAGE_DURATION_MS,
+): number {
+  if (barTimer) clearTimeout(barTimer);
+  const id = nextId++;
+  setState({ ...state, bar: { id, text: message, error } });
+  barTimer = setTimeout(() => hideMessage(id), durationMs);
+  return id;
+}
+
+/** Removes the shown bar; with an id, only when that bar is still the one shown. */
+export function hideMessage(id?: number): void {
+  if (!state.bar || (id !== undefined && state.bar.id !== id)) return;
+  if (barTimer) clearTimeout(barTimer);
+  barTimer = null;
+  setState({ ...state, bar: null });
+}
+
+/** Shows a failure in the error style; only an ApiException's message is fit to show. */
+export function showError(error: unknown): void {
+  const message = error instanceof ApiException && error.message ? error.message : GENERIC_ERROR;
+  showMessage(message, true);
+}
+
+/**
+ * Asks a yes/no question in a modal dialog. Gives true only for the confirm button; "Cancel",
+ * a tap outside the dialog and the back gesture all give false.
+ */
+export function confirm(
+  title: string,
+  message: string,
+  confirmLabel: string,
+  danger = false,
+): Promise<boolean> {
+  return new Promise<boolean>((resolve) => {
+    // A second question replaces an unanswered one, which then counts as declined.
+    state.dialog?.resolve(false);
+    setState({
+      ...state,
+      dialog: { id: nextId++, title, message, confirmLabel, danger, resolve },
+    });
+  });
+}
+
+function answer(dialog: ConfirmRequest, value: boolean) {
+  if (state.dialog?.id !== dialog.id) return;
+  setState({ ...state, dialog: null });
+  dialog.resolve(value);
+}
+
+/** Resets the feedback state; for tests that share the module between cases. */
+export function resetFeedback(): void {
+  if (barTimer) clearTimeout(barTimer);
+  barTimer = null;
+  state.dialog?.resolve(false);
+  setState({ bar: null, dialog: null });
+}
+
+/** The one place message bars and confirmations are drawn; mounted once inside the Paper provider. */
+export function FeedbackHost() {
+  const { bar, dialog } = useSyncExternalStore(subscribe, getState, getState);
+  return (
+    <Portal>
+      {dialog ? (
+        <Dialog visible onDismiss={() => answer(dialog, false)} key={dialog.id}>
+          <Dialog.Title>{dialog.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{dialog.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" accessibilityLabel="Cancel" onPress={() => answer(dialog, false)}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              accessibilityLabel={dialog.confirmLabel}
+              buttonColor={dialog.danger ? AppColors.danger : undefined}
+              textColor={dialog.danger ? '#FFFFFF' : undefined}
+              onPress={() => answer(dialog, true)}
+            >
+              {dialog.confirmLabel}
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      ) : null}
+      {bar ? (
+        // Keyed by the bar's id so a replacement is a new bar, not an edit of the old one.
+        <Snackbar
+          key={bar.id}
+          visible
+          duration={Number.POSITIVE_INFINITY}
+          onDismiss={() => hideMessage(bar.id)}
+          style={[styles.bar, { backgroundColor: bar.error ? AppColors.danger : AppColors.navy }]}
+        >
+          <Text style={styles.barText} accessibilityLiveRegion="polite">
+            {bar.text}
+          </Text>
+        </Snackbar>
+      ) : null}
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { marginBottom: 12 },
+  barText: { color: '#FFFFFF' },
+});

@@ -1,0 +1,517 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import type { UseQueryResult } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import type { ReactElement, ReactNode } from 'react';
+import { Children, isValidElement } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
+
+import { ApiException } from '@/core/network/api_client';
+import { AppColors } from '@/core/theme/app_colors';
+
+import type { IconName } from './icon';
+
+/** The colour of a tone word; any word outside the five tones shows as a warning. */
+export function toneColour(tone: string | null | undefined): string {
+  switch (tone) {
+    case 'success':
+      return AppColors.success;
+    case 'danger':
+      return AppColors.danger;
+    case 'info':
+      return AppColors.blue;
+    case 'muted':
+      return AppColors.muted;
+    default:
+      return AppColors.warning;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Page chrome
+
+export type PageBarProps = {
+  title: string;
+  /** Extra actions at the end of the bar (Appbar.Action elements). */
+  actions?: ReactNode;
+  /** Hides the back arrow even when there is a page to go back to. */
+  noBack?: boolean;
+};
+
+function canGoBack(): boolean {
+  try {
+    return router.canGoBack();
+  } catch {
+    // No navigator mounted (a screen rendered on its own).
+    return false;
+  }
+}
+
+/** The navy top bar of a page, with a back arrow when there is a page to return to. */
+export function PageBar({ title, actions, noBack = false }: PageBarProps) {
+  return (
+    <Appbar.Header style={styles.pageBar} statusBarHeight={undefined}>
+      {!noBack && canGoBack() ? (
+        <Appbar.BackAction
+          color="#FFFFFF"
+          accessibilityLabel="Back"
+          onPress={() => router.back()}
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={styles.pageBarTitle} color="#FFFFFF" />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Empty, error and loading states
+
+export type EmptyStateProps = {
+  icon: IconName;
+  title: string;
+  message?: string;
+  actionLabel?: string;
+  onAction?: () => void;
+};
+
+export function EmptyState({ icon, title, message, actionLabel, onAction }: EmptyStateProps) {
+  return (
+    <ScrollView contentContainerStyle={styles.emptyContent}>
+      <View style={styles.emptyDisc}>
+        <MaterialCommunityIcons name={icon} size={40} color={AppColors.blue} />
+      </View>
+      <Text style={styles.emptyTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {message ? <Text style={styles.emptyMessage}>{message}</Text> : null}
+      {actionLabel ? (
+        <Button
+          mode="contained"
+          onPress={onAction}
+          accessibilityLabel={actionLabel}
+          style={styles.emptyButton}
+        >
+          {actionLabel}
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const PLEASE_RETRY = 'Please try again.';
+
+/** The icon, title and message an error is presented with. */
+export function describeError(error: unknown): { icon: IconName; title: string; message: string } {
+  if (error instanceof ApiException) {
+    const message = error.message || PLEASE_RETRY;
+    if (error.statusCode === undefined || error.statusCode === null) {
+      return { icon: 'wifi-off', title: 'You are offline', message };
+    }
+    if (error.statusCode === 403) return { icon: 'lock', title: 'No access', message };
+    if (error.statusCode === 404) {
+      return { icon: 'alert-circle-outline', title: 'Not found', message };
+    }
+    return { icon: 'alert-circle-outline', title: 'Something went wrong', message };
+  }
+  return { icon: 'alert-circle-outline', title: 'Something went wrong', message: PLEASE_RETRY };
+}
+
+export type ErrorViewProps = { error: unknown; onRetry?: () => void };
+
+export function ErrorView({ error, onRetry }: ErrorViewProps) {
+  const { icon, title, message } = describeError(error);
+  return (
+    <EmptyState
+      icon={icon}
+      title={title}
+      message={message}
+      actionLabel={onRetry ? 'Try again' : undefined}
+      onAction={onRetry}
+    />
+  );
+}
+
+export function CentredProgress() {
+  return (
+    <View style={styles.centred}>
+      <ActivityIndicator size="large" color={AppColors.blue} accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+export type AsyncBodyProps<T> = {
+  value: Pick<UseQueryResult<T>, 'isPending' | 'isError' | 'error' | 'data'>;
+  builder: (data: T) => ReactElement;
+  onRetry?: () => void;
+  title?: string;
+};
+
+/**
+ * Loading, error or data of a cached read. A re-run under a new key (revision bump, new user)
+ * has no data yet and shows the spinner; a refetch of the same key (retry, pull-to-refresh)
+ * keeps the earlier data or error on screen until its answer arrives.
+ */
+export function AsyncBody<T>({ value, builder, onRetry, title }: AsyncBodyProps<T>) {
+  let body: ReactElement;
+  if (value.isError) {
+    body = <ErrorView error={value.error} onRetry={onRetry} />;
+  } else if (value.isPending) {
+    body = <CentredProgress />;
+  } else {
+    return builder(value.data as T);
+  }
+  if (title === undefined) return body;
+  return (
+    <View style={styles.page}>
+      <PageBar title={title} />
+      {body}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Record building blocks
+
+export type StatusChipProps = {
+  label: string;
+  value?: string | null;
+  tone?: string | null;
+  onDark?: boolean;
+};
+
+export function StatusChip({ label, value, tone, onDark = false }: StatusChipProps) {
+  if (!label) return null;
+  const colour = toneColour(tone ?? AppColors.toneFor(value ?? null));
+  return (
+    <View
+      style={[styles.chip, { backgroundColor: onDark ? '#FFFFFF' : `${colour}1A` }]}
+      accessibilityLabel={label}
+    >
+      <Text style={[styles.chipText, { color: colour }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
+
+function resolveInsets(padding: Insets) {
+  if (typeof padding === 'number') {
+    return { top: padding, right: padding, bottom: padding, left: padding };
+  }
+  return {
+    top: padding.top ?? 0,
+    right: padding.right ?? 0,
+    bottom: padding.bottom ?? 0,
+    left: padding.left ?? 0,
+  };
+}
+
+export type SectionCardProps = {
+  title?: string;
+  trailing?: ReactNode;
+  children?: ReactNode;
+  padding: Insets;
+  style?: StyleProp<ViewStyle>;
+};
+
+export function SectionCard({ title, trailing, children, padding, style }: SectionCardProps) {
+  const insets = resolveInsets(padding);
+  return (
+    <View
+      style={[
+        styles.card,
+        {
+          paddingTop: insets.top,
+          paddingRight: insets.right,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+        },
+        style,
+      ]}
+    >
+      {title ? (
+        <View
+          style={[
+            styles.cardTitleRow,
+            // A card without side insets (rows edge to edge) still needs its title indented.
+            { paddingLeft: insets.left ? 0 : 16, paddingRight: insets.right ? 0 : 8 },
+          ]}
+        >
+          <Text style={styles.cardTitle} accessibilityRole="header">
+            {title}
+          </Text>
+          {trailing}
+        </View>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
+export type InfoRowProps = {
+  label: string;
+  value?: string | null;
+  bold?: boolean;
+  color?: ColorValue;
+  onTap?: () => void;
+};
+
+export function InfoRow({ label, value, bold = false, color, onTap }: InfoRowProps) {
+  if (!value) return null;
+  // A value with spaces (an amount with its currency) may wrap; a single token such as a
+  // membership number is shrunk onto one line instead of being broken.
+  const singleToken = !/\s/.test(value);
+  const valueColour = color ?? (onTap ? AppColors.blue : AppColors.ink);
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!onTap}
+      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityLabel={`${label}: ${value}`}
+      style={styles.infoRow}
+    >
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text
+        style={[styles.infoValue, { fontWeight: bold ? '800' : '600', color: valueColour }]}
+        numberOfLines={singleToken ? 1 : undefined}
+        adjustsFontSizeToFit={singleToken}
+        minimumFontScale={singleToken ? 0.5 : undefined}
+      >
+        {value}
+      </Text>
+    </Pressable>
+  );
+}
+
+export type StatTileProps = {
+  label: string;
+  value: string;
+  caption?: string;
+  icon?: IconName;
+  color?: string;
+  onTap?: () => void;
+};
+
+export function StatTile({ label, value, caption, icon, color, onTap }: StatTileProps) {
+  const colour = color ?? AppColors.ink;
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!onTap}
+      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityLabel={`${label}: ${value}`}
+      style={[styles.card, styles.statTile]}
+    >
+      <View style={styles.statLabelRow}>
+        {icon ? <MaterialCommunityIcons name={icon} size={18} color={color} /> : null}
+        <Text style={styles.statLabel} numberOfLines={1} ellipsizeMode="tail">
+          {label}
+        </Text>
+      </View>
+      <Text
+        style={[styles.statValue, { color: colour }]}
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+      >
+        {value}
+      </Text>
+      {caption ? (
+        <Text style={styles.statCaption} numberOfLines={1} ellipsizeMode="tail">
+          {caption}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+export type StatGridProps = { tiles: ReactNode[] };
+
+/** Two tiles per row, each (width − 10) / 2 wide, 10 apart across and down. */
+export function StatGrid({ tiles }: StatGridProps) {
+  const items = Children.toArray(tiles);
+  const rows: ReactNode[][] = [];
+  for (let i = 0; i < items.length; i += 2) rows.push(items.slice(i, i + 2));
+  return (
+    <View style={styles.grid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.gridRow} testID="stat-grid-row">
+          {row.map((tile, c) => (
+            <View key={isValidElement(tile) && tile.key != null ? tile.key : c} style={styles.cell}>
+              {tile}
+            </View>
+          ))}
+          {row.length === 1 ? <View style={styles.cell} /> : null}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export type SectionHeaderProps = { title: string; actionLabel?: string; onAction?: () => void };
+
+export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
+  return (
+    <View style={styles.sectionHeader}>
+      <Text style={styles.sectionTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {actionLabel ? (
+        <Button mode="text" onPress={onAction} accessibilityLabel={actionLabel} compact>
+          {actionLabel}
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+export type RecordTileProps = {
+  title: string;
+  subtitle: string;
+  meta?: string | null;
+  amount?: string | null;
+  statusValue?: string | null;
+  statusLabel?: string | null;
+  statusTone?: string | null;
+  /** An icon name (drawn in the primary blue) or a ready element. */
+  leading?: IconName | ReactElement;
+  /** How many lines the subtitle may take before it is cut; two unless a row needs more. */
+  subtitleLines?: number;
+  onTap?: () => void;
+};
+
+export function RecordTile({
+  title,
+  subtitle,
+  meta,
+  amount,
+  statusValue,
+  statusLabel,
+  statusTone,
+  leading,
+  subtitleLines = 2,
+  onTap,
+}: RecordTileProps) {
+  const hasEnd = !!amount || !!statusLabel;
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!onTap}
+      accessibilityRole={onTap ? 'button' : undefined}
+      accessibilityLabel={title}
+      style={({ pressed }) => [styles.recordTile, pressed && onTap ? styles.pressed : null]}
+    >
+      {leading ? (
+        <View style={styles.recordLeading}>
+          {typeof leading === 'string' ? (
+            <MaterialCommunityIcons name={leading} size={24} color={AppColors.blue} />
+          ) : (
+            leading
+          )}
+        </View>
+      ) : null}
+      <View style={styles.recordBody}>
+        <Text style={styles.recordTitle} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={styles.recordSubtitle} numberOfLines={subtitleLines} ellipsizeMode="tail">
+            {subtitle}
+          </Text>
+        ) : null}
+        {meta ? <Text style={styles.recordMeta}>{meta}</Text> : null}
+      </View>
+      {hasEnd ? (
+        <View style={styles.recordEnd}>
+          {amount ? <Text style={styles.recordAmount}>{amount}</Text> : null}
+          {statusLabel ? (
+            <StatusChip label={statusLabel} value={statusValue} tone={statusTone} />
+          ) : null}
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  pageBar: { backgroundColor: AppColors.navy, elevation: 0 },
+  pageBarTitle: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyContent: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
+  emptyDisc: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    backgroundColor: AppColors.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  emptyTitle: { fontSize: 18, fontWeight: '700', textAlign: 'center', color: AppColors.ink },
+  emptyMessage: {
+    marginTop: 8,
+    color: AppColors.secondaryText,
+    textAlign: 'center',
+    maxWidth: 360,
+  },
+  emptyButton: { marginTop: 20 },
+  chip: {
+    alignSelf: 'flex-start',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+  },
+  chipText: { fontSize: 12, fontWeight: '700' },
+  card: {
+    backgroundColor: '#FFFFFF',
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    overflow: 'hidden',
+  },
+  cardTitleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36, marginBottom: 4 },
+  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.ink },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingVertical: 6,
+    gap: 12,
+  },
+  infoLabel: { maxWidth: '42%', color: AppColors.secondaryText },
+  infoValue: { flex: 1, textAlign: 'right' },
+  statTile: { padding: 12, flex: 1 },
+  statLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  statLabel: { flex: 1, fontSize: 13, color: AppColors.secondaryText },
+  statValue: { fontSize: 20, fontWeight: '800', marginTop: 6 },
+  statCaption: { fontSize: 12, color: AppColors.secondaryText, marginTop: 2 },
+  grid: { gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1, flexBasis: 0 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  sectionTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.ink },
+  recordTile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    gap: 14,
+  },
+  pressed: { backgroundColor: AppColors.pageBackground },
+  recordLeading: { width: 28, alignItems: 'center' },
+  recordBody: { flex: 1, minWidth: 0 },
+  recordTitle: { fontWeight: '700', color: AppColors.ink, fontSize: 15 },
+  recordSubtitle: { color: AppColors.ink, marginTop: 2 },
+  recordMeta: { color: AppColors.secondaryText, fontSize: 12, marginTop: 2 },
+  recordEnd: { alignItems: 'flex-end', gap: 4, maxWidth: '40%' },
+  recordAmount: { fontWeight: '800', color: AppColors.ink },
+});

@@ -1,0 +1,389 @@
+import { useAtomValue } from 'jotai';
+import type { ReactElement } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Chip, Searchbar } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { J } from '@/core/utils/json';
+import { apiClientProvider, revisionProvider } from '@/providers/core_providers';
+import { CentredProgress, EmptyState, ErrorView, useMounted } from '@/shared/widgets/common';
+import type { IconName } from '@/shared/widgets/common';
+
+/** A filter option's value; null (or undefined) means "no restriction" and sends nothing. */
+export type FilterValue = string | number | boolean | null | undefined;
+
+/** One row of single-choice chips setting the query parameter `key`. */
+export type ListFilter = {
+  key: string;
+  /** The filter's caption; the chip row does not display it. */
+  label: string;
+  /** (value, option label) pairs in display order. */
+  options: readonly (readonly [FilterValue, string])[];
+};
+
+export type PagedListProps = {
+  path: string;
+  query?: Record<string, unknown>;
+  filters?: readonly ListFilter[];
+  searchHint?: string;
+  itemBuilder: (item: J, index: number) => ReactElement;
+  emptyIcon: IconName;
+  emptyTitle: string;
+  emptyMessage?: string;
+  itemsKey?: string;
+  header?: ReactElement;
+};
+
+/** How close (in layout units) to the end of the list the next page is requested. */
+export const LOAD_MORE_THRESHOLD = 300;
+/** Pause after the last keystroke in the search box before the list reloads. */
+export const SEARCH_DEBOUNCE_MS = 450;
+
+type ListView = {
+  items: J[];
+  page: number;
+  lastPage: number;
+  loading: boolean;
+  error: unknown;
+};
+type ListState = ListView & { generation: number };
+
+const INITIAL_VIEW: ListView = { items: [], page: 0, lastPage: 1, loading: false, error: null };
+
+function initialFilterValues(
+  filters: readonly ListFilter[],
+  query: Record<string, unknown>,
+): Record<string, FilterValue> {
+  const values: Record<string, FilterValue> = {};
+  for (const filter of filters) {
+    values[filter.key] =
+      filter.key in query ? (query[filter.key] as FilterValue) : filter.options[0]?.[0];
+  }
+  return values;
+}
+
+/** The query of a page request: fixed query, then filters, then search, then the page number. */
+export function buildPageQuery(
+  query: Record<string, unknown>,
+  filterValues: Record<string, FilterValue>,
+  searchText: string,
+  page: number,
+): Record<string, unknown> {
+  const merged: Record<string, unknown> = { ...query, ...filterValues };
+  const search = searchText.trim();
+  if (search) merged.search = search;
+  merged.page = page;
+  // An absent option must also clear a fixed value under the same key, so drop after merging.
+  for (const key of Object.keys(merged)) {
+    const value = merged[key];
+    if (value === null || value === undefined || value === '') delete merged[key];
+  }
+  return merged;
+}
+
+/**
+ * The list of every server collection: pages on scroll, reloads on search, filter and data
+ * revision changes, and shows loading, error and empty states. Give it a new `key` to start over
+ * with other parameters.
+ */
+export function PagedList({
+  path,
+  query = EMPTY_QUERY,
+  filters = NO_FILTERS,
+  searchHint,
+  itemBuilder,
+  emptyIcon,
+  emptyTitle,
+  emptyMessage,
+  itemsKey = 'data',
+  header,
+}: PagedListProps) {
+  const api = useAtomValue(apiClientProvider);
+  const revision = useAtomValue(revisionProvider);
+  const mounted = useMounted();
+  // The ref is the truth the asynchronous loads test and change; `view` is its last published
+  // copy, which is what renders.
+  const state = useRef<ListState>({ ...INITIAL_VIEW, generation: 0 });
+  const [view, setView] = useState<ListView>(INITIAL_VIEW);
+  const rebuild = useCallback(() => {
+    const { items, page, lastPage, loading, error } = state.current;
+    setView({ items, page, lastPage, loading, error });
+  }, []);
+  const [filterValues, setFilterValues] = useState(() => initialFilterValues(filters, query));
+  const [searchText, setSearchText] = useState('');
+  const [refreshing, setRefreshing] = useState(false);
+  const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const viewportHeight = useRef(0);
+
+  // Requests read the latest inputs through refs so that a pending load never sends stale ones.
+  const inputs = useRef({ api, path, query, filterValues, searchText, itemsKey });
+  useLayoutEffect(() => {
+    Object.assign(inputs.current, { api, path, query, itemsKey });
+  }, [api, path, query, itemsKey]);
+
+  const loadPage = useCallback(
+    async (force = false) => {
+      const s = state.current;
+      if ((s.loading && !force) || s.page >= s.lastPage) return;
+      const generation = s.generation;
+      const requested = s.page + 1;
+      const { api: client, path: listPath, query: fixed, itemsKey: key } = inputs.current;
+      const params = buildPageQuery(
+        fixed,
+        inputs.current.filterValues,
+        inputs.current.searchText,
+        requested,
+      );
+      s.loading = true;
+      rebuild();
+      try {
+        const reply = new J(await client.get(listPath, params));
+        if (!mounted() || state.current.generation !== generation) return;
+        s.items = [...s.items, ...reply.l(key)];
+        s.page = reply.i('meta.current_page', requested);
+        // A reply without paging information is the only page.
+        s.lastPage = reply.has('meta.last_page') ? reply.i('meta.last_page') : s.page;
+        s.error = null;
+        s.loading = false;
+        rebuild();
+      } catch (error) {
+        if (!mounted() || state.current.generation !== generation) return;
+        s.error = error;
+        s.loading = false;
+        rebuild();
+      }
+    },
+    [mounted, rebuild],
+  );
+
+  const reload = useCallback(() => {
+    const s = state.current;
+    s.generation += 1;
+    s.items = [];
+    s.page = 0;
+    s.lastPage = 1;
+    s.error = null;
+    rebuild();
+    return loadPage(true);
+  }, [loadPage, rebuild]);
+
+  // The first run loads; every later change of the revision reloads from the first page.
+  useEffect(() => {
+    void reload();
+  }, [revision, reload]);
+
+  useEffect(
+    () => () => {
+      if (debounce.current) clearTimeout(debounce.current);
+    },
+    [],
+  );
+
+  const cancelDebounce = () => {
+    if (debounce.current) clearTimeout(debounce.current);
+    debounce.current = null;
+  };
+
+  const onSearchChange = (text: string) => {
+    setSearchText(text);
+    inputs.current.searchText = text;
+    cancelDebounce();
+    debounce.current = setTimeout(() => {
+      debounce.current = null;
+      void reload();
+    }, SEARCH_DEBOUNCE_MS);
+  };
+
+  const onSearchSubmit = () => {
+    cancelDebounce();
+    void reload();
+  };
+
+  const onSearchClear = () => {
+    setSearchText('');
+    inputs.current.searchText = '';
+    cancelDebounce();
+    void reload();
+  };
+
+  const chooseFilter = (key: string, value: FilterValue) => {
+    const next = { ...inputs.current.filterValues, [key]: value };
+    setFilterValues(next);
+    inputs.current.filterValues = next;
+    void reload();
+  };
+
+  const onRefresh = () => {
+    setRefreshing(true);
+    void reload().finally(() => {
+      if (mounted()) setRefreshing(false);
+    });
+  };
+
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+    const maxExtent = contentSize.height - layoutMeasurement.height;
+    if (contentOffset.y > maxExtent - LOAD_MORE_THRESHOLD) void loadPage();
+  };
+
+  // A first page too short to scroll would never produce a scroll event, leaving later pages
+  // unreachable; so a list that does not reach past the threshold asks for the next page itself.
+  const onLayout = (event: LayoutChangeEvent) => {
+    viewportHeight.current = event.nativeEvent.layout.height;
+  };
+  const onContentSizeChange = (_width: number, height: number) => {
+    if (viewportHeight.current > 0 && height - viewportHeight.current < LOAD_MORE_THRESHOLD) {
+      void loadPage();
+    }
+  };
+
+  const s = view;
+  const refreshControl = (
+    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.blue]} />
+  );
+
+  let body: ReactElement;
+  if (s.items.length === 0 && s.loading) {
+    body = <CentredProgress />;
+  } else if (s.items.length === 0 && s.error) {
+    body = (
+      <ScrollView refreshControl={refreshControl}>
+        <View style={styles.stateBox}>
+          <ErrorView error={s.error} onRetry={() => void reload()} />
+        </View>
+      </ScrollView>
+    );
+  } else if (s.items.length > 0) {
+    const more = s.page < s.lastPage;
+    body = (
+      <FlashList
+        data={s.items}
+        extraData={s}
+        keyExtractor={(_item, index) => String(index)}
+        renderItem={({ item, index }) => itemBuilder(item, index)}
+        ListHeaderComponent={header ?? null}
+        ItemSeparatorComponent={Divider}
+        ListFooterComponent={
+          more ? (
+            <View style={styles.footer} testID="paged-list-more">
+              <CentredProgress />
+            </View>
+          ) : (
+            <View style={styles.gap} />
+          )
+        }
+        contentContainerStyle={styles.content}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        onLayout={onLayout}
+        onContentSizeChange={onContentSizeChange}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        testID="paged-list"
+      />
+    );
+  } else {
+    body = (
+      <ScrollView refreshControl={refreshControl}>
+        <View style={styles.stateBox}>
+          <EmptyState icon={emptyIcon} title={emptyTitle} message={emptyMessage} />
+        </View>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.container}>
+      {searchHint !== undefined ? (
+        <Searchbar
+          placeholder={searchHint}
+          value={searchText}
+          onChangeText={onSearchChange}
+          onSubmitEditing={onSearchSubmit}
+          onClearIconPress={onSearchClear}
+          returnKeyType="search"
+          accessibilityLabel={searchHint}
+          clearAccessibilityLabel="Clear search"
+          searchAccessibilityLabel="Search"
+          mode="bar"
+          style={styles.search}
+          inputStyle={styles.searchInput}
+        />
+      ) : null}
+      {filters.map((filter) => (
+        <ScrollView
+          key={filter.key}
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipRow}
+          contentContainerStyle={styles.chipRowContent}
+          accessibilityLabel={filter.label}
+        >
+          {filter.options.map(([value, label]) => {
+            const selected = filterValues[filter.key] === value;
+            return (
+              <Chip
+                key={`${String(value)}:${label}`}
+                selected={selected}
+                showSelectedCheck={false}
+                onPress={() => chooseFilter(filter.key, value)}
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                style={[styles.chip, selected ? styles.chipSelected : null]}
+                textStyle={selected ? styles.chipTextSelected : styles.chipText}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </ScrollView>
+      ))}
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+const EMPTY_QUERY: Record<string, unknown> = {};
+const NO_FILTERS: readonly ListFilter[] = [];
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  container: { flex: 1 },
+  body: { flex: 1 },
+  search: {
+    marginHorizontal: 12,
+    marginTop: 10,
+    marginBottom: 4,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 12,
+  },
+  searchInput: { minHeight: 0 },
+  chipRow: { height: 48, flexGrow: 0 },
+  chipRowContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
+  chip: {
+    backgroundColor: AppColors.paleBlue,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    borderRadius: 20,
+  },
+  chipSelected: { backgroundColor: AppColors.blue, borderColor: AppColors.blue },
+  chipText: { color: AppColors.navy },
+  chipTextSelected: { color: '#FFFFFF', fontWeight: '700' },
+  stateBox: { height: 420 },
+  content: { paddingBottom: 96 },
+  footer: { height: 64 },
+  gap: { height: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.border,
+    marginHorizontal: 16,
+  },
+});
