@@ -1,0 +1,161 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { ZodError } from 'zod';
+import { type Config, loadConfig } from './config.js';
+import { applySchema } from './db/schema.js';
+import { seed } from './db/seed.js';
+import { type AppContext, HttpError, type RoutePlugin, Throttle, zodErrors } from './http.js';
+import accountRoutes from './routes/account.js';
+import authRoutes from './routes/auth.js';
+import committeeRoutes from './routes/committee.js';
+import communityRoutes from './routes/community.js';
+import eventRoutes from './routes/events.js';
+import lookupRoutes from './routes/lookups.js';
+import membershipRoutes from './routes/membership.js';
+import paymentRoutes from './routes/payments.js';
+
+/** Every route module, registered under /api/v1. Add new areas here. */
+const ROUTES: RoutePlugin[] = [
+  authRoutes,
+  lookupRoutes,
+  communityRoutes,
+  accountRoutes,
+  committeeRoutes,
+  membershipRoutes,
+  paymentRoutes,
+  eventRoutes,
+];
+
+export const API_PREFIX = '/api/v1';
+
+/** Upload limits: profile pictures and attachments. */
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+
+export function openDatabase(file: string): Database.Database {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('busy_timeout = 5000');
+  return db;
+}
+
+export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
+  const config: Config = { ...loadConfig(), ...options };
+  const db = openDatabase(config.database);
+  const log = (line: string) => console.log(line);
+  const ctx: AppContext = {
+    db,
+    config,
+    now: () => config.now(),
+    sentCodes: [],
+    log,
+    throttle: new Throttle(() => config.now()),
+  };
+  if (applySchema(db)) await seed(ctx);
+
+  const app = Fastify({
+    logger: false,
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    // Membership numbers and receipt numbers travel in paths and queries with "/" escaped.
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.decorate('ctx', ctx);
+  app.decorateRequest('auth', null);
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(cors, {
+    origin: config.corsOrigins.length > 0 ? config.corsOrigins : config.dev,
+    methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    exposedHeaders: ['Content-Disposition'],
+  });
+  await app.register(multipart, {
+    attachFieldsToBody: true,
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 100, fieldSize: 64 * 1024 },
+  });
+  // Available to route modules through the `config.rateLimit` route option; nothing is limited globally.
+  await app.register(rateLimit, { global: false });
+
+  if (config.logRequests) {
+    app.addHook('onResponse', async (request, reply) => {
+      // The path only: queries may carry search text, and nothing sensitive goes in a URL anyway.
+      const pathOnly = request.url.split('?')[0];
+      log(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+    });
+  }
+
+  app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply
+        .status(error.statusCode)
+        .send(
+          error.errors
+            ? { message: error.message, errors: error.errors }
+            : { message: error.message },
+        );
+    }
+    if (error instanceof ZodError) {
+      const errors = zodErrors(error);
+      return reply
+        .status(422)
+        .send({ message: Object.values(errors)[0]?.[0] ?? 'Invalid data.', errors });
+    }
+    const code = (error as FastifyError).code;
+    if (
+      code === 'FST_REQ_FILE_TOO_LARGE' ||
+      code === 'FST_PARTS_LIMIT' ||
+      code === 'FST_FILES_LIMIT'
+    ) {
+      return reply.status(413).send({ message: 'The file is too large. The limit is 5 MB.' });
+    }
+    const statusCode = (error as FastifyError).statusCode;
+    if (statusCode && statusCode >= 400 && statusCode < 500) {
+      return reply.status(statusCode).send({
+        message:
+          statusCode === 429
+            ? 'Too many attempts. Please wait a moment and try again.'
+            : error.message,
+      });
+    }
+    console.error(`Error on ${request.method} ${request.url.split('?')[0]}:`, error);
+    return reply.status(500).send({ message: 'Something went wrong on the server.' });
+  });
+
+  await app.register(
+    async (api) => {
+      for (const routes of ROUTES) await api.register(routes);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  const hasWeb = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/', wildcard: false });
+  }
+  app.setNotFoundHandler((request, reply) => {
+    const pathOnly = request.url.split('?')[0];
+    if (
+      pathOnly === API_PREFIX ||
+      pathOnly.startsWith(`${API_PREFIX}/`) ||
+      !hasWeb ||
+      request.method !== 'GET'
+    ) {
+      return reply.status(404).send({ message: 'Not found.' });
+    }
+    // Client-side routes of the web build ("/payments/12", "/c/members") all load the app shell.
+    const file = path.join(config.webRoot, `${pathOnly.replace(/\/+$/, '')}.html`);
+    if (!pathOnly.includes('..') && fs.existsSync(file) && file.startsWith(config.webRoot)) {
+      return reply.sendFile(path.relative(config.webRoot, file));
+    }
+    return reply.sendFile('index.html');
+  });
+
+  return app;
+}

@@ -1,0 +1,480 @@
+/*
+ * Data model of the association server (SQLite through better-sqlite3).
+ *
+ * People
+ *   users            one sign-in account: name, e-mail (unique, case-insensitive), phone (254…), scrypt
+ *                    password hash (NULL = cannot sign in), authenticator secret, avatar.
+ *   roles            named office roles ("Chairperson", "Treasurer"…) and the plain "Member" role;
+ *                    role_permissions lists the permission strings each role grants, user_roles links
+ *                    users to roles. A user's permissions are the union over their roles; is_committee
+ *                    is true when any of their roles is a committee role.
+ *   members          the membership record of a user (at most one per user; office bearers may have none):
+ *                    status (pending, rejected, approved, active, lapsed, suspended, resigned), category
+ *                    (full, associate, honorary), profile fields, directory choices, the dates of each
+ *                    step (applied, approved, entrance fee paid, certificate issued), membership and
+ *                    certificate numbers. pays_fees is false for honorary members.
+ *
+ * Sign-in
+ *   tokens           bearer tokens, only their SHA-256 hash; revoked_at set on sign-out or password change.
+ *   challenges       pending second steps: hashed challenge id and hashed code, attempts, expiry, last send.
+ *   recovery_codes   one-time authenticator recovery codes, hashed.
+ *   password_resets  reset requests (hashed token); the e-mail itself is out of scope.
+ *
+ * Money
+ *   settings         key/value: paybill_number, annual_subscription, entrance_fee, currency.
+ *   fee_types        what a payment can be for (code ACT, SUB, DON, EVT, OTH; is_fixed; amount).
+ *   campaigns        fundraising projects donations go to.
+ *   subscriptions    one row per member and year: amount_due, amount_paid, status (paid, partial,
+ *                    unpaid, waived).
+ *   payments         every payment whatever its channel: purpose (membership, subscription, event,
+ *                    donation, other), method (mpesa_stk, mpesa_paybill, cash, bank, cheque), status
+ *                    (pending, completed, failed, cancelled), amount, payer, phone, STK checkout ids,
+ *                    Paybill invoice number, M-Pesa receipt (transaction_code), failure_reason,
+ *                    receipt_number (R/year/sequence, set on completion), links to member, fee type,
+ *                    campaign and event registration, who recorded it.
+ *   payment_allocations  how a completed payment was applied (entrance fee, a subscription year, an event,
+ *                    a donation); finance reports and subscription history read these.
+ *   paybill_transactions raw Paybill confirmations: trans_id, time, amount, account typed, payer;
+ *                    match_status (unmatched, matched) and the payment it was matched to.
+ *   expenses         committee spending with approval: status (pending, approved, rejected, paid),
+ *                    category, payee, amount, reviewer, note, payment method/reference, attachment.
+ *
+ * Events
+ *   events           type, title, times, venue, fee (0 = free), capacity (NULL = unlimited), members_only,
+ *                    cancelled flag, registration closing time.
+ *   event_registrations one per user and event (the ticket): guests (0–5), seats = 1 + guests,
+ *                    amount_due, status (awaiting_payment, confirmed, cancelled), ticket_code, check-in time.
+ *
+ * Content
+ *   announcements    pinned / committee-only notices with publish and expiry dates.
+ *   notifications    personal notices with a url the app maps to one of its screens; read_at.
+ *   documents        association documents with category and visibility (members, committee); the file
+ *                    bytes are stored in the row.
+ *   opportunities    jobs etc. posted by members; status (pending, approved, rejected) for moderation.
+ *   avatars          uploaded profile pictures (bytes and type), one per user.
+ *   counters         named sequences (membership numbers, receipts, certificates, invoices, references).
+ *   audit_log        who did what to which record (committee actions, payments, sign-in events).
+ *
+ * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
+ * money as REAL shillings; flags as 0/1 integers.
+ *
+ * Changing the model: add columns or tables to SCHEMA below (CREATE TABLE … IF NOT EXISTS) and bump
+ * SCHEMA_VERSION. A database file built with another version is rebuilt from the seed on the next start
+ * (this is a demo server; there are no migrations). Keep new tables in the section of their area.
+ */
+import type Database from 'better-sqlite3';
+
+export const SCHEMA_VERSION = 1;
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  email TEXT NOT NULL COLLATE NOCASE UNIQUE,
+  phone TEXT,
+  password_hash TEXT,
+  totp_secret TEXT,
+  two_factor_enabled INTEGER NOT NULL DEFAULT 0,
+  -- e-mailed sign-in codes as the second step (accounts with an authenticator use it instead)
+  sign_in_codes INTEGER NOT NULL DEFAULT 1,
+  avatar_version INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS roles (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  label TEXT NOT NULL,
+  is_committee INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS role_permissions (
+  role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+  permission TEXT NOT NULL,
+  PRIMARY KEY (role_id, permission)
+);
+
+CREATE TABLE IF NOT EXISTS user_roles (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  role_id INTEGER NOT NULL REFERENCES roles(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, role_id)
+);
+
+CREATE TABLE IF NOT EXISTS members (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+  membership_number TEXT UNIQUE,
+  status TEXT NOT NULL DEFAULT 'pending',
+  status_reason TEXT,
+  category TEXT NOT NULL DEFAULT 'full',
+  pays_fees INTEGER NOT NULL DEFAULT 1,
+  first_name TEXT NOT NULL,
+  other_names TEXT,
+  last_name TEXT NOT NULL,
+  gender TEXT,
+  date_of_birth TEXT,
+  admission_number TEXT,
+  house TEXT,
+  year_joined INTEGER,
+  class_year INTEGER,
+  county TEXT,
+  constituency TEXT,
+  ward TEXT,
+  town TEXT,
+  country TEXT,
+  occupation TEXT,
+  employer TEXT,
+  industry TEXT,
+  linkedin_url TEXT,
+  bio TEXT,
+  is_mentor INTEGER NOT NULL DEFAULT 0,
+  mentorship_areas TEXT,
+  show_in_directory INTEGER NOT NULL DEFAULT 0,
+  share_contacts INTEGER NOT NULL DEFAULT 0,
+  applied_at TEXT NOT NULL,
+  approved_at TEXT,
+  approved_by INTEGER REFERENCES users(id),
+  rejected_at TEXT,
+  entrance_fee_paid_at TEXT,
+  certificate_number TEXT UNIQUE,
+  certificate_issued_at TEXT,
+  suspended_at TEXT,
+  resigned_at TEXT,
+  resignation_reason TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS members_status ON members(status);
+CREATE INDEX IF NOT EXISTS members_class ON members(class_year);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  device_name TEXT,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT,
+  revoked_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS challenges (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  challenge_hash TEXT NOT NULL UNIQUE,
+  method TEXT NOT NULL,
+  code_hash TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  sends INTEGER NOT NULL DEFAULT 1,
+  device_name TEXT,
+  expires_at TEXT NOT NULL,
+  last_sent_at TEXT NOT NULL,
+  used_at TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS recovery_codes (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  used_at TEXT
+);
+
+CREATE TABLE IF NOT EXISTS password_resets (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at TEXT NOT NULL,
+  used_at TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS settings (
+  key TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS fee_types (
+  id INTEGER PRIMARY KEY,
+  code TEXT NOT NULL UNIQUE,
+  label TEXT NOT NULL,
+  amount REAL,
+  is_fixed INTEGER NOT NULL DEFAULT 0,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE IF NOT EXISTS campaigns (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  description TEXT,
+  target REAL,
+  is_active INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS subscriptions (
+  id INTEGER PRIMARY KEY,
+  member_id INTEGER NOT NULL REFERENCES members(id) ON DELETE CASCADE,
+  year INTEGER NOT NULL,
+  amount_due REAL NOT NULL,
+  amount_paid REAL NOT NULL DEFAULT 0,
+  status TEXT NOT NULL DEFAULT 'unpaid',
+  paid_at TEXT,
+  UNIQUE (member_id, year)
+);
+CREATE INDEX IF NOT EXISTS subscriptions_year ON subscriptions(year, status);
+
+CREATE TABLE IF NOT EXISTS payments (
+  id INTEGER PRIMARY KEY,
+  reference TEXT NOT NULL UNIQUE,
+  member_id INTEGER REFERENCES members(id),
+  user_id INTEGER REFERENCES users(id),
+  fee_type_id INTEGER REFERENCES fee_types(id),
+  campaign_id INTEGER REFERENCES campaigns(id),
+  event_registration_id INTEGER REFERENCES event_registrations(id),
+  purpose TEXT NOT NULL,
+  years INTEGER,
+  description TEXT NOT NULL,
+  amount REAL NOT NULL,
+  method TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  payer_name TEXT,
+  payer_phone TEXT,
+  invoice_number TEXT UNIQUE,
+  checkout_request_id TEXT UNIQUE,
+  merchant_request_id TEXT,
+  transaction_code TEXT,
+  failure_reason TEXT,
+  receipt_number TEXT UNIQUE,
+  notes TEXT,
+  recorded_by INTEGER REFERENCES users(id),
+  paid_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, created_at);
+CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, created_at);
+CREATE INDEX IF NOT EXISTS payments_status ON payments(status, paid_at);
+
+CREATE TABLE IF NOT EXISTS payment_allocations (
+  id INTEGER PRIMARY KEY,
+  payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  year INTEGER,
+  subscription_id INTEGER REFERENCES subscriptions(id),
+  amount REAL NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS paybill_transactions (
+  id INTEGER PRIMARY KEY,
+  trans_id TEXT NOT NULL UNIQUE,
+  trans_time TEXT NOT NULL,
+  amount REAL NOT NULL,
+  account TEXT,
+  msisdn TEXT,
+  payer_name TEXT,
+  match_status TEXT NOT NULL DEFAULT 'unmatched',
+  payment_id INTEGER REFERENCES payments(id),
+  matched_by INTEGER REFERENCES users(id),
+  matched_at TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS expenses (
+  id INTEGER PRIMARY KEY,
+  reference TEXT NOT NULL UNIQUE,
+  description TEXT NOT NULL,
+  payee TEXT NOT NULL,
+  category TEXT NOT NULL,
+  amount REAL NOT NULL,
+  spent_on TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  campaign_id INTEGER REFERENCES campaigns(id),
+  event_id INTEGER REFERENCES events(id),
+  notes TEXT,
+  requested_by INTEGER REFERENCES users(id),
+  approved_by INTEGER REFERENCES users(id),
+  approved_at TEXT,
+  review_note TEXT,
+  method TEXT,
+  transaction_code TEXT,
+  paid_at TEXT,
+  paid_by INTEGER REFERENCES users(id),
+  attachment_name TEXT,
+  attachment_mime TEXT,
+  attachment BLOB,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS events (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  summary TEXT,
+  body TEXT,
+  venue TEXT,
+  map_url TEXT,
+  image_url TEXT,
+  starts_at TEXT NOT NULL,
+  ends_at TEXT,
+  registration_closes_at TEXT,
+  capacity INTEGER,
+  fee REAL NOT NULL DEFAULT 0,
+  members_only INTEGER NOT NULL DEFAULT 0,
+  is_cancelled INTEGER NOT NULL DEFAULT 0,
+  created_by INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS events_start ON events(starts_at);
+
+CREATE TABLE IF NOT EXISTS event_registrations (
+  id INTEGER PRIMARY KEY,
+  event_id INTEGER NOT NULL REFERENCES events(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  member_id INTEGER REFERENCES members(id),
+  name TEXT NOT NULL,
+  phone TEXT,
+  guests INTEGER NOT NULL DEFAULT 0,
+  amount_due REAL NOT NULL DEFAULT 0,
+  status TEXT NOT NULL,
+  ticket_code TEXT NOT NULL UNIQUE,
+  checked_in_at TEXT,
+  checked_in_by INTEGER REFERENCES users(id),
+  cancelled_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS registrations_event ON event_registrations(event_id, status);
+CREATE INDEX IF NOT EXISTS registrations_user ON event_registrations(user_id);
+
+CREATE TABLE IF NOT EXISTS announcements (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  is_pinned INTEGER NOT NULL DEFAULT 0,
+  committee_only INTEGER NOT NULL DEFAULT 0,
+  email_members INTEGER NOT NULL DEFAULT 0,
+  published_at TEXT NOT NULL,
+  expires_at TEXT,
+  created_by INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS notifications (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  url TEXT,
+  read_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS notifications_user ON notifications(user_id, created_at);
+
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT,
+  category TEXT NOT NULL,
+  visibility TEXT NOT NULL DEFAULT 'members',
+  file_name TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  content BLOB NOT NULL,
+  document_date TEXT,
+  uploaded_by INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS opportunities (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  title TEXT NOT NULL,
+  organisation TEXT NOT NULL,
+  location TEXT,
+  description TEXT NOT NULL,
+  apply_url TEXT,
+  contact_email TEXT,
+  deadline TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  posted_by INTEGER REFERENCES users(id),
+  reviewed_by INTEGER REFERENCES users(id),
+  reviewed_at TEXT,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS avatars (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  content BLOB NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS counters (
+  name TEXT PRIMARY KEY,
+  value INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  action TEXT NOT NULL,
+  subject_type TEXT,
+  subject_id INTEGER,
+  details TEXT,
+  created_at TEXT NOT NULL
+);
+`;
+
+/** Every table the schema creates, dropped in reverse order when the file was built by another version. */
+function tableNames(db: Database.Database): string[] {
+  return (
+    db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .all() as { name: string }[]
+  ).map((r) => r.name);
+}
+
+/**
+ * Creates the tables. Answers true when the database is new (or was rebuilt) and needs the seed.
+ */
+export function applySchema(db: Database.Database): boolean {
+  db.pragma('foreign_keys = ON');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  const existing = tableNames(db);
+  let fresh = existing.length === 0;
+  if (!fresh && version !== SCHEMA_VERSION) {
+    db.pragma('foreign_keys = OFF');
+    for (const name of existing) db.exec(`DROP TABLE IF EXISTS "${name.replace(/"/g, '""')}"`);
+    db.pragma('foreign_keys = ON');
+    fresh = true;
+  }
+  db.exec(SCHEMA);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  return fresh;
+}
+
+/** Next value of a named sequence (receipts, membership numbers…), starting at 1. */
+export function nextCounter(db: Database.Database, name: string): number {
+  const row = db
+    .prepare(
+      'INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value',
+    )
+    .get(name) as { value: number };
+  return row.value;
+}
+
+export function getSetting(db: Database.Database, key: string): string | null {
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+    { value: string } | undefined;
+  return row ? row.value : null;
+}
+
+export function setSetting(db: Database.Database, key: string, value: string | number): void {
+  db.prepare(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, String(value));
+}

@@ -1,0 +1,448 @@
+import type Database from 'better-sqlite3';
+import type { AppContext } from '../http.js';
+import { hashPassword, sha256, normaliseRecoveryCode } from '../security.js';
+import { nextCounter, setSetting } from './schema.js';
+import { seedMoney } from './seed_money.js';
+
+/** Small deterministic PRNG (mulberry32) so every fresh database holds the same demo data. */
+export class Rng {
+  private state: number;
+  constructor(seedValue: number) {
+    this.state = seedValue >>> 0;
+  }
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  int(min: number, max: number): number {
+    return min + Math.floor(this.next() * (max - min + 1));
+  }
+  pick<T>(list: readonly T[]): T {
+    return list[Math.floor(this.next() * list.length)];
+  }
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+}
+
+export const ALL_PERMISSIONS = [
+  'members.view',
+  'members.approve',
+  'members.discipline',
+  'payments.view',
+  'payments.record',
+  'payments.reconcile',
+  'expenses.view',
+  'expenses.create',
+  'events.attendance',
+  'announcements.manage',
+  'finance.reports',
+] as const;
+
+const ROLES: { code: string; label: string; permissions: readonly string[] }[] = [
+  { code: 'chair', label: 'Chairperson', permissions: ALL_PERMISSIONS },
+  {
+    code: 'treasurer',
+    label: 'Treasurer',
+    permissions: [
+      'payments.view',
+      'payments.record',
+      'payments.reconcile',
+      'expenses.view',
+      'expenses.create',
+      'finance.reports',
+    ],
+  },
+  {
+    code: 'secretary',
+    label: 'Organising Secretary',
+    permissions: [
+      'members.view',
+      'members.approve',
+      'members.discipline',
+      'events.attendance',
+      'announcements.manage',
+    ],
+  },
+];
+
+/** The authenticator secret and recovery codes of totp@example.org (listed in the README). */
+export const DEMO_TOTP_SECRET = 'ORVANEDEMOTOTPSECRETKEY2';
+export const DEMO_RECOVERY_CODES = [
+  'K7M2-Q9XA',
+  'P4TR-8WZC',
+  'H3NB-6YLD',
+  'V9QE-2JSK',
+  'M5CX-7RFA',
+  'T8WL-4GPN',
+  'B2ZD-9HUE',
+  'F6KY-3MQT',
+];
+
+export const SETTINGS = {
+  paybill_number: '880880',
+  annual_subscription: 1000,
+  entrance_fee: 500,
+};
+
+export type DemoKey =
+  | 'member'
+  | 'approved'
+  | 'applicant'
+  | 'lapsed'
+  | 'honorary'
+  | 'totp'
+  | 'chair'
+  | 'treasurer'
+  | 'officer';
+
+export interface SeedContext {
+  /** The moment the seed runs; every demo date is placed relative to it. */
+  now: Date;
+  year: number;
+  rng: Rng;
+  app: AppContext;
+  demo: Record<DemoKey, { userId: number; memberId: number | null }>;
+  /** Every seeded member id (demo accounts first), with its status. */
+  members: {
+    id: number;
+    userId: number;
+    status: string;
+    classYear: number | null;
+    paysFees: boolean;
+  }[];
+  iso: (d: Date) => string;
+  day: (d: Date) => string;
+  /** A date `days` from the seed moment (negative = in the past). */
+  daysFromNow: (days: number, hour?: number) => Date;
+}
+
+interface DemoPerson {
+  key: DemoKey;
+  email: string;
+  first: string;
+  other?: string;
+  last: string;
+  phone: string;
+  gender: 'male' | 'female';
+  member?: {
+    status: string;
+    category?: string;
+    payFees?: boolean;
+    classYear: number | null;
+    yearJoined: number | null;
+    approvedYear?: number;
+    number?: string;
+    reason?: string;
+  };
+  roles?: string[];
+  totp?: boolean;
+}
+
+function demoPeople(year: number): DemoPerson[] {
+  return [
+    {
+      key: 'member',
+      email: 'member@example.org',
+      first: 'Grace',
+      other: 'Wanjiru',
+      last: 'Kamau',
+      phone: '254712345678',
+      gender: 'female',
+      member: {
+        status: 'active',
+        classYear: 2010,
+        yearJoined: 2007,
+        approvedYear: 2015,
+        number: 'ORV/2015/0001',
+      },
+    },
+    {
+      key: 'approved',
+      email: 'approved@example.org',
+      first: 'Peter',
+      other: 'Kiprop',
+      last: 'Cheruiyot',
+      phone: '254722000111',
+      gender: 'male',
+      member: { status: 'approved', classYear: 2019, yearJoined: 2016, approvedYear: year },
+    },
+    {
+      key: 'applicant',
+      email: 'applicant@example.org',
+      first: 'Faith',
+      other: 'Akinyi',
+      last: 'Mutua',
+      phone: '254733000222',
+      gender: 'female',
+      member: { status: 'pending', classYear: 2021, yearJoined: 2018 },
+    },
+    {
+      key: 'lapsed',
+      email: 'lapsed@example.org',
+      first: 'Samuel',
+      other: 'Mwangi',
+      last: 'Njoroge',
+      phone: '254711000333',
+      gender: 'male',
+      member: { status: 'lapsed', classYear: 2005, yearJoined: 2002, approvedYear: 2016 },
+    },
+    {
+      key: 'honorary',
+      email: 'honorary@example.org',
+      first: 'Margaret',
+      other: 'Nyokabi',
+      last: 'Wambugu',
+      phone: '254700000444',
+      gender: 'female',
+      member: {
+        status: 'active',
+        category: 'honorary',
+        payFees: false,
+        classYear: null,
+        yearJoined: null,
+        approvedYear: 2012,
+      },
+    },
+    {
+      key: 'totp',
+      email: 'totp@example.org',
+      first: 'James',
+      other: 'Ochieng',
+      last: 'Odhiambo',
+      phone: '254710000555',
+      gender: 'male',
+      member: { status: 'active', classYear: 1998, yearJoined: 1995, approvedYear: 2014 },
+      totp: true,
+    },
+    {
+      key: 'chair',
+      email: 'chair@example.org',
+      first: 'Esther',
+      other: 'Njeri',
+      last: 'Kariuki',
+      phone: '254722000666',
+      gender: 'female',
+      member: { status: 'active', classYear: 1992, yearJoined: 1989, approvedYear: 2013 },
+      roles: ['chair'],
+    },
+    {
+      key: 'treasurer',
+      email: 'treasurer@example.org',
+      first: 'Daniel',
+      other: 'Mutuku',
+      last: 'Musyoka',
+      phone: '254733000777',
+      gender: 'male',
+      member: { status: 'active', classYear: 2001, yearJoined: 1998, approvedYear: 2013 },
+      roles: ['treasurer'],
+    },
+    {
+      key: 'officer',
+      email: 'officer@example.org',
+      first: 'Lucy',
+      other: 'Wambui',
+      last: 'Gitau',
+      phone: '254711000888',
+      gender: 'female',
+      roles: ['secretary'],
+    },
+  ];
+}
+
+const DEMO_PLACES: [string, string, string, string][] = [
+  ['Nairobi', 'Westlands', 'Parklands/Highridge', 'Nairobi'],
+  ['Bungoma', 'Kanduyi', 'Township', 'Bungoma'],
+  ['Kisumu', 'Kisumu Central', 'Milimani', 'Kisumu'],
+  ['Nakuru', 'Nakuru Town East', 'Biashara', 'Nakuru'],
+  ['Mombasa', 'Nyali', 'Kongowea', 'Mombasa'],
+];
+
+function seedDemoAccounts(db: Database.Database, s: SeedContext, password: string): void {
+  const insertRole = db.prepare(
+    'INSERT INTO roles (code, label, is_committee, sort) VALUES (?, ?, 1, ?) RETURNING id',
+  );
+  const insertPerm = db.prepare('INSERT INTO role_permissions (role_id, permission) VALUES (?, ?)');
+  const roleIds = new Map<string, number>();
+  ROLES.forEach((r, i) => {
+    const { id } = insertRole.get(r.code, r.label, i + 1) as { id: number };
+    roleIds.set(r.code, id);
+    for (const p of r.permissions) insertPerm.run(id, p);
+  });
+
+  // One hash for all demo accounts: scrypt is deliberately slow, and they share the password.
+  const hash = hashPassword(password);
+  const created = s.iso(s.daysFromNow(-400));
+  const insertUser = db.prepare(
+    `INSERT INTO users (name, email, phone, password_hash, totp_secret, two_factor_enabled, sign_in_codes,
+                        created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+  );
+  demoPeople(s.year).forEach((p, index) => {
+    const name = [p.first, p.other, p.last].filter(Boolean).join(' ');
+    const { id: userId } = insertUser.get(
+      name,
+      p.email,
+      p.phone,
+      hash,
+      p.totp ? DEMO_TOTP_SECRET : null,
+      p.totp ? 1 : 0,
+      p.totp ? 0 : 1,
+      created,
+      created,
+    ) as { id: number };
+    for (const r of p.roles ?? []) {
+      db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(
+        userId,
+        roleIds.get(r),
+      );
+    }
+    if (p.totp) {
+      const insertCode = db.prepare(
+        'INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)',
+      );
+      for (const c of DEMO_RECOVERY_CODES) insertCode.run(userId, sha256(normaliseRecoveryCode(c)));
+    }
+    let memberId: number | null = null;
+    if (p.member) {
+      const m = p.member;
+      const [county, constituency, ward, town] = DEMO_PLACES[index % DEMO_PLACES.length];
+      const approvedAt = m.approvedYear
+        ? m.approvedYear === s.year
+          ? s.day(s.daysFromNow(-3))
+          : `${m.approvedYear}-03-14`
+        : null;
+      const number =
+        m.number ??
+        (m.approvedYear
+          ? `ORV/${m.approvedYear}/${String(nextCounter(db, `membership_number:${m.approvedYear}`)).padStart(4, '0')}`
+          : null);
+      if (m.number) nextCounter(db, `membership_number:${m.approvedYear}`);
+      const applied = approvedAt ? `${m.approvedYear}-02-01` : s.day(s.daysFromNow(-5));
+      const row = db
+        .prepare(
+          `INSERT INTO members (user_id, membership_number, status, status_reason, category, pays_fees, first_name,
+             other_names, last_name, gender, date_of_birth, admission_number, house, year_joined, class_year,
+             county, constituency, ward, town, country, occupation, employer, industry, is_mentor,
+             mentorship_areas, show_in_directory, share_contacts, applied_at, approved_at, approved_by,
+             entrance_fee_paid_at, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Kenya', ?, ?, ?, ?, ?, 1, ?, ?, ?, NULL,
+             ?, ?, ?) RETURNING id`,
+        )
+        .get(
+          userId,
+          number,
+          m.status,
+          m.reason ?? null,
+          m.category ?? 'full',
+          m.payFees === false ? 0 : 1,
+          p.first,
+          p.other ?? null,
+          p.last,
+          p.gender,
+          m.classYear ? `${m.classYear - 18}-0${(index % 9) + 1}-1${index % 9}` : '1960-05-20',
+          m.yearJoined ? String(3000 + index * 131) : null,
+          m.classYear ? ['Elgon', 'Kenya', 'Aberdare', 'Menengai'][index % 4] : null,
+          m.yearJoined,
+          m.classYear,
+          county,
+          constituency,
+          ward,
+          town,
+          ['Accountant', 'Civil Engineer', 'Teacher', 'Software Developer', 'Doctor', 'Lawyer'][
+            index % 6
+          ],
+          [
+            'KCB Group',
+            'Kenya Power',
+            'Ministry of Education',
+            'Safaricom PLC',
+            'Kenyatta National Hospital',
+          ][index % 5],
+          ['finance', 'engineering', 'education', 'technology', 'health', 'law'][index % 6],
+          index % 2 === 0 ? 1 : 0,
+          index % 2 === 0 ? 'Career guidance, university applications' : null,
+          index % 3 === 0 ? 0 : 1,
+          applied,
+          approvedAt,
+          m.status === 'active' || m.status === 'lapsed' ? approvedAt : null,
+          created,
+          created,
+        ) as { id: number };
+      memberId = row.id;
+      s.members.push({
+        id: memberId,
+        userId,
+        status: m.status,
+        classYear: m.classYear,
+        paysFees: m.payFees !== false,
+      });
+    }
+    s.demo[p.key] = { userId, memberId };
+  });
+  // The member approved by the chair, for the "Approved" rows of the register.
+  const chair = s.demo.chair.userId;
+  db.prepare('UPDATE members SET approved_by = ? WHERE approved_at IS NOT NULL').run(chair);
+}
+
+function seedSettings(db: Database.Database, s: SeedContext): void {
+  for (const [k, v] of Object.entries(SETTINGS)) setSetting(db, k, v);
+  const activation = SETTINGS.entrance_fee + SETTINGS.annual_subscription;
+  const fee = db.prepare(
+    'INSERT INTO fee_types (code, label, amount, is_fixed, sort) VALUES (?, ?, ?, ?, ?)',
+  );
+  fee.run('ACT', 'Membership activation (entrance fee + first year)', activation, 1, 1);
+  fee.run('SUB', 'Annual subscription', SETTINGS.annual_subscription, 1, 2);
+  fee.run('DON', 'Donation', null, 0, 3);
+  fee.run('EVT', 'Event ticket', null, 0, 4);
+  fee.run('OTH', 'Other income', null, 0, 5);
+  const campaign = db.prepare(
+    'INSERT INTO campaigns (name, description, target, is_active, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const at = s.iso(s.daysFromNow(-300));
+  campaign.run(
+    'Library restocking fund',
+    'New books and e-readers for the school library',
+    500000,
+    1,
+    at,
+  );
+  campaign.run('Bursary fund', 'Fees for bright students from needy families', 1000000, 1, at);
+  campaign.run(
+    'Laboratory renovation',
+    'Re-equipping the chemistry and physics labs',
+    750000,
+    1,
+    at,
+  );
+  campaign.run('Centenary celebrations', 'Funding for the school centenary', 300000, 0, at);
+}
+
+/** Fills a fresh database with the demo data. Deterministic for a given day. */
+export async function seed(app: AppContext): Promise<void> {
+  const db = app.db;
+  const now = app.now();
+  const s: SeedContext = {
+    now,
+    year: now.getUTCFullYear(),
+    rng: new Rng(20150001),
+    app,
+    demo: {} as SeedContext['demo'],
+    members: [],
+    iso: (d) => d.toISOString(),
+    day: (d) => d.toISOString().slice(0, 10),
+    daysFromNow: (days, hour = 9) => {
+      const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), hour));
+      d.setUTCDate(d.getUTCDate() + days);
+      return d;
+    },
+  };
+  db.transaction(() => {
+    seedSettings(db, s);
+    seedDemoAccounts(db, s, app.config.demoPassword);
+    seedMoney(db, s);
+  })();
+}

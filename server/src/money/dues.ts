@@ -1,0 +1,183 @@
+import type Database from 'better-sqlite3';
+import { getSetting } from '../db/schema.js';
+import type { MemberRow } from '../records.js';
+
+/**
+ * What a member owes. The subscriptions table is the bill: one row per member and year. The
+ * current year is owed by every fee-paying member even before its row exists; earlier years are
+ * owed only where a row says so (arrears).
+ */
+
+export interface DueLine {
+  label: string;
+  amount: number;
+}
+
+export interface YearDue {
+  year: number;
+  due: number;
+  paid: number;
+  /** What is still owed for the year (0 when paid or waived). */
+  balance: number;
+  /** True when the row does not exist yet (billed at the current rate). */
+  virtual: boolean;
+}
+
+export interface RenewalOption {
+  years: number;
+  amount: number;
+  breakdown: DueLine[];
+}
+
+export interface Standing {
+  year: number;
+  rate: number;
+  entranceFee: number;
+  paysFees: boolean;
+  needsEntranceFee: boolean;
+  paidUpThisYear: boolean;
+  /** Everything owed up to and including the current year, entrance fee included. */
+  outstanding: number;
+  amountToActivate: number;
+  activationBreakdown: DueLine[];
+  renewalOptions: RenewalOption[];
+}
+
+export const MAX_RENEWAL_YEARS = 5;
+const EAT_OFFSET_MS = 3 * 3600 * 1000;
+
+/** The subscription year: the calendar year in Nairobi. */
+export function subscriptionYear(now: Date): number {
+  return new Date(now.getTime() + EAT_OFFSET_MS).getUTCFullYear();
+}
+
+export function round2(n: number): number {
+  return Math.round(n * 100) / 100;
+}
+
+export function feeSettings(db: Database.Database): { rate: number; entranceFee: number } {
+  return {
+    rate: Number(getSetting(db, 'annual_subscription') ?? 0),
+    entranceFee: Number(getSetting(db, 'entrance_fee') ?? 0),
+  };
+}
+
+interface SubscriptionRow {
+  id: number;
+  year: number;
+  amount_due: number;
+  amount_paid: number;
+  status: string;
+}
+
+export function subscriptionRows(db: Database.Database, memberId: number): SubscriptionRow[] {
+  return db
+    .prepare(
+      'SELECT id, year, amount_due, amount_paid, status FROM subscriptions WHERE member_id = ? ORDER BY year',
+    )
+    .all(memberId) as SubscriptionRow[];
+}
+
+function balanceOf(row: SubscriptionRow): number {
+  if (row.status === 'waived' || row.status === 'paid') return 0;
+  return Math.max(0, round2(row.amount_due - row.amount_paid));
+}
+
+/** Statuses whose holders are billed: approved (to activate), active and lapsed. */
+export const BILLED_STATUSES = ['approved', 'active', 'lapsed'];
+
+/**
+ * The years still to pay, oldest first: arrears, the current year, then as many later years as
+ * `extraYears` asks for (prepayment), skipping years already paid.
+ */
+export function yearsToPay(
+  rows: SubscriptionRow[],
+  year: number,
+  rate: number,
+  futureYears: number,
+): YearDue[] {
+  const out: YearDue[] = [];
+  for (const r of rows) {
+    if (r.year < year && balanceOf(r) > 0) {
+      out.push({
+        year: r.year,
+        due: r.amount_due,
+        paid: r.amount_paid,
+        balance: balanceOf(r),
+        virtual: false,
+      });
+    }
+  }
+  let counted = 0;
+  for (let y = year; counted < futureYears && y < year + 100; y += 1) {
+    const r = rows.find((x) => x.year === y);
+    const due = r
+      ? { year: y, due: r.amount_due, paid: r.amount_paid, balance: balanceOf(r), virtual: false }
+      : { year: y, due: rate, paid: 0, balance: rate, virtual: true };
+    if (due.balance <= 0) continue;
+    out.push(due);
+    counted += 1;
+  }
+  return out;
+}
+
+function subscriptionLine(d: YearDue, year: number): DueLine {
+  const remark =
+    d.year < year ? `${d.year} arrears` : d.paid > 0 ? `${d.year} balance` : String(d.year);
+  return { label: `Annual subscription (${remark})`, amount: d.balance };
+}
+
+export const ENTRANCE_FEE_LABEL = 'Entrance fee (one-off)';
+
+export function standingOf(db: Database.Database, m: MemberRow, now: Date): Standing {
+  const { rate, entranceFee } = feeSettings(db);
+  const year = subscriptionYear(now);
+  const paysFees = !!m.pays_fees;
+  const billed = paysFees && BILLED_STATUSES.includes(m.status);
+  const rows = subscriptionRows(db, m.id);
+  const current = rows.find((r) => r.year === year);
+  const needsEntranceFee = billed && m.status === 'approved' && !m.entrance_fee_paid_at;
+  const paidUpThisYear = !paysFees || (!!current && balanceOf(current) === 0);
+
+  const owed = billed ? yearsToPay(rows, year, rate, 0) : [];
+  // The current year: owed unless paid; yearsToPay with 0 future years lists only arrears.
+  const currentDue =
+    billed && !paidUpThisYear ? yearsToPay(rows, year, rate, 1).filter((d) => d.year === year) : [];
+  const lines: DueLine[] = [];
+  if (needsEntranceFee) lines.push({ label: ENTRANCE_FEE_LABEL, amount: entranceFee });
+  for (const d of [...owed, ...currentDue]) lines.push(subscriptionLine(d, year));
+  const outstanding = round2(lines.reduce((s, l) => s + l.amount, 0));
+
+  const activating = billed && (m.status === 'approved' || m.status === 'lapsed');
+  const renewalOptions: RenewalOption[] = [];
+  if (billed && m.status !== 'approved') {
+    for (let n = 1; n <= MAX_RENEWAL_YEARS; n += 1) {
+      const dues = yearsToPay(rows, year, rate, n);
+      const breakdown = dues.map((d) => subscriptionLine(d, year));
+      renewalOptions.push({
+        years: n,
+        amount: round2(breakdown.reduce((s, l) => s + l.amount, 0)),
+        breakdown,
+      });
+    }
+  }
+  return {
+    year,
+    rate,
+    entranceFee,
+    paysFees,
+    needsEntranceFee,
+    paidUpThisYear,
+    outstanding,
+    amountToActivate: activating ? outstanding : 0,
+    activationBreakdown: activating ? lines : [],
+    renewalOptions,
+  };
+}
+
+export const SUBSCRIPTION_STATUS_LABELS: Record<string, string> = {
+  paid: 'Paid',
+  partial: 'Partly paid',
+  unpaid: 'Unpaid',
+  waived: 'Waived',
+};

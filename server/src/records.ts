@@ -1,0 +1,210 @@
+import type Database from 'better-sqlite3';
+import { getSetting } from './db/schema.js';
+import { status, userPermissions } from './http.js';
+
+export const MEMBER_STATUS_LABELS: Record<string, string> = {
+  pending: 'Pending approval',
+  rejected: 'Not approved',
+  approved: 'Approved',
+  active: 'Active',
+  lapsed: 'Lapsed',
+  suspended: 'Suspended',
+  resigned: 'Resigned',
+};
+
+export const MEMBER_CATEGORY_LABELS: Record<string, string> = {
+  full: 'Full member',
+  associate: 'Associate member',
+  honorary: 'Honorary member',
+};
+
+/** Statuses that count as membership (the member sees member screens and pays dues). */
+export const MEMBER_STATUSES = ['approved', 'active', 'lapsed'];
+
+/** Fields a member may no longer change once approved; the Secretary changes them. */
+export const LOCKED_AFTER_APPROVAL = ['class_year', 'year_joined', 'admission_number'];
+
+export function memberStatus(value: string) {
+  return status(value, MEMBER_STATUS_LABELS[value] ?? value);
+}
+
+export function memberCategory(value: string) {
+  return status(value, MEMBER_CATEGORY_LABELS[value] ?? value);
+}
+
+export interface MemberRow {
+  id: number;
+  user_id: number;
+  membership_number: string | null;
+  status: string;
+  status_reason: string | null;
+  category: string;
+  pays_fees: number;
+  first_name: string;
+  other_names: string | null;
+  last_name: string;
+  gender: string | null;
+  date_of_birth: string | null;
+  admission_number: string | null;
+  house: string | null;
+  year_joined: number | null;
+  class_year: number | null;
+  county: string | null;
+  constituency: string | null;
+  ward: string | null;
+  town: string | null;
+  country: string | null;
+  occupation: string | null;
+  employer: string | null;
+  industry: string | null;
+  linkedin_url: string | null;
+  bio: string | null;
+  is_mentor: number;
+  mentorship_areas: string | null;
+  show_in_directory: number;
+  share_contacts: number;
+  applied_at: string;
+  approved_at: string | null;
+  approved_by: number | null;
+  rejected_at: string | null;
+  entrance_fee_paid_at: string | null;
+  certificate_number: string | null;
+  certificate_issued_at: string | null;
+  suspended_at: string | null;
+  resigned_at: string | null;
+  resignation_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  phone: string | null;
+  password_hash: string | null;
+  totp_secret: string | null;
+  two_factor_enabled: number;
+  sign_in_codes: number;
+  avatar_version: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export function memberName(m: Pick<MemberRow, 'first_name' | 'other_names' | 'last_name'>): string {
+  return [m.first_name, m.other_names, m.last_name].filter((p) => p && p.trim()).join(' ');
+}
+
+export function initialsOf(name: string): string {
+  const words = name
+    .replace(/^(dr|prof|mr|mrs|ms|eng|hon)\.?\s+/i, '')
+    .split(/\s+/)
+    .filter(Boolean);
+  if (words.length === 0) return '';
+  const first = words[0][0];
+  const last = words.length > 1 ? words[words.length - 1][0] : '';
+  return (first + last).toUpperCase();
+}
+
+export function classLabel(classYear: number | null | undefined): string {
+  return classYear ? `Class of ${classYear}` : '';
+}
+
+/** Absolute address of a user's picture, or null when none was uploaded. */
+export function avatarUrl(base: string, userId: number, version: number): string | null {
+  return version > 0 ? `${base}/api/v1/avatars/${userId}?v=${version}` : null;
+}
+
+export function wasApproved(m: Pick<MemberRow, 'approved_at'>): boolean {
+  return !!m.approved_at;
+}
+
+export function lockedFields(m: Pick<MemberRow, 'approved_at'>): string[] {
+  return wasApproved(m) ? [...LOCKED_AFTER_APPROVAL] : [];
+}
+
+/** The member record inside the user record (and the base of other member shapes). */
+export function memberRecord(m: MemberRow) {
+  return {
+    id: m.id,
+    name: memberName(m),
+    status: memberStatus(m.status),
+    status_reason: m.status_reason,
+    membership_number: m.membership_number,
+    category: memberCategory(m.category),
+    pays_fees: !!m.pays_fees,
+    class_label: classLabel(m.class_year),
+    first_name: m.first_name,
+    other_names: m.other_names,
+    last_name: m.last_name,
+    gender: m.gender,
+    date_of_birth: m.date_of_birth,
+    admission_number: m.admission_number,
+    house: m.house,
+    year_joined: m.year_joined,
+    class_year: m.class_year,
+    county: m.county,
+    constituency: m.constituency,
+    ward: m.ward,
+    town: m.town,
+    country: m.country,
+    occupation: m.occupation,
+    employer: m.employer,
+    industry: m.industry,
+    linkedin_url: m.linkedin_url,
+    bio: m.bio,
+    is_mentor: !!m.is_mentor,
+    mentorship_areas: m.mentorship_areas,
+    show_in_directory: !!m.show_in_directory,
+    share_contacts: !!m.share_contacts,
+    was_approved: wasApproved(m),
+    applied_at: m.applied_at,
+    approved_at: m.approved_at,
+    entrance_fee_paid_at: m.entrance_fee_paid_at,
+    locked_fields: lockedFields(m),
+  };
+}
+
+export function memberOfUser(db: Database.Database, userId: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE user_id = ?').get(userId) as MemberRow | undefined;
+}
+
+/**
+ * The signed-in user's record as the app stores it: answered by GET /me, by sign-in and
+ * registration (`user`), and under `data` by every profile change. `base` is the server's public
+ * address (publicBase(request)) for the avatar link.
+ */
+export function userRecord(db: Database.Database, userId: number, base: string) {
+  const u = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;
+  if (!u) throw new Error(`user ${userId} not found`);
+  const m = memberOfUser(db, userId);
+  const { permissions, isCommittee } = userPermissions(db, userId);
+  const roles = db
+    .prepare(
+      'SELECT r.label FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? ORDER BY r.sort, r.id',
+    )
+    .all(userId) as { label: string }[];
+  const roleLabels = roles.map((r) => r.label);
+  if (m && MEMBER_STATUSES.includes(m.status)) roleLabels.unshift('Member');
+  const name = m ? memberName(m) : u.name;
+  return {
+    id: u.id,
+    name,
+    email: u.email,
+    phone: u.phone,
+    avatar_url: avatarUrl(base, u.id, u.avatar_version),
+    initials: initialsOf(name),
+    role_labels: roleLabels,
+    permissions,
+    is_committee: isCommittee,
+    two_factor_enabled: !!u.two_factor_enabled,
+    settings: {
+      paybill: getSetting(db, 'paybill_number') ?? '',
+      annual_subscription: Number(getSetting(db, 'annual_subscription') ?? 0),
+      entrance_fee: Number(getSetting(db, 'entrance_fee') ?? 0),
+    },
+    member: m ? memberRecord(m) : null,
+  };
+}
+
+export type UserRecord = ReturnType<typeof userRecord>;
