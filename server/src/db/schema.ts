@@ -64,7 +64,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -140,6 +140,8 @@ CREATE TABLE IF NOT EXISTS members (
   entrance_fee_paid_at TEXT,
   certificate_number TEXT UNIQUE,
   certificate_issued_at TEXT,
+  -- random key of the card's verification link (the membership number alone would be guessable)
+  verify_token TEXT UNIQUE,
   suspended_at TEXT,
   resigned_at TEXT,
   resignation_reason TEXT,
@@ -248,6 +250,9 @@ CREATE TABLE IF NOT EXISTS payments (
   transaction_code TEXT,
   failure_reason TEXT,
   receipt_number TEXT UNIQUE,
+  -- simulated M-Pesa: what the phone will answer (success, cancelled…) and when
+  stk_outcome TEXT,
+  stk_settle_at TEXT,
   notes TEXT,
   recorded_by INTEGER REFERENCES users(id),
   paid_at TEXT,
