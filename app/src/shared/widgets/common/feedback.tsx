@@ -127,7 +127,7 @@ export function FeedbackHost() {
               mode="contained"
               accessibilityLabel={dialog.confirmLabel}
               buttonColor={dialog.danger ? AppColors.danger : undefined}
-              textColor={dialog.danger ? '#FFFFFF' : undefined}
+              textColor={dialog.danger ? AppColors.white : undefined}
               onPress={() => answer(dialog, true)}
             >
               {dialog.confirmLabel}
@@ -155,5 +155,5 @@ export function FeedbackHost() {
 
 const styles = StyleSheet.create({
   bar: { marginBottom: 12 },
-  barText: { color: '#FFFFFF' },
+  barText: { color: AppColors.white },
 });

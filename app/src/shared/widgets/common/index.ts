@@ -21,7 +21,6 @@ export {
   StatTile,
   StatusChip,
   describeError,
-  toneColour,
 } from './views';
 export type {
   AsyncBodyProps,

@@ -9,24 +9,9 @@ import { Appbar, Button, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
-
-/** The colour of a tone word; any word outside the five tones shows as a warning. */
-export function toneColour(tone: string | null | undefined): string {
-  switch (tone) {
-    case 'success':
-      return AppColors.success;
-    case 'danger':
-      return AppColors.danger;
-    case 'info':
-      return AppColors.blue;
-    case 'muted':
-      return AppColors.muted;
-    default:
-      return AppColors.warning;
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Page chrome
@@ -51,15 +36,15 @@ function canGoBack(): boolean {
 /** The navy top bar of a page, with a back arrow when there is a page to return to. */
 export function PageBar({ title, actions, noBack = false }: PageBarProps) {
   return (
-    <Appbar.Header style={styles.pageBar} statusBarHeight={undefined}>
+    <Appbar.Header style={AppTheme.appBar.style} mode={AppTheme.appBar.mode}>
       {!noBack && canGoBack() ? (
         <Appbar.BackAction
-          color="#FFFFFF"
+          color={AppTheme.appBar.iconColor}
           accessibilityLabel="Back"
           onPress={() => router.back()}
         />
       ) : null}
-      <Appbar.Content title={title} titleStyle={styles.pageBarTitle} color="#FFFFFF" />
+      <Appbar.Content title={title} titleStyle={AppTheme.appBar.titleStyle} />
       {actions}
     </Appbar.Header>
   );
@@ -88,10 +73,10 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
       {message ? <Text style={styles.emptyMessage}>{message}</Text> : null}
       {actionLabel ? (
         <Button
-          mode="contained"
+          {...AppTheme.mainButton}
           onPress={onAction}
           accessibilityLabel={actionLabel}
-          style={styles.emptyButton}
+          style={[AppTheme.mainButton.style, styles.emptyButton]}
         >
           {actionLabel}
         </Button>
@@ -183,10 +168,13 @@ export type StatusChipProps = {
 
 export function StatusChip({ label, value, tone, onDark = false }: StatusChipProps) {
   if (!label) return null;
-  const colour = toneColour(tone ?? AppColors.toneFor(value ?? null));
+  const colour = AppColors.toneColor(tone ?? AppColors.toneFor(value ?? null));
   return (
     <View
-      style={[styles.chip, { backgroundColor: onDark ? '#FFFFFF' : `${colour}1A` }]}
+      style={[
+        styles.chip,
+        { backgroundColor: onDark ? AppColors.white : AppColors.withOpacity(colour, 0.1) },
+      ]}
       accessibilityLabel={label}
     >
       <Text style={[styles.chipText, { color: colour }]} numberOfLines={1}>
@@ -439,8 +427,6 @@ export function RecordTile({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  pageBar: { backgroundColor: AppColors.navy, elevation: 0 },
-  pageBarTitle: { color: '#FFFFFF', fontSize: 19, fontWeight: '700' },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyContent: {
     flexGrow: 1,
@@ -464,7 +450,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     maxWidth: 360,
   },
-  emptyButton: { marginTop: 20 },
+  emptyButton: { marginTop: 20, minWidth: 160 },
   chip: {
     alignSelf: 'flex-start',
     borderRadius: 999,
@@ -473,7 +459,7 @@ const styles = StyleSheet.create({
   },
   chipText: { fontSize: 12, fontWeight: '700' },
   card: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: AppColors.white,
     borderRadius: 14,
     borderWidth: 1,
     borderColor: AppColors.border,

@@ -1,0 +1,132 @@
+import { useAtomValue, useSetAtom } from 'jotai';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import { MembershipNotOpen, MembershipTab } from '@/features/member/membership';
+import { isCommitteeProvider, isMemberProvider } from '@/providers/auth_controller';
+import { EmptyState, PageBar } from '@/shared/widgets/common';
+
+import { HomeScreen } from './home_screen';
+import { homeTabProvider } from './home_tab';
+import { clampTab } from './home_rules';
+import { MoreScreen } from './more_screen';
+
+type TabRoute = { key: string; title: string; focusedIcon: string; unfocusedIcon: string };
+
+/** The shell's destinations; the fourth depends on whether the user is on the committee. */
+export function shellTabs(isCommittee: boolean): TabRoute[] {
+  return [
+    { key: 'home', title: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+    {
+      key: 'membership',
+      title: 'Membership',
+      focusedIcon: 'card-account-details',
+      unfocusedIcon: 'card-account-details-outline',
+    },
+    { key: 'events', title: 'Events', focusedIcon: 'calendar', unfocusedIcon: 'calendar-outline' },
+    isCommittee
+      ? {
+          key: 'committee',
+          title: 'Committee',
+          focusedIcon: 'shield-account',
+          unfocusedIcon: 'shield-account-outline',
+        }
+      : {
+          key: 'alumni',
+          title: 'Alumni',
+          focusedIcon: 'account-group',
+          unfocusedIcon: 'account-group-outline',
+        },
+    { key: 'more', title: 'More', focusedIcon: 'menu-open', unfocusedIcon: 'menu' },
+  ];
+}
+
+/** The signed-in home: five tab screens under a bottom navigation bar. */
+export function AppShell() {
+  const isCommittee = useAtomValue(isCommitteeProvider);
+  const isMember = useAtomValue(isMemberProvider);
+  const index = clampTab(useAtomValue(homeTabProvider));
+  const show = useSetAtom(homeTabProvider);
+  const insets = useSafeAreaInsets();
+  const routes = shellTabs(isCommittee);
+
+  const screens = [
+    <HomeScreen key="home" />,
+    <MembershipTab key="membership" />,
+    <PendingScreen key="events" title="Events" icon="calendar" />,
+    isCommittee ? (
+      <PendingScreen key="committee" title="Committee" icon="shield-account" />
+    ) : (
+      <_DirectoryTab key="alumni" isMember={isMember} />
+    ),
+    <MoreScreen key="more" />,
+  ];
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.tabs}>
+        {screens.map((screen, i) => (
+          // Every tab stays mounted so that switching keeps its scroll position and state.
+          <View
+            key={routes[i].key}
+            style={[styles.tab, i === index ? null : styles.hidden]}
+            accessibilityElementsHidden={i !== index}
+            importantForAccessibility={i === index ? 'auto' : 'no-hide-descendants'}
+          >
+            {screen}
+          </View>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index, routes }}
+        onTabPress={({ route }) => show(routes.findIndex((r) => r.key === route.key))}
+        getAccessibilityLabel={({ route }) => route.title}
+        getTestID={({ route }) => `tab-${route.key}`}
+        safeAreaInsets={{ bottom: insets.bottom }}
+        labelMaxFontSizeMultiplier={1}
+        style={AppTheme.navigationBar.style}
+        activeIndicatorStyle={AppTheme.navigationBar.activeIndicatorStyle}
+        activeColor={AppTheme.navigationBar.activeColor}
+        inactiveColor={AppTheme.navigationBar.inactiveColor}
+      />
+    </View>
+  );
+}
+
+/** The fourth tab for users outside the committee. */
+export function _DirectoryTab({ isMember }: { isMember: boolean }) {
+  if (isMember) return <PendingScreen title="Alumni directory" icon="account-group" />;
+  return (
+    <View style={styles.page}>
+      <PageBar title="Alumni directory" noBack />
+      <MembershipNotOpen />
+    </View>
+  );
+}
+
+/** A tab whose screen ships with a later update: its bar and an empty state naming it. */
+function PendingScreen({
+  title,
+  icon,
+}: {
+  title: string;
+  icon: 'calendar' | 'shield-account' | 'account-group';
+}) {
+  return (
+    <View style={styles.page}>
+      <PageBar title={title} noBack />
+      <EmptyState icon={icon} title={title} message={`The ${title} screen is not available yet.`} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppColors.pageBackground },
+  tabs: { flex: 1 },
+  tab: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+});

@@ -1,0 +1,120 @@
+import type { IconName } from '@/shared/widgets/common';
+import { money } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
+
+/** The greeting for a local clock hour (0–23). */
+export function greetingFor(hour: number): string {
+  if (hour < 12) return 'Good morning';
+  if (hour < 17) return 'Good afternoon';
+  return 'Good evening';
+}
+
+/** The dashboard's "amount_to_activate", 0 when missing or unreadable. */
+export function amountToActivate(dashboard: J): number {
+  return dashboard.d('amount_to_activate');
+}
+
+function reasonOr(dashboard: J): string {
+  return dashboard.s('member.status_reason', 'Please contact the Secretary.');
+}
+
+/** Title and message of the greeting card, by the exact member status word. */
+export function statusCopy(dashboard: J): { title: string; message: string } {
+  const number = dashboard.s('member.membership_number');
+  switch (dashboard.s('member.status.value')) {
+    case 'pending':
+      return {
+        title: 'Application received',
+        message:
+          "The Secretary verifies alumni status before approval. Once approved you'll be emailed your membership number.",
+      };
+    case 'approved':
+      return {
+        title: 'Approved – one step left',
+        message: `Membership no. ${number}. Pay ${money(amountToActivate(dashboard))} by M-Pesa to become active.`,
+      };
+    case 'active':
+      return {
+        title: "You're a member in good standing",
+        message: `Membership no. ${number} · ${dashboard.s('member.class_label')}. Thank you for supporting the association.`,
+      };
+    case 'lapsed':
+      return {
+        title: 'Your membership has lapsed',
+        message: `Clear the outstanding balance of ${money(outstandingOf(dashboard))} to be reinstated immediately.`,
+      };
+    case 'suspended':
+      return { title: 'Membership suspended', message: reasonOr(dashboard) };
+    case 'rejected':
+      return { title: 'Application not approved', message: reasonOr(dashboard) };
+    case 'resigned':
+      return { title: 'You have resigned', message: 'You remain welcome at our events.' };
+    default:
+      return { title: 'Welcome', message: 'Office bearer account.' };
+  }
+}
+
+function outstandingOf(dashboard: J): string | number | null {
+  const raw = dashboard.data.outstanding;
+  return typeof raw === 'number' || typeof raw === 'string' ? raw : null;
+}
+
+/** Which buttons the greeting card carries. */
+export type HeroButtons = 'pay' | 'member' | 'none';
+
+export function heroButtons(dashboard: J): HeroButtons {
+  const status = dashboard.s('member.status.value');
+  if ((status === 'approved' || status === 'lapsed') && amountToActivate(dashboard) > 0) {
+    return 'pay';
+  }
+  if (status === 'active') return 'member';
+  return 'none';
+}
+
+/** The name to greet: the member's first name, else the user's name, else nothing. */
+export function greetingName(dashboard: J, user: J | null | undefined): string {
+  return dashboard.s('member.first_name') || user?.s('name') || '';
+}
+
+/** The committee card's subtitle: the user's roles without the plain "Member" role. */
+export function committeeSubtitle(user: J | null | undefined): string {
+  if (!user) return '';
+  return user
+    .strings('role_labels')
+    .filter((role) => role !== 'Member')
+    .join(', ');
+}
+
+/** The certificate card shows only when the dashboard names a certificate number. */
+export function hasCertificate(dashboard: J): boolean {
+  return dashboard.has('certificate.number');
+}
+
+export type QuickAction = {
+  label: string;
+  icon: IconName;
+  /** A route to push, or a shell tab to switch to. */
+  route?: string;
+  tab?: number;
+};
+
+const QUICK_ACTIONS: readonly (QuickAction & { memberOnly: boolean })[] = [
+  { label: 'Receipts', icon: 'receipt', route: '/payments', memberOnly: true },
+  { label: 'Tickets', icon: 'ticket-outline', tab: 2, memberOnly: false },
+  { label: 'Directory', icon: 'account-search-outline', route: '/directory', memberOnly: true },
+  { label: 'Opportunities', icon: 'briefcase-outline', route: '/opportunities', memberOnly: true },
+  { label: 'Notices', icon: 'bullhorn-outline', route: '/announcements', memberOnly: false },
+  { label: 'Documents', icon: 'file-document-outline', route: '/documents', memberOnly: false },
+];
+
+export function quickActions(isMember: boolean): QuickAction[] {
+  return QUICK_ACTIONS.filter((action) => isMember || !action.memberOnly).map(
+    ({ memberOnly: _memberOnly, ...action }) => action,
+  );
+}
+
+/** The tab index actually shown: anything outside 0..4 is pulled to the nearest end. */
+export function clampTab(index: number): number {
+  if (!Number.isFinite(index)) return 0;
+  return Math.min(4, Math.max(0, Math.trunc(index)));
+}

@@ -1,0 +1,408 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import type { ReactNode } from 'react';
+import { Fragment, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Badge, Button, Text } from 'react-native-paper';
+
+import { push } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { money } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
+import { AnnouncementTile } from '@/features/member/network/announcement_tile';
+import { EventTile, TicketTile } from '@/features/member/events/tiles';
+import { PaymentTile } from '@/features/member/membership/payment_tile';
+import {
+  authControllerProvider,
+  currentUserProvider,
+  isCommitteeProvider,
+  isMemberProvider,
+} from '@/providers/auth_controller';
+import { apiQuery, useApiGet } from '@/providers/core_providers';
+import {
+  AsyncBody,
+  PageBar,
+  SectionCard,
+  SectionHeader,
+  StatusChip,
+  useMounted,
+} from '@/shared/widgets/common';
+import type { IconName } from '@/shared/widgets/common';
+
+import { HomeTab, useShowTab } from './home_tab';
+import {
+  amountToActivate,
+  committeeSubtitle,
+  greetingFor,
+  greetingName,
+  hasCertificate,
+  heroButtons,
+  quickActions,
+  statusCopy,
+} from './home_rules';
+
+export const dashboardQuery = apiQuery('/dashboard');
+
+export function HomeScreen() {
+  const dashboard = useApiGet(dashboardQuery);
+  const unread = dashboard.data?.i('unread_notifications') ?? 0;
+  return (
+    <View style={styles.page}>
+      <PageBar
+        title="Orvane Alumni"
+        noBack
+        actions={
+          <>
+            <View>
+              <Appbar.Action
+                icon="bell-outline"
+                color={AppColors.white}
+                accessibilityLabel="Notifications"
+                onPress={() => push('/notifications')}
+              />
+              {unread >= 1 ? (
+                <Badge style={styles.badge} size={18} testID="unread-badge">
+                  {unread}
+                </Badge>
+              ) : null}
+            </View>
+            <Appbar.Action
+              icon="account-circle-outline"
+              color={AppColors.white}
+              accessibilityLabel="My profile"
+              onPress={() => push('/profile')}
+            />
+          </>
+        }
+      />
+      <AsyncBody
+        value={dashboard}
+        onRetry={() => void dashboard.refresh()}
+        builder={(data) => <HomeBody dashboard={data} refresh={dashboard.refresh} />}
+      />
+    </View>
+  );
+}
+
+function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise<void> }) {
+  const controller = useAtomValue(authControllerProvider);
+  const user = useAtomValue(currentUserProvider);
+  const isCommittee = useAtomValue(isCommitteeProvider);
+  const isMember = useAtomValue(isMemberProvider);
+  const showTab = useShowTab();
+  const mounted = useMounted();
+  const [refreshing, setRefreshing] = useState(false);
+
+  const onRefresh = async () => {
+    setRefreshing(true);
+    try {
+      // The profile first, so a new membership status or role shows with the new dashboard.
+      await controller.refreshProfile();
+      await refresh();
+    } finally {
+      if (mounted()) setRefreshing(false);
+    }
+  };
+
+  const announcements = dashboard.l('announcements');
+  const tickets = dashboard.l('my_tickets');
+  const events = dashboard.l('events');
+  const payments = dashboard.l('recent_payments');
+
+  return (
+    <ScrollView
+      contentContainerStyle={styles.content}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void onRefresh()}
+          colors={[AppColors.blue]}
+        />
+      }
+    >
+      <_Hero dashboard={dashboard} firstName={greetingName(dashboard, user)} />
+      {isCommittee ? (
+        <ShortcutCard
+          icon="shield-account"
+          title="Committee tools"
+          subtitle={committeeSubtitle(user)}
+          onPress={() => showTab(3)}
+        />
+      ) : null}
+      {hasCertificate(dashboard) ? (
+        <ShortcutCard
+          icon="medal-outline"
+          title="Your membership certificate"
+          subtitle={`Certificate ${dashboard.s('certificate.number')}`}
+          onPress={() => showTab(1)}
+        />
+      ) : null}
+      <_QuickActions isMember={isMember} />
+      {announcements.length > 0 ? (
+        <Section
+          title="Announcements"
+          actionLabel="See all"
+          onAction={() => push('/announcements')}
+          rows={announcements.map((item, index) => (
+            <AnnouncementTile key={index} announcement={item} />
+          ))}
+        />
+      ) : null}
+      {tickets.length > 0 ? (
+        <Section
+          title="My upcoming events"
+          rows={tickets.map((item, index) => (
+            <TicketTile key={index} ticket={item} />
+          ))}
+        />
+      ) : null}
+      {events.length > 0 ? (
+        <Section
+          title="Upcoming events"
+          actionLabel="All events"
+          onAction={() => showTab(2)}
+          rows={events.map((item, index) => (
+            <EventTile key={index} event={item} />
+          ))}
+        />
+      ) : null}
+      {payments.length > 0 ? (
+        <Section
+          title="Recent payments"
+          actionLabel="All"
+          onAction={() => push('/payments')}
+          rows={payments.map((item, index) => {
+            const id = item.iN('id');
+            return (
+              <PaymentTile
+                key={index}
+                payment={item}
+                onTap={id === undefined ? undefined : () => push(`/payments/${id}`)}
+              />
+            );
+          })}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+export type HeroProps = { dashboard: J; firstName: string };
+
+/** The greeting card: greeting and name, the member's standing, and what to do next. */
+export function _Hero({ dashboard, firstName }: HeroProps) {
+  // Read once per build: the greeting does not follow the clock while the card is shown.
+  const greeting = greetingFor(new Date().getHours());
+  const status = dashboard.s('member.status.value');
+  const { title, message } = statusCopy(dashboard);
+  const buttons = heroButtons(dashboard);
+  return (
+    <View style={styles.hero}>
+      <Text style={styles.heroGreeting} accessibilityRole="header">
+        {`${greeting}, ${firstName}`}
+      </Text>
+      <View style={styles.heroTitleRow}>
+        <Text style={styles.heroTitle}>{title}</Text>
+        {status ? (
+          <StatusChip label={dashboard.s('member.status.label')} value={status} onDark />
+        ) : null}
+      </View>
+      <Text style={styles.heroMessage}>{message}</Text>
+      {buttons === 'pay' ? (
+        <Button
+          mode="contained"
+          icon="cellphone"
+          onPress={() => push('/pay')}
+          style={styles.heroButton}
+          accessibilityLabel={`Pay ${money(amountToActivate(dashboard))}`}
+        >
+          {`Pay ${money(amountToActivate(dashboard))}`}
+        </Button>
+      ) : null}
+      {buttons === 'member' ? (
+        <View style={styles.heroButtons}>
+          <Button
+            mode="contained"
+            onPress={() => HomeTab.show(1)}
+            style={[styles.heroButton, styles.heroButtonHalf]}
+            contentStyle={styles.heroButtonContent}
+            accessibilityLabel="My card"
+          >
+            My card
+          </Button>
+          <Button
+            mode="outlined"
+            onPress={() => push('/pay')}
+            style={[styles.heroButton, styles.heroButtonHalf, styles.heroOutlined]}
+            contentStyle={styles.heroButtonContent}
+            textColor={AppColors.white}
+            accessibilityLabel="Renew / prepay"
+          >
+            Renew / prepay
+          </Button>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** The shortcut grid; actions for members only are left out for everyone else. */
+export function _QuickActions({ isMember }: { isMember: boolean }) {
+  const actions = quickActions(isMember);
+  const rows: (typeof actions)[] = [];
+  for (let i = 0; i < actions.length; i += 3) rows.push(actions.slice(i, i + 3));
+  return (
+    <View style={styles.quickGrid}>
+      {rows.map((row, r) => (
+        <View key={r} style={styles.quickRow}>
+          {row.map((action) => (
+            <Pressable
+              key={action.label}
+              accessibilityRole="button"
+              accessibilityLabel={action.label}
+              onPress={() => {
+                if (action.tab !== undefined) HomeTab.show(action.tab);
+                else if (action.route) push(action.route);
+              }}
+              style={({ pressed }) => [styles.quickCell, pressed ? styles.quickPressed : null]}
+            >
+              <MaterialCommunityIcons name={action.icon} size={26} color={AppColors.blue} />
+              <Text style={styles.quickLabel} numberOfLines={1}>
+                {action.label}
+              </Text>
+            </Pressable>
+          ))}
+          {Array.from({ length: 3 - row.length }, (_, i) => (
+            <View key={`gap-${i}`} style={styles.quickSpacer} />
+          ))}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function ShortcutCard({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: IconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={({ pressed }) => [styles.shortcut, pressed ? styles.quickPressed : null]}
+    >
+      <View style={styles.shortcutIcon}>
+        <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
+      </View>
+      <View style={styles.shortcutBody}>
+        <Text style={styles.shortcutTitle}>{title}</Text>
+        {subtitle ? (
+          <Text style={styles.shortcutSubtitle} numberOfLines={2}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
+    </Pressable>
+  );
+}
+
+function Section({
+  title,
+  actionLabel,
+  onAction,
+  rows,
+}: {
+  title: string;
+  actionLabel?: string;
+  onAction?: () => void;
+  rows: ReactNode[];
+}) {
+  return (
+    <View style={styles.section}>
+      <SectionHeader title={title} actionLabel={actionLabel} onAction={onAction} />
+      <SectionCard padding={{ top: 4, bottom: 4 }}>
+        {rows.map((row, index) => (
+          <Fragment key={index}>
+            {index > 0 ? <View style={styles.divider} /> : null}
+            {row}
+          </Fragment>
+        ))}
+      </SectionCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    right: 4,
+    backgroundColor: AppColors.gold,
+    color: AppColors.navy,
+  },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  hero: { backgroundColor: AppColors.navy, borderRadius: 16, padding: 18, gap: 8 },
+  heroGreeting: { color: AppColors.gold, fontSize: 15, fontWeight: '600' },
+  heroTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
+  heroTitle: { color: AppColors.white, fontSize: 20, fontWeight: '800', flexShrink: 1 },
+  heroMessage: { color: 'rgba(255,255,255,0.78)', fontSize: 14, lineHeight: 20 },
+  heroButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
+  heroButton: { marginTop: 6, borderRadius: 12 },
+  heroButtonHalf: { flex: 1 },
+  heroButtonContent: { minHeight: 44 },
+  heroOutlined: { borderColor: AppColors.white },
+  shortcut: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  shortcutIcon: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: AppColors.paleBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shortcutBody: { flex: 1 },
+  shortcutTitle: { fontWeight: '700', fontSize: 15, color: AppColors.ink },
+  shortcutSubtitle: { color: AppColors.secondaryText, marginTop: 2 },
+  quickGrid: { gap: 10 },
+  quickRow: { flexDirection: 'row', gap: 10 },
+  quickCell: {
+    flex: 1,
+    aspectRatio: 1.25,
+    backgroundColor: AppColors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 6,
+  },
+  quickSpacer: { flex: 1 },
+  quickPressed: { backgroundColor: AppColors.paleBlue },
+  quickLabel: { fontSize: 12, fontWeight: '700', color: AppColors.ink },
+  section: { gap: 4 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.border,
+    marginHorizontal: 16,
+  },
+});

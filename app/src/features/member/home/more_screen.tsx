@@ -1,0 +1,190 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { push } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { J } from '@/core/utils/json';
+import {
+  authControllerProvider,
+  currentUserProvider,
+  isMemberProvider,
+} from '@/providers/auth_controller';
+import { MemberAvatar, PageBar, SectionCard, confirm } from '@/shared/widgets/common';
+import type { IconName } from '@/shared/widgets/common';
+
+type MenuEntry = {
+  label: string;
+  icon: IconName;
+  route: string;
+  subtitle?: string;
+  memberOnly?: boolean;
+};
+
+const MEMBERSHIP: readonly MenuEntry[] = [
+  {
+    label: 'Pay dues',
+    subtitle: 'Entrance fee and subscriptions by M-Pesa',
+    icon: 'cellphone',
+    route: '/pay',
+    memberOnly: true,
+  },
+  { label: 'Payments & receipts', icon: 'receipt', route: '/payments', memberOnly: true },
+  { label: 'My tickets', icon: 'ticket-outline', route: '/tickets' },
+  { label: 'Notifications', icon: 'bell-outline', route: '/notifications' },
+];
+
+const COMMUNITY: readonly MenuEntry[] = [
+  {
+    label: 'Alumni directory',
+    icon: 'account-group-outline',
+    route: '/directory',
+    memberOnly: true,
+  },
+  { label: 'Opportunities', icon: 'briefcase-outline', route: '/opportunities', memberOnly: true },
+  { label: 'Announcements', icon: 'bullhorn-outline', route: '/announcements' },
+  {
+    label: 'Documents',
+    subtitle: 'Minutes, reports, newsletters and forms',
+    icon: 'file-document-outline',
+    route: '/documents',
+  },
+];
+
+/** The More menu's entries for the user: those for members only are left out for others. */
+export function menuEntries(entries: readonly MenuEntry[], isMember: boolean): MenuEntry[] {
+  return entries.filter((entry) => isMember || !entry.memberOnly);
+}
+
+export async function signOut(logout: () => Promise<void>): Promise<void> {
+  const confirmed = await confirm(
+    'Sign out?',
+    'You will need your password and a sign-in code to come back.',
+    'Sign out',
+  );
+  // The router leaves the shell by itself once the session is gone.
+  if (confirmed) await logout();
+}
+
+export function MoreScreen() {
+  const user = useAtomValue(currentUserProvider) ?? EMPTY_USER;
+  const isMember = useAtomValue(isMemberProvider);
+  const controller = useAtomValue(authControllerProvider);
+  const name = user.s('name');
+  const secondLine = user.s('member.membership_number') || user.s('email');
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="More" noBack />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SectionCard padding={0}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={name || 'My profile'}
+            onPress={() => push('/profile')}
+            style={({ pressed }) => [styles.userRow, pressed ? styles.pressed : null]}
+          >
+            <MemberAvatar person={user} radius={22} />
+            <View style={styles.rowBody}>
+              <Text style={styles.userName} numberOfLines={1}>
+                {name}
+              </Text>
+              <Text style={styles.subtitle} numberOfLines={1}>
+                {secondLine}
+              </Text>
+            </View>
+            <Chevron />
+          </Pressable>
+        </SectionCard>
+        <MenuCard title="Membership" entries={menuEntries(MEMBERSHIP, isMember)} />
+        <MenuCard title="Community" entries={menuEntries(COMMUNITY, isMember)} />
+        <SectionCard title="Account" padding={{ top: 8, bottom: 4 }}>
+          <MenuRow entry={{ label: 'My profile', icon: 'account-outline', route: '/profile' }} />
+          <Divider />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Sign out"
+            onPress={() => void signOut(() => controller.logout())}
+            style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+          >
+            <MaterialCommunityIcons name="logout" size={24} color={AppColors.danger} />
+            <Text style={[styles.rowLabel, styles.danger]}>Sign out</Text>
+          </Pressable>
+        </SectionCard>
+        <View style={styles.footer}>
+          <Text style={styles.footerText}>Together We Rise, Forever Orvane</Text>
+          <Text style={styles.footerText}>Built by the Orvane Alumni Association tech team</Text>
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const EMPTY_USER = new J({});
+
+function MenuCard({ title, entries }: { title: string; entries: MenuEntry[] }) {
+  return (
+    <SectionCard title={title} padding={{ top: 8, bottom: 4 }}>
+      {entries.map((entry, index) => (
+        <View key={entry.route}>
+          {index > 0 ? <Divider /> : null}
+          <MenuRow entry={entry} />
+        </View>
+      ))}
+    </SectionCard>
+  );
+}
+
+function MenuRow({ entry }: { entry: MenuEntry }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={entry.label}
+      onPress={() => push(entry.route)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.blue} />
+      <View style={styles.rowBody}>
+        <Text style={styles.rowLabel}>{entry.label}</Text>
+        {entry.subtitle ? <Text style={styles.subtitle}>{entry.subtitle}</Text> : null}
+      </View>
+      <Chevron />
+    </Pressable>
+  );
+}
+
+function Chevron() {
+  return <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.secondaryText} />;
+}
+
+function Divider() {
+  return <View style={styles.divider} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  userRow: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  userName: { fontWeight: '700', fontSize: 16, color: AppColors.ink },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 52,
+  },
+  pressed: { backgroundColor: AppColors.pageBackground },
+  rowBody: { flex: 1, minWidth: 0 },
+  rowLabel: { fontSize: 15, color: AppColors.ink, flex: 1 },
+  danger: { color: AppColors.danger },
+  subtitle: { color: AppColors.secondaryText, fontSize: 13, marginTop: 2 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: AppColors.border,
+    marginHorizontal: 16,
+  },
+  footer: { alignItems: 'center', paddingVertical: 12, gap: 2 },
+  footerText: { fontSize: 12, color: AppColors.secondaryText, textAlign: 'center' },
+});
