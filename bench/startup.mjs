@@ -1,0 +1,103 @@
+// Time from opening the page to the visible sign-in form, in the system Chromium, against the
+// stand-in server serving app/dist. Each cold run uses a new browser context (empty cache, no stored
+// session); each warm run reloads in the context of the run before (files from the HTTP cache).
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { chromium } from '@playwright/test';
+
+import {
+  CHROMIUM_ARGS,
+  bakedPort,
+  chromiumOrFail,
+  chromiumVersion,
+  startServer,
+} from '../e2e/support/stack.mjs';
+
+const SIGN_IN_INPUT = '[aria-label="Email or membership number"]';
+
+/** Notes, in page time, the first moment the sign-in input is laid out and visible. */
+function watchForSignInForm(selector) {
+  const w = window;
+  const check = () => {
+    if (w.__signInFormAt !== undefined) return;
+    const el = document.querySelector(selector);
+    if (
+      el &&
+      el.getBoundingClientRect().height > 0 &&
+      getComputedStyle(el).visibility !== 'hidden'
+    ) {
+      w.__signInFormAt = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    childList: true,
+    subtree: true,
+    attributes: true,
+  });
+  const tick = () => {
+    check();
+    if (w.__signInFormAt === undefined) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+}
+
+async function timeOnce(page, load) {
+  await load();
+  await page.waitForFunction(() => window.__signInFormAt !== undefined, null, { timeout: 30_000 });
+  return page.evaluate(() => window.__signInFormAt);
+}
+
+const median = (values) => {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+export async function measureStartup({ runs = 7 } = {}) {
+  const executable = chromiumOrFail();
+  const port = bakedPort();
+  if (port === null) {
+    throw new Error('No web build with a local server address in app/dist: run `npm run bench`.');
+  }
+  const server = await startServer({
+    port,
+    logFile: path.join(os.tmpdir(), `orvane-bench-server-${process.pid}.log`),
+  });
+  const browser = await chromium.launch({ executablePath: executable, args: CHROMIUM_ARGS });
+  try {
+    const cold = [];
+    const warm = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      await context.addInitScript(watchForSignInForm, SIGN_IN_INPUT);
+      const page = await context.newPage();
+      cold.push(await timeOnce(page, () => page.goto(`${server.origin}/`)));
+      warm.push(await timeOnce(page, () => page.reload()));
+      await context.close();
+    }
+    return { chromium: chromiumVersion(executable), runs, cold, warm };
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+export function printStartup(result) {
+  const fmt = (v) => `${v.toFixed(0)} ms`;
+  console.log(`Start-up to the sign-in form (${result.chromium}, 412 × 915, ${result.runs} runs)`);
+  for (const [name, values] of [
+    ['cold (empty cache)', result.cold],
+    ['warm (reload)', result.warm],
+  ]) {
+    console.log(
+      `  ${name}: median ${fmt(median(values))}, min ${fmt(Math.min(...values))}, max ${fmt(Math.max(...values))}`,
+    );
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const runs = Number(process.env.BENCH_RUNS ?? 7);
+  printStartup(await measureStartup({ runs }));
+}

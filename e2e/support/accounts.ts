@@ -1,0 +1,16 @@
+/** The seeded demo accounts the journeys sign in as, and what every demo account shares. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'orvane-demo';
+export const FIXED_CODE = '123456';
+
+export const ACCOUNTS = {
+  /** Approved, entrance fee and first subscription still to pay. The pay-dues journey activates it. */
+  approved: 'approved@example.org',
+  /** Active member liable for fees. */
+  active: 'member@example.org',
+  /** Pending application. */
+  pending: 'pending@example.org',
+  /** Honorary member, exempt from fees. */
+  honorary: 'honorary@example.org',
+  /** Office bearer with committee permissions. */
+  chair: 'chair@example.org',
+} as const;

@@ -1,0 +1,175 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+import { DEMO_PASSWORD, FIXED_CODE } from './accounts';
+
+/** Locators by role and accessible name, and the steps most journeys share. */
+
+/** A text input by its accessible name (inputs carry their visible label as accessibilityLabel). */
+export function input(page: Page | Locator, label: string): Locator {
+  return page.getByLabel(label, { exact: true });
+}
+
+export function button(page: Page | Locator, name: string | RegExp): Locator {
+  return page.getByRole('button', { name, exact: typeof name === 'string' });
+}
+
+export function heading(page: Page | Locator, name: string): Locator {
+  return page.getByText(name, { exact: true });
+}
+
+/** A bottom-navigation destination by its label. */
+export function tab(page: Page, label: string): Locator {
+  return page
+    .getByRole('tab', { name: label, exact: true })
+    .or(page.getByRole('button', { name: label, exact: true }))
+    .first();
+}
+
+/** The confirmation dialog in front of the screen. */
+export function dialog(page: Page): Locator {
+  return page.getByRole('dialog').or(page.getByRole('alertdialog')).last();
+}
+
+/** Money as the app writes it: "KES 1,500", "KES 1,500.50". */
+export function money(value: unknown): string {
+  const amount = typeof value === 'number' ? value : Number.parseFloat(String(value ?? '0'));
+  const n = Number.isFinite(amount) ? amount : 0;
+  const formatted = Number.isInteger(n)
+    ? n.toLocaleString('en-US')
+    : n.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+  return `KES ${formatted}`;
+}
+
+/** The greeting for the browser's clock, read when the card was built. */
+export async function greetingFor(page: Page): Promise<string> {
+  const hour = await page.evaluate(() => new Date().getHours());
+  return hour < 12 ? 'Good morning' : hour < 17 ? 'Good afternoon' : 'Good evening';
+}
+
+/** Title of the greeting card for each member status. */
+export const STATUS_TITLES: Record<string, string> = {
+  pending: 'Application received',
+  approved: 'Approved – one step left',
+  active: "You're a member in good standing",
+  lapsed: 'Your membership has lapsed',
+  suspended: 'Membership suspended',
+  rejected: 'Application not approved',
+  resigned: 'You have resigned',
+};
+
+export function statusTitle(status: string): string {
+  return STATUS_TITLES[status] ?? 'Welcome';
+}
+
+export async function expectSignInScreen(page: Page): Promise<void> {
+  await expect(heading(page, 'Welcome back')).toBeVisible();
+  await expect(input(page, 'Email or membership number')).toBeVisible();
+}
+
+/** Home is up: the app bar title and a greeting line. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByText(/^Good (morning|afternoon|evening), /)).toBeVisible();
+}
+
+/** Fills step 1 and submits; the caller decides what should follow. */
+export async function submitCredentials(
+  page: Page,
+  login: string,
+  password = DEMO_PASSWORD,
+): Promise<void> {
+  await expectSignInScreen(page);
+  await input(page, 'Email or membership number').fill(login);
+  await input(page, 'Password').fill(password);
+  await button(page, 'Sign in').click();
+}
+
+export function codeInput(page: Page): Locator {
+  return input(page, 'Verification code').or(input(page, 'Authenticator or recovery code'));
+}
+
+/**
+ * Signs in through the sign-in screen: identifier and demo password, then the fixed code when the
+ * server asks for one, and waits for Home.
+ */
+export async function signIn(page: Page, login: string): Promise<void> {
+  if (!/\/login$/.test(page.url())) await page.goto('/');
+  await submitCredentials(page, login);
+  const greeting = page.getByText(/^Good (morning|afternoon|evening), /);
+  await expect(codeInput(page).or(greeting)).toBeVisible();
+  if (await codeInput(page).isVisible()) {
+    await codeInput(page).fill(FIXED_CODE);
+    await button(page, 'Verify and continue').click();
+  }
+  await expectHome(page);
+}
+
+/** The smallest element holding both the label text and the given control: one row of a card. */
+export function rowOf(scope: Page | Locator, label: string, control: Locator): Locator {
+  return scope
+    .locator('div')
+    .filter({ has: scope.getByText(label, { exact: true }) })
+    .filter({ has: control })
+    .last();
+}
+
+/**
+ * Records every path the app's router goes through from the next document on, and whether the
+ * sign-in screen was ever rendered, so a test can tell "splash, then Home" from a detour via sign-in.
+ */
+export async function recordNavigation(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __paths: string[]; __sawSignIn: boolean };
+    w.__paths = [location.pathname];
+    w.__sawSignIn = false;
+    const note = () => {
+      if (w.__paths[w.__paths.length - 1] !== location.pathname) w.__paths.push(location.pathname);
+    };
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (...args: Parameters<History['pushState']>) => {
+        original(...args);
+        note();
+      };
+    }
+    addEventListener('popstate', note);
+    new MutationObserver(() => {
+      note();
+      if (!w.__sawSignIn && document.body?.textContent?.includes('Welcome back'))
+        w.__sawSignIn = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+export async function navigationRecord(
+  page: Page,
+): Promise<{ paths: string[]; sawSignIn: boolean }> {
+  return page.evaluate(() => {
+    const w = window as unknown as { __paths: string[]; __sawSignIn: boolean };
+    return { paths: w.__paths, sawSignIn: w.__sawSignIn };
+  });
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** A form field by its label; required fields show the label followed by " *". */
+export function formField(page: Page | Locator, label: string): Locator {
+  return page.getByLabel(new RegExp(`^${escapeRegExp(label)}( \\*)?$`));
+}
+
+/** Opens a drop-down by its label and chooses one of its options by its text. */
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  const control = page
+    .getByRole('combobox', { name: new RegExp(`^${escapeRegExp(label)}( \\*)?$`) })
+    .or(page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}( \\*)?$`) }))
+    .first();
+  await control.click();
+  const item = page
+    .getByRole('menuitem', { name: option, exact: true })
+    .or(page.getByRole('option', { name: option, exact: true }))
+    .first();
+  await item.click();
+  await expect(item).toBeHidden();
+}
