@@ -37,9 +37,11 @@ test.describe('signing in', () => {
   for (const { who, login, status } of [
     { who: 'an active member', login: ACCOUNTS.active, status: 'active' },
     { who: 'an applicant', login: ACCOUNTS.pending, status: 'pending' },
+    { who: 'a lapsed member', login: ACCOUNTS.lapsed, status: 'lapsed' },
+    { who: 'an office bearer without a member record', login: ACCOUNTS.officer, status: '' },
   ]) {
     test(`${who} signs in with a code and lands on Home`, async ({ page, request }) => {
-      const { token } = await apiSignIn(request, login);
+      const { token, user } = await apiSignIn(request, login);
       const dashboard = await apiGet(request, token, '/dashboard');
       expect(text(dashboard, 'member.status.value'), 'seeded status').toBe(status);
 
@@ -61,10 +63,14 @@ test.describe('signing in', () => {
       await button(page, 'Verify and continue').click();
 
       await expectHome(page);
-      const greeting = `${await greetingFor(page)}, ${text(dashboard, 'member.first_name')}`;
-      await expect(heading(page, greeting)).toBeVisible();
+      const name = text(dashboard, 'member.first_name') || text(user, 'name');
+      await expect(heading(page, `${await greetingFor(page)}, ${name}`)).toBeVisible();
       await expect(heading(page, statusTitle(status))).toBeVisible();
-      await expect(heading(page, text(dashboard, 'member.status.label'))).toBeVisible();
+      if (status) {
+        await expect(heading(page, text(dashboard, 'member.status.label'))).toBeVisible();
+      } else {
+        await expect(heading(page, 'Office bearer account.')).toBeVisible();
+      }
     });
   }
 

@@ -8,7 +8,11 @@ export const ACCOUNTS = {
   /** Active member liable for fees. */
   active: 'member@example.org',
   /** Pending application. */
-  pending: 'pending@example.org',
+  pending: 'applicant@example.org',
+  /** Lapsed member with arrears. */
+  lapsed: 'lapsed@example.org',
+  /** Office bearer without a member record. */
+  officer: 'officer@example.org',
   /** Honorary member, exempt from fees. */
   honorary: 'honorary@example.org',
   /** Office bearer with committee permissions. */

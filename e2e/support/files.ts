@@ -3,7 +3,8 @@ import fs from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 export interface ReceivedFile {
-  name: string;
+  /** The name it was saved under; a file shown in a new tab has none. */
+  name?: string;
   bytes: Buffer;
 }
 
