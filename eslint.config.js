@@ -7,6 +7,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    // The app imports through its tsconfig alias "@/".
+    files: ['app/**/*.{ts,tsx,js,jsx}'],
+    settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
+  },
+  {
     ignores: [
       '**/node_modules/**',
       'app/dist/**',

@@ -1,0 +1,126 @@
+import {
+  ApiClient,
+  ApiException,
+  assertSafeBaseUrl,
+  baseUrlProblem,
+  configuredBaseUrl,
+  contentTypeFor,
+  DEFAULT_API_BASE_URL,
+  OFFLINE_MESSAGE,
+  safeFileName,
+  UploadFile,
+} from './api_client';
+
+describe('base address', () => {
+  it.each([
+    ['https://portal.orvane.org/api/v1', true, true],
+    ['https://portal.orvane.org/api/v1', false, true],
+    ['http://portal.orvane.org/api/v1', false, true],
+    ['http://portal.orvane.org/api/v1', true, false],
+    ['HTTP://Portal.Orvane.org/api/v1', true, false],
+    ['http://localhost:4000/api/v1', true, true],
+    ['http://127.0.0.1:4000/api/v1', true, true],
+    ['http://10.0.2.2:4000/api/v1', true, true],
+    ['http://10.1.2.3/api/v1', true, true],
+    ['http://172.16.0.5/api/v1', true, true],
+    ['http://172.31.255.255/api/v1', true, true],
+    ['http://192.168.1.20:4000/api/v1', true, true],
+    ['http://[::1]:4000/api/v1', true, true],
+    ['http://172.32.0.1/api/v1', true, false],
+    ['http://11.0.0.1/api/v1', true, false],
+    ['http://192.168.1.300/api/v1', true, false],
+    ['http://localhost.example.com/api/v1', true, false],
+    ['http://localhost@example.com/api/v1', true, false],
+    ['http://192.168.1.20.example.com/api/v1', true, false],
+    ['ftp://portal.orvane.org/api/v1', false, false],
+    ['portal.orvane.org/api/v1', false, false],
+    ['', false, false],
+  ])('%p in a release build: %p → usable %p', (url, release, usable) => {
+    expect(baseUrlProblem(url, release) === undefined).toBe(usable);
+  });
+
+  it('fails at start-up with a message naming the address and the setting', () => {
+    expect(() => assertSafeBaseUrl('http://portal.orvane.org/api/v1', true)).toThrow(
+      /"http:\/\/portal\.orvane\.org\/api\/v1" \(EXPO_PUBLIC_API_BASE_URL\) uses plain http/,
+    );
+    expect(() => assertSafeBaseUrl('http://portal.orvane.org/api/v1', false)).not.toThrow();
+  });
+
+  it('takes the build-time setting, with the development default', () => {
+    const saved = process.env.EXPO_PUBLIC_API_BASE_URL;
+    try {
+      delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      expect(configuredBaseUrl()).toBe(DEFAULT_API_BASE_URL);
+      process.env.EXPO_PUBLIC_API_BASE_URL = 'https://portal.orvane.org/api/v1';
+      expect(configuredBaseUrl()).toBe('https://portal.orvane.org/api/v1');
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_API_BASE_URL = saved;
+    }
+  });
+
+  it('refuses to build a client over an unusable address', () => {
+    const build = () =>
+      new ApiClient(
+        () => ({}),
+        async () => undefined,
+        async () => undefined,
+        { baseUrl: 'ftp://x/api/v1' },
+      );
+    expect(build).toThrow(/must use https/);
+  });
+});
+
+describe('file names and types', () => {
+  it.each([
+    ['receipt.pdf', 'receipt.pdf'],
+    ['Receipt RCT/2024/07.pdf', 'Receipt_RCT_2024_07.pdf'],
+    ['naïve café.png', 'na_ve_caf_.png'],
+    ['a\\b:c*d?.txt', 'a_b_c_d_.txt'],
+    ['', 'download'],
+    ['.', 'download'],
+    ['..', 'download'],
+    ['/', '_'],
+    ['...', '...'],
+    ['../x', '.._x'],
+  ])('safeFileName(%p) is %p', (name, expected) => {
+    expect(safeFileName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['photo.jpg', 'image/jpeg'],
+    ['PHOTO.JPEG', 'image/jpeg'],
+    ['scan.png', 'image/png'],
+    ['receipt.pdf', 'application/pdf'],
+    ['notes', 'application/octet-stream'],
+    ['archive.unknown', 'application/octet-stream'],
+    ['trailing.', 'application/octet-stream'],
+  ])('contentTypeFor(%p) is %p', (name, type) => {
+    expect(contentTypeFor(name)).toBe(type);
+  });
+});
+
+describe('ApiException and UploadFile', () => {
+  it('is an Error that screens can recognise', () => {
+    const error = new ApiException('Saved.', 422, { phone: ['Bad.'] });
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toBeInstanceOf(Error);
+    expect(error.message).toBe('Saved.');
+    expect(error.fieldError('phone')).toBe('Bad.');
+  });
+
+  it('an exchange without an answer is offline', () => {
+    const error = ApiException.fromTransportError(new Error('socket hang up'));
+    expect([error.message, error.statusCode, error.errors]).toEqual([
+      OFFLINE_MESSAGE,
+      undefined,
+      {},
+    ]);
+  });
+
+  it('an upload file cannot be changed', () => {
+    const file = new UploadFile('file:///a.jpg', 'a.jpg');
+    expect(Object.isFrozen(file)).toBe(true);
+    expect(file).toEqual({ path: 'file:///a.jpg', name: 'a.jpg' });
+  });
+});

@@ -1,0 +1,571 @@
+/**
+ * `ApiClient`: the one road from the app to the association server.
+ *
+ * Every operation resolves with the answer object (the decoded JSON object of the answer; `{}`
+ * for anything else) and fails with `ApiException` for every HTTP failure, whose `message` is fit
+ * to show as it stands. Other failures (an upload file that cannot be read, a download that
+ * cannot be written) pass through unchanged.
+ *
+ * `download` resolves with a `DownloadedFile`:
+ * - native: `uri` is the file:// address of the file written to the cache directory under `name`;
+ * - web: no file is written; `uri` is "" and `blob` holds the bytes, typed with `mimeType`.
+ * `name` is always the sanitised file name (only letters, digits, "_", "." and "-"), and
+ * `mimeType` the answer's content type, or the one of the name's extension.
+ * `openRemoteFile` (shared/widgets/files) opens it with another app or the browser.
+ */
+import {
+  AxiosHeaders,
+  create,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosProgressEvent,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+} from 'axios';
+
+import { isJsonMap, type JsonMap } from '@/core/utils/json';
+
+import { appendFilePart, storeDownload } from './file_io';
+
+export type { JsonMap };
+
+/** Synchronous source of additional request headers. */
+export type ExtraHeaders = () => Record<string, string>;
+/** Fired, not awaited, when a request that carried the token is answered 401. */
+export type OnUnauthorized = () => Promise<void>;
+/** The bearer token, or nothing while no session is stored. */
+export type TokenReader = () => Promise<string | null | undefined>;
+
+/** One local file to send in a multipart request. */
+export class UploadFile {
+  /**
+   * @param path the picked file's address: a file:// or content:// uri on Android, a blob: or
+   *   data: uri on the web. The file is read when the request is sent.
+   * @param name the file name sent with it; its extension gives the part's content type.
+   */
+  constructor(
+    readonly path: string,
+    readonly name: string,
+  ) {
+    Object.freeze(this);
+  }
+}
+
+export interface DownloadedFile {
+  /** Native: the file:// address of the written file. Web: "". */
+  uri: string;
+  /** The sanitised name the file was stored under. */
+  name: string;
+  /** The answer's content type without parameters, else the type of the name's extension. */
+  mimeType: string;
+  /** Web only: the downloaded bytes. */
+  blob?: Blob;
+}
+
+export type FieldErrors = Record<string, string[]>;
+
+export const OFFLINE_MESSAGE =
+  'Unable to reach Orvane Alumni. Check your internet connection and try again.';
+const FORBIDDEN_MESSAGE = 'You do not have access to this.';
+const NOT_FOUND_MESSAGE = 'This record was not found. It may have been removed.';
+const TOO_MANY_MESSAGE = 'Too many attempts. Please wait a moment and try again.';
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return String(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return Object.prototype.toString.call(value);
+    }
+  }
+  return String(value);
+}
+
+/** The single error type of server calls. It keeps nothing of the request (no headers, no token). */
+export class ApiException extends Error {
+  /** The HTTP status of the failed answer; absent when no answer arrived. */
+  readonly statusCode?: number;
+  /** Field name to its messages, in the server's order; empty when there are none. */
+  readonly errors: FieldErrors;
+
+  constructor(message: string, statusCode?: number, errors: FieldErrors = {}) {
+    super(message);
+    // Transpiled subclasses of Error lose their prototype without this.
+    Object.setPrototypeOf(this, new.target.prototype);
+    this.name = 'ApiException';
+    if (statusCode !== undefined) this.statusCode = statusCode;
+    this.errors = errors;
+  }
+
+  /** The first message for `field`, or nothing. */
+  fieldError(field: string): string | undefined {
+    if (!Object.prototype.hasOwnProperty.call(this.errors, field)) return undefined;
+    return this.errors[field][0];
+  }
+
+  /** Converts a failed exchange (an axios error, or anything shaped like one). */
+  static fromTransportError(error: unknown): ApiException {
+    const response = (error as { response?: { status?: unknown; data?: unknown } } | null)
+      ?.response;
+    const status = typeof response?.status === 'number' ? response.status : undefined;
+    if (!response || status === undefined) return new ApiException(OFFLINE_MESSAGE);
+
+    let message =
+      status === 403
+        ? FORBIDDEN_MESSAGE
+        : status === 404
+          ? NOT_FOUND_MESSAGE
+          : `Something went wrong (${status}). Please try again.`;
+    const errors: FieldErrors = {};
+    const body = response.data;
+    if (isJsonMap(body)) {
+      if (typeof body.message === 'string' && body.message !== '') message = body.message;
+      if (isJsonMap(body.errors)) {
+        for (const [field, messages] of Object.entries(body.errors)) {
+          // A bare text stands for a list of one; the server's conventions send lists.
+          if (Array.isArray(messages)) errors[field] = messages.map(textOf);
+          else if (messages !== null && messages !== undefined) errors[field] = [textOf(messages)];
+        }
+        const first = Object.values(errors).find((list) => list.length > 0);
+        if (first) message = first[0];
+      }
+    }
+    if (status === 429) message = TOO_MANY_MESSAGE;
+    return new ApiException(message, status, errors);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Base address
+
+export const DEFAULT_API_BASE_URL = 'http://localhost:4000/api/v1';
+
+/** The build-time base address. Read literally so that Expo inlines it into the bundle. */
+export function configuredBaseUrl(): string {
+  return process.env.EXPO_PUBLIC_API_BASE_URL || DEFAULT_API_BASE_URL;
+}
+
+const ADDRESS = /^([a-z][a-z\d+\-.]*):\/\/([^/?#]*)/i;
+
+/** The lower-cased scheme and host of an absolute address (RN's URL lacks these getters). */
+function partsOf(address: string): { scheme: string; host: string; origin: string } | undefined {
+  const match = ADDRESS.exec(address.trim());
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  const host = authority.startsWith('[')
+    ? authority.slice(1, authority.indexOf(']') < 0 ? undefined : authority.indexOf(']'))
+    : authority.replace(/:\d*$/, '');
+  return { scheme, host, origin: `${scheme}://${authority}` };
+}
+
+function isDevelopmentHost(host: string): boolean {
+  if (host === 'localhost' || host === '::1') return true;
+  const octets = /^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(host)?.slice(1).map(Number);
+  if (!octets || octets.some((octet) => octet > 255)) return false;
+  const [a, b] = octets;
+  // Loopback, the Android emulator's host (10.0.2.2) and the private LAN ranges.
+  return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
+}
+
+/**
+ * What is wrong with `baseUrl` for this build, or nothing. A release build refuses plain http
+ * except to development hosts, so a token never travels unencrypted over the internet.
+ */
+export function baseUrlProblem(baseUrl: string, release: boolean): string | undefined {
+  const parts = partsOf(baseUrl);
+  if (!parts || parts.host === '') {
+    return `The server address "${baseUrl}" (EXPO_PUBLIC_API_BASE_URL) is not an http or https address.`;
+  }
+  if (parts.scheme === 'https') return undefined;
+  if (parts.scheme !== 'http') {
+    return `The server address "${baseUrl}" (EXPO_PUBLIC_API_BASE_URL) must use https.`;
+  }
+  if (release && !isDevelopmentHost(parts.host)) {
+    return (
+      `The server address "${baseUrl}" (EXPO_PUBLIC_API_BASE_URL) uses plain http; a release ` +
+      'build only talks https, except to localhost or a private network address.'
+    );
+  }
+  return undefined;
+}
+
+function isReleaseBuild(): boolean {
+  return typeof __DEV__ === 'undefined' || !__DEV__;
+}
+
+/** Throws at start-up when the build's base address may not be used. */
+export function assertSafeBaseUrl(
+  baseUrl: string = configuredBaseUrl(),
+  release: boolean = isReleaseBuild(),
+): void {
+  const problem = baseUrlProblem(baseUrl, release);
+  if (problem) throw new Error(problem);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Request helpers
+
+export type Query = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
+export type Files = Record<string, UploadFile[]>;
+
+function isAbsolute(path: string): boolean {
+  return /^https?:/i.test(path);
+}
+
+function resolve(baseUrl: string, path: string): string {
+  if (isAbsolute(path)) return path;
+  return baseUrl.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+}
+
+/** Drops top-level nulls from a map body; nested values and empty texts are sent as given. */
+export function cleanBody(body: unknown): unknown {
+  if (!isJsonMap(body)) return body;
+  return Object.fromEntries(
+    Object.entries(body).filter(([, value]) => value !== null && value !== undefined),
+  );
+}
+
+/** Drops top-level nulls and empty texts from a query. */
+export function cleanQuery(query: Query): Query {
+  return Object.fromEntries(
+    Object.entries(query).filter(
+      ([, value]) => value !== null && value !== undefined && value !== '',
+    ),
+  );
+}
+
+/** The query string of a cleaned query; a list repeats its key once per element. */
+export function encodeQuery(query: Query): string {
+  const pairs: string[] = [];
+  const add = (key: string, value: unknown) =>
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(textOf(value))}`);
+  for (const [key, value] of Object.entries(cleanQuery(query))) {
+    if (Array.isArray(value)) {
+      for (const element of value) if (element !== null && element !== undefined) add(key, element);
+    } else {
+      add(key, value);
+    }
+  }
+  return pairs.join('&');
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heif',
+  bmp: 'image/bmp',
+  svg: 'image/svg+xml',
+  pdf: 'application/pdf',
+  txt: 'text/plain',
+  csv: 'text/csv',
+  json: 'application/json',
+  zip: 'application/zip',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  ppt: 'application/vnd.ms-powerpoint',
+  pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+  mp4: 'video/mp4',
+  mp3: 'audio/mpeg',
+};
+
+/** The content type of a file name's extension; "application/octet-stream" when unknown. */
+export function contentTypeFor(fileName: string): string {
+  const dot = fileName.lastIndexOf('.');
+  if (dot < 0) return 'application/octet-stream';
+  return CONTENT_TYPES[fileName.slice(dot + 1).toLowerCase()] ?? 'application/octet-stream';
+}
+
+const FALLBACK_FILE_NAME = 'download';
+
+/**
+ * The stored form of a file name: every character but ASCII letters, digits, "_", "." and "-"
+ * becomes "_". A result of "", "." or ".." would name the directory itself or its parent, so it
+ * becomes "download" instead.
+ */
+export function safeFileName(fileName: string): string {
+  const safe = fileName.replace(/[^\w.\-]/g, '_');
+  return safe === '' || safe === '.' || safe === '..' ? FALLBACK_FILE_NAME : safe;
+}
+
+export interface TextPart {
+  name: string;
+  value: string;
+}
+
+export interface FilePart {
+  name: string;
+  file: UploadFile;
+  type: string;
+}
+
+/** The parts of a multipart form, text parts first, in the order they are sent. */
+export function multipartParts(
+  fields: Fields,
+  files: Files = {},
+  method = 'POST',
+): { texts: TextPart[]; files: FilePart[] } {
+  const texts: TextPart[] = [];
+  const add = (name: string, value: unknown): void => {
+    if (value === null || value === undefined) return;
+    if (Array.isArray(value)) {
+      for (const element of value) add(`${name}[]`, element);
+    } else if (isJsonMap(value)) {
+      for (const [key, nested] of Object.entries(value)) add(`${name}[${key}]`, nested);
+    } else if (typeof value === 'boolean') {
+      texts.push({ name, value: value ? '1' : '0' });
+    } else {
+      texts.push({ name, value: textOf(value) });
+    }
+  };
+  for (const [name, value] of Object.entries(fields)) add(name, value);
+  if (method !== 'POST') texts.push({ name: '_method', value: method });
+
+  const parts: FilePart[] = [];
+  for (const [key, list] of Object.entries(files)) {
+    if (!list || list.length === 0) continue;
+    const single = key.endsWith('!');
+    const name = single ? key.slice(0, -1) : `${key}[]`;
+    for (const file of single ? list.slice(0, 1) : list) {
+      parts.push({ name, file, type: contentTypeFor(file.name) });
+    }
+  }
+  return { texts, files: parts };
+}
+
+function bodyType(headers: unknown): string {
+  const value = AxiosHeaders.from(headers as AxiosHeaders).get('content-type');
+  return typeof value === 'string' ? value : '';
+}
+
+/** JSON when the answer declares a JSON content type; otherwise the text as it came. */
+function decodeBody(data: unknown, headers: unknown): unknown {
+  if (typeof data !== 'string' || !/[/+]json\b/i.test(bodyType(headers))) return data;
+  try {
+    return JSON.parse(data);
+  } catch {
+    return data;
+  }
+}
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data))
+    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  if (typeof data === 'string') return new TextEncoder().encode(data);
+  return new Uint8Array(0);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Time-outs
+
+export interface ApiTimeouts {
+  connectMs: number;
+  sendMs: number;
+  receiveMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: ApiTimeouts = {
+  connectMs: 15_000,
+  sendMs: 60_000,
+  receiveMs: 60_000,
+};
+
+/**
+ * Bounds one request with an abort signal. axios's own `timeout` is unreliable on Android and
+ * does not cover reading the body, so a timer aborts the request instead:
+ * - until the request has been sent, connect and send share one budget (connect + send): XHR,
+ *   fetch and Node's http do not report when the connection is up, so the two limits cannot be
+ *   told apart. Each upload progress event re-arms the send limit;
+ * - once the body is sent (or the first answer bytes arrive), the receive limit applies and each
+ *   chunk of the answer re-arms it, so a stalled body is aborted too. Without a request body the
+ *   wait for the answer's headers stays inside the first budget, as nothing reports the end of
+ *   sending.
+ */
+class Watchdog {
+  readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly limits: ApiTimeouts) {
+    this.arm(limits.connectMs + limits.sendMs);
+  }
+
+  sent = (event: AxiosProgressEvent): void => {
+    const done = event.total !== undefined && event.loaded >= event.total;
+    this.arm(done ? this.limits.receiveMs : this.limits.sendMs);
+  };
+
+  received = (): void => {
+    this.arm(this.limits.receiveMs);
+  };
+
+  stop(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private arm(ms: number): void {
+    this.stop();
+    this.timer = setTimeout(() => this.controller.abort(), ms);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The client
+
+export interface ApiClientOptions {
+  /** Defaults to the build-time address (`configuredBaseUrl`). */
+  baseUrl?: string;
+  timeouts?: Partial<ApiTimeouts>;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  private readonly http: AxiosInstance;
+  private readonly timeouts: ApiTimeouts;
+  private readonly origin: string | undefined;
+
+  constructor(
+    private readonly extraHeaders: ExtraHeaders,
+    private readonly onUnauthorized: OnUnauthorized,
+    private readonly tokenReader: TokenReader,
+    options: ApiClientOptions = {},
+  ) {
+    this.baseUrl = options.baseUrl ?? configuredBaseUrl();
+    const problem = baseUrlProblem(this.baseUrl, isReleaseBuild());
+    if (problem) throw new Error(problem);
+    this.origin = partsOf(this.baseUrl)?.origin;
+    this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+    this.http = create({
+      headers: { Accept: 'application/json' },
+      // The watchdog bounds every request; see there.
+      timeout: 0,
+      // Honoured by Node's adapter only: XHR and fetch follow redirects by themselves.
+      maxRedirects: 5,
+      responseType: 'text',
+      transformResponse: [
+        function decode(this: AxiosRequestConfig, data: unknown, headers: unknown) {
+          return this.responseType === 'text' ? decodeBody(data, headers) : data;
+        },
+      ],
+    });
+    this.http.interceptors.request.use(async (config) => {
+      const token = await this.tokenReader();
+      // The token goes only to the association server, never to another host named by a path.
+      if (token && partsOf(config.url ?? '')?.origin === this.origin) {
+        config.headers.set('Authorization', `Bearer ${token}`);
+      }
+      for (const [name, value] of Object.entries(this.extraHeaders())) {
+        config.headers.set(name, value);
+      }
+      return config;
+    });
+    this.http.interceptors.response.use(undefined, (error: unknown) => {
+      const failed = error as { response?: { status?: number }; config?: AxiosRequestConfig };
+      const carriedToken = AxiosHeaders.from(
+        failed.config?.headers as AxiosHeaders | undefined,
+      ).has('Authorization');
+      if (failed.response?.status === 401 && carriedToken) {
+        try {
+          this.onUnauthorized().catch(() => undefined);
+        } catch {
+          // The callback's own failure is not the caller's concern.
+        }
+      }
+      return Promise.reject(error);
+    });
+  }
+
+  get(path: string, query?: Query): Promise<JsonMap> {
+    const search = query ? encodeQuery(query) : '';
+    const url = resolve(this.baseUrl, path);
+    return this.send({
+      method: 'GET',
+      url: search ? `${url}${url.includes('?') ? '&' : '?'}${search}` : url,
+    });
+  }
+
+  post(path: string, body?: unknown): Promise<JsonMap> {
+    return this.send(this.withBody('POST', path, body));
+  }
+
+  put(path: string, body: unknown): Promise<JsonMap> {
+    return this.send(this.withBody('PUT', path, body));
+  }
+
+  patch(path: string, body: unknown): Promise<JsonMap> {
+    return this.send(this.withBody('PATCH', path, body));
+  }
+
+  delete(path: string, body?: unknown): Promise<JsonMap> {
+    return this.send(this.withBody('DELETE', path, body));
+  }
+
+  /**
+   * POST of a multipart form. A `method` other than "POST" travels as the "_method" field. A
+   * `files` key ending in "!" sends its first file under the key without "!"; any other key
+   * sends every file under the key followed by "[]".
+   */
+  async multipart(
+    path: string,
+    fields: Fields,
+    files: Files = {},
+    method = 'POST',
+  ): Promise<JsonMap> {
+    const parts = multipartParts(fields, files, method);
+    const form = new FormData();
+    for (const part of parts.texts) form.append(part.name, part.value);
+    for (const part of parts.files) await appendFilePart(form, part.name, part.file, part.type);
+    return this.send({ method: 'POST', url: resolve(this.baseUrl, path), data: form });
+  }
+
+  /** GET of a file's bytes, stored under the sanitised `fileName` (see `DownloadedFile`). */
+  async download(url: string, fileName: string): Promise<DownloadedFile> {
+    const name = safeFileName(fileName);
+    const response = await this.exchange({
+      method: 'GET',
+      url: resolve(this.baseUrl, url),
+      headers: { Accept: '*/*' },
+      responseType: 'arraybuffer',
+    });
+    const declared = bodyType(response.headers).split(';')[0].trim().toLowerCase();
+    return storeDownload(bytesOf(response.data), name, declared || contentTypeFor(name));
+  }
+
+  private withBody(method: string, path: string, body: unknown): AxiosRequestConfig {
+    const config: AxiosRequestConfig = { method, url: resolve(this.baseUrl, path) };
+    if (body !== undefined) config.data = cleanBody(body);
+    return config;
+  }
+
+  private async send(config: AxiosRequestConfig): Promise<JsonMap> {
+    const response = await this.exchange(config);
+    return isJsonMap(response.data) ? response.data : {};
+  }
+
+  private async exchange(config: AxiosRequestConfig): Promise<AxiosResponse> {
+    const watchdog = new Watchdog(this.timeouts);
+    try {
+      return await this.http.request({
+        ...config,
+        signal: watchdog.controller.signal,
+        onUploadProgress: watchdog.sent,
+        onDownloadProgress: watchdog.received,
+      });
+    } catch (error) {
+      if (isAxiosError(error)) throw ApiException.fromTransportError(error);
+      throw error;
+    } finally {
+      watchdog.stop();
+    }
+  }
+}
