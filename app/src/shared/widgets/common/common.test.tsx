@@ -1,6 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import type { StyleProp, TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
@@ -20,9 +21,14 @@ import {
   showMessage,
 } from './index';
 
-function flat(node: { props: { style?: unknown } }) {
-  return StyleSheet.flatten(node.props.style as never) ?? {};
+function flat(node: { props: { style?: unknown } }): Record<string, unknown> {
+  return (StyleSheet.flatten(node.props.style as StyleProp<TextStyle>) ?? {}) as Record<
+    string,
+    unknown
+  >;
 }
+
+const noop = (): void => undefined;
 
 describe('ErrorView', () => {
   it.each([
@@ -99,8 +105,8 @@ describe('InfoRow', () => {
   it.each([
     ['plain', {}, AppColors.ink, '600'],
     ['bold', { bold: true }, AppColors.ink, '800'],
-    ['tappable', { onTap: () => undefined }, AppColors.blue, '600'],
-    ['coloured', { color: AppColors.danger, onTap: () => undefined }, AppColors.danger, '600'],
+    ['tappable', { onTap: noop }, AppColors.blue, '600'],
+    ['coloured', { color: AppColors.danger, onTap: noop }, AppColors.danger, '600'],
   ])('%s value style', (_case, props, color, weight) => {
     render(<InfoRow label="Status" value="Active" {...props} />);
     expect(flat(screen.getByText('Active'))).toMatchObject({ color, fontWeight: weight });
