@@ -97,10 +97,10 @@ describe('payment amount and breakdown', () => {
 
   it.each([
     ['activation ignores the years', activation, 7, '2500', 2],
-    ['renewal with a text "years" option', renewal, 2, 4000, 2],
+    ['renewal with a text "years" option', renewal, 2, '4000', 2],
     ['renewal with a three-year option', renewal, 3, '6000.00', 1],
     ['renewal without a matching option', renewal, 1, undefined, 0],
-    ['an unparsable "years" counts as 0', renewal, 0, 1, 0],
+    ['an unparsable "years" counts as 0', renewal, 0, '1', 0],
   ])('%s', (_name, record, years, amount, lines) => {
     expect(amountToPay(record, years)).toBe(amount);
     expect(breakdownLines(record, years)).toHaveLength(lines);

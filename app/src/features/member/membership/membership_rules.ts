@@ -1,11 +1,6 @@
 import { J } from '@/core/utils/json';
 import { normalisePhone } from '@/core/utils/formatters';
 
-/** Raw value of a top-level key, passed to the money formatter as the server sent it. */
-function raw(record: J, key: string): unknown {
-  return record.has(key) ? record.data[key] : undefined;
-}
-
 /** Stored numbers arrive in the 254 form; members recognise and type the local 0 form. */
 export function phoneDisplayForm(stored: string | null | undefined): string {
   const phone = stored ?? '';
@@ -28,11 +23,13 @@ export function selectedRenewalOption(record: J, years: number): J | undefined {
   return record.l('renewal_options').find((option) => optionYears(option) === years);
 }
 
-/** The raw amount of the payment, or undefined when renewal has no option chosen. */
-export function amountToPay(record: J, years: number): unknown {
-  if (isActivation(record)) return raw(record, 'amount_to_activate');
-  const option = selectedRenewalOption(record, years);
-  return option ? raw(option, 'amount') : undefined;
+/**
+ * The amount of the payment as the server wrote it (for the money formatter), or undefined when
+ * there is nothing to pay: renewal without a chosen option.
+ */
+export function amountToPay(record: J, years: number): string | undefined {
+  if (isActivation(record)) return record.sn('amount_to_activate');
+  return selectedRenewalOption(record, years)?.sn('amount');
 }
 
 export function breakdownLines(record: J, years: number): J[] {

@@ -100,8 +100,8 @@ export function receiptFileName(receiptNumber: string): string {
 }
 
 /** The member types the figure alone into M-Pesa, so the currency prefix is dropped. */
-export function paybillAmountText(amount: unknown): string {
-  return money(amount as number | string | null | undefined).replace('KES ', '');
+export function paybillAmountText(amount: string | number | null | undefined): string {
+  return money(amount).replace('KES ', '');
 }
 
 /** Retry and simulate answers flag a failed prompt only when they say so explicitly. */

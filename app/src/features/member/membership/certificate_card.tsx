@@ -1,0 +1,58 @@
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import { shortDate } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
+import { InfoRow, SectionCard, StatusChip, useMounted } from '@/shared/widgets/common';
+import { openRemoteFile } from '@/shared/widgets/files';
+
+import { certificateFileName, certificateHint } from './membership_rules';
+
+export type CertificateCardProps = {
+  /** The record's "certificate" object; an empty view when none has been issued. */
+  certificate: J;
+  paysFees: boolean;
+};
+
+export function CertificateCard({ certificate, paysFees }: CertificateCardProps) {
+  const mounted = useMounted();
+  const issued = !certificate.isEmpty;
+  return (
+    <SectionCard
+      title="Membership certificate"
+      trailing={issued ? <StatusChip label="Issued" tone="success" /> : undefined}
+      padding={16}
+    >
+      {issued ? (
+        <>
+          <InfoRow label="Certificate no." value={certificate.s('number')} bold />
+          <InfoRow label="Issued" value={shortDate(certificate.s('issued_at'))} />
+          <Button
+            {...AppTheme.mainButton}
+            icon="medal-outline"
+            style={[AppTheme.mainButton.style, styles.download]}
+            accessibilityLabel="Download certificate (PDF)"
+            onPress={() =>
+              void openRemoteFile(
+                '/membership/certificate',
+                certificateFileName(certificate),
+                mounted,
+              )
+            }
+          >
+            Download certificate (PDF)
+          </Button>
+        </>
+      ) : (
+        <Text style={styles.hint}>{certificateHint(paysFees)}</Text>
+      )}
+    </SectionCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  hint: { color: AppColors.secondaryText, lineHeight: 20 },
+  download: { marginTop: 10 },
+});

@@ -1,0 +1,238 @@
+import { useAtomValue } from 'jotai';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Chip, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { replace } from '@/app_router';
+import { ApiException } from '@/core/network/api_client';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import { money, validateKenyanPhone } from '@/core/utils/formatters';
+import { J } from '@/core/utils/json';
+import { busyLabel } from '@/features/auth/auth_screens';
+import { currentUserProvider } from '@/providers/auth_controller';
+import { apiClientProvider, bumpRevision, useApiGet } from '@/providers/core_providers';
+import {
+  AsyncBody,
+  EmptyState,
+  InfoRow,
+  PageBar,
+  SectionCard,
+  showMessage,
+  useMounted,
+} from '@/shared/widgets/common';
+
+import { membershipQuery } from './membership_tab';
+import {
+  amountToPay,
+  breakdownLines,
+  isActivation,
+  optionYears,
+  payMessageIsError,
+  payRequestBody,
+  phoneDisplayForm,
+  renewalChipLabel,
+} from './membership_rules';
+import type { PayMethod } from './membership_rules';
+
+const TITLE = 'Pay with M-Pesa';
+
+/**
+ * The route "/pay". State lives here rather than in the loaded view: a revision bump reloads the
+ * membership record, and what the member typed must survive that.
+ */
+export function PayScreen() {
+  const read = useApiGet(membershipQuery);
+  const user = useAtomValue(currentUserProvider);
+  const api = useAtomValue(apiClientProvider);
+  const mounted = useMounted();
+  const [phone, setPhone] = useState(() => phoneDisplayForm(user?.s('phone')));
+  const [years, setYears] = useState(1);
+  const [busy, setBusy] = useState(false);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+
+  const startPayment = async (method: PayMethod, record: J) => {
+    if (method === 'stk') {
+      const invalid = validateKenyanPhone(phone);
+      if (invalid) {
+        setPhoneError(invalid);
+        return;
+      }
+    }
+    const activation = isActivation(record);
+    setBusy(true);
+    setPhoneError(null);
+    try {
+      const answer = J.of(await api.post('/pay', payRequestBody(activation, years, method, phone)));
+      bumpRevision();
+      if (!mounted()) return;
+      showMessage(answer.s('message', 'Done.'), payMessageIsError(method, answer));
+      replace(`/payments/${answer.i('data.id')}`);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (mounted()) setPhoneError(error.fieldError('phone') ?? error.message);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <AsyncBody
+      value={read}
+      title={TITLE}
+      builder={(record) => (
+        <View style={styles.page}>
+          <PageBar title={TITLE} />
+          {record.b('pays_fees') ? (
+            <PayForm
+              record={record}
+              paybillNumber={user?.s('settings.paybill') ?? ''}
+              phone={phone}
+              onPhone={setPhone}
+              phoneError={phoneError}
+              years={years}
+              onYears={setYears}
+              busy={busy}
+              onPay={(method) => void startPayment(method, record)}
+            />
+          ) : (
+            <EmptyState
+              icon="check-decagram-outline"
+              title="No fees to pay"
+              message="Honorary members are exempt from fees."
+            />
+          )}
+        </View>
+      )}
+    />
+  );
+}
+
+type PayFormProps = {
+  record: J;
+  paybillNumber: string;
+  phone: string;
+  onPhone: (text: string) => void;
+  phoneError: string | null;
+  years: number;
+  onYears: (years: number) => void;
+  busy: boolean;
+  onPay: (method: PayMethod) => void;
+};
+
+function PayForm(props: PayFormProps) {
+  const { record, years, busy } = props;
+  const activation = isActivation(record);
+  const amount = amountToPay(record, years);
+  const canPay = !busy && amount !== undefined;
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <View>
+        <Text style={styles.heading} accessibilityRole="header">
+          {activation ? 'Activate your membership' : 'Renew your subscription'}
+        </Text>
+        <Text style={styles.muted}>
+          {activation
+            ? 'Pay the amount below to become a member in good standing.'
+            : 'Pay ahead for one or more years. Arrears, if any, are cleared first.'}
+        </Text>
+      </View>
+
+      {activation ? null : (
+        <View style={styles.chips}>
+          {record.l('renewal_options').map((option, index) => {
+            const optionYearsValue = optionYears(option);
+            const label = renewalChipLabel(optionYearsValue);
+            return (
+              <Chip
+                key={index}
+                selected={optionYearsValue === years}
+                showSelectedCheck={false}
+                style={optionYearsValue === years ? styles.chipSelected : undefined}
+                accessibilityLabel={label}
+                accessibilityState={{ selected: optionYearsValue === years }}
+                onPress={() => props.onYears(optionYearsValue)}
+              >
+                {label}
+              </Chip>
+            );
+          })}
+        </View>
+      )}
+
+      <SectionCard padding={16}>
+        {breakdownLines(record, years).map((line, index) => (
+          <InfoRow key={index} label={line.s('label')} value={money(line.s('amount'))} />
+        ))}
+        <Divider style={styles.divider} />
+        <InfoRow label="Total" value={money(amount)} bold color={AppColors.blue} />
+      </SectionCard>
+
+      <View>
+        <TextInput
+          {...AppTheme.textInput}
+          label="Safaricom number"
+          accessibilityLabel="Safaricom number"
+          placeholder="e.g. 0712 345 678"
+          left={<TextInput.Icon icon="phone" />}
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          textContentType="telephoneNumber"
+          value={props.phone}
+          onChangeText={props.onPhone}
+          error={!!props.phoneError}
+        />
+        {props.phoneError ? (
+          <HelperText type="error" visible>
+            {props.phoneError}
+          </HelperText>
+        ) : null}
+        <Text style={[styles.muted, styles.note]}>
+          You will get an M-Pesa prompt on this phone. Enter your PIN to pay.
+        </Text>
+      </View>
+
+      <Button
+        {...AppTheme.mainButton}
+        disabled={!canPay}
+        accessibilityLabel={busy ? 'Sending M-Pesa prompt…' : `Pay ${money(amount)}`}
+        onPress={() => props.onPay('stk')}
+      >
+        {busyLabel(busy, `Pay ${money(amount)}`, 'Sending M-Pesa prompt…')}
+      </Button>
+
+      <View style={styles.orRow}>
+        <Divider style={styles.orLine} />
+        <Text style={styles.muted}>or</Text>
+        <Divider style={styles.orLine} />
+      </View>
+
+      <Button
+        {...AppTheme.outlinedButton}
+        icon="receipt"
+        disabled={!canPay}
+        accessibilityLabel="Pay via Paybill"
+        onPress={() => props.onPay('paybill')}
+      >
+        Pay via Paybill
+      </Button>
+
+      <Text style={styles.muted}>
+        {`Get an invoice number to use as the account number on Paybill ${props.paybillNumber}. Your receipt is emailed once M-Pesa confirms.`}
+      </Text>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  heading: { fontSize: 20, fontWeight: '800', color: AppColors.ink },
+  muted: { color: AppColors.secondaryText, lineHeight: 20 },
+  note: { marginTop: 6 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chipSelected: { backgroundColor: AppColors.paleBlue, borderColor: AppColors.blue },
+  divider: { marginVertical: 8 },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  orLine: { flex: 1 },
+});

@@ -1,0 +1,239 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { back } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import { dateTime, money } from '@/core/utils/formatters';
+import { J } from '@/core/utils/json';
+import { busyLabel } from '@/features/auth/auth_screens';
+import { authControllerProvider, currentUserProvider } from '@/providers/auth_controller';
+import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
+import {
+  CentredProgress,
+  ErrorView,
+  InfoRow,
+  PageBar,
+  SectionCard,
+  showError,
+  showMessage,
+  useMounted,
+} from '@/shared/widgets/common';
+import { openRemoteFile } from '@/shared/widgets/files';
+
+import { _PaybillLine } from './membership_rows';
+import { PaymentPoll } from './payment_poll';
+import {
+  actionMessageIsError,
+  mainAction,
+  paybillAmountText,
+  paymentState,
+  receiptFileName,
+  stateView,
+} from './payment_rules';
+import type { StateTone } from './payment_rules';
+
+const SENDING = 'Sending M-Pesa prompt…';
+
+const toneColours: Record<StateTone, string> = {
+  success: AppColors.success,
+  gold: AppColors.gold,
+  warning: AppColors.warning,
+  danger: AppColors.danger,
+  progress: AppColors.blue,
+};
+
+/** The route "/payments/:id": follows one payment until the server reports it finished. */
+export function PaymentStatusScreen({ id }: { id: number }) {
+  // Keyed so that another payment id is a fresh screen with a fresh poll and deadline.
+  return <PaymentStatus key={id} id={id} />;
+}
+
+type PollView = { answer: J | null; loadError: unknown; polling: boolean };
+
+function PaymentStatus({ id }: { id: number }) {
+  const api = useAtomValue(apiClientProvider);
+  const auth = useAtomValue(authControllerProvider);
+  const user = useAtomValue(currentUserProvider);
+  const mounted = useMounted();
+  const [view, setView] = useState<PollView>({ answer: null, loadError: null, polling: true });
+  const [busy, setBusy] = useState(false);
+  const pollRef = useRef<PaymentPoll | null>(null);
+
+  useEffect(() => {
+    const poll: PaymentPoll = new PaymentPoll({
+      fetch: async () => J.of(await api.get(`/payments/${id}`)),
+      onChange: () =>
+        setView({ answer: poll.answer, loadError: poll.loadError, polling: poll.polling }),
+      onFinished: (status) => {
+        bumpRevision();
+        if (status === 'completed') void auth.refreshProfile();
+      },
+    });
+    pollRef.current = poll;
+    poll.start();
+    return () => poll.close();
+  }, [api, auth, id]);
+
+  const runAction = async (path: string, body?: Record<string, unknown>) => {
+    setBusy(true);
+    try {
+      const reply = J.of(await api.post(path, body));
+      const poll = pollRef.current;
+      if (!mounted() || !poll || poll.isClosed) return;
+      showMessage(reply.s('message', 'Done.'), actionMessageIsError(reply));
+      await poll.restart();
+    } catch (error) {
+      if (mounted()) showError(error);
+    } finally {
+      if (mounted()) setBusy(false);
+    }
+  };
+  const retry = () => void runAction(`/payments/${id}/retry`, { phone: user?.s('phone') ?? '' });
+  const simulate = () => void runAction(`/payments/${id}/simulate`);
+
+  let body;
+  if (view.answer) {
+    body = (
+      <PaymentDetails
+        id={id}
+        answer={view.answer}
+        polling={view.polling}
+        busy={busy}
+        onRetry={retry}
+        onSimulate={simulate}
+        isShown={mounted}
+      />
+    );
+  } else if (view.loadError) {
+    body = <ErrorView error={view.loadError} onRetry={() => void pollRef.current?.load()} />;
+  } else {
+    body = <CentredProgress />;
+  }
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="Payment" />
+      {body}
+    </View>
+  );
+}
+
+type PaymentDetailsProps = {
+  id: number;
+  answer: J;
+  polling: boolean;
+  busy: boolean;
+  onRetry: () => void;
+  onSimulate: () => void;
+  isShown: () => boolean;
+};
+
+function PaymentDetails(props: PaymentDetailsProps) {
+  const { id, answer, polling, busy, onRetry, onSimulate, isShown } = props;
+  const payment = answer.o('data');
+  const state = paymentState(payment, polling);
+  const view = stateView(state, payment);
+  const action = mainAction(state);
+  const paybill = payment.o('paybill');
+  const colour = toneColours[view.tone];
+  return (
+    <ScrollView contentContainerStyle={styles.content}>
+      <View style={styles.stateIcon}>
+        {view.icon ? (
+          <MaterialCommunityIcons name={view.icon} size={72} color={colour} />
+        ) : (
+          <ActivityIndicator size={64} color={colour} accessibilityLabel="Waiting for M-Pesa" />
+        )}
+      </View>
+      <Text style={styles.title} accessibilityRole="header">
+        {view.title}
+      </Text>
+      <Text style={styles.message}>{view.message}</Text>
+
+      {state === 'paybill' ? (
+        <SectionCard padding={16} style={styles.paybillCard}>
+          <_PaybillLine label="Business number" value={paybill.s('business_number')} />
+          <_PaybillLine label="Account number" value={paybill.s('account_number')} highlight />
+          <_PaybillLine label="Amount" value={paybillAmountText(paybill.s('amount'))} />
+        </SectionCard>
+      ) : null}
+
+      <SectionCard padding={16} style={styles.details}>
+        <InfoRow label="For" value={payment.s('description')} />
+        <InfoRow label="Invoice" value={payment.s('invoice_number')} />
+        <InfoRow label="Amount" value={money(payment.s('amount'))} bold />
+        <InfoRow label="Reference" value={payment.s('reference')} />
+        <InfoRow label="M-Pesa code" value={payment.s('transaction_code')} />
+        <InfoRow label="Paid" value={dateTime(payment.s('paid_at'))} />
+      </SectionCard>
+
+      {action === 'download_receipt' ? (
+        <Button
+          {...AppTheme.mainButton}
+          icon="receipt"
+          accessibilityLabel="Download receipt"
+          onPress={() =>
+            void openRemoteFile(
+              `/payments/${id}/receipt`,
+              receiptFileName(payment.s('receipt_number')),
+              isShown,
+            )
+          }
+        >
+          Download receipt
+        </Button>
+      ) : null}
+      {action === 'prompt_instead' ? (
+        <Button
+          {...AppTheme.outlinedButton}
+          icon={busy ? undefined : 'cellphone'}
+          disabled={busy}
+          accessibilityLabel={busy ? SENDING : 'Send an M-Pesa prompt instead'}
+          onPress={onRetry}
+        >
+          {busyLabel(busy, 'Send an M-Pesa prompt instead', SENDING)}
+        </Button>
+      ) : null}
+      {action === 'prompt_again' ? (
+        <Button
+          {...AppTheme.mainButton}
+          disabled={busy}
+          accessibilityLabel={busy ? SENDING : 'Send the prompt again'}
+          onPress={onRetry}
+        >
+          {busyLabel(busy, 'Send the prompt again', SENDING)}
+        </Button>
+      ) : null}
+
+      {answer.b('can_simulate') ? (
+        <Button
+          {...AppTheme.outlinedButton}
+          icon="flask-outline"
+          disabled={busy}
+          accessibilityLabel="Simulate successful payment (test mode)"
+          onPress={onSimulate}
+        >
+          Simulate successful payment (test mode)
+        </Button>
+      ) : null}
+
+      <Button mode="text" accessibilityLabel="Done" onPress={() => back()}>
+        Done
+      </Button>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 20, gap: 14, paddingBottom: 40 },
+  stateIcon: { alignItems: 'center', justifyContent: 'center', minHeight: 76, marginTop: 8 },
+  title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: AppColors.ink },
+  message: { textAlign: 'center', color: AppColors.secondaryText, lineHeight: 20 },
+  paybillCard: { backgroundColor: '#FDF5E4', borderColor: '#F1D9A4' },
+  details: { marginTop: 4 },
+});

@@ -1,0 +1,46 @@
+import { StyleSheet, View } from 'react-native';
+
+import { push } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { PageBar } from '@/shared/widgets/common';
+import { PagedList } from '@/shared/widgets/paged_list';
+import type { ListFilter } from '@/shared/widgets/paged_list';
+
+import { PaymentTile } from './payment_tile';
+
+export const paymentStatusFilter: ListFilter = {
+  key: 'status',
+  label: 'Status',
+  options: [
+    [null, 'All'],
+    ['completed', 'Completed'],
+    ['pending', 'Pending'],
+    ['failed', 'Failed'],
+  ],
+};
+
+/** The route "/payments": the member's own payments, each leading to its status screen. */
+export function PaymentsScreen() {
+  return (
+    <View style={styles.page}>
+      <PageBar title="Payments & receipts" />
+      <PagedList
+        path="/payments"
+        filters={[paymentStatusFilter]}
+        emptyIcon="receipt"
+        emptyTitle="No payments yet"
+        itemBuilder={(payment) => (
+          <PaymentTile
+            payment={payment}
+            showPayer={false}
+            onTap={() => push(`/payments/${payment.i('id')}`)}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+});
