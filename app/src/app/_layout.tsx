@@ -1,5 +1,84 @@
-import { Stack } from 'expo-router';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Stack, usePathname } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { Provider as JotaiProvider, useAtomValue } from 'jotai';
+import { useEffect, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { guard, isPublicRouteName, resetTo } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import {
+  authControllerProvider,
+  authStateProvider,
+  currentUserProvider,
+} from '@/providers/auth_controller';
+import { queryClient, store } from '@/providers/core_providers';
+import { FeedbackHost } from '@/shared/widgets/common';
+
+/** Moves the user wherever the session says, on every navigation and every session change. */
+function SessionGuard() {
+  const session = useAtomValue(authStateProvider);
+  const pathname = usePathname();
+  const target = guard(session, pathname);
+
+  useEffect(() => {
+    void store.get(authControllerProvider).restore();
+  }, []);
+
+  useEffect(() => {
+    // The guard's target replaces the whole stack, as a sign-out must not leave member pages
+    // underneath the sign-in screen.
+    if (target !== null) resetTo(target);
+  }, [target, pathname]);
+
+  return null;
+}
+
+/**
+ * Member pages render nothing without a session: between a sign-out (or the start, while the
+ * stored session is restoring) and the guard's move, they would otherwise fetch as nobody.
+ */
+function ScreenGate({ name, children }: { name: string; children: ReactElement }) {
+  const signedIn = useAtomValue(currentUserProvider) !== null;
+  if (!signedIn && !isPublicRouteName(name)) return <View style={styles.blank} />;
+  return children;
+}
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <JotaiProvider store={store}>
+        <QueryClientProvider client={queryClient}>
+          <SafeAreaProvider>
+            <PaperProvider theme={AppTheme.light}>
+              {/* Edge to edge: the status bar is always transparent; pages on light
+                  backgrounds switch to dark icons themselves. */}
+              <StatusBar style="light" />
+              <Stack
+                screenOptions={{
+                  headerShown: false,
+                  title: 'Orvane Alumni',
+                  ...AppTheme.pageTransition,
+                }}
+                screenLayout={({ route, children }) => (
+                  <ScreenGate name={route.name}>{children}</ScreenGate>
+                )}
+              />
+              <SessionGuard />
+              <FeedbackHost />
+            </PaperProvider>
+          </SafeAreaProvider>
+        </QueryClientProvider>
+      </JotaiProvider>
+    </GestureHandlerRootView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  blank: { flex: 1, backgroundColor: AppColors.pageBackground },
+});

@@ -1,9 +1,3 @@
-import { Text, View } from 'react-native';
+import { AppShell } from '@/features/member/home';
 
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Orvane Alumni Association</Text>
-    </View>
-  );
-}
+export default AppShell;

@@ -1,0 +1,3 @@
+import { ApplyScreen } from '@/features/member/account/apply_screen';
+
+export default ApplyScreen;

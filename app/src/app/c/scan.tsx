@@ -1,0 +1,5 @@
+import { PendingScreen } from '@/features/pending_screen';
+
+export default function ScanTicketsRoute() {
+  return <PendingScreen title="Scan tickets" icon="qrcode-scan" />;
+}

@@ -1,0 +1,3 @@
+import { ForgotPasswordScreen } from '@/features/auth/auth_screens';
+
+export default ForgotPasswordScreen;

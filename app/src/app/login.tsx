@@ -1,0 +1,3 @@
+import { LoginScreen } from '@/features/auth/auth_screens';
+
+export default LoginScreen;

@@ -1,0 +1,3 @@
+import { MembershipPage } from '@/features/member/membership';
+
+export default MembershipPage;

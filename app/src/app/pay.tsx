@@ -1,0 +1,3 @@
+import { PayScreen } from '@/features/member/membership';
+
+export default PayScreen;

@@ -1,0 +1,3 @@
+import { PaymentsScreen } from '@/features/member/membership';
+
+export default PaymentsScreen;

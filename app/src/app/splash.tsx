@@ -1,0 +1,3 @@
+import { SplashScreen } from '@/features/auth/auth_screens';
+
+export default SplashScreen;

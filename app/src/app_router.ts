@@ -1,0 +1,237 @@
+import { router, usePathname, useRoute, type Href } from 'expo-router';
+import { useEffect, useState } from 'react';
+
+import type { SessionState, SessionStatus } from '@/providers/auth_controller';
+
+// ---------------------------------------------------------------------------------------------
+// Route paths
+
+/** The paths screens navigate to. Ids are the records' integer ids in decimal. */
+export const routes = {
+  splash: '/splash',
+  login: '/login',
+  apply: '/apply',
+  forgotPassword: '/forgot-password',
+  home: '/',
+  profile: '/profile',
+  membership: '/membership',
+  pay: '/pay',
+  payments: '/payments',
+  payment: (id: number) => `/payments/${id}`,
+  event: (id: number) => `/events/${id}`,
+  tickets: '/tickets',
+  ticketView: '/tickets/view',
+  directory: '/directory',
+  directoryProfile: (id: number) => `/directory/${id}`,
+  opportunities: '/opportunities',
+  announcements: '/announcements',
+  documents: '/documents',
+  notifications: '/notifications',
+  committeeMembers: (status?: string) =>
+    status ? `/c/members?status=${encodeURIComponent(status)}` : '/c/members',
+  committeeMember: (id: number) => `/c/members/${id}`,
+  committeePayments: '/c/payments',
+  recordPayment: (memberId?: number) =>
+    memberId === undefined ? '/c/payments/new' : `/c/payments/new?member_id=${memberId}`,
+  committeePayment: (id: number) => `/c/payments/${id}`,
+  paybill: '/c/paybill',
+  subscriptions: '/c/subscriptions',
+  expenses: '/c/expenses',
+  expense: (id: number) => `/c/expenses/${id}`,
+  checkInEvents: '/c/events',
+  registrations: (id: number) => `/c/events/${id}`,
+  scan: '/c/scan',
+  announce: '/c/announce',
+  reports: '/c/reports',
+} as const;
+
+/**
+ * Every location of the app and the screen it shows, in matching order: a literal segment is
+ * listed before a parameter it competes with ("/c/payments/new" before "/c/payments/:id").
+ */
+export const routeTable: readonly { readonly path: string; readonly screen: string }[] = [
+  { path: '/splash', screen: 'SplashScreen' },
+  { path: '/login', screen: 'LoginScreen' },
+  { path: '/apply', screen: 'ApplyScreen' },
+  { path: '/forgot-password', screen: 'ForgotPasswordScreen' },
+  { path: '/', screen: 'AppShell' },
+  { path: '/profile', screen: 'ProfileScreen' },
+  { path: '/membership', screen: 'MembershipPage' },
+  { path: '/pay', screen: 'PayScreen' },
+  { path: '/payments', screen: 'PaymentsScreen' },
+  { path: '/payments/:id', screen: 'PaymentStatusScreen' },
+  { path: '/events/:id', screen: 'EventDetailScreen' },
+  { path: '/tickets', screen: 'TicketsScreen' },
+  { path: '/tickets/view', screen: 'TicketScreen' },
+  { path: '/directory', screen: 'DirectoryScreen' },
+  { path: '/directory/:id', screen: 'DirectoryProfileScreen' },
+  { path: '/opportunities', screen: 'OpportunitiesScreen' },
+  { path: '/announcements', screen: 'AnnouncementsScreen' },
+  { path: '/documents', screen: 'DocumentsScreen' },
+  { path: '/notifications', screen: 'NotificationsScreen' },
+  { path: '/c/members', screen: 'CommitteeMembersScreen' },
+  { path: '/c/members/:id', screen: 'CommitteeMemberScreen' },
+  { path: '/c/payments', screen: 'CommitteePaymentsScreen' },
+  { path: '/c/payments/new', screen: 'RecordPaymentScreen' },
+  { path: '/c/payments/:id', screen: 'CommitteePaymentScreen' },
+  { path: '/c/paybill', screen: 'PaybillScreen' },
+  { path: '/c/subscriptions', screen: 'SubscriptionsScreen' },
+  { path: '/c/expenses', screen: 'ExpensesScreen' },
+  { path: '/c/expenses/:id', screen: 'ExpenseScreen' },
+  { path: '/c/events', screen: 'CheckInEventsScreen' },
+  { path: '/c/events/:id', screen: 'RegistrationsScreen' },
+  { path: '/c/scan', screen: 'TicketScannerScreen' },
+  { path: '/c/announce', screen: 'AnnouncementComposerScreen' },
+  { path: '/c/reports', screen: 'FinanceReportScreen' },
+];
+
+/** The entry of `routeTable` a location shows, or null for a location no route matches. */
+export function matchRoute(location: string): { path: string; screen: string } | null {
+  const segments = pathOf(location).split('/').filter(Boolean);
+  for (const route of routeTable) {
+    const pattern = route.path.split('/').filter(Boolean);
+    if (pattern.length !== segments.length) continue;
+    const matches = pattern.every((part, index) =>
+      part === ':id' ? DECIMAL.test(segments[index]) : part === segments[index],
+    );
+    if (matches) return route;
+  }
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Parameters
+
+const DECIMAL = /^\d+$/;
+const WHOLE = /^[+-]?\d+$/;
+
+type Param = string | string[] | undefined;
+
+function first(value: Param): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** An ":id" path segment as its decimal number; null for anything else. */
+export function idParam(value: Param): number | null {
+  const text = first(value);
+  if (text === undefined || !DECIMAL.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** A query parameter read as a whole number ("member_id"); null when absent or not a number. */
+export function wholeNumberParam(value: Param): number | null {
+  const text = first(value)?.trim();
+  if (text === undefined || !WHOLE.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isSafeInteger(parsed) ? parsed : null;
+}
+
+/** A query parameter as text; null when absent. */
+export function textParam(value: Param): string | null {
+  return first(value) ?? null;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Guard
+
+/** Reachable without a session. */
+export const signInLocations: readonly string[] = ['/login', '/apply', '/forgot-password'];
+
+/** A location's path: no query or fragment, no trailing slash (except the root). */
+export function pathOf(location: string): string {
+  const path = location.split(/[?#]/, 1)[0];
+  if (path === '' || path === '/') return '/';
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`;
+}
+
+/**
+ * Where the session sends a location: null to stay, otherwise the path to go to instead. While
+ * the stored session is restoring everything shows the splash; without a user only the sign-in
+ * screens are reachable; a signed-in user never sees the splash or a sign-in screen.
+ */
+export function guard(session: SessionState | SessionStatus, location: string): string | null {
+  const status = typeof session === 'string' ? session : session.status;
+  const path = pathOf(location);
+  if (status === 'restoring') return path === routes.splash ? null : routes.splash;
+  if (status !== 'signedIn') return signInLocations.includes(path) ? null : routes.login;
+  return path === routes.splash || signInLocations.includes(path) ? routes.home : null;
+}
+
+/**
+ * Route names (expo-router's file names) whose screens do no work for a signed-in user, so they
+ * may show while the guard is still moving away from them.
+ */
+const PUBLIC_ROUTE_NAMES: ReadonlySet<string> = new Set([
+  'splash',
+  'login',
+  'apply',
+  'forgot-password',
+  '+not-found',
+  '_sitemap',
+]);
+
+export function isPublicRouteName(name: string): boolean {
+  return PUBLIC_ROUTE_NAMES.has(name);
+}
+
+// ---------------------------------------------------------------------------------------------
+// Navigation
+
+/** Opens `path` on top of the current page. */
+export function push(path: string): void {
+  pendingExtra = null;
+  router.push(path as Href);
+}
+
+/** Replaces the current page with `path` (a flow moving on). */
+export function replace(path: string): void {
+  pendingExtra = null;
+  router.replace(path as Href);
+}
+
+/** Makes `path` the only page of the stack. */
+export function resetTo(path: string): void {
+  pendingExtra = null;
+  if (router.canDismiss()) router.dismissAll();
+  router.replace(path as Href);
+}
+
+/** Back to the previous page, or home when the page was opened directly (a web link). */
+export function back(): void {
+  if (router.canGoBack()) router.back();
+  else router.replace(routes.home as Href);
+}
+
+// Objects passed with a navigation stay in memory, keyed by the route that received them: they
+// are records (a ticket) or texts that do not belong in a URL. A page opened without one (a web
+// reload) simply has none.
+let pendingExtra: { path: string; extra: unknown } | null = null;
+const extras = new Map<string, unknown>();
+
+/** Opens `path` on top of the current page, handing `extra` to the page it opens. */
+export function pushWithExtra(path: string, extra: unknown): void {
+  pendingExtra = { path: pathOf(path), extra };
+  router.push(path as Href);
+}
+
+function claimExtra(routeKey: string, pathname: string): unknown {
+  if (extras.has(routeKey)) return extras.get(routeKey);
+  let extra: unknown = undefined;
+  if (pendingExtra && pendingExtra.path === pathOf(pathname)) {
+    extra = pendingExtra.extra;
+    pendingExtra = null;
+  }
+  extras.set(routeKey, extra);
+  return extra;
+}
+
+/** The object passed with the navigation that opened this page, or undefined. */
+export function useRouteExtra<T = unknown>(): T | undefined {
+  const { key } = useRoute();
+  const pathname = usePathname();
+  const [extra] = useState(() => claimExtra(key, pathname));
+  useEffect(() => () => void extras.delete(key), [key]);
+  return extra as T | undefined;
+}
