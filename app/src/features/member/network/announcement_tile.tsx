@@ -31,7 +31,6 @@ export function AnnouncementTile({ announcement }: AnnouncementTileProps) {
             name={pinned ? 'pin' : 'bullhorn-outline'}
             size={24}
             color={pinned ? AppColors.gold : AppColors.blue}
-            testID={pinned ? 'announcement-pinned' : 'announcement-icon'}
           />
         }
         title={title}

@@ -3,12 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import type { StyleProp, TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 
 import {
+  AsyncBody,
   ErrorView,
   FeedbackHost,
   InfoRow,
@@ -29,6 +31,11 @@ function flat(node: { props: { style?: unknown } }): Record<string, unknown> {
 }
 
 const noop = (): void => undefined;
+
+const testMetrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 0 },
+};
 
 describe('ErrorView', () => {
   it.each([
@@ -83,6 +90,47 @@ describe('ErrorView', () => {
     render(<ErrorView error={new ApiException('Down.', 503)} onRetry={onRetry} />);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AsyncBody', () => {
+  const data = new J({ title: 'Dashboard' });
+  const offline = new ApiException('Unable to reach Orvane Alumni.');
+
+  it.each([
+    ['a first load', { isPending: true, isError: false, error: null, data: undefined }, 'spinner'],
+    ['a refresh of earlier data', { isPending: false, isError: false, error: null, data }, 'data'],
+    [
+      'a refresh of an earlier error',
+      { isPending: false, isError: true, error: offline, data: undefined },
+      'error',
+    ],
+    [
+      'a failed re-run over earlier data',
+      { isPending: false, isError: true, error: offline, data },
+      'error',
+    ],
+  ])('%s shows the %s', (_case, value, shown) => {
+    render(
+      <AsyncBody<J> value={value} builder={(j) => <Text>{j.s('title')}</Text>} onRetry={noop} />,
+    );
+    expect(!!screen.queryByLabelText('Loading')).toBe(shown === 'spinner');
+    expect(!!screen.queryByText('Dashboard')).toBe(shown === 'data');
+    expect(!!screen.queryByText('You are offline')).toBe(shown === 'error');
+  });
+
+  it('puts its states in a page titled by `title`', () => {
+    render(
+      <SafeAreaProvider initialMetrics={initialWindowMetrics ?? testMetrics}>
+        <AsyncBody<J>
+          value={{ isPending: false, isError: true, error: offline, data: undefined }}
+          builder={() => <Text>never</Text>}
+          title="Payment"
+        />
+      </SafeAreaProvider>,
+    );
+    expect(screen.getByText('Payment')).toBeTruthy();
+    expect(screen.getByText('You are offline')).toBeTruthy();
   });
 });
 
