@@ -174,10 +174,3 @@ export function standingOf(db: Database.Database, m: MemberRow, now: Date): Stan
     renewalOptions,
   };
 }
-
-export const SUBSCRIPTION_STATUS_LABELS: Record<string, string> = {
-  paid: 'Paid',
-  partial: 'Partly paid',
-  unpaid: 'Unpaid',
-  waived: 'Waived',
-};

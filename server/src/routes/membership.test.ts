@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { pdfText } from '../pdf/pdf_text.js';
+import { TestClock, api, createTestApp, signIn } from '../testing.js';
+
+let app: FastifyInstance;
+const SEEDED_AT = '2026-06-15T09:00:00.000Z';
+
+beforeEach(async () => {
+  app = await createTestApp({ now: new TestClock(new Date(SEEDED_AT)).now });
+});
+afterEach(async () => {
+  await app.close();
+});
+
+const as = async (email: string, target = app) => api(target, await signIn(target, email));
+
+describe('GET /dashboard', () => {
+  it.each([
+    ['member@example.org', 'active', 0, 0, true],
+    ['approved@example.org', 'approved', 1500, 1500, false],
+    ['lapsed@example.org', 'lapsed', 3000, 3000, true],
+    ['honorary@example.org', 'active', 0, 0, true],
+  ])(
+    '%s: %s, %i to activate, %i outstanding',
+    async (email, state, toActivate, outstanding, certified) => {
+      const body = (await (await as(email)).get('/dashboard')).json();
+      expect(body).toMatchObject({
+        member: { status: { value: state }, first_name: expect.any(String) },
+        amount_to_activate: toActivate,
+        outstanding,
+        unread_notifications: expect.any(Number),
+      });
+      expect(!!body.certificate.number).toBe(certified);
+      for (const key of ['announcements', 'my_tickets', 'events', 'recent_payments']) {
+        expect(Array.isArray(body[key])).toBe(true);
+      }
+    },
+  );
+
+  it('shows the demo member the lists of the home screen', async () => {
+    const body = (await (await as('member@example.org')).get('/dashboard')).json();
+    expect(body.member).toMatchObject({
+      membership_number: 'ORV/2015/0001',
+      class_label: 'Class of 2010',
+    });
+    expect(body.certificate.number).toMatch(/^ORV\/C\//);
+    expect(body.my_tickets.length).toBeGreaterThan(0);
+    expect(body.events.length).toBeGreaterThan(0);
+    expect(body.events.every((e: { is_cancelled: boolean }) => !e.is_cancelled)).toBe(true);
+    expect(body.recent_payments.length).toBe(3);
+    expect(body.unread_notifications).toBeGreaterThan(0);
+  });
+
+  it('greets an office bearer without a member record', async () => {
+    const body = (await (await as('officer@example.org')).get('/dashboard')).json();
+    expect(body).toMatchObject({
+      member: null,
+      amount_to_activate: 0,
+      certificate: {},
+      my_tickets: [],
+      recent_payments: [],
+    });
+  });
+});
+
+describe('GET /membership', () => {
+  it('describes a paid-up member', async () => {
+    const body = (await (await as('member@example.org')).get('/membership')).json();
+    expect(body).toMatchObject({
+      pays_fees: true,
+      paid_up_this_year: true,
+      year: '2026',
+      needs_entrance_fee: false,
+      amount_to_activate: 0,
+      activation_breakdown: [],
+      member: {
+        name: 'Grace Wanjiru Kamau',
+        membership_number: 'ORV/2015/0001',
+        category: { label: 'Full member' },
+      },
+      paybill: { business_number: '880880', account_number: 'ORV/2015/0001' },
+    });
+    expect(body.member.entrance_fee_paid_at.slice(0, 4)).toBe('2015');
+    expect(body.verify_url).toMatch(/\/api\/v1\/verify\/[0-9a-f]{32}$/);
+    const years = body.subscriptions.map((s: { year: number }) => s.year);
+    expect(years[0]).toBe(2026);
+    expect(years).toEqual([...years].sort().reverse());
+    expect(body.certificate.file_name).toMatch(/\.pdf$/);
+  });
+
+  it('exempts an honorary member', async () => {
+    const body = (await (await as('honorary@example.org')).get('/membership')).json();
+    expect(body).toMatchObject({
+      pays_fees: false,
+      paid_up_this_year: true,
+      amount_to_activate: 0,
+      renewal_options: [],
+      needs_entrance_fee: false,
+    });
+    expect(
+      body.subscriptions.every((s: { status: { value: string } }) => s.status.value === 'waived'),
+    ).toBe(true);
+  });
+
+  it('answers 404 without a member record', async () => {
+    expect((await (await as('officer@example.org')).get('/membership')).statusCode).toBe(404);
+  });
+});
+
+describe('card and certificate', () => {
+  it('serves PDFs naming the member, with a verification link that works', async () => {
+    const grace = await as('member@example.org');
+    const card = await grace.get('/membership/card');
+    expect(card.headers['content-type']).toBe('application/pdf');
+    expect(card.rawPayload.subarray(0, 5).toString()).toBe('%PDF-');
+    expect(pdfText(card.rawPayload)).toEqual(
+      expect.arrayContaining(['Grace Wanjiru Kamau', 'ORV/2015/0001', '2026 dues: Paid']),
+    );
+
+    const certificate = await grace.get('/membership/certificate');
+    const number = (await grace.get('/membership')).json().certificate.number;
+    expect(pdfText(certificate.rawPayload)).toEqual(
+      expect.arrayContaining(['Grace Wanjiru Kamau', `Certificate no. ${number}`]),
+    );
+
+    const url = new URL((await grace.get('/membership')).json().verify_url);
+    const verified = await app.inject({ method: 'GET', url: url.pathname });
+    expect(verified.json().data).toMatchObject({
+      valid: true,
+      name: 'Grace Wanjiru Kamau',
+      membership_number: 'ORV/2015/0001',
+    });
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/v1/verify/0123456789abcdef0123456789abcdef' }))
+        .statusCode,
+    ).toBe(404);
+  });
+
+  it.each([
+    ['applicant@example.org', '/membership/card'],
+    ['applicant@example.org', '/membership/certificate'],
+    ['approved@example.org', '/membership/certificate'],
+    ['officer@example.org', '/membership/card'],
+  ])('%s gets 404 with a message for %s', async (email, url) => {
+    const res = await (await as(email)).get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().message).toBeTruthy();
+  });
+});
