@@ -276,6 +276,14 @@ export async function bodyOf(request: FastifyRequest): Promise<Record<string, un
   return out;
 }
 
+/** The method a multipart form asks for in its "_method" part (upper case), or "". */
+export function methodOverride(request: FastifyRequest): string {
+  const raw = (request.body as Record<string, unknown> | null | undefined)?._method;
+  const value =
+    raw && typeof raw === 'object' && 'value' in raw ? (raw as { value: unknown }).value : raw;
+  return typeof value === 'string' ? value.trim().toUpperCase() : '';
+}
+
 export async function parseBody<S extends z.ZodType>(
   request: FastifyRequest,
   schema: S,
@@ -398,14 +406,29 @@ export class Throttle {
   private hits = new Map<string, number[]>();
   constructor(private now: () => Date) {}
 
-  /** Counts one attempt; throws 429 once more than `max` fall inside the window. */
-  hit(key: string, rule: { max: number; windowSeconds: number }): void {
-    const t = this.now().getTime();
-    const from = t - rule.windowSeconds * 1000;
+  private recent(key: string, rule: { windowSeconds: number }): number[] {
+    const from = this.now().getTime() - rule.windowSeconds * 1000;
     const list = (this.hits.get(key) ?? []).filter((x) => x > from);
-    list.push(t);
     this.hits.set(key, list);
-    if (list.length > rule.max) throw tooManyAttempts();
+    return list;
+  }
+
+  /** Throws 429 once `max` attempts were counted inside the window. */
+  check(key: string, rule: { max: number; windowSeconds: number }): void {
+    if (this.recent(key, rule).length >= rule.max) throw tooManyAttempts();
+  }
+
+  /** Counts one attempt (a failed one, for sign-in and codes). */
+  count(key: string): void {
+    const list = this.hits.get(key) ?? [];
+    list.push(this.now().getTime());
+    this.hits.set(key, list);
+  }
+
+  /** Checks and counts in one go, for calls where every attempt counts (resend, reset). */
+  hit(key: string, rule: { max: number; windowSeconds: number }): void {
+    this.check(key, rule);
+    this.count(key);
   }
 
   clear(key: string): void {

@@ -2,6 +2,14 @@ import type Database from 'better-sqlite3';
 import type { AppContext } from '../http.js';
 import { hashPassword, sha256, normaliseRecoveryCode } from '../security.js';
 import { nextCounter, setSetting } from './schema.js';
+import {
+  buildDocuments,
+  seedAnnouncements,
+  seedDocuments,
+  seedMembers,
+  seedNotifications,
+  seedOpportunities,
+} from './seed_content.js';
 import { seedMoney } from './seed_money.js';
 
 /** Small deterministic PRNG (mulberry32) so every fresh database holds the same demo data. */
@@ -256,7 +264,7 @@ function demoPeople(year: number): DemoPerson[] {
 const DEMO_PLACES: [string, string, string, string][] = [
   ['Nairobi', 'Westlands', 'Parklands/Highridge', 'Nairobi'],
   ['Bungoma', 'Kanduyi', 'Township', 'Bungoma'],
-  ['Kisumu', 'Kisumu Central', 'Milimani', 'Kisumu'],
+  ['Kisumu', 'Kisumu Central', 'Market milimani', 'Kisumu'],
   ['Nakuru', 'Nakuru Town East', 'Biashara', 'Nakuru'],
   ['Mombasa', 'Nyali', 'Kongowea', 'Mombasa'],
 ];
@@ -362,7 +370,7 @@ function seedDemoAccounts(db: Database.Database, s: SeedContext, password: strin
             'Safaricom PLC',
             'Kenyatta National Hospital',
           ][index % 5],
-          ['finance', 'engineering', 'education', 'technology', 'health', 'law'][index % 6],
+          ['banking', 'engineering', 'education', 'technology', 'health', 'law'][index % 6],
           index % 2 === 0 ? 1 : 0,
           index % 2 === 0 ? 'Career guidance, university applications' : null,
           index % 3 === 0 ? 0 : 1,
@@ -440,9 +448,15 @@ export async function seed(app: AppContext): Promise<void> {
       return d;
     },
   };
+  const documents = await buildDocuments(s.year);
   db.transaction(() => {
     seedSettings(db, s);
     seedDemoAccounts(db, s, app.config.demoPassword);
+    seedMembers(db, s);
+    seedAnnouncements(db, s);
+    seedNotifications(db, s);
+    seedDocuments(db, s, documents);
+    seedOpportunities(db, s);
     seedMoney(db, s);
   })();
 }

@@ -1,3 +1,341 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  type Errors,
+  type UploadedFile,
+  addError,
+  audit,
+  authOf,
+  bodyOf,
+  nowIso,
+  optDate,
+  optInt,
+  optText,
+  flag,
+  methodOverride,
+  parseWith,
+  publicBase,
+  requireUser,
+  validation,
+} from '../http.js';
+import { GENDERS, INDUSTRIES } from '../labels.js';
+import { DIASPORA, hasConstituency, hasWard, isCounty } from '../locations.js';
+import { MEMBER_STATUSES, lockedFields, memberName, memberOfUser, userRecord } from '../records.js';
+import { hashPassword, verifyPassword } from '../security.js';
+import { isEmail, normaliseKenyanPhone, passwordProblem } from './auth.js';
+import { FIRST_CLASS_YEAR } from './lookups.js';
+import { z } from 'zod';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+/** The picture's real type from its first bytes; the declared type is not trusted. */
+export function imageType(data: Buffer): string | null {
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return 'image/jpeg';
+  if (
+    data.length > 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'image/png';
+  }
+  if (
+    data.length > 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return null;
+}
+
+const profileSchema = z.object({
+  name: optText(120),
+  phone: optText(30),
+  first_name: optText(60),
+  other_names: optText(60),
+  last_name: optText(60),
+  gender: optText(20),
+  date_of_birth: optDate(),
+  year_joined: optInt(),
+  class_year: optInt(),
+  admission_number: optText(20),
+  house: optText(60),
+  county: optText(80),
+  constituency: optText(80),
+  ward: optText(80),
+  town: optText(80),
+  country: optText(80),
+  occupation: optText(120),
+  employer: optText(120),
+  industry: optText(40),
+  linkedin_url: optText(300),
+  bio: optText(2000),
+  mentorship_areas: optText(300),
+  show_in_directory: flag(),
+  share_contacts: flag(),
+  is_mentor: flag(),
+  email: optText(190),
+});
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const { db } = ctx;
+
+  app.post('/profile/photo', { preHandler: requireUser }, async (request) => {
+    const auth = authOf(request);
+    if (!request.isMultipart()) throw validation({ photo: ['Choose a photo to upload.'] });
+    const body = await bodyOf(request);
+    const part = body.photo as UploadedFile | UploadedFile[] | undefined;
+    const file = Array.isArray(part) ? part[0] : part;
+    if (!file || typeof file !== 'object' || !('data' in file) || file.data.length === 0) {
+      throw validation({ photo: ['Choose a photo to upload.'] });
+    }
+    if (file.data.length > MAX_PHOTO_BYTES) {
+      throw validation({ photo: ['The photo may not be larger than 5 MB.'] });
+    }
+    const mime = imageType(file.data);
+    if (!mime) throw validation({ photo: ['The photo must be a JPEG, PNG or WebP picture.'] });
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO avatars (user_id, mime, content, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT(user_id) DO UPDATE SET mime = excluded.mime, content = excluded.content,
+           updated_at = excluded.updated_at`,
+      ).run(auth.id, mime, file.data, nowIso(ctx));
+      db.prepare(
+        'UPDATE users SET avatar_version = avatar_version + 1, updated_at = ? WHERE id = ?',
+      ).run(nowIso(ctx), auth.id);
+    })();
+    return { message: 'Photo updated.', data: userRecord(db, auth.id, publicBase(request)) };
+  });
+
+  async function updateProfile(request: FastifyRequest) {
+    const auth = authOf(request);
+    const b = parseWith(profileSchema, await bodyOf(request));
+    const member = memberOfUser(db, auth.id);
+    const errors: Errors = {};
+    const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
+    if (!b.phone) addError(errors, 'phone', 'Enter your phone number.');
+    else if (!phone)
+      addError(errors, 'phone', 'Enter a valid Kenyan mobile number, e.g. 0712 345 678.');
+    if (b.email !== undefined && !isEmail(b.email))
+      addError(errors, 'email', 'Enter a valid email address.');
+    const at = nowIso(ctx);
+
+    if (!member) {
+      if (!b.name) addError(errors, 'name', 'Enter your full name.');
+      if (Object.keys(errors).length) throw validation(errors);
+      db.prepare('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE id = ?').run(
+        b.name,
+        phone,
+        at,
+        auth.id,
+      );
+      return { message: 'Profile updated.', data: userRecord(db, auth.id, publicBase(request)) };
+    }
+
+    if (!b.first_name) addError(errors, 'first_name', 'Enter your first name.');
+    if (!b.last_name) addError(errors, 'last_name', 'Enter your surname.');
+    if (b.gender && !GENDERS[b.gender])
+      addError(errors, 'gender', 'Select a gender from the list.');
+    if (b.industry && !INDUSTRIES[b.industry])
+      addError(errors, 'industry', 'Select an industry from the list.');
+    const year = ctx.now().getUTCFullYear();
+    if (
+      b.date_of_birth &&
+      (b.date_of_birth < '1940-01-01' || Number(b.date_of_birth.slice(0, 4)) > year - 18)
+    ) {
+      addError(errors, 'date_of_birth', 'Enter a date of birth between 1940 and 18 years ago.');
+    }
+    // Locked fields keep their stored value; a client that sends another value is told why.
+    const locked = lockedFields(member);
+    const current: Record<string, unknown> = member as unknown as Record<string, unknown>;
+    for (const field of locked) {
+      const sent = (b as Record<string, unknown>)[field];
+      if (sent !== undefined && String(sent) !== String(current[field] ?? '')) {
+        addError(errors, field, 'Only the Secretary can change this once you are approved.');
+      }
+    }
+    const classYear = locked.includes('class_year') ? member.class_year : (b.class_year ?? null);
+    const yearJoined = locked.includes('year_joined')
+      ? member.year_joined
+      : (b.year_joined ?? null);
+    const admission = locked.includes('admission_number')
+      ? member.admission_number
+      : (b.admission_number ?? null);
+    if (
+      !locked.includes('class_year') &&
+      classYear !== null &&
+      (classYear < FIRST_CLASS_YEAR || classYear > year)
+    ) {
+      addError(errors, 'class_year', 'Select the year from the list.');
+    }
+    if (
+      !locked.includes('year_joined') &&
+      yearJoined !== null &&
+      (yearJoined < FIRST_CLASS_YEAR - 4 || yearJoined > year)
+    ) {
+      addError(errors, 'year_joined', 'Select the year from the list.');
+    }
+    let constituency = b.constituency ?? null;
+    let ward = b.ward ?? null;
+    if (b.county) {
+      if (!isCounty(b.county)) addError(errors, 'county', 'Select a county from the list.');
+      else if (b.county === DIASPORA) {
+        constituency = null;
+        ward = null;
+      } else {
+        if (constituency && !hasConstituency(b.county, constituency)) {
+          addError(errors, 'constituency', 'Select a constituency of the chosen county.');
+        }
+        if (ward && constituency && !hasWard(b.county, constituency, ward)) {
+          addError(errors, 'ward', 'Select a ward of the chosen constituency.');
+        }
+      }
+    } else {
+      constituency = null;
+      ward = null;
+    }
+    if (b.linkedin_url && !/^https?:\/\/\S+$/i.test(b.linkedin_url)) {
+      addError(errors, 'linkedin_url', 'Enter the full address of your LinkedIn profile.');
+    }
+    if (Object.keys(errors).length) throw validation(errors);
+
+    const inDirectory = b.show_in_directory ?? false;
+    const mentor = b.is_mentor ?? false;
+    // The form sends every field it shows; a field left out (emptied or hidden) is cleared.
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE members SET first_name = ?, other_names = ?, last_name = ?, gender = ?, date_of_birth = ?,
+           year_joined = ?, class_year = ?, admission_number = ?, house = ?, county = ?, constituency = ?, ward = ?,
+           town = ?, country = ?, occupation = ?, employer = ?, industry = ?, linkedin_url = ?, bio = ?,
+           is_mentor = ?, mentorship_areas = ?, show_in_directory = ?, share_contacts = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(
+        b.first_name,
+        b.other_names ?? null,
+        b.last_name,
+        b.gender ?? null,
+        b.date_of_birth ?? null,
+        yearJoined,
+        classYear,
+        admission,
+        b.house ?? null,
+        b.county ?? null,
+        constituency,
+        ward,
+        b.town ?? null,
+        b.country ?? null,
+        b.occupation ?? null,
+        b.employer ?? null,
+        b.industry ?? null,
+        b.linkedin_url ?? null,
+        b.bio ?? null,
+        mentor ? 1 : 0,
+        mentor ? (b.mentorship_areas ?? null) : null,
+        inDirectory ? 1 : 0,
+        inDirectory && b.share_contacts ? 1 : 0,
+        at,
+        member.id,
+      );
+      const name = memberName({
+        first_name: b.first_name!,
+        other_names: b.other_names ?? null,
+        last_name: b.last_name!,
+      });
+      db.prepare('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE id = ?').run(
+        name,
+        phone,
+        at,
+        auth.id,
+      );
+    })();
+    return { message: 'Profile updated.', data: userRecord(db, auth.id, publicBase(request)) };
+  }
+
+  app.put('/profile', { preHandler: requireUser }, updateProfile);
+  // Multipart forms carry their method in "_method" and arrive as POST.
+  app.post('/profile', { preHandler: requireUser }, async (request) => {
+    if (methodOverride(request) !== 'PUT') {
+      throw validation({ _method: ['Use PUT to change the profile.'] });
+    }
+    return updateProfile(request);
+  });
+
+  app.put('/profile/password', { preHandler: requireUser }, async (request) => {
+    const auth = authOf(request);
+    const b = await bodyOf(request);
+    const throttleKey = `password:${auth.id}`;
+    ctx.throttle.check(throttleKey, ctx.config.throttle.signIn);
+    const current = text(b.current_password);
+    const password = text(b.password);
+    const confirmation = text(b.password_confirmation);
+    const errors: Errors = {};
+    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.id) as {
+      password_hash: string | null;
+    };
+    if (!current) addError(errors, 'current_password', 'Enter your current password.');
+    else if (!verifyPassword(current, user.password_hash)) {
+      ctx.throttle.count(throttleKey);
+      addError(errors, 'current_password', 'The current password is not correct.');
+    }
+    if (!password) addError(errors, 'password', 'Choose a new password.');
+    else {
+      const problem = passwordProblem(password);
+      if (problem) addError(errors, 'password', problem);
+    }
+    if (password && confirmation !== password) {
+      addError(errors, 'password_confirmation', 'The passwords do not match.');
+    }
+    if (Object.keys(errors).length) throw validation(errors);
+    const at = nowIso(ctx);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
+        hashPassword(password),
+        at,
+        auth.id,
+      );
+      db.prepare(
+        'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
+      ).run(at, auth.id, auth.tokenId);
+    })();
+    audit(ctx, auth.id, 'password.changed', 'user', auth.id);
+    return { message: 'Password updated. Your other devices have been signed out.' };
+  });
+
+  app.post('/membership/resign', { preHandler: requireUser }, async (request) => {
+    const auth = authOf(request);
+    const b = await bodyOf(request);
+    const throttleKey = `password:${auth.id}`;
+    ctx.throttle.check(throttleKey, ctx.config.throttle.signIn);
+    const member = memberOfUser(db, auth.id);
+    if (!member || !MEMBER_STATUSES.includes(member.status)) {
+      throw validation(
+        { _: ['Only current members can resign.'] },
+        'Only current members can resign.',
+      );
+    }
+    const password = text(b.password);
+    const reason = text(b.reason).trim().slice(0, 1000) || null;
+    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.id) as {
+      password_hash: string | null;
+    };
+    if (!password) throw validation({ password: ['Enter your password to confirm.'] });
+    if (!verifyPassword(password, user.password_hash)) {
+      ctx.throttle.count(throttleKey);
+      throw validation({ password: ['The password is not correct.'] });
+    }
+    const at = nowIso(ctx);
+    db.prepare(
+      `UPDATE members SET status = 'resigned', status_reason = NULL, resigned_at = ?, resignation_reason = ?,
+         show_in_directory = 0, updated_at = ? WHERE id = ?`,
+    ).run(at, reason, at, member.id);
+    audit(ctx, auth.id, 'member.resigned', 'member', member.id, reason ? { reason } : null);
+    return {
+      message: 'Your resignation has been recorded. You remain welcome at our events.',
+      data: userRecord(db, auth.id, publicBase(request)),
+    };
+  });
+}

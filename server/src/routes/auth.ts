@@ -1,3 +1,518 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import {
+  type AppContext,
+  type Errors,
+  HttpError,
+  addError,
+  authOf,
+  bodyOf,
+  nowIso,
+  notify,
+  optDate,
+  optInt,
+  optText,
+  publicBase,
+  requireUser,
+  validation,
+} from '../http.js';
+import { APPLICATION_CATEGORIES, GENDERS } from '../labels.js';
+import { DIASPORA, hasConstituency, hasWard, isCounty } from '../locations.js';
+import { type UserRow, memberName, userRecord } from '../records.js';
+import {
+  hashPassword,
+  normaliseRecoveryCode,
+  randomDigits,
+  randomToken,
+  safeEqual,
+  sha256,
+  verifyPassword,
+  verifyTotp,
+} from '../security.js';
+import { FIRST_CLASS_YEAR } from './lookups.js';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+export const CHALLENGE_MINUTES = 10;
+export const MAX_WRONG_CODES = 5;
+export const OTP_LENGTH = 6;
+
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+const EXPIRED = 'This code has expired. Please sign in again.';
+const FORGOT_MESSAGE =
+  'If an account exists for that address, we have emailed a link to reset your password.';
+
+/** Kenyan mobile number in the 2547XXXXXXXX / 2541XXXXXXXX form, or null. */
+export function normaliseKenyanPhone(raw: string): string | null {
+  const digits = raw.replace(/[\s\-()]/g, '').replace(/^\+/, '');
+  let m = /^0([17]\d{8})$/.exec(digits);
+  if (m) return `254${m[1]}`;
+  m = /^254([17]\d{8})$/.exec(digits);
+  if (m) return `254${m[1]}`;
+  m = /^([17]\d{8})$/.exec(digits);
+  return m ? `254${m[1]}` : null;
+}
+
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
+    return 'The password must be at least 8 characters with letters and numbers.';
+  }
+  return null;
+}
+
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 190;
+}
+
+/** "g•••@example.org": enough for the person to recognise the address. */
+function maskEmail(email: string): string {
+  const [local, domain] = email.split('@');
+  return `${local.slice(0, 1)}•••@${domain}`;
+}
+
+export function issueToken(ctx: AppContext, userId: number, deviceName: string | null): string {
+  const token = randomToken();
+  ctx.db
+    .prepare(
+      'INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(userId, sha256(token), deviceName?.slice(0, 100) ?? null, nowIso(ctx));
+  return token;
+}
+
+function signedIn(ctx: AppContext, request: FastifyRequest, userId: number, device: string | null) {
+  const token = issueToken(ctx, userId, device);
+  return { message: 'Signed in.', token, user: userRecord(ctx.db, userId, publicBase(request)) };
+}
+
+function codeHash(challenge: string, code: string): string {
+  return sha256(`${challenge}:${code}`);
+}
+
+function newCode(ctx: AppContext): string {
+  return ctx.config.otpFixedCode ?? randomDigits(OTP_LENGTH);
+}
+
+function sendCode(ctx: AppContext, email: string, code: string): void {
+  ctx.sentCodes.push({ email, code });
+  if (ctx.sentCodes.length > 50) ctx.sentCodes.shift();
+  // Stands in for the e-mail: a person running the server locally reads the code here.
+  if (ctx.config.dev) ctx.log(`Sign-in code for ${email} : ${code}`);
+}
+
+interface ChallengeRow {
+  id: number;
+  user_id: number;
+  method: string;
+  code_hash: string | null;
+  attempts: number;
+  device_name: string | null;
+  expires_at: string;
+  last_sent_at: string;
+  used_at: string | null;
+}
+
+function expiresAt(ctx: AppContext): string {
+  return new Date(ctx.now().getTime() + CHALLENGE_MINUTES * 60_000).toISOString();
+}
+
+function startChallenge(ctx: AppContext, user: UserRow, device: string | null) {
+  const challenge = randomToken();
+  const totp = !!user.two_factor_enabled && !!user.totp_secret;
+  const code = totp ? null : newCode(ctx);
+  ctx.db
+    .prepare(
+      `INSERT INTO challenges (user_id, challenge_hash, method, code_hash, device_name, expires_at, last_sent_at,
+                               created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.id,
+      sha256(challenge),
+      totp ? 'totp' : 'otp',
+      code ? codeHash(challenge, code) : null,
+      device,
+      expiresAt(ctx),
+      nowIso(ctx),
+      nowIso(ctx),
+    );
+  if (totp) {
+    return {
+      challenge,
+      method: 'totp',
+      message: 'Enter the 6-digit code from your authenticator app, or one of your recovery codes.',
+    };
+  }
+  sendCode(ctx, user.email, code!);
+  return {
+    challenge,
+    method: 'otp',
+    otp_length: code!.length,
+    message: `We sent a ${code!.length}-digit sign-in code to ${maskEmail(user.email)}.`,
+  };
+}
+
+function codeError(message: string, status = 422): HttpError {
+  return status === 422 ? validation({ code: [message] }) : new HttpError(status, message);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+const registerSchema = z.object({
+  first_name: optText(60),
+  other_names: optText(60),
+  last_name: optText(60),
+  gender: optText(20),
+  date_of_birth: optDate(),
+  county: optText(80),
+  constituency: optText(80),
+  ward: optText(80),
+  occupation: optText(120),
+  category: optText(20),
+  class_year: optInt(),
+  year_joined: optInt(),
+  admission_number: optText(20),
+  email: optText(190),
+  phone: optText(30),
+  password: z.unknown().optional(),
+  password_confirmation: z.unknown().optional(),
+  terms: z.unknown().optional(),
+  device_name: optText(100),
+});
+
+function truthy(v: unknown): boolean {
+  return v === true || v === 1 || v === '1' || v === 'true' || v === 'on' || v === 'yes';
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+  const { db } = ctx;
+  const rules = ctx.config.throttle;
+
+  app.post('/auth/token', async (request) => {
+    const body = await bodyOf(request);
+    const login = text(body.login).trim();
+    const password = text(body.password);
+    const device = text(body.device_name).trim() || null;
+    const errors: Errors = {};
+    if (!login) addError(errors, 'login', 'Enter your email or membership number.');
+    if (!password) addError(errors, 'password', 'Enter your password.');
+    if (Object.keys(errors).length) throw validation(errors);
+    // Only failures count, so a household behind one address can still sign in.
+    const throttleKey = `sign-in:${request.ip}:${login.toLowerCase()}`;
+    ctx.throttle.check(throttleKey, rules.signIn);
+
+    const user = db
+      .prepare(
+        `SELECT u.* FROM users u LEFT JOIN members m ON m.user_id = u.id
+          WHERE u.email = ? COLLATE NOCASE OR UPPER(m.membership_number) = UPPER(?) LIMIT 1`,
+      )
+      .get(login, login) as UserRow | undefined;
+    // Hash even for an unknown login so the answer time does not reveal which accounts exist.
+    const ok = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && !!user?.password_hash;
+    if (!user || !ok) {
+      ctx.throttle.count(throttleKey);
+      throw validation({ login: [BAD_CREDENTIALS] });
+    }
+
+    if (user.sign_in_codes || (user.two_factor_enabled && user.totp_secret)) {
+      return startChallenge(ctx, user, device);
+    }
+    return signedIn(ctx, request, user.id, device);
+  });
+
+  app.post('/auth/verify', async (request) => {
+    const body = await bodyOf(request);
+    const challenge = text(body.challenge).trim();
+    const code = text(body.code).trim();
+    const throttleKey = `code:${request.ip}`;
+    ctx.throttle.check(throttleKey, rules.code);
+    if (!code) throw codeError('Enter the code.');
+    const row = challenge
+      ? (db.prepare('SELECT * FROM challenges WHERE challenge_hash = ?').get(sha256(challenge)) as
+          ChallengeRow | undefined)
+      : undefined;
+    if (!row || row.used_at) {
+      ctx.throttle.count(throttleKey);
+      throw codeError('This sign-in has expired. Please sign in again.');
+    }
+    if (new Date(row.expires_at).getTime() <= ctx.now().getTime()) throw codeError(EXPIRED);
+
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    let ok = false;
+    let recoveryId: number | null = null;
+    if (row.method === 'totp') {
+      if (/^\d{6}$/.test(code.replace(/\s/g, ''))) {
+        ok = !!user.totp_secret && verifyTotp(user.totp_secret, code, ctx.now());
+      } else {
+        const rc = db
+          .prepare(
+            'SELECT id FROM recovery_codes WHERE user_id = ? AND code_hash = ? AND used_at IS NULL',
+          )
+          .get(user.id, sha256(normaliseRecoveryCode(code))) as { id: number } | undefined;
+        if (rc) {
+          ok = true;
+          recoveryId = rc.id;
+        }
+      }
+    } else {
+      ok = !!row.code_hash && safeEqual(codeHash(challenge, code), row.code_hash);
+    }
+
+    if (!ok) {
+      ctx.throttle.count(throttleKey);
+      const attempts = row.attempts + 1;
+      if (attempts >= MAX_WRONG_CODES) {
+        db.prepare('UPDATE challenges SET attempts = ?, used_at = ? WHERE id = ?').run(
+          attempts,
+          nowIso(ctx),
+          row.id,
+        );
+        throw codeError('Too many wrong codes. This code has expired — please sign in again.');
+      }
+      db.prepare('UPDATE challenges SET attempts = ? WHERE id = ?').run(attempts, row.id);
+      const left = MAX_WRONG_CODES - attempts;
+      throw codeError(
+        `That code is not correct. ${left} ${left === 1 ? 'attempt' : 'attempts'} left.`,
+      );
+    }
+    db.prepare('UPDATE challenges SET used_at = ? WHERE id = ?').run(nowIso(ctx), row.id);
+    if (recoveryId) {
+      db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), recoveryId);
+    }
+    const device = text(body.device_name).trim() || row.device_name;
+    return signedIn(ctx, request, user.id, device);
+  });
+
+  app.post('/auth/resend', async (request, reply) => {
+    const body = await bodyOf(request);
+    const challenge = text(body.challenge).trim();
+    ctx.throttle.hit(`resend:${request.ip}`, rules.resend);
+    const row = challenge
+      ? (db.prepare('SELECT * FROM challenges WHERE challenge_hash = ?').get(sha256(challenge)) as
+          ChallengeRow | undefined)
+      : undefined;
+    if (!row || row.used_at) throw codeError('This sign-in has expired. Please sign in again.');
+    if (new Date(row.expires_at).getTime() <= ctx.now().getTime()) throw codeError(EXPIRED);
+    if (row.method !== 'otp') {
+      throw codeError('Use the code shown in your authenticator app, or a recovery code.');
+    }
+    const waited = (ctx.now().getTime() - new Date(row.last_sent_at).getTime()) / 1000;
+    const wait = Math.ceil(ctx.config.resendCooldownSeconds - waited);
+    if (wait > 0) {
+      reply.header('Retry-After', String(wait));
+      throw new HttpError(429, `Please wait ${wait} seconds before asking for another code.`);
+    }
+    const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    const code = newCode(ctx);
+    db.prepare(
+      'UPDATE challenges SET code_hash = ?, attempts = 0, sends = sends + 1, last_sent_at = ?, expires_at = ? WHERE id = ?',
+    ).run(codeHash(challenge, code), nowIso(ctx), expiresAt(ctx), row.id);
+    sendCode(ctx, user.email, code);
+    return { message: `A new code has been sent to ${maskEmail(user.email)}.` };
+  });
+
+  app.post('/auth/forgot-password', async (request) => {
+    const body = await bodyOf(request);
+    const email = text(body.email).trim();
+    if (!isEmail(email)) throw validation({ email: ['Enter the email you registered with.'] });
+    ctx.throttle.hit(`reset:${request.ip}`, rules.reset);
+    const user = db.prepare('SELECT id FROM users WHERE email = ? COLLATE NOCASE').get(email) as
+      { id: number } | undefined;
+    if (user) {
+      db.prepare(
+        'INSERT INTO password_resets (user_id, token_hash, expires_at, created_at) VALUES (?, ?, ?, ?)',
+      ).run(
+        user.id,
+        sha256(randomToken()),
+        new Date(ctx.now().getTime() + 60 * 60_000).toISOString(),
+        nowIso(ctx),
+      );
+      if (ctx.config.dev) ctx.log(`Password reset requested for ${email}`);
+    }
+    return { message: FORGOT_MESSAGE };
+  });
+
+  app.delete('/auth/token', { preHandler: requireUser }, async (request) => {
+    const auth = authOf(request);
+    db.prepare('UPDATE tokens SET revoked_at = ? WHERE id = ?').run(nowIso(ctx), auth.tokenId);
+    return { message: 'Signed out.' };
+  });
+
+  app.get('/me', { preHandler: requireUser }, async (request) =>
+    userRecord(db, authOf(request).id, publicBase(request)),
+  );
+
+  app.post('/auth/register', async (request, reply) => {
+    const raw = await bodyOf(request);
+    const parsed = registerSchema.safeParse(raw);
+    const errors: Errors = {};
+    if (!parsed.success) {
+      for (const issue of parsed.error.issues) {
+        const key = issue.path.map(String).join('.');
+        addError(errors, key, `The ${key.replace(/_/g, ' ')} is not valid.`);
+      }
+      throw validation(errors);
+    }
+    const b = parsed.data;
+    const year = ctx.now().getUTCFullYear();
+
+    if (!b.first_name) addError(errors, 'first_name', 'Enter your first name.');
+    if (!b.last_name) addError(errors, 'last_name', 'Enter your surname.');
+    if (!b.gender) addError(errors, 'gender', 'Select your gender.');
+    else if (!GENDERS[b.gender]) addError(errors, 'gender', 'Select a gender from the list.');
+    if (b.date_of_birth) {
+      const dobYear = Number(b.date_of_birth.slice(0, 4));
+      if (b.date_of_birth < '1940-01-01') {
+        addError(errors, 'date_of_birth', 'Enter a date of birth from 1940 onwards.');
+      } else if (dobYear > year - 18) {
+        addError(errors, 'date_of_birth', 'You must be 18 or older to apply.');
+      }
+    }
+    let constituency = b.constituency ?? null;
+    let ward = b.ward ?? null;
+    if (b.county) {
+      if (!isCounty(b.county)) addError(errors, 'county', 'Select a county from the list.');
+      else if (b.county === DIASPORA) {
+        constituency = null;
+        ward = null;
+      } else {
+        if (constituency && !hasConstituency(b.county, constituency)) {
+          addError(errors, 'constituency', 'Select a constituency of the chosen county.');
+        }
+        if (ward && constituency && !hasWard(b.county, constituency, ward)) {
+          addError(errors, 'ward', 'Select a ward of the chosen constituency.');
+        }
+      }
+    } else if (constituency || ward) {
+      addError(errors, 'county', 'Select your county first.');
+    }
+    const category = b.category ?? '';
+    if (!category) addError(errors, 'category', 'Tell us how you are connected to Orvane.');
+    else if (!APPLICATION_CATEGORIES[category]) {
+      addError(errors, 'category', 'Select one of the options.');
+    }
+    const classYear = category === 'full' ? (b.class_year ?? null) : null;
+    if (classYear !== null && (classYear < FIRST_CLASS_YEAR || classYear > year)) {
+      addError(errors, 'class_year', 'Select the year from the list.');
+    }
+    const yearJoined = b.year_joined ?? null;
+    if (yearJoined !== null && (yearJoined < FIRST_CLASS_YEAR - 4 || yearJoined > year)) {
+      addError(errors, 'year_joined', 'Select the year from the list.');
+    } else if (yearJoined !== null && classYear !== null && yearJoined >= classYear) {
+      addError(
+        errors,
+        'year_joined',
+        'The year you joined Form 1 must be before the year you completed Form 4.',
+      );
+    }
+
+    const email = b.email ?? '';
+    if (!email) addError(errors, 'email', 'Enter your email address.');
+    else if (!isEmail(email)) addError(errors, 'email', 'Enter a valid email address.');
+    else if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
+      addError(
+        errors,
+        'email',
+        'An account with this email address already exists. Sign in, or use another address.',
+      );
+    }
+    const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
+    if (!b.phone) addError(errors, 'phone', 'Enter your M-Pesa phone number.');
+    else if (!phone)
+      addError(errors, 'phone', 'Enter a valid Kenyan mobile number, e.g. 0712 345 678.');
+    const password = text(b.password);
+    if (!password) addError(errors, 'password', 'Choose a password.');
+    else {
+      const problem = passwordProblem(password);
+      if (problem) addError(errors, 'password', problem);
+      else if (
+        b.password_confirmation !== undefined &&
+        text(b.password_confirmation) !== password
+      ) {
+        addError(errors, 'password_confirmation', 'The passwords do not match.');
+      }
+    }
+    if (!truthy(b.terms)) {
+      addError(
+        errors,
+        'terms',
+        'Please confirm your details and accept the constitution and privacy policy.',
+      );
+    }
+    if (Object.keys(errors).length) throw validation(errors);
+
+    const at = nowIso(ctx);
+    const names = {
+      first_name: b.first_name!,
+      other_names: b.other_names ?? null,
+      last_name: b.last_name!,
+    };
+    const userId = db.transaction(() => {
+      const { id } = db
+        .prepare(
+          `INSERT INTO users (name, email, phone, password_hash, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+        )
+        .get(memberName(names), email, phone, hashPassword(password), at, at) as { id: number };
+      db.prepare(
+        `INSERT INTO members (user_id, status, category, pays_fees, first_name, other_names, last_name, gender,
+           date_of_birth, county, constituency, ward, occupation, class_year, year_joined, admission_number,
+           country, applied_at, created_at, updated_at)
+         VALUES (?, 'pending', ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        id,
+        category,
+        names.first_name,
+        names.other_names,
+        names.last_name,
+        b.gender,
+        b.date_of_birth ?? null,
+        b.county ?? null,
+        constituency,
+        ward,
+        b.occupation ?? null,
+        classYear,
+        yearJoined,
+        b.admission_number ?? null,
+        b.county && b.county !== DIASPORA ? 'Kenya' : null,
+        at,
+        at,
+        at,
+      );
+      notify(
+        ctx,
+        id,
+        'Application received',
+        'Thank you for applying. The Secretary will verify your details and let you know the outcome.',
+        '/membership',
+      );
+      const reviewers = db
+        .prepare(
+          `SELECT DISTINCT ur.user_id FROM user_roles ur JOIN role_permissions rp ON rp.role_id = ur.role_id
+            WHERE rp.permission = 'members.approve'`,
+        )
+        .all() as { user_id: number }[];
+      for (const r of reviewers) {
+        notify(
+          ctx,
+          r.user_id,
+          'New membership application',
+          `${memberName(names)} has applied for membership.`,
+          '/c/members?status=pending',
+        );
+      }
+      return id;
+    })();
+
+    reply.status(201);
+    return {
+      ...signedIn(ctx, request, userId, b.device_name ?? null),
+      message:
+        'Application received. The committee will review it and we will let you know by email.',
+    };
+  });
+}
+
+/** A valid scrypt hash of a random password, verified against when the login is unknown. */
+const DUMMY_HASH = hashPassword(randomToken());

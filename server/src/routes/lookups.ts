@@ -1,3 +1,110 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  APPLICATION_CATEGORIES,
+  DOCUMENT_CATEGORIES,
+  EVENT_TYPES,
+  EXPENSE_CATEGORIES,
+  EXPENSE_STATUSES,
+  GENDERS,
+  INDUSTRIES,
+  OPPORTUNITY_TYPES,
+  PAYMENT_METHODS,
+  PAYMENT_PURPOSES,
+  PAYMENT_STATUSES,
+  RECORDABLE_PAYMENT_METHODS,
+  REGISTRATION_STATUSES,
+  SUBSCRIPTION_STATUSES,
+  options,
+} from '../labels.js';
+import { COUNTY_NAMES, DIASPORA, LOCATIONS } from '../locations.js';
+import { MEMBER_CATEGORY_LABELS, MEMBER_STATUS_LABELS } from '../records.js';
 
-export default async function routes(_app: FastifyInstance): Promise<void> {}
+/** Earliest class a member can have completed Form 4 in. */
+export const FIRST_CLASS_YEAR = 1970;
+
+export function classYears(currentYear: number) {
+  const list = [];
+  for (let y = currentYear; y >= FIRST_CLASS_YEAR; y--) list.push({ value: y, label: String(y) });
+  return list;
+}
+
+/** Form 1 starts four years before Form 4 ends. */
+export function joinedYears(currentYear: number) {
+  const list = [];
+  for (let y = currentYear; y >= FIRST_CLASS_YEAR - 4; y--)
+    list.push({ value: y, label: String(y) });
+  return list;
+}
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+
+  // Public: the membership application reads it before anyone is signed in.
+  app.get('/lookups', async () => {
+    const year = app.ctx.now().getUTCFullYear();
+    const feeTypes = db
+      .prepare(
+        'SELECT id, code, label, amount, is_fixed FROM fee_types WHERE is_active = 1 ORDER BY sort, id',
+      )
+      .all() as {
+      id: number;
+      code: string;
+      label: string;
+      amount: number | null;
+      is_fixed: number;
+    }[];
+    const campaigns = db
+      .prepare('SELECT id, name FROM campaigns WHERE is_active = 1 ORDER BY name')
+      .all() as { id: number; name: string }[];
+    const events = db
+      .prepare(
+        `SELECT id, title FROM events WHERE is_cancelled = 0 AND starts_at >= ? ORDER BY starts_at DESC`,
+      )
+      .all(new Date(app.ctx.now().getTime() - 365 * 86400_000).toISOString()) as {
+      id: number;
+      title: string;
+    }[];
+    return {
+      statuses: {
+        member: options(MEMBER_STATUS_LABELS),
+        payment: options(PAYMENT_STATUSES),
+        subscription: options(SUBSCRIPTION_STATUSES),
+        registration: options(REGISTRATION_STATUSES),
+        expense: options(EXPENSE_STATUSES),
+      },
+      member_categories: options(MEMBER_CATEGORY_LABELS),
+      application_categories: options(APPLICATION_CATEGORIES),
+      genders: options(GENDERS),
+      counties: [
+        ...COUNTY_NAMES.map((c) => ({ value: c, label: c })),
+        { value: DIASPORA, label: DIASPORA },
+      ],
+      class_years: classYears(year),
+      joined_years: joinedYears(year),
+      industries: options(INDUSTRIES),
+      opportunity_types: options(OPPORTUNITY_TYPES),
+      document_categories: options(DOCUMENT_CATEGORIES),
+      event_types: options(EVENT_TYPES),
+      payment_purposes: options(PAYMENT_PURPOSES),
+      payment_methods: RECORDABLE_PAYMENT_METHODS.map((value) => ({
+        value,
+        label: PAYMENT_METHODS[value],
+      })),
+      fee_types: feeTypes.map((f) => ({
+        id: f.id,
+        code: f.code,
+        label: f.label,
+        amount: f.amount,
+        is_fixed: !!f.is_fixed,
+      })),
+      campaigns: campaigns.map((c) => ({ id: c.id, name: c.name })),
+      events: events.map((e) => ({ id: e.id, name: e.title })),
+      expense_categories: options(EXPENSE_CATEGORIES),
+    };
+  });
+
+  app.get('/locations', async (_request, reply) => {
+    reply.header('Cache-Control', 'public, max-age=86400');
+    return LOCATIONS;
+  });
+}

@@ -1,0 +1,62 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { openDatabase } from './app.js';
+import { applySchema } from './db/schema.js';
+import { api, createTestApp } from './testing.js';
+
+describe('app shell', () => {
+  let app: FastifyInstance;
+  let webRoot: string;
+  beforeAll(async () => {
+    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app shell</html>');
+    fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
+    app = await createTestApp({ webRoot });
+  });
+  afterAll(async () => {
+    await app.close();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'app shell'],
+    ['/payments/12', 200, 'app shell'],
+    ['/app.js', 200, 'console.log(1)'],
+  ])('serves the web build: GET %s', async (url, status, text) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    expect(res.body).toContain(text);
+  });
+
+  it('answers JSON 404 for unknown API paths, never the app shell', async () => {
+    const res = await api(app).get('/no-such-call');
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Not found.' });
+  });
+
+  it('answers 400 with a message for a broken JSON body', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/token',
+      payload: '{"login":',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBeTruthy();
+  });
+});
+
+describe('database', () => {
+  it('creates the folder of a new database file and applies the schema once', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-db-'));
+    const file = path.join(dir, 'nested', 'orvane.db');
+    const db = openDatabase(file);
+    expect(applySchema(db)).toBe(true);
+    expect(applySchema(db)).toBe(false);
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+});

@@ -1,0 +1,304 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_PASSWORD, api, createTestApp, multipart, signIn } from '../testing.js';
+
+let app: FastifyInstance;
+beforeAll(async () => {
+  app = await createTestApp();
+});
+afterAll(() => app.close());
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const USER_KEYS = [
+  'avatar_url',
+  'email',
+  'id',
+  'initials',
+  'is_committee',
+  'member',
+  'name',
+  'permissions',
+  'phone',
+  'role_labels',
+  'settings',
+  'two_factor_enabled',
+];
+
+describe('user record', () => {
+  it.each([
+    ['member', { is_committee: false, role_labels: ['Member'], permissions: [] }, 'active'],
+    ['approved', { is_committee: false }, 'approved'],
+    ['applicant', { is_committee: false, role_labels: [] }, 'pending'],
+    ['lapsed', { is_committee: false }, 'lapsed'],
+    ['honorary', { is_committee: false }, 'active'],
+    ['chair', { is_committee: true, role_labels: ['Member', 'Chairperson'] }, 'active'],
+    [
+      'treasurer',
+      {
+        is_committee: true,
+        permissions: [
+          'expenses.create',
+          'expenses.view',
+          'finance.reports',
+          'payments.reconcile',
+          'payments.record',
+          'payments.view',
+        ],
+      },
+      'active',
+    ],
+    [
+      'officer',
+      {
+        is_committee: true,
+        member: null,
+        permissions: [
+          'announcements.manage',
+          'events.attendance',
+          'members.approve',
+          'members.discipline',
+          'members.view',
+        ],
+      },
+      null,
+    ],
+  ])('%s has the keys and rights the app reads', async (who, expected, memberStatus) => {
+    const me = (await api(app, await signIn(app, `${who}@example.org`)).get('/me')).json();
+    expect(Object.keys(me).sort()).toEqual(USER_KEYS);
+    expect(me).toMatchObject(expected);
+    expect(me.settings).toEqual({
+      paybill: expect.any(String),
+      annual_subscription: expect.any(Number),
+      entrance_fee: expect.any(Number),
+    });
+    if (memberStatus) {
+      expect(me.member.status).toEqual({ value: memberStatus, label: expect.any(String) });
+      expect(me.member).toHaveProperty('locked_fields');
+      expect(me.member).toHaveProperty('status_reason');
+    }
+  });
+
+  it('gives the chair every permission of the committee tools', async () => {
+    const me = (await api(app, await signIn(app, 'chair@example.org')).get('/me')).json();
+    expect(me.permissions).toHaveLength(11);
+  });
+});
+
+describe('profile photo', () => {
+  it('stores a picture and serves it back through avatar_url', async () => {
+    const token = await signIn(app, 'member@example.org');
+    const { payload, headers } = multipart({}, [
+      { name: 'photo', filename: 'me.png', type: 'image/png', data: PNG },
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/profile/photo',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(200);
+    const url = new URL(res.json().data.avatar_url);
+    const img = await app.inject({ method: 'GET', url: url.pathname + url.search });
+    expect(img.statusCode).toBe(200);
+    expect(img.headers['content-type']).toBe('image/png');
+    expect(img.rawPayload.equals(PNG)).toBe(true);
+  });
+
+  it.each([
+    ['no file', [], 'photo'],
+    [
+      'a text file named .jpg',
+      [{ name: 'photo', filename: 'x.jpg', type: 'image/jpeg', data: Buffer.from('hello') }],
+      'photo',
+    ],
+  ])('refuses %s with 422', async (_name, files, field) => {
+    const token = await signIn(app, 'member@example.org');
+    const { payload, headers } = multipart({ note: 'x' }, files);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/profile/photo',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors[field]).toBeDefined();
+  });
+
+  it('refuses a file over the size limit', async () => {
+    const token = await signIn(app, 'member@example.org');
+    const big = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]);
+    const { payload, headers } = multipart({}, [
+      { name: 'photo', filename: 'big.png', type: 'image/png', data: big },
+    ]);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/profile/photo',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.statusCode).toBeLessThan(500);
+    expect(res.json().message).toContain('5 MB');
+  });
+});
+
+describe('profile', () => {
+  const base = {
+    first_name: 'Grace',
+    other_names: 'Wanjiru',
+    last_name: 'Kamau',
+    phone: '0712345678',
+    county: 'Diaspora',
+    constituency: 'Westlands',
+    occupation: 'Chief Accountant',
+    show_in_directory: true,
+    share_contacts: true,
+    is_mentor: false,
+    mentorship_areas: 'ignored when not a mentor',
+  };
+
+  it('saves the form, clears what was left out and answers the user record', async () => {
+    const token = await signIn(app, 'member@example.org');
+    const res = await api(app, token).put('/profile', base);
+    expect(res.statusCode).toBe(200);
+    const { data } = res.json();
+    expect(data.phone).toBe('254712345678');
+    expect(data.member).toMatchObject({
+      occupation: 'Chief Accountant',
+      county: 'Diaspora',
+      constituency: null,
+      employer: null,
+      share_contacts: true,
+      mentorship_areas: null,
+      class_year: 2010,
+    });
+  });
+
+  it('refuses a changed locked field, keeps it when left out', async () => {
+    const token = await signIn(app, 'member@example.org');
+    const res = await api(app, token).put('/profile', { ...base, class_year: 2011 });
+    expect(res.statusCode).toBe(422);
+    expect(Object.keys(res.json().errors)).toEqual(['class_year']);
+    const same = await api(app, token).put('/profile', { ...base, class_year: 2010 });
+    expect(same.statusCode).toBe(200);
+  });
+
+  it('lets an applicant change the class year (nothing is locked before approval)', async () => {
+    const token = await signIn(app, 'applicant@example.org');
+    const res = await api(app, token).put('/profile', {
+      first_name: 'Faith',
+      last_name: 'Mutua',
+      phone: '0733000222',
+      class_year: 2020,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.member.class_year).toBe(2020);
+  });
+
+  it('takes name and phone from an office bearer without membership', async () => {
+    const token = await signIn(app, 'officer@example.org');
+    const res = await api(app, token).put('/profile', {
+      name: 'Lucy W. Gitau',
+      phone: '0711000888',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data).toMatchObject({ name: 'Lucy W. Gitau', member: null });
+  });
+
+  it.each([
+    [{ ...base, first_name: '' }, 'first_name'],
+    [{ ...base, phone: '12345' }, 'phone'],
+    [{ ...base, county: 'Atlantis' }, 'county'],
+    [{ ...base, county: 'Nairobi', constituency: 'Kanduyi' }, 'constituency'],
+  ])('refuses %j under %s', async (body, field) => {
+    const token = await signIn(app, 'member@example.org');
+    const res = await api(app, token).put('/profile', body);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors[field]).toBeDefined();
+  });
+
+  it('accepts a multipart POST carrying _method PUT', async () => {
+    const token = await signIn(app, 'member@example.org');
+    const { payload, headers } = multipart({
+      _method: 'PUT',
+      first_name: 'Grace',
+      last_name: 'Kamau',
+      phone: '0712345678',
+      show_in_directory: '1',
+      share_contacts: '0',
+    });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/v1/profile',
+      payload,
+      headers: { ...headers, authorization: `Bearer ${token}` },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.member).toMatchObject({
+      show_in_directory: true,
+      share_contacts: false,
+      other_names: null,
+    });
+  });
+});
+
+describe('password and resignation', () => {
+  it('changes the password and signs out the other devices only', async () => {
+    const keep = await signIn(app, 'lapsed@example.org');
+    const other = await signIn(app, 'lapsed@example.org');
+    const wrong = await api(app, keep).put('/profile/password', {
+      current_password: 'nope',
+      password: 'newpass123',
+      password_confirmation: 'newpass123',
+    });
+    expect(wrong.statusCode).toBe(422);
+    expect(Object.keys(wrong.json().errors)).toEqual(['current_password']);
+    const weak = await api(app, keep).put('/profile/password', {
+      current_password: DEMO_PASSWORD,
+      password: 'short',
+      password_confirmation: 'other',
+    });
+    expect(Object.keys(weak.json().errors)).toEqual(['password', 'password_confirmation']);
+    const ok = await api(app, keep).put('/profile/password', {
+      current_password: DEMO_PASSWORD,
+      password: 'newpass123',
+      password_confirmation: 'newpass123',
+    });
+    expect(ok.statusCode).toBe(200);
+    expect((await api(app, keep).get('/me')).statusCode).toBe(200);
+    expect((await api(app, other).get('/me')).statusCode).toBe(401);
+    const oldLogin = await api(app).post('/auth/token', {
+      login: 'lapsed@example.org',
+      password: DEMO_PASSWORD,
+    });
+    expect(oldLogin.statusCode).toBe(422);
+  });
+
+  it('resigns only with the right password and only a current member', async () => {
+    const token = await signIn(app, 'honorary@example.org');
+    const wrong = await api(app, token).post('/membership/resign', {
+      reason: 'Moving',
+      password: 'nope',
+    });
+    expect(wrong.statusCode).toBe(422);
+    expect(wrong.json().errors.password).toBeDefined();
+    const ok = await api(app, token).post('/membership/resign', {
+      reason: 'Moving abroad',
+      password: DEMO_PASSWORD,
+    });
+    expect(ok.statusCode).toBe(200);
+    expect(ok.json().data.member.status.value).toBe('resigned');
+    expect(ok.json().data.role_labels).not.toContain('Member');
+    const again = await api(app, token).post('/membership/resign', { password: DEMO_PASSWORD });
+    expect(again.statusCode).toBe(422);
+    const applicant = await signIn(app, 'applicant@example.org');
+    expect(
+      (await api(app, applicant).post('/membership/resign', { password: DEMO_PASSWORD }))
+        .statusCode,
+    ).toBe(422);
+  });
+});

@@ -1,0 +1,93 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from './app.js';
+import { type Config, testConfig } from './config.js';
+
+export const DEMO_PASSWORD = 'orvane-demo';
+export const FIXED_CODE = '123456';
+
+/** A clock tests can move: `clock.advance(11 * 60)` jumps eleven minutes. */
+export class TestClock {
+  constructor(public time = new Date()) {}
+  now = () => this.time;
+  advance(seconds: number): void {
+    this.time = new Date(this.time.getTime() + seconds * 1000);
+  }
+}
+
+/** A seeded app on an in-memory database, with the fixed code and quiet logs. */
+export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+  const app = await buildApp(testConfig({ otpFixedCode: FIXED_CODE, ...overrides }));
+  app.ctx.log = () => {};
+  return app;
+}
+
+/** Signs a demo account in through both steps and answers its token. */
+export async function signIn(app: FastifyInstance, email: string): Promise<string> {
+  const first = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/token',
+    payload: { login: email, password: DEMO_PASSWORD, device_name: 'test' },
+  });
+  if (first.statusCode !== 200) throw new Error(`sign-in failed: ${first.body}`);
+  const body = first.json();
+  if (body.token) return body.token;
+  if (body.method !== 'otp') throw new Error(`${email} needs an authenticator code`);
+  const verify = await app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/verify',
+    payload: { challenge: body.challenge, code: FIXED_CODE, device_name: 'test' },
+  });
+  if (verify.statusCode !== 200) throw new Error(`verify failed: ${verify.body}`);
+  return verify.json().token;
+}
+
+/** Requests under /api/v1 with an optional token. */
+export function api(app: FastifyInstance, token?: string) {
+  const call = (
+    method: InjectOptions['method'],
+    path: string,
+    payload?: unknown,
+    extra: InjectOptions = {},
+  ) =>
+    app.inject({
+      method,
+      url: `/api/v1${path}`,
+      headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(extra.headers ?? {}) },
+      ...(payload !== undefined ? { payload: payload as InjectOptions['payload'] } : {}),
+    });
+  return {
+    get: (path: string) => call('GET', path),
+    post: (path: string, payload: unknown = {}) => call('POST', path, payload),
+    put: (path: string, payload: unknown = {}) => call('PUT', path, payload),
+    delete: (path: string) => call('DELETE', path),
+    raw: call,
+  };
+}
+
+/** A multipart body with text fields and files, for inject(). */
+export function multipart(
+  fields: Record<string, string>,
+  files: { name: string; filename: string; type: string; data: Buffer }[] = [],
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = '----orvanetest' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
+  }
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\nContent-Type: ${f.type}\r\n\r\n`,
+      ),
+      f.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}
