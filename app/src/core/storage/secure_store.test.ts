@@ -1,8 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import * as ExpoSecureStore from 'expo-secure-store';
 
+// Lint resolves both platform variants to one file; jest imports each as named here.
+// eslint-disable-next-line import/no-duplicates
 import { SecureStore as NativeSecureStore } from './secure_store';
 import { CONTEXT_KEY, TOKEN_KEY, USER_KEY, type KeyValueStorage } from './secure_store_core';
+// eslint-disable-next-line import/no-duplicates
 import { EncryptedIndexedDbStorage, SecureStore as WebSecureStore } from './secure_store.web';
 
 // The native keystore, as an in-memory map behind expo-secure-store's functions.
