@@ -1,0 +1,303 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider as JotaiProvider, createStore } from 'jotai';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import * as appRouter from '@/app_router';
+import { ApiException } from '@/core/network/api_client';
+import { AppTheme } from '@/core/theme/app_theme';
+import * as auth from '@/providers/auth_controller';
+import { SignInChallenge, sessionEnded, type AuthController } from '@/providers/auth_controller';
+import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
+
+import {
+  ForgotPasswordScreen,
+  LoginScreen,
+  SESSION_ENDED_TEXT,
+  SIGN_IN_FAILED_TEXT,
+  codeHint,
+  signInFailure,
+} from './auth_screens';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function fakeController() {
+  return {
+    login: jest.fn<Promise<SignInChallenge | null>, [string, string]>(async () => null),
+    verify: jest.fn<Promise<void>, [SignInChallenge, string]>(async () => undefined),
+    resend: jest.fn<Promise<string>, [SignInChallenge]>(async () => 'A new code has been sent.'),
+    forgotPassword: jest.fn<Promise<string>, [string]>(async () => 'Check your email.'),
+  };
+}
+
+let controller: ReturnType<typeof fakeController>;
+let store: ReturnType<typeof createStore>;
+
+beforeEach(() => {
+  controller = fakeController();
+  store = createStore();
+  jest.spyOn(auth, 'useAuthController').mockReturnValue(controller as unknown as AuthController);
+  jest.spyOn(appRouter, 'push').mockImplementation(() => undefined);
+  jest.spyOn(appRouter, 'resetTo').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  act(() => resetFeedback());
+  jest.restoreAllMocks();
+});
+
+function show(element: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <JotaiProvider store={store}>
+        <PaperProvider theme={AppTheme.light}>
+          {element}
+          <FeedbackHost />
+        </PaperProvider>
+      </JotaiProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function toCodeStep(challenge = new SignInChallenge('c1')) {
+  controller.login.mockResolvedValueOnce(challenge);
+  type('Email or membership number', ' jane@example.com ');
+  type('Password', ' pass word ');
+  press('Sign in');
+  await screen.findByText("Verify it's you");
+}
+
+describe('signInFailure', () => {
+  it.each([
+    [
+      'the code field first',
+      new ApiException('Invalid.', 422, { login: ['Bad login.'], code: ['Wrong code.'] }),
+      'Wrong code.',
+      false,
+    ],
+    [
+      'then the login field',
+      new ApiException('Invalid.', 422, { login: ['Bad login.'] }),
+      'Bad login.',
+      false,
+    ],
+    [
+      'then the message',
+      new ApiException('Unable to reach Orvane Alumni.'),
+      'Unable to reach Orvane Alumni.',
+      false,
+    ],
+    [
+      'an expired code',
+      new ApiException('x', 422, { code: ['This code has expired. Sign in again.'] }),
+      'This code has expired. Sign in again.',
+      true,
+    ],
+    [
+      '"expired" outside the code field',
+      new ApiException('Your password expired.', 422),
+      'Your password expired.',
+      false,
+    ],
+    ['any other failure', new TypeError('boom'), SIGN_IN_FAILED_TEXT, false],
+  ])('uses %s', (_, error, text, expired) => {
+    expect(signInFailure(error)).toEqual({ text, expired });
+  });
+
+  it.each([
+    [new SignInChallenge('c', 'otp', 'm', 4), 'Enter the 4-digit code'],
+    [new SignInChallenge('c', 'totp'), 'Enter the 6-digit code from your app'],
+  ])('code hint for %o', (challenge, hint) => {
+    expect(codeHint(challenge)).toBe(hint);
+  });
+});
+
+describe('LoginScreen', () => {
+  it('refuses a login of spaces locally and sends a password of spaces', async () => {
+    show(<LoginScreen />);
+    type('Email or membership number', '   ');
+    type('Password', '   ');
+    press('Sign in');
+    expect(await screen.findByText('Enter your email or membership number')).toBeTruthy();
+    expect(controller.login).not.toHaveBeenCalled();
+
+    type('Email or membership number', 'ORV/2015/0001');
+    press('Sign in');
+    await waitFor(() => expect(controller.login).toHaveBeenCalledWith('ORV/2015/0001', '   '));
+  });
+
+  it('asks for an empty password', async () => {
+    show(<LoginScreen />);
+    type('Email or membership number', 'jane@example.com');
+    press('Sign in');
+    expect(await screen.findByText('Enter your password')).toBeTruthy();
+    expect(controller.login).not.toHaveBeenCalled();
+  });
+
+  it('shows the session-ended box in step 1 and hides it in step 2', async () => {
+    store.set(sessionEnded, true);
+    show(<LoginScreen />);
+    expect(screen.getByText(SESSION_ENDED_TEXT)).toBeTruthy();
+    await toCodeStep();
+    expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
+  });
+
+  it('goes to the code step with the challenge message, then verifies the code', async () => {
+    show(<LoginScreen />);
+    await toCodeStep(new SignInChallenge('c1', 'otp', 'We sent a code to your phone.', 4));
+    expect(controller.login).toHaveBeenCalledWith(' jane@example.com ', ' pass word ');
+    expect(screen.getByText('We sent a code to your phone.')).toBeTruthy();
+    expect(screen.getByLabelText('Verification code').props.placeholder).toBe(
+      'Enter the 4-digit code',
+    );
+    expect(screen.getByLabelText('Verification code').props.keyboardType).toBe('number-pad');
+
+    press('Verify and continue');
+    expect(await screen.findByText('Enter the code')).toBeTruthy();
+    expect(controller.verify).not.toHaveBeenCalled();
+
+    type('Verification code', '1234');
+    press('Verify and continue');
+    await waitFor(() => expect(controller.verify).toHaveBeenCalledTimes(1));
+    expect(controller.verify.mock.calls[0][1]).toBe('1234');
+  });
+
+  it('an authenticator challenge has a text keyboard and no resend', async () => {
+    show(<LoginScreen />);
+    await toCodeStep(new SignInChallenge('c1', 'totp', 'Open your authenticator app.'));
+    const input = screen.getByLabelText('Authenticator or recovery code');
+    expect(input.props.keyboardType).toBe('default');
+    expect(screen.queryByRole('button', { name: "Didn't get a code? Resend" })).toBeNull();
+  });
+
+  it('resend shows the returned text, or the failure', async () => {
+    show(<LoginScreen />);
+    await toCodeStep();
+    press("Didn't get a code? Resend");
+    expect(await screen.findByText('A new code has been sent.')).toBeTruthy();
+    const failure = new ApiException('Too many attempts. Please wait a moment and try again.', 429);
+    controller.resend.mockRejectedValueOnce(failure);
+    press("Didn't get a code? Resend");
+    expect(await screen.findByText(failure.message)).toBeTruthy();
+    expect(screen.queryByText('A new code has been sent.')).toBeNull();
+  });
+
+  it('"Back to sign in" keeps the credentials and drops the code and the error', async () => {
+    show(<LoginScreen />);
+    await toCodeStep();
+    type('Verification code', '999999');
+    controller.verify.mockRejectedValueOnce(
+      new ApiException('Invalid.', 422, { code: ['That code is not right.'] }),
+    );
+    press('Verify and continue');
+    expect(await screen.findByText('That code is not right.')).toBeTruthy();
+
+    press('Back to sign in');
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(screen.getByLabelText('Email or membership number').props.value).toBe(
+      ' jane@example.com ',
+    );
+    expect(screen.getByLabelText('Password').props.value).toBe(' pass word ');
+    expect(screen.queryByText('That code is not right.')).toBeNull();
+
+    await toCodeStep();
+    expect(screen.getByLabelText('Verification code').props.value).toBe('');
+  });
+
+  it('an expired code goes back to the credentials with the message', async () => {
+    show(<LoginScreen />);
+    await toCodeStep();
+    type('Verification code', '123456');
+    controller.verify.mockRejectedValueOnce(
+      new ApiException('Invalid.', 422, { code: ['The code has expired. Sign in again.'] }),
+    );
+    press('Verify and continue');
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(screen.getByText('The code has expired. Sign in again.')).toBeTruthy();
+  });
+
+  it('shows the login field error of a refused sign-in, and the generic text otherwise', async () => {
+    show(<LoginScreen />);
+    type('Email or membership number', 'jane@example.com');
+    type('Password', 'wrong');
+    controller.login.mockRejectedValueOnce(
+      new ApiException('The given data was invalid.', 422, {
+        login: ['These credentials do not match our records.'],
+      }),
+    );
+    press('Sign in');
+    expect(await screen.findByText('These credentials do not match our records.')).toBeTruthy();
+
+    controller.login.mockRejectedValueOnce(new Error('The sign-in answer has no challenge.'));
+    press('Sign in');
+    expect(await screen.findByText(SIGN_IN_FAILED_TEXT)).toBeTruthy();
+    expect(screen.queryByText('These credentials do not match our records.')).toBeNull();
+  });
+
+  it('is disabled while busy: a second tap or the done key sends nothing', async () => {
+    let finish: (value: null) => void = () => undefined;
+    controller.login.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    show(<LoginScreen />);
+    type('Email or membership number', 'jane@example.com');
+    type('Password', 'pw');
+    press('Sign in');
+    const busy = await screen.findByRole('button', { name: 'Signing in…' });
+    expect(busy.props.accessibilityState?.disabled).toBe(true);
+    fireEvent.press(busy);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(controller.login).toHaveBeenCalledTimes(1);
+    await act(async () => finish(null));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  });
+
+  it('opens the reset and application screens on top', () => {
+    show(<LoginScreen />);
+    press('Forgot your password?');
+    press('Apply for membership');
+    expect(appRouter.push).toHaveBeenNthCalledWith(1, '/forgot-password');
+    expect(appRouter.push).toHaveBeenNthCalledWith(2, '/apply');
+  });
+});
+
+describe('ForgotPasswordScreen', () => {
+  it('refuses an address without "@" without sending anything', () => {
+    show(<ForgotPasswordScreen />);
+    type('Email address', 'jane.example.com');
+    press('Email me a reset link');
+    expect(screen.getByText('Enter the email you registered with.')).toBeTruthy();
+    expect(controller.forgotPassword).not.toHaveBeenCalled();
+  });
+
+  it('sends the address, shows the confirmation and goes back to a fresh sign-in', async () => {
+    controller.forgotPassword.mockResolvedValueOnce(
+      'If jane@example.com is ours, a link is on its way.',
+    );
+    show(<ForgotPasswordScreen />);
+    type('Email address', '  jane@example.com ');
+    press('Email me a reset link');
+    expect(
+      await screen.findByText('If jane@example.com is ours, a link is on its way.'),
+    ).toBeTruthy();
+    expect(controller.forgotPassword).toHaveBeenCalledWith('  jane@example.com ');
+    press('Back to sign in');
+    expect(appRouter.resetTo).toHaveBeenCalledWith('/login');
+  });
+
+  it('shows a failure in an error bar and stays on the form', async () => {
+    const failure = new ApiException('Unable to reach Orvane Alumni.');
+    controller.forgotPassword.mockRejectedValueOnce(failure);
+    show(<ForgotPasswordScreen />);
+    type('Email address', 'jane@example.com');
+    press('Email me a reset link');
+    expect(await screen.findByText(failure.message)).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Email me a reset link' })).toBeTruthy();
+  });
+});
