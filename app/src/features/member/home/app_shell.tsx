@@ -7,7 +7,8 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { MembershipNotOpen, MembershipTab } from '@/features/member/membership';
 import { isCommitteeProvider, isMemberProvider } from '@/providers/auth_controller';
-import { EmptyState, PageBar } from '@/shared/widgets/common';
+import { PendingScreen } from '@/features/pending_screen';
+import { PageBar } from '@/shared/widgets/common';
 
 import { HomeScreen } from './home_screen';
 import { homeTabProvider } from './home_tab';
@@ -56,7 +57,7 @@ export function AppShell() {
   const screens = [
     <HomeScreen key="home" />,
     <MembershipTab key="membership" />,
-    <PendingScreen key="events" title="Events" icon="calendar" />,
+    <PendingScreen key="events" title="Events" icon="calendar-outline" />,
     isCommittee ? (
       <PendingScreen key="committee" title="Committee" icon="shield-account" />
     ) : (
@@ -98,27 +99,11 @@ export function AppShell() {
 
 /** The fourth tab for users outside the committee. */
 export function _DirectoryTab({ isMember }: { isMember: boolean }) {
-  if (isMember) return <PendingScreen title="Alumni directory" icon="account-group" />;
+  if (isMember) return <PendingScreen title="Alumni directory" icon="account-group-outline" />;
   return (
     <View style={styles.page}>
       <PageBar title="Alumni directory" noBack />
       <MembershipNotOpen />
-    </View>
-  );
-}
-
-/** A tab whose screen ships with a later update: its bar and an empty state naming it. */
-function PendingScreen({
-  title,
-  icon,
-}: {
-  title: string;
-  icon: 'calendar' | 'shield-account' | 'account-group';
-}) {
-  return (
-    <View style={styles.page}>
-      <PageBar title={title} noBack />
-      <EmptyState icon={icon} title={title} message={`The ${title} screen is not available yet.`} />
     </View>
   );
 }

@@ -1,12 +1,13 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { UseQueryResult } from '@tanstack/react-query';
-import { router } from 'expo-router';
+import { NavigationRouteContext } from 'expo-router/react-navigation';
 import type { ReactElement, ReactNode } from 'react';
-import { Children, isValidElement } from 'react';
+import { Children, isValidElement, useContext } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
+import { back } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -24,24 +25,22 @@ export type PageBarProps = {
   noBack?: boolean;
 };
 
-function canGoBack(): boolean {
-  try {
-    return router.canGoBack();
-  } catch {
-    // No navigator mounted (a screen rendered on its own).
-    return false;
-  }
-}
-
-/** The navy top bar of a page, with a back arrow when there is a page to return to. */
+/**
+ * The navy top bar of a page. Every page but the shell at "/" gets a back arrow; a page opened
+ * directly (a web link) has nothing under it, and its arrow leads home.
+ */
 export function PageBar({ title, actions, noBack = false }: PageBarProps) {
+  // The page's own route, not the navigator's current state: a tab of the shell re-rendering
+  // under a pushed page must not grow an arrow.
+  const route = useContext(NavigationRouteContext);
+  const showBack = !noBack && route !== undefined && route.name !== 'index';
   return (
     <Appbar.Header style={AppTheme.appBar.style} mode={AppTheme.appBar.mode}>
-      {!noBack && canGoBack() ? (
+      {showBack ? (
         <Appbar.BackAction
           color={AppTheme.appBar.iconColor}
           accessibilityLabel="Back"
-          onPress={() => router.back()}
+          onPress={back}
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={AppTheme.appBar.titleStyle} />
