@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { getSetting } from '../db/schema.js';
 import {
   type AppContext,
   authOf,
@@ -10,6 +9,7 @@ import {
   requireUser,
   sendFile,
   status,
+  today,
 } from '../http.js';
 import { SUBSCRIPTION_STATUSES } from '../labels.js';
 import { type Standing, standingOf, subscriptionRows } from '../money/dues.js';
@@ -31,6 +31,7 @@ import {
   eventRecord,
   ticketRecord,
 } from './events.js';
+import { announcementRecord } from './community.js';
 import { paymentRecord } from './payments.js';
 
 /** How many entries each list of the home screen shows. */
@@ -100,20 +101,16 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const unread = ctx.db
       .prepare('SELECT COUNT(*) AS n FROM notifications WHERE user_id = ? AND read_at IS NULL')
       .get(auth.id) as { n: number };
+    // The same notices as the announcements list, newest pinned first.
     const announcements = ctx.db
       .prepare(
-        `SELECT id, title, body, is_pinned, committee_only, published_at FROM announcements
-          WHERE published_at <= ? AND (expires_at IS NULL OR expires_at > ?) AND (committee_only = 0 OR ? = 1)
+        `SELECT * FROM announcements
+          WHERE published_at <= ? AND (expires_at IS NULL OR expires_at >= ?) AND (committee_only = 0 OR ? = 1)
           ORDER BY is_pinned DESC, published_at DESC, id DESC LIMIT ?`,
       )
-      .all(now, now, auth.isCommittee ? 1 : 0, HOME_LIST_SIZE) as {
-      id: number;
-      title: string;
-      body: string;
-      is_pinned: number;
-      committee_only: number;
-      published_at: string;
-    }[];
+      .all(now, today(ctx), auth.isCommittee ? 1 : 0, HOME_LIST_SIZE) as Parameters<
+      typeof announcementRecord
+    >[0][];
     const tickets = ctx.db
       .prepare(
         `SELECT r.* FROM event_registrations r JOIN events e ON e.id = r.event_id
@@ -137,14 +134,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       amount_to_activate: standing?.amountToActivate ?? 0,
       outstanding: standing?.outstanding ?? 0,
       certificate: m ? certificateOf(m) : {},
-      announcements: announcements.map((a) => ({
-        id: a.id,
-        title: a.title,
-        body: a.body,
-        is_pinned: !!a.is_pinned,
-        committee_only: !!a.committee_only,
-        published_at: a.published_at,
-      })),
+      announcements: announcements.map(announcementRecord),
       my_tickets: tickets.map((r) => ticketRecord(ctx, r)),
       events: events.map((e) => eventRecord(ctx, e, auth.id)),
       recent_payments: payments.map((p) => paymentRecord(ctx, p)),
@@ -216,7 +206,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         category: status(m.category, MEMBER_CATEGORY_LABELS[m.category] ?? m.category),
         class_year: m.class_year,
         paid_up_this_year: s.paidUpThisYear,
-        association: getSetting(ctx.db, 'association_name') ?? 'Orvane Alumni Association',
       },
     };
   });
