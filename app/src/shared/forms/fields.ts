@@ -183,6 +183,16 @@ export function initialValues(fields: readonly Field[], initial: FormValues = {}
   return values;
 }
 
+/** Writes one entry of a host's values map (the host owns the map; editors write into it). */
+export function putValue(values: FormValues, name: string, value: unknown): void {
+  values[name] = value;
+}
+
+/** Writes one entry of a host's files map. */
+export function putFiles(files: FormFiles, name: string, list: UploadFile[]): void {
+  files[name] = list;
+}
+
 /**
  * Stores `value` under `name` and clears every field that depends on it, to any depth
  * (choosing another county clears the constituency, which clears the ward).

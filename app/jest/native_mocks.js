@@ -1,0 +1,6 @@
+/* global jest */
+// Reanimated, Worklets and the bottom sheet need their native halves, which tests do not have; each
+// library ships a mock for test runners.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

@@ -1,0 +1,3 @@
+import { FormRoute } from '@/shared/forms/form_screen';
+
+export default FormRoute;

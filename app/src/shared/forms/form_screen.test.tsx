@@ -1,0 +1,391 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as ImagePicker from 'expo-image-picker';
+import { Provider as JotaiProvider } from 'jotai';
+import type { ReactNode } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiException, multipartParts, type UploadFile } from '@/core/network/api_client';
+import { AppTheme } from '@/core/theme/app_theme';
+import { queryClient, revisionProvider, services, store } from '@/providers/core_providers';
+import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
+
+import { Choice, Field, type FormValues } from './fields';
+import { FormScreen, runAction, type FormScreenProps } from './form_screen';
+
+jest.mock('expo-image-picker', () => ({
+  CameraType: { back: 'back', front: 'front' },
+  requestCameraPermissionsAsync: jest.fn(async () => ({ granted: true })),
+  launchCameraAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
+
+const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
+
+function picked(...names: string[]) {
+  return {
+    canceled: false,
+    assets: names.map((name) => ({
+      uri: `file:///cache/${name}`,
+      fileName: name,
+      width: 800,
+      height: 600,
+    })),
+  } as unknown as ImagePicker.ImagePickerResult;
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Harness({ children }: { children: ReactNode }) {
+  return (
+    <JotaiProvider store={store}>
+      <QueryClientProvider client={queryClient}>
+        <SafeAreaProvider initialMetrics={metrics}>
+          <PaperProvider theme={AppTheme.light}>
+            {children}
+            <FeedbackHost />
+          </PaperProvider>
+        </SafeAreaProvider>
+      </QueryClientProvider>
+    </JotaiProvider>
+  );
+}
+
+function showForm(props: Partial<FormScreenProps> & Pick<FormScreenProps, 'fields'>) {
+  const onClose = jest.fn();
+  render(
+    <Harness>
+      <FormScreen
+        title="Edit"
+        path="/profile"
+        method="POST"
+        submitLabel="Save"
+        onClose={onClose}
+        {...props}
+      />
+    </Harness>,
+  );
+  return { onClose };
+}
+
+const api = services.api;
+let post: jest.SpyInstance;
+let put: jest.SpyInstance;
+let multipart: jest.SpyInstance;
+
+beforeEach(() => {
+  queryClient.clear();
+  resetFeedback();
+  post = jest.spyOn(api, 'post').mockResolvedValue({});
+  put = jest.spyOn(api, 'put').mockResolvedValue({});
+  multipart = jest.spyOn(api, 'multipart').mockResolvedValue({});
+  jest.spyOn(api, 'get').mockImplementation(async (path: string) => {
+    if (path === '/lookups') {
+      return {
+        genders: [
+          { value: 'f', label: 'Female' },
+          { value: 'm', label: 'Male' },
+        ],
+      };
+    }
+    throw new Error(`unexpected GET ${path}`);
+  });
+});
+
+afterEach(() => {
+  resetFeedback();
+  jest.restoreAllMocks();
+});
+
+const press = (name: string) => fireEvent.press(screen.getByLabelText(name));
+
+async function choose(field: string, option: string) {
+  fireEvent.press(await screen.findByLabelText(field));
+  // Paper's menu re-renders its items in a portal while it measures; press once they stand.
+  await waitFor(() => fireEvent.press(screen.getByLabelText(option)));
+}
+
+describe('FormScreen required check', () => {
+  it('shows every missing required value and sends nothing', async () => {
+    showForm({
+      fields: [
+        new Field({ name: 'first_name', label: 'First name', required: true }),
+        new Field({
+          name: 'gender',
+          label: 'Gender',
+          kind: 'select',
+          required: true,
+          lookup: 'genders',
+        }),
+        new Field({ name: 'terms', label: 'I agree', kind: 'toggle', required: true }),
+        new Field({ name: 'nickname', label: 'Nickname' }),
+      ],
+    });
+    fireEvent.changeText(screen.getByLabelText('First name'), '   ');
+    await screen.findByLabelText('Gender');
+    press('Save');
+    expect(await screen.findByText('First name is required.')).toBeTruthy();
+    expect(screen.getByText('Gender is required.')).toBeTruthy();
+    expect(screen.getByText('I agree is required.')).toBeTruthy();
+    expect(screen.queryByText('Nickname is required.')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('neither checks nor sends a required field its predicate hides', async () => {
+    showForm({
+      fields: [
+        new Field({
+          name: 'category',
+          label: 'Category',
+          kind: 'select',
+          required: true,
+          choices: [new Choice('full', 'Full member'), new Choice('associate', 'Associate')],
+        }),
+        new Field({
+          name: 'class_year',
+          label: 'Class year',
+          required: true,
+          visibleWhen: (values) => values.category === 'full',
+        }),
+      ],
+      initial: { category: 'full', class_year: '2010', stray: 'ignored' },
+      extra: { device_name: 'orvane-alumni-android' },
+    });
+    expect(screen.getByLabelText('Class year')).toBeTruthy();
+    await choose('Category', 'Associate');
+    await waitFor(() => expect(screen.queryByLabelText('Class year')).toBeNull());
+    press('Save');
+    await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+    expect(post).toHaveBeenCalledWith('/profile', {
+      device_name: 'orvane-alumni-android',
+      category: 'associate',
+    });
+    expect(screen.queryByText('Class year is required.')).toBeNull();
+  });
+});
+
+describe('FormScreen sending', () => {
+  it('sends JSON with PUT, and a multipart POST carrying "_method" once a picture is picked', async () => {
+    let parts: ReturnType<typeof multipartParts> | undefined;
+    multipart.mockImplementation(
+      async (
+        _path: string,
+        fields: Record<string, unknown>,
+        files: Record<string, UploadFile[]>,
+        method: string,
+      ) => {
+        parts = multipartParts(fields, files, method);
+        return { message: 'Profile updated.' };
+      },
+    );
+    const { onClose } = showForm({
+      method: 'PUT',
+      fields: [
+        new Field({ name: 'address.town', label: 'Town' }),
+        new Field({ name: 'photo', label: 'Photo', kind: 'photos', maxFiles: 1 }),
+      ],
+      initial: { 'address.town': 'Kisumu' },
+    });
+    press('Save');
+    await waitFor(() =>
+      expect(put).toHaveBeenCalledWith('/profile', { address: { town: 'Kisumu' } }),
+    );
+    expect(await screen.findByText('Saved.')).toBeTruthy();
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('me.jpg'));
+    press('Gallery');
+    await screen.findByLabelText('Remove me.jpg');
+    press('Save');
+    await waitFor(() => expect(multipart).toHaveBeenCalledTimes(1));
+    expect(multipart.mock.calls[0][0]).toBe('/profile');
+    expect(multipart.mock.calls[0][3]).toBe('PUT');
+    expect(parts?.texts).toEqual([
+      { name: 'address[town]', value: 'Kisumu' },
+      { name: '_method', value: 'PUT' },
+    ]);
+    expect(parts?.files.map((part) => [part.name, part.file.name])).toEqual([['photo', 'me.jpg']]);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('Profile updated.')).toBeTruthy();
+  });
+
+  it('shows the server messages under their fields and keeps the values', async () => {
+    post.mockRejectedValueOnce(
+      new ApiException('The email has already been taken.', 422, {
+        email: ['The email has already been taken.'],
+      }),
+    );
+    const { onClose } = showForm({
+      fields: [new Field({ name: 'email', label: 'Email address', kind: 'email' })],
+    });
+    fireEvent.changeText(screen.getByLabelText('Email address'), ' a@example.com ');
+    press('Save');
+    await waitFor(() =>
+      expect(screen.getAllByText('The email has already been taken.')).toHaveLength(2),
+    );
+    expect(post).toHaveBeenCalledWith('/profile', { email: 'a@example.com' });
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Email address').props.value).toBe(' a@example.com ');
+  });
+
+  it('bumps the revision but shows nothing when the page closed during the send', async () => {
+    let answer: (value: FormValues) => void = () => undefined;
+    post.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const onDone = jest.fn();
+    const before = store.get(revisionProvider);
+    showForm({ fields: [new Field({ name: 'note', label: 'Note' })], onDone });
+    press('Save');
+    await waitFor(() => expect(post).toHaveBeenCalled());
+    screen.unmount();
+    await act(async () => answer({ message: 'Too late' }));
+    expect(store.get(revisionProvider)).toBe(before + 1);
+    expect(onDone).not.toHaveBeenCalled();
+  });
+});
+
+describe('photos field', () => {
+  it('shows the add tiles only while a single-file field is empty', async () => {
+    showForm({
+      fields: [new Field({ name: 'photo', label: 'Photo', kind: 'photos', maxFiles: 1 })],
+    });
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('a.jpg', 'b.jpg'));
+    press('Gallery');
+    await screen.findByLabelText('Remove a.jpg');
+    expect(picker.launchImageLibraryAsync).toHaveBeenCalledWith(
+      expect.objectContaining({ allowsMultipleSelection: false, quality: 0.8 }),
+    );
+    expect(screen.queryByLabelText('Remove b.jpg')).toBeNull();
+    expect(screen.queryByLabelText('Camera')).toBeNull();
+    expect(screen.queryByLabelText('Gallery')).toBeNull();
+    press('Remove a.jpg');
+    expect(await screen.findByLabelText('Camera')).toBeTruthy();
+    expect(screen.getByLabelText('Gallery')).toBeTruthy();
+  });
+
+  it('keeps only as many gallery pictures as there is room for', async () => {
+    showForm({
+      fields: [new Field({ name: 'photos', label: 'Photos', kind: 'photos', maxFiles: 3 })],
+    });
+    picker.launchCameraAsync.mockResolvedValueOnce(picked('cam.jpg'));
+    press('Camera');
+    await screen.findByLabelText('Remove cam.jpg');
+    picker.launchImageLibraryAsync.mockResolvedValueOnce(picked('1.jpg', '2.jpg', '3.jpg'));
+    press('Gallery');
+    await screen.findByLabelText('Remove 2.jpg');
+    expect(screen.queryByLabelText('Remove 3.jpg')).toBeNull();
+    expect(screen.queryByLabelText('Gallery')).toBeNull();
+    press('Save');
+    await waitFor(() => expect(multipart).toHaveBeenCalled());
+    const files = multipart.mock.calls[0][2] as Record<string, UploadFile[]>;
+    expect(files.photos.map((file) => file.name)).toEqual(['cam.jpg', '1.jpg', '2.jpg']);
+  });
+});
+
+describe('option loaders in the editor', () => {
+  it('shows "Could not load …" when a loader fails', async () => {
+    showForm({
+      fields: [
+        new Field({
+          name: 'ward',
+          label: 'Ward',
+          kind: 'select',
+          loader: () => Promise.reject(new Error('x')),
+        }),
+      ],
+    });
+    expect(await screen.findByText('Could not load ward.')).toBeTruthy();
+  });
+
+  it('waits for the parent, then loads once per distinct parent value', async () => {
+    const loader = jest.fn(async (_reader: unknown, values: FormValues) => [
+      new Choice(`${values.county} East`, `${values.county} East`),
+    ]);
+    showForm({
+      fields: [
+        new Field({
+          name: 'county',
+          label: 'County',
+          kind: 'select',
+          choices: [new Choice('Kisumu', 'Kisumu'), new Choice('Nairobi', 'Nairobi')],
+        }),
+        new Field({
+          name: 'constituency',
+          label: 'Constituency',
+          kind: 'select',
+          loader,
+          dependsOn: 'county',
+        }),
+        new Field({
+          name: 'ward',
+          label: 'Ward',
+          kind: 'select',
+          loader,
+          dependsOn: 'constituency',
+        }),
+      ],
+    });
+    expect(screen.getAllByText('Choose the one above first')).toHaveLength(2);
+    expect(loader).not.toHaveBeenCalled();
+
+    await choose('County', 'Kisumu');
+    await choose('Constituency', 'Kisumu East');
+    await screen.findByLabelText('Ward');
+    expect(loader).toHaveBeenCalledTimes(2);
+
+    // The same county again clears constituency and ward but costs no new load.
+    await choose('County', 'Kisumu');
+    await waitFor(() => expect(screen.getByText('Select constituency')).toBeTruthy());
+    expect(screen.getByText('Choose the one above first')).toBeTruthy();
+    expect(loader).toHaveBeenCalledTimes(2);
+
+    await choose('County', 'Nairobi');
+    await screen.findByText('Select constituency');
+    await choose('Constituency', 'Nairobi East');
+    await screen.findByLabelText('Ward');
+    expect(loader).toHaveBeenCalledTimes(4);
+    expect(loader.mock.calls.map(([, values]) => values.county)).toEqual([
+      'Kisumu',
+      'Kisumu',
+      'Nairobi',
+      'Nairobi',
+    ]);
+  });
+});
+
+describe('runAction', () => {
+  it('asks "Are you sure?" and sends nothing when cancelled', async () => {
+    render(<Harness>{null}</Harness>);
+    let result: unknown = 'pending';
+    act(() => {
+      void runAction({
+        actionLabel: 'Approve',
+        path: '/committee/members/3/approve',
+        title: 'Approve member',
+      }).then((reply) => (result = reply));
+    });
+    expect(await screen.findByText('Are you sure?')).toBeTruthy();
+    press('Cancel');
+    await waitFor(() => expect(result).toBeUndefined());
+    expect(post).not.toHaveBeenCalled();
+  });
+
+  it('posts after confirmation and shows "Done." without a reply message', async () => {
+    render(<Harness>{null}</Harness>);
+    let result: unknown;
+    act(() => {
+      void runAction({
+        actionLabel: 'Approve',
+        path: '/committee/members/3/approve',
+        title: 'Approve member',
+      }).then((reply) => (result = reply));
+    });
+    press(await screen.findByLabelText('Approve').then(() => 'Approve'));
+    expect(await screen.findByText('Done.')).toBeTruthy();
+    expect(post).toHaveBeenCalledWith('/committee/members/3/approve', {});
+    expect(result).toBeDefined();
+  });
+});
