@@ -1,0 +1,216 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { replace } from '@/app_router';
+import { ApiException } from '@/core/network/api_client';
+import type { JsonMap } from '@/core/network/api_client';
+
+import { PayScreen } from './pay_screen';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from './test_harness';
+
+jest.mock('@/app_router', () => ({
+  ...jest.requireActual('@/app_router'),
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+}));
+
+const activation: JsonMap = {
+  pays_fees: true,
+  amount_to_activate: 2500,
+  activation_breakdown: [
+    { label: 'Entrance fee', amount: 500 },
+    { label: 'Subscription 2025', amount: 2000 },
+  ],
+};
+
+const renewal: JsonMap = {
+  pays_fees: true,
+  amount_to_activate: 0,
+  renewal_options: [
+    { years: 2, amount: 4000, breakdown: [{ label: 'Subscriptions 2026–2027', amount: 4000 }] },
+    { years: 3, amount: 6000, breakdown: [{ label: 'Subscriptions 2026–2028', amount: 6000 }] },
+  ],
+};
+
+function user(phone?: string): JsonMap {
+  return {
+    id: 3,
+    name: 'Akinyi Otieno',
+    ...(phone === undefined ? {} : { phone }),
+    settings: { paybill: '880880' },
+    member: { status: { value: 'approved' } },
+  };
+}
+
+function serve(record: JsonMap, answer: () => JsonMap | Promise<JsonMap> = () => payAnswer) {
+  return fakeServer({
+    get: (path) => {
+      if (path === '/membership') return record;
+      throw new Error(`unexpected GET ${path}`);
+    },
+    post: () => answer(),
+  });
+}
+
+const payAnswer: JsonMap = {
+  message: 'Check your phone and enter your M-Pesa PIN.',
+  prompt_sent: true,
+  data: { id: 12 },
+};
+
+async function open(record: JsonMap, phone?: string) {
+  signIn(user(phone));
+  const server = serve(record);
+  renderScreen(<PayScreen />);
+  await loaded();
+  return server;
+}
+
+const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+
+/** A payment was started: the revision bump has re-read the membership record. */
+async function started(server: { get: jest.SpyInstance }) {
+  await waitFor(() => expect(server.get).toHaveBeenCalledTimes(2));
+  await loaded();
+}
+
+const phoneField = () => screen.getByLabelText('Safaricom number');
+const payButton = (amount: string) => screen.getByLabelText(`Pay ${amount}`);
+
+afterEach(() => {
+  resetApp();
+  jest.clearAllMocks();
+});
+
+describe('the phone field', () => {
+  it.each([
+    ['a stored 254 number in its local form', '254712345678', '0712345678'],
+    ['a number with a plus sign unchanged', '+254712345678', '+254712345678'],
+    ['a local number unchanged', '0712345678', '0712345678'],
+    ['nothing when the user has no phone', undefined, ''],
+  ])('shows %s', async (_name, stored, shown) => {
+    await open(activation, stored);
+    expect(phoneField().props.value).toBe(shown);
+  });
+});
+
+describe('activation', () => {
+  it('shows the breakdown and total and sends no years', async () => {
+    const server = await open(activation, '254712345678');
+    expect(screen.getByText('Activate your membership')).toBeTruthy();
+    expect(screen.queryByLabelText('1 year')).toBeNull();
+    expect(screen.getByLabelText('Entrance fee: KES 500')).toBeTruthy();
+    expect(screen.getByLabelText('Total: KES 2,500')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Get an invoice number to use as the account number on Paybill 880880. Your receipt is emailed once M-Pesa confirms.',
+      ),
+    ).toBeTruthy();
+
+    fireEvent.press(payButton('KES 2,500'));
+    await started(server);
+    expect(server.post).toHaveBeenCalledTimes(1);
+    expect(JSON.stringify(server.post.mock.calls[0])).toBe(
+      JSON.stringify(['/pay', { purpose: 'membership', method: 'stk', phone: '254712345678' }]),
+    );
+    expect(revision()).toBe(1);
+    expect(screen.getByText('Check your phone and enter your M-Pesa PIN.')).toBeTruthy();
+    expect(replace).toHaveBeenCalledWith('/payments/12');
+  });
+
+  it.each([
+    ['an empty number', '', 'Enter a phone number'],
+    ['a number beginning 08', '0812345678', 'Enter a valid number, e.g. 0712 345 678'],
+  ])('sends nothing for STK with %s', async (_name, typed, message) => {
+    const server = await open(activation, '254712345678');
+    fireEvent.changeText(phoneField(), typed);
+    fireEvent.press(payButton('KES 2,500'));
+    await loaded();
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(server.post).not.toHaveBeenCalled();
+    // The error stays while the member types, until the next attempt.
+    fireEvent.changeText(phoneField(), '0712345678');
+    expect(screen.getByText(message)).toBeTruthy();
+  });
+
+  it('skips phone validation for Paybill and sends no phone', async () => {
+    const server = await open(activation);
+    fireEvent.press(screen.getByLabelText('Pay via Paybill'));
+    await started(server);
+    expect(server.post).toHaveBeenCalledWith('/pay', { purpose: 'membership', method: 'paybill' });
+    expect(screen.queryByText('Enter a phone number')).toBeNull();
+    expect(replace).toHaveBeenCalledWith('/payments/12');
+  });
+
+  it('puts the server refusal for "phone" under the field', async () => {
+    signIn(user('0712345678'));
+    serve(activation, () => {
+      throw new ApiException('The given data was invalid.', 422, {
+        amount: ['Amount is off.'],
+        phone: ['This number is not registered for M-Pesa.'],
+      });
+    });
+    renderScreen(<PayScreen />);
+    fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
+    expect(await screen.findByText('This number is not registered for M-Pesa.')).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+    expect(revision()).toBe(0);
+    expect(payButton('KES 2,500')).toBeEnabled();
+  });
+
+  it('flags an STK answer whose prompt was not sent, and still moves on', async () => {
+    signIn(user('0712345678'));
+    const server = serve(activation, () => ({ message: 'M-Pesa is busy.', prompt_sent: false }));
+    renderScreen(<PayScreen />);
+    fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
+    await started(server);
+    expect(screen.getByText('M-Pesa is busy.')).toBeTruthy();
+    // No id in the answer: the status screen of payment 0.
+    expect(replace).toHaveBeenCalledWith('/payments/0');
+  });
+
+  it('bumps the revision but neither shows nor navigates when closed meanwhile', async () => {
+    signIn(user('0712345678'));
+    let release: (body: JsonMap) => void = () => undefined;
+    serve(
+      activation,
+      () =>
+        new Promise<JsonMap>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const view = renderScreen(<PayScreen />);
+    fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
+    expect(screen.getByLabelText('Sending M-Pesa prompt…')).toBeDisabled();
+    expect(screen.getByLabelText('Pay via Paybill')).toBeDisabled();
+    view.unmount();
+    await act(async () => release(payAnswer));
+    expect(revision()).toBe(1);
+    expect(replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('renewal', () => {
+  it('without a one-year option starts with nothing chosen and both buttons disabled', async () => {
+    const server = await open(renewal, '254712345678');
+    expect(screen.getByText('Renew your subscription')).toBeTruthy();
+    expect(screen.getByLabelText('Total: KES 0')).toBeTruthy();
+    expect(payButton('KES 0')).toBeDisabled();
+    expect(screen.getByLabelText('Pay via Paybill')).toBeDisabled();
+
+    fireEvent.press(screen.getByLabelText('3 years'));
+    expect(screen.getByLabelText('Total: KES 6,000')).toBeTruthy();
+    fireEvent.press(payButton('KES 6,000'));
+    await started(server);
+    expect(JSON.stringify(server.post.mock.calls[0][1])).toBe(
+      JSON.stringify({ purpose: 'subscription', years: 3, method: 'stk', phone: '254712345678' }),
+    );
+  });
+});
+
+it('tells an honorary member there is nothing to pay', async () => {
+  await open({ pays_fees: false, amount_to_activate: 0 });
+  expect(screen.getByText('No fees to pay')).toBeTruthy();
+  expect(screen.getByText('Honorary members are exempt from fees.')).toBeTruthy();
+  expect(screen.queryByLabelText('Pay via Paybill')).toBeNull();
+});

@@ -1,0 +1,261 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+
+import { ApiException } from '@/core/network/api_client';
+import type { JsonMap } from '@/core/network/api_client';
+import { openRemoteFile } from '@/shared/widgets/files';
+
+import { PaymentStatusScreen } from './payment_status_screen';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from './test_harness';
+
+jest.mock('@/shared/widgets/files', () => ({
+  openRemoteFile: jest.fn(() => Promise.resolve()),
+  launchExternal: jest.fn(),
+}));
+jest.mock('@/app_router', () => ({
+  ...jest.requireActual('@/app_router'),
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(() => Promise.resolve(true)) }));
+
+const payment = (status: string, extra: JsonMap = {}): JsonMap => ({
+  can_simulate: true,
+  data: {
+    id: 7,
+    status: { value: status, label: status },
+    method: { value: 'mpesa_stk', label: 'M-Pesa' },
+    description: 'Entrance fee and subscription 2025',
+    amount: 2500,
+    reference: 'PAY-7',
+    ...extra,
+  },
+});
+
+/** Lets pending promises (answers, effects) settle without moving the clock. */
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const wait = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+const getsOf = (get: jest.SpyInstance) =>
+  get.mock.calls.filter(([path]) => path === '/payments/7').length;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  signIn({ id: 1, name: 'Akinyi Otieno', phone: '254712345678', member: {} });
+});
+afterEach(() => {
+  resetApp();
+  jest.useRealTimers();
+});
+
+describe('polling a pending STK payment', () => {
+  it('takes the two-minute window from the first pending answer, not from opening', async () => {
+    let calls = 0;
+    const server = fakeServer({
+      get: () => {
+        calls += 1;
+        // Opening fails (offline): the window must not start then.
+        if (calls === 1) throw new ApiException('You are offline.');
+        return payment('pending');
+      },
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('You are offline')).toBeTruthy();
+
+    await wait(5_000); // first pending answer at 5 s: the window closes at 125 s
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
+
+    await wait(120_000); // 125 s: not yet after the deadline
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    await wait(5_000); // 130 s
+    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+    expect(screen.getByLabelText('Send the prompt again')).toBeTruthy();
+
+    const loads = getsOf(server.get);
+    await wait(60_000);
+    expect(getsOf(server.get)).toBe(loads);
+    expect(revision()).toBe(0);
+  });
+
+  it('restarts polling on retry after the deadline, stopping at the first pending answer', async () => {
+    const server = fakeServer({
+      get: () => payment('pending'),
+      post: () => ({ message: 'We sent a new prompt to 0712 345 678.', prompt_sent: true }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await wait(125_000);
+    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+    const loads = getsOf(server.get);
+
+    fireEvent.press(screen.getByLabelText('Send the prompt again'));
+    await settle();
+    // The stored phone goes back unchanged.
+    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
+    expect(screen.getByText('We sent a new prompt to 0712 345 678.')).toBeTruthy();
+    expect(getsOf(server.get)).toBe(loads + 1);
+    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+
+    await wait(30_000);
+    expect(getsOf(server.get)).toBe(loads + 1);
+    expect(screen.getByLabelText('Send the prompt again')).toBeEnabled();
+  });
+
+  it('follows a simulated payment to the end and offers the receipt', async () => {
+    let status = 'pending';
+    const server = fakeServer({
+      get: () => payment(status, status === 'completed' ? { receipt_number: 'RCP/2025/0042' } : {}),
+      post: (path) => {
+        status = 'completed';
+        return { message: `Simulated ${path}` };
+      },
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Simulate successful payment (test mode)'));
+    await settle();
+    expect(server.post).toHaveBeenCalledWith('/payments/7/simulate', undefined);
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(
+      screen.getByText('Thank you! Your receipt RCP/2025/0042 has been emailed to you.'),
+    ).toBeTruthy();
+    expect(revision()).toBe(1);
+    expect(server.refreshProfile).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed action and enables its button again', async () => {
+    fakeServer({
+      get: () => payment('cancelled'),
+      post: () => {
+        throw new ApiException('This payment can no longer be retried.', 422);
+      },
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('You can try again below.')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Send the prompt again'));
+    await settle();
+    expect(screen.getByText('This payment can no longer be retried.')).toBeTruthy();
+    expect(screen.getByText('Payment cancelled')).toBeTruthy();
+    expect(screen.getByLabelText('Send the prompt again')).toBeEnabled();
+  });
+});
+
+describe('a payment opened from history', () => {
+  it('loads a completed payment once, stops, bumps the revision and refreshes the profile', async () => {
+    const server = fakeServer({
+      get: () =>
+        payment('completed', {
+          receipt_number: 'RCP/2025/0042',
+          transaction_code: 'SGH7KL2M3N',
+          paid_at: '2025-03-05T14:05:00',
+        }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(screen.getByLabelText('M-Pesa code: SGH7KL2M3N')).toBeTruthy();
+    expect(screen.getByLabelText('Paid: 5 Mar 2025, 14:05')).toBeTruthy();
+    expect(revision()).toBe(1);
+    expect(server.refreshProfile).toHaveBeenCalledTimes(1);
+
+    await wait(60_000);
+    expect(getsOf(server.get)).toBe(1);
+    expect(revision()).toBe(1);
+
+    fireEvent.press(screen.getByLabelText('Download receipt'));
+    expect(openRemoteFile).toHaveBeenCalledWith(
+      '/payments/7/receipt',
+      'RCP-2025-0042.pdf',
+      expect.any(Function),
+    );
+  });
+
+  it('bumps the revision but leaves the profile alone for a failed payment', async () => {
+    const server = fakeServer({
+      get: () => payment('failed', { failure_reason: 'Your phone could not be reached.' }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Payment not completed')).toBeTruthy();
+    expect(screen.getByText('Your phone could not be reached.')).toBeTruthy();
+    expect(revision()).toBe(1);
+    expect(server.refreshProfile).not.toHaveBeenCalled();
+  });
+});
+
+describe('a Paybill invoice', () => {
+  const invoice = payment('pending', {
+    method: { value: 'mpesa_paybill', label: 'M-Pesa Paybill' },
+    invoice_number: 'INV-0007',
+    amount: 1500,
+    paybill: { business_number: '880880', account_number: 'INV-0007', amount: 1500 },
+  });
+
+  it('shows the three copyable lines, the figure without "KES " and the prompt offer', async () => {
+    fakeServer({ get: () => invoice });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Pay via M-Pesa Paybill')).toBeTruthy();
+    expect(screen.getByText('880880')).toBeTruthy();
+    expect(screen.getByText('1,500')).toBeTruthy();
+    expect(screen.getByLabelText('Send an M-Pesa prompt instead')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Copy Account number'));
+    await settle();
+    expect(Clipboard.setStringAsync).toHaveBeenCalledWith('INV-0007');
+    expect(screen.getByText('Account number copied')).toBeTruthy();
+  });
+
+  it('is treated as an STK payment when its Paybill details are null', async () => {
+    fakeServer({
+      get: () => payment('pending', { method: { value: 'mpesa_paybill' }, paybill: null }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+  });
+});
+
+describe('closing the screen', () => {
+  it('ignores an answer that arrives after closing and polls no more', async () => {
+    let release: (body: JsonMap) => void = () => undefined;
+    const server = fakeServer({
+      get: () =>
+        new Promise<JsonMap>((resolve) => {
+          release = resolve;
+        }),
+    });
+    const view = renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    view.unmount();
+    release(payment('completed', { receipt_number: 'RCP-1' }));
+    await wait(30_000);
+    expect(revision()).toBe(0);
+    expect(server.refreshProfile).not.toHaveBeenCalled();
+    expect(getsOf(server.get)).toBe(1);
+  });
+
+  it('shows nothing and starts no timer when an action finishes after closing', async () => {
+    let release: (body: JsonMap) => void = () => undefined;
+    const server = fakeServer({
+      get: () => payment('cancelled'),
+      post: () =>
+        new Promise<JsonMap>((resolve) => {
+          release = resolve;
+        }),
+    });
+    const view = renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Send the prompt again'));
+    await settle();
+    view.unmount();
+    release({ message: 'Prompt sent', prompt_sent: true });
+    await wait(30_000);
+    expect(getsOf(server.get)).toBe(1);
+  });
+});

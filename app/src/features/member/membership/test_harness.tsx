@@ -1,0 +1,73 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { render } from '@testing-library/react-native';
+import { Provider as JotaiProvider } from 'jotai';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { JsonMap } from '@/core/network/api_client';
+import { AppTheme } from '@/core/theme/app_theme';
+import { J } from '@/core/utils/json';
+import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
+import { queryClient, revisionProvider, services, store } from '@/providers/core_providers';
+import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** Renders a screen inside the app's real store, query cache, theme and feedback host. */
+export function renderScreen(ui: ReactElement) {
+  return render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <JotaiProvider store={store}>
+        <QueryClientProvider client={queryClient}>
+          <PaperProvider theme={AppTheme.light}>
+            {ui}
+            <FeedbackHost />
+          </PaperProvider>
+        </QueryClientProvider>
+      </JotaiProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+export function signIn(user: JsonMap): void {
+  store.set(authStateProvider, { status: 'signedIn', user: new J(user) });
+}
+
+export function revision(): number {
+  return store.get(revisionProvider);
+}
+
+type Route = (path: string, body?: unknown) => Promise<JsonMap> | JsonMap;
+
+/**
+ * Answers the app's one ApiClient from the test: `get` and `post` are replaced on the shared
+ * instance, so screens, cached reads and the session controller all see the same fake server.
+ */
+export function fakeServer(routes: { get?: Route; post?: Route }) {
+  const api = services.api;
+  const notFound = (path: string) => Promise.reject(new Error(`unexpected request ${path}`));
+  const get = jest
+    .spyOn(api, 'get')
+    .mockImplementation(async (path) => (routes.get ? routes.get(path) : notFound(path)));
+  const post = jest
+    .spyOn(api, 'post')
+    .mockImplementation(async (path, body) =>
+      routes.post ? routes.post(path, body) : notFound(path),
+    );
+  const refreshProfile = jest
+    .spyOn(store.get(authControllerProvider), 'refreshProfile')
+    .mockResolvedValue(undefined);
+  return { get, post, refreshProfile };
+}
+
+export function resetApp(): void {
+  jest.restoreAllMocks();
+  queryClient.clear();
+  resetFeedback();
+  store.set(authStateProvider, { status: 'signedOut' });
+  store.set(revisionProvider, 0);
+}
