@@ -60,3 +60,28 @@ describe('database', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 });
+
+describe('request log', () => {
+  it('writes one line per request without passwords, tokens or challenges', async () => {
+    const app = await createTestApp({ logRequests: true });
+    const lines: string[] = [];
+    app.ctx.log = (line) => lines.push(line);
+    const first = await api(app).post('/auth/token', {
+      login: 'member@example.org',
+      password: 'orvane-demo',
+    });
+    const verify = await api(app).post('/auth/verify', {
+      challenge: first.json().challenge,
+      code: '123456',
+    });
+    const token = verify.json().token;
+    await api(app, token).get('/me?x=1');
+    const requests = lines.filter((l) => /^(GET|POST) /.test(l));
+    expect(requests).toHaveLength(3);
+    expect(requests[2]).toMatch(/^GET \/api\/v1\/me 200 \d+ms$/);
+    const all = lines.join('\n');
+    for (const secret of ['orvane-demo', token, first.json().challenge])
+      expect(all).not.toContain(secret);
+    await app.close();
+  });
+});

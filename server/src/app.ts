@@ -61,7 +61,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
 
   const app = Fastify({
     logger: false,
-    trustProxy: true,
+    // Off unless a proxy really sits in front: a trusted X-Forwarded-For would let anyone dodge throttling.
+    trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     // Membership numbers and receipt numbers travel in paths and queries with "/" escaped.
     routerOptions: { ignoreTrailingSlash: true },
@@ -98,7 +99,9 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     app.addHook('onResponse', async (request, reply) => {
       // The path only: queries may carry search text, and nothing sensitive goes in a URL anyway.
       const pathOnly = request.url.split('?')[0];
-      log(`${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`);
+      ctx.log(
+        `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+      );
     });
   }
 

@@ -25,6 +25,8 @@ export interface Config {
   mpesaAutoConfirmSeconds: number | null;
   /** Development mode: codes are logged and payments can be simulated. */
   dev: boolean;
+  /** Honour X-Forwarded-* headers (only behind a reverse proxy). */
+  trustProxy: boolean;
   /** Log one line per request. */
   logRequests: boolean;
   throttle: {
@@ -64,6 +66,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     mpesaAutoConfirmSeconds: autoConfirm >= 0 ? autoConfirm : null,
     dev: nodeEnv !== 'production',
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logRequests: nodeEnv !== 'test',
     throttle: {
       signIn: { max: intOr(env.THROTTLE_SIGN_IN_MAX, 10), windowSeconds: 60 },

@@ -342,10 +342,8 @@ export const optDate = () =>
 
 /** Base address of the server as the client reached it, for absolute links (avatars, QR codes). */
 export function publicBase(request: FastifyRequest): string {
-  const proto =
-    (request.headers['x-forwarded-proto'] as string | undefined)?.split(',')[0] ?? request.protocol;
-  const host = request.headers['x-forwarded-host'] ?? request.headers.host ?? 'localhost';
-  return `${proto}://${String(host).split(',')[0].trim()}`;
+  // Fastify reads X-Forwarded-Proto/Host here only when trustProxy is on.
+  return `${request.protocol}://${request.host || 'localhost'}`;
 }
 
 export function sendFile(

@@ -21,7 +21,7 @@ import { GENDERS, INDUSTRIES } from '../labels.js';
 import { DIASPORA, hasConstituency, hasWard, isCounty } from '../locations.js';
 import { MEMBER_STATUSES, lockedFields, memberName, memberOfUser, userRecord } from '../records.js';
 import { hashPassword, verifyPassword } from '../security.js';
-import { isEmail, normaliseKenyanPhone, passwordProblem } from './auth.js';
+import { normaliseKenyanPhone, passwordProblem } from './auth.js';
 import { FIRST_CLASS_YEAR } from './lookups.js';
 import { z } from 'zod';
 
@@ -73,7 +73,6 @@ const profileSchema = z.object({
   show_in_directory: flag(),
   share_contacts: flag(),
   is_mentor: flag(),
-  email: optText(190),
 });
 
 function text(v: unknown): string {
@@ -120,8 +119,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!b.phone) addError(errors, 'phone', 'Enter your phone number.');
     else if (!phone)
       addError(errors, 'phone', 'Enter a valid Kenyan mobile number, e.g. 0712 345 678.');
-    if (b.email !== undefined && !isEmail(b.email))
-      addError(errors, 'email', 'Enter a valid email address.');
     const at = nowIso(ctx);
 
     if (!member) {
