@@ -262,5 +262,11 @@ describe('cancelling tickets', () => {
     expect(
       (await (await as('lapsed@example.org')).post(`/tickets/${live.id}/cancel`)).statusCode,
     ).toBe(404);
+    app.ctx.db
+      .prepare('UPDATE event_registrations SET checked_in_at = NULL WHERE id = ?')
+      .run(used.id);
+    const over = await (await as('member@example.org')).post(`/tickets/${used.id}/cancel`);
+    expect(over.statusCode).toBe(422);
+    expect(over.json().message).toContain('over');
   });
 });

@@ -394,6 +394,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       );
     if (r.status === 'cancelled')
       throw new HttpError(422, 'This registration is already cancelled.');
+    const e = eventById(ctx, r.event_id)!;
+    if ((e.ends_at ?? e.starts_at) < nowIso(ctx)) {
+      throw new HttpError(422, 'This event is over; its registration can no longer be cancelled.');
+    }
     const wasPaid = r.status === 'confirmed' && r.amount_due > 0;
     const at = nowIso(ctx);
     ctx.db.transaction(() => {

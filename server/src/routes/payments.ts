@@ -184,10 +184,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/pay', { preHandler: requireUser }, async (request, reply) => {
     const auth = authOf(request);
     const body = await parseBody(request, PayBody);
-    if (body.method === 'stk') {
-      const error = phoneError(body.phone);
-      if (error) throw validation({ phone: [error] });
-    }
     const m = payingMember(ctx, auth);
     const standing = standingOf(ctx.db, m, ctx.now());
 
@@ -223,6 +219,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       description = `Annual subscription ${yearsCovered(option.breakdown)}`;
     }
 
+    if (body.method === 'stk') {
+      const error = phoneError(body.phone);
+      if (error) throw validation({ phone: [error] });
+    }
     const user = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(auth.id) as {
       name: string;
     };
