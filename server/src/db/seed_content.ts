@@ -220,7 +220,7 @@ export function seedMembers(db: Database.Database, s: SeedContext): void {
     if (other === first) other = null;
     const last = s.rng.pick(SURNAMES);
     const classYear = 1985 + (i % 41);
-    const status = weighted<string>(s, [
+    let status = weighted<string>(s, [
       ['active', 62],
       ['lapsed', 14],
       ['approved', 6],
@@ -249,6 +249,8 @@ export function seedMembers(db: Database.Database, s: SeedContext): void {
     const approvedYear = wasApproved
       ? Math.min(s.year, Math.max(2012, classYear + s.rng.int(1, 8)))
       : null;
+    // Membership lapses only after a year without paying, so the recently approved are still active.
+    if (status === 'lapsed' && approvedYear !== null && approvedYear > s.year - 2) status = 'active';
     const approvedAt = approvedYear
       ? approvedYear === s.year
         ? s.day(s.daysFromNow(-s.rng.int(1, 20)))

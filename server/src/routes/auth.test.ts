@@ -59,6 +59,14 @@ describe('sign-in', () => {
     expect(again.json().errors.code[0]).toContain('expired');
   });
 
+  it('answers token and user at once for an account without a second step', async () => {
+    app.ctx.db.prepare("UPDATE users SET sign_in_codes = 0 WHERE email = 'approved@example.org'").run();
+    const res = await login(app, 'approved@example.org');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ token: expect.any(String), user: { email: 'approved@example.org' } });
+    expect(res.json().challenge).toBeUndefined();
+  });
+
   it('counts wrong codes and ends the challenge at the fifth', async () => {
     const ch = (await login(app, 'lapsed@example.org')).json();
     for (let i = 1; i <= 4; i++) {
