@@ -312,24 +312,6 @@ export function completePayment(
       )
       .run(paidAt, code, receipt, paidAt, p.id);
     allocate(ctx, p, paidAt);
-    if (p.method === 'mpesa_paybill' && code) {
-      ctx.db
-        .prepare(
-          `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
-             payment_id, matched_at, created_at) VALUES (?, ?, ?, ?, ?, ?, 'matched', ?, ?, ?)`,
-        )
-        .run(
-          code,
-          paidAt,
-          p.amount,
-          p.invoice_number,
-          p.payer_phone,
-          p.payer_name,
-          p.id,
-          paidAt,
-          paidAt,
-        );
-    }
     if (p.member_id) updateStanding(ctx, p.member_id, paidAt);
     if (p.user_id) {
       notify(
@@ -350,6 +332,29 @@ export function completePayment(
 
 function kes(n: number): string {
   return `KES ${n.toLocaleString('en-US')}`;
+}
+
+/**
+ * A simulated Paybill confirmation for an invoice: the network's record of the payment (matched to
+ * the invoice by its account number), then the payment completed under the same transaction id.
+ */
+export function confirmPaybillInvoice(ctx: AppContext, paymentId: number): boolean {
+  const p = paymentById(ctx, paymentId);
+  if (!p || p.status !== 'pending' || p.method !== 'mpesa_paybill') return false;
+  const at = nowIso(ctx);
+  const code = transactionCode(new Date(at));
+  return ctx.db.transaction(() => {
+    const row = ctx.db
+      .prepare(
+        `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
+           payment_id, matched_at, created_at) VALUES (?, ?, ?, ?, ?, ?, 'matched', ?, ?, ?)`,
+      )
+      .run(code, at, p.amount, p.invoice_number, p.payer_phone, p.payer_name, p.id, at, at);
+    const done = completePayment(ctx, p.id, { transactionCode: code, paidAt: at });
+    if (!done)
+      ctx.db.prepare('DELETE FROM paybill_transactions WHERE id = ?').run(row.lastInsertRowid);
+    return done;
+  })();
 }
 
 /** Applies every simulated phone answer whose time has come. */

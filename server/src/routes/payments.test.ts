@@ -205,6 +205,26 @@ describe('Paybill invoices', () => {
     expect(body.paybill).toEqual(body.data.paybill);
     expect(body.message).toContain(body.data.invoice_number);
 
+    const second = (await peter.post('/pay', { purpose: 'membership', method: 'paybill' })).json()
+      .data;
+    await peter.post(`/payments/${second.id}/simulate`);
+    const paid = (await peter.get(`/payments/${second.id}`)).json().data;
+    expect(paid).toMatchObject({
+      status: { value: 'completed' },
+      method: { value: 'mpesa_paybill' },
+    });
+    const network = app.ctx.db
+      .prepare(
+        'SELECT trans_id, account, amount, match_status FROM paybill_transactions WHERE payment_id = ?',
+      )
+      .get(second.id);
+    expect(network).toEqual({
+      trans_id: paid.transaction_code,
+      account: second.invoice_number,
+      amount: 1500,
+      match_status: 'matched',
+    });
+
     const stk = (await peter.post(`/payments/${body.data.id}/retry`, { phone: '' })).json();
     expect(stk.data).toMatchObject({ method: { value: 'mpesa_stk' }, paybill: null });
   });

@@ -20,6 +20,7 @@ import {
   MPESA_METHODS,
   type PaymentRow,
   completePayment,
+  confirmPaybillInvoice,
   createPayment,
   paybillNumber,
   paymentById,
@@ -313,7 +314,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         'Only a payment waiting for M-Pesa can be simulated. Send the prompt again first.',
       );
     }
-    completePayment(ctx, p.id);
+    if (p.method === 'mpesa_paybill') confirmPaybillInvoice(ctx, p.id);
+    else completePayment(ctx, p.id);
     const done = paymentById(ctx, p.id)!;
     return {
       message: `Test payment of ${kes(done.amount)} received. Receipt ${done.receipt_number}.`,
