@@ -248,8 +248,60 @@ interface MultipartPart {
 }
 
 /**
+ * Places a multipart value under its bracketed name: "tags[]" appends to a list, "member[id]" sets a
+ * key of an object, "items[][name]" fills the entries of a list of objects.
+ */
+function assignPart(out: Record<string, unknown>, name: string, value: unknown): void {
+  const m = /^([^[\]]+)((?:\[[^\]]*\])*)$/.exec(name);
+  if (!m || !m[2]) {
+    if (name === '__proto__') return;
+    const prev = out[name];
+    out[name] = prev === undefined ? value : Array.isArray(prev) ? [...prev, value] : [prev, value];
+    return;
+  }
+  const path = [m[1], ...[...m[2].matchAll(/\[([^\]]*)\]/g)].map((x) => x[1])];
+  if (path.some((p) => p === '__proto__' || p === 'constructor' || p === 'prototype')) return;
+  let node: Record<string, unknown> | unknown[] = out;
+  for (let i = 0; i < path.length; i++) {
+    const key = path[i];
+    const last = i === path.length - 1;
+    const nextIsList = !last && path[i + 1] === '';
+    if (Array.isArray(node)) {
+      if (last) {
+        node.push(value);
+        return;
+      }
+      // "[]" followed by a key: continue in the last object unless it already holds that key.
+      const nextKey = path[i + 1];
+      let tail = node[node.length - 1] as Record<string, unknown> | undefined;
+      if (
+        key === '' &&
+        (!tail || typeof tail !== 'object' || (nextKey in tail && i + 1 === path.length - 1))
+      ) {
+        tail = {};
+        node.push(tail);
+      }
+      node = tail as Record<string, unknown>;
+      continue;
+    }
+    if (last) {
+      node[key] = value;
+      return;
+    }
+    const existing = node[key];
+    if (nextIsList) {
+      node[key] = Array.isArray(existing) ? existing : [];
+    } else if (!existing || typeof existing !== 'object' || Array.isArray(existing)) {
+      node[key] = {};
+    }
+    node = node[key] as Record<string, unknown> | unknown[];
+  }
+}
+
+/**
  * The body as a plain object whether it came as JSON or multipart: text parts become strings,
- * file parts UploadedFile (a repeated name becomes a list). "_method" is dropped.
+ * file parts UploadedFile, bracketed names nested objects and lists ("photos[]" is a list of files,
+ * a repeated plain name a list too). "_method" is dropped, and so is the "!" of a single-file key.
  */
 export async function bodyOf(request: FastifyRequest): Promise<Record<string, unknown>> {
   const body = request.body as Record<string, unknown> | undefined | null;
@@ -262,16 +314,18 @@ export async function bodyOf(request: FastifyRequest): Promise<Record<string, un
   for (const [key, raw] of Object.entries(body)) {
     if (key === '_method') continue;
     const parts = (Array.isArray(raw) ? raw : [raw]) as MultipartPart[];
-    const values: unknown[] = [];
     for (const part of parts) {
+      let value: unknown;
       if (part && part.type === 'file') {
         const data = part._buf ?? (part.toBuffer ? await part.toBuffer() : Buffer.alloc(0));
-        values.push({ filename: part.filename ?? 'file', mimetype: part.mimetype ?? '', data });
+        value = { filename: part.filename ?? 'file', mimetype: part.mimetype ?? '', data };
       } else if (part && 'value' in part) {
-        values.push(part.value);
+        value = part.value;
+      } else {
+        continue;
       }
+      assignPart(out, key.replace(/!$/, ''), value);
     }
-    out[key.replace(/!$/, '')] = values.length === 1 ? values[0] : values;
   }
   return out;
 }
