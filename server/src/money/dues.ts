@@ -87,8 +87,8 @@ function balanceOf(row: SubscriptionRow): number {
 export const BILLED_STATUSES = ['approved', 'active', 'lapsed'];
 
 /**
- * The years still to pay, oldest first: arrears, the current year, then as many later years as
- * `extraYears` asks for (prepayment), skipping years already paid.
+ * The years still to pay, oldest first: every year before `year` with a balance (arrears), then
+ * `futureYears` unpaid years from `year` on (the current year first, then prepayment).
  */
 export function yearsToPay(
   rows: SubscriptionRow[],

@@ -194,12 +194,8 @@ function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
 
   const m = memberById(ctx, p.member_id)!;
   const { rate, entranceFee } = feeSettings(db);
-  if (
-    m.pays_fees &&
-    !m.entrance_fee_paid_at &&
-    left > 0 &&
-    (p.purpose === 'membership' || m.status === 'approved')
-  ) {
+  // The same rule as the amount due: only an approved member still owes the entrance fee.
+  if (m.pays_fees && m.status === 'approved' && !m.entrance_fee_paid_at && left > 0) {
     const part = Math.min(left, entranceFee);
     insert.run(p.id, 'entrance_fee', null, null, part);
     if (part >= entranceFee)
