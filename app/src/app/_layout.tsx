@@ -17,6 +17,7 @@ import {
   currentUserProvider,
 } from '@/providers/auth_controller';
 import { queryClient, store } from '@/providers/core_providers';
+import { ActionSheetHost } from '@/shared/forms/form_screen';
 import { FeedbackHost } from '@/shared/widgets/common';
 
 /** Moves the user wherever the session says, on every navigation and every session change. */
@@ -69,6 +70,7 @@ export default function RootLayout() {
                 )}
               />
               <SessionGuard />
+              <ActionSheetHost />
               <FeedbackHost />
             </PaperProvider>
           </SafeAreaProvider>

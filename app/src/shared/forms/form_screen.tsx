@@ -14,7 +14,6 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -347,7 +346,10 @@ function openActionSheet(
   });
 }
 
-/** The one place action sheets are drawn; mounted once at the root, inside the Paper provider. */
+/**
+ * The one place action sheets are drawn; mounted once at the root, inside the gesture root and the
+ * Paper provider, so drop-downs and dialogs opened from a sheet appear above it.
+ */
 export function ActionSheetHost() {
   const request = useSyncExternalStore(
     (listener) => {
@@ -361,9 +363,9 @@ export function ActionSheetHost() {
   );
   if (!request) return null;
   return (
-    <GestureHandlerRootView style={StyleSheet.absoluteFill}>
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       <ActionSheet key={request.id} request={request} />
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
