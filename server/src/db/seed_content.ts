@@ -250,7 +250,8 @@ export function seedMembers(db: Database.Database, s: SeedContext): void {
       ? Math.min(s.year, Math.max(2012, classYear + s.rng.int(1, 8)))
       : null;
     // Membership lapses only after a year without paying, so the recently approved are still active.
-    if (status === 'lapsed' && approvedYear !== null && approvedYear > s.year - 2) status = 'active';
+    if (status === 'lapsed' && approvedYear !== null && approvedYear > s.year - 2)
+      status = 'active';
     const approvedAt = approvedYear
       ? approvedYear === s.year
         ? s.day(s.daysFromNow(-s.rng.int(1, 20)))

@@ -60,10 +60,15 @@ describe('sign-in', () => {
   });
 
   it('answers token and user at once for an account without a second step', async () => {
-    app.ctx.db.prepare("UPDATE users SET sign_in_codes = 0 WHERE email = 'approved@example.org'").run();
+    app.ctx.db
+      .prepare("UPDATE users SET sign_in_codes = 0 WHERE email = 'approved@example.org'")
+      .run();
     const res = await login(app, 'approved@example.org');
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ token: expect.any(String), user: { email: 'approved@example.org' } });
+    expect(res.json()).toMatchObject({
+      token: expect.any(String),
+      user: { email: 'approved@example.org' },
+    });
     expect(res.json().challenge).toBeUndefined();
   });
 
