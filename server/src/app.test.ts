@@ -25,6 +25,7 @@ describe('app shell', () => {
     ['/', 200, 'app shell'],
     ['/payments/12', 200, 'app shell'],
     ['/app.js', 200, 'console.log(1)'],
+    ['/missing.png', 404, 'Not found.'],
   ])('serves the web build: GET %s', async (url, status, text) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);

@@ -163,6 +163,8 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     ) {
       return reply.status(404).send({ message: 'Not found.' });
     }
+    // A missing asset ("/favicon.ico") is a real 404; only app routes fall back to the shell.
+    if (/\.[a-z0-9]+$/i.test(pathOnly)) return reply.status(404).send({ message: 'Not found.' });
     // Client-side routes of the web build ("/payments/12", "/c/members") all load the app shell.
     const file = path.join(config.webRoot, `${pathOnly.replace(/\/+$/, '')}.html`);
     if (!pathOnly.includes('..') && fs.existsSync(file) && file.startsWith(config.webRoot)) {
