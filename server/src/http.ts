@@ -461,7 +461,8 @@ export class Throttle {
   private recent(key: string, rule: { windowSeconds: number }): number[] {
     const from = this.now().getTime() - rule.windowSeconds * 1000;
     const list = (this.hits.get(key) ?? []).filter((x) => x > from);
-    this.hits.set(key, list);
+    if (list.length) this.hits.set(key, list);
+    else this.hits.delete(key);
     return list;
   }
 
