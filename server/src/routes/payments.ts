@@ -350,7 +350,10 @@ export async function sendReceipt(
     payerName: p.payer_name ?? member?.name ?? '',
     membershipNumber: member?.membership_number ?? null,
     description: p.description,
-    lines: allocations.map((a) => ({ label: allocationLabel(a), amount: a.amount })),
+    lines: allocations.map((a) => ({
+      label: a.kind === 'event' ? p.description : allocationLabel(a),
+      amount: a.amount,
+    })),
     amount: p.amount,
     methodLabel: PAYMENT_METHODS[p.method] ?? p.method,
     transactionCode: p.transaction_code,
