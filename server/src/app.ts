@@ -57,7 +57,10 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     log,
     throttle: new Throttle(() => config.now()),
   };
-  if (applySchema(db)) await seed(ctx);
+  if (applySchema(db)) {
+    if (config.logRequests) log(`New database ${config.database}: loading the demo data`);
+    await seed(ctx);
+  }
 
   const app = Fastify({
     logger: false,
