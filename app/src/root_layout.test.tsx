@@ -1,0 +1,88 @@
+import { act, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+
+import { J } from '@/core/utils/json';
+import { AuthController, authStateProvider, type SessionState } from '@/providers/auth_controller';
+import { store } from '@/providers/core_providers';
+
+import RootLayout from './app/_layout';
+
+const page = (name: string) =>
+  function Page() {
+    return <Text>{name}</Text>;
+  };
+
+const routes = {
+  _layout: RootLayout,
+  splash: page('splash page'),
+  login: page('login page'),
+  apply: page('apply page'),
+  index: page('home page'),
+  'payments/[id]': page('payment page'),
+};
+
+const signedIn: SessionState = { status: 'signedIn', user: new J({ id: 3, permissions: [] }) };
+
+beforeEach(() => {
+  // The stored session is whatever each test sets; nothing is read from the device.
+  jest.spyOn(AuthController.prototype, 'restore').mockResolvedValue(null);
+  store.set(authStateProvider, { status: 'restoring' });
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+const setSession = (state: SessionState) => act(() => store.set(authStateProvider, state));
+
+describe('the guard in the root layout', () => {
+  it('shows the splash while restoring, then the sign-in screen', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    expect(await screen.findByText('splash page')).toBeTruthy();
+    expect(screen.queryByText('home page')).toBeNull();
+    setSession({ status: 'signedOut' });
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+  });
+
+  it('moves a restored session from the splash to home', async () => {
+    renderRouter(routes, { initialUrl: '/' });
+    await screen.findByText('splash page');
+    setSession(signedIn);
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(screen).toHavePathname('/');
+  });
+
+  it('keeps a signed-out user on the sign-in screens and sends other locations to /login', async () => {
+    store.set(authStateProvider, { status: 'signedOut' });
+    renderRouter(routes, { initialUrl: '/login' });
+    await screen.findByText('login page');
+    act(() => router.push('/apply'));
+    expect(await screen.findByText('apply page')).toBeTruthy();
+    act(() => router.push('/payments/7'));
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+    expect(screen.queryByText('payment page')).toBeNull();
+  });
+
+  it('lands a sign-in on home, and an ended session on a sign-in screen with nothing beneath', async () => {
+    store.set(authStateProvider, { status: 'signedOut' });
+    renderRouter(routes, { initialUrl: '/login' });
+    await screen.findByText('login page');
+    setSession(signedIn);
+    expect(await screen.findByText('home page')).toBeTruthy();
+    act(() => router.push('/payments/7'));
+    expect(await screen.findByText('payment page')).toBeTruthy();
+
+    setSession({ status: 'signedOut' });
+    expect(await screen.findByText('login page')).toBeTruthy();
+    expect(screen).toHavePathname('/login');
+    expect(router.canGoBack()).toBe(false);
+  });
+
+  it('sends a signed-in user who opens /login home', async () => {
+    store.set(authStateProvider, signedIn);
+    renderRouter(routes, { initialUrl: '/login' });
+    expect(await screen.findByText('home page')).toBeTruthy();
+  });
+});
