@@ -99,7 +99,7 @@ export type QuickAction = {
 };
 
 const QUICK_ACTIONS: readonly (QuickAction & { memberOnly: boolean })[] = [
-  { label: 'Receipts', icon: 'receipt', route: '/payments', memberOnly: true },
+  { label: 'Receipts', icon: 'receipt-text-outline', route: '/payments', memberOnly: true },
   { label: 'Tickets', icon: 'ticket-outline', tab: 2, memberOnly: false },
   { label: 'Directory', icon: 'account-search-outline', route: '/directory', memberOnly: true },
   { label: 'Opportunities', icon: 'briefcase-outline', route: '/opportunities', memberOnly: true },
