@@ -37,37 +37,37 @@ const setSession = (state: SessionState) => act(() => store.set(authStateProvide
 
 describe('the guard in the root layout', () => {
   it('shows the splash while restoring, then the sign-in screen', async () => {
-    renderRouter(routes, { initialUrl: '/' });
+    const app = renderRouter(routes, { initialUrl: '/' });
     expect(await screen.findByText('splash page')).toBeTruthy();
     expect(screen.queryByText('home page')).toBeNull();
     setSession({ status: 'signedOut' });
     expect(await screen.findByText('login page')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
+    expect(app.getPathname()).toBe('/login');
   });
 
   it('moves a restored session from the splash to home', async () => {
-    renderRouter(routes, { initialUrl: '/' });
+    const app = renderRouter(routes, { initialUrl: '/' });
     await screen.findByText('splash page');
     setSession(signedIn);
     expect(await screen.findByText('home page')).toBeTruthy();
-    expect(screen).toHavePathname('/');
+    expect(app.getPathname()).toBe('/');
   });
 
   it('keeps a signed-out user on the sign-in screens and sends other locations to /login', async () => {
     store.set(authStateProvider, { status: 'signedOut' });
-    renderRouter(routes, { initialUrl: '/login' });
+    const app = renderRouter(routes, { initialUrl: '/login' });
     await screen.findByText('login page');
     act(() => router.push('/apply'));
     expect(await screen.findByText('apply page')).toBeTruthy();
     act(() => router.push('/payments/7'));
     expect(await screen.findByText('login page')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
+    expect(app.getPathname()).toBe('/login');
     expect(screen.queryByText('payment page')).toBeNull();
   });
 
   it('lands a sign-in on home, and an ended session on a sign-in screen with nothing beneath', async () => {
     store.set(authStateProvider, { status: 'signedOut' });
-    renderRouter(routes, { initialUrl: '/login' });
+    const app = renderRouter(routes, { initialUrl: '/login' });
     await screen.findByText('login page');
     setSession(signedIn);
     expect(await screen.findByText('home page')).toBeTruthy();
@@ -76,13 +76,14 @@ describe('the guard in the root layout', () => {
 
     setSession({ status: 'signedOut' });
     expect(await screen.findByText('login page')).toBeTruthy();
-    expect(screen).toHavePathname('/login');
+    expect(app.getPathname()).toBe('/login');
     expect(router.canGoBack()).toBe(false);
   });
 
   it('sends a signed-in user who opens /login home', async () => {
     store.set(authStateProvider, signedIn);
-    renderRouter(routes, { initialUrl: '/login' });
+    const app = renderRouter(routes, { initialUrl: '/login' });
     expect(await screen.findByText('home page')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
   });
 });
