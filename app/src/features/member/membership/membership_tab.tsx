@@ -149,7 +149,7 @@ function MembershipDetails({ record }: { record: J }) {
 
       <Button
         mode="text"
-        icon="receipt"
+        icon="receipt-text-outline"
         accessibilityLabel="Payments & receipts"
         onPress={() => push('/payments')}
       >

@@ -148,10 +148,11 @@ function PayForm(props: PayFormProps) {
                 key={index}
                 selected={optionYearsValue === years}
                 showSelectedCheck={false}
-                style={optionYearsValue === years ? styles.chipSelected : undefined}
+                style={[AppTheme.chip.style, optionYearsValue === years && styles.chipSelected]}
                 accessibilityLabel={label}
                 accessibilityState={{ selected: optionYearsValue === years }}
                 onPress={() => props.onYears(optionYearsValue)}
+                textStyle={optionYearsValue === years ? styles.chipSelectedText : undefined}
               >
                 {label}
               </Chip>
@@ -209,7 +210,7 @@ function PayForm(props: PayFormProps) {
 
       <Button
         {...AppTheme.outlinedButton}
-        icon="receipt"
+        icon="receipt-text-outline"
         disabled={!canPay}
         accessibilityLabel="Pay via Paybill"
         onPress={() => props.onPay('paybill')}
@@ -231,7 +232,8 @@ const styles = StyleSheet.create({
   muted: { color: AppColors.secondaryText, lineHeight: 20 },
   note: { marginTop: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chipSelected: { backgroundColor: AppColors.paleBlue, borderColor: AppColors.blue },
+  chipSelected: { backgroundColor: AppColors.blue, borderColor: AppColors.blue },
+  chipSelectedText: { color: AppColors.white, fontWeight: '700' },
   divider: { marginVertical: 8 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   orLine: { flex: 1 },

@@ -87,7 +87,7 @@ describe('stateView', () => {
 
   it('shows a spinner instead of an icon only while waiting for the PIN', () => {
     expect(stateView('waiting', new J({})).icon).toBeNull();
-    expect(stateView('paybill', new J({})).icon).toBe('receipt');
+    expect(stateView('paybill', new J({})).icon).toBe('receipt-text-outline');
   });
 });
 

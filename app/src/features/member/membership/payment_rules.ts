@@ -23,7 +23,8 @@ export function paymentState(payment: J, polling: boolean): PaymentState {
   return 'not_completed';
 }
 
-export type StateIcon = 'check-circle' | 'receipt' | 'clock-outline' | 'close-circle' | null;
+export type StateIcon =
+  'check-circle' | 'receipt-text-outline' | 'clock-outline' | 'close-circle' | null;
 export type StateTone = 'success' | 'gold' | 'warning' | 'danger' | 'progress';
 
 export interface StateView {
@@ -46,7 +47,7 @@ export function stateView(state: PaymentState, payment: J): StateView {
       };
     case 'paybill':
       return {
-        icon: 'receipt',
+        icon: 'receipt-text-outline',
         tone: 'gold',
         title: 'Pay via M-Pesa Paybill',
         message:

@@ -174,7 +174,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
       {action === 'download_receipt' ? (
         <Button
           {...AppTheme.mainButton}
-          icon="receipt"
+          icon="receipt-text-outline"
           accessibilityLabel="Download receipt"
           onPress={() =>
             void openRemoteFile(
