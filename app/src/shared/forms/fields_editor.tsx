@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Chip,
   HelperText,
@@ -566,49 +566,57 @@ function SelectDropDown({
     setOpen(false);
     setValue(value);
   };
+  const box = (
+    <InputBox
+      field={field}
+      help={field.help}
+      error={error}
+      onPress={() => setOpen(true)}
+      accessibilityRole="combobox"
+      trailing={<MaterialCommunityIcons name="menu-down" size={24} color={GREY} />}
+    >
+      <Text variant="bodyLarge" numberOfLines={1} style={selected ? undefined : styles.grey}>
+        {selected ? selected.label : empty}
+      </Text>
+    </InputBox>
+  );
   return (
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        contentStyle={styles.menu}
-        style={{ width: width || undefined }}
-        anchor={
-          <InputBox
-            field={field}
-            help={field.help}
-            error={error}
-            onPress={() => setOpen(true)}
-            accessibilityRole="combobox"
-            trailing={<MaterialCommunityIcons name="menu-down" size={24} color={GREY} />}
-          >
-            <Text variant="bodyLarge" numberOfLines={1} style={selected ? undefined : styles.grey}>
-              {selected ? selected.label : empty}
-            </Text>
-          </InputBox>
-        }
-      >
-        {!field.required && (
-          <Menu.Item
-            title={empty}
-            titleStyle={styles.grey}
-            onPress={() => choose(undefined)}
-            accessibilityLabel={empty}
-            style={styles.menuItem}
-          />
-        )}
-        {options.map((option, index) => (
-          <Menu.Item
-            key={`${String(option.value)}#${index}`}
-            title={option.label}
-            titleMaxFontSizeMultiplier={1.5}
-            onPress={() => choose(option.value)}
-            accessibilityLabel={option.label}
-            style={styles.menuItem}
-          />
-        ))}
-      </Menu>
+      {/* Mounted only while open: a closed Paper menu moves the focus to its anchor when it
+          mounts, which on the web would scroll the form to the last drop-down. */}
+      {open ? (
+        <Menu
+          visible
+          onDismiss={() => setOpen(false)}
+          anchorPosition="bottom"
+          style={{ width: width || undefined }}
+          anchor={box}
+        >
+          <ScrollView style={styles.menuList} keyboardShouldPersistTaps="handled">
+            {!field.required && (
+              <Menu.Item
+                title={empty}
+                titleStyle={styles.grey}
+                onPress={() => choose(undefined)}
+                accessibilityLabel={empty}
+                style={styles.menuItem}
+              />
+            )}
+            {options.map((option, index) => (
+              <Menu.Item
+                key={`${String(option.value)}#${index}`}
+                title={option.label}
+                titleMaxFontSizeMultiplier={1.5}
+                onPress={() => choose(option.value)}
+                accessibilityLabel={option.label}
+                style={styles.menuItem}
+              />
+            ))}
+          </ScrollView>
+        </Menu>
+      ) : (
+        box
+      )}
     </View>
   );
 }
@@ -805,7 +813,7 @@ const styles = StyleSheet.create({
   toggleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   toggleText: { flex: 1, paddingRight: 12 },
   progress: { height: 3, marginVertical: 8 },
-  menu: { maxHeight: 360 },
+  menuList: { maxHeight: 360 },
   menuItem: { maxWidth: '100%' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },

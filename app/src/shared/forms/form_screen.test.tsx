@@ -12,7 +12,7 @@ import { queryClient, revisionProvider, services, store } from '@/providers/core
 import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
 
 import { Choice, Field, type FormValues } from './fields';
-import { FormScreen, runAction, type FormScreenProps } from './form_screen';
+import { ActionSheetHost, FormScreen, runAction, type FormScreenProps } from './form_screen';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
@@ -47,6 +47,7 @@ function Harness({ children }: { children: ReactNode }) {
         <SafeAreaProvider initialMetrics={metrics}>
           <PaperProvider theme={AppTheme.light}>
             {children}
+            <ActionSheetHost />
             <FeedbackHost />
           </PaperProvider>
         </SafeAreaProvider>
@@ -387,5 +388,87 @@ describe('runAction', () => {
     expect(await screen.findByText('Done.')).toBeTruthy();
     expect(post).toHaveBeenCalledWith('/committee/members/3/approve', {});
     expect(result).toBeDefined();
+  });
+});
+
+describe('action sheet', () => {
+  const reasonField = [
+    new Field({ name: 'reason', label: 'Reason', kind: 'multiline', required: true }),
+  ];
+
+  function openSheet() {
+    render(<Harness>{null}</Harness>);
+    const outcome: { reply?: unknown; settled: boolean } = { settled: false };
+    act(() => {
+      void runAction({
+        actionLabel: 'Reject',
+        path: '/committee/members/3/reject',
+        title: 'Reject application',
+        message: 'Tell the applicant why.',
+        danger: true,
+        fields: reasonField,
+      }).then((reply) => {
+        outcome.reply = reply;
+        outcome.settled = true;
+      });
+    });
+    return outcome;
+  }
+
+  it('sends an empty required field and shows the server message under it', async () => {
+    post.mockRejectedValueOnce(
+      new ApiException('Give a reason.', 422, { reason: ['Give a reason.'] }),
+    );
+    const outcome = openSheet();
+    expect(await screen.findByText('Reject application')).toBeTruthy();
+    press('Reject');
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/committee/members/3/reject', {}));
+    expect(await screen.findByText('Give a reason.')).toBeTruthy();
+    expect(screen.getAllByText('Give a reason.')).toHaveLength(1);
+    expect(outcome.settled).toBe(false);
+  });
+
+  it.each<[string, ApiException, string]>([
+    [
+      'a 403 without field messages',
+      new ApiException('You do not have access to this.', 403),
+      'You do not have access to this.',
+    ],
+    [
+      'a message under "_" beside field messages',
+      new ApiException('Reason missing.', 422, {
+        reason: ['Reason missing.'],
+        _: ['Already decided.'],
+      }),
+      'Already decided.',
+    ],
+    [
+      'a message for a key no field has',
+      new ApiException('Member is not pending.', 422, { status: ['Member is not pending.'] }),
+      'Member is not pending.',
+    ],
+  ])('shows %s above the button, with no message bar', async (_, failure, line) => {
+    post.mockRejectedValueOnce(failure);
+    openSheet();
+    fireEvent.changeText(await screen.findByLabelText('Reason'), 'Not an alumnus');
+    press('Reject');
+    expect(await screen.findByText(line)).toBeTruthy();
+    expect(screen.getAllByText(line)).toHaveLength(1);
+    expect(screen.getByLabelText('Reason').props.value).toBe('Not an alumnus');
+  });
+
+  it('closes with the reply first, then shows its message', async () => {
+    post.mockResolvedValueOnce({ message: 'Application rejected.' });
+    const before = store.get(revisionProvider);
+    const outcome = openSheet();
+    fireEvent.changeText(await screen.findByLabelText('Reason'), 'Not an alumnus');
+    press('Reject');
+    await waitFor(() => expect(outcome.settled).toBe(true));
+    expect(post).toHaveBeenCalledWith('/committee/members/3/reject', { reason: 'Not an alumnus' });
+    expect((outcome.reply as { s: (key: string) => string }).s('message')).toBe(
+      'Application rejected.',
+    );
+    expect(await screen.findByText('Application rejected.')).toBeTruthy();
+    expect(store.get(revisionProvider)).toBe(before + 1);
   });
 });

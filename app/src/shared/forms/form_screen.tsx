@@ -19,6 +19,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back, pushWithExtra, useRouteExtra } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 import { J } from '@/core/utils/json';
 import { bumpRevision, services, type Services } from '@/providers/core_providers';
 import { PageBar, confirm, showError, showMessage, useMounted } from '@/shared/widgets/common';
@@ -37,7 +39,7 @@ import {
 } from './fields';
 import { FieldsEditor } from './fields_editor';
 
-const GREY = '#64748B';
+const GREY = AppColors.secondaryText;
 
 // ---------------------------------------------------------------------------------------------
 // Sending
@@ -190,18 +192,16 @@ function SubmitButton({
   danger?: boolean;
   onPress: () => void;
 }) {
-  const theme = useTheme();
-  const colour = danger ? theme.colors.error : theme.colors.primary;
+  const colour = danger ? AppColors.danger : AppColors.blue;
   return (
     <Button
-      mode="contained"
+      {...AppTheme.mainButton}
       onPress={onPress}
       disabled={busy}
       buttonColor={colour}
       textColor="#FFFFFF"
       // Kept in its own colour while busy so the white progress indicator stays visible.
-      style={[styles.submit, busy && { backgroundColor: colour }]}
-      contentStyle={styles.submitContent}
+      style={[AppTheme.mainButton.style, styles.submit, busy && { backgroundColor: colour }]}
       accessibilityLabel={label}
       accessibilityState={{ disabled: busy, busy }}
     >
@@ -493,7 +493,6 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32 },
   intro: { color: GREY, marginBottom: 16 },
   submit: { marginTop: 4, alignSelf: 'stretch' },
-  submitContent: { minHeight: 48 },
   sheetContent: { paddingHorizontal: 16, paddingTop: 4 },
   sheetTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   general: { marginBottom: 12 },
