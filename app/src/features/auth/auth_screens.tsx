@@ -43,7 +43,7 @@ const seal = require('../../../assets/images/seal.png');
 
 export const SESSION_ENDED_TEXT = 'Your session ended. Please sign in again.';
 export const SIGN_IN_FAILED_TEXT = 'Something went wrong while signing in. Please try again.';
-export const LOGIN_HINT = 'e.g. jo@example.com or ORV/2015/0001';
+export const LOGIN_HINT = 'e.g. jo@orvane.org or ORV/2015/0001';
 
 export function validateLogin(value: string): string | null {
   return value.trim() ? null : 'Enter your email or membership number';
