@@ -211,6 +211,31 @@ describe('a Paybill invoice', () => {
     expect(screen.getByText('Account number copied')).toBeTruthy();
   });
 
+  it('disables both actions while the prompt is being sent, and flags a prompt not sent', async () => {
+    let release: (body: JsonMap) => void = () => undefined;
+    const server = fakeServer({
+      get: () => invoice,
+      post: () =>
+        new Promise<JsonMap>((resolve) => {
+          release = resolve;
+        }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Send an M-Pesa prompt instead'));
+    await settle();
+    expect(screen.getByLabelText('Sending M-Pesa prompt…')).toBeDisabled();
+    expect(screen.getByLabelText('Simulate successful payment (test mode)')).toBeDisabled();
+
+    await act(async () =>
+      release({ message: 'M-Pesa could not send the prompt.', prompt_sent: false }),
+    );
+    await settle();
+    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
+    expect(screen.getByText('M-Pesa could not send the prompt.')).toBeTruthy();
+    expect(screen.getByLabelText('Send an M-Pesa prompt instead')).toBeEnabled();
+  });
+
   it('is treated as an STK payment when its Paybill details are null', async () => {
     fakeServer({
       get: () => payment('pending', { method: { value: 'mpesa_paybill' }, paybill: null }),

@@ -190,12 +190,15 @@ function PaymentDetails(props: PaymentDetailsProps) {
       {action === 'prompt_instead' ? (
         <Button
           {...AppTheme.outlinedButton}
-          icon={busy ? undefined : 'cellphone'}
+          icon="cellphone"
+          // The shared busy label draws a white spinner for filled buttons; on this white
+          // button the button's own spinner, in its text colour, is the one that shows.
+          loading={busy}
           disabled={busy}
           accessibilityLabel={busy ? SENDING : 'Send an M-Pesa prompt instead'}
           onPress={onRetry}
         >
-          {busyLabel(busy, 'Send an M-Pesa prompt instead', SENDING)}
+          {busy ? SENDING : 'Send an M-Pesa prompt instead'}
         </Button>
       ) : null}
       {action === 'prompt_again' ? (
