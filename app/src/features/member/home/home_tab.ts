@@ -5,30 +5,22 @@ import { currentUserIdProvider } from '@/providers/auth_controller';
 
 const selectedTab = atom(0);
 
-let watchingUser = false;
-
 // The selection belongs to one signed-in user: any change of the user's id (sign-out, sign-in,
-// another account) puts the shell back on Home, even when the same user comes back.
-function watchUser() {
-  if (watchingUser) return;
-  watchingUser = true;
-  let lastId = store.get(currentUserIdProvider);
-  store.sub(currentUserIdProvider, () => {
-    const id = store.get(currentUserIdProvider);
-    if (id === lastId) return;
-    lastId = id;
-    store.set(selectedTab, 0);
-  });
-}
+// another account) puts the shell back on Home, even when the same user comes back. Watched from
+// the start, so that no change is missed while the shell is not on screen.
+let lastUserId = store.get(currentUserIdProvider);
+store.sub(currentUserIdProvider, () => {
+  const id = store.get(currentUserIdProvider);
+  if (id === lastUserId) return;
+  lastUserId = id;
+  store.set(selectedTab, 0);
+});
 
 /** The index of the shell's selected tab; writing it is the only way the tab changes. */
 export const homeTabProvider = atom(
   (get) => get(selectedTab),
   (_get, set, index: number) => set(selectedTab, index),
 );
-homeTabProvider.onMount = () => {
-  watchUser();
-};
 
 /** The shell's tab switcher, for in-app jumps (the committee card, "All events"...). */
 export function useShowTab(): (index: number) => void {
@@ -37,7 +29,6 @@ export function useShowTab(): (index: number) => void {
 
 export const HomeTab = {
   show(index: number): void {
-    watchUser();
     store.set(homeTabProvider, index);
   },
 };

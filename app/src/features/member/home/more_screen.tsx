@@ -30,7 +30,12 @@ const MEMBERSHIP: readonly MenuEntry[] = [
     route: '/pay',
     memberOnly: true,
   },
-  { label: 'Payments & receipts', icon: 'receipt-text-outline', route: '/payments', memberOnly: true },
+  {
+    label: 'Payments & receipts',
+    icon: 'receipt-text-outline',
+    route: '/payments',
+    memberOnly: true,
+  },
   { label: 'My tickets', icon: 'ticket-outline', route: '/tickets' },
   { label: 'Notifications', icon: 'bell-outline', route: '/notifications' },
 ];
