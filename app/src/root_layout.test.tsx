@@ -8,6 +8,7 @@ import { AuthController, authStateProvider, type SessionState } from '@/provider
 import { store } from '@/providers/core_providers';
 
 import RootLayout from './app/_layout';
+import { NotFoundScreen } from './features/not_found_screen';
 
 const page = (name: string) =>
   function Page() {
@@ -21,6 +22,7 @@ const routes = {
   apply: page('apply page'),
   index: page('home page'),
   'payments/[id]': page('payment page'),
+  '+not-found': NotFoundScreen,
 };
 
 const signedIn: SessionState = { status: 'signedIn', user: new J({ id: 3, permissions: [] }) };
@@ -78,6 +80,14 @@ describe('the guard in the root layout', () => {
     expect(await screen.findByText('login page')).toBeTruthy();
     expect(app.getPathname()).toBe('/login');
     expect(router.canGoBack()).toBe(false);
+  });
+
+  it('shows an address that matches no page as not found, for signed-in users only', async () => {
+    store.set(authStateProvider, signedIn);
+    renderRouter(routes, { initialUrl: '/no/such/page' });
+    expect(await screen.findByText('Page not found')).toBeTruthy();
+    setSession({ status: 'signedOut' });
+    expect(await screen.findByText('login page')).toBeTruthy();
   });
 
   it('sends a signed-in user who opens /login home', async () => {

@@ -11,11 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { guard, isPublicRouteName, resetTo } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
-import {
-  authControllerProvider,
-  authStateProvider,
-  currentUserProvider,
-} from '@/providers/auth_controller';
+import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { queryClient, store } from '@/providers/core_providers';
 import { ActionSheetHost } from '@/shared/forms/form_screen';
 import { FeedbackHost } from '@/shared/widgets/common';
@@ -44,9 +40,10 @@ function SessionGuard() {
  * stored session is restoring) and the guard's move, they would otherwise fetch as nobody.
  */
 function ScreenGate({ name, children }: { name: string; children: ReactElement }) {
-  const signedIn = useAtomValue(currentUserProvider) !== null;
-  if (!signedIn && !isPublicRouteName(name)) return <View style={styles.blank} />;
-  return children;
+  const session = useAtomValue(authStateProvider);
+  if (session.status === 'signedIn' || isPublicRouteName(name)) return children;
+  // While restoring, the splash is next: keep its colour so the start does not flash.
+  return <View style={session.status === 'restoring' ? styles.splashBlank : styles.blank} />;
 }
 
 export default function RootLayout() {
@@ -83,4 +80,5 @@ export default function RootLayout() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   blank: { flex: 1, backgroundColor: AppColors.pageBackground },
+  splashBlank: { flex: 1, backgroundColor: AppColors.navy },
 });
