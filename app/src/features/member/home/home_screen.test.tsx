@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { push } from '@/app_router';
-import type { JsonMap } from '@/core/network/api_client';
+import { ApiException, type JsonMap } from '@/core/network/api_client';
 import {
   fakeServer,
   renderScreen,
@@ -174,13 +174,7 @@ describe('HomeScreen', () => {
     let fail = true;
     fakeServer({
       get: () =>
-        fail
-          ? Promise.reject(
-              new (jest.requireActual('@/core/network/api_client').ApiException)(
-                'Unable to reach Orvane Alumni.',
-              ),
-            )
-          : dashboard(),
+        fail ? Promise.reject(new ApiException('Unable to reach Orvane Alumni.')) : dashboard(),
     });
     renderScreen(<HomeScreen />);
     expect(await screen.findByText('You are offline')).toBeTruthy();
