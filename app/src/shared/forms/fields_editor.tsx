@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { useEffect, useReducer, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Chip,
   HelperText,
@@ -240,6 +240,9 @@ function TextControl({ field, values, error, memory, inSheet, onText }: ControlP
     return initial;
   });
   const multiline = field.kind === FieldKind.multiline;
+  // On the web there is no on-screen keyboard to rise above, and the sheet's input relies on
+  // focus tracking that react-native-web lacks.
+  const keyboardAware = inSheet && Platform.OS !== 'web';
   const keyboard =
     field.kind === FieldKind.email ||
     field.kind === FieldKind.phone ||
@@ -284,7 +287,9 @@ function TextControl({ field, values, error, memory, inSheet, onText }: ControlP
         numberOfLines={multiline ? 2 : 1}
         style={[AppTheme.textInput.style, multiline ? styles.multiline : styles.oneLine]}
         render={
-          inSheet ? (inputProps) => <BottomSheetTextInput {...(inputProps as object)} /> : undefined
+          keyboardAware
+            ? (inputProps) => <BottomSheetTextInput {...(inputProps as object)} />
+            : undefined
         }
       />
       <Guidance help={field.help} error={error} />

@@ -389,6 +389,7 @@ function ActionSheet({ request }: { request: SheetRequest }) {
   }, [request]);
 
   useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       sheet.current?.close();
       return true;
