@@ -165,9 +165,11 @@ export function AuthFrame({ title, subtitle, children, showBack = false }: AuthF
       ) : (
         <View style={{ height: insets.top }} />
       )}
+      {/* Padding by the keyboard's overlap: with edge-to-edge Android no longer shrinks the
+          window for the keyboard, and where it still does the overlap is simply zero. */}
       <KeyboardAvoidingView
         style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <ScrollView
           contentContainerStyle={[styles.scroll, { paddingBottom: 24 + insets.bottom }]}
