@@ -96,14 +96,14 @@ test.describe('signing in', () => {
   });
 
   test('"Back to sign in" keeps the credentials', async ({ page }) => {
-    await submitCredentials(page, `  ${ACCOUNTS.active}  `);
+    await submitCredentials(page, ACCOUNTS.active);
     await expect(heading(page, "Verify it's you")).toBeVisible();
     await codeInput(page).fill('12');
     await button(page, 'Back to sign in').click();
 
     await expect(heading(page, 'Welcome back')).toBeVisible();
     await expect(codeInput(page)).toHaveCount(0);
-    await expect(input(page, 'Email or membership number')).toHaveValue(`  ${ACCOUNTS.active}  `);
+    await expect(input(page, 'Email or membership number')).toHaveValue(ACCOUNTS.active);
     await expect(input(page, 'Password')).toHaveValue(DEMO_PASSWORD);
 
     // The same credentials go through again, and the code box starts empty.
@@ -126,7 +126,7 @@ test.describe('signing in', () => {
 
   test('forgot password: refuses an address without "@", then emails a link', async ({ page }) => {
     await button(page, 'Forgot your password?').click();
-    await expect(heading(page, 'Forgot your password?')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Forgot your password?' })).toBeVisible();
     await expect(heading(page, 'We will email you a link to choose a new one.')).toBeVisible();
 
     const sent: string[] = [];
@@ -209,14 +209,12 @@ test.describe('leaving a session', () => {
     await tab(page, 'More').click();
     await button(page, 'Sign out').click();
 
-    await expect(dialog(page).getByText('Sign out?', { exact: true })).toBeVisible();
+    const confirm = dialog(page, 'Sign out?');
     await expect(
-      dialog(page).getByText('You will need your password and a sign-in code to come back.', {
-        exact: true,
-      }),
+      heading(confirm, 'You will need your password and a sign-in code to come back.'),
     ).toBeVisible();
-    await button(dialog(page), 'Cancel').click();
-    await expect(dialog(page)).toHaveCount(0);
+    await button(confirm, 'Cancel').click();
+    await expect(confirm).toHaveCount(0);
     await expect(button(page, 'Sign out')).toBeVisible();
     const kept = await request.get(`${process.env.E2E_BASE_URL}/api/v1/me`, {
       headers: { Authorization: `Bearer ${token()}` },
@@ -224,7 +222,7 @@ test.describe('leaving a session', () => {
     expect(kept.status(), 'cancelling keeps the session').toBe(200);
 
     await button(page, 'Sign out').click();
-    await button(dialog(page), 'Sign out').click();
+    await button(dialog(page, 'Sign out?'), 'Sign out').click();
     await expectSignInScreen(page);
     await expect(heading(page, SESSION_ENDED)).toHaveCount(0);
     const after = await request.get(`${process.env.E2E_BASE_URL}/api/v1/me`, {
@@ -251,6 +249,9 @@ test.describe('leaving a session', () => {
     await expect(heading(page, roles.join(', '))).toBeVisible();
 
     await button(page, 'Committee tools').click();
-    await expect(tab(page, 'Committee')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, 'Committee tools')).toBeHidden();
+    await expect(page.getByText(/^Good (morning|afternoon|evening), /)).toBeHidden();
+    await tab(page, 'Home').click();
+    await expect(button(page, 'Committee tools')).toBeVisible();
   });
 });

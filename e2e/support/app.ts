@@ -6,15 +6,19 @@ import { DEMO_PASSWORD, FIXED_CODE } from './accounts';
 
 /** A text input by its accessible name (inputs carry their visible label as accessibilityLabel). */
 export function input(page: Page | Locator, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
 export function button(page: Page | Locator, name: string | RegExp): Locator {
   return page.getByRole('button', { name, exact: typeof name === 'string' });
 }
 
+/**
+ * A text shown on screen. Tabs and screens under the top one stay mounted but hidden, so only
+ * visible matches count.
+ */
 export function heading(page: Page | Locator, name: string): Locator {
-  return page.getByText(name, { exact: true });
+  return page.getByText(name, { exact: true }).filter({ visible: true });
 }
 
 /** A bottom-navigation destination by its label. */
@@ -25,9 +29,16 @@ export function tab(page: Page, label: string): Locator {
     .first();
 }
 
-/** The confirmation dialog in front of the screen. */
-export function dialog(page: Page): Locator {
-  return page.getByRole('dialog').or(page.getByRole('alertdialog')).last();
+/**
+ * The confirmation dialog with the given title. Paper's dialog carries no dialog role on the web,
+ * so it is found as the smallest box holding its title heading and its "Cancel" button.
+ */
+export function dialog(page: Page, title: string): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Cancel', exact: true }) })
+    .last();
 }
 
 /** Money as the app writes it: "KES 1,500", "KES 1,500.50". */
@@ -156,20 +167,22 @@ function escapeRegExp(text: string): string {
 
 /** A form field by its label; required fields show the label followed by " *". */
 export function formField(page: Page | Locator, label: string): Locator {
-  return page.getByLabel(new RegExp(`^${escapeRegExp(label)}( \\*)?$`));
+  return page.getByLabel(new RegExp(`^${escapeRegExp(label)}( \\*)?$`)).filter({ visible: true });
 }
 
 /** Opens a drop-down by its label and chooses one of its options by its text. */
 export async function choose(page: Page, label: string, option: string): Promise<void> {
-  const control = page
-    .getByRole('combobox', { name: new RegExp(`^${escapeRegExp(label)}( \\*)?$`) })
-    .or(page.getByRole('button', { name: new RegExp(`^${escapeRegExp(label)}( \\*)?$`) }))
-    .first();
+  const control = page.getByRole('combobox', {
+    name: new RegExp(`^${escapeRegExp(label)}( \\*)?$`),
+  });
+  const item = page.getByRole('menuitem', { name: option, exact: true });
+  // Paper's menu, mounted open while its anchor is still being laid out (the page sliding in, the
+  // drop-down just replacing its progress bar), waits for a measurement that never comes and stays
+  // invisible. A person never taps that fast; the pause keeps the journey at a person's pace.
+  await page.waitForTimeout(500);
   await control.click();
-  const item = page
-    .getByRole('menuitem', { name: option, exact: true })
-    .or(page.getByRole('option', { name: option, exact: true }))
-    .first();
+  await expect(item).toBeVisible();
   await item.click();
   await expect(item).toBeHidden();
+  await expect(control).toContainText(option);
 }

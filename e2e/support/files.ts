@@ -3,48 +3,51 @@ import fs from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 
 export interface ReceivedFile {
-  /** The name it was saved under; a file shown in a new tab has none. */
+  /** The name it was saved under; a file opened in a new tab has none of its own. */
   name?: string;
   bytes: Buffer;
 }
 
 /**
  * Runs the click that fetches a server file and gives what reached the browser. On the web the app
- * either downloads the file or opens it as a blob in a new tab; both count as the file arriving.
+ * opens a file the browser can show as a blob in a new tab and downloads anything else; both count
+ * as the file arriving.
  */
 export async function fileFrom(page: Page, click: () => Promise<void>): Promise<ReceivedFile> {
   const timeout = 30_000;
-  const download = page
+  const downloaded = page
     .waitForEvent('download', { timeout })
-    .then((d) => ({ kind: 'download' as const, d }));
-  const popup = page
+    .then((download) => ({ download }))
+    .catch(() => null);
+  const opened = page
     .context()
     .waitForEvent('page', { timeout })
-    .then((p) => ({ kind: 'popup' as const, p }));
-  download.catch(() => undefined);
-  popup.catch(() => undefined);
+    .then((tab) => ({ tab }))
+    .catch(() => null);
   await click();
-  const first = await Promise.race([download, popup]);
-  if (first.kind === 'download') {
-    const file = await first.d.path();
-    return { name: first.d.suggestedFilename(), bytes: await fs.readFile(file) };
+  const first = await Promise.race([downloaded, opened]);
+  if (!first) throw new Error(`No file reached the browser within ${timeout} ms.`);
+  if ('download' in first) {
+    const { download } = first;
+    const bytes = await fs.readFile(await download.path());
+    // A PDF the app opened in a new tab, saved by a browser without a viewer, is named after the
+    // blob address; only a download the app started itself carries the app's file name.
+    const blobName = download.url().split('/').pop();
+    const name = download.suggestedFilename();
+    return { name: name === blobName ? undefined : name, bytes };
   }
-  const tab = first.p;
+  const { tab } = first;
   await tab.waitForURL((url) => url.protocol !== 'about:', { timeout });
-  const url = tab.url();
-  // A blob address is readable from the page that made it.
+  // A blob address is readable from the page that made it, whether the tab shows the file or saves it.
   const base64 = await page.evaluate(async (address) => {
     const res = await fetch(address);
     const bytes = new Uint8Array(await res.arrayBuffer());
     let binary = '';
     for (const b of bytes) binary += String.fromCharCode(b);
     return btoa(binary);
-  }, url);
-  await tab.close();
-  return {
-    name: decodeURIComponent(url.split('/').pop() ?? ''),
-    bytes: Buffer.from(base64, 'base64'),
-  };
+  }, tab.url());
+  await tab.close().catch(() => undefined);
+  return { bytes: Buffer.from(base64, 'base64') };
 }
 
 export function isPdf(bytes: Buffer): boolean {
