@@ -24,7 +24,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { apiDate, normalisePhone, shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { services, useLookups } from '@/providers/core_providers';
-import { useMounted } from '@/shared/widgets/common';
+import { showMessage, useMounted } from '@/shared/widgets/common';
 
 import {
   Choice,
@@ -695,7 +695,11 @@ function PicturesControl({ field, files, error, onFilesChanged }: ControlProps) 
 
   const fromCamera = async () => {
     const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) return;
+    if (!permission.granted) {
+      // Otherwise the button would seem dead after the user refused the camera once.
+      showMessage('Allow camera access in the settings to take a photo, or use the gallery.', true);
+      return;
+    }
     const result = await ImagePicker.launchCameraAsync({
       mediaTypes: ['images'],
       cameraType: ImagePicker.CameraType.back,

@@ -79,6 +79,7 @@ let put: jest.SpyInstance;
 let multipart: jest.SpyInstance;
 
 beforeEach(() => {
+  jest.clearAllMocks();
   queryClient.clear();
   resetFeedback();
   post = jest.spyOn(api, 'post').mockResolvedValue({});
@@ -267,6 +268,20 @@ describe('photos field', () => {
     expect(screen.getByLabelText('Gallery')).toBeTruthy();
   });
 
+  it('says why nothing happens when the camera is refused', async () => {
+    picker.requestCameraPermissionsAsync.mockResolvedValueOnce({ granted: false } as never);
+    showForm({
+      fields: [new Field({ name: 'photo', label: 'Photo', kind: 'photos', maxFiles: 1 })],
+    });
+    press('Camera');
+    expect(
+      await screen.findByText(
+        'Allow camera access in the settings to take a photo, or use the gallery.',
+      ),
+    ).toBeTruthy();
+    expect(picker.launchCameraAsync).not.toHaveBeenCalled();
+  });
+
   it('keeps only as many gallery pictures as there is room for', async () => {
     showForm({
       fields: [new Field({ name: 'photos', label: 'Photos', kind: 'photos', maxFiles: 3 })],
@@ -299,6 +314,39 @@ describe('option loaders in the editor', () => {
       ],
     });
     expect(await screen.findByText('Could not load ward.')).toBeTruthy();
+  });
+
+  it('drops a late answer for a parent value that was changed meanwhile', async () => {
+    const answers: Record<string, (choices: Choice[]) => void> = {};
+    const loader = jest.fn(
+      (_reader: unknown, values: FormValues) =>
+        new Promise<Choice[]>((resolve) => (answers[String(values.county)] = resolve)),
+    );
+    showForm({
+      fields: [
+        new Field({
+          name: 'county',
+          label: 'County',
+          kind: 'select',
+          choices: [new Choice('Kisumu', 'Kisumu'), new Choice('Nairobi', 'Nairobi')],
+        }),
+        new Field({
+          name: 'constituency',
+          label: 'Constituency',
+          kind: 'select',
+          loader,
+          dependsOn: 'county',
+        }),
+      ],
+    });
+    await choose('County', 'Kisumu');
+    await choose('County', 'Nairobi');
+    await waitFor(() => expect(loader).toHaveBeenCalledTimes(2));
+    await act(async () => answers.Nairobi([new Choice('Westlands', 'Westlands')]));
+    await act(async () => answers.Kisumu([new Choice('Kisumu East', 'Kisumu East')]));
+    fireEvent.press(await screen.findByLabelText('Constituency'));
+    await waitFor(() => expect(screen.getByLabelText('Westlands')).toBeTruthy());
+    expect(screen.queryByLabelText('Kisumu East')).toBeNull();
   });
 
   it('waits for the parent, then loads once per distinct parent value', async () => {
