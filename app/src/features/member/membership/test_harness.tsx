@@ -41,7 +41,8 @@ export function revision(): number {
   return store.get(revisionProvider);
 }
 
-type Route = (path: string, body?: unknown) => Promise<JsonMap> | JsonMap;
+/** Answers one request: the path and the GET query or the POST body. */
+type Route = (path: string, queryOrBody?: unknown) => Promise<JsonMap> | JsonMap;
 
 /**
  * Answers the app's one ApiClient from the test: `get` and `post` are replaced on the shared
@@ -52,7 +53,9 @@ export function fakeServer(routes: { get?: Route; post?: Route }) {
   const notFound = (path: string) => Promise.reject(new Error(`unexpected request ${path}`));
   const get = jest
     .spyOn(api, 'get')
-    .mockImplementation(async (path) => (routes.get ? routes.get(path) : notFound(path)));
+    .mockImplementation(async (path, query) =>
+      routes.get ? routes.get(path, query) : notFound(path),
+    );
   const post = jest
     .spyOn(api, 'post')
     .mockImplementation(async (path, body) =>

@@ -1,0 +1,58 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { push } from '@/app_router';
+import type { JsonMap } from '@/core/network/api_client';
+
+import { PaymentsScreen } from './payments_screen';
+import { fakeServer, renderScreen, resetApp, signIn } from './test_harness';
+
+jest.mock('@/app_router', () => ({
+  ...jest.requireActual('@/app_router'),
+  push: jest.fn(),
+  replace: jest.fn(),
+  back: jest.fn(),
+}));
+
+const page = (items: JsonMap[]): JsonMap => ({
+  data: items,
+  meta: { current_page: 1, last_page: 1 },
+});
+
+const completed: JsonMap = {
+  id: 7,
+  description: 'Annual subscription 2026',
+  method: { value: 'mpesa_stk', label: 'M-Pesa' },
+  receipt_number: 'R/2026/0048',
+  reference: 'PAY-7',
+  amount: 1000,
+  status: { value: 'completed', label: 'Completed' },
+  paid_at: '2026-02-11T07:30:00',
+};
+
+beforeEach(() => signIn({ id: 1, member: { status: { value: 'active' } } }));
+afterEach(() => {
+  resetApp();
+  jest.clearAllMocks();
+});
+
+it('lists the member payments, filters by status and opens a payment', async () => {
+  const server = fakeServer({
+    get: (_path, query) =>
+      (query as JsonMap | undefined)?.status === 'pending' ? page([]) : page([completed]),
+  });
+  renderScreen(<PaymentsScreen />);
+  expect(screen.getByText('Payments & receipts')).toBeTruthy();
+  expect(await screen.findByText('M-Pesa · R/2026/0048')).toBeTruthy();
+  expect(server.get).toHaveBeenLastCalledWith('/payments', { page: 1 });
+
+  fireEvent.press(screen.getByRole('button', { name: 'Annual subscription 2026' }));
+  expect(push).toHaveBeenCalledWith('/payments/7');
+
+  fireEvent.press(screen.getByRole('button', { name: 'Pending' }));
+  expect(await screen.findByText('No payments yet')).toBeTruthy();
+  expect(server.get).toHaveBeenLastCalledWith('/payments', { status: 'pending', page: 1 });
+
+  fireEvent.press(screen.getByRole('button', { name: 'All' }));
+  expect(await screen.findByText('M-Pesa · R/2026/0048')).toBeTruthy();
+  expect(server.get).toHaveBeenLastCalledWith('/payments', { page: 1 });
+});
