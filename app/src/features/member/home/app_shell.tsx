@@ -1,5 +1,8 @@
 import { useAtomValue, useSetAtom } from 'jotai';
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useCallback, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,7 +11,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { MembershipNotOpen, MembershipTab } from '@/features/member/membership';
 import { isCommitteeProvider, isMemberProvider } from '@/providers/auth_controller';
 import { PendingScreen } from '@/features/pending_screen';
-import { PageBar } from '@/shared/widgets/common';
+import { PageBar, setMessageBarOffset } from '@/shared/widgets/common';
 
 import { HomeScreen } from './home_screen';
 import { homeTabProvider } from './home_tab';
@@ -53,6 +56,7 @@ export function AppShell() {
   const show = useSetAtom(homeTabProvider);
   const insets = useSafeAreaInsets();
   const routes = shellTabs(isCommittee);
+  const onBarLayout = useMessageBarsAboveBar();
 
   const screens = [
     <HomeScreen key="home" />,
@@ -81,20 +85,54 @@ export function AppShell() {
           </View>
         ))}
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index, routes }}
-        onTabPress={({ route }) => show(routes.findIndex((r) => r.key === route.key))}
-        getAccessibilityLabel={({ route }) => route.title}
-        getTestID={({ route }) => `tab-${route.key}`}
-        safeAreaInsets={{ bottom: insets.bottom }}
-        labelMaxFontSizeMultiplier={1}
-        style={AppTheme.navigationBar.style}
-        activeIndicatorStyle={AppTheme.navigationBar.activeIndicatorStyle}
-        activeColor={AppTheme.navigationBar.activeColor}
-        inactiveColor={AppTheme.navigationBar.inactiveColor}
-      />
+      <View onLayout={onBarLayout}>
+        <BottomNavigation.Bar
+          navigationState={{ index, routes }}
+          onTabPress={({ route }) => show(routes.findIndex((r) => r.key === route.key))}
+          getAccessibilityLabel={({ route }) => route.title}
+          getTestID={({ route }) => `tab-${route.key}`}
+          safeAreaInsets={{ bottom: insets.bottom }}
+          labelMaxFontSizeMultiplier={1}
+          style={AppTheme.navigationBar.style}
+          activeIndicatorStyle={AppTheme.navigationBar.activeIndicatorStyle}
+          activeColor={AppTheme.navigationBar.activeColor}
+          inactiveColor={AppTheme.navigationBar.inactiveColor}
+        />
+      </View>
     </View>
   );
+}
+
+/**
+ * While the shell is the page on show, message bars float above its navigation bar instead of
+ * covering it; a page pushed on top (no bottom bar) gets them back at the bottom edge.
+ */
+function useMessageBarsAboveBar(): (event: LayoutChangeEvent) => void {
+  const navigation = useContext(NavigationContext);
+  const height = useRef(0);
+  const focused = useRef(true);
+  useEffect(() => {
+    focused.current = navigation ? navigation.isFocused() : true;
+    if (focused.current) setMessageBarOffset(height.current);
+    if (!navigation) return () => setMessageBarOffset(0);
+    const offFocus = navigation.addListener('focus', () => {
+      focused.current = true;
+      setMessageBarOffset(height.current);
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focused.current = false;
+      setMessageBarOffset(0);
+    });
+    return () => {
+      offFocus();
+      offBlur();
+      setMessageBarOffset(0);
+    };
+  }, [navigation]);
+  return useCallback((event: LayoutChangeEvent) => {
+    height.current = event.nativeEvent.layout.height;
+    if (focused.current) setMessageBarOffset(height.current);
+  }, []);
 }
 
 /** The fourth tab for users outside the committee. */

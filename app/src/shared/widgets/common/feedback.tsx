@@ -19,11 +19,11 @@ type ConfirmRequest = {
   danger: boolean;
   resolve: (value: boolean) => void;
 };
-type FeedbackState = { bar: Bar | null; dialog: ConfirmRequest | null };
+type FeedbackState = { bar: Bar | null; dialog: ConfirmRequest | null; barOffset: number };
 
 // Feedback is imperative (called from event handlers and async flows, not from render), so the
 // state lives in this module and the single FeedbackHost mounted at the root renders it.
-let state: FeedbackState = { bar: null, dialog: null };
+let state: FeedbackState = { bar: null, dialog: null, barOffset: 0 };
 let nextId = 1;
 let barTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
@@ -100,17 +100,26 @@ function answer(dialog: ConfirmRequest, value: boolean) {
   dialog.resolve(value);
 }
 
+/**
+ * Lifts message bars above a bottom bar of the screen on show (the shell's navigation bar), so
+ * they float over the content rather than the navigation. 0 puts them back at the bottom edge.
+ */
+export function setMessageBarOffset(offset: number): void {
+  if (state.barOffset === offset) return;
+  setState({ ...state, barOffset: offset });
+}
+
 /** Resets the feedback state; for tests that share the module between cases. */
 export function resetFeedback(): void {
   if (barTimer) clearTimeout(barTimer);
   barTimer = null;
   state.dialog?.resolve(false);
-  setState({ bar: null, dialog: null });
+  setState({ bar: null, dialog: null, barOffset: 0 });
 }
 
 /** The one place message bars and confirmations are drawn; mounted once inside the Paper provider. */
 export function FeedbackHost() {
-  const { bar, dialog } = useSyncExternalStore(subscribe, getState, getState);
+  const { bar, dialog, barOffset } = useSyncExternalStore(subscribe, getState, getState);
   return (
     <Portal>
       {dialog ? (
@@ -142,6 +151,8 @@ export function FeedbackHost() {
           visible
           duration={Number.POSITIVE_INFINITY}
           onDismiss={() => hideMessage(bar.id)}
+          // Above a bottom bar the safe-area padding is already inside the bar's height.
+          wrapperStyle={barOffset ? { bottom: barOffset, paddingBottom: 0 } : undefined}
           style={[styles.bar, { backgroundColor: bar.error ? AppColors.danger : AppColors.navy }]}
         >
           <Text style={styles.barText} accessibilityLiveRegion="polite">

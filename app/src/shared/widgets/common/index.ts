@@ -4,6 +4,7 @@ export {
   confirm,
   hideMessage,
   resetFeedback,
+  setMessageBarOffset,
   showError,
   showMessage,
 } from './feedback';
