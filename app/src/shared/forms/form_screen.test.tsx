@@ -21,6 +21,12 @@ jest.mock('expo-image-picker', () => ({
   launchImageLibraryAsync: jest.fn(),
 }));
 
+let mockPathname = '/c/members/3';
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  usePathname: () => mockPathname,
+}));
+
 const picker = ImagePicker as jest.Mocked<typeof ImagePicker>;
 
 function picked(...names: string[]) {
@@ -503,6 +509,17 @@ describe('action sheet', () => {
     expect(await screen.findByText(line)).toBeTruthy();
     expect(screen.getAllByText(line)).toHaveLength(1);
     expect(screen.getByLabelText('Reason').props.value).toBe('Not an alumnus');
+  });
+
+  it('is dismissed, giving nothing, when the page beneath changes', async () => {
+    const outcome = openSheet();
+    expect(await screen.findByText('Reject application')).toBeTruthy();
+    mockPathname = '/login';
+    screen.rerender(<Harness>{null}</Harness>);
+    await waitFor(() => expect(outcome.settled).toBe(true));
+    expect(outcome.reply).toBeUndefined();
+    expect(screen.queryByText('Reject application')).toBeNull();
+    mockPathname = '/c/members/3';
   });
 
   it('closes with the reply first, then shows its message', async () => {

@@ -3,7 +3,7 @@ import BottomSheet, {
   BottomSheetScrollView,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { Redirect } from 'expo-router';
+import { Redirect, usePathname } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
@@ -361,6 +361,18 @@ export function ActionSheetHost() {
     () => sheetRequest,
     () => sheetRequest,
   );
+  const pathname = usePathname();
+  const shownOn = useRef<{ id: number; pathname: string } | null>(null);
+  useEffect(() => {
+    if (!request) return;
+    if (shownOn.current?.id !== request.id) shownOn.current = { id: request.id, pathname };
+    // A page change underneath (browser back, a session that ended) dismisses the sheet: it
+    // belongs to the screen that opened it.
+    else if (shownOn.current.pathname !== pathname) {
+      request.resolve(undefined);
+      request.finish();
+    }
+  }, [request, pathname]);
   if (!request) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
