@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -41,17 +41,19 @@ export function AnnouncementTile({ announcement }: AnnouncementTileProps) {
       {open ? (
         <Portal>
           <Dialog visible onDismiss={() => setOpen(false)} style={styles.dialog}>
-            <Dialog.Title>{title}</Dialog.Title>
-            <Dialog.ScrollArea style={styles.scrollArea}>
-              <ScrollView contentContainerStyle={styles.scrollContent}>
-                <Text variant="bodyMedium">{announcement.s('body')}</Text>
-              </ScrollView>
-            </Dialog.ScrollArea>
-            <Dialog.Actions>
-              <Button onPress={() => setOpen(false)} accessibilityLabel="Close">
-                Close
-              </Button>
-            </Dialog.Actions>
+            <View role="dialog" aria-modal aria-label={title} style={styles.dialogBody}>
+              <Dialog.Title>{title}</Dialog.Title>
+              <Dialog.ScrollArea style={styles.scrollArea}>
+                <ScrollView contentContainerStyle={styles.scrollContent}>
+                  <Text variant="bodyMedium">{announcement.s('body')}</Text>
+                </ScrollView>
+              </Dialog.ScrollArea>
+              <Dialog.Actions>
+                <Button onPress={() => setOpen(false)} accessibilityLabel="Close">
+                  Close
+                </Button>
+              </Dialog.Actions>
+            </View>
           </Dialog>
         </Portal>
       ) : null}
@@ -61,6 +63,7 @@ export function AnnouncementTile({ announcement }: AnnouncementTileProps) {
 
 const styles = StyleSheet.create({
   dialog: { maxHeight: '80%' },
+  dialogBody: { flexShrink: 1 },
   scrollArea: { paddingHorizontal: 0 },
   scrollContent: { paddingHorizontal: 24, paddingVertical: 8 },
 });

@@ -1,5 +1,5 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
@@ -117,31 +117,46 @@ export function resetFeedback(): void {
   setState({ bar: null, dialog: null, barOffset: 0 });
 }
 
+// A browser has no back gesture: Escape is its way of closing a dialog without answering.
+function useEscapeDeclines(dialog: ConfirmRequest | null) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !dialog || typeof window === 'undefined') return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') answer(dialog, false);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [dialog]);
+}
+
 /** The one place message bars and confirmations are drawn; mounted once inside the Paper provider. */
 export function FeedbackHost() {
   const { bar, dialog, barOffset } = useSyncExternalStore(subscribe, getState, getState);
+  useEscapeDeclines(dialog);
   return (
     <Portal>
       {dialog ? (
         <Dialog visible onDismiss={() => answer(dialog, false)} key={dialog.id}>
-          <Dialog.Title>{dialog.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{dialog.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" accessibilityLabel="Cancel" onPress={() => answer(dialog, false)}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              accessibilityLabel={dialog.confirmLabel}
-              buttonColor={dialog.danger ? AppColors.danger : undefined}
-              textColor={dialog.danger ? AppColors.white : undefined}
-              onPress={() => answer(dialog, true)}
-            >
-              {dialog.confirmLabel}
-            </Button>
-          </Dialog.Actions>
+          <View role="dialog" aria-modal aria-label={dialog.title}>
+            <Dialog.Title>{dialog.title}</Dialog.Title>
+            <Dialog.Content>
+              <Text variant="bodyMedium">{dialog.message}</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button mode="text" accessibilityLabel="Cancel" onPress={() => answer(dialog, false)}>
+                Cancel
+              </Button>
+              <Button
+                mode="contained"
+                accessibilityLabel={dialog.confirmLabel}
+                buttonColor={dialog.danger ? AppColors.danger : undefined}
+                textColor={dialog.danger ? AppColors.white : undefined}
+                onPress={() => answer(dialog, true)}
+              >
+                {dialog.confirmLabel}
+              </Button>
+            </Dialog.Actions>
+          </View>
         </Dialog>
       ) : null}
       {bar ? (
