@@ -15,4 +15,13 @@ config.resolver.blockList = [
   new RegExp(`^${dist}([/\\\\].*)?$`),
 ];
 
+// Babel inlines the EXPO_PUBLIC_ settings (the server address) into the modules it transforms,
+// and Metro's transform cache does not know about them: keying the cache on their values keeps
+// a build from reusing a module compiled with another address.
+const publicSettings = Object.keys(process.env)
+  .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+  .sort()
+  .map((name) => `${name}=${process.env[name]}`);
+config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
+
 module.exports = config;
