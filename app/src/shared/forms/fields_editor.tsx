@@ -652,9 +652,7 @@ function ChipsControl({
               showSelectedCheck
               mode={on ? 'flat' : 'outlined'}
               onPress={() => flip(option)}
-              accessibilityRole="checkbox"
               accessibilityLabel={option.label}
-              accessibilityState={{ checked: on }}
             >
               {option.label}
             </Chip>

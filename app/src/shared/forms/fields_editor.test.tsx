@@ -1,0 +1,174 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useReducer, useState } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '@/core/theme/app_theme';
+
+import { Choice, Field, initialValues, type FormErrors, type FormValues } from './fields';
+import { FieldsEditor } from './fields_editor';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A host as the form screen is one: it owns the maps and rebuilds on every change. */
+function edit(fields: Field[], initial: FormValues = {}, errors: FormErrors = {}) {
+  const values = initialValues(fields, initial);
+  function Host() {
+    const [owned] = useState(values);
+    const [, rebuild] = useReducer((n: number) => n + 1, 0);
+    return (
+      <FieldsEditor fields={fields} values={owned} files={{}} errors={errors} onChanged={rebuild} />
+    );
+  }
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={AppTheme.light}>
+        <Host />
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return values;
+}
+
+async function choose(field: string, option: string) {
+  fireEvent.press(await screen.findByLabelText(field));
+  await waitFor(() => fireEvent.press(screen.getByLabelText(option)));
+}
+
+const oneToFive = [1, 2, 3, 4, 5].map((n) => new Choice(n, `Option ${n}`));
+
+describe('labels and messages', () => {
+  it('marks required fields but not a required toggle, and shows indexed errors', () => {
+    edit(
+      [
+        new Field({ name: 'title', label: 'Title', required: true }),
+        new Field({ name: 'terms', label: 'I agree', kind: 'toggle', required: true }),
+        new Field({ name: 'attachment', label: 'Attachment', kind: 'files' }),
+      ],
+      {},
+      { 'attachment.0': ['The attachment must be an image.'] },
+    );
+    expect(screen.getByText('Title *')).toBeTruthy();
+    expect(screen.getByText('I agree')).toBeTruthy();
+    expect(screen.queryByText('I agree *')).toBeNull();
+    expect(screen.getByText('The attachment must be an image.')).toBeTruthy();
+  });
+});
+
+describe('text inputs', () => {
+  it.each<[Field['kind'], string, unknown]>([
+    ['text', '   ', undefined],
+    ['text', '  Akinyi ', 'Akinyi'],
+    ['phone', '0712 345 678', '254712345678'],
+    ['number', ' 1500.50 ', '1500.50'],
+  ])('%s typed as %j stores %j', (kind, typed, stored) => {
+    const values = edit([new Field({ name: 'x', label: 'Value', kind })]);
+    fireEvent.changeText(screen.getByLabelText('Value'), typed);
+    expect(values.x).toBe(stored);
+    expect(screen.getByLabelText('Value').props.value).toBe(typed);
+  });
+});
+
+describe('date box', () => {
+  it.each<[FormValues, string]>([
+    [{ paid_on: '2024-03-05' }, '5 Mar 2024'],
+    [{}, 'Select paid on'],
+  ])('with %j shows %j', (initial, shown) => {
+    edit([new Field({ name: 'paid_on', label: 'Paid on', kind: 'date' })], initial);
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('select', () => {
+  it('shows no selection for a stored value outside the options and keeps the value', () => {
+    const values = edit(
+      [new Field({ name: 'n', label: 'Number', kind: 'select', choices: oneToFive })],
+      {
+        n: 7,
+      },
+    );
+    expect(screen.getByText('Select number')).toBeTruthy();
+    expect(values.n).toBe(7);
+  });
+
+  it('offers a grey first item that clears an optional value, and none on a required one', async () => {
+    const values = edit(
+      [
+        new Field({ name: 'n', label: 'Number', kind: 'select', choices: oneToFive }),
+        new Field({
+          name: 'm',
+          label: 'Month',
+          kind: 'select',
+          required: true,
+          choices: oneToFive,
+        }),
+      ],
+      { n: 2, m: 3 },
+    );
+    expect(screen.getByText('Option 2')).toBeTruthy();
+    await choose('Number', 'Select number');
+    expect(values.n).toBeUndefined();
+    await waitFor(() => expect(screen.getByText('Select number')).toBeTruthy());
+
+    fireEvent.press(screen.getByLabelText('Month'));
+    await screen.findByLabelText('Option 5');
+    expect(screen.queryByLabelText('Select month')).toBeNull();
+  });
+});
+
+describe('multi-select chips', () => {
+  it('keeps the order in which the chips were switched on', () => {
+    const letters = [new Choice('A', 'Alpha'), new Choice('B', 'Beta'), new Choice('C', 'Gamma')];
+    const values = edit([
+      new Field({ name: 'tags', label: 'Tags', kind: 'multiSelect', choices: letters }),
+    ]);
+    fireEvent.press(screen.getByLabelText('Beta'));
+    fireEvent.press(screen.getByLabelText('Alpha'));
+    expect(values.tags).toEqual(['B', 'A']);
+    fireEvent.press(screen.getByLabelText('Beta'));
+    expect(values.tags).toEqual(['A']);
+    expect(screen.getByLabelText('Alpha').props.accessibilityState).toMatchObject({
+      selected: true,
+    });
+  });
+});
+
+describe('dependent fields', () => {
+  it('clears the constituency and the ward when another county is chosen', async () => {
+    const values = edit(
+      [
+        new Field({
+          name: 'county',
+          label: 'County',
+          kind: 'select',
+          choices: [new Choice('Kisumu', 'Kisumu'), new Choice('Nairobi', 'Nairobi')],
+        }),
+        new Field({
+          name: 'constituency',
+          label: 'Constituency',
+          kind: 'select',
+          dependsOn: 'county',
+          loader: async (_, v) => [new Choice(`${v.county} East`, `${v.county} East`)],
+        }),
+        new Field({
+          name: 'ward',
+          label: 'Ward',
+          kind: 'select',
+          dependsOn: 'constituency',
+          loader: async (_, v) => [
+            new Choice(`${v.constituency} Central`, `${v.constituency} Central`),
+          ],
+        }),
+      ],
+      { county: 'Kisumu', constituency: 'Kisumu East', ward: 'Kisumu East Central' },
+    );
+    expect(await screen.findByText('Kisumu East Central')).toBeTruthy();
+    await choose('County', 'Nairobi');
+    expect(values).toEqual({ county: 'Nairobi', constituency: undefined, ward: undefined });
+    expect(await screen.findByText('Select constituency')).toBeTruthy();
+    expect(screen.getByText('Choose the one above first')).toBeTruthy();
+  });
+});
