@@ -117,6 +117,18 @@ describe('PagedList paging', () => {
     expect(calls).toHaveLength(1);
   });
 
+  it('asks for the next page itself when the first one is too short to scroll', async () => {
+    const { calls } = setup();
+    await answer(calls[0], { data: rows('a'), meta: { current_page: 1, last_page: 3 } });
+    const list = screen.getByTestId('paged-list');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 400, 700);
+    expect(calls.map((c) => c.query.page)).toEqual([1, 2]);
+    await answer(calls[1], { data: rows('b'), meta: { current_page: 2, last_page: 3 } });
+    fireEvent(list, 'contentSizeChange', 400, 1400);
+    expect(calls).toHaveLength(2);
+  });
+
   it('drops the late reply of an outdated load', async () => {
     const { calls } = setup({ searchHint: 'Search payments…' });
     fireEvent.changeText(screen.getByLabelText('Search payments…'), 'dues');
