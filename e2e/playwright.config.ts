@@ -7,10 +7,11 @@ export default defineConfig({
   testMatch: '*.spec.ts',
   outputDir: 'test-results',
   globalSetup: './support/global_setup.ts',
-  // Each file is one journey whose steps build on each other; the files run side by side and use
-  // different demo accounts, so the server state one changes is never read by another.
-  fullyParallel: false,
-  workers: 4,
+  // Every test has its own browser context, and the tests that change server state each use an
+  // account no other test reads (the pay-dues journey is the only one that signs in as the approved
+  // member); revoking and signing out touch only the test's own token. So all of them run side by side.
+  fullyParallel: true,
+  workers: Number(process.env.E2E_WORKERS ?? 6),
   forbidOnly: !!process.env.CI,
   retries: 0,
   timeout: 60_000,

@@ -249,7 +249,10 @@ function tail(file, chars = 4000) {
 /** The Chromium version, for the figures the benchmarks print. */
 export function chromiumVersion(executable) {
   try {
-    return execFileSync(executable, ['--version'], { encoding: 'utf8' }).trim();
+    return execFileSync(executable, ['--version'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
   } catch {
     return 'unknown';
   }
