@@ -356,12 +356,7 @@ function InputBox({
   accessibilityRole?: 'button' | 'combobox';
 }) {
   const frame = (
-    <View
-      style={[
-        styles.box,
-        { borderColor: error !== undefined ? AppColors.danger : AppColors.border },
-      ]}
-    >
+    <View style={[styles.box, error !== undefined ? styles.boxError : undefined]}>
       <View style={styles.boxContent}>{children}</View>
       {trailing}
     </View>
@@ -806,13 +801,21 @@ const styles = StyleSheet.create({
   multiline: { minHeight: 64, maxHeight: 112 },
   box: {
     borderWidth: 1,
+    borderColor: AppColors.border,
     borderRadius: 12,
     minHeight: 50,
-    paddingHorizontal: 14,
+    paddingHorizontal: 15,
     paddingVertical: 12,
     backgroundColor: AppColors.white,
     flexDirection: 'row',
     alignItems: 'center',
+  },
+  // Drawn like an input in error: a thicker outline, the text kept in place.
+  boxError: {
+    borderWidth: 2,
+    borderColor: AppColors.danger,
+    paddingHorizontal: 14,
+    paddingVertical: 11,
   },
   boxRipple: { borderRadius: 12 },
   boxContent: { flex: 1 },
