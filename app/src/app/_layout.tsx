@@ -3,18 +3,32 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { guard, isPublicRouteName, resetTo } from '@/app_router';
+import { assertSafeBaseUrl } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { queryClient, store } from '@/providers/core_providers';
 import { ActionSheetHost } from '@/shared/forms/form_screen';
 import { FeedbackHost } from '@/shared/widgets/common';
+
+/**
+ * A build whose server address may not be used stops here, at start-up, with the reason on
+ * screen, instead of failing at the first request.
+ */
+const startupProblem = ((): string | undefined => {
+  try {
+    assertSafeBaseUrl();
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error.message : String(error);
+  }
+})();
 
 /** Moves the user wherever the session says, on every navigation and every session change. */
 function SessionGuard() {
@@ -47,6 +61,15 @@ function ScreenGate({ name, children }: { name: string; children: ReactElement }
 }
 
 export default function RootLayout() {
+  if (startupProblem !== undefined) {
+    return (
+      <View style={styles.problem}>
+        <Text accessibilityRole="alert" style={styles.problemText}>
+          {startupProblem}
+        </Text>
+      </View>
+    );
+  }
   return (
     <GestureHandlerRootView style={styles.fill}>
       <JotaiProvider store={store}>
@@ -81,4 +104,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   blank: { flex: 1, backgroundColor: AppColors.pageBackground },
   splashBlank: { flex: 1, backgroundColor: AppColors.navy },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problemText: { color: AppColors.danger, fontSize: 16, textAlign: 'center' },
 });
