@@ -31,7 +31,10 @@ test('the approved member pays by STK, downloads the receipt and becomes active'
 }) => {
   const { token, user } = await apiSignIn(request, ACCOUNTS.approved);
   const dashboard = await apiGet(request, token, '/dashboard');
-  expect(text(dashboard, 'member.status.value'), 'seeded status').toBe('approved');
+  expect(
+    text(dashboard, 'member.status.value'),
+    'the approved demo account is still unpaid (this journey can run once per server start)',
+  ).toBe('approved');
   const due = money(pick(dashboard, 'amount_to_activate'));
   const number = text(dashboard, 'member.membership_number');
 

@@ -29,16 +29,9 @@ export function tab(page: Page, label: string): Locator {
     .first();
 }
 
-/**
- * The confirmation dialog with the given title. Paper's dialog carries no dialog role on the web,
- * so it is found as the smallest box holding its title heading and its "Cancel" button.
- */
+/** The confirmation dialog with the given title. */
 export function dialog(page: Page, title: string): Locator {
-  return page
-    .locator('div')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Cancel', exact: true }) })
-    .last();
+  return page.getByRole('dialog', { name: title, exact: true });
 }
 
 /** Money as the app writes it: "KES 1,500", "KES 1,500.50". */
@@ -176,10 +169,6 @@ export async function choose(page: Page, label: string, option: string): Promise
     name: new RegExp(`^${escapeRegExp(label)}( \\*)?$`),
   });
   const item = page.getByRole('menuitem', { name: option, exact: true });
-  // Paper's menu, mounted open while its anchor is still being laid out (the page sliding in, the
-  // drop-down just replacing its progress bar), waits for a measurement that never comes and stays
-  // invisible. A person never taps that fast; the pause keeps the journey at a person's pace.
-  await page.waitForTimeout(500);
   await control.click();
   await expect(item).toBeVisible();
   await item.click();

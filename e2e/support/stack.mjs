@@ -104,10 +104,7 @@ export function bakedPort(webRoot = WEB_ROOT) {
 export async function buildWeb(port, log = process.stdout) {
   const started = Date.now();
   log.write(`[stack] npm run build:web with EXPO_PUBLIC_API_BASE_URL=${apiBaseUrl(port)}\n`);
-  // The root build:web runs this workspace script. Metro caches transformed modules with the
-  // EXPO_PUBLIC_ values inlined and does not key the cache on them, so a build for a new port must
-  // start from a clear cache or it keeps the address of the build before.
-  const child = spawn('npm', ['run', 'build:web', '-w', 'app', '--', '--clear'], {
+  const child = spawn('npm', ['run', 'build:web'], {
     cwd: REPO_ROOT,
     env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl(port) },
     stdio: ['ignore', 'pipe', 'pipe'],
