@@ -402,11 +402,21 @@ export function LoginScreen() {
           {busyLabel(busy, 'Verify and continue', 'Verifying…')}
         </Button>
         {challenge.isAuthenticator ? null : (
-          <Button {...AppTheme.textButton} onPress={resend} style={styles.textButton}>
+          <Button
+            {...AppTheme.textButton}
+            onPress={resend}
+            style={styles.textButton}
+            accessibilityLabel="Didn't get a code? Resend"
+          >
             Didn&apos;t get a code? Resend
           </Button>
         )}
-        <Button {...AppTheme.textButton} onPress={backToCredentials} style={styles.textButton}>
+        <Button
+          {...AppTheme.textButton}
+          onPress={backToCredentials}
+          style={styles.textButton}
+          accessibilityLabel="Back to sign in"
+        >
           Back to sign in
         </Button>
       </AuthFrame>
@@ -466,12 +476,17 @@ export function LoginScreen() {
         {...AppTheme.textButton}
         style={styles.textButton}
         onPress={() => push(routes.forgotPassword)}
+        accessibilityLabel="Forgot your password?"
       >
         Forgot your password?
       </Button>
       <Divider style={styles.divider} />
       <Text style={styles.applyLine}>Former student or staff of Orvane High School?</Text>
-      <Button {...AppTheme.outlinedButton} onPress={() => push(routes.apply)}>
+      <Button
+        {...AppTheme.outlinedButton}
+        onPress={() => push(routes.apply)}
+        accessibilityLabel="Apply for membership"
+      >
         Apply for membership
       </Button>
     </AuthFrame>
@@ -523,6 +538,7 @@ export function ForgotPasswordScreen() {
             {...AppTheme.mainButton}
             style={[AppTheme.mainButton.style, styles.mainButton]}
             onPress={() => resetTo(routes.login)}
+            accessibilityLabel="Back to sign in"
           >
             Back to sign in
           </Button>

@@ -183,6 +183,26 @@ describe('HomeScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(await screen.findByText("You're a member in good standing")).toBeTruthy();
   });
+
+  it('drops the badge when a refresh of a loaded dashboard fails', async () => {
+    signIn(member);
+    let fail = false;
+    fakeServer({
+      get: () =>
+        fail
+          ? Promise.reject(new ApiException('Unable to reach Orvane Alumni.'))
+          : dashboard({ unread_notifications: 5 }),
+    });
+    renderScreen(<HomeScreen />);
+    expect((await screen.findByTestId('unread-badge')).props.children).toBe(5);
+    fail = true;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    expect(await screen.findByText('You are offline')).toBeTruthy();
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+  });
 });
 
 describe('AppShell', () => {

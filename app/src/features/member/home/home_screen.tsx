@@ -45,7 +45,8 @@ export const dashboardQuery = apiQuery('/dashboard');
 
 export function HomeScreen() {
   const dashboard = useApiGet(dashboardQuery);
-  const unread = dashboard.data?.i('unread_notifications') ?? 0;
+  // A failed read (a refresh included) shows no count: the earlier figure may be out of date.
+  const unread = dashboard.isError ? 0 : (dashboard.data?.i('unread_notifications') ?? 0);
   return (
     <View style={styles.page}>
       <PageBar
