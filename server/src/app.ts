@@ -110,13 +110,12 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
 
   app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
     if (error instanceof HttpError) {
+      // Every 422 carries `errors`; a refusal that concerns no one field is listed under "_".
+      const errors =
+        error.errors ?? (error.statusCode === 422 ? { _: [error.message] } : undefined);
       return reply
         .status(error.statusCode)
-        .send(
-          error.errors
-            ? { message: error.message, errors: error.errors }
-            : { message: error.message },
-        );
+        .send(errors ? { message: error.message, errors } : { message: error.message });
     }
     if (error instanceof ZodError) {
       const errors = zodErrors(error);

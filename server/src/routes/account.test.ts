@@ -189,14 +189,16 @@ describe('profile', () => {
 
   it('lets an applicant change the class year (nothing is locked before approval)', async () => {
     const token = await signIn(app, 'applicant@example.org');
+    // Years arrive as text: the values of the year options.
     const res = await api(app, token).put('/profile', {
       first_name: 'Faith',
       last_name: 'Mutua',
       phone: '0733000222',
-      class_year: 2020,
+      class_year: '2020',
+      year_joined: '2016',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json().data.member.class_year).toBe(2020);
+    expect(res.json().data.member).toMatchObject({ class_year: 2020, year_joined: 2016 });
   });
 
   it('takes name and phone from an office bearer without membership', async () => {

@@ -16,7 +16,7 @@ import {
   today,
   validation,
 } from '../http.js';
-import { MEMBER_STATUSES, memberName } from '../records.js';
+import { MEMBER_STATUSES, memberName, memberStatus } from '../records.js';
 import { announcementRecord } from './community.js';
 
 /** Rights that need to pick a member (recording a payment, matching Paybill money, the register). */
@@ -77,7 +77,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           id: m.id,
           name: m.membership_number ? `${memberName(m)} · ${m.membership_number}` : memberName(m),
           membership_number: m.membership_number,
-          status: m.status,
+          status: memberStatus(m.status),
         })),
       };
     },

@@ -279,6 +279,7 @@ describe('member options', () => {
     expect(res.json().data[0]).toMatchObject({
       id: expect.any(Number),
       name: 'Grace Wanjiru Kamau · ORV/2015/0001',
+      status: { value: 'active', label: 'Active' },
     });
     const defaults = (await as('treasurer').get('/committee/member-options')).json().data;
     expect(defaults).toHaveLength(20);

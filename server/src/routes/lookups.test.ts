@@ -68,8 +68,17 @@ describe('lookups', () => {
       label: expect.any(String),
       is_fixed: true,
     });
-    expect(body.class_years[0].value).toBe(new Date().getUTCFullYear());
-    expect(body.class_years.some((y: { value: number }) => y.value === 1985)).toBe(true);
+    // Text values, so that a form starting from the member's year in text form finds its option.
+    expect(body.class_years[0]).toEqual({
+      value: String(new Date().getUTCFullYear()),
+      label: String(new Date().getUTCFullYear()),
+    });
+    for (const key of ['class_years', 'joined_years']) {
+      expect(
+        body[key].some((y: { value: unknown }) => y.value === '1985'),
+        key,
+      ).toBe(true);
+    }
     expect(body.application_categories.map((c: { value: string }) => c.value)).toEqual([
       'full',
       'associate',

@@ -330,6 +330,7 @@ describe('refused payments', () => {
     expect(res.statusCode).toBe(code);
     expect(res.json().message).toBeTruthy();
     if (errors) expect(res.json().errors).toEqual(errors);
+    else if (code === 422) expect(res.json().errors).toEqual({ _: [res.json().message] });
   });
 
   it('needs a signed-in user', async () => {
