@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { replace } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { AppTheme } from '@/core/theme/app_theme';
-import { authController } from '@/providers/auth_controller';
+import { SERVER_UPDATE_MESSAGE, authController } from '@/providers/auth_controller';
 import { queryClient, services, store } from '@/providers/core_providers';
 import { Field } from '@/shared/forms/fields';
 import { dateRange } from '@/shared/forms/fields_editor';
@@ -186,6 +186,17 @@ describe('ApplyScreen', () => {
     );
     expect(establish).not.toHaveBeenCalled();
     expect(replace).not.toHaveBeenCalled();
+  });
+
+  it('stays on the form with the failure shown when the reply cannot sign the applicant in', async () => {
+    establish.mockRestore();
+    post.mockResolvedValueOnce({ message: 'Application received.' });
+    showApplication();
+    await fillRequired();
+    fireEvent.press(screen.getByLabelText('Submit application'));
+    expect(await screen.findByText(SERVER_UPDATE_MESSAGE)).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Submit application')).toBeTruthy();
   });
 });
 

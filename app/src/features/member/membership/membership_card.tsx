@@ -105,7 +105,12 @@ export function MembershipCard({ record }: { record: J }) {
       </View>
 
       <View style={styles.pills}>
-        <StatusChip label={member.s('status.label')} value={member.s('status.value')} onDark />
+        <StatusChip
+          label={member.s('status.label')}
+          value={member.s('status.value')}
+          onDark
+          maxFontSizeMultiplier={MAX_TEXT_SCALE}
+        />
         <Pill text={`Class of ${member.s('class_year', '—')}`} colour="#FFFFFF" />
         <Pill text={dues.text} colour={dues.paid ? PAID_GREEN : AppColors.gold} />
       </View>

@@ -163,9 +163,17 @@ export type StatusChipProps = {
   value?: string | null;
   tone?: string | null;
   onDark?: boolean;
+  /** Caps how far the system font size enlarges the text, for layouts that must keep their shape. */
+  maxFontSizeMultiplier?: number;
 };
 
-export function StatusChip({ label, value, tone, onDark = false }: StatusChipProps) {
+export function StatusChip({
+  label,
+  value,
+  tone,
+  onDark = false,
+  maxFontSizeMultiplier,
+}: StatusChipProps) {
   if (!label) return null;
   const colour = AppColors.toneColor(tone ?? AppColors.toneFor(value ?? null));
   return (
@@ -176,7 +184,11 @@ export function StatusChip({ label, value, tone, onDark = false }: StatusChipPro
       ]}
       accessibilityLabel={label}
     >
-      <Text style={[styles.chipText, { color: colour }]} numberOfLines={1}>
+      <Text
+        style={[styles.chipText, { color: colour }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={maxFontSizeMultiplier}
+      >
         {label}
       </Text>
     </View>
