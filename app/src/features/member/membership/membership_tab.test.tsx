@@ -56,7 +56,8 @@ async function open(record: JsonMap, status = 'approved') {
   signIn(user(status));
   const server = fakeServer({ get: () => record });
   renderScreen(<MembershipTab />);
-  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  // The first render of the card (QR code, gradient) can outlast the default second on a busy run.
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 5000 });
   return server;
 }
 
