@@ -60,6 +60,24 @@ describe('validation errors', () => {
     });
     expect(() => parseWith(schema, {})).toThrow('The guests field is required.');
   });
+
+  it.each([
+    ['a missing value', {}, 'The count field is required.'],
+    ['a value of the wrong type', { count: 'many' }, 'The count field is invalid.'],
+    ['a value out of range', { count: 0 }, 'The count field is invalid.'],
+  ])('says which problem %s has', (_name, body, message) => {
+    const schema = z.object({ count: z.number().int().min(1) });
+    expect(zodErrors(schema.safeParse(body).error!)).toEqual({ count: [message] });
+  });
+
+  it("keeps a schema's own message whatever the value", () => {
+    const schema = z.object({ years: z.number({ error: 'Choose between 1 and 5 years.' }) });
+    for (const body of [{}, { years: 'two' }]) {
+      expect(zodErrors(schema.safeParse(body).error!)).toEqual({
+        years: ['Choose between 1 and 5 years.'],
+      });
+    }
+  });
 });
 
 describe('paginate', () => {

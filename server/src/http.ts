@@ -215,7 +215,8 @@ export function zodErrors(error: z.ZodError): Errors {
     const key = issue.path.map(String).join('.') || '_';
     const field = humanField(key);
     let message = issue.message;
-    if (issue.code === 'invalid_type' && (issue as { input?: unknown }).input === undefined) {
+    // zod leaves the input out of its issues; its own wording says whether the value was missing.
+    if (issue.code === 'invalid_type' && /received undefined$/.test(message)) {
       message = `The ${field} field is required.`;
     } else if (message.startsWith('Invalid') || message.startsWith('Too ')) {
       message = `The ${field} field is invalid.`;
