@@ -268,7 +268,7 @@ function updateStanding(ctx: AppContext, memberId: number, at: string): void {
 }
 
 export function issueCertificate(ctx: AppContext, memberId: number, at: string): string {
-  const year = Number(at.slice(0, 4));
+  const year = subscriptionYear(new Date(at));
   const number = `ORV/C/${year}/${String(nextCounter(ctx.db, `certificate:${year}`)).padStart(4, '0')}`;
   ctx.db
     .prepare('UPDATE members SET certificate_number = ?, certificate_issued_at = ? WHERE id = ?')

@@ -113,6 +113,16 @@ describe('paying to activate a membership', () => {
     const n2 = (await b.get(`/payments/${p2}`)).json().data.receipt_number as string;
     expect(Number(n2.split('/')[2])).toBe(Number(n1.split('/')[2]) + 1);
   });
+
+  it('numbers the receipt and the certificate by the year in Nairobi', async () => {
+    // 01:30 on 1 January in Nairobi, still 31 December in UTC.
+    clock.time = new Date('2026-12-31T22:30:00.000Z');
+    const a = await as('approved@example.org');
+    const id = (await a.post('/pay', STK)).json().data.id;
+    await a.post(`/payments/${id}/simulate`);
+    expect((await a.get(`/payments/${id}`)).json().data.receipt_number).toMatch(/^R\/2027\//);
+    expect((await a.get('/membership')).json().certificate.number).toMatch(/^ORV\/C\/2027\//);
+  });
 });
 
 describe('simulated M-Pesa outcomes', () => {
