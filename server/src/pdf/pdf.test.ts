@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { buildCardPdf } from './card.js';
 import { buildCertificatePdf } from './certificate.js';
@@ -91,5 +92,21 @@ describe('PDF builders', () => {
   it('prints names the standard fonts cannot encode instead of failing', async () => {
     const shown = pdfText(await certificate('Zoë Nyambura Ŵambui 李'));
     expect(shown).toContain('Zoë Nyambura Wambui ?');
+  });
+
+  it('reads a compressed stream whose data happens to end in a carriage return', () => {
+    let n = 0;
+    let data = Buffer.alloc(0);
+    for (; n < 1000; n += 1) {
+      const text = `BT <${Buffer.from(`Receipt ${n}`).toString('hex')}> Tj ET${' '.repeat(n)}`;
+      data = deflateSync(Buffer.from(text));
+      if (data[data.length - 1] === 0x0d) break;
+    }
+    const pdf = Buffer.concat([
+      Buffer.from('%PDF-1.7\n1 0 obj\n<< >>\nstream\n', 'latin1'),
+      data,
+      Buffer.from('\nendstream\nendobj\n', 'latin1'),
+    ]);
+    expect(pdfText(pdf)).toEqual([`Receipt ${n}`]);
   });
 });
