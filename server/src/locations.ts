@@ -1,5 +1,7 @@
 import { constituencies, counties, wards } from 'kenya-locations';
 
+import { addError, type Errors } from './http.js';
+
 export const DIASPORA = 'Diaspora';
 
 export type LocationTree = Record<string, Record<string, string[]>>;
@@ -34,4 +36,29 @@ export function hasConstituency(county: string, constituency: string): boolean {
 
 export function hasWard(county: string, constituency: string, ward: string): boolean {
   return (LOCATIONS[county]?.[constituency] ?? []).includes(ward);
+}
+
+/**
+ * Checks a chosen county, constituency and ward against the tree, adding a message under each
+ * field that does not belong, and gives the constituency and ward to store: none abroad.
+ */
+export function checkPlace(
+  county: string,
+  constituency: string | null,
+  ward: string | null,
+  errors: Errors,
+): { constituency: string | null; ward: string | null } {
+  if (!isCounty(county)) {
+    addError(errors, 'county', 'Select a county from the list.');
+  } else if (county === DIASPORA) {
+    return { constituency: null, ward: null };
+  } else {
+    if (constituency && !hasConstituency(county, constituency)) {
+      addError(errors, 'constituency', 'Select a constituency of the chosen county.');
+    }
+    if (ward && constituency && !hasWard(county, constituency, ward)) {
+      addError(errors, 'ward', 'Select a ward of the chosen constituency.');
+    }
+  }
+  return { constituency, ward };
 }

@@ -18,7 +18,7 @@ import {
   validation,
 } from '../http.js';
 import { GENDERS, INDUSTRIES } from '../labels.js';
-import { DIASPORA, hasConstituency, hasWard, isCounty } from '../locations.js';
+import { checkPlace } from '../locations.js';
 import { MEMBER_STATUSES, lockedFields, memberName, memberOfUser, userRecord } from '../records.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import { normaliseKenyanPhone, passwordProblem } from './auth.js';
@@ -179,18 +179,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     let constituency = b.constituency ?? null;
     let ward = b.ward ?? null;
     if (b.county) {
-      if (!isCounty(b.county)) addError(errors, 'county', 'Select a county from the list.');
-      else if (b.county === DIASPORA) {
-        constituency = null;
-        ward = null;
-      } else {
-        if (constituency && !hasConstituency(b.county, constituency)) {
-          addError(errors, 'constituency', 'Select a constituency of the chosen county.');
-        }
-        if (ward && constituency && !hasWard(b.county, constituency, ward)) {
-          addError(errors, 'ward', 'Select a ward of the chosen constituency.');
-        }
-      }
+      ({ constituency, ward } = checkPlace(b.county, constituency, ward, errors));
     } else {
       constituency = null;
       ward = null;

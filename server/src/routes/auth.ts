@@ -17,7 +17,7 @@ import {
   validation,
 } from '../http.js';
 import { APPLICATION_CATEGORIES, GENDERS } from '../labels.js';
-import { DIASPORA, hasConstituency, hasWard, isCounty } from '../locations.js';
+import { DIASPORA, checkPlace } from '../locations.js';
 import { type UserRow, memberName, userRecord } from '../records.js';
 import {
   hashPassword,
@@ -372,18 +372,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     let constituency = b.constituency ?? null;
     let ward = b.ward ?? null;
     if (b.county) {
-      if (!isCounty(b.county)) addError(errors, 'county', 'Select a county from the list.');
-      else if (b.county === DIASPORA) {
-        constituency = null;
-        ward = null;
-      } else {
-        if (constituency && !hasConstituency(b.county, constituency)) {
-          addError(errors, 'constituency', 'Select a constituency of the chosen county.');
-        }
-        if (ward && constituency && !hasWard(b.county, constituency, ward)) {
-          addError(errors, 'ward', 'Select a ward of the chosen constituency.');
-        }
-      }
+      ({ constituency, ward } = checkPlace(b.county, constituency, ward, errors));
     } else if (constituency || ward) {
       addError(errors, 'county', 'Select your county first.');
     }
