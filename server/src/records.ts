@@ -84,6 +84,7 @@ export interface UserRow {
   phone: string | null;
   password_hash: string | null;
   totp_secret: string | null;
+  totp_last_step: number | null;
   two_factor_enabled: number;
   sign_in_codes: number;
   avatar_version: number;

@@ -76,11 +76,18 @@ export function totpCode(secretBase32: string, at: Date, stepOffset = 0): string
   return String(bin).padStart(6, '0');
 }
 
-/** Accepts the current step and one step either side, for phones whose clock drifts. */
-export function verifyTotp(secretBase32: string, code: string, at: Date): boolean {
+/**
+ * The time step a code belongs to, accepting the current step and one step either side for
+ * phones whose clock drifts; nothing when the code matches none of them.
+ */
+export function totpStep(secretBase32: string, code: string, at: Date): number | null {
   const clean = code.replace(/\s/g, '');
-  if (!/^\d{6}$/.test(clean)) return false;
-  return [-1, 0, 1].some((d) => safeEqual(totpCode(secretBase32, at, d), clean));
+  if (!/^\d{6}$/.test(clean)) return null;
+  const current = Math.floor(at.getTime() / 1000 / 30);
+  for (const d of [-1, 0, 1]) {
+    if (safeEqual(totpCode(secretBase32, at, d), clean)) return current + d;
+  }
+  return null;
 }
 
 /** Recovery codes are compared without case, spaces or dashes. */

@@ -64,7 +64,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -74,6 +74,8 @@ CREATE TABLE IF NOT EXISTS users (
   phone TEXT,
   password_hash TEXT,
   totp_secret TEXT,
+  -- the time step of the last authenticator code accepted: a code works once
+  totp_last_step INTEGER,
   two_factor_enabled INTEGER NOT NULL DEFAULT 0,
   -- e-mailed sign-in codes as the second step (accounts with an authenticator use it instead)
   sign_in_codes INTEGER NOT NULL DEFAULT 1,

@@ -120,6 +120,21 @@ describe('sign-in', () => {
     expect(resend.statusCode).toBe(422);
   });
 
+  it('accepts an authenticator code once: neither it nor an older one signs in again', async () => {
+    const current = totpCode(DEMO_TOTP_SECRET, clock.now());
+    const first = (await login(app, 'totp@example.org')).json();
+    expect((await verify(app, first.challenge, current)).statusCode).toBe(200);
+    const previous = totpCode(DEMO_TOTP_SECRET, clock.now(), -1);
+    for (const code of [current, previous]) {
+      const again = (await login(app, 'totp@example.org')).json();
+      expect((await verify(app, again.challenge, code)).statusCode).toBe(422);
+    }
+    clock.advance(30);
+    const next = (await login(app, 'totp@example.org')).json();
+    const res = await verify(app, next.challenge, totpCode(DEMO_TOTP_SECRET, clock.now()));
+    expect(res.statusCode).toBe(200);
+  });
+
   it('accepts a recovery code once, in any case and without the dash', async () => {
     const code = DEMO_RECOVERY_CODES[0].toLowerCase().replace('-', '');
     const first = (await login(app, 'totp@example.org')).json();

@@ -27,7 +27,7 @@ import {
   safeEqual,
   sha256,
   verifyPassword,
-  verifyTotp,
+  totpStep,
 } from '../security.js';
 import { FIRST_CLASS_YEAR } from './lookups.js';
 
@@ -241,9 +241,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
     let ok = false;
     let recoveryId: number | null = null;
+    let totpUsedStep: number | null = null;
     if (row.method === 'totp') {
       if (/^\d{6}$/.test(code.replace(/\s/g, ''))) {
-        ok = !!user.totp_secret && verifyTotp(user.totp_secret, code, ctx.now());
+        const step = user.totp_secret ? totpStep(user.totp_secret, code, ctx.now()) : null;
+        // A code already accepted (or an older one) is refused: someone who saw it cannot
+        // sign in with it again within its window.
+        ok = step !== null && step > (user.totp_last_step ?? -1);
+        if (ok) totpUsedStep = step;
       } else {
         const rc = db
           .prepare(
@@ -279,6 +284,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     db.prepare('UPDATE challenges SET used_at = ? WHERE id = ?').run(nowIso(ctx), row.id);
     if (recoveryId) {
       db.prepare('UPDATE recovery_codes SET used_at = ? WHERE id = ?').run(nowIso(ctx), recoveryId);
+    }
+    if (totpUsedStep !== null) {
+      db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(totpUsedStep, user.id);
     }
     const device = text(body.device_name).trim() || row.device_name;
     return signedIn(ctx, request, user.id, device);
