@@ -88,6 +88,7 @@ export interface UserRow {
   two_factor_enabled: number;
   sign_in_codes: number;
   avatar_version: number;
+  avatar_key: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -112,8 +113,8 @@ export function classLabel(classYear: number | null | undefined): string {
 }
 
 /** Absolute address of a user's picture, or null when none was uploaded. */
-export function avatarUrl(base: string, userId: number, version: number): string | null {
-  return version > 0 ? `${base}/api/v1/avatars/${userId}?v=${version}` : null;
+export function avatarUrl(base: string, userId: number, key: string | null): string | null {
+  return key ? `${base}/api/v1/avatars/${userId}/${key}` : null;
 }
 
 export function wasApproved(m: Pick<MemberRow, 'approved_at'>): boolean {
@@ -193,7 +194,7 @@ export function userRecord(db: Database.Database, userId: number, base: string) 
     name,
     email: u.email,
     phone: u.phone,
-    avatar_url: avatarUrl(base, u.id, u.avatar_version),
+    avatar_url: avatarUrl(base, u.id, u.avatar_key),
     initials: initialsOf(name),
     role_labels: roleLabels,
     permissions,

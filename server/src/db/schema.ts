@@ -64,7 +64,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -80,6 +80,8 @@ CREATE TABLE IF NOT EXISTS users (
   -- e-mailed sign-in codes as the second step (accounts with an authenticator use it instead)
   sign_in_codes INTEGER NOT NULL DEFAULT 1,
   avatar_version INTEGER NOT NULL DEFAULT 0,
+  -- unguessable part of the picture's address, new at every upload
+  avatar_key TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );

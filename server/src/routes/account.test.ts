@@ -106,6 +106,14 @@ describe('profile photo', () => {
     expect(img.statusCode).toBe(200);
     expect(img.headers['content-type']).toBe('image/png');
     expect(img.rawPayload.equals(PNG)).toBe(true);
+    // Without the upload's key (or with another one) the picture cannot be fetched by id.
+    const userId = res.json().data.id;
+    for (const guess of [
+      `/api/v1/avatars/${userId}`,
+      `/api/v1/avatars/${userId}/x${'0'.repeat(42)}`,
+    ]) {
+      expect((await app.inject({ method: 'GET', url: guess })).statusCode).toBe(404);
+    }
   });
 
   it.each([

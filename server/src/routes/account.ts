@@ -20,7 +20,7 @@ import {
 import { GENDERS, INDUSTRIES } from '../labels.js';
 import { checkPlace } from '../locations.js';
 import { MEMBER_STATUSES, lockedFields, memberName, memberOfUser, userRecord } from '../records.js';
-import { hashPassword, verifyPassword } from '../security.js';
+import { hashPassword, randomToken, verifyPassword } from '../security.js';
 import { normaliseKenyanPhone, passwordProblem } from './auth.js';
 import { FIRST_CLASS_YEAR } from './lookups.js';
 import { z } from 'zod';
@@ -104,8 +104,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
            updated_at = excluded.updated_at`,
       ).run(auth.id, mime, file.data, nowIso(ctx));
       db.prepare(
-        'UPDATE users SET avatar_version = avatar_version + 1, updated_at = ? WHERE id = ?',
-      ).run(nowIso(ctx), auth.id);
+        `UPDATE users SET avatar_version = avatar_version + 1, avatar_key = ?, updated_at = ?
+         WHERE id = ?`,
+      ).run(randomToken(), nowIso(ctx), auth.id);
     })();
     return { message: 'Photo updated.', data: userRecord(db, auth.id, publicBase(request)) };
   });

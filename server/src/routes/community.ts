@@ -36,6 +36,7 @@ import {
   memberName,
 } from '../records.js';
 import { isEmail } from './auth.js';
+import { safeEqual } from '../security.js';
 
 type Query = Record<string, string | undefined>;
 
@@ -54,7 +55,7 @@ export function fileSize(bytes: number): string {
 
 const LISTED = `m.show_in_directory = 1 AND m.status IN (${MEMBER_STATUSES.map(() => '?').join(', ')})`;
 
-type DirectoryRow = MemberRow & { email: string; phone: string | null; avatar_version: number };
+type DirectoryRow = MemberRow & { email: string; phone: string | null; avatar_key: string | null };
 
 const opportunitySchema = z.object({
   title: reqText('title', 150),
@@ -114,7 +115,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       where.push('m.class_year = ?');
       params.push(Number(q.class_year));
     }
-    const sql = `SELECT m.*, u.avatar_version FROM members m JOIN users u ON u.id = m.user_id
+    const sql = `SELECT m.*, u.avatar_key FROM members m JOIN users u ON u.id = m.user_id
                   WHERE ${where.join(' AND ')} ORDER BY m.last_name, m.first_name, m.id`;
     return paginate<DirectoryRow, object>(db, sql, params, pageNumber(q), (m) => {
       const name = memberName(m);
@@ -126,7 +127,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         occupation: m.occupation,
         county: m.county,
         is_mentor: !!m.is_mentor,
-        avatar_url: avatarUrl(base, m.user_id, m.avatar_version),
+        avatar_url: avatarUrl(base, m.user_id, m.avatar_key),
         initials: initialsOf(name),
       };
     });
@@ -138,7 +139,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const id = Number((request.params as { id: string }).id);
     const m = db
       .prepare(
-        `SELECT m.*, u.email, u.phone, u.avatar_version FROM members m JOIN users u ON u.id = m.user_id
+        `SELECT m.*, u.email, u.phone, u.avatar_key FROM members m JOIN users u ON u.id = m.user_id
           WHERE m.id = ? AND ${LISTED}`,
       )
       .get(Number.isInteger(id) ? id : -1, ...MEMBER_STATUSES) as DirectoryRow | undefined;
@@ -160,7 +161,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       mentorship_areas: m.is_mentor ? m.mentorship_areas : null,
       bio: m.bio,
       linkedin_url: m.linkedin_url,
-      avatar_url: avatarUrl(publicBase(request), m.user_id, m.avatar_version),
+      avatar_url: avatarUrl(publicBase(request), m.user_id, m.avatar_key),
       initials: initialsOf(name),
     };
     // Contact keys exist only when the member chose to share them.
@@ -360,13 +361,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return sendFile(reply, d.content, d.mime, d.file_name);
   });
 
-  // Pictures load in image views that send no token, so they are public; the version defeats caches.
-  app.get('/avatars/:userId', async (request, reply) => {
-    const id = Number((request.params as { userId: string }).userId);
+  // Pictures load in image views that send no token. The address carries a random key given at
+  // upload, so only those who were shown the picture's link can fetch it (ids can be counted);
+  // a new upload gets a new key, which also defeats caches.
+  app.get('/avatars/:userId/:key', async (request, reply) => {
+    const params = request.params as { userId: string; key: string };
+    const id = Number(params.userId);
     const a = db
-      .prepare('SELECT mime, content FROM avatars WHERE user_id = ?')
-      .get(Number.isInteger(id) ? id : -1) as { mime: string; content: Buffer } | undefined;
-    if (!a) throw notFound();
+      .prepare(
+        `SELECT a.mime, a.content, u.avatar_key FROM avatars a JOIN users u ON u.id = a.user_id
+         WHERE a.user_id = ?`,
+      )
+      .get(Number.isInteger(id) ? id : -1) as
+      { mime: string; content: Buffer; avatar_key: string | null } | undefined;
+    if (!a || !a.avatar_key || !safeEqual(a.avatar_key, params.key)) throw notFound();
     return reply
       .header('Content-Type', a.mime)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
