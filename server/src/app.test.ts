@@ -46,7 +46,7 @@ describe('app shell', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(res.statusCode).toBe(400);
-    expect(res.json().message).toBeTruthy();
+    expect(res.json()).toEqual({ message: 'The request body is not valid JSON.' });
   });
 });
 

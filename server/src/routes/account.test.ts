@@ -117,13 +117,14 @@ describe('profile photo', () => {
   });
 
   it.each([
-    ['no file', [], 'photo'],
+    ['no file', [], 'photo', 'Choose a photo to upload.'],
     [
       'a text file named .jpg',
       [{ name: 'photo', filename: 'x.jpg', type: 'image/jpeg', data: Buffer.from('hello') }],
       'photo',
+      'The photo must be a JPEG, PNG or WebP picture.',
     ],
-  ])('refuses %s with 422', async (_name, files, field) => {
+  ])('refuses %s with 422', async (_name, files, field, message) => {
     const token = await signIn(app, 'member@example.org');
     const { payload, headers } = multipart({ note: 'x' }, files);
     const res = await app.inject({
@@ -133,7 +134,7 @@ describe('profile photo', () => {
       headers: { ...headers, authorization: `Bearer ${token}` },
     });
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors[field]).toBeDefined();
+    expect(res.json().errors[field]).toEqual([message]);
   });
 
   it('refuses a file over the size limit', async () => {
@@ -220,15 +221,23 @@ describe('profile', () => {
   });
 
   it.each([
-    [{ ...base, first_name: '' }, 'first_name'],
-    [{ ...base, phone: '12345' }, 'phone'],
-    [{ ...base, county: 'Atlantis' }, 'county'],
-    [{ ...base, county: 'Nairobi', constituency: 'Kanduyi' }, 'constituency'],
-  ])('refuses %j under %s', async (body, field) => {
+    [{ ...base, first_name: '' }, 'first_name', 'Enter your first name.'],
+    [
+      { ...base, phone: '12345' },
+      'phone',
+      'Enter a valid Kenyan mobile number, e.g. 0712 345 678.',
+    ],
+    [{ ...base, county: 'Atlantis' }, 'county', 'Select a county from the list.'],
+    [
+      { ...base, county: 'Nairobi', constituency: 'Kanduyi' },
+      'constituency',
+      'Select a constituency of the chosen county.',
+    ],
+  ])('refuses %j under %s', async (body, field, message) => {
     const token = await signIn(app, 'member@example.org');
     const res = await api(app, token).put('/profile', body);
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors[field]).toBeDefined();
+    expect(res.json().errors[field]).toEqual([message]);
   });
 
   it('accepts a multipart POST carrying _method PUT', async () => {
@@ -295,7 +304,7 @@ describe('password and resignation', () => {
       password: 'nope',
     });
     expect(wrong.statusCode).toBe(422);
-    expect(wrong.json().errors.password).toBeDefined();
+    expect(wrong.json().errors.password).toEqual(['The password is not correct.']);
     const ok = await api(app, token).post('/membership/resign', {
       reason: 'Moving abroad',
       password: DEMO_PASSWORD,

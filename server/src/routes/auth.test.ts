@@ -10,6 +10,9 @@ const login = (app: FastifyInstance, loginText: string, password = DEMO_PASSWORD
 const verify = (app: FastifyInstance, challenge: string, code: string) =>
   api(app).post('/auth/verify', { challenge, code, device_name: 'test' });
 
+// One answer for a wrong password and an unknown account, so sign-in does not reveal who exists.
+const NO_MATCH = 'These credentials do not match our records.';
+
 describe('sign-in', () => {
   let app: FastifyInstance;
   const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
@@ -32,15 +35,15 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['wrong password', 'member@example.org', 'wrong-password', 'login'],
-    ['unknown account', 'nobody@example.org', DEMO_PASSWORD, 'login'],
-    ['account without a password', 'sharon.achieng@example.com', DEMO_PASSWORD, 'login'],
-    ['empty login', '   ', DEMO_PASSWORD, 'login'],
-    ['empty password', 'member@example.org', '', 'password'],
-  ])('refuses a %s with 422 under the field', async (_name, text, password, field) => {
+    ['wrong password', 'member@example.org', 'wrong-password', 'login', NO_MATCH],
+    ['unknown account', 'nobody@example.org', DEMO_PASSWORD, 'login', NO_MATCH],
+    ['account without a password', 'sharon.achieng@example.com', DEMO_PASSWORD, 'login', NO_MATCH],
+    ['empty login', '   ', DEMO_PASSWORD, 'login', 'Enter your email or membership number.'],
+    ['empty password', 'member@example.org', '', 'password', 'Enter your password.'],
+  ])('refuses a %s with 422 under the field', async (_name, text, password, field, message) => {
     const res = await login(app, text, password);
     expect(res.statusCode).toBe(422);
-    expect(res.json().errors[field][0]).toBeTruthy();
+    expect(res.json().errors[field]).toEqual([message]);
   });
 
   it('signs in with the sent code and answers token and user; the token then reads /me', async () => {
@@ -98,7 +101,7 @@ describe('sign-in', () => {
     const ch = (await login(app, 'chair@example.org')).json();
     const early = await api(app).post('/auth/resend', { challenge: ch.challenge });
     expect(early.statusCode).toBe(429);
-    expect(early.headers['retry-after']).toBeDefined();
+    expect(early.headers['retry-after']).toBe('30');
     clock.advance(31);
     const res = await api(app).post('/auth/resend', { challenge: ch.challenge });
     expect(res.statusCode).toBe(200);
@@ -150,7 +153,7 @@ describe('sign-in', () => {
     for (const t of [token, undefined, 'not-a-token']) {
       const res = await api(app, t).get('/me');
       expect(res.statusCode).toBe(401);
-      expect(res.json().message).toBeTruthy();
+      expect(res.json().message).toBe('Unauthenticated.');
     }
   });
 
@@ -161,7 +164,7 @@ describe('sign-in', () => {
     expect(unknown.json()).toEqual(known.json());
     const bad = await api(app).post('/auth/forgot-password', { email: 'no-at-sign' });
     expect(bad.statusCode).toBe(422);
-    expect(bad.json().errors.email).toBeDefined();
+    expect(bad.json().errors.email).toEqual(['Enter the email you registered with.']);
   });
 });
 
@@ -183,7 +186,7 @@ describe('throttling', () => {
     for (let i = 0; i < 3; i++) expect((await attempt()).statusCode).not.toBe(429);
     const res = await attempt();
     expect(res.statusCode).toBe(429);
-    expect(res.json().message).toBeTruthy();
+    expect(res.json().message).toBe('Too many attempts. Please wait a moment and try again.');
   });
 });
 
@@ -242,7 +245,9 @@ describe('registration', () => {
     const res = await api(app).post('/auth/register', form);
     expect(res.statusCode).toBe(201);
     const body = res.json();
-    expect(body.message).toBeTruthy();
+    expect(body.message).toBe(
+      'Application received. The committee will review it and we will let you know by email.',
+    );
     expect(body.user).toMatchObject({
       name: 'Akinyi Chebet Mutua',
       email: 'akinyi.mutua@example.net',

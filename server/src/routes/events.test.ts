@@ -149,6 +149,7 @@ describe('registering', () => {
       { guests: 6 },
       422,
       'guests',
+      'Choose between 0 and 5 guests.',
     ],
     [
       'negative guests',
@@ -157,6 +158,7 @@ describe('registering', () => {
       { guests: -1 },
       422,
       'guests',
+      'Choose between 0 and 5 guests.',
     ],
     [
       'a paid event without a phone',
@@ -165,6 +167,7 @@ describe('registering', () => {
       { guests: 0 },
       422,
       'phone',
+      'Enter a phone number',
     ],
     [
       'a paid event with a bad phone',
@@ -173,6 +176,7 @@ describe('registering', () => {
       { guests: 0, phone: '12345' },
       422,
       'phone',
+      'Enter a valid number, e.g. 0712 345 678',
     ],
     [
       'a full event',
@@ -181,6 +185,7 @@ describe('registering', () => {
       { guests: 0, phone: '0712345678' },
       422,
       'guests',
+      'This event is full.',
     ],
     [
       'a closed registration',
@@ -189,6 +194,7 @@ describe('registering', () => {
       { guests: 0, phone: '0712345678' },
       422,
       null,
+      'Registration for this event has closed.',
     ],
     [
       'a cancelled event',
@@ -197,8 +203,17 @@ describe('registering', () => {
       { guests: 0 },
       422,
       null,
+      'This event has been cancelled.',
     ],
-    ['a past event', 'member@example.org', 'Mentorship Day', { guests: 0 }, 422, null],
+    [
+      'a past event',
+      'member@example.org',
+      'Mentorship Day',
+      { guests: 0 },
+      422,
+      null,
+      'Registration for this event has closed.',
+    ],
     [
       'members only, no member record',
       'officer@example.org',
@@ -206,6 +221,7 @@ describe('registering', () => {
       { guests: 0 },
       403,
       null,
+      'This event is for members only.',
     ],
     [
       'members only, pending applicant',
@@ -214,6 +230,7 @@ describe('registering', () => {
       { guests: 0 },
       403,
       null,
+      'This event is for members only.',
     ],
     [
       'already registered',
@@ -222,11 +239,12 @@ describe('registering', () => {
       { guests: 0 },
       422,
       null,
+      'You are already registered for this event.',
     ],
-  ])('refuses %s', async (_, email, title, body, code, field) => {
+  ])('refuses %s', async (_, email, title, body, code, field, message) => {
     const res = await (await as(email)).post(`/events/${idOf(title)}/register`, body);
     expect(res.statusCode).toBe(code);
-    expect(res.json().message).toBeTruthy();
+    expect(res.json().message).toBe(message);
     if (field) expect(Object.keys(res.json().errors)).toEqual([field]);
   });
 

@@ -138,13 +138,25 @@ describe('card and certificate', () => {
   });
 
   it.each([
-    ['applicant@example.org', '/membership/card'],
-    ['applicant@example.org', '/membership/certificate'],
-    ['approved@example.org', '/membership/certificate'],
-    ['officer@example.org', '/membership/card'],
-  ])('%s gets 404 with a message for %s', async (email, url) => {
+    [
+      'applicant@example.org',
+      '/membership/card',
+      'Your membership card is issued once your application is approved.',
+    ],
+    [
+      'applicant@example.org',
+      '/membership/certificate',
+      'No certificate has been issued yet: it is issued once the membership is active.',
+    ],
+    [
+      'approved@example.org',
+      '/membership/certificate',
+      'No certificate has been issued yet: it is issued once the membership is active.',
+    ],
+    ['officer@example.org', '/membership/card', 'You have no membership record.'],
+  ])('%s gets 404 with a message for %s', async (email, url, message) => {
     const res = await (await as(email)).get(url);
     expect(res.statusCode).toBe(404);
-    expect(res.json().message).toBeTruthy();
+    expect(res.json().message).toBe(message);
   });
 });

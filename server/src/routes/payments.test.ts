@@ -318,7 +318,12 @@ describe('refused payments', () => {
       422,
       { purpose: ['Choose what to pay for.'] },
     ],
-    ['approved@example.org', { ...STK, purpose: 'subscription', years: 1 }, 422, null],
+    [
+      'approved@example.org',
+      { ...STK, purpose: 'subscription', years: 1 },
+      422,
+      'Pay the entrance fee and first subscription to activate your membership first.',
+    ],
     [
       'member@example.org',
       { ...STK, purpose: 'subscription' },
@@ -331,17 +336,35 @@ describe('refused payments', () => {
       422,
       { years: ['Choose between 1 and 5 years.'] },
     ],
-    ['member@example.org', STK, 422, null],
-    ['honorary@example.org', STK, 422, null],
-    ['applicant@example.org', STK, 422, null],
-    ['officer@example.org', STK, 403, null],
-  ])('%s %j answers %i', async (email, body, code, errors) => {
-    const res = await (await as(email)).post('/pay', body);
-    expect(res.statusCode).toBe(code);
-    expect(res.json().message).toBeTruthy();
-    if (errors) expect(res.json().errors).toEqual(errors);
-    else if (code === 422) expect(res.json().errors).toEqual({ _: [res.json().message] });
-  });
+    [
+      'member@example.org',
+      STK,
+      422,
+      'Nothing is due to activate your membership. Choose a renewal instead.',
+    ],
+    ['honorary@example.org', STK, 422, 'Honorary members are exempt from fees.'],
+    [
+      'applicant@example.org',
+      STK,
+      422,
+      'Dues can be paid once your application has been approved.',
+    ],
+    ['officer@example.org', STK, 403, 'Only members of the association pay dues.'],
+  ] as [string, object, number, string | Record<string, string[]>][])(
+    '%s %j answers %i',
+    async (email, body, code, refusal) => {
+      const res = await (await as(email)).post('/pay', body);
+      expect(res.statusCode).toBe(code);
+      if (typeof refusal === 'string') {
+        expect(res.json().message).toBe(refusal);
+        if (code === 422) expect(res.json().errors).toEqual({ _: [refusal] });
+      } else {
+        // A field error is also the answer's message.
+        expect(res.json().errors).toEqual(refusal);
+        expect(res.json().message).toBe(Object.values(refusal)[0][0]);
+      }
+    },
+  );
 
   it('needs a signed-in user', async () => {
     expect(
