@@ -22,8 +22,7 @@ describe('paging', () => {
     const last = first.meta.last_page;
     expect(last).toBeGreaterThan(1);
     const end = (await as('member').get(`/directory?page=${last}`)).json();
-    expect(end.data.length).toBeGreaterThan(0);
-    expect(end.data.length).toBeLessThanOrEqual(20);
+    expect(end.data).toHaveLength(first.meta.total - 20 * (last - 1));
     const beyond = (await as('member').get(`/directory?page=${last + 1}`)).json();
     expect(beyond).toMatchObject({ data: [], meta: { current_page: last + 1, last_page: last } });
     const junk = (await as('member').get('/directory?page=abc')).json();

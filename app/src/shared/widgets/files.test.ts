@@ -129,7 +129,7 @@ describe('openRemoteFile', () => {
     const download = jest.fn().mockResolvedValue(stored);
     opener.mockResolvedValue(false);
     await openRemoteFile('/payments/7/receipt', 'x', () => false, reader(download));
-    expect(opener).toHaveBeenCalled();
+    expect(opener).toHaveBeenCalledWith(stored);
     expect(shown).toEqual(['info: Downloading…']);
   });
 });

@@ -66,7 +66,10 @@ async function open(record: JsonMap, phone?: string) {
   return server;
 }
 
-const loaded = () => waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+// Rendering the loaded form takes about half a second of CPU here, so a busy parallel run can
+// outlast the default one-second wait.
+const loaded = () =>
+  waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull(), { timeout: 5000 });
 
 /** A payment was started: the revision bump has re-read the membership record. */
 async function started(server: { get: jest.SpyInstance }) {
