@@ -45,11 +45,22 @@ describe('GET /dashboard', () => {
       class_label: 'Class of 2010',
     });
     expect(body.certificate.number).toMatch(/^ORV\/C\//);
-    expect(body.my_tickets.length).toBeGreaterThan(0);
-    expect(body.events.length).toBeGreaterThan(0);
+    const titles = (list: { title: string }[]) => list.map((e) => e.title);
+    // The next three of each, soonest first.
+    expect(titles(body.my_tickets.map((t: { event: { title: string } }) => t.event))).toEqual([
+      'Annual General Meeting',
+      'Grand Alumni Reunion',
+      'Bursary Fund Golf Day',
+    ]);
+    expect(titles(body.events)).toEqual([
+      'Nairobi Chapter Breakfast',
+      'Homecoming Sports Day',
+      'Annual General Meeting',
+    ]);
     expect(body.events.every((e: { is_cancelled: boolean }) => !e.is_cancelled)).toBe(true);
     expect(body.recent_payments.length).toBe(3);
-    expect(body.unread_notifications).toBeGreaterThan(0);
+    // The seed gives her notifications already read as well; only the unread ones count.
+    expect(body.unread_notifications).toBe(4);
   });
 
   it('greets an office bearer without a member record', async () => {
