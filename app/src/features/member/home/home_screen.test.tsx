@@ -85,6 +85,40 @@ describe('HomeScreen', () => {
     );
   });
 
+  it.each([
+    [9, 'Good morning, Grace'],
+    [19, 'Good evening, Grace'],
+  ])('greets by the local hour: %i gives %p', async (hour, greeting) => {
+    // Only the date is fixed; the timers stay real so the screen loads as usual.
+    jest.useFakeTimers({
+      now: new Date(2026, 5, 15, hour, 30),
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setInterval',
+        'clearInterval',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    try {
+      signIn(member);
+      serve(() => dashboard());
+      renderScreen(<HomeScreen />);
+      expect(await screen.findByText(greeting)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('leaves out every empty section', async () => {
     signIn(member);
     serve(() => dashboard());
