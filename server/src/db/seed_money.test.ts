@@ -34,12 +34,17 @@ describe('demo money data', () => {
   it("matches every member's status", () => {
     const db = first.ctx.db;
     const members = db.prepare('SELECT * FROM members').all() as MemberRow[];
+    // Each check below must have members to look at.
+    expect(members.map((m) => m.status)).toEqual(
+      expect.arrayContaining(['lapsed', 'approved', 'active', 'pending']),
+    );
     for (const m of members) {
       const s = standingOf(db, m, AT);
       const where = `${m.membership_number ?? m.id} (${m.status})`;
       if (m.status === 'lapsed') expect(s.outstanding, where).toBeGreaterThan(0);
       if (m.status === 'approved' && m.pays_fees) expect(s.needsEntranceFee, where).toBe(true);
-      if (m.status === 'active') expect(m.certificate_number, where).toBeTruthy();
+      if (m.status === 'active')
+        expect(m.certificate_number, where).toMatch(/^ORV\/C\/\d{4}\/\d{4}$/);
       if (m.status === 'active' && m.pays_fees) expect(m.entrance_fee_paid_at, where).toBeTruthy();
       if (m.status === 'pending') expect(s.outstanding, where).toBe(0);
     }
