@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, multipartParts, type UploadFile } from '@/core/network/api_client';
 import { AppTheme } from '@/core/theme/app_theme';
+import { J } from '@/core/utils/json';
 import { queryClient, revisionProvider, services, store } from '@/providers/core_providers';
 import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
 
@@ -429,8 +430,9 @@ describe('runAction', () => {
   });
 
   it('posts after confirmation and shows "Done." without a reply message', async () => {
+    post.mockResolvedValueOnce({ data: { id: 3, status: { value: 'active' } } });
     render(<Harness>{null}</Harness>);
-    let result: unknown;
+    let result: J | undefined;
     act(() => {
       void runAction({
         actionLabel: 'Approve',
@@ -441,7 +443,8 @@ describe('runAction', () => {
     press(await screen.findByLabelText('Approve').then(() => 'Approve'));
     expect(await screen.findByText('Done.')).toBeTruthy();
     expect(post).toHaveBeenCalledWith('/committee/members/3/approve', {});
-    expect(result).toBeDefined();
+    // The caller gets the reply to read the changed record from.
+    expect(result?.s('data.status.value')).toBe('active');
   });
 });
 
