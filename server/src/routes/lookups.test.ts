@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createTestApp } from '../testing.js';
+import { TestClock, api, createTestApp } from '../testing.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await createTestApp();
+  // A fixed clock: the year lists start from the current year.
+  app = await createTestApp({ now: new TestClock(new Date('2030-06-15T09:00:00.000Z')).now });
 });
 afterAll(() => app.close());
 
@@ -69,10 +70,8 @@ describe('lookups', () => {
       is_fixed: true,
     });
     // Text values, so that a form starting from the member's year in text form finds its option.
-    expect(body.class_years[0]).toEqual({
-      value: String(new Date().getUTCFullYear()),
-      label: String(new Date().getUTCFullYear()),
-    });
+    expect(body.class_years[0]).toEqual({ value: '2030', label: '2030' });
+    expect(body.class_years[1]).toEqual({ value: '2029', label: '2029' });
     for (const key of ['class_years', 'joined_years']) {
       expect(
         body[key].some((y: { value: unknown }) => y.value === '1985'),
