@@ -215,7 +215,8 @@ describe('sent codes', () => {
 describe('registration', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
-    app = await createTestApp();
+    // A fixed clock: the age check counts from the current year.
+    app = await createTestApp({ now: new TestClock(new Date('2030-06-15T09:00:00.000Z')).now });
   });
   afterAll(() => app.close());
 
@@ -307,7 +308,7 @@ describe('registration', () => {
     ['confirmation mismatch', { password_confirmation: 'other123' }, 'password_confirmation'],
     ['terms missing', { terms: undefined }, 'terms'],
     ['terms false', { terms: false }, 'terms'],
-    ['under 18', { date_of_birth: `${new Date().getUTCFullYear() - 17}-01-01` }, 'date_of_birth'],
+    ['under 18', { date_of_birth: '2013-01-01' }, 'date_of_birth'],
     ['bad phone', { phone: '0812 345 678' }, 'phone'],
     ['missing first name', { first_name: '  ' }, 'first_name'],
     ['unknown gender', { gender: 'x' }, 'gender'],
@@ -329,6 +330,15 @@ describe('registration', () => {
     const body = res.json();
     expect(Object.keys(body.errors)).toEqual([field]);
     expect(body.message).toBe(body.errors[field][0]);
+  });
+
+  it('accepts an applicant who turns 18 within the current year', async () => {
+    const res = await api(app).post('/auth/register', {
+      ...form,
+      email: 'turns.eighteen@example.net',
+      date_of_birth: '2012-12-31',
+    });
+    expect(res.statusCode).toBe(201);
   });
 
   it('lists every missing required field at once', async () => {
