@@ -147,6 +147,7 @@ it.each([
     renderScreen(<MembershipTab />);
     expect(screen.getByText('My membership')).toBeTruthy();
     expect(screen.getByText(title)).toBeTruthy();
-    expect(server.get).not.toHaveBeenCalledWith('/membership', expect.anything());
+    // expect.anything() would not match a call made without a query, so compare the paths.
+    expect(server.get.mock.calls.map(([path]) => path)).not.toContain('/membership');
   },
 );
