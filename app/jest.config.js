@@ -21,6 +21,8 @@ const base = {
 const reactNative = {
   ...base,
   testEnvironment: '<rootDir>/jest/react_native_environment.js',
+  // The first render of a full screen costs a second or more of CPU on a loaded CI machine.
+  testTimeout: 15000,
 };
 
 const zoneSensitiveTests = ['<rootDir>/src/core/utils/formatters.test.ts'];

@@ -8,3 +8,11 @@ jest.mock('@gorhom/bottom-sheet', () => ({
   __esModule: true,
   ...require('@gorhom/bottom-sheet/mock'),
 }));
+// Icons load their font asynchronously and re-render when it arrives, after the test has moved on
+// (act() warnings, and a pending promise when the worker shuts down). Tests have no fonts to load:
+// report every font as loaded.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
