@@ -84,15 +84,44 @@ export function signInFailure(error: unknown): { text: string; expired: boolean 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
 
-/** The label of a main button: the busy text after a small white spinner while busy. */
-export function busyLabel(busy: boolean, label: string, busyText: string): ReactNode {
+/**
+ * The label of a main button: the busy text after a small spinner while busy. The spinner is
+ * white for filled buttons; an outlined button passes its text colour.
+ */
+export function busyLabel(
+  busy: boolean,
+  label: string,
+  busyText: string,
+  spinnerColor: string = AppColors.white,
+): ReactNode {
   if (!busy) return label;
   return (
     <>
-      <ActivityIndicator size={14} color={AppColors.white} style={styles.busySpinner} />
+      <ActivityIndicator size={14} color={spinnerColor} style={styles.busySpinner} />
       {'  '}
       {busyText}
     </>
+  );
+}
+
+/** The main button of a sign-in screen: disabled and showing its busy text while busy. */
+function SubmitButton(props: {
+  busy: boolean;
+  label: string;
+  busyText: string;
+  onPress: () => void;
+}) {
+  const { busy, label, busyText, onPress } = props;
+  return (
+    <Button
+      {...AppTheme.mainButton}
+      style={[AppTheme.mainButton.style, styles.mainButton]}
+      disabled={busy}
+      onPress={onPress}
+      accessibilityLabel={busy ? busyText : label}
+    >
+      {busyLabel(busy, label, busyText)}
+    </Button>
   );
 }
 
@@ -392,15 +421,12 @@ export function LoginScreen() {
           onSubmitEditing={submit}
         />
         {errorText}
-        <Button
-          {...AppTheme.mainButton}
-          style={[AppTheme.mainButton.style, styles.mainButton]}
-          disabled={busy}
+        <SubmitButton
+          busy={busy}
+          label="Verify and continue"
+          busyText="Verifying…"
           onPress={submit}
-          accessibilityLabel={busy ? 'Verifying…' : 'Verify and continue'}
-        >
-          {busyLabel(busy, 'Verify and continue', 'Verifying…')}
-        </Button>
+        />
         {challenge.isAuthenticator ? null : (
           <Button
             {...AppTheme.textButton}
@@ -463,15 +489,7 @@ export function LoginScreen() {
         error={fieldErrors.password}
       />
       {errorText}
-      <Button
-        {...AppTheme.mainButton}
-        style={[AppTheme.mainButton.style, styles.mainButton]}
-        disabled={busy}
-        onPress={submit}
-        accessibilityLabel={busy ? 'Signing in…' : 'Sign in'}
-      >
-        {busyLabel(busy, 'Sign in', 'Signing in…')}
-      </Button>
+      <SubmitButton busy={busy} label="Sign in" busyText="Signing in…" onPress={submit} />
       <Button
         {...AppTheme.textButton}
         style={styles.textButton}
@@ -559,15 +577,12 @@ export function ForgotPasswordScreen() {
             returnKeyType="done"
             onSubmitEditing={submit}
           />
-          <Button
-            {...AppTheme.mainButton}
-            style={[AppTheme.mainButton.style, styles.mainButton]}
-            disabled={busy}
+          <SubmitButton
+            busy={busy}
+            label="Email me a reset link"
+            busyText="Sending link…"
             onPress={submit}
-            accessibilityLabel={busy ? 'Sending link…' : 'Email me a reset link'}
-          >
-            {busyLabel(busy, 'Email me a reset link', 'Sending link…')}
-          </Button>
+          />
         </>
       )}
     </AuthFrame>

@@ -190,15 +190,12 @@ function PaymentDetails(props: PaymentDetailsProps) {
       {action === 'prompt_instead' ? (
         <Button
           {...AppTheme.outlinedButton}
-          icon="cellphone"
-          // The shared busy label draws a white spinner for filled buttons; on this white
-          // button the button's own spinner, in its text colour, is the one that shows.
-          loading={busy}
+          icon={busy ? undefined : 'cellphone'}
           disabled={busy}
           accessibilityLabel={busy ? SENDING : 'Send an M-Pesa prompt instead'}
           onPress={onRetry}
         >
-          {busy ? SENDING : 'Send an M-Pesa prompt instead'}
+          {busyLabel(busy, 'Send an M-Pesa prompt instead', SENDING, AppColors.blue)}
         </Button>
       ) : null}
       {action === 'prompt_again' ? (
