@@ -3,19 +3,87 @@ import path from 'node:path';
 
 import type { SessionStatus } from '@/providers/auth_controller';
 
-import {
-  guard,
-  idParam,
-  matchRoute,
-  pathOf,
-  routeTable,
-  routes,
-  textParam,
-  wholeNumberParam,
-} from './app_router';
+import { guard, idParam, pathOf, routes, textParam, wholeNumberParam } from './app_router';
 
-// A concrete location for every pattern of the table (ids filled in).
-const locations = routeTable.map((route) => route.path.replace(':id', '7'));
+/**
+ * Every page of the app: what the builder writes for it, and the route file expo-router shows it
+ * from. Adding a route file without a row here fails below, so each page gets its builder.
+ */
+const pages: readonly (readonly [built: string, path: string, file: string])[] = [
+  [routes.splash, '/splash', 'splash.tsx'],
+  [routes.login, '/login', 'login.tsx'],
+  [routes.apply, '/apply', 'apply.tsx'],
+  [routes.forgotPassword, '/forgot-password', 'forgot-password.tsx'],
+  [routes.home, '/', 'index.tsx'],
+  [routes.profile, '/profile', 'profile.tsx'],
+  [routes.membership, '/membership', 'membership.tsx'],
+  [routes.pay, '/pay', 'pay.tsx'],
+  [routes.payments, '/payments', 'payments/index.tsx'],
+  [routes.payment(42), '/payments/42', 'payments/[id].tsx'],
+  [routes.event(3), '/events/3', 'events/[id].tsx'],
+  [routes.tickets, '/tickets', 'tickets/index.tsx'],
+  [routes.ticketView, '/tickets/view', 'tickets/view.tsx'],
+  [routes.directory, '/directory', 'directory/index.tsx'],
+  [routes.directoryProfile(15), '/directory/15', 'directory/[id].tsx'],
+  [routes.opportunities, '/opportunities', 'opportunities.tsx'],
+  [routes.announcements, '/announcements', 'announcements.tsx'],
+  [routes.documents, '/documents', 'documents.tsx'],
+  [routes.notifications, '/notifications', 'notifications.tsx'],
+  [routes.committeeMembers(), '/c/members', 'c/members/index.tsx'],
+  [routes.committeeMembers('pending'), '/c/members?status=pending', 'c/members/index.tsx'],
+  [routes.committeeMembers('on hold&x'), '/c/members?status=on%20hold%26x', 'c/members/index.tsx'],
+  [routes.committeeMember(8), '/c/members/8', 'c/members/[id].tsx'],
+  [routes.committeePayments, '/c/payments', 'c/payments/index.tsx'],
+  [routes.recordPayment(), '/c/payments/new', 'c/payments/new.tsx'],
+  [routes.recordPayment(12), '/c/payments/new?member_id=12', 'c/payments/new.tsx'],
+  [routes.committeePayment(7), '/c/payments/7', 'c/payments/[id].tsx'],
+  [routes.paybill, '/c/paybill', 'c/paybill.tsx'],
+  [routes.subscriptions, '/c/subscriptions', 'c/subscriptions.tsx'],
+  [routes.expenses, '/c/expenses', 'c/expenses/index.tsx'],
+  [routes.expense(5), '/c/expenses/5', 'c/expenses/[id].tsx'],
+  [routes.checkInEvents, '/c/events', 'c/events/index.tsx'],
+  [routes.registrations(4), '/c/events/4', 'c/events/[id].tsx'],
+  [routes.scan, '/c/scan', 'c/scan.tsx'],
+  [routes.announce, '/c/announce', 'c/announce.tsx'],
+  [routes.reports, '/c/reports', 'c/reports.tsx'],
+  [routes.form, '/form', 'form.tsx'],
+];
+
+const appDir = path.join(__dirname, 'app');
+const PARAMETER = /^\[[^.\]]+\]$/;
+const entriesOf = (dir: string) => fs.readdirSync(path.join(appDir, dir));
+
+/**
+ * The route file expo-router shows a location from: a literal name wins over a parameter ("new"
+ * before "[id]"), a file over a folder, and a folder shows its index.
+ */
+function routeFileOf(location: string): string | null {
+  const segments = pathOf(location).split('/').filter(Boolean);
+  let dir = '';
+  for (const [index, segment] of segments.entries()) {
+    const entries = entriesOf(dir);
+    const parameters = entries.map((e) => e.replace(/\.tsx$/, '')).filter((n) => PARAMETER.test(n));
+    const last = index === segments.length - 1;
+    const hit = [segment, ...new Set(parameters)]
+      .flatMap((name) => (last ? [`${name}.tsx`, name] : [name]))
+      .find((candidate) => entries.includes(candidate));
+    if (hit === undefined) return null;
+    if (hit.endsWith('.tsx')) return path.posix.join(dir, hit);
+    dir = path.posix.join(dir, hit);
+  }
+  return entriesOf(dir).includes('index.tsx') ? path.posix.join(dir, 'index.tsx') : null;
+}
+
+function routeFiles(dir = ''): string[] {
+  return entriesOf(dir).flatMap((entry) => {
+    const relative = path.posix.join(dir, entry);
+    if (fs.statSync(path.join(appDir, relative)).isDirectory()) return routeFiles(relative);
+    return /^[_+]/.test(entry) ? [] : [relative];
+  });
+}
+
+// A concrete location for every page.
+const locations = [...new Set(pages.map(([built]) => pathOf(built)))];
 const signIn = ['/login', '/apply', '/forgot-password'];
 const memberLocations = locations.filter((l) => l !== '/splash' && !signIn.includes(l));
 
@@ -67,43 +135,25 @@ describe('guard', () => {
   });
 });
 
-describe('route table', () => {
-  it('matches a literal segment before a competing parameter', () => {
-    expect(matchRoute('/c/payments/new')?.screen).toBe('RecordPaymentScreen');
-    expect(matchRoute('/c/payments/new?member_id=12')?.screen).toBe('RecordPaymentScreen');
-    expect(matchRoute('/c/payments/7')?.screen).toBe('CommitteePaymentScreen');
-    expect(matchRoute('/tickets/view')?.screen).toBe('TicketScreen');
-    expect(matchRoute('/payments/abc')).toBeNull();
+describe('routes', () => {
+  it.each(pages)('the builder writes %p as %p, shown from %s', (built, expected, file) => {
+    expect(built).toBe(expected);
+    expect(routeFileOf(built)).toBe(file);
   });
 
-  it('matches every location to its own entry', () => {
-    expect(locations.map((l) => matchRoute(l)?.path)).toEqual(routeTable.map((r) => r.path));
+  it('has a builder for every route file', () => {
+    const reached = new Set(pages.map(([, , file]) => file));
+    expect(routeFiles().filter((file) => !reached.has(file))).toEqual([]);
   });
 
-  it('builds the paths screens navigate to', () => {
-    expect(routes.payment(42)).toBe('/payments/42');
-    expect(routes.committeeMembers('pending')).toBe('/c/members?status=pending');
-    expect(routes.recordPayment(12)).toBe('/c/payments/new?member_id=12');
-    expect(routes.recordPayment()).toBe('/c/payments/new');
+  it.each([
+    ['/c/payments/new?member_id=x', 'c/payments/new.tsx'],
+    ['/tickets/view/', 'tickets/view.tsx'],
+    ['/payments/7/receipt', null],
+    ['/no/such/page', null],
+  ])('resolves %p to %p', (location, file) => {
+    expect(routeFileOf(location)).toBe(file);
   });
-
-  // expo-router registers a screen per file: a path with children is a folder with an index.
-  const routeFile = (pattern: string) => {
-    const parts = pattern
-      .split('/')
-      .filter(Boolean)
-      .map((p) => (p === ':id' ? '[id]' : p));
-    if (parts.length === 0) return 'index.tsx';
-    const hasChildren = routeTable.some((r) => r.path.startsWith(`${pattern}/`));
-    return hasChildren ? `${parts.join('/')}/index.tsx` : `${parts.join('/')}.tsx`;
-  };
-
-  it.each(routeTable.map((r) => [r.path, routeFile(r.path)]))(
-    '%s has its route file %s',
-    (_, file) => {
-      expect(fs.existsSync(path.join(__dirname, 'app', file))).toBe(true);
-    },
-  );
 });
 
 describe('parameters', () => {

@@ -6,7 +6,10 @@ import type { SessionState, SessionStatus } from '@/providers/auth_controller';
 // ---------------------------------------------------------------------------------------------
 // Route paths
 
-/** The paths screens navigate to. Ids are the records' integer ids in decimal. */
+/**
+ * The paths screens navigate to: every page of the app, written out here and nowhere else. Ids
+ * are the records' integer ids in decimal.
+ */
 export const routes = {
   splash: '/splash',
   login: '/login',
@@ -43,61 +46,9 @@ export const routes = {
   scan: '/c/scan',
   announce: '/c/announce',
   reports: '/c/reports',
+  /** The page `openForm` shows; its form travels with the navigation, not in the address. */
+  form: '/form',
 } as const;
-
-/**
- * Every location of the app and the screen it shows, in matching order: a literal segment is
- * listed before a parameter it competes with ("/c/payments/new" before "/c/payments/:id").
- */
-export const routeTable: readonly { readonly path: string; readonly screen: string }[] = [
-  { path: '/splash', screen: 'SplashScreen' },
-  { path: '/login', screen: 'LoginScreen' },
-  { path: '/apply', screen: 'ApplyScreen' },
-  { path: '/forgot-password', screen: 'ForgotPasswordScreen' },
-  { path: '/', screen: 'AppShell' },
-  { path: '/profile', screen: 'ProfileScreen' },
-  { path: '/membership', screen: 'MembershipPage' },
-  { path: '/pay', screen: 'PayScreen' },
-  { path: '/payments', screen: 'PaymentsScreen' },
-  { path: '/payments/:id', screen: 'PaymentStatusScreen' },
-  { path: '/events/:id', screen: 'EventDetailScreen' },
-  { path: '/tickets', screen: 'TicketsScreen' },
-  { path: '/tickets/view', screen: 'TicketScreen' },
-  { path: '/directory', screen: 'DirectoryScreen' },
-  { path: '/directory/:id', screen: 'DirectoryProfileScreen' },
-  { path: '/opportunities', screen: 'OpportunitiesScreen' },
-  { path: '/announcements', screen: 'AnnouncementsScreen' },
-  { path: '/documents', screen: 'DocumentsScreen' },
-  { path: '/notifications', screen: 'NotificationsScreen' },
-  { path: '/c/members', screen: 'CommitteeMembersScreen' },
-  { path: '/c/members/:id', screen: 'CommitteeMemberScreen' },
-  { path: '/c/payments', screen: 'CommitteePaymentsScreen' },
-  { path: '/c/payments/new', screen: 'RecordPaymentScreen' },
-  { path: '/c/payments/:id', screen: 'CommitteePaymentScreen' },
-  { path: '/c/paybill', screen: 'PaybillScreen' },
-  { path: '/c/subscriptions', screen: 'SubscriptionsScreen' },
-  { path: '/c/expenses', screen: 'ExpensesScreen' },
-  { path: '/c/expenses/:id', screen: 'ExpenseScreen' },
-  { path: '/c/events', screen: 'CheckInEventsScreen' },
-  { path: '/c/events/:id', screen: 'RegistrationsScreen' },
-  { path: '/c/scan', screen: 'TicketScannerScreen' },
-  { path: '/c/announce', screen: 'AnnouncementComposerScreen' },
-  { path: '/c/reports', screen: 'FinanceReportScreen' },
-];
-
-/** The entry of `routeTable` a location shows, or null for a location no route matches. */
-export function matchRoute(location: string): { path: string; screen: string } | null {
-  const segments = pathOf(location).split('/').filter(Boolean);
-  for (const route of routeTable) {
-    const pattern = route.path.split('/').filter(Boolean);
-    if (pattern.length !== segments.length) continue;
-    const matches = pattern.every((part, index) =>
-      part === ':id' ? DECIMAL.test(segments[index]) : part === segments[index],
-    );
-    if (matches) return route;
-  }
-  return null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Parameters

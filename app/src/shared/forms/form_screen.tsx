@@ -17,7 +17,7 @@ import {
 import { Button, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { back, pushWithExtra, useRouteExtra } from '@/app_router';
+import { back, pushWithExtra, routes, useRouteExtra } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -215,8 +215,6 @@ function SubmitButton({
 
 type FormRequest = { form: FormScreenProps; settle: (reply?: J) => void };
 
-export const formRoutePath = '/form';
-
 /** Shows the form as a new page; gives the reply after a successful close, nothing after "back". */
 export function openForm(form: FormScreenProps): Promise<J | undefined> {
   return new Promise<J | undefined>((resolve) => {
@@ -226,7 +224,7 @@ export function openForm(form: FormScreenProps): Promise<J | undefined> {
       settled = true;
       resolve(reply);
     };
-    pushWithExtra(formRoutePath, { form, settle } satisfies FormRequest);
+    pushWithExtra(routes.form, { form, settle } satisfies FormRequest);
   });
 }
 
@@ -246,7 +244,7 @@ export function FormRoute() {
   const request = isFormRequest(extra) ? extra : undefined;
   useEffect(() => () => request?.settle(undefined), [request]);
   // Reloading the page in a browser loses the in-memory form: go home instead.
-  if (!request) return <Redirect href="/" />;
+  if (!request) return <Redirect href={routes.home} />;
   return (
     <FormScreen
       {...request.form}

@@ -7,6 +7,8 @@ import { FormScreen, type FormContext } from '@/shared/forms/form_screen';
 import { constituenciesOf, wardsOf } from '@/shared/forms/loaders';
 import type { J } from '@/core/utils/json';
 
+import { registerPath } from './account_api';
+
 const notDiaspora = (values: Record<string, unknown>) => values.county !== 'Diaspora';
 
 /** The latest date of birth offered: 31 December of the year 18 years ago. */
@@ -132,7 +134,7 @@ export function ApplyScreen() {
   return (
     <FormScreen
       title="Apply for membership"
-      path="/auth/register"
+      path={registerPath}
       method="POST"
       submitLabel="Submit application"
       fields={fields}

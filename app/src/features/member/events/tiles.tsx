@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { isValid, parseISO } from 'date-fns';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { push, pushWithExtra } from '@/app_router';
+import { push, pushWithExtra, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
@@ -47,7 +47,7 @@ export function EventTile({ event }: EventTileProps) {
   }
   return (
     <Pressable
-      onPress={id === undefined ? undefined : () => push(`/events/${id}`)}
+      onPress={id === undefined ? undefined : () => push(routes.event(id))}
       accessibilityRole="button"
       accessibilityLabel={title}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
@@ -86,7 +86,7 @@ export function TicketTile({ ticket }: TicketTileProps) {
       statusLabel={ticket.s('status.label')}
       statusValue={ticket.s('status.value')}
       // The ticket view shows the record it is handed; it does not fetch it again.
-      onTap={() => pushWithExtra('/tickets/view', ticket)}
+      onTap={() => pushWithExtra(routes.ticketView, ticket)}
     />
   );
 }

@@ -1,3 +1,4 @@
+import { routes } from '@/app_router';
 import type { IconName } from '@/shared/widgets/common';
 import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
@@ -99,12 +100,17 @@ export type QuickAction = {
 };
 
 const QUICK_ACTIONS: readonly (QuickAction & { memberOnly: boolean })[] = [
-  { label: 'Receipts', icon: 'receipt-text-outline', route: '/payments', memberOnly: true },
+  { label: 'Receipts', icon: 'receipt-text-outline', route: routes.payments, memberOnly: true },
   { label: 'Tickets', icon: 'ticket-outline', tab: 2, memberOnly: false },
-  { label: 'Directory', icon: 'account-search-outline', route: '/directory', memberOnly: true },
-  { label: 'Opportunities', icon: 'briefcase-outline', route: '/opportunities', memberOnly: true },
-  { label: 'Notices', icon: 'bullhorn-outline', route: '/announcements', memberOnly: false },
-  { label: 'Documents', icon: 'file-document-outline', route: '/documents', memberOnly: false },
+  { label: 'Directory', icon: 'account-search-outline', route: routes.directory, memberOnly: true },
+  {
+    label: 'Opportunities',
+    icon: 'briefcase-outline',
+    route: routes.opportunities,
+    memberOnly: true,
+  },
+  { label: 'Notices', icon: 'bullhorn-outline', route: routes.announcements, memberOnly: false },
+  { label: 'Documents', icon: 'file-document-outline', route: routes.documents, memberOnly: false },
 ];
 
 export function quickActions(isMember: boolean): QuickAction[] {

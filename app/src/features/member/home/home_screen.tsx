@@ -5,7 +5,7 @@ import { Fragment, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Text } from 'react-native-paper';
 
-import { push } from '@/app_router';
+import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
@@ -18,7 +18,7 @@ import {
   isCommitteeProvider,
   isMemberProvider,
 } from '@/providers/auth_controller';
-import { apiQuery, useApiGet } from '@/providers/core_providers';
+import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
   PageBar,
@@ -29,6 +29,7 @@ import {
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
+import { dashboardQuery } from './home_api';
 import { HomeTab, useShowTab } from './home_tab';
 import {
   amountToActivate,
@@ -40,8 +41,6 @@ import {
   quickActions,
   statusCopy,
 } from './home_rules';
-
-export const dashboardQuery = apiQuery('/dashboard');
 
 export function HomeScreen() {
   const dashboard = useApiGet(dashboardQuery);
@@ -59,7 +58,7 @@ export function HomeScreen() {
                 icon="bell-outline"
                 color={AppColors.white}
                 accessibilityLabel="Notifications"
-                onPress={() => push('/notifications')}
+                onPress={() => push(routes.notifications)}
               />
               {unread >= 1 ? (
                 <Badge style={styles.badge} size={18} testID="unread-badge">
@@ -71,7 +70,7 @@ export function HomeScreen() {
               icon="account-circle-outline"
               color={AppColors.white}
               accessibilityLabel="My profile"
-              onPress={() => push('/profile')}
+              onPress={() => push(routes.profile)}
             />
           </>
         }
@@ -143,7 +142,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
         <Section
           title="Announcements"
           actionLabel="See all"
-          onAction={() => push('/announcements')}
+          onAction={() => push(routes.announcements)}
           rows={announcements.map((item, index) => (
             <AnnouncementTile key={index} announcement={item} />
           ))}
@@ -171,14 +170,14 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
         <Section
           title="Recent payments"
           actionLabel="All"
-          onAction={() => push('/payments')}
+          onAction={() => push(routes.payments)}
           rows={payments.map((item, index) => {
             const id = item.iN('id');
             return (
               <PaymentTile
                 key={index}
                 payment={item}
-                onTap={id === undefined ? undefined : () => push(`/payments/${id}`)}
+                onTap={id === undefined ? undefined : () => push(routes.payment(id))}
               />
             );
           })}
@@ -213,7 +212,7 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
         <Button
           mode="contained"
           icon="cellphone"
-          onPress={() => push('/pay')}
+          onPress={() => push(routes.pay)}
           style={styles.heroButton}
           accessibilityLabel={`Pay ${money(amountToActivate(dashboard))}`}
         >
@@ -233,7 +232,7 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
           </Button>
           <Button
             mode="outlined"
-            onPress={() => push('/pay')}
+            onPress={() => push(routes.pay)}
             style={[styles.heroButton, styles.heroButtonHalf, styles.heroOutlined]}
             contentStyle={styles.heroButtonContent}
             textColor={AppColors.white}

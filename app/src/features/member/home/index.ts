@@ -1,5 +1,6 @@
 export { AppShell, _DirectoryTab, shellTabs } from './app_shell';
-export { HomeScreen, _Hero, _QuickActions, dashboardQuery } from './home_screen';
+export { dashboardQuery } from './home_api';
+export { HomeScreen, _Hero, _QuickActions } from './home_screen';
 export { HomeTab, homeTabProvider, useShowTab } from './home_tab';
 export { MoreScreen, menuEntries, signOut } from './more_screen';
 export {

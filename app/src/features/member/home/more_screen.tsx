@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { push } from '@/app_router';
+import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 import {
@@ -27,33 +27,38 @@ const MEMBERSHIP: readonly MenuEntry[] = [
     label: 'Pay dues',
     subtitle: 'Entrance fee and subscriptions by M-Pesa',
     icon: 'cellphone',
-    route: '/pay',
+    route: routes.pay,
     memberOnly: true,
   },
   {
     label: 'Payments & receipts',
     icon: 'receipt-text-outline',
-    route: '/payments',
+    route: routes.payments,
     memberOnly: true,
   },
-  { label: 'My tickets', icon: 'ticket-outline', route: '/tickets' },
-  { label: 'Notifications', icon: 'bell-outline', route: '/notifications' },
+  { label: 'My tickets', icon: 'ticket-outline', route: routes.tickets },
+  { label: 'Notifications', icon: 'bell-outline', route: routes.notifications },
 ];
 
 const COMMUNITY: readonly MenuEntry[] = [
   {
     label: 'Alumni directory',
     icon: 'account-group-outline',
-    route: '/directory',
+    route: routes.directory,
     memberOnly: true,
   },
-  { label: 'Opportunities', icon: 'briefcase-outline', route: '/opportunities', memberOnly: true },
-  { label: 'Announcements', icon: 'bullhorn-outline', route: '/announcements' },
+  {
+    label: 'Opportunities',
+    icon: 'briefcase-outline',
+    route: routes.opportunities,
+    memberOnly: true,
+  },
+  { label: 'Announcements', icon: 'bullhorn-outline', route: routes.announcements },
   {
     label: 'Documents',
     subtitle: 'Minutes, reports, newsletters and forms',
     icon: 'file-document-outline',
-    route: '/documents',
+    route: routes.documents,
   },
 ];
 
@@ -87,7 +92,7 @@ export function MoreScreen() {
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={name || 'My profile'}
-            onPress={() => push('/profile')}
+            onPress={() => push(routes.profile)}
             style={({ pressed }) => [styles.userRow, pressed ? styles.pressed : null]}
           >
             <MemberAvatar person={user} radius={22} />
@@ -105,7 +110,9 @@ export function MoreScreen() {
         <MenuCard title="Membership" entries={menuEntries(MEMBERSHIP, isMember)} />
         <MenuCard title="Community" entries={menuEntries(COMMUNITY, isMember)} />
         <SectionCard title="Account" padding={{ top: 8, bottom: 4 }}>
-          <MenuRow entry={{ label: 'My profile', icon: 'account-outline', route: '/profile' }} />
+          <MenuRow
+            entry={{ label: 'My profile', icon: 'account-outline', route: routes.profile }}
+          />
           <Divider />
           <Pressable
             accessibilityRole="button"

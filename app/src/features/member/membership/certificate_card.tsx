@@ -8,6 +8,7 @@ import type { J } from '@/core/utils/json';
 import { InfoRow, SectionCard, StatusChip, useMounted } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
+import { membershipCertificatePath } from './membership_api';
 import { certificateFileName, certificateHint } from './membership_rules';
 
 export type CertificateCardProps = {
@@ -36,7 +37,7 @@ export function CertificateCard({ certificate, paysFees }: CertificateCardProps)
             accessibilityLabel="Download certificate (PDF)"
             onPress={() =>
               void openRemoteFile(
-                '/membership/certificate',
+                membershipCertificatePath,
                 certificateFileName(certificate),
                 mounted,
               )

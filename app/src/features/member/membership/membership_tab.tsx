@@ -3,13 +3,13 @@ import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { push } from '@/app_router';
+import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { money, shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { currentUserProvider, isMemberProvider } from '@/providers/auth_controller';
-import { apiQuery, useApiGet } from '@/providers/core_providers';
+import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
   InfoRow,
@@ -21,12 +21,11 @@ import {
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { CertificateCard } from './certificate_card';
+import { membershipCardPath, membershipQuery } from './membership_api';
 import { MembershipCard } from './membership_card';
 import { MembershipNotOpen } from './membership_not_open';
 import { DueLine } from './membership_rows';
 import { entranceFeeStatus } from './membership_rules';
-
-export const membershipQuery = apiQuery('/membership');
 
 /** The Membership tab of the shell: card, dues, certificate and history, or why it is closed. */
 export function MembershipTab() {
@@ -87,7 +86,7 @@ function MembershipDetails({ record }: { record: J }) {
           icon="badge-account-horizontal-outline"
           style={[AppTheme.outlinedButton.style, styles.button]}
           accessibilityLabel="Card (PDF)"
-          onPress={() => void openRemoteFile('/membership/card', 'Orvane-Alumni-Card.pdf', mounted)}
+          onPress={() => void openRemoteFile(membershipCardPath, 'Orvane-Alumni-Card.pdf', mounted)}
         >
           Card (PDF)
         </Button>
@@ -97,7 +96,7 @@ function MembershipDetails({ record }: { record: J }) {
             icon="cellphone"
             style={[AppTheme.mainButton.style, styles.button]}
             accessibilityLabel="Pay dues"
-            onPress={() => push('/pay')}
+            onPress={() => push(routes.pay)}
           >
             Pay dues
           </Button>
@@ -151,7 +150,7 @@ function MembershipDetails({ record }: { record: J }) {
         mode="text"
         icon="receipt-text-outline"
         accessibilityLabel="Payments & receipts"
-        onPress={() => push('/payments')}
+        onPress={() => push(routes.payments)}
       >
         Payments & receipts
       </Button>

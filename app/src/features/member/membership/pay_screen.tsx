@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Chip, Divider, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { replace } from '@/app_router';
+import { replace, routes } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -22,7 +22,7 @@ import {
   useMounted,
 } from '@/shared/widgets/common';
 
-import { membershipQuery } from './membership_tab';
+import { membershipQuery, payPath } from './membership_api';
 import {
   amountToPay,
   breakdownLines,
@@ -63,11 +63,13 @@ export function PayScreen() {
     setBusy(true);
     setPhoneError(null);
     try {
-      const answer = J.of(await api.post('/pay', payRequestBody(activation, years, method, phone)));
+      const answer = J.of(
+        await api.post(payPath, payRequestBody(activation, years, method, phone)),
+      );
       bumpRevision();
       if (!mounted()) return;
       showMessage(answer.s('message', 'Done.'), payMessageIsError(method, answer));
-      replace(`/payments/${answer.i('data.id')}`);
+      replace(routes.payment(answer.i('data.id')));
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (mounted()) setPhoneError(error.fieldError('phone') ?? error.message);

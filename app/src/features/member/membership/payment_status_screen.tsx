@@ -24,6 +24,12 @@ import {
 } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
+import {
+  paymentPath,
+  paymentReceiptPath,
+  paymentRetryPath,
+  paymentSimulatePath,
+} from './membership_api';
 import { _PaybillLine } from './membership_rows';
 import { PaymentPoll } from './payment_poll';
 import {
@@ -65,7 +71,7 @@ function PaymentStatus({ id }: { id: number }) {
 
   useEffect(() => {
     const poll: PaymentPoll = new PaymentPoll({
-      fetch: async () => J.of(await api.get(`/payments/${id}`)),
+      fetch: async () => J.of(await api.get(paymentPath(id))),
       onChange: () =>
         setView({ answer: poll.answer, loadError: poll.loadError, polling: poll.polling }),
       onFinished: (status) => {
@@ -92,8 +98,8 @@ function PaymentStatus({ id }: { id: number }) {
       if (mounted()) setBusy(false);
     }
   };
-  const retry = () => void runAction(`/payments/${id}/retry`, { phone: user?.s('phone') ?? '' });
-  const simulate = () => void runAction(`/payments/${id}/simulate`);
+  const retry = () => void runAction(paymentRetryPath(id), { phone: user?.s('phone') ?? '' });
+  const simulate = () => void runAction(paymentSimulatePath(id));
 
   let body;
   if (view.answer) {
@@ -178,7 +184,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
           accessibilityLabel="Download receipt"
           onPress={() =>
             void openRemoteFile(
-              `/payments/${id}/receipt`,
+              paymentReceiptPath(id),
               receiptFileName(payment.s('receipt_number')),
               isShown,
             )

@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { push } from '@/app_router';
+import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { PageBar } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 import type { ListFilter } from '@/shared/widgets/paged_list';
 
+import { paymentsPath } from './membership_api';
 import { PaymentTile } from './payment_tile';
 
 export const paymentStatusFilter: ListFilter = {
@@ -25,7 +26,7 @@ export function PaymentsScreen() {
     <View style={styles.page}>
       <PageBar title="Payments & receipts" />
       <PagedList
-        path="/payments"
+        path={paymentsPath}
         filters={[paymentStatusFilter]}
         emptyIcon="receipt"
         emptyTitle="No payments yet"
@@ -33,7 +34,7 @@ export function PaymentsScreen() {
           <PaymentTile
             payment={payment}
             showPayer={false}
-            onTap={() => push(`/payments/${payment.i('id')}`)}
+            onTap={() => push(routes.payment(payment.i('id')))}
           />
         )}
       />

@@ -1,0 +1,2 @@
+/** The membership application: creates the account and answers with a session. */
+export const registerPath = '/auth/register';
