@@ -9,7 +9,6 @@ import {
   type ReactNode,
 } from 'react';
 import {
-  Image,
   KeyboardAvoidingView,
   Platform,
   ScrollView,
@@ -18,7 +17,6 @@ import {
   type TextInputProps as NativeTextInputProps,
 } from 'react-native';
 import {
-  ActivityIndicator,
   Appbar,
   Button,
   Divider,
@@ -34,9 +32,7 @@ import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { SignInChallenge, sessionEnded, useAuthController } from '@/providers/auth_controller';
-import { showError, showMessage, useMounted } from '@/shared/widgets/common';
-
-const seal = require('../../../assets/images/seal.png');
+import { BrandMark, MainButton, showMessage, useBusyAction } from '@/shared/widgets/common';
 
 // ---------------------------------------------------------------------------------------------
 // Texts and rules
@@ -83,96 +79,6 @@ export function signInFailure(error: unknown): { text: string; expired: boolean 
 
 // ---------------------------------------------------------------------------------------------
 // Shared pieces
-
-/**
- * The label of a main button: the busy text after a small spinner while busy. The spinner is
- * white for filled buttons; an outlined button passes its text colour.
- */
-export function busyLabel(
-  busy: boolean,
-  label: string,
-  busyText: string,
-  spinnerColor: string = AppColors.white,
-): ReactNode {
-  if (!busy) return label;
-  return (
-    <>
-      <ActivityIndicator size={14} color={spinnerColor} style={styles.busySpinner} />
-      {'  '}
-      {busyText}
-    </>
-  );
-}
-
-/** The main button of a sign-in screen: disabled and showing its busy text while busy. */
-function SubmitButton(props: {
-  busy: boolean;
-  label: string;
-  busyText: string;
-  onPress: () => void;
-}) {
-  const { busy, label, busyText, onPress } = props;
-  return (
-    <Button
-      {...AppTheme.mainButton}
-      style={[AppTheme.mainButton.style, styles.mainButton]}
-      disabled={busy}
-      onPress={onPress}
-      accessibilityLabel={busy ? busyText : label}
-    >
-      {busyLabel(busy, label, busyText)}
-    </Button>
-  );
-}
-
-export type BrandMarkProps = {
-  size: number;
-  /** Dark for light backgrounds, light for dark ones. */
-  variant: 'dark' | 'light';
-  showName?: boolean;
-};
-
-export function BrandMark({ size, variant, showName = true }: BrandMarkProps) {
-  const dark = variant === 'dark';
-  return (
-    <View style={styles.brand}>
-      <View
-        style={[
-          styles.sealDisc,
-          { width: size, height: size, borderRadius: size / 2, padding: size * 0.04 },
-        ]}
-      >
-        <Image
-          source={seal}
-          style={styles.sealImage}
-          resizeMode="contain"
-          accessibilityRole="image"
-          accessibilityLabel="Orvane Alumni Association seal"
-        />
-      </View>
-      {showName ? (
-        <>
-          <Text
-            style={[
-              styles.brandName,
-              { fontSize: size * 0.3, color: dark ? AppColors.navy : AppColors.white },
-            ]}
-          >
-            Orvane Alumni
-          </Text>
-          <Text
-            style={[
-              styles.brandLine,
-              { fontSize: size * 0.13, color: dark ? AppColors.blue : AppColors.gold },
-            ]}
-          >
-            ASSOCIATION
-          </Text>
-        </>
-      ) : null}
-    </View>
-  );
-}
 
 export type AuthFrameProps = {
   title: string;
@@ -329,61 +235,53 @@ const ONE_TIME_CODE = Platform.select<NativeTextInputProps['autoComplete']>({
 export function LoginScreen() {
   const controller = useAuthController();
   const ended = useAtomValue(sessionEnded);
-  const mounted = useMounted();
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
   const [challenge, setChallenge] = useState<SignInChallenge | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-  // The keyboard's done key can fire while the button is already disabled.
-  const running = useRef(false);
   const passwordRef = useRef<FieldHandle>(null);
 
-  const submit = useCallback(async () => {
-    if (running.current) return;
-    const errors: FieldErrors = challenge
-      ? { code: validateCode(code) }
-      : { login: validateLogin(login), password: validatePassword(password) };
-    setFieldErrors(errors);
-    if (Object.values(errors).some(Boolean)) return;
-    running.current = true;
-    setBusy(true);
-    setError(null);
-    try {
+  const signIn = useBusyAction(
+    async (isShown) => {
+      setError(null);
       if (challenge) {
         await controller.verify(challenge, code);
       } else {
         const next = await controller.login(login, password);
-        if (next && mounted()) {
+        if (next && isShown()) {
           setCode('');
           setChallenge(next);
         }
       }
-    } catch (failure) {
-      if (mounted()) {
+    },
+    {
+      onError: (failure) => {
         const { text, expired } = signInFailure(failure);
         setError(text);
         if (challenge && expired) {
           setChallenge(null);
           setCode('');
         }
-      }
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
-  }, [challenge, code, controller, login, mounted, password]);
+      },
+    },
+  );
+  const { busy } = signIn;
 
-  const resend = useCallback(async () => {
-    if (!challenge) return;
-    try {
-      showMessage(await controller.resend(challenge));
-    } catch (failure) {
-      showError(failure);
-    }
-  }, [challenge, controller]);
+  const submit = () => {
+    if (busy) return;
+    const errors: FieldErrors = challenge
+      ? { code: validateCode(code) }
+      : { login: validateLogin(login), password: validatePassword(password) };
+    setFieldErrors(errors);
+    if (Object.values(errors).some(Boolean)) return;
+    void signIn.run();
+  };
+
+  const resend = useBusyAction(async () => {
+    if (challenge) showMessage(await controller.resend(challenge));
+  });
 
   const backToCredentials = useCallback(() => {
     setChallenge(null);
@@ -421,16 +319,17 @@ export function LoginScreen() {
           onSubmitEditing={submit}
         />
         {errorText}
-        <SubmitButton
+        <MainButton
           busy={busy}
           label="Verify and continue"
           busyText="Verifying…"
           onPress={submit}
+          style={styles.mainButton}
         />
         {challenge.isAuthenticator ? null : (
           <Button
             {...AppTheme.textButton}
-            onPress={resend}
+            onPress={() => void resend.run()}
             style={styles.textButton}
             accessibilityLabel="Didn't get a code? Resend"
           >
@@ -489,7 +388,13 @@ export function LoginScreen() {
         error={fieldErrors.password}
       />
       {errorText}
-      <SubmitButton busy={busy} label="Sign in" busyText="Signing in…" onPress={submit} />
+      <MainButton
+        busy={busy}
+        label="Sign in"
+        busyText="Signing in…"
+        onPress={submit}
+        style={styles.mainButton}
+      />
       <Button
         {...AppTheme.textButton}
         style={styles.textButton}
@@ -516,30 +421,22 @@ export function LoginScreen() {
 
 export function ForgotPasswordScreen() {
   const controller = useAuthController();
-  const mounted = useMounted();
   const [email, setEmail] = useState('');
-  const [busy, setBusy] = useState(false);
   const [confirmation, setConfirmation] = useState<string | null>(null);
-  const running = useRef(false);
 
-  const submit = useCallback(async () => {
-    if (running.current) return;
+  const send = useBusyAction(async (isShown) => {
+    const text = await controller.forgotPassword(email);
+    if (isShown()) setConfirmation(text);
+  });
+
+  const submit = () => {
+    if (send.busy) return;
     if (!email.includes('@')) {
       showMessage('Enter the email you registered with.', true);
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      const text = await controller.forgotPassword(email);
-      if (mounted()) setConfirmation(text);
-    } catch (failure) {
-      showError(failure);
-    } finally {
-      running.current = false;
-      if (mounted()) setBusy(false);
-    }
-  }, [controller, email, mounted]);
+    void send.run();
+  };
 
   return (
     <AuthFrame
@@ -552,14 +449,11 @@ export function ForgotPasswordScreen() {
           <Text style={styles.confirmation} accessibilityRole="alert">
             {confirmation}
           </Text>
-          <Button
-            {...AppTheme.mainButton}
-            style={[AppTheme.mainButton.style, styles.mainButton]}
+          <MainButton
+            label="Back to sign in"
             onPress={() => resetTo(routes.login)}
-            accessibilityLabel="Back to sign in"
-          >
-            Back to sign in
-          </Button>
+            style={styles.mainButton}
+          />
         </>
       ) : (
         <>
@@ -577,11 +471,12 @@ export function ForgotPasswordScreen() {
             returnKeyType="done"
             onSubmitEditing={submit}
           />
-          <SubmitButton
-            busy={busy}
+          <MainButton
+            busy={send.busy}
             label="Email me a reset link"
             busyText="Sending link…"
             onPress={submit}
+            style={styles.mainButton}
           />
         </>
       )}
@@ -620,11 +515,6 @@ const styles = StyleSheet.create({
     fontSize: 14,
     lineHeight: 20,
   },
-  brand: { alignItems: 'center' },
-  sealDisc: { backgroundColor: AppColors.white, overflow: 'hidden' },
-  sealImage: { width: '100%', height: '100%' },
-  brandName: { fontWeight: '800', letterSpacing: -0.3, marginTop: 10 },
-  brandLine: { fontWeight: '700', letterSpacing: 3 },
   splash: {
     flex: 1,
     backgroundColor: AppColors.navy,
@@ -642,7 +532,6 @@ const styles = StyleSheet.create({
   endedText: { color: AppColors.warning, fontWeight: '600' },
   errorText: { color: AppColors.danger, marginBottom: 12 },
   mainButton: { marginTop: 4 },
-  busySpinner: { marginRight: 8 },
   textButton: { marginTop: 8 },
   divider: { marginVertical: 16, backgroundColor: AppColors.border },
   applyLine: { textAlign: 'center', color: AppColors.secondaryText, marginBottom: 12 },

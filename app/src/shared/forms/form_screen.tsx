@@ -6,7 +6,6 @@ import BottomSheet, {
 import { Redirect, usePathname } from 'expo-router';
 import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
 import {
-  ActivityIndicator,
   BackHandler,
   KeyboardAvoidingView,
   Platform,
@@ -14,16 +13,23 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { back, pushWithExtra, routes, useRouteExtra } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
-import { AppTheme } from '@/core/theme/app_theme';
 import { J } from '@/core/utils/json';
 import { bumpRevision, services, type Services } from '@/providers/core_providers';
-import { PageBar, confirm, showError, showMessage, useMounted } from '@/shared/widgets/common';
+import {
+  MainButton,
+  PageBar,
+  confirm,
+  failureText,
+  showError,
+  showMessage,
+  useBusyAction,
+} from '@/shared/widgets/common';
 
 import {
   collectUploads,
@@ -110,11 +116,9 @@ export type FormScreenProps = {
 export function FormScreen(props: FormScreenProps) {
   const { title, fields, path, method, submitLabel, intro } = props;
   const theme = useTheme();
-  const mounted = useMounted();
   const [values] = useState<FormValues>(() => initialValues(fields, props.initial));
   const [files] = useState<FormFiles>({});
   const [errors, setErrors] = useState<FormErrors>({});
-  const [busy, setBusy] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   const close = useCallback(
@@ -125,33 +129,32 @@ export function FormScreen(props: FormScreenProps) {
     [props],
   );
 
-  const submit = async () => {
+  const save = useBusyAction(
+    async (isShown) => {
+      setErrors({});
+      const body = formBody(props.extra ?? {}, collectValues(fields, values), props.transform);
+      const reply = await submitForm(services, method, path, body, collectUploads(fields, files));
+      bumpRevision();
+      if (!isShown()) return;
+      showMessage(reply.s('message', 'Saved.'));
+      if (props.onDone) await props.onDone({ isMounted: isShown, close }, reply);
+      else close(reply);
+    },
+    {
+      onError: (error) => {
+        if (error instanceof ApiException) setErrors(error.errors);
+        showError(error);
+      },
+    },
+  );
+
+  const submit = () => {
     const missing = requiredErrors(fields, values);
     if (Object.keys(missing).length > 0) {
       setErrors(missing);
       return;
     }
-    setBusy(true);
-    setErrors({});
-    try {
-      const body = formBody(props.extra ?? {}, collectValues(fields, values), props.transform);
-      const reply = await submitForm(services, method, path, body, collectUploads(fields, files));
-      bumpRevision();
-      if (!mounted()) return;
-      showMessage(reply.s('message', 'Saved.'));
-      if (props.onDone) await props.onDone({ isMounted: mounted, close }, reply);
-      else close(reply);
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (mounted()) setBusy(false);
-        throw error;
-      }
-      if (mounted()) {
-        setErrors(error.errors);
-        showError(error);
-      }
-    }
-    if (mounted()) setBusy(false);
+    void save.run();
   };
 
   return (
@@ -174,39 +177,10 @@ export function FormScreen(props: FormScreenProps) {
             errors={errors}
             onChanged={rebuild}
           />
-          <SubmitButton label={submitLabel} busy={busy} onPress={submit} />
+          <MainButton label={submitLabel} busy={save.busy} onPress={submit} style={styles.submit} />
         </ScrollView>
       </KeyboardAvoidingView>
     </View>
-  );
-}
-
-function SubmitButton({
-  label,
-  busy,
-  danger = false,
-  onPress,
-}: {
-  label: string;
-  busy: boolean;
-  danger?: boolean;
-  onPress: () => void;
-}) {
-  const colour = danger ? AppColors.danger : AppColors.blue;
-  return (
-    <Button
-      {...AppTheme.mainButton}
-      onPress={onPress}
-      disabled={busy}
-      buttonColor={colour}
-      textColor="#FFFFFF"
-      // Kept in its own colour while busy so the white progress indicator stays visible.
-      style={[AppTheme.mainButton.style, styles.submit, busy && { backgroundColor: colour }]}
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-    >
-      {busy ? <ActivityIndicator size={18} color="#FFFFFF" /> : label}
-    </Button>
   );
 }
 
@@ -388,7 +362,6 @@ function ActionSheet({ request }: { request: SheetRequest }) {
   const [values] = useState<FormValues>(() => initialValues(fields));
   const [files] = useState<FormFiles>({});
   const [errors, setErrors] = useState<FormErrors>({});
-  const [busy, setBusy] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
 
   // Dragged down, tapped outside, the back action, or closed after success: the sheet is gone.
@@ -409,10 +382,9 @@ function ActionSheet({ request }: { request: SheetRequest }) {
 
   useEffect(() => () => request.resolve(undefined), [request]);
 
-  const send = async () => {
-    setBusy(true);
-    setErrors({});
-    try {
+  const send = useBusyAction(
+    async () => {
+      setErrors({});
       const reply = await submitForm(
         reader,
         'POST',
@@ -427,18 +399,18 @@ function ActionSheet({ request }: { request: SheetRequest }) {
       if (sheet.current) sheet.current.close();
       else request.finish();
       showMessage(reply.s('message', 'Done.'));
-      return;
-    } catch (error) {
-      if (!(error instanceof ApiException)) {
-        if (shown.current) setBusy(false);
-        throw error;
-      }
-      if (shown.current) {
-        setErrors(Object.keys(error.errors).length > 0 ? error.errors : { _: [error.message] });
-      }
-    }
-    if (shown.current) setBusy(false);
-  };
+    },
+    {
+      isShown: () => shown.current,
+      // The sheet shows its failure in its own lines: a message bar would sit behind it.
+      onError: (error) =>
+        setErrors(
+          error instanceof ApiException && Object.keys(error.errors).length > 0
+            ? error.errors
+            : { _: [failureText(error)] },
+        ),
+    },
+  );
 
   const general = generalErrorLine(fields, errors);
   const renderBackdrop = useCallback(
@@ -493,7 +465,13 @@ function ActionSheet({ request }: { request: SheetRequest }) {
             {general}
           </Text>
         )}
-        <SubmitButton label={actionLabel} busy={busy} danger={danger} onPress={send} />
+        <MainButton
+          label={actionLabel}
+          busy={send.busy}
+          danger={danger}
+          onPress={() => void send.run()}
+          style={styles.submit}
+        />
       </BottomSheetScrollView>
     </BottomSheet>
   );

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
 import { Chip, Searchbar } from 'react-native-paper';
@@ -9,7 +9,13 @@ import { Chip, Searchbar } from 'react-native-paper';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 import { apiClientProvider, revisionProvider } from '@/providers/core_providers';
-import { CentredProgress, EmptyState, ErrorView, useMounted } from '@/shared/widgets/common';
+import {
+  CentredProgress,
+  EmptyState,
+  ErrorView,
+  useMounted,
+  usePullToRefresh,
+} from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
 /** A filter option's value; null (or undefined) means "no restriction" and sends nothing. */
@@ -114,7 +120,6 @@ export function PagedList({
   }, []);
   const [filterValues, setFilterValues] = useState(() => initialFilterValues(filters, query));
   const [searchText, setSearchText] = useState('');
-  const [refreshing, setRefreshing] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
   const viewportHeight = useRef(0);
 
@@ -216,12 +221,7 @@ export function PagedList({
     void reload();
   };
 
-  const onRefresh = () => {
-    setRefreshing(true);
-    void reload().finally(() => {
-      if (mounted()) setRefreshing(false);
-    });
-  };
+  const pull = usePullToRefresh(reload);
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
@@ -241,9 +241,7 @@ export function PagedList({
   };
 
   const s = view;
-  const refreshControl = (
-    <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[AppColors.blue]} />
-  );
+  const refreshControl = pull.refreshControl;
 
   let body: ReactElement;
   if (s.items.length === 0 && s.loading) {
@@ -280,8 +278,8 @@ export function PagedList({
         scrollEventThrottle={32}
         onLayout={onLayout}
         onContentSizeChange={onContentSizeChange}
-        refreshing={refreshing}
-        onRefresh={onRefresh}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
         testID="paged-list"
       />
     );

@@ -1,8 +1,8 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { Fragment, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Fragment } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Badge, Button, Text } from 'react-native-paper';
 
 import { push, routes } from '@/app_router';
@@ -25,7 +25,7 @@ import {
   SectionCard,
   SectionHeader,
   StatusChip,
-  useMounted,
+  usePullToRefresh,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
@@ -90,19 +90,11 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
   const isCommittee = useAtomValue(isCommitteeProvider);
   const isMember = useAtomValue(isMemberProvider);
   const showTab = useShowTab();
-  const mounted = useMounted();
-  const [refreshing, setRefreshing] = useState(false);
-
-  const onRefresh = async () => {
-    setRefreshing(true);
-    try {
-      // The profile first, so a new membership status or role shows with the new dashboard.
-      await controller.refreshProfile();
-      await refresh();
-    } finally {
-      if (mounted()) setRefreshing(false);
-    }
-  };
+  // The profile first, so a new membership status or role shows with the new dashboard.
+  const pull = usePullToRefresh(async () => {
+    await controller.refreshProfile();
+    await refresh();
+  });
 
   const announcements = dashboard.l('announcements');
   const tickets = dashboard.l('my_tickets');
@@ -110,16 +102,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
   const payments = dashboard.l('recent_payments');
 
   return (
-    <ScrollView
-      contentContainerStyle={styles.content}
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={() => void onRefresh()}
-          colors={[AppColors.blue]}
-        />
-      }
-    >
+    <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
       <_Hero dashboard={dashboard} firstName={greetingName(dashboard, user)} />
       {isCommittee ? (
         <ShortcutCard

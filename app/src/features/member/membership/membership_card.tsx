@@ -7,8 +7,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
-import { BrandMark } from '@/features/auth/auth_screens';
-import { StatusChip } from '@/shared/widgets/common';
+import { BrandMark, StatusChip } from '@/shared/widgets/common';
 
 import { duesPill } from './membership_rules';
 

@@ -1,6 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { push, routes } from '@/app_router';
@@ -17,6 +16,7 @@ import {
   RecordTile,
   SectionCard,
   useMounted,
+  usePullToRefresh,
 } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
@@ -45,24 +45,13 @@ export function MembershipPage() {
 
 function MembershipBody() {
   const read = useApiGet(membershipQuery);
-  const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    try {
-      await read.refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  };
+  const pull = usePullToRefresh(read.refresh);
   return (
     <AsyncBody
       value={read}
       onRetry={() => void read.refresh()}
       builder={(record) => (
-        <ScrollView
-          contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-        >
+        <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
           <MembershipDetails record={record} />
         </ScrollView>
       )}

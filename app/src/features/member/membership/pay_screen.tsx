@@ -9,17 +9,18 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { money, validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
-import { busyLabel } from '@/features/auth/auth_screens';
 import { currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision, useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
   EmptyState,
   InfoRow,
+  MainButton,
   PageBar,
   SectionCard,
+  showError,
   showMessage,
-  useMounted,
+  useBusyAction,
 } from '@/shared/widgets/common';
 
 import { membershipQuery, payPath } from './membership_api';
@@ -45,13 +46,32 @@ export function PayScreen() {
   const read = useApiGet(membershipQuery);
   const user = useAtomValue(currentUserProvider);
   const api = useAtomValue(apiClientProvider);
-  const mounted = useMounted();
   const [phone, setPhone] = useState(() => phoneDisplayForm(user?.s('phone')));
   const [years, setYears] = useState(1);
-  const [busy, setBusy] = useState(false);
   const [phoneError, setPhoneError] = useState<string | null>(null);
 
-  const startPayment = async (method: PayMethod, record: J) => {
+  const pay = useBusyAction(
+    async (isShown, method: PayMethod, record: J) => {
+      setPhoneError(null);
+      const activation = isActivation(record);
+      const answer = J.of(
+        await api.post(payPath, payRequestBody(activation, years, method, phone)),
+      );
+      bumpRevision();
+      if (!isShown()) return;
+      showMessage(answer.s('message', 'Done.'), payMessageIsError(method, answer));
+      replace(routes.payment(answer.i('data.id')));
+    },
+    {
+      onError: (error) => {
+        if (error instanceof ApiException)
+          setPhoneError(error.fieldError('phone') ?? error.message);
+        else showError(error);
+      },
+    },
+  );
+
+  const startPayment = (method: PayMethod, record: J) => {
     if (method === 'stk') {
       const invalid = validateKenyanPhone(phone);
       if (invalid) {
@@ -59,23 +79,7 @@ export function PayScreen() {
         return;
       }
     }
-    const activation = isActivation(record);
-    setBusy(true);
-    setPhoneError(null);
-    try {
-      const answer = J.of(
-        await api.post(payPath, payRequestBody(activation, years, method, phone)),
-      );
-      bumpRevision();
-      if (!mounted()) return;
-      showMessage(answer.s('message', 'Done.'), payMessageIsError(method, answer));
-      replace(routes.payment(answer.i('data.id')));
-    } catch (error) {
-      if (!(error instanceof ApiException)) throw error;
-      if (mounted()) setPhoneError(error.fieldError('phone') ?? error.message);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
+    void pay.run(method, record);
   };
 
   return (
@@ -94,8 +98,8 @@ export function PayScreen() {
               phoneError={phoneError}
               years={years}
               onYears={setYears}
-              busy={busy}
-              onPay={(method) => void startPayment(method, record)}
+              busy={pay.busy}
+              onPay={(method) => startPayment(method, record)}
             />
           ) : (
             <EmptyState
@@ -195,14 +199,13 @@ function PayForm(props: PayFormProps) {
         </Text>
       </View>
 
-      <Button
-        {...AppTheme.mainButton}
+      <MainButton
+        label={`Pay ${money(amount)}`}
+        busy={busy}
+        busyText="Sending M-Pesa prompt…"
         disabled={!canPay}
-        accessibilityLabel={busy ? 'Sending M-Pesa prompt…' : `Pay ${money(amount)}`}
         onPress={() => props.onPay('stk')}
-      >
-        {busyLabel(busy, `Pay ${money(amount)}`, 'Sending M-Pesa prompt…')}
-      </Button>
+      />
 
       <View style={styles.orRow}>
         <Divider style={styles.orLine} />

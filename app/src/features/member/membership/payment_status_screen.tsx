@@ -9,18 +9,17 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { dateTime, money } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
-import { busyLabel } from '@/features/auth/auth_screens';
 import { authControllerProvider, currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
 import {
   CentredProgress,
   ErrorView,
   InfoRow,
+  MainButton,
   PageBar,
   SectionCard,
-  showError,
   showMessage,
-  useMounted,
+  useBusyAction,
 } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
@@ -64,9 +63,7 @@ function PaymentStatus({ id }: { id: number }) {
   const api = useAtomValue(apiClientProvider);
   const auth = useAtomValue(authControllerProvider);
   const user = useAtomValue(currentUserProvider);
-  const mounted = useMounted();
   const [view, setView] = useState<PollView>({ answer: null, loadError: null, polling: true });
-  const [busy, setBusy] = useState(false);
   const pollRef = useRef<PaymentPoll | null>(null);
 
   useEffect(() => {
@@ -84,22 +81,15 @@ function PaymentStatus({ id }: { id: number }) {
     return () => poll.close();
   }, [api, auth, id]);
 
-  const runAction = async (path: string, body?: Record<string, unknown>) => {
-    setBusy(true);
-    try {
-      const reply = J.of(await api.post(path, body));
-      const poll = pollRef.current;
-      if (!mounted() || !poll || poll.isClosed) return;
-      showMessage(reply.s('message', 'Done.'), actionMessageIsError(reply));
-      await poll.restart();
-    } catch (error) {
-      if (mounted()) showError(error);
-    } finally {
-      if (mounted()) setBusy(false);
-    }
-  };
-  const retry = () => void runAction(paymentRetryPath(id), { phone: user?.s('phone') ?? '' });
-  const simulate = () => void runAction(paymentSimulatePath(id));
+  const action = useBusyAction(async (isShown, path: string, body?: Record<string, unknown>) => {
+    const reply = J.of(await api.post(path, body));
+    const poll = pollRef.current;
+    if (!isShown() || !poll || poll.isClosed) return;
+    showMessage(reply.s('message', 'Done.'), actionMessageIsError(reply));
+    await poll.restart();
+  });
+  const retry = () => void action.run(paymentRetryPath(id), { phone: user?.s('phone') ?? '' });
+  const simulate = () => void action.run(paymentSimulatePath(id));
 
   let body;
   if (view.answer) {
@@ -108,10 +98,10 @@ function PaymentStatus({ id }: { id: number }) {
         id={id}
         answer={view.answer}
         polling={view.polling}
-        busy={busy}
+        busy={action.busy}
         onRetry={retry}
         onSimulate={simulate}
-        isShown={mounted}
+        isShown={action.isShown}
       />
     );
   } else if (view.loadError) {
@@ -194,25 +184,22 @@ function PaymentDetails(props: PaymentDetailsProps) {
         </Button>
       ) : null}
       {action === 'prompt_instead' ? (
-        <Button
-          {...AppTheme.outlinedButton}
-          icon={busy ? undefined : 'cellphone'}
-          disabled={busy}
-          accessibilityLabel={busy ? SENDING : 'Send an M-Pesa prompt instead'}
+        <MainButton
+          outlined
+          icon="cellphone"
+          label="Send an M-Pesa prompt instead"
+          busy={busy}
+          busyText={SENDING}
           onPress={onRetry}
-        >
-          {busyLabel(busy, 'Send an M-Pesa prompt instead', SENDING, AppColors.blue)}
-        </Button>
+        />
       ) : null}
       {action === 'prompt_again' ? (
-        <Button
-          {...AppTheme.mainButton}
-          disabled={busy}
-          accessibilityLabel={busy ? SENDING : 'Send the prompt again'}
+        <MainButton
+          label="Send the prompt again"
+          busy={busy}
+          busyText={SENDING}
           onPress={onRetry}
-        >
-          {busyLabel(busy, 'Send the prompt again', SENDING)}
-        </Button>
+        />
       ) : null}
 
       {answer.b('can_simulate') ? (

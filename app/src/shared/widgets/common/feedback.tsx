@@ -68,10 +68,14 @@ export function hideMessage(id?: number): void {
   setState({ ...state, bar: null });
 }
 
-/** Shows a failure in the error style; only an ApiException's message is fit to show. */
+/** The words for a failure: only an ApiException's message is fit to show. */
+export function failureText(error: unknown): string {
+  return error instanceof ApiException && error.message ? error.message : GENERIC_ERROR;
+}
+
+/** Shows a failure in the error style. */
 export function showError(error: unknown): void {
-  const message = error instanceof ApiException && error.message ? error.message : GENERIC_ERROR;
-  showMessage(message, true);
+  showMessage(failureText(error), true);
 }
 
 /**

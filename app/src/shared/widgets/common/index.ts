@@ -2,6 +2,7 @@ export {
   FeedbackHost,
   MESSAGE_DURATION_MS,
   confirm,
+  failureText,
   hideMessage,
   resetFeedback,
   setMessageBarOffset,
@@ -40,4 +41,12 @@ export type {
 export { MemberAvatar, avatarText } from './avatar';
 export type { MemberAvatarProps } from './avatar';
 export { useMounted } from './use_mounted';
+export { useBusyAction } from './use_busy_action';
+export type { BusyAction, BusyActionOptions } from './use_busy_action';
+export { usePullToRefresh } from './use_pull_to_refresh';
+export type { PullToRefresh } from './use_pull_to_refresh';
+export { MainButton, busyLabel } from './main_button';
+export type { MainButtonProps } from './main_button';
+export { BrandMark } from './brand_mark';
+export type { BrandMarkProps } from './brand_mark';
 export type { IconName } from './icon';
