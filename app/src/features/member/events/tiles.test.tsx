@@ -4,7 +4,11 @@ import { J } from '@/core/utils/json';
 
 import { EventTile, eventDateBlock, eventSubtitle, ticketLine } from './tiles';
 
-jest.mock('@/app_router', () => ({ push: jest.fn(), pushWithExtra: jest.fn() }));
+jest.mock('@/app_router', () => ({
+  ...jest.requireActual('@/app_router'),
+  push: jest.fn(),
+  pushWithExtra: jest.fn(),
+}));
 
 describe('event rows', () => {
   it.each([

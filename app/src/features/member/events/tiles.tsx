@@ -8,6 +8,8 @@ import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { RecordTile, StatusChip } from '@/shared/widgets/common';
 
+import { eventRecord, ticketRecord } from './event_record';
+
 // Fixed, so the date block reads the same whatever the phone's language.
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
 
@@ -20,29 +22,33 @@ export function eventDateBlock(startsAt: string): { month: string; day: string }
 
 /** Venue on the first line; the fee ("Free" or the amount) and the members-only note on the second. */
 export function eventSubtitle(event: J): string {
-  const fee = event.b('is_paid') ? money(event.s('fee')) : 'Free';
-  return `${event.s('venue')}\n${fee}${event.b('members_only') ? ' · Members only' : ''}`;
+  const fee = eventRecord.isPaid(event) ? money(eventRecord.fee(event)) : 'Free';
+  const membersOnly = eventRecord.membersOnly(event) ? ' · Members only' : '';
+  return `${eventRecord.venue(event)}\n${fee}${membersOnly}`;
 }
 
 /** The ticket line: its code and, with guests, how many. */
 export function ticketLine(ticket: J): string {
-  const guests = ticket.i('guests');
-  return `Ticket ${ticket.s('ticket_code')}${guests >= 1 ? ` · +${guests} guest(s)` : ''}`;
+  const guests = ticketRecord.guests(ticket);
+  return `Ticket ${ticketRecord.code(ticket)}${guests >= 1 ? ` · +${guests} guest(s)` : ''}`;
 }
 
 export type EventTileProps = { event: J };
 
 export function EventTile({ event }: EventTileProps) {
-  const { month, day } = eventDateBlock(event.s('starts_at'));
-  const registration = event.o('my_registration');
-  const id = event.iN('id');
-  const title = event.s('title');
+  const { month, day } = eventDateBlock(eventRecord.startsAt(event));
+  const registration = eventRecord.myRegistration(event);
+  const id = eventRecord.id(event);
+  const title = eventRecord.title(event);
   let trailing = null;
-  if (event.b('is_cancelled')) {
+  if (eventRecord.isCancelled(event)) {
     trailing = <StatusChip label="Cancelled" tone="danger" />;
   } else if (!registration.isEmpty) {
     trailing = (
-      <StatusChip label={registration.s('status.label')} value={registration.s('status.value')} />
+      <StatusChip
+        label={ticketRecord.statusLabel(registration)}
+        value={ticketRecord.status(registration)}
+      />
     );
   }
   return (
@@ -76,15 +82,15 @@ export function EventTile({ event }: EventTileProps) {
 export type TicketTileProps = { ticket: J };
 
 export function TicketTile({ ticket }: TicketTileProps) {
-  const startsAt = ticket.s('event.starts_at');
+  const event = ticketRecord.event(ticket);
   return (
     <RecordTile
       leading={<MaterialCommunityIcons name="ticket-outline" size={24} color={AppColors.blue} />}
-      title={ticket.s('event.title')}
-      subtitle={`${ticket.s('event.venue')} · ${dateTime(startsAt)}`}
+      title={eventRecord.title(event)}
+      subtitle={`${eventRecord.venue(event)} · ${dateTime(eventRecord.startsAt(event))}`}
       meta={ticketLine(ticket)}
-      statusLabel={ticket.s('status.label')}
-      statusValue={ticket.s('status.value')}
+      statusLabel={ticketRecord.statusLabel(ticket)}
+      statusValue={ticketRecord.status(ticket)}
       // The ticket view shows the record it is handed; it does not fetch it again.
       onTap={() => pushWithExtra(routes.ticketView, ticket)}
     />

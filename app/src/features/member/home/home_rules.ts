@@ -2,6 +2,11 @@ import { routes } from '@/app_router';
 import type { IconName } from '@/shared/widgets/common';
 import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
+import { userRecord } from '@/features/member/account/user_record';
+import { memberRecord } from '@/features/member/membership/member_record';
+import { certificateRecord } from '@/features/member/membership/membership_record';
+
+import { dashboardRecord } from './dashboard_record';
 
 /** The greeting for a local clock hour (0–23). */
 export function greetingFor(hour: number): string {
@@ -12,17 +17,18 @@ export function greetingFor(hour: number): string {
 
 /** The dashboard's "amount_to_activate", 0 when missing or unreadable. */
 export function amountToActivate(dashboard: J): number {
-  return dashboard.d('amount_to_activate');
+  return dashboardRecord.amountToActivate(dashboard);
 }
 
-function reasonOr(dashboard: J): string {
-  return dashboard.s('member.status_reason', 'Please contact the Secretary.');
+function reasonOr(member: J): string {
+  return memberRecord.statusReason(member) || 'Please contact the Secretary.';
 }
 
 /** Title and message of the greeting card, by the exact member status word. */
 export function statusCopy(dashboard: J): { title: string; message: string } {
-  const number = dashboard.s('member.membership_number');
-  switch (dashboard.s('member.status.value')) {
+  const member = dashboardRecord.member(dashboard);
+  const number = memberRecord.membershipNumber(member);
+  switch (memberRecord.status(member)) {
     case 'pending':
       return {
         title: 'Application received',
@@ -37,17 +43,17 @@ export function statusCopy(dashboard: J): { title: string; message: string } {
     case 'active':
       return {
         title: "You're a member in good standing",
-        message: `Membership no. ${number} · ${dashboard.s('member.class_label')}. Thank you for supporting the association.`,
+        message: `Membership no. ${number} · ${memberRecord.classLabel(member)}. Thank you for supporting the association.`,
       };
     case 'lapsed':
       return {
         title: 'Your membership has lapsed',
-        message: `Clear the outstanding balance of ${money(outstandingOf(dashboard))} to be reinstated immediately.`,
+        message: `Clear the outstanding balance of ${money(dashboardRecord.outstanding(dashboard))} to be reinstated immediately.`,
       };
     case 'suspended':
-      return { title: 'Membership suspended', message: reasonOr(dashboard) };
+      return { title: 'Membership suspended', message: reasonOr(member) };
     case 'rejected':
-      return { title: 'Application not approved', message: reasonOr(dashboard) };
+      return { title: 'Application not approved', message: reasonOr(member) };
     case 'resigned':
       return { title: 'You have resigned', message: 'You remain welcome at our events.' };
     default:
@@ -55,16 +61,11 @@ export function statusCopy(dashboard: J): { title: string; message: string } {
   }
 }
 
-function outstandingOf(dashboard: J): string | number | null {
-  const raw = dashboard.data.outstanding;
-  return typeof raw === 'number' || typeof raw === 'string' ? raw : null;
-}
-
 /** Which buttons the greeting card carries. */
 export type HeroButtons = 'pay' | 'member' | 'none';
 
 export function heroButtons(dashboard: J): HeroButtons {
-  const status = dashboard.s('member.status.value');
+  const status = memberRecord.status(dashboardRecord.member(dashboard));
   if ((status === 'approved' || status === 'lapsed') && amountToActivate(dashboard) > 0) {
     return 'pay';
   }
@@ -74,21 +75,22 @@ export function heroButtons(dashboard: J): HeroButtons {
 
 /** The name to greet: the member's first name, else the user's name, else nothing. */
 export function greetingName(dashboard: J, user: J | null | undefined): string {
-  return dashboard.s('member.first_name') || user?.s('name') || '';
+  const firstName = memberRecord.firstName(dashboardRecord.member(dashboard));
+  return firstName || (user ? userRecord.name(user) : '');
 }
 
 /** The committee card's subtitle: the user's roles without the plain "Member" role. */
 export function committeeSubtitle(user: J | null | undefined): string {
   if (!user) return '';
-  return user
-    .strings('role_labels')
+  return userRecord
+    .roleLabels(user)
     .filter((role) => role !== 'Member')
     .join(', ');
 }
 
 /** The certificate card shows only when the dashboard names a certificate number. */
 export function hasCertificate(dashboard: J): boolean {
-  return dashboard.has('certificate.number');
+  return certificateRecord.hasNumber(dashboardRecord.certificate(dashboard));
 }
 
 export type QuickAction = {

@@ -11,6 +11,9 @@ import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { AnnouncementTile } from '@/features/member/network/announcement_tile';
 import { EventTile, TicketTile } from '@/features/member/events/tiles';
+import { memberRecord } from '@/features/member/membership/member_record';
+import { certificateRecord } from '@/features/member/membership/membership_record';
+import { paymentRecord } from '@/features/member/membership/payment_record';
 import { PaymentTile } from '@/features/member/membership/payment_tile';
 import {
   authControllerProvider,
@@ -30,6 +33,7 @@ import {
 import type { IconName } from '@/shared/widgets/common';
 
 import { dashboardQuery } from './home_api';
+import { dashboardRecord } from './dashboard_record';
 import { HomeTab, useShowTab } from './home_tab';
 import {
   amountToActivate,
@@ -45,7 +49,8 @@ import {
 export function HomeScreen() {
   const dashboard = useApiGet(dashboardQuery);
   // A failed read (a refresh included) shows no count: the earlier figure may be out of date.
-  const unread = dashboard.isError ? 0 : (dashboard.data?.i('unread_notifications') ?? 0);
+  const unread =
+    dashboard.isError || !dashboard.data ? 0 : dashboardRecord.unreadNotifications(dashboard.data);
   return (
     <View style={styles.page}>
       <PageBar
@@ -96,10 +101,10 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
     await refresh();
   });
 
-  const announcements = dashboard.l('announcements');
-  const tickets = dashboard.l('my_tickets');
-  const events = dashboard.l('events');
-  const payments = dashboard.l('recent_payments');
+  const announcements = dashboardRecord.announcements(dashboard);
+  const tickets = dashboardRecord.myTickets(dashboard);
+  const events = dashboardRecord.events(dashboard);
+  const payments = dashboardRecord.recentPayments(dashboard);
 
   return (
     <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
@@ -116,7 +121,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
         <ShortcutCard
           icon="medal-outline"
           title="Your membership certificate"
-          subtitle={`Certificate ${dashboard.s('certificate.number')}`}
+          subtitle={`Certificate ${certificateRecord.number(dashboardRecord.certificate(dashboard))}`}
           onPress={() => showTab(1)}
         />
       ) : null}
@@ -155,7 +160,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
           actionLabel="All"
           onAction={() => push(routes.payments)}
           rows={payments.map((item, index) => {
-            const id = item.iN('id');
+            const id = paymentRecord.id(item);
             return (
               <PaymentTile
                 key={index}
@@ -176,7 +181,8 @@ export type HeroProps = { dashboard: J; firstName: string };
 export function _Hero({ dashboard, firstName }: HeroProps) {
   // Read once per build: the greeting does not follow the clock while the card is shown.
   const greeting = greetingFor(new Date().getHours());
-  const status = dashboard.s('member.status.value');
+  const member = dashboardRecord.member(dashboard);
+  const status = memberRecord.status(member);
   const { title, message } = statusCopy(dashboard);
   const buttons = heroButtons(dashboard);
   return (
@@ -187,7 +193,7 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
       <View style={styles.heroTitleRow}>
         <Text style={styles.heroTitle}>{title}</Text>
         {status ? (
-          <StatusChip label={dashboard.s('member.status.label')} value={status} onDark />
+          <StatusChip label={memberRecord.statusLabel(member)} value={status} onDark />
         ) : null}
       </View>
       <Text style={styles.heroMessage}>{message}</Text>

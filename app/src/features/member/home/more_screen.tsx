@@ -11,6 +11,8 @@ import {
   currentUserProvider,
   isMemberProvider,
 } from '@/providers/auth_controller';
+import { userRecord } from '@/features/member/account/user_record';
+import { memberRecord } from '@/features/member/membership/member_record';
 import { MemberAvatar, PageBar, SectionCard, confirm } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
@@ -81,8 +83,9 @@ export function MoreScreen() {
   const user = useAtomValue(currentUserProvider) ?? EMPTY_USER;
   const isMember = useAtomValue(isMemberProvider);
   const controller = useAtomValue(authControllerProvider);
-  const name = user.s('name');
-  const secondLine = user.s('member.membership_number') || user.s('email');
+  const name = userRecord.name(user);
+  const secondLine =
+    memberRecord.membershipNumber(userRecord.member(user)) || userRecord.email(user);
 
   return (
     <View style={styles.page}>

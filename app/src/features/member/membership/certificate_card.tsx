@@ -9,6 +9,7 @@ import { InfoRow, SectionCard, StatusChip, useMounted } from '@/shared/widgets/c
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { membershipCertificatePath } from './membership_api';
+import { certificateRecord } from './membership_record';
 import { certificateFileName, certificateHint } from './membership_rules';
 
 export type CertificateCardProps = {
@@ -28,8 +29,8 @@ export function CertificateCard({ certificate, paysFees }: CertificateCardProps)
     >
       {issued ? (
         <>
-          <InfoRow label="Certificate no." value={certificate.s('number')} bold />
-          <InfoRow label="Issued" value={shortDate(certificate.s('issued_at'))} />
+          <InfoRow label="Certificate no." value={certificateRecord.number(certificate)} bold />
+          <InfoRow label="Issued" value={shortDate(certificateRecord.issuedAt(certificate))} />
           <Button
             {...AppTheme.mainButton}
             icon="medal-outline"

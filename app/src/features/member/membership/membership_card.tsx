@@ -9,6 +9,8 @@ import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 import { BrandMark, StatusChip } from '@/shared/widgets/common';
 
+import { memberRecord } from './member_record';
+import { membershipRecord } from './membership_record';
 import { duesPill } from './membership_rules';
 
 /** The card keeps its layout at large font settings: its text grows at most this much. */
@@ -53,8 +55,8 @@ function Pill({ text, colour }: { text: string; colour: string }) {
 
 /** The digital membership card; `record` is the body of GET "/membership". */
 export function MembershipCard({ record }: { record: J }) {
-  const member = record.o('member');
-  const verifyUrl = record.s('verify_url');
+  const member = membershipRecord.member(record);
+  const verifyUrl = membershipRecord.verifyUrl(record);
   const dues = duesPill(record);
   return (
     <View style={styles.card} testID="membership-card">
@@ -78,14 +80,14 @@ export function MembershipCard({ record }: { record: J }) {
       <View style={styles.middle}>
         <View style={styles.holder}>
           <CardText style={styles.category} lines={1}>
-            {member.s('category.label').toUpperCase()}
+            {memberRecord.categoryLabel(member).toUpperCase()}
           </CardText>
           <CardText style={styles.name} lines={2}>
-            {member.s('name')}
+            {memberRecord.name(member)}
           </CardText>
           <CardText style={styles.caption}>MEMBERSHIP NO.</CardText>
           <CardText style={styles.number} lines={1} shrink>
-            {member.s('membership_number', '—')}
+            {memberRecord.membershipNumber(member) || '—'}
           </CardText>
         </View>
         {verifyUrl ? (
@@ -105,12 +107,12 @@ export function MembershipCard({ record }: { record: J }) {
 
       <View style={styles.pills}>
         <StatusChip
-          label={member.s('status.label')}
-          value={member.s('status.value')}
+          label={memberRecord.statusLabel(member)}
+          value={memberRecord.status(member)}
           onDark
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
         />
-        <Pill text={`Class of ${member.s('class_year', '—')}`} colour="#FFFFFF" />
+        <Pill text={`Class of ${memberRecord.classYear(member) || '—'}`} colour="#FFFFFF" />
         <Pill text={dues.text} colour={dues.paid ? PAID_GREEN : AppColors.gold} />
       </View>
 

@@ -1,6 +1,10 @@
 import { J } from '@/core/utils/json';
 import { normalisePhone } from '@/core/utils/formatters';
 
+import { memberRecord } from './member_record';
+import { paymentAnswer } from './payment_record';
+import { certificateRecord, membershipRecord, renewalOptionRecord } from './membership_record';
+
 /** Stored numbers arrive in the 254 form; members recognise and type the local 0 form. */
 export function phoneDisplayForm(stored: string | null | undefined): string {
   const phone = stored ?? '';
@@ -12,15 +16,15 @@ export type PayMethod = 'stk' | 'paybill';
 
 /** Activation while anything is still owed to become active; otherwise the member renews. */
 export function isActivation(record: J): boolean {
-  return record.d('amount_to_activate') > 0;
+  return membershipRecord.amountToActivate(record) > 0;
 }
 
 export function optionYears(option: J): number {
-  return option.i('years');
+  return renewalOptionRecord.years(option);
 }
 
 export function selectedRenewalOption(record: J, years: number): J | undefined {
-  return record.l('renewal_options').find((option) => optionYears(option) === years);
+  return membershipRecord.renewalOptions(record).find((option) => optionYears(option) === years);
 }
 
 /**
@@ -28,13 +32,15 @@ export function selectedRenewalOption(record: J, years: number): J | undefined {
  * there is nothing to pay: renewal without a chosen option.
  */
 export function amountToPay(record: J, years: number): string | undefined {
-  if (isActivation(record)) return record.sn('amount_to_activate');
-  return selectedRenewalOption(record, years)?.sn('amount');
+  if (isActivation(record)) return membershipRecord.amountToActivateText(record);
+  const option = selectedRenewalOption(record, years);
+  return option ? renewalOptionRecord.amount(option) : undefined;
 }
 
 export function breakdownLines(record: J, years: number): J[] {
-  if (isActivation(record)) return record.l('activation_breakdown');
-  return selectedRenewalOption(record, years)?.l('breakdown') ?? [];
+  if (isActivation(record)) return membershipRecord.activationBreakdown(record);
+  const option = selectedRenewalOption(record, years);
+  return option ? renewalOptionRecord.breakdown(option) : [];
 }
 
 export function renewalChipLabel(years: number): string {
@@ -62,7 +68,7 @@ export function payRequestBody(
 
 /** A Paybill invoice is never a failed prompt; an STK answer is one unless the prompt went out. */
 export function payMessageIsError(method: PayMethod, answer: J): boolean {
-  return method === 'stk' && !answer.b('prompt_sent');
+  return method === 'stk' && !paymentAnswer.promptSent(answer);
 }
 
 /**
@@ -120,9 +126,9 @@ export function notOpenContent(
 }
 
 export function entranceFeeStatus(record: J, formatDate: (text: string) => string): string {
-  if (!record.b('pays_fees')) return 'Not applicable';
-  if (record.b('needs_entrance_fee')) return 'Not yet paid';
-  return `Paid ${formatDate(record.s('member.entrance_fee_paid_at'))}`;
+  if (!membershipRecord.paysFees(record)) return 'Not applicable';
+  if (membershipRecord.needsEntranceFee(record)) return 'Not yet paid';
+  return `Paid ${formatDate(memberRecord.entranceFeePaidAt(membershipRecord.member(record)))}`;
 }
 
 export function certificateHint(paysFees: boolean): string {
@@ -134,10 +140,10 @@ export function certificateHint(paysFees: boolean): string {
 }
 
 export function certificateFileName(certificate: J): string {
-  return certificate.s('file_name', 'Certificate.pdf');
+  return certificateRecord.fileName(certificate) || 'Certificate.pdf';
 }
 
 export function duesPill(record: J): { text: string; paid: boolean } {
-  const paid = record.b('paid_up_this_year');
-  return { text: `${record.s('year')} dues: ${paid ? 'Paid' : 'Outstanding'}`, paid };
+  const paid = membershipRecord.paidUpThisYear(record);
+  return { text: `${membershipRecord.year(record)} dues: ${paid ? 'Paid' : 'Outstanding'}`, paid };
 }

@@ -7,6 +7,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { money, shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
+import { userRecord } from '@/features/member/account/user_record';
 import { currentUserProvider, isMemberProvider } from '@/providers/auth_controller';
 import { useApiGet } from '@/providers/core_providers';
 import {
@@ -24,6 +25,8 @@ import { CertificateCard } from './certificate_card';
 import { membershipCardPath, membershipQuery } from './membership_api';
 import { MembershipCard } from './membership_card';
 import { MembershipNotOpen } from './membership_not_open';
+import { memberRecord } from './member_record';
+import { dueLineRecord, membershipRecord, subscriptionRecord } from './membership_record';
 import { DueLine } from './membership_rows';
 import { entranceFeeStatus } from './membership_rules';
 
@@ -62,9 +65,9 @@ function MembershipBody() {
 function MembershipDetails({ record }: { record: J }) {
   const user = useAtomValue(currentUserProvider);
   const mounted = useMounted();
-  const paysFees = record.b('pays_fees');
-  const amountToActivate = record.d('amount_to_activate');
-  const subscriptions = record.l('subscriptions');
+  const paysFees = membershipRecord.paysFees(record);
+  const amountToActivate = membershipRecord.amountToActivate(record);
+  const subscriptions = membershipRecord.subscriptions(record);
   return (
     <>
       <MembershipCard record={record} />
@@ -95,22 +98,30 @@ function MembershipDetails({ record }: { record: J }) {
       {amountToActivate > 0 ? (
         <SectionCard
           title="Amount due now"
-          trailing={<Text style={styles.dueTotal}>{money(record.s('amount_to_activate'))}</Text>}
+          trailing={
+            <Text style={styles.dueTotal}>
+              {money(membershipRecord.amountToActivateText(record))}
+            </Text>
+          }
           padding={16}
         >
-          {record.l('activation_breakdown').map((line, index) => (
-            <DueLine key={index} label={line.s('label')} amount={line.s('amount')} />
+          {membershipRecord.activationBreakdown(record).map((line, index) => (
+            <DueLine
+              key={index}
+              label={dueLineRecord.label(line)}
+              amount={dueLineRecord.amount(line)}
+            />
           ))}
         </SectionCard>
       ) : null}
 
-      <CertificateCard certificate={record.o('certificate')} paysFees={paysFees} />
+      <CertificateCard certificate={membershipRecord.certificate(record)} paysFees={paysFees} />
 
       <SectionCard
         title="Subscription history"
         trailing={
           <Text style={styles.rate}>
-            {`${money(user?.s('settings.annual_subscription'))} / year`}
+            {`${money(user ? userRecord.annualSubscription(user) : undefined)} / year`}
           </Text>
         }
         padding={{ top: 12, bottom: 4 }}
@@ -121,10 +132,10 @@ function MembershipDetails({ record }: { record: J }) {
           subscriptions.map((entry, index) => (
             <RecordTile
               key={index}
-              title={entry.s('year')}
-              subtitle={`Paid ${money(entry.s('amount_paid'))} of ${money(entry.s('amount_due'))}`}
-              statusValue={entry.s('status.value')}
-              statusLabel={entry.s('status.label')}
+              title={subscriptionRecord.year(entry)}
+              subtitle={`Paid ${money(subscriptionRecord.amountPaid(entry))} of ${money(subscriptionRecord.amountDue(entry))}`}
+              statusValue={subscriptionRecord.status(entry)}
+              statusLabel={subscriptionRecord.statusLabel(entry)}
             />
           ))
         )}
@@ -132,7 +143,10 @@ function MembershipDetails({ record }: { record: J }) {
 
       <SectionCard title="Entrance fee" padding={16}>
         <InfoRow label="Status" value={entranceFeeStatus(record, shortDate)} />
-        <InfoRow label="Approved" value={shortDate(record.s('member.approved_at'))} />
+        <InfoRow
+          label="Approved"
+          value={shortDate(memberRecord.approvedAt(membershipRecord.member(record)))}
+        />
       </SectionCard>
 
       <Button

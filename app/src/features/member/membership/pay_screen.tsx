@@ -9,6 +9,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { money, validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
+import { userRecord } from '@/features/member/account/user_record';
 import { currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision, useApiGet } from '@/providers/core_providers';
 import {
@@ -24,6 +25,8 @@ import {
 } from '@/shared/widgets/common';
 
 import { membershipQuery, payPath } from './membership_api';
+import { dueLineRecord, membershipRecord } from './membership_record';
+import { paymentAnswer } from './payment_record';
 import {
   amountToPay,
   breakdownLines,
@@ -46,7 +49,7 @@ export function PayScreen() {
   const read = useApiGet(membershipQuery);
   const user = useAtomValue(currentUserProvider);
   const api = useAtomValue(apiClientProvider);
-  const [phone, setPhone] = useState(() => phoneDisplayForm(user?.s('phone')));
+  const [phone, setPhone] = useState(() => phoneDisplayForm(user ? userRecord.phone(user) : ''));
   const [years, setYears] = useState(1);
   const [phoneError, setPhoneError] = useState<string | null>(null);
 
@@ -59,8 +62,8 @@ export function PayScreen() {
       );
       bumpRevision();
       if (!isShown()) return;
-      showMessage(answer.s('message', 'Done.'), payMessageIsError(method, answer));
-      replace(routes.payment(answer.i('data.id')));
+      showMessage(paymentAnswer.message(answer), payMessageIsError(method, answer));
+      replace(routes.payment(paymentAnswer.paymentId(answer)));
     },
     {
       onError: (error) => {
@@ -89,10 +92,10 @@ export function PayScreen() {
       builder={(record) => (
         <View style={styles.page}>
           <PageBar title={TITLE} />
-          {record.b('pays_fees') ? (
+          {membershipRecord.paysFees(record) ? (
             <PayForm
               record={record}
-              paybillNumber={user?.s('settings.paybill') ?? ''}
+              paybillNumber={user ? userRecord.paybillNumber(user) : ''}
               phone={phone}
               onPhone={setPhone}
               phoneError={phoneError}
@@ -146,7 +149,7 @@ function PayForm(props: PayFormProps) {
 
       {activation ? null : (
         <View style={styles.chips}>
-          {record.l('renewal_options').map((option, index) => {
+          {membershipRecord.renewalOptions(record).map((option, index) => {
             const optionYearsValue = optionYears(option);
             const label = renewalChipLabel(optionYearsValue);
             return (
@@ -169,7 +172,11 @@ function PayForm(props: PayFormProps) {
 
       <SectionCard padding={16}>
         {breakdownLines(record, years).map((line, index) => (
-          <InfoRow key={index} label={line.s('label')} value={money(line.s('amount'))} />
+          <InfoRow
+            key={index}
+            label={dueLineRecord.label(line)}
+            value={money(dueLineRecord.amount(line))}
+          />
         ))}
         <Divider style={styles.divider} />
         <InfoRow label="Total" value={money(amount)} bold color={AppColors.blue} />

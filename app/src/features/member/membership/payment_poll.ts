@@ -1,5 +1,7 @@
 import { J } from '@/core/utils/json';
 
+import { paymentAnswer, paymentRecord } from './payment_record';
+
 export const pollPeriodMs = 5_000;
 export const pollWindowMs = 120_000;
 
@@ -63,7 +65,7 @@ export class PaymentPoll {
     if (this.closed) return;
     this.answer = body;
     this.loadError = null;
-    const status = body.s('data.status.value');
+    const status = paymentRecord.status(paymentAnswer.payment(body));
     if (status === 'pending') {
       if (this.now() > this.readDeadline()) this.stopTimer();
     } else {

@@ -1,6 +1,8 @@
 import { J } from '@/core/utils/json';
 import { money } from '@/core/utils/formatters';
 
+import { paymentAnswer, paymentRecord } from './payment_record';
+
 /** The state of a payment as the status screen presents it. */
 export type PaymentState =
   'completed' | 'paybill' | 'waiting' | 'still_waiting' | 'cancelled' | 'not_completed';
@@ -8,14 +10,14 @@ export type PaymentState =
 /** `payment` is the record under "data" of GET "/payments/" + id. */
 export function isPaybillInvoice(payment: J): boolean {
   return (
-    payment.s('status.value') === 'pending' &&
-    payment.s('method.value') === 'mpesa_paybill' &&
-    payment.has('paybill')
+    paymentRecord.status(payment) === 'pending' &&
+    paymentRecord.method(payment) === 'mpesa_paybill' &&
+    paymentRecord.hasPaybill(payment)
   );
 }
 
 export function paymentState(payment: J, polling: boolean): PaymentState {
-  const status = payment.s('status.value');
+  const status = paymentRecord.status(payment);
   if (status === 'completed') return 'completed';
   if (isPaybillInvoice(payment)) return 'paybill';
   if (status === 'pending') return polling ? 'waiting' : 'still_waiting';
@@ -36,14 +38,14 @@ export interface StateView {
 }
 
 export function stateView(state: PaymentState, payment: J): StateView {
-  const failure = payment.s('failure_reason', 'You can try again below.');
+  const failure = paymentRecord.failureReason(payment) || 'You can try again below.';
   switch (state) {
     case 'completed':
       return {
         icon: 'check-circle',
         tone: 'success',
         title: 'Payment received',
-        message: `Thank you! Your receipt ${payment.s('receipt_number')} has been emailed to you.`,
+        message: `Thank you! Your receipt ${paymentRecord.receiptNumber(payment)} has been emailed to you.`,
       };
     case 'paybill':
       return {
@@ -107,5 +109,5 @@ export function paybillAmountText(amount: string | number | null | undefined): s
 
 /** Retry and simulate answers flag a failed prompt only when they say so explicitly. */
 export function actionMessageIsError(answer: J): boolean {
-  return answer.has('prompt_sent') && !answer.b('prompt_sent');
+  return paymentAnswer.saysWhetherPromptSent(answer) && !paymentAnswer.promptSent(answer);
 }

@@ -9,6 +9,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { dateTime, money } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
+import { userRecord } from '@/features/member/account/user_record';
 import { authControllerProvider, currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
 import {
@@ -31,6 +32,7 @@ import {
 } from './membership_api';
 import { _PaybillLine } from './membership_rows';
 import { PaymentPoll } from './payment_poll';
+import { paybillRecord, paymentAnswer, paymentRecord } from './payment_record';
 import {
   actionMessageIsError,
   mainAction,
@@ -85,10 +87,11 @@ function PaymentStatus({ id }: { id: number }) {
     const reply = J.of(await api.post(path, body));
     const poll = pollRef.current;
     if (!isShown() || !poll || poll.isClosed) return;
-    showMessage(reply.s('message', 'Done.'), actionMessageIsError(reply));
+    showMessage(paymentAnswer.message(reply), actionMessageIsError(reply));
     await poll.restart();
   });
-  const retry = () => void action.run(paymentRetryPath(id), { phone: user?.s('phone') ?? '' });
+  const retry = () =>
+    void action.run(paymentRetryPath(id), { phone: user ? userRecord.phone(user) : '' });
   const simulate = () => void action.run(paymentSimulatePath(id));
 
   let body;
@@ -130,11 +133,11 @@ type PaymentDetailsProps = {
 
 function PaymentDetails(props: PaymentDetailsProps) {
   const { id, answer, polling, busy, onRetry, onSimulate, isShown } = props;
-  const payment = answer.o('data');
+  const payment = paymentAnswer.payment(answer);
   const state = paymentState(payment, polling);
   const view = stateView(state, payment);
   const action = mainAction(state);
-  const paybill = payment.o('paybill');
+  const paybill = paymentRecord.paybill(payment);
   const colour = toneColours[view.tone];
   return (
     <ScrollView contentContainerStyle={styles.content}>
@@ -152,19 +155,23 @@ function PaymentDetails(props: PaymentDetailsProps) {
 
       {state === 'paybill' ? (
         <SectionCard padding={16} style={styles.paybillCard}>
-          <_PaybillLine label="Business number" value={paybill.s('business_number')} />
-          <_PaybillLine label="Account number" value={paybill.s('account_number')} highlight />
-          <_PaybillLine label="Amount" value={paybillAmountText(paybill.s('amount'))} />
+          <_PaybillLine label="Business number" value={paybillRecord.businessNumber(paybill)} />
+          <_PaybillLine
+            label="Account number"
+            value={paybillRecord.accountNumber(paybill)}
+            highlight
+          />
+          <_PaybillLine label="Amount" value={paybillAmountText(paybillRecord.amount(paybill))} />
         </SectionCard>
       ) : null}
 
       <SectionCard padding={16} style={styles.details}>
-        <InfoRow label="For" value={payment.s('description')} />
-        <InfoRow label="Invoice" value={payment.s('invoice_number')} />
-        <InfoRow label="Amount" value={money(payment.s('amount'))} bold />
-        <InfoRow label="Reference" value={payment.s('reference')} />
-        <InfoRow label="M-Pesa code" value={payment.s('transaction_code')} />
-        <InfoRow label="Paid" value={dateTime(payment.s('paid_at'))} />
+        <InfoRow label="For" value={paymentRecord.description(payment)} />
+        <InfoRow label="Invoice" value={paymentRecord.invoiceNumber(payment)} />
+        <InfoRow label="Amount" value={money(paymentRecord.amount(payment))} bold />
+        <InfoRow label="Reference" value={paymentRecord.reference(payment)} />
+        <InfoRow label="M-Pesa code" value={paymentRecord.transactionCode(payment)} />
+        <InfoRow label="Paid" value={dateTime(paymentRecord.paidAt(payment))} />
       </SectionCard>
 
       {action === 'download_receipt' ? (
@@ -175,7 +182,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
           onPress={() =>
             void openRemoteFile(
               paymentReceiptPath(id),
-              receiptFileName(payment.s('receipt_number')),
+              receiptFileName(paymentRecord.receiptNumber(payment)),
               isShown,
             )
           }
@@ -202,7 +209,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
         />
       ) : null}
 
-      {answer.b('can_simulate') ? (
+      {paymentAnswer.canSimulate(answer) ? (
         <Button
           {...AppTheme.outlinedButton}
           icon="flask-outline"

@@ -2,6 +2,8 @@ import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { RecordTile } from '@/shared/widgets/common';
 
+import { paymentRecord } from './payment_record';
+
 export type PaymentTileProps = {
   payment: J;
   onTap?: () => void;
@@ -11,17 +13,20 @@ export type PaymentTileProps = {
 
 /** The texts of a payment row, in the member form or the committee form. */
 export function paymentTileParts(payment: J, showPayer: boolean) {
-  const receipt = payment.s('receipt_number');
+  const receipt = paymentRecord.receiptNumber(payment);
+  const description = paymentRecord.description(payment);
   const memberSubtitle =
-    payment.s('method.label') + ' · ' + (receipt ? receipt : payment.s('reference'));
-  const when = payment.s('paid_at') || payment.s('created_at');
+    paymentRecord.methodLabel(payment) +
+    ' · ' +
+    (receipt ? receipt : paymentRecord.reference(payment));
+  const when = paymentRecord.paidAt(payment) || paymentRecord.createdAt(payment);
   return {
-    title: showPayer ? payment.s('payer_name') : payment.s('description'),
-    subtitle: showPayer ? payment.s('description') : memberSubtitle,
+    title: showPayer ? paymentRecord.payerName(payment) : description,
+    subtitle: showPayer ? description : memberSubtitle,
     meta: dateTime(when),
-    amount: money(payment.s('amount')),
-    statusLabel: payment.s('status.label'),
-    statusValue: payment.s('status.value'),
+    amount: money(paymentRecord.amount(payment)),
+    statusLabel: paymentRecord.statusLabel(payment),
+    statusValue: paymentRecord.status(payment),
   };
 }
 

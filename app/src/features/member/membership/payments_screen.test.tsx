@@ -56,3 +56,11 @@ it('lists the member payments, filters by status and opens a payment', async () 
   expect(await screen.findByText('M-Pesa · R/2026/0048')).toBeTruthy();
   expect(server.get).toHaveBeenLastCalledWith('/payments', { page: 1 });
 });
+
+it('leaves a row without an id untappable instead of opening a page for no payment', async () => {
+  fakeServer({ get: () => page([{ ...completed, id: null }]) });
+  renderScreen(<PaymentsScreen />);
+  expect(await screen.findByText('Annual subscription 2026')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Annual subscription 2026' })).toBeNull();
+  expect(push).not.toHaveBeenCalled();
+});

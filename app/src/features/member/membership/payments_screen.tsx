@@ -7,6 +7,7 @@ import { PagedList } from '@/shared/widgets/paged_list';
 import type { ListFilter } from '@/shared/widgets/paged_list';
 
 import { paymentsPath } from './membership_api';
+import { paymentRecord } from './payment_record';
 import { PaymentTile } from './payment_tile';
 
 export const paymentStatusFilter: ListFilter = {
@@ -30,13 +31,16 @@ export function PaymentsScreen() {
         filters={[paymentStatusFilter]}
         emptyIcon="receipt"
         emptyTitle="No payments yet"
-        itemBuilder={(payment) => (
-          <PaymentTile
-            payment={payment}
-            showPayer={false}
-            onTap={() => push(routes.payment(payment.i('id')))}
-          />
-        )}
+        itemBuilder={(payment) => {
+          const id = paymentRecord.id(payment);
+          return (
+            <PaymentTile
+              payment={payment}
+              showPayer={false}
+              onTap={id === undefined ? undefined : () => push(routes.payment(id))}
+            />
+          );
+        }}
       />
     </View>
   );

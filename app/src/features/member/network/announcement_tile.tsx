@@ -8,12 +8,14 @@ import { shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { RecordTile } from '@/shared/widgets/common';
 
+import { announcementRecord } from './announcement_record';
+
 /** The body, then the publication date and the committee-only note. */
 export function announcementSubtitle(announcement: J): string {
-  const published = announcement.s('published_at');
+  const published = announcementRecord.publishedAt(announcement);
   return (
-    `${announcement.s('body')}\n${shortDate(published)}` +
-    (announcement.b('committee_only') ? ' · Committee only' : '')
+    `${announcementRecord.body(announcement)}\n${shortDate(published)}` +
+    (announcementRecord.committeeOnly(announcement) ? ' · Committee only' : '')
   );
 }
 
@@ -21,8 +23,8 @@ export type AnnouncementTileProps = { announcement: J };
 
 export function AnnouncementTile({ announcement }: AnnouncementTileProps) {
   const [open, setOpen] = useState(false);
-  const pinned = announcement.b('is_pinned');
-  const title = announcement.s('title');
+  const pinned = announcementRecord.isPinned(announcement);
+  const title = announcementRecord.title(announcement);
   return (
     <>
       <RecordTile
@@ -45,7 +47,7 @@ export function AnnouncementTile({ announcement }: AnnouncementTileProps) {
               <Dialog.Title>{title}</Dialog.Title>
               <Dialog.ScrollArea style={styles.scrollArea}>
                 <ScrollView contentContainerStyle={styles.scrollContent}>
-                  <Text variant="bodyMedium">{announcement.s('body')}</Text>
+                  <Text variant="bodyMedium">{announcementRecord.body(announcement)}</Text>
                 </ScrollView>
               </Dialog.ScrollArea>
               <Dialog.Actions>

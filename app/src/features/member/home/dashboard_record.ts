@@ -1,0 +1,19 @@
+import type { J } from '@/core/utils/json';
+
+/** GET "/dashboard": the signed-in user's standing and the short lists of the home screen. */
+export const dashboardRecord = {
+  /** The member object; an empty view for an office bearer without a member record. */
+  member: (dashboard: J) => dashboard.o('member'),
+  unreadNotifications: (dashboard: J) => dashboard.i('unread_notifications'),
+  amountToActivate: (dashboard: J) => dashboard.d('amount_to_activate'),
+  /** The outstanding balance as the server wrote it, or null when it gave none. */
+  outstanding: (dashboard: J): string | number | null => {
+    const raw = dashboard.data.outstanding;
+    return typeof raw === 'number' || typeof raw === 'string' ? raw : null;
+  },
+  certificate: (dashboard: J) => dashboard.o('certificate'),
+  announcements: (dashboard: J) => dashboard.l('announcements'),
+  myTickets: (dashboard: J) => dashboard.l('my_tickets'),
+  events: (dashboard: J) => dashboard.l('events'),
+  recentPayments: (dashboard: J) => dashboard.l('recent_payments'),
+};

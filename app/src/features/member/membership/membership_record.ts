@@ -1,0 +1,50 @@
+import type { J } from '@/core/utils/json';
+
+/** GET "/membership": the member's card, dues, certificate and subscription history. */
+export const membershipRecord = {
+  member: (record: J) => record.o('member'),
+  paysFees: (record: J) => record.b('pays_fees'),
+  needsEntranceFee: (record: J) => record.b('needs_entrance_fee'),
+  /** What is still owed to become active, as a number for the rules... */
+  amountToActivate: (record: J) => record.d('amount_to_activate'),
+  /** ...and as the server wrote it, for the money formatter. */
+  amountToActivateText: (record: J) => record.sn('amount_to_activate'),
+  activationBreakdown: (record: J) => record.l('activation_breakdown'),
+  renewalOptions: (record: J) => record.l('renewal_options'),
+  subscriptions: (record: J) => record.l('subscriptions'),
+  /** An empty view until a certificate is issued. */
+  certificate: (record: J) => record.o('certificate'),
+  verifyUrl: (record: J) => record.s('verify_url'),
+  year: (record: J) => record.s('year'),
+  paidUpThisYear: (record: J) => record.b('paid_up_this_year'),
+};
+
+/** One line of a breakdown of amounts due. */
+export const dueLineRecord = {
+  label: (line: J) => line.s('label'),
+  amount: (line: J) => line.s('amount'),
+};
+
+/** One way to renew: a number of years, its amount and its breakdown. */
+export const renewalOptionRecord = {
+  years: (option: J) => option.i('years'),
+  amount: (option: J) => option.sn('amount'),
+  breakdown: (option: J) => option.l('breakdown'),
+};
+
+/** One year of the subscription history. */
+export const subscriptionRecord = {
+  year: (entry: J) => entry.s('year'),
+  amountPaid: (entry: J) => entry.s('amount_paid'),
+  amountDue: (entry: J) => entry.s('amount_due'),
+  status: (entry: J) => entry.s('status.value'),
+  statusLabel: (entry: J) => entry.s('status.label'),
+};
+
+/** The membership certificate, in the membership record and the dashboard. */
+export const certificateRecord = {
+  number: (certificate: J) => certificate.s('number'),
+  hasNumber: (certificate: J) => certificate.has('number'),
+  issuedAt: (certificate: J) => certificate.s('issued_at'),
+  fileName: (certificate: J) => certificate.s('file_name'),
+};

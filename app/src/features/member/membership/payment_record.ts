@@ -1,0 +1,41 @@
+import type { J } from '@/core/utils/json';
+
+/** A payment record: under "data" of GET "/payments/" + id, and each row of the payment lists. */
+export const paymentRecord = {
+  id: (payment: J) => payment.iN('id'),
+  description: (payment: J) => payment.s('description'),
+  payerName: (payment: J) => payment.s('payer_name'),
+  amount: (payment: J) => payment.s('amount'),
+  method: (payment: J) => payment.s('method.value'),
+  methodLabel: (payment: J) => payment.s('method.label'),
+  status: (payment: J) => payment.s('status.value'),
+  statusLabel: (payment: J) => payment.s('status.label'),
+  invoiceNumber: (payment: J) => payment.s('invoice_number'),
+  reference: (payment: J) => payment.s('reference'),
+  transactionCode: (payment: J) => payment.s('transaction_code'),
+  receiptNumber: (payment: J) => payment.s('receipt_number'),
+  failureReason: (payment: J) => payment.s('failure_reason'),
+  createdAt: (payment: J) => payment.s('created_at'),
+  paidAt: (payment: J) => payment.s('paid_at'),
+  /** A Paybill invoice's details; an empty view for other payments. */
+  paybill: (payment: J) => payment.o('paybill'),
+  hasPaybill: (payment: J) => payment.has('paybill'),
+};
+
+/** What the member keys into M-Pesa's Pay Bill menu. */
+export const paybillRecord = {
+  businessNumber: (paybill: J) => paybill.s('business_number'),
+  accountNumber: (paybill: J) => paybill.s('account_number'),
+  amount: (paybill: J) => paybill.s('amount'),
+};
+
+/** The answers of POST "/pay", GET "/payments/" + id and its retry and simulate. */
+export const paymentAnswer = {
+  payment: (answer: J) => answer.o('data'),
+  /** The new payment's id in the answer to "/pay". */
+  paymentId: (answer: J) => answer.i('data.id'),
+  message: (answer: J) => answer.s('message', 'Done.'),
+  saysWhetherPromptSent: (answer: J) => answer.has('prompt_sent'),
+  promptSent: (answer: J) => answer.b('prompt_sent'),
+  canSimulate: (answer: J) => answer.b('can_simulate'),
+};
