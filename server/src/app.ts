@@ -10,7 +10,8 @@ import { ZodError } from 'zod';
 import { type Config, loadConfig } from './config.js';
 import { applySchema } from './db/schema.js';
 import { seed } from './db/seed.js';
-import { type AppContext, HttpError, type RoutePlugin, Throttle, zodErrors } from './http.js';
+import { settleDuePayments } from './money/ledger.js';
+import { type AppContext, HttpError, type RoutePlugin, Throttle, zodErrors } from './http/index.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import committeeRoutes from './routes/committee.js';
@@ -144,8 +145,18 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     return reply.status(500).send({ message: 'Something went wrong on the server.' });
   });
 
+  // Simulated phones answer by themselves after a while. Their answers are applied before every
+  // API request (so a reply never shows a payment older than its answer) and once a second even
+  // when nobody is asking.
+  const settle = setInterval(() => {
+    if (db.open) settleDuePayments(ctx);
+  }, 1000);
+  settle.unref();
+  app.addHook('onClose', async () => clearInterval(settle));
+
   await app.register(
     async (api) => {
+      api.addHook('onRequest', async () => settleDuePayments(ctx));
       for (const routes of ROUTES) await api.register(routes);
     },
     { prefix: API_PREFIX },

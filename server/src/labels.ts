@@ -125,12 +125,17 @@ export const OPPORTUNITY_STATUSES: LabelMap = {
   rejected: 'Rejected',
 };
 
+/** Whether `value` is one of the map's own words ("constructor" and "toString" are not). */
+export function isKey(map: LabelMap, value: unknown): value is string {
+  return typeof value === 'string' && Object.hasOwn(map, value);
+}
+
 export function labelOf(map: LabelMap, value: string | null | undefined): string {
-  return value ? (map[value] ?? value) : '';
+  return value ? (isKey(map, value) ? map[value] : value) : '';
 }
 
 export function statusOf(map: LabelMap, value: string) {
-  return { value, label: map[value] ?? value };
+  return { value, label: isKey(map, value) ? map[value] : value };
 }
 
 export function options(map: LabelMap) {

@@ -1,6 +1,6 @@
 import { constituencies, counties, wards } from 'kenya-locations';
 
-import { addError, type Errors } from './http.js';
+import { addError, type Errors } from './http/index.js';
 
 export const DIASPORA = 'Diaspora';
 

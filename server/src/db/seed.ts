@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { AppContext } from '../http.js';
+import type { AppContext } from '../http/index.js';
 import { hashPassword, sha256, normaliseRecoveryCode } from '../security.js';
 import { nextCounter, setSetting } from './schema.js';
 import {

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { applySchema, setSetting } from '../db/schema.js';
-import type { MemberRow } from '../records.js';
+import type { MemberRow } from '../domain/members.js';
 import { standingOf, subscriptionYear } from './dues.js';
 
 const NOW = new Date('2026-06-15T09:00:00.000Z');

@@ -1,6 +1,7 @@
 import { getSetting, nextCounter } from '../db/schema.js';
-import { type AppContext, audit, notify, nowIso } from '../http.js';
-import type { MemberRow } from '../records.js';
+import { type AppContext, nowIso } from '../http/index.js';
+import { audit, notify } from '../domain/notices.js';
+import type { MemberRow } from '../domain/members.js';
 import {
   FAILURE_REASONS,
   type PaymentFailure,

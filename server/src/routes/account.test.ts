@@ -228,6 +228,10 @@ describe('profile', () => {
       'Enter a valid Kenyan mobile number, e.g. 0712 345 678.',
     ],
     [{ ...base, county: 'Atlantis' }, 'county', 'Select a county from the list.'],
+    // Words every object carries are not entries of the lists.
+    [{ ...base, gender: 'constructor' }, 'gender', 'Select a gender from the list.'],
+    [{ ...base, industry: 'toString' }, 'industry', 'Select an industry from the list.'],
+    [{ ...base, county: '__proto__' }, 'county', 'Select a county from the list.'],
     [
       { ...base, county: 'Nairobi', constituency: 'Kanduyi' },
       'constituency',

@@ -3,7 +3,6 @@ import {
   type Errors,
   type UploadedFile,
   addError,
-  audit,
   authOf,
   bodyOf,
   nowIso,
@@ -16,36 +15,26 @@ import {
   publicBase,
   requireUser,
   validation,
-} from '../http.js';
-import { GENDERS, INDUSTRIES } from '../labels.js';
+} from '../http/index.js';
+import { GENDERS, INDUSTRIES, isKey } from '../labels.js';
 import { checkPlace } from '../locations.js';
-import { MEMBER_STATUSES, lockedFields, memberName, memberOfUser, userRecord } from '../records.js';
+import {
+  MEMBER_STATUSES,
+  lockedFields,
+  memberName,
+  memberOfUser,
+  userRecord,
+} from '../domain/members.js';
 import { hashPassword, randomToken, verifyPassword } from '../security.js';
-import { normaliseKenyanPhone, passwordProblem } from './auth.js';
-import { FIRST_CLASS_YEAR } from './lookups.js';
+import {
+  FIRST_CLASS_YEAR,
+  MAX_PHOTO_BYTES,
+  imageType,
+  normaliseKenyanPhone,
+  passwordProblem,
+} from '../domain/accounts.js';
+import { audit } from '../domain/notices.js';
 import { z } from 'zod';
-
-export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
-
-/** The picture's real type from its first bytes; the declared type is not trusted. */
-export function imageType(data: Buffer): string | null {
-  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
-    return 'image/jpeg';
-  if (
-    data.length > 8 &&
-    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
-  ) {
-    return 'image/png';
-  }
-  if (
-    data.length > 12 &&
-    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
-    data.subarray(8, 12).toString('latin1') === 'WEBP'
-  ) {
-    return 'image/webp';
-  }
-  return null;
-}
 
 const profileSchema = z.object({
   name: optText(120),
@@ -136,9 +125,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     if (!b.first_name) addError(errors, 'first_name', 'Enter your first name.');
     if (!b.last_name) addError(errors, 'last_name', 'Enter your surname.');
-    if (b.gender && !GENDERS[b.gender])
+    if (b.gender && !isKey(GENDERS, b.gender))
       addError(errors, 'gender', 'Select a gender from the list.');
-    if (b.industry && !INDUSTRIES[b.industry])
+    if (b.industry && !isKey(INDUSTRIES, b.industry))
       addError(errors, 'industry', 'Select an industry from the list.');
     const year = ctx.now().getUTCFullYear();
     if (

@@ -312,6 +312,7 @@ describe('registration', () => {
     ['bad phone', { phone: '0812 345 678' }, 'phone'],
     ['missing first name', { first_name: '  ' }, 'first_name'],
     ['unknown gender', { gender: 'x' }, 'gender'],
+    ['a gender every object carries', { gender: 'constructor' }, 'gender'],
     [
       'constituency of another county',
       { constituency: 'Westlands', ward: undefined },
@@ -319,6 +320,7 @@ describe('registration', () => {
     ],
     ['ward of another constituency', { ward: 'Kangemi' }, 'ward'],
     ['unknown category', { category: 'honorary' }, 'category'],
+    ['a category every object carries', { category: 'toString' }, 'category'],
     ['joined after completing', { year_joined: 2018 }, 'year_joined'],
   ])('refuses %s with a message under the field', async (_name, change, field) => {
     const res = await api(app).post('/auth/register', {

@@ -8,17 +8,16 @@ import {
   authOf,
   bodyOf,
   nowIso,
-  notify,
   optDate,
   optInt,
   optText,
   publicBase,
   requireUser,
   validation,
-} from '../http.js';
-import { APPLICATION_CATEGORIES, GENDERS } from '../labels.js';
+} from '../http/index.js';
+import { APPLICATION_CATEGORIES, GENDERS, isKey } from '../labels.js';
 import { DIASPORA, checkPlace } from '../locations.js';
-import { type UserRow, memberName, userRecord } from '../records.js';
+import { type UserRow, memberName, userRecord } from '../domain/members.js';
 import {
   hashPassword,
   normaliseRecoveryCode,
@@ -29,38 +28,22 @@ import {
   verifyPassword,
   totpStep,
 } from '../security.js';
-import { FIRST_CLASS_YEAR } from './lookups.js';
+import {
+  FIRST_CLASS_YEAR,
+  isEmail,
+  normaliseKenyanPhone,
+  passwordProblem,
+} from '../domain/accounts.js';
+import { notify } from '../domain/notices.js';
 
-export const CHALLENGE_MINUTES = 10;
-export const MAX_WRONG_CODES = 5;
-export const OTP_LENGTH = 6;
+const CHALLENGE_MINUTES = 10;
+const MAX_WRONG_CODES = 5;
+const OTP_LENGTH = 6;
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 const EXPIRED = 'This code has expired. Please sign in again.';
 const FORGOT_MESSAGE =
   'If an account exists for that address, we have emailed a link to reset your password.';
-
-/** Kenyan mobile number in the 2547XXXXXXXX / 2541XXXXXXXX form, or null. */
-export function normaliseKenyanPhone(raw: string): string | null {
-  const digits = raw.replace(/[\s\-()]/g, '').replace(/^\+/, '');
-  let m = /^0([17]\d{8})$/.exec(digits);
-  if (m) return `254${m[1]}`;
-  m = /^254([17]\d{8})$/.exec(digits);
-  if (m) return `254${m[1]}`;
-  m = /^([17]\d{8})$/.exec(digits);
-  return m ? `254${m[1]}` : null;
-}
-
-export function passwordProblem(password: string): string | null {
-  if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
-    return 'The password must be at least 8 characters with letters and numbers.';
-  }
-  return null;
-}
-
-export function isEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 190;
-}
 
 /** "g•••@example.org": enough for the person to recognise the address. */
 function maskEmail(email: string): string {
@@ -68,7 +51,7 @@ function maskEmail(email: string): string {
   return `${local.slice(0, 1)}•••@${domain}`;
 }
 
-export function issueToken(ctx: AppContext, userId: number, deviceName: string | null): string {
+function issueToken(ctx: AppContext, userId: number, deviceName: string | null): string {
   const token = randomToken();
   ctx.db
     .prepare(
@@ -368,7 +351,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!b.first_name) addError(errors, 'first_name', 'Enter your first name.');
     if (!b.last_name) addError(errors, 'last_name', 'Enter your surname.');
     if (!b.gender) addError(errors, 'gender', 'Select your gender.');
-    else if (!GENDERS[b.gender]) addError(errors, 'gender', 'Select a gender from the list.');
+    else if (!isKey(GENDERS, b.gender))
+      addError(errors, 'gender', 'Select a gender from the list.');
     if (b.date_of_birth) {
       const dobYear = Number(b.date_of_birth.slice(0, 4));
       if (b.date_of_birth < '1940-01-01') {
@@ -386,7 +370,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const category = b.category ?? '';
     if (!category) addError(errors, 'category', 'Tell us how you are connected to Orvane.');
-    else if (!APPLICATION_CATEGORIES[category]) {
+    else if (!isKey(APPLICATION_CATEGORIES, category)) {
       addError(errors, 'category', 'Select one of the options.');
     }
     const classYear = category === 'full' ? (b.class_year ?? null) : null;

@@ -25,8 +25,9 @@ describe('paging', () => {
     expect(end.data).toHaveLength(first.meta.total - 20 * (last - 1));
     const beyond = (await as('member').get(`/directory?page=${last + 1}`)).json();
     expect(beyond).toMatchObject({ data: [], meta: { current_page: last + 1, last_page: last } });
-    const junk = (await as('member').get('/directory?page=abc')).json();
-    expect(junk.meta.current_page).toBe(1);
+    const junk = await as('member').get('/directory?page=abc');
+    expect(junk.statusCode).toBe(422);
+    expect(junk.json().errors.page).toEqual(['The page must be a whole number from 1.']);
   });
 });
 
@@ -143,6 +144,9 @@ describe('opportunities', () => {
   it.each([
     [{}, ['description', 'organisation', 'title', 'type']],
     [{ title: 'T', organisation: 'O', description: 'D', type: 'lottery' }, ['type']],
+    // Words every object carries are not types of opportunity.
+    [{ title: 'T', organisation: 'O', description: 'D', type: 'constructor' }, ['type']],
+    [{ title: 'T', organisation: 'O', description: 'D', type: 'toString' }, ['type']],
     [
       {
         title: 'T',

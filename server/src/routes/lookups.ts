@@ -17,29 +17,8 @@ import {
   options,
 } from '../labels.js';
 import { COUNTY_NAMES, DIASPORA, LOCATIONS } from '../locations.js';
-import { MEMBER_CATEGORY_LABELS, MEMBER_STATUS_LABELS } from '../records.js';
-
-/** Earliest class a member can have completed Form 4 in. */
-export const FIRST_CLASS_YEAR = 1970;
-
-/**
- * Year options carry the year as text: the profile form starts from the member's years in text form,
- * and a drop-down only shows its current value when that equals an option's value.
- */
-export function classYears(currentYear: number) {
-  const list = [];
-  for (let y = currentYear; y >= FIRST_CLASS_YEAR; y--)
-    list.push({ value: String(y), label: String(y) });
-  return list;
-}
-
-/** Form 1 starts four years before Form 4 ends. */
-export function joinedYears(currentYear: number) {
-  const list = [];
-  for (let y = currentYear; y >= FIRST_CLASS_YEAR - 4; y--)
-    list.push({ value: String(y), label: String(y) });
-  return list;
-}
+import { classYears, joinedYears } from '../domain/accounts.js';
+import { MEMBER_CATEGORY_LABELS, MEMBER_STATUS_LABELS } from '../domain/members.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;

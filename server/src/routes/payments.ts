@@ -1,138 +1,34 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
-  type AppContext,
-  type AuthUser,
-  HttpError,
+  PageQuery,
   authOf,
-  forbidden,
-  notFound,
-  pageNumber,
+  idParam,
   paginate,
   parseBody,
+  parseQuery,
+  queryChoice,
   requireUser,
   sendFile,
-  status,
-  validation,
-} from '../http.js';
-import { type DueLine, MAX_RENEWAL_YEARS, standingOf } from '../money/dues.js';
+} from '../http/index.js';
 import {
-  MPESA_METHODS,
-  type PaymentRow,
-  completePayment,
-  confirmPaybillInvoice,
-  createPayment,
-  paybillNumber,
-  paymentById,
-  pushStk,
-  settleDuePayments,
-} from '../money/ledger.js';
-import { FAILURE_REASONS, displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
-import { PAYMENT_METHODS, PAYMENT_PURPOSES, PAYMENT_STATUSES } from '../labels.js';
-import { buildReceiptPdf } from '../pdf/receipt.js';
-import { type MemberRow, memberName, memberOfUser } from '../records.js';
+  LIST_STATUSES,
+  type PaymentRecord,
+  canSimulate,
+  kes,
+  ownPayment,
+  paymentListQuery,
+  paymentRecord,
+  promptAnswer,
+  receiptDocument,
+  retryPrompt,
+  simulatePayment,
+  startDuesPayment,
+} from '../domain/payments.js';
+import { MAX_RENEWAL_YEARS } from '../money/dues.js';
+import { type PaymentRow, paybillNumber } from '../money/ledger.js';
 
-/** Texts of the app's own phone check, so the server's refusal reads the same. */
-export const PHONE_REQUIRED = 'Enter a phone number';
-export const PHONE_INVALID = 'Enter a valid number, e.g. 0712 345 678';
-
-export function phoneError(text: string | null | undefined): string | null {
-  const cleaned = (text ?? '').replace(/[\s+-]/g, '');
-  if (!cleaned) return PHONE_REQUIRED;
-  return isKenyanMobile(cleaned) ? null : PHONE_INVALID;
-}
-
-export function kes(n: number): string {
-  const whole = Number.isInteger(n);
-  return `KES ${n.toLocaleString('en-US', { minimumFractionDigits: whole ? 0 : 2, maximumFractionDigits: 2 })}`;
-}
-
-interface PaymentMember {
-  id: number;
-  name: string;
-  membership_number: string | null;
-}
-
-function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember | null {
-  if (!memberId) return null;
-  const m = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as
-    MemberRow | undefined;
-  return m ? { id: m.id, name: memberName(m), membership_number: m.membership_number } : null;
-}
-
-/**
- * The payment record, the same for the member's screens and the committee's (which also see the
- * desk notes).
- */
-export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?: boolean } = {}) {
-  const isInvoice = p.method === 'mpesa_paybill' && !!p.invoice_number;
-  return {
-    id: p.id,
-    reference: p.reference,
-    status: status(p.status, PAYMENT_STATUSES[p.status] ?? p.status),
-    method: status(p.method, PAYMENT_METHODS[p.method] ?? p.method),
-    purpose: status(p.purpose, PAYMENT_PURPOSES[p.purpose] ?? p.purpose),
-    description: p.description,
-    amount: p.amount,
-    years: p.years,
-    invoice_number: p.invoice_number,
-    paybill: isInvoice
-      ? { business_number: paybillNumber(ctx), account_number: p.invoice_number, amount: p.amount }
-      : null,
-    transaction_code: p.transaction_code,
-    receipt_number: p.receipt_number,
-    has_receipt: p.status === 'completed' && !!p.receipt_number,
-    failure_reason: p.failure_reason,
-    payer_name: p.payer_name,
-    payer_phone: p.payer_phone,
-    member: paymentMember(ctx, p.member_id),
-    event_registration_id: p.event_registration_id,
-    paid_at: p.paid_at,
-    created_at: p.created_at,
-    ...(opts.committee ? { notes: p.notes } : {}),
-  };
-}
-
-export type PaymentRecord = ReturnType<typeof paymentRecord>;
-
-/** Simulation is a development facility, and only a payment still waiting for M-Pesa can be simulated. */
-export function canSimulate(ctx: AppContext, p: PaymentRow): boolean {
-  return ctx.config.dev && p.status === 'pending' && MPESA_METHODS.includes(p.method);
-}
-
-function ownsPayment(auth: AuthUser, p: PaymentRow): boolean {
-  return p.user_id === auth.id || (auth.memberId !== null && p.member_id === auth.memberId);
-}
-
-/** The signed-in user's payment, or 404 (another member's payment is not revealed). */
-export function ownPayment(request: FastifyRequest): PaymentRow {
-  const auth = authOf(request);
-  const id = Number((request.params as { id?: string }).id);
-  const p = Number.isInteger(id) ? paymentById(request.server.ctx, id) : undefined;
-  if (!p || !ownsPayment(auth, p)) throw notFound('This payment was not found.');
-  return p;
-}
-
-/** What the member is told about a freshly sent prompt, and the answer fields of a prompt. */
-export function promptAnswer(sent: boolean, payment: PaymentRow) {
-  return {
-    message: sent
-      ? `We sent an M-Pesa prompt to ${displayPhone(payment.payer_phone ?? '')}. Enter your PIN to pay ${kes(payment.amount)}.`
-      : FAILURE_REASONS.not_sent,
-    prompt_sent: sent,
-  };
-}
-
-function yearsCovered(lines: DueLine[]): string {
-  const years = lines
-    .map((l) => /\((\d{4})/.exec(l.label)?.[1])
-    .filter((y): y is string => !!y)
-    .map(Number);
-  if (years.length === 0) return '';
-  const first = Math.min(...years);
-  const last = Math.max(...years);
-  return first === last ? String(first) : `${first}–${last}`;
-}
+const yearsMessage = `Choose between 1 and ${MAX_RENEWAL_YEARS} years.`;
 
 const PayBody = z.object({
   purpose: z.enum(['membership', 'subscription'], { error: 'Choose what to pay for.' }),
@@ -140,10 +36,10 @@ const PayBody = z.object({
     (v) =>
       v === null || v === '' ? undefined : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v,
     z
-      .number({ error: `Choose between 1 and ${MAX_RENEWAL_YEARS} years.` })
-      .int(`Choose between 1 and ${MAX_RENEWAL_YEARS} years.`)
-      .min(1, `Choose between 1 and ${MAX_RENEWAL_YEARS} years.`)
-      .max(MAX_RENEWAL_YEARS, `Choose between 1 and ${MAX_RENEWAL_YEARS} years.`)
+      .number({ error: yearsMessage })
+      .int(yearsMessage)
+      .min(1, yearsMessage)
+      .max(MAX_RENEWAL_YEARS, yearsMessage)
       .optional(),
   ),
   method: z.enum(['stk', 'paybill'], { error: 'Choose M-Pesa prompt or Paybill.' }),
@@ -154,169 +50,57 @@ const RetryBody = z.object({
   phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
 });
 
-const LIST_STATUSES: Record<string, string[]> = {
-  completed: ['completed'],
-  pending: ['pending'],
-  // "Failed" gathers every unsuccessful payment, including prompts the member cancelled.
-  failed: ['failed', 'cancelled'],
-  cancelled: ['cancelled'],
-};
+const PaymentsQuery = PageQuery.extend({
+  status: queryChoice('status', LIST_STATUSES, 'The selected status is invalid.'),
+});
 
-function payingMember(ctx: AppContext, auth: AuthUser): MemberRow {
-  const m = auth.memberId ? memberOfUser(ctx.db, auth.id) : undefined;
-  if (!m) throw forbidden('Only members of the association pay dues.');
-  if (!m.pays_fees) throw new HttpError(422, 'Honorary members are exempt from fees.');
-  if (!['approved', 'active', 'lapsed'].includes(m.status)) {
-    throw new HttpError(422, 'Dues can be paid once your application has been approved.');
-  }
-  return m;
+function paymentOf(request: FastifyRequest): PaymentRow {
+  return ownPayment(request.server.ctx, authOf(request), idParam(request));
 }
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
-  app.addHook('preHandler', async () => settleDuePayments(ctx));
-  // Simulated phones answer by themselves; this applies their answers even when nobody is looking.
-  const timer = setInterval(() => {
-    if (ctx.db.open) settleDuePayments(ctx);
-  }, 1000);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
 
   app.post('/pay', { preHandler: requireUser }, async (request, reply) => {
-    const auth = authOf(request);
     const body = await parseBody(request, PayBody);
-    const m = payingMember(ctx, auth);
-    const standing = standingOf(ctx.db, m, ctx.now());
-
-    let amount: number;
-    let description: string;
-    let years: number | null = null;
-    if (body.purpose === 'membership') {
-      if (standing.amountToActivate <= 0) {
-        throw new HttpError(
-          422,
-          'Nothing is due to activate your membership. Choose a renewal instead.',
-        );
-      }
-      amount = standing.amountToActivate;
-      description =
-        m.status === 'lapsed'
-          ? `Membership reinstatement (subscriptions ${yearsCovered(standing.activationBreakdown)})`
-          : `Membership activation (entrance fee and ${yearsCovered(standing.activationBreakdown)} subscription)`;
-    } else {
-      if (m.status === 'approved') {
-        throw new HttpError(
-          422,
-          'Pay the entrance fee and first subscription to activate your membership first.',
-        );
-      }
-      if (body.years === undefined)
-        throw validation({ years: [`Choose between 1 and ${MAX_RENEWAL_YEARS} years.`] });
-      const option = standing.renewalOptions.find((o) => o.years === body.years);
-      if (!option || option.amount <= 0)
-        throw validation({ years: ['This renewal option is not available.'] });
-      amount = option.amount;
-      years = option.years;
-      description = `Annual subscription ${yearsCovered(option.breakdown)}`;
-    }
-
-    if (body.method === 'stk') {
-      const error = phoneError(body.phone);
-      if (error) throw validation({ phone: [error] });
-    }
-    const user = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(auth.id) as {
-      name: string;
-    };
-    const payment = createPayment(ctx, {
-      purpose: body.purpose,
-      description,
-      amount,
-      method: body.method === 'stk' ? 'mpesa_stk' : 'mpesa_paybill',
-      userId: auth.id,
-      memberId: m.id,
-      payerName: memberName(m) || user.name,
-      payerPhone: body.method === 'stk' ? toMsisdn(body.phone!) : null,
-      years,
-    });
+    const outcome = startDuesPayment(ctx, authOf(request), body);
     reply.status(201);
-    if (body.method === 'paybill') {
-      const record = paymentRecord(ctx, payment);
+    if (outcome.method === 'paybill') {
+      const record = paymentRecord(ctx, outcome.payment);
       return {
-        message: `Pay ${kes(amount)} to Paybill ${paybillNumber(ctx)} with account number ${payment.invoice_number}.`,
+        message: `Pay ${kes(record.amount)} to Paybill ${paybillNumber(ctx)} with account number ${record.invoice_number}.`,
         data: record,
         paybill: record.paybill,
       };
     }
-    const { sent, payment: pushed } = pushStk(ctx, payment.id, toMsisdn(body.phone!));
-    return { ...promptAnswer(sent, pushed), data: paymentRecord(ctx, pushed) };
+    return {
+      ...promptAnswer(outcome.sent, outcome.payment),
+      data: paymentRecord(ctx, outcome.payment),
+    };
   });
 
   app.get('/payments', { preHandler: requireUser }, async (request) => {
-    const auth = authOf(request);
-    const q = request.query as { status?: string };
-    const wanted = q.status ? LIST_STATUSES[q.status] : null;
-    if (q.status && !wanted) throw validation({ status: ['The selected status is invalid.'] });
-    const params: unknown[] = [auth.id, auth.memberId ?? -1];
-    let sql = 'SELECT * FROM payments WHERE (user_id = ? OR member_id = ?)';
-    if (wanted) {
-      sql += ` AND status IN (${wanted.map(() => '?').join(', ')})`;
-      params.push(...wanted);
-    }
-    sql += ' ORDER BY COALESCE(paid_at, created_at) DESC, id DESC';
-    return paginate<PaymentRow, PaymentRecord>(
-      ctx.db,
-      sql,
-      params,
-      pageNumber(request.query),
-      (p) => paymentRecord(ctx, p),
+    const q = parseQuery(PaymentsQuery, request);
+    const { sql, params } = paymentListQuery(authOf(request), q.status);
+    return paginate<PaymentRow, PaymentRecord>(ctx.db, sql, params, q.page, (p) =>
+      paymentRecord(ctx, p),
     );
   });
 
   app.get('/payments/:id', { preHandler: requireUser }, async (request) => {
-    const p = ownPayment(request);
+    const p = paymentOf(request);
     return { data: paymentRecord(ctx, p), can_simulate: canSimulate(ctx, p) };
   });
 
   app.post('/payments/:id/retry', { preHandler: requireUser }, async (request) => {
-    const p = ownPayment(request);
+    const p = paymentOf(request);
     const body = await parseBody(request, RetryBody);
-    if (p.status === 'completed')
-      throw new HttpError(422, 'This payment has already been received.');
-    if (!MPESA_METHODS.includes(p.method))
-      throw new HttpError(422, 'Only M-Pesa payments can be sent as a prompt.');
-    if (p.event_registration_id) {
-      const reg = ctx.db
-        .prepare('SELECT status FROM event_registrations WHERE id = ?')
-        .get(p.event_registration_id) as { status: string } | undefined;
-      if (!reg || reg.status === 'cancelled')
-        throw new HttpError(422, 'This registration was cancelled.');
-    }
-    // The app sends the stored phone as it is; when that is empty the number used before (or the
-    // account's) is the one the member expects to be prompted on.
-    const account = ctx.db
-      .prepare('SELECT phone FROM users WHERE id = ?')
-      .get(authOf(request).id) as { phone: string | null } | undefined;
-    const phone = body.phone?.trim() || p.payer_phone || account?.phone || '';
-    const error = phoneError(phone);
-    if (error) throw validation({ phone: [error] });
-    const { sent, payment } = pushStk(ctx, p.id, toMsisdn(phone));
+    const { sent, payment } = retryPrompt(ctx, authOf(request), p, body.phone);
     return { ...promptAnswer(sent, payment), data: paymentRecord(ctx, payment) };
   });
 
   app.post('/payments/:id/simulate', { preHandler: requireUser }, async (request) => {
-    const p = ownPayment(request);
-    if (!ctx.config.dev) throw forbidden('Payments can only be simulated in test mode.');
-    if (p.status === 'completed')
-      throw new HttpError(422, 'This payment has already been received.');
-    if (!canSimulate(ctx, p)) {
-      throw new HttpError(
-        422,
-        'Only a payment waiting for M-Pesa can be simulated. Send the prompt again first.',
-      );
-    }
-    if (p.method === 'mpesa_paybill') confirmPaybillInvoice(ctx, p.id);
-    else completePayment(ctx, p.id);
-    const done = paymentById(ctx, p.id)!;
+    const done = simulatePayment(ctx, paymentOf(request));
     return {
       message: `Test payment of ${kes(done.amount)} received. Receipt ${done.receipt_number}.`,
       data: paymentRecord(ctx, done),
@@ -324,58 +108,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/payments/:id/receipt', { preHandler: requireUser }, async (request, reply) => {
-    const p = ownPayment(request);
-    return sendReceipt(ctx, p, reply);
+    const { pdf, fileName } = await receiptDocument(ctx, paymentOf(request));
+    return sendFile(reply, pdf, 'application/pdf', fileName);
   });
-}
-
-/** Answers the receipt PDF of a completed payment (also used by the committee's payment desk). */
-export async function sendReceipt(
-  ctx: AppContext,
-  p: PaymentRow,
-  reply: import('fastify').FastifyReply,
-) {
-  if (p.status !== 'completed' || !p.receipt_number) {
-    throw notFound(
-      'There is no receipt for this payment yet: it is issued once the payment is completed.',
-    );
-  }
-  const allocations = ctx.db
-    .prepare('SELECT kind, year, amount FROM payment_allocations WHERE payment_id = ? ORDER BY id')
-    .all(p.id) as { kind: string; year: number | null; amount: number }[];
-  const member = paymentMember(ctx, p.member_id);
-  const pdf = await buildReceiptPdf({
-    receiptNumber: p.receipt_number,
-    paidAt: p.paid_at ?? p.created_at,
-    payerName: p.payer_name ?? member?.name ?? '',
-    membershipNumber: member?.membership_number ?? null,
-    description: p.description,
-    lines: allocations.map((a) => ({
-      label: a.kind === 'event' ? p.description : allocationLabel(a),
-      amount: a.amount,
-    })),
-    amount: p.amount,
-    methodLabel: PAYMENT_METHODS[p.method] ?? p.method,
-    transactionCode: p.transaction_code,
-    reference: p.reference,
-    paybill: paybillNumber(ctx),
-  });
-  return sendFile(reply, pdf, 'application/pdf', `${p.receipt_number.replace(/\//g, '-')}.pdf`);
-}
-
-function allocationLabel(a: { kind: string; year: number | null }): string {
-  switch (a.kind) {
-    case 'entrance_fee':
-      return 'Entrance fee';
-    case 'subscription':
-      return `Annual subscription ${a.year}`;
-    case 'event':
-      return 'Event ticket';
-    case 'donation':
-      return 'Donation';
-    case 'credit':
-      return 'Credit towards future dues';
-    default:
-      return 'Payment';
-  }
 }

@@ -2,8 +2,8 @@ import multipartPlugin from '@fastify/multipart';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { bodyOf, paginate, parseWith, zodErrors } from './http.js';
-import { multipart } from './testing.js';
+import { bodyOf, paginate, parseWith, zodErrors } from './index.js';
+import { multipart } from '../testing.js';
 import Database from 'better-sqlite3';
 
 async function echo(fields: Record<string, string>, files: Parameters<typeof multipart>[1] = []) {

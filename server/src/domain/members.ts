@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
-import { getSetting } from './db/schema.js';
-import { status, userPermissions } from './http.js';
+import { getSetting } from '../db/schema.js';
+import { placeholders, searchClause, userPermissions } from '../http/index.js';
+import { statusOf } from '../labels.js';
+import { safeEqual } from '../security.js';
 
 export const MEMBER_STATUS_LABELS: Record<string, string> = {
   pending: 'Pending approval',
@@ -25,11 +27,11 @@ export const MEMBER_STATUSES = ['approved', 'active', 'lapsed'];
 export const LOCKED_AFTER_APPROVAL = ['class_year', 'year_joined', 'admission_number'];
 
 export function memberStatus(value: string) {
-  return status(value, MEMBER_STATUS_LABELS[value] ?? value);
+  return statusOf(MEMBER_STATUS_LABELS, value);
 }
 
 export function memberCategory(value: string) {
-  return status(value, MEMBER_CATEGORY_LABELS[value] ?? value);
+  return statusOf(MEMBER_CATEGORY_LABELS, value);
 }
 
 export interface MemberRow {
@@ -210,3 +212,59 @@ export function userRecord(db: Database.Database, userId: number, base: string) 
 }
 
 export type UserRecord = ReturnType<typeof userRecord>;
+
+/** A user's picture when `key` is its current key (compared in constant time), else undefined. */
+export function avatarOf(
+  db: Database.Database,
+  userId: number | null,
+  key: string,
+): { mime: string; content: Buffer } | undefined {
+  if (userId === null) return undefined;
+  const a = db
+    .prepare(
+      `SELECT a.mime, a.content, u.avatar_key FROM avatars a JOIN users u ON u.id = a.user_id
+        WHERE a.user_id = ?`,
+    )
+    .get(userId) as { mime: string; content: Buffer; avatar_key: string | null } | undefined;
+  if (!a || !a.avatar_key || !safeEqual(a.avatar_key, key)) return undefined;
+  return { mime: a.mime, content: a.content };
+}
+
+/**
+ * Current members for a picker: matching the search by name, number, email or phone (by name), or
+ * without one the most recently changed first, which are usually the ones being worked on.
+ */
+export function memberOptions(db: Database.Database, search: string | undefined) {
+  const params: unknown[] = [...MEMBER_STATUSES];
+  let where = `m.status IN (${placeholders(MEMBER_STATUSES)})`;
+  if (search) {
+    const s = searchClause(
+      [...MEMBER_NAME_COLUMNS, 'm.membership_number', 'u.email', 'u.phone'],
+      search,
+    );
+    where += ` AND ${s.sql}`;
+    params.push(...s.params);
+  }
+  const order = search ? 'm.last_name, m.first_name' : 'm.updated_at DESC, m.id DESC';
+  const rows = db
+    .prepare(
+      `SELECT m.id, m.first_name, m.other_names, m.last_name, m.membership_number, m.status
+         FROM members m JOIN users u ON u.id = m.user_id WHERE ${where} ORDER BY ${order} LIMIT 20`,
+    )
+    .all(...params) as Pick<
+    MemberRow,
+    'id' | 'first_name' | 'other_names' | 'last_name' | 'membership_number' | 'status'
+  >[];
+  return rows.map((m) => ({
+    id: m.id,
+    name: m.membership_number ? `${memberName(m)} · ${m.membership_number}` : memberName(m),
+    membership_number: m.membership_number,
+    status: memberStatus(m.status),
+  }));
+}
+
+/** Member names as searched: with and without other names. */
+export const MEMBER_NAME_COLUMNS = [
+  "m.first_name || ' ' || COALESCE(m.other_names, '') || ' ' || m.last_name",
+  "m.first_name || ' ' || m.last_name",
+];

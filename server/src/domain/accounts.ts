@@ -1,0 +1,67 @@
+/* Rules of accounts and member profiles shared by sign-up, sign-in, the profile and lookups. */
+
+/** Kenyan mobile number in the 2547XXXXXXXX / 2541XXXXXXXX form, or null. */
+export function normaliseKenyanPhone(raw: string): string | null {
+  const digits = raw.replace(/[\s\-()]/g, '').replace(/^\+/, '');
+  let m = /^0([17]\d{8})$/.exec(digits);
+  if (m) return `254${m[1]}`;
+  m = /^254([17]\d{8})$/.exec(digits);
+  if (m) return `254${m[1]}`;
+  m = /^([17]\d{8})$/.exec(digits);
+  return m ? `254${m[1]}` : null;
+}
+
+export function passwordProblem(password: string): string | null {
+  if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
+    return 'The password must be at least 8 characters with letters and numbers.';
+  }
+  return null;
+}
+
+export function isEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 190;
+}
+
+/** Earliest class a member can have completed Form 4 in. */
+export const FIRST_CLASS_YEAR = 1970;
+
+/**
+ * Year options carry the year as text: the profile form starts from the member's years in text form,
+ * and a drop-down only shows its current value when that equals an option's value.
+ */
+export function classYears(currentYear: number) {
+  const list = [];
+  for (let y = currentYear; y >= FIRST_CLASS_YEAR; y--)
+    list.push({ value: String(y), label: String(y) });
+  return list;
+}
+
+/** Form 1 starts four years before Form 4 ends. */
+export function joinedYears(currentYear: number) {
+  const list = [];
+  for (let y = currentYear; y >= FIRST_CLASS_YEAR - 4; y--)
+    list.push({ value: String(y), label: String(y) });
+  return list;
+}
+
+export const MAX_PHOTO_BYTES = 5 * 1024 * 1024;
+
+/** The picture's real type from its first bytes; the declared type is not trusted. */
+export function imageType(data: Buffer): string | null {
+  if (data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff)
+    return 'image/jpeg';
+  if (
+    data.length > 8 &&
+    data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'image/png';
+  }
+  if (
+    data.length > 12 &&
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  ) {
+    return 'image/webp';
+  }
+  return null;
+}

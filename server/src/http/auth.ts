@@ -1,0 +1,88 @@
+import type Database from 'better-sqlite3';
+import type { FastifyRequest } from 'fastify';
+import { sha256 } from '../security.js';
+import { type AppContext, nowIso } from './context.js';
+import { forbidden, unauthenticated } from './errors.js';
+
+export interface AuthUser {
+  id: number;
+  tokenId: number;
+  memberId: number | null;
+  permissions: Set<string>;
+  isCommittee: boolean;
+}
+
+function bearer(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  const m = /^Bearer\s+(.+)$/i.exec(header.trim());
+  return m ? m[1].trim() : null;
+}
+
+/** Loads the signed-in user of the request, or null (no, unknown or revoked token). */
+export function loadAuth(ctx: AppContext, request: FastifyRequest): AuthUser | null {
+  const token = bearer(request);
+  if (!token) return null;
+  const row = ctx.db
+    .prepare(
+      `SELECT t.id AS token_id, u.id AS user_id, m.id AS member_id
+         FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN members m ON m.user_id = u.id
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+    )
+    .get(sha256(token)) as
+    { token_id: number; user_id: number; member_id: number | null } | undefined;
+  if (!row) return null;
+  ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(ctx), row.token_id);
+  const perms = userPermissions(ctx.db, row.user_id);
+  return {
+    id: row.user_id,
+    tokenId: row.token_id,
+    memberId: row.member_id,
+    permissions: new Set(perms.permissions),
+    isCommittee: perms.isCommittee,
+  };
+}
+
+export function userPermissions(
+  db: Database.Database,
+  userId: number,
+): { permissions: string[]; isCommittee: boolean } {
+  const perms = db
+    .prepare(
+      `SELECT DISTINCT rp.permission FROM user_roles ur JOIN role_permissions rp ON rp.role_id = ur.role_id
+        WHERE ur.user_id = ? ORDER BY rp.permission`,
+    )
+    .all(userId) as { permission: string }[];
+  const committee = db
+    .prepare(
+      'SELECT 1 FROM user_roles ur JOIN roles r ON r.id = ur.role_id WHERE ur.user_id = ? AND r.is_committee = 1',
+    )
+    .get(userId);
+  return { permissions: perms.map((p) => p.permission), isCommittee: !!committee };
+}
+
+/** preHandler: 401 unless the request carries a live token. */
+export async function requireUser(request: FastifyRequest): Promise<void> {
+  request.auth ??= loadAuth(request.server.ctx, request);
+  if (!request.auth) throw unauthenticated();
+}
+
+/** preHandler: 401 without a live token, 403 without the permission. */
+export function requirePermission(permission: string) {
+  return requireAnyPermission([permission]);
+}
+
+/** preHandler: 401 without a live token, 403 unless the user holds one of the permissions. */
+export function requireAnyPermission(permissions: string[]) {
+  return async (request: FastifyRequest): Promise<void> => {
+    await requireUser(request);
+    const held = request.auth!.permissions;
+    if (!permissions.some((p) => held.has(p))) throw forbidden();
+  };
+}
+
+/** The signed-in user of a route guarded by requireUser / requirePermission. */
+export function authOf(request: FastifyRequest): AuthUser {
+  if (!request.auth) throw unauthenticated();
+  return request.auth;
+}

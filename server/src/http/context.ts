@@ -1,0 +1,73 @@
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { AuthUser } from './auth.js';
+import type { Throttle } from './throttle.js';
+
+/** Everything a route needs, reachable as `app.ctx` and `request.server.ctx`. */
+export interface AppContext {
+  db: Database.Database;
+  config: Config;
+  now: () => Date;
+  /** The last second-step codes sent (newest last); tests read them when no fixed code is set. */
+  sentCodes: { email: string; code: string }[];
+  /** One line to the server log. */
+  log: (line: string) => void;
+  throttle: Throttle;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+  interface FastifyRequest {
+    auth: AuthUser | null;
+  }
+}
+
+export type RoutePlugin = (app: FastifyInstance) => Promise<void>;
+
+export const status = (value: string, label: string) => ({ value, label });
+
+export function nowIso(ctx: AppContext): string {
+  return ctx.now().toISOString();
+}
+
+export function today(ctx: AppContext): string {
+  return ctx.now().toISOString().slice(0, 10);
+}
+
+/** Base address of the server as the client reached it, for absolute links (avatars, QR codes). */
+export function publicBase(request: FastifyRequest): string {
+  // Fastify reads X-Forwarded-Proto/Host here only when trustProxy is on.
+  return `${request.protocol}://${request.host || 'localhost'}`;
+}
+
+/** The numeric `:id` of a path, or null when it is not a whole number. */
+export function idParam(request: FastifyRequest, name = 'id'): number | null {
+  const raw = (request.params as Record<string, string | undefined>)[name];
+  return raw !== undefined && /^\d{1,15}$/.test(raw) ? Number(raw) : null;
+}
+
+export function sendFile(
+  reply: FastifyReply,
+  data: Buffer | Uint8Array,
+  mime: string,
+  fileName: string,
+  inline = false,
+): FastifyReply {
+  const safe = fileName.replace(/[^\w.\- ]+/g, '_');
+  return reply
+    .header('Content-Type', mime)
+    .header('Content-Disposition', `${inline ? 'inline' : 'attachment'}; filename="${safe}"`)
+    .header('Cache-Control', 'no-store')
+    .send(Buffer.from(data));
+}
+
+/** A picture served to image views that send no token: its address carries its random key. */
+export function sendImage(reply: FastifyReply, data: Buffer, mime: string): FastifyReply {
+  return reply
+    .header('Content-Type', mime)
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .send(data);
+}

@@ -1,0 +1,72 @@
+import type Database from 'better-sqlite3';
+
+export const PAGE_SIZE = 20;
+
+/**
+ * The highest page a list answers. Past it the offset would leave SQLite's integers; no list here
+ * comes near it, so a larger page number is read as this one (an empty page past the end).
+ */
+export const MAX_PAGE = 1_000_000;
+
+export interface Page<T> {
+  data: T[];
+  meta: { current_page: number; last_page: number; per_page: number; total: number };
+}
+
+/**
+ * Runs `sql` (a SELECT without LIMIT) for one page. Pages past the end answer an empty `data` with
+ * the true `last_page`.
+ */
+export function paginate<R, T>(
+  db: Database.Database,
+  sql: string,
+  params: unknown[],
+  page: number,
+  map: (row: R) => T,
+  perPage = PAGE_SIZE,
+): Page<T> {
+  const current = Math.min(MAX_PAGE, Math.max(1, Math.trunc(page) || 1));
+  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${sql})`).get(...params) as {
+    total: number;
+  };
+  const rows = db
+    .prepare(`${sql} LIMIT ? OFFSET ?`)
+    .all(...params, perPage, (current - 1) * perPage) as R[];
+  return {
+    data: rows.map(map),
+    meta: {
+      current_page: current,
+      last_page: Math.max(1, Math.ceil(total / perPage)),
+      per_page: perPage,
+      total,
+    },
+  };
+}
+
+/** Escapes a user's search text for LIKE … ESCAPE '\'. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** A WHERE fragment and its parameters. */
+export interface Clause {
+  sql: string;
+  params: unknown[];
+}
+
+/**
+ * "Any of these columns contains the text": one escaped LIKE per column (or expression), joined by
+ * OR inside brackets, so it can be ANDed to other conditions.
+ */
+export function searchClause(columns: readonly string[], text: string): Clause {
+  const pattern = likePattern(text);
+  return {
+    sql: `(${columns.map((c) => `${c} LIKE ? ESCAPE '\\'`).join(' OR ')})`,
+    params: columns.map(() => pattern),
+  };
+}
+
+/** "?, ?, ?" for an IN list of `values`. */
+export function placeholders(values: readonly unknown[]): string {
+  return values.map(() => '?').join(', ');
+}
