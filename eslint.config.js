@@ -7,9 +7,14 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    // The app imports through its tsconfig alias "@/".
+    // The app imports through its tsconfig alias "@/"; the resolver follows it, so a cycle
+    // through "@/" paths is seen as well as one through relative paths.
     files: ['app/**/*.{ts,tsx,js,jsx}'],
     settings: { 'import/resolver': { typescript: { project: 'app/tsconfig.json' } } },
+    rules: {
+      // Modules that import each other at run time see each other half built.
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     ignores: [

@@ -5,10 +5,11 @@ import type { SecureStore } from '@/core/storage/secure_store';
 import { J, isJsonMap, type JsonMap } from '@/core/utils/json';
 import {
   apiClientProvider,
+  handleSessionExpiry,
   secureStoreProvider,
   store,
   type AppStore,
-} from '@/providers/core_providers';
+} from '@/providers/app_services';
 
 /** Sent with every sign-in so the server can name the token. */
 export const DEVICE_NAME = 'orvane-alumni-android';
@@ -261,6 +262,9 @@ export function useAuthController(): AuthController {
 export function authController(): AuthController {
   return store.get(authControllerProvider);
 }
+
+// Looked up at call time: the controller is created after the client it uses.
+handleSessionExpiry(() => authController().sessionExpired());
 
 // ---------------------------------------------------------------------------------------------
 // Derived values

@@ -1,4 +1,4 @@
-import { QueryClientProvider } from '@tanstack/react-query';
+import { QueryClientProvider, hashKey } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Provider as JotaiProvider } from 'jotai';
@@ -8,11 +8,9 @@ import { J } from '@/core/utils/json';
 
 import { authStateProvider } from './auth_controller';
 import {
-  DataRevision,
-  apiQueryEquals,
-  apiQueryHash,
+  apiQueryKey,
+  bumpRevision,
   queryClient,
-  refreshApiGet,
   store,
   useApiGet,
   useLookups,
@@ -53,10 +51,14 @@ async function answer(index: number, body: Record<string, unknown>) {
   await settle();
 }
 
+/** The hash TanStack gives a cached read's key: one hash, one request. */
+const keyHash = (query: ApiQuery, revision = 0, userId: number | null = null) =>
+  hashKey(apiQueryKey(query, revision, userId));
+
 /** TanStack hands results to observers on a zero-delay timer. */
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 5)));
 
-describe('ApiQuery equality', () => {
+describe('the key of a cached read', () => {
   it.each<[string, ApiQuery, ApiQuery, boolean]>([
     ['same path, no query', { path: '/me' }, { path: '/me', query: {} }, true],
     [
@@ -103,9 +105,7 @@ describe('ApiQuery equality', () => {
       true,
     ],
   ])('%s', (_, a, b, equal) => {
-    expect(apiQueryEquals(a, b)).toBe(equal);
-    expect(apiQueryEquals(b, a)).toBe(equal);
-    expect(apiQueryHash(a) === apiQueryHash(b)).toBe(equal);
+    expect(keyHash(a) === keyHash(b)).toBe(equal);
   });
 
   const value = fc.oneof(fc.integer(), fc.string(), fc.boolean(), fc.constant(null));
@@ -115,26 +115,15 @@ describe('ApiQuery equality', () => {
     fc.assert(
       fc.property(fc.string(), query, (path, q) => {
         const reversed = Object.fromEntries(Object.entries(q).reverse());
-        expect(apiQueryEquals({ path, query: q }, { path, query: reversed })).toBe(true);
-        expect(apiQueryHash({ path, query: q })).toBe(apiQueryHash({ path, query: reversed }));
-      }),
-    );
-  });
-
-  it('the hash tells apart exactly the queries equality tells apart', () => {
-    fc.assert(
-      fc.property(query, query, (a, b) => {
-        const left = { path: '/x', query: a };
-        const right = { path: '/x', query: b };
-        expect(apiQueryHash(left) === apiQueryHash(right)).toBe(apiQueryEquals(left, right));
+        expect(keyHash({ path, query: q })).toBe(keyHash({ path, query: reversed }));
       }),
     );
   });
 
   it('a revision or a user change is another key', () => {
     const q = { path: '/dashboard' };
-    expect(apiQueryHash(q, 0, 1)).not.toBe(apiQueryHash(q, 1, 1));
-    expect(apiQueryHash(q, 0, 1)).not.toBe(apiQueryHash(q, 0, 2));
+    expect(keyHash(q, 0, 1)).not.toBe(keyHash(q, 1, 1));
+    expect(keyHash(q, 0, 1)).not.toBe(keyHash(q, 0, 2));
   });
 });
 
@@ -160,7 +149,7 @@ describe('useApiGet', () => {
   it('a revision bump shows loading, then the new answer', async () => {
     const { result } = renderHook(() => useApiGet({ path: '/dashboard' }), { wrapper });
     await answer(0, { n: 1 });
-    act(() => void DataRevision.bump());
+    act(() => bumpRevision());
     expect(result.current.isPending).toBe(true);
     expect(result.current.data).toBeUndefined();
     await answer(1, { n: 2 });
@@ -199,7 +188,7 @@ describe('useApiGet', () => {
     expect(result.current.data?.i('n')).toBe(2);
   });
 
-  it('a failed read stays failed until refreshed; refreshApiGet reaches it from outside', async () => {
+  it('a failed read stays failed until refreshed', async () => {
     const { result } = renderHook(() => useApiGet({ path: '/membership', query: {} }), {
       wrapper,
     });
@@ -210,7 +199,7 @@ describe('useApiGet', () => {
     expect(mockGet).toHaveBeenCalledTimes(1);
     let done: Promise<void> = Promise.resolve();
     act(() => {
-      done = refreshApiGet({ path: '/membership' });
+      done = result.current.refresh();
     });
     await answer(1, { n: 2 });
     await act(() => done);

@@ -1,64 +1,26 @@
-import { QueryClient, hashKey, useQuery, type UseQueryResult } from '@tanstack/react-query';
-import { atom, createStore, useAtomValue, type Atom } from 'jotai';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { atom, useAtomValue } from 'jotai';
 import { useCallback } from 'react';
 
-import { ApiClient, type ApiException } from '@/core/network/api_client';
-import { SecureStore } from '@/core/storage/secure_store';
-import { J, isJsonMap, type JsonMap } from '@/core/utils/json';
-// The session controller reads the services below and the client calls back into it; both sides
-// only touch each other inside functions, so the import cycle never sees a half-built module.
-import { authControllerProvider, currentUserIdProvider } from '@/providers/auth_controller';
-
-/** The one Jotai store of the app: every shared service and derived value lives in it. */
-export const store = createStore();
-export type AppStore = typeof store;
-
-/**
- * Cached reads never go stale by time, focus or reconnection and are discarded as soon as no
- * screen watches them. They are fetched again only under a new key (revision bump, new user) or
- * by an explicit refresh.
- */
-export const queryClient = new QueryClient({
-  defaultOptions: {
-    queries: {
-      staleTime: Infinity,
-      gcTime: 0,
-      retry: false,
-      refetchOnWindowFocus: false,
-      refetchOnReconnect: false,
-    },
-  },
-});
-
-export const secureStoreProvider: Atom<SecureStore> = atom(() => new SecureStore());
-
-export const apiClientProvider: Atom<ApiClient> = atom(
-  (get) =>
-    new ApiClient(
-      () => ({}),
-      // Looked up at call time: the controller is created after the client it uses.
-      () => store.get(authControllerProvider).sessionExpired(),
-      () => get(secureStoreProvider).readToken(),
-    ),
-);
-
-/**
- * What non-React code (the session controller, option loaders, form actions) reads and writes:
- * the same store, query cache and client the screens use.
- */
-export interface Services {
-  readonly store: AppStore;
-  readonly queryClient: QueryClient;
-  readonly api: ApiClient;
-}
-
-export const services: Services = {
-  store,
+import type { ApiClient, ApiException } from '@/core/network/api_client';
+import { J } from '@/core/utils/json';
+import {
+  apiClientProvider,
   queryClient,
-  get api() {
-    return store.get(apiClientProvider);
-  },
-};
+  services,
+  store,
+  type Services,
+} from '@/providers/app_services';
+import { currentUserIdProvider } from '@/providers/auth_controller';
+
+export {
+  apiClientProvider,
+  queryClient,
+  secureStoreProvider,
+  services,
+  store,
+} from '@/providers/app_services';
+export type { AppStore, Services } from '@/providers/app_services';
 
 // ---------------------------------------------------------------------------------------------
 // Data revision
@@ -66,20 +28,9 @@ export const services: Services = {
 /** A counter bumped after every successful write; every cached read in use then fetches again. */
 export const revisionProvider = atom(0);
 
-export const DataRevision = {
-  get value(): number {
-    return store.get(revisionProvider);
-  },
-  /** Moves the revision on by one and gives the previous value. */
-  bump(): number {
-    const previous = store.get(revisionProvider);
-    store.set(revisionProvider, previous + 1);
-    return previous;
-  },
-};
-
+/** Moves the revision on by one. */
 export function bumpRevision(): void {
-  DataRevision.bump();
+  store.set(revisionProvider, store.get(revisionProvider) + 1);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -102,44 +53,15 @@ export function apiQuery(path: string, query: QueryMap = {}): Required<ApiQuery>
   return { path, query: Object.fromEntries(entries) };
 }
 
-function valueEquals(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) || Array.isArray(b)) {
-    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-    return a.every((item, index) => valueEquals(item, b[index]));
-  }
-  if (isJsonMap(a) && isJsonMap(b)) return mapEquals(a, b);
-  return false;
-}
-
-function mapEquals(a: JsonMap, b: JsonMap): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every(
-    (key) => Object.prototype.hasOwnProperty.call(b, key) && valueEquals(a[key], b[key]),
-  );
-}
-
-/** Same path, and the same parameters with equal values, in any order. */
-export function apiQueryEquals(a: ApiQuery, b: ApiQuery): boolean {
-  const left = apiQuery(a.path, a.query);
-  const right = apiQuery(b.path, b.query);
-  return left.path === right.path && mapEquals(left.query as JsonMap, right.query as JsonMap);
-}
-
 /**
- * The TanStack key of a cached read. TanStack hashes object keys in sorted order, so queries that
- * are `apiQueryEquals` share one key (and one request); the revision and the user id make a bump
- * or a change of user a new key, which shows loading instead of the previous answer.
+ * The TanStack key of a cached read. TanStack hashes object keys in sorted order, so queries with
+ * the same path and equal parameters in any order share one key (and one request); the revision
+ * and the user id make a bump or a change of user a new key, which shows loading instead of the
+ * previous answer.
  */
 export function apiQueryKey(query: ApiQuery, revision: number, userId: number | null) {
   const { path, query: params } = apiQuery(query.path, query.query);
   return ['api', path, params, revision, userId] as const;
-}
-
-/** The same hash TanStack gives the key; equal queries hash equally. */
-export function apiQueryHash(query: ApiQuery, revision = 0, userId: number | null = null): string {
-  return hashKey(apiQueryKey(query, revision, userId));
 }
 
 async function fetchJ(api: ApiClient, query: ApiQuery): Promise<J> {
@@ -172,22 +94,6 @@ export function useApiGet(query: ApiQuery): ApiGetResult {
     await refetch();
   }, [refetch]);
   return { ...result, refresh };
-}
-
-function matchesQuery(key: readonly unknown[], query: ApiQuery): boolean {
-  if (key[0] !== 'api' || typeof key[1] !== 'string') return false;
-  return apiQueryEquals({ path: key[1], query: (key[2] ?? {}) as QueryMap }, query);
-}
-
-/**
- * Refetches every watched cached read of `query` (whatever revision or user it was made under)
- * and waits for the answers, keeping the earlier data on screen meanwhile.
- */
-export async function refreshApiGet(query: ApiQuery): Promise<void> {
-  await queryClient.refetchQueries({
-    type: 'active',
-    predicate: (entry) => matchesQuery(entry.queryKey, query),
-  });
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -254,6 +160,3 @@ export function readLookups(reader: Services = services): Promise<J> {
 export function readLocations(reader: Services = services): Promise<J> {
   return reader.queryClient.fetchQuery<J, ApiException>(locationsOptions(reader.api));
 }
-
-export const lookupsProvider = { use: useLookups, read: readLookups } as const;
-export const locationsProvider = { use: useLocations, read: readLocations } as const;
