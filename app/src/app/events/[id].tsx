@@ -1,5 +1,9 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function EventDetailsRoute() {
-  return <PendingScreen title="Event details" icon="calendar-outline" />;
+import { idParam } from '@/app_router';
+import { EventDetailScreen } from '@/features/member/events';
+
+export default function EventDetailRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <EventDetailScreen id={idParam(id) ?? 0} />;
 }

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { TicketsScreen } from '@/features/member/events';
 
-export default function MyTicketsRoute() {
-  return <PendingScreen title="My tickets" icon="ticket-outline" />;
-}
+export default TicketsScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { TicketPage } from '@/features/member/events';
 
-export default function TicketRoute() {
-  return <PendingScreen title="Ticket" icon="ticket-confirmation-outline" />;
-}
+export default TicketPage;

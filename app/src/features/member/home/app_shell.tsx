@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
+import { EventsTab } from '@/features/member/events';
 import { MembershipNotOpen, MembershipTab } from '@/features/member/membership';
 import { isCommitteeProvider, isMemberProvider } from '@/providers/auth_controller';
 import { PendingScreen } from '@/features/pending_screen';
@@ -61,7 +62,7 @@ export function AppShell() {
   const screens = [
     <HomeScreen key="home" />,
     <MembershipTab key="membership" />,
-    <PendingScreen key="events" title="Events" icon="calendar-outline" />,
+    <EventsTab key="events" />,
     isCommittee ? (
       <PendingScreen key="committee" title="Committee" icon="shield-account" />
     ) : (

@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { PageBar } from '@/shared/widgets/common';
+import { PagedList } from '@/shared/widgets/paged_list';
+
+import { eventsPath, pastEventsFilter, ticketsPath } from './events_api';
+import { EventTile, TicketTile } from './tiles';
+
+type InnerTab = { key: 'upcoming' | 'tickets' | 'past'; title: string };
+
+const INNER_TABS: InnerTab[] = [
+  { key: 'upcoming', title: 'Upcoming' },
+  { key: 'tickets', title: 'My tickets' },
+  { key: 'past', title: 'Past' },
+];
+
+function UpcomingEvents() {
+  return (
+    <PagedList
+      path={eventsPath}
+      itemBuilder={(event) => <EventTile event={event} />}
+      emptyIcon="calendar-outline"
+      emptyTitle="No upcoming events"
+      emptyMessage="Reunions, the AGM and mentorship days appear here."
+    />
+  );
+}
+
+function PastEvents() {
+  return (
+    <PagedList
+      path={eventsPath}
+      query={pastEventsFilter}
+      itemBuilder={(event) => <EventTile event={event} />}
+      emptyIcon="history"
+      emptyTitle="No past events"
+    />
+  );
+}
+
+function TicketList({ emptyMessage }: { emptyMessage?: string }) {
+  return (
+    <PagedList
+      path={ticketsPath}
+      itemBuilder={(ticket) => <TicketTile ticket={ticket} />}
+      emptyIcon="ticket-outline"
+      emptyTitle="No tickets yet"
+      emptyMessage={emptyMessage}
+    />
+  );
+}
+
+/** The ticket list of the "/tickets" page: the same list as the tab, without the explanation. */
+export function EventsTicketsList() {
+  return <TicketList />;
+}
+
+/** The route "/tickets". */
+export function TicketsScreen() {
+  return (
+    <View style={styles.page}>
+      <PageBar title="My tickets" />
+      <EventsTicketsList />
+    </View>
+  );
+}
+
+// Scenes are rendered once per tab and kept: each list keeps its own pages and scroll position
+// while the member swipes between them.
+function renderScene({ route }: SceneRendererProps & { route: InnerTab }) {
+  switch (route.key) {
+    case 'upcoming':
+      return <UpcomingEvents />;
+    case 'tickets':
+      return <TicketList emptyMessage="Register for an event and your ticket appears here." />;
+    case 'past':
+      return <PastEvents />;
+  }
+}
+
+/** The shell's Events tab: upcoming events, the user's tickets and past events, side by side. */
+export function EventsTab() {
+  const { width } = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  return (
+    <View style={styles.page}>
+      <PageBar title="Events" />
+      <TabView
+        navigationState={{ index, routes: INNER_TABS }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        initialLayout={{ width }}
+        commonOptions={{ labelStyle: styles.label }}
+        renderTabBar={(props) => (
+          <TabBar
+            {...props}
+            style={styles.tabBar}
+            indicatorStyle={styles.indicator}
+            activeColor={AppColors.white}
+            inactiveColor={INACTIVE_LABEL}
+          />
+        )}
+        style={styles.pager}
+      />
+    </View>
+  );
+}
+
+const INACTIVE_LABEL = 'rgba(255, 255, 255, 0.72)';
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  pager: { flex: 1 },
+  tabBar: { backgroundColor: AppColors.navy, elevation: 0, shadowOpacity: 0 },
+  indicator: { backgroundColor: AppColors.gold, height: 3 },
+  label: { fontWeight: '700', fontSize: 14 },
+});

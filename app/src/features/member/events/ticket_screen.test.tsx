@@ -1,0 +1,163 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { back, replace, routes, useRouteExtra } from '@/app_router';
+import { ApiException, type JsonMap } from '@/core/network/api_client';
+import { J } from '@/core/utils/json';
+import {
+  fakeServer,
+  renderScreen,
+  resetApp,
+  revision,
+  signIn,
+} from '@/features/member/membership/test_harness';
+
+import { TicketPage, TicketScreen } from './ticket_screen';
+
+jest.mock('@/app_router', () => ({
+  ...jest.requireActual('@/app_router'),
+  back: jest.fn(),
+  replace: jest.fn(),
+  useRouteExtra: jest.fn(),
+}));
+
+const ticket = (fields: JsonMap) =>
+  new J({
+    id: 31,
+    ticket_code: 'EVTQ7M2K',
+    name: 'Grace Wanjiru Kamau',
+    guests: 2,
+    amount_due: 4500,
+    checked_in_at: null,
+    event: { title: 'Grand Alumni Reunion', starts_at: '2026-09-12T18:00:00', venue: 'Serena' },
+    ...fields,
+  });
+
+const confirmed = { status: { value: 'confirmed', label: 'Confirmed' } };
+const awaiting = { status: { value: 'awaiting_payment', label: 'Awaiting payment' } };
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  signIn({ id: 3, name: 'Grace Kamau' });
+});
+afterEach(() => resetApp());
+
+const cancelButton = () => screen.queryByRole('button', { name: 'Cancel my registration' });
+
+describe('ticket', () => {
+  it('a confirmed ticket: its QR code, the code, the rows and the cancel button', () => {
+    renderScreen(<TicketScreen ticket={ticket(confirmed)} />);
+    expect(screen.getByText('My ticket')).toBeTruthy();
+    expect(screen.getByText('Grand Alumni Reunion')).toBeTruthy();
+    expect(screen.getByText('12 Sep 2026, 18:00\nSerena')).toBeTruthy();
+    expect(screen.getByLabelText('Ticket QR code')).toBeTruthy();
+    expect(screen.getByText('EVTQ7M2K')).toBeTruthy();
+    expect(screen.getByText('Confirmed')).toBeTruthy();
+    expect(screen.getByText('KES 4,500')).toBeTruthy();
+    expect(screen.getByText('Show this QR code at the entrance.')).toBeTruthy();
+    expect(cancelButton()).toBeTruthy();
+  });
+
+  it('a ticket awaiting payment: the note instead of the QR code, still cancellable', () => {
+    renderScreen(<TicketScreen ticket={ticket(awaiting)} />);
+    expect(screen.getByText('Pay for this ticket to get your entry QR code.')).toBeTruthy();
+    expect(screen.queryByLabelText('Ticket QR code')).toBeNull();
+    expect(screen.getByText('EVTQ7M2K')).toBeTruthy();
+    expect(screen.getByText('Show this QR code at the entrance.')).toBeTruthy();
+    expect(cancelButton()).toBeTruthy();
+  });
+
+  it.each([
+    [
+      'checked in',
+      { status: { value: 'attended', label: 'Checked in' }, checked_in_at: '2026-09-12T18:40:00' },
+      ['12 Sep 2026, 18:40'],
+    ],
+    ['cancelled', { status: { value: 'cancelled', label: 'Cancelled' } }, ['Cancelled']],
+  ])('a %s ticket cannot be cancelled', (_case, fields, shown) => {
+    renderScreen(<TicketScreen ticket={ticket(fields)} />);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    expect(cancelButton()).toBeNull();
+  });
+
+  // No QR code can hold an empty text: drawing one would take the page down.
+  it('a record without a code shows "None" and "Free" and no QR code', () => {
+    renderScreen(<TicketScreen ticket={new J({})} />);
+    expect(screen.getByText('None')).toBeTruthy();
+    expect(screen.getByText('Free')).toBeTruthy();
+    expect(screen.queryByLabelText('Ticket QR code')).toBeNull();
+    expect(cancelButton()).toBeNull();
+  });
+});
+
+describe('cancelling', () => {
+  const confirmDialog = async () => {
+    fireEvent.press(cancelButton()!);
+    expect(await screen.findByText('Cancel registration?')).toBeTruthy();
+    expect(screen.getByText('Your place will be released.')).toBeTruthy();
+  };
+
+  it('asks first, releases the place and closes', async () => {
+    const server = fakeServer({
+      post: () => ({ message: 'Your registration has been cancelled and your place released.' }),
+    });
+    renderScreen(<TicketScreen ticket={ticket(confirmed)} />);
+    const before = revision();
+    await confirmDialog();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel registration' })),
+    );
+    expect(server.post).toHaveBeenCalledWith('/tickets/31/cancel');
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    expect(revision()).toBe(before + 1);
+    expect(
+      screen.getByText('Your registration has been cancelled and your place released.'),
+    ).toBeTruthy();
+  });
+
+  it('sends nothing when the member keeps the place', async () => {
+    const server = fakeServer({ post: () => ({}) });
+    renderScreen(<TicketScreen ticket={ticket(awaiting)} />);
+    await confirmDialog();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cancel' })));
+    expect(server.post).not.toHaveBeenCalled();
+    expect(back).not.toHaveBeenCalled();
+  });
+
+  it('shows a refusal and stays', async () => {
+    fakeServer({
+      post: () =>
+        Promise.reject(
+          new ApiException('This event is over; its registration can no longer be cancelled.', 422),
+        ),
+    });
+    renderScreen(<TicketScreen ticket={ticket(confirmed)} />);
+    await confirmDialog();
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Cancel registration' })),
+    );
+    expect(
+      await screen.findByText('This event is over; its registration can no longer be cancelled.'),
+    ).toBeTruthy();
+    expect(back).not.toHaveBeenCalled();
+    expect(cancelButton()).toBeEnabled();
+  });
+});
+
+describe('the page', () => {
+  it('shows the ticket handed over with the navigation', () => {
+    (useRouteExtra as jest.Mock).mockReturnValue(ticket(confirmed));
+    renderScreen(<TicketPage />);
+    expect(screen.getByText('EVTQ7M2K')).toBeTruthy();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['a plain object', { ticket_code: 'EVTQ7M2K' }],
+  ])('opened with %s goes to the ticket list', (_case, extra) => {
+    (useRouteExtra as jest.Mock).mockReturnValue(extra);
+    renderScreen(<TicketPage />);
+    expect(replace).toHaveBeenCalledWith(routes.tickets);
+    expect(screen.queryByText('My ticket')).toBeNull();
+  });
+});

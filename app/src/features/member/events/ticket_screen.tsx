@@ -1,0 +1,163 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+
+import { back, replace, routes, useRouteExtra } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { dateTime } from '@/core/utils/formatters';
+import { J } from '@/core/utils/json';
+import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
+import {
+  InfoRow,
+  PageBar,
+  SectionCard,
+  StatusChip,
+  busyLabel,
+  confirm,
+  showMessage,
+  useBusyAction,
+  useMounted,
+} from '@/shared/widgets/common';
+
+import { cancelAnswer, eventRecord, ticketRecord } from './event_record';
+import { cancelTicketPath } from './events_api';
+import { PAY_FOR_TICKET_NOTE, ticketView } from './ticket_rules';
+
+/** The QR code's side; the white frame around it is the quiet zone a door scanner needs. */
+export const TICKET_QR_SIZE = 220;
+
+/**
+ * The route "/tickets/view". The ticket travels with the navigation; a page opened without one
+ * (a reload of the address, a link) has nothing to show and goes to the ticket list instead of
+ * presenting an empty ticket at the door.
+ */
+export function TicketPage() {
+  const extra = useRouteExtra();
+  const ticket = extra instanceof J ? extra : null;
+  useEffect(() => {
+    if (!ticket) replace(routes.tickets);
+  }, [ticket]);
+  return ticket ? <TicketScreen ticket={ticket} /> : null;
+}
+
+export function TicketScreen({ ticket }: { ticket: J }) {
+  const api = useAtomValue(apiClientProvider);
+  const mounted = useMounted();
+  const view = ticketView(ticket);
+  const code = ticketRecord.code(ticket);
+  const event = ticketRecord.event(ticket);
+
+  const cancel = useBusyAction(async () => {
+    const confirmed = await confirm(
+      'Cancel registration?',
+      'Your place will be released.',
+      'Cancel registration',
+      true,
+    );
+    if (!confirmed) return;
+    const answer = J.of(await api.post(cancelTicketPath(ticketRecord.id(ticket))));
+    bumpRevision();
+    if (!mounted()) return;
+    showMessage(cancelAnswer.message(answer));
+    back();
+  });
+
+  return (
+    <View style={styles.page}>
+      <PageBar title="My ticket" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <SectionCard padding={20}>
+          <View style={styles.centred}>
+            <Text style={styles.title} accessibilityRole="header">
+              {eventRecord.title(event)}
+            </Text>
+            <Text style={styles.muted}>
+              {`${dateTime(eventRecord.startsAt(event))}\n${eventRecord.venue(event)}`}
+            </Text>
+            {view.entry === 'qr' ? (
+              <View
+                style={styles.qrFrame}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Ticket QR code"
+                testID="ticket-qr"
+              >
+                <QRCode value={code} size={TICKET_QR_SIZE} ecl="M" quietZone={0} />
+              </View>
+            ) : view.entry === 'pay_note' ? (
+              <Text style={styles.payNote}>{PAY_FOR_TICKET_NOTE}</Text>
+            ) : null}
+            <Text style={styles.code} selectable>
+              {code}
+            </Text>
+            {/* The chip sizes itself to its text at the start of its row; this centres it. */}
+            <View>
+              <StatusChip
+                label={ticketRecord.statusLabel(ticket)}
+                value={ticketRecord.status(ticket)}
+              />
+            </View>
+          </View>
+          <View style={styles.rows}>
+            {view.rows.map((row) => (
+              <InfoRow key={row.label} label={row.label} value={row.value} />
+            ))}
+          </View>
+        </SectionCard>
+        <Text style={[styles.muted, styles.centredText]}>Show this QR code at the entrance.</Text>
+        {view.canCancel ? (
+          <Button
+            mode="text"
+            textColor={AppColors.danger}
+            disabled={cancel.busy}
+            onPress={() => void cancel.run()}
+            accessibilityLabel="Cancel my registration"
+            style={styles.cancel}
+            contentStyle={styles.cancelContent}
+          >
+            {busyLabel(cancel.busy, 'Cancel my registration', 'Cancelling…', AppColors.danger)}
+          </Button>
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  centred: { alignItems: 'center', gap: 12 },
+  title: { fontSize: 20, fontWeight: '800', color: AppColors.ink, textAlign: 'center' },
+  muted: { color: AppColors.secondaryText, textAlign: 'center', lineHeight: 20 },
+  centredText: { textAlign: 'center' },
+  // White on every side of the code, whatever the card behind it: scanners need the margin to
+  // find the code's corners in a dim hall.
+  qrFrame: {
+    padding: 16,
+    backgroundColor: AppColors.white,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+  },
+  payNote: {
+    color: AppColors.warning,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingVertical: 24,
+    paddingHorizontal: 8,
+  },
+  code: {
+    fontFamily: MONOSPACE,
+    fontSize: 24,
+    fontWeight: '800',
+    letterSpacing: 4,
+    color: AppColors.ink,
+  },
+  rows: { marginTop: 16, gap: 4 },
+  cancel: { alignSelf: 'center' },
+  cancelContent: { minHeight: 48, paddingHorizontal: 8 },
+});
