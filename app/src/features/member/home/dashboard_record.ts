@@ -6,11 +6,8 @@ export const dashboardRecord = {
   member: (dashboard: J) => dashboard.o('member'),
   unreadNotifications: (dashboard: J) => dashboard.i('unread_notifications'),
   amountToActivate: (dashboard: J) => dashboard.d('amount_to_activate'),
-  /** The outstanding balance as the server wrote it, or null when it gave none. */
-  outstanding: (dashboard: J): string | number | null => {
-    const raw = dashboard.data.outstanding;
-    return typeof raw === 'number' || typeof raw === 'string' ? raw : null;
-  },
+  /** The outstanding balance as the server wrote it, for the money formatter. */
+  outstanding: (dashboard: J) => dashboard.sn('outstanding'),
   certificate: (dashboard: J) => dashboard.o('certificate'),
   announcements: (dashboard: J) => dashboard.l('announcements'),
   myTickets: (dashboard: J) => dashboard.l('my_tickets'),

@@ -1,0 +1,345 @@
+/**
+ * The record readers against the stand-in server: every path a reader reads is one the server
+ * sends for the demo accounts, so a path mistyped in a reader, or renamed on either side, fails
+ * here rather than showing as an empty field on some screen.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import net from 'node:net';
+import path from 'node:path';
+
+import { J, type JsonMap } from '@/core/utils/json';
+
+import { userRecord } from './account/user_record';
+import { eventRecord, ticketRecord } from './events/event_record';
+import { dashboardRecord } from './home/dashboard_record';
+import { memberRecord } from './membership/member_record';
+import {
+  certificateRecord,
+  dueLineRecord,
+  membershipRecord,
+  renewalOptionRecord,
+  subscriptionRecord,
+} from './membership/membership_record';
+import { paybillRecord, paymentAnswer, paymentRecord } from './membership/payment_record';
+import { announcementRecord } from './network/announcement_record';
+
+type Readers = Record<string, (record: J) => unknown>;
+
+const READ_METHODS = ['s', 'sn', 'i', 'iN', 'd', 'b', 'l', 'o', 'strings', 'has'] as const;
+
+/** The paths `reader` looks up in a record. */
+function pathsRead(reader: (record: J) => unknown): string[] {
+  const seen: string[] = [];
+  const probe = new J({});
+  for (const method of READ_METHODS) {
+    const original = probe[method].bind(probe) as (key: string, ...rest: unknown[]) => unknown;
+    Object.defineProperty(probe, method, {
+      value: (key: string, ...rest: unknown[]) => {
+        seen.push(key);
+        return original(key, ...rest);
+      },
+    });
+  }
+  reader(probe);
+  return seen;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The stand-in server, with a fresh in-memory database of demo data
+
+const REPO_ROOT = path.resolve(__dirname, '../../../..');
+const HOST = '127.0.0.1';
+let server: ChildProcess | null = null;
+let base = '';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.on('error', reject);
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** One request; the answer's JSON, or a failure naming the call and the server's message. */
+function call(method: string, route: string, token?: string, body?: unknown): Promise<JsonMap> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      `${base}${route}`,
+      {
+        method,
+        headers: {
+          Accept: 'application/json',
+          ...(payload === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        },
+      },
+      (response) => {
+        let text = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (text += chunk));
+        response.on('end', () => {
+          const status = response.statusCode ?? 0;
+          if (status >= 200 && status < 300) resolve(JSON.parse(text) as JsonMap);
+          else reject(new Error(`${method} ${route}: ${status} ${text}`));
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(payload);
+  });
+}
+
+async function signIn(login: string): Promise<string> {
+  const first = await call('POST', '/auth/token', undefined, {
+    login,
+    password: 'orvane-demo',
+    device_name: 'records-test',
+  });
+  if (typeof first.token === 'string') return first.token;
+  const verified = await call('POST', '/auth/verify', undefined, {
+    challenge: first.challenge,
+    code: '123456',
+    device_name: 'records-test',
+  });
+  return verified.token as string;
+}
+
+const answers: Record<string, JsonMap> = {};
+
+beforeAll(async () => {
+  const port = await freePort();
+  base = `http://${HOST}:${port}/api/v1`;
+  server = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    // Its own process group, so stopping it also stops tsx's node underneath.
+    detached: true,
+    stdio: 'ignore',
+    env: {
+      ...process.env,
+      HOST,
+      PORT: String(port),
+      DATABASE: ':memory:',
+      OTP_FIXED_CODE: '123456',
+      DEMO_PASSWORD: 'orvane-demo',
+    },
+  });
+  const deadline = Date.now() + 45_000;
+  for (;;) {
+    try {
+      await call('GET', '/locations');
+      break;
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+
+  const member = await signIn('member@example.org');
+  answers.me = await call('GET', '/me', member);
+  answers.dashboard = await call('GET', '/dashboard', member);
+  answers.membership = await call('GET', '/membership', member);
+  answers.payments = await call('GET', '/payments?status=completed', member);
+  answers.failed = await call('GET', '/payments?status=failed', member);
+  const completedId = (answers.payments.data as JsonMap[])[0].id as number;
+  answers.completed = await call('GET', `/payments/${completedId}`, member);
+  answers.stk = await call('POST', '/pay', member, {
+    purpose: 'subscription',
+    years: 1,
+    method: 'stk',
+    phone: '254712345678',
+  });
+  const pendingId = paymentAnswer.paymentId(J.of(answers.stk));
+  answers.pending = await call('GET', `/payments/${pendingId}`, member);
+  answers.paybill = await call('POST', '/pay', member, {
+    purpose: 'subscription',
+    years: 1,
+    method: 'paybill',
+  });
+  answers.events = await call('GET', '/events', member);
+  answers.tickets = await call('GET', '/tickets', member);
+
+  const approved = await signIn('approved@example.org');
+  answers.activation = await call('GET', '/membership', approved);
+}, 90_000);
+
+afterAll(() => {
+  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+});
+
+// ---------------------------------------------------------------------------------------------
+// Which readers each answer must satisfy
+
+const record = (answer: string) => J.of(answers[answer]);
+const first = (list: J[], what: string): J => {
+  if (list.length === 0) throw new Error(`the demo data has no ${what}`);
+  return list[0];
+};
+
+/**
+ * [what, its readers, the record, readers whose value this record may leave out]. Between them the
+ * rows use every reader of every module.
+ */
+const cases: [string, Readers, () => J, string[]][] = [
+  ['the user record', userRecord, () => record('me'), []],
+  ['a user record member', memberRecord, () => userRecord.member(record('me')), ['statusReason']],
+  ['the dashboard', dashboardRecord, () => record('dashboard'), []],
+  [
+    'the dashboard member',
+    memberRecord,
+    () => dashboardRecord.member(record('dashboard')),
+    ['statusReason'],
+  ],
+  [
+    'a dashboard announcement',
+    announcementRecord,
+    () => first(dashboardRecord.announcements(record('dashboard')), 'announcement'),
+    [],
+  ],
+  [
+    'a dashboard event',
+    eventRecord,
+    () => first(dashboardRecord.events(record('dashboard')), 'event'),
+    [],
+  ],
+  [
+    'a dashboard ticket',
+    ticketRecord,
+    () => first(dashboardRecord.myTickets(record('dashboard')), 'ticket'),
+    [],
+  ],
+  [
+    "a ticket's event",
+    { title: eventRecord.title, venue: eventRecord.venue, startsAt: eventRecord.startsAt },
+    () => ticketRecord.event(first(J.of(answers.tickets).l('data'), 'ticket')),
+    [],
+  ],
+  ['the membership record', membershipRecord, () => record('membership'), []],
+  [
+    'the membership member',
+    memberRecord,
+    () => membershipRecord.member(record('membership')),
+    ['statusReason'],
+  ],
+  [
+    'a subscription year',
+    subscriptionRecord,
+    () => first(membershipRecord.subscriptions(record('membership')), 'subscription'),
+    [],
+  ],
+  [
+    'a renewal option',
+    renewalOptionRecord,
+    () => first(membershipRecord.renewalOptions(record('membership')), 'renewal option'),
+    [],
+  ],
+  [
+    'an activation breakdown line',
+    dueLineRecord,
+    () => first(membershipRecord.activationBreakdown(record('activation')), 'activation line'),
+    [],
+  ],
+  [
+    'an issued certificate',
+    certificateRecord,
+    () => membershipRecord.certificate(record('membership')),
+    [],
+  ],
+  [
+    'a completed payment',
+    paymentRecord,
+    () => paymentAnswer.payment(record('completed')),
+    ['paybill', 'hasPaybill', 'failureReason'],
+  ],
+  [
+    'a payment row',
+    paymentRecord,
+    () => first(J.of(answers.payments).l('data'), 'completed payment'),
+    ['paybill', 'hasPaybill', 'failureReason'],
+  ],
+  [
+    'a failed payment row',
+    { failureReason: paymentRecord.failureReason },
+    () => first(J.of(answers.failed).l('data'), 'failed payment'),
+    [],
+  ],
+  [
+    'a Paybill invoice payment',
+    { paybill: paymentRecord.paybill, hasPaybill: paymentRecord.hasPaybill },
+    () => paymentAnswer.payment(record('paybill')),
+    [],
+  ],
+  [
+    'a Paybill invoice',
+    paybillRecord,
+    () => paymentRecord.paybill(paymentAnswer.payment(record('paybill'))),
+    [],
+  ],
+  ['the answer to an M-Pesa prompt', paymentAnswer, () => record('stk'), ['canSimulate']],
+  [
+    'a pending payment being followed',
+    { payment: paymentAnswer.payment, canSimulate: paymentAnswer.canSimulate },
+    () => record('pending'),
+    [],
+  ],
+];
+
+describe('record readers', () => {
+  it.each(cases)('%s: every path read is in the answer', (_what, readers, of, optional) => {
+    const data = of();
+    const missing = Object.entries(readers)
+      .filter(([name]) => !optional.includes(name))
+      .flatMap(([name, reader]) =>
+        pathsRead(reader)
+          .filter((key) => !data.has(key))
+          .map((key) => `${name} reads "${key}"`),
+      );
+    expect(missing).toEqual([]);
+  });
+
+  // No demo account is suspended, rejected or resigned yet, so no answer gives a reason.
+  const notInDemoData = ['memberRecord.statusReason'];
+
+  it('every reader of every module is checked against an answer', () => {
+    const modules: [string, Readers][] = Object.entries({
+      userRecord,
+      memberRecord,
+      dashboardRecord,
+      announcementRecord,
+      eventRecord,
+      ticketRecord,
+      membershipRecord,
+      subscriptionRecord,
+      renewalOptionRecord,
+      dueLineRecord,
+      certificateRecord,
+      paymentRecord,
+      paybillRecord,
+      paymentAnswer,
+    });
+    const checked = new Set(
+      cases.flatMap(([, readers, , optional]) =>
+        Object.values(readers).filter(
+          (reader) => !optional.some((name) => readers[name] === reader),
+        ),
+      ),
+    );
+    const unchecked = modules.flatMap(([module, readers]) =>
+      Object.entries(readers)
+        .filter(([, reader]) => !checked.has(reader))
+        .map(([name]) => `${module}.${name}`),
+    );
+    expect(unchecked).toEqual(notInDemoData);
+    // A reader going round the getters (the raw data) would pass the rows above unseen.
+    const silent = modules.flatMap(([module, readers]) =>
+      Object.entries(readers)
+        .filter(([, reader]) => pathsRead(reader).length === 0)
+        .map(([name]) => `${module}.${name}`),
+    );
+    expect(silent).toEqual([]);
+  });
+});
