@@ -1,19 +1,15 @@
-// Time from opening the page to the visible sign-in form, in the system Chromium, against the
-// stand-in server serving app/dist. Each cold run uses a new browser context (empty cache, no stored
-// session); each warm run reloads in the context of the run before (files from the HTTP cache).
+// Time from opening the page to the visible sign-in form, in the Chromium the browser scenarios use
+// (found or set up the same way), against the stand-in server serving app/dist. Each cold run uses a
+// new browser context (empty cache, no stored session); each warm run reloads in the context of the
+// run before (files from the HTTP cache).
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { chromium } from '@playwright/test';
 
-import {
-  CHROMIUM_ARGS,
-  bakedPort,
-  chromiumOrFail,
-  chromiumVersion,
-  startServer,
-} from '../e2e/support/stack.mjs';
+import { CHROMIUM_ARGS, chromiumVersion, ensureChromium } from '../e2e/support/chromium.mjs';
+import { bakedPort, startServer } from '../e2e/support/stack.mjs';
 
 const SIGN_IN_INPUT = '[aria-label="Email or membership number"]';
 
@@ -56,7 +52,7 @@ const median = (values) => {
 };
 
 export async function measureStartup({ runs = 7 } = {}) {
-  const executable = chromiumOrFail();
+  const { executable } = await ensureChromium();
   const port = bakedPort();
   if (port === null) {
     throw new Error('No web build with a local server address in app/dist: run `npm run bench`.');

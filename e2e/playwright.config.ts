@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 
-import { CHROMIUM_ARGS, findChromium } from './support/stack.mjs';
+import { CHROMIUM_ARGS, findChromium } from './support/chromium.mjs';
 
 export default defineConfig({
   testDir: '.',
@@ -27,7 +27,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
-      // Missing Chromium is reported by the global setup with a clear message.
+      // The global setup finds or sets up the browser and passes it on in CHROMIUM_PATH, which the
+      // workers (started after it) inherit.
       executablePath: findChromium() ?? undefined,
       args: CHROMIUM_ARGS,
     },

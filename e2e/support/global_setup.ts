@@ -1,15 +1,17 @@
 import path from 'node:path';
 
-import { chromiumOrFail, prepareWebBuild, startServer } from './stack.mjs';
+import { ensureChromium } from './chromium.mjs';
+import { prepareWebBuild, startServer } from './stack.mjs';
 
 export const SERVER_LOG = path.join(import.meta.dirname, '..', 'test-results', 'server.log');
 
 /**
- * Builds the web app for a free port, starts the stand-in server on it and publishes its address to
- * the workers through E2E_BASE_URL. Returns the teardown that stops the server.
+ * Finds or sets up Chromium, builds the web app for a free port, starts the stand-in server on it
+ * and publishes both to the workers (CHROMIUM_PATH, E2E_BASE_URL). Returns the teardown that stops
+ * the server.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  chromiumOrFail();
+  process.env.CHROMIUM_PATH = (await ensureChromium()).executable;
   const port = await prepareWebBuild({ skipBuild: process.env.E2E_SKIP_BUILD === '1' });
   const server = await startServer({
     port,

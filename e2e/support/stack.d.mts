@@ -1,9 +1,6 @@
 export const REPO_ROOT: string;
 export const WEB_ROOT: string;
 export const HOST: string;
-export const CHROMIUM_ARGS: string[];
-export function findChromium(env?: NodeJS.ProcessEnv): string | null;
-export function chromiumOrFail(env?: NodeJS.ProcessEnv): string;
 export function freePort(): Promise<number>;
 export function apiBaseUrl(port: number | string): string;
 export function bakedPort(webRoot?: string): number | null;
@@ -24,4 +21,3 @@ export function startServer(options: {
   env?: Record<string, string>;
   timeoutMs?: number;
 }): Promise<RunningServer>;
-export function chromiumVersion(executable: string): string;

@@ -1,6 +1,6 @@
 // Starts what the browser scenarios and the benchmarks run against: the web build of the app and the
 // stand-in server that serves it. Plain ESM so that the bench scripts (plain node) can share it.
-import { spawn, execFileSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -9,50 +9,6 @@ import { fileURLToPath } from 'node:url';
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const WEB_ROOT = path.join(REPO_ROOT, 'app', 'dist');
 export const HOST = '127.0.0.1';
-
-/** The closed network refuses Chromium's own calls; these keep it from trying. */
-export const CHROMIUM_ARGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-gpu',
-];
-
-const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function isExecutable(file) {
-  try {
-    fs.accessSync(file, fs.constants.X_OK);
-    return fs.statSync(file).isFile();
-  } catch {
-    return false;
-  }
-}
-
-/** The system Chromium: CHROMIUM_PATH, else the first Chromium on PATH; null when there is none. */
-export function findChromium(env = process.env) {
-  if (env.CHROMIUM_PATH) return isExecutable(env.CHROMIUM_PATH) ? env.CHROMIUM_PATH : null;
-  const dirs = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
-  for (const dir of [...dirs, '/usr/bin']) {
-    for (const name of CHROMIUM_NAMES) {
-      const file = path.join(dir, name);
-      if (isExecutable(file)) return file;
-    }
-  }
-  return null;
-}
-
-export function chromiumOrFail(env = process.env) {
-  const found = findChromium(env);
-  if (found) return found;
-  throw new Error(
-    env.CHROMIUM_PATH
-      ? `CHROMIUM_PATH is set to ${env.CHROMIUM_PATH}, which is not an executable file.`
-      : 'No Chromium found on PATH. Install the system Chromium (apt-get install -y chromium) ' +
-          'or set CHROMIUM_PATH to its executable. These tests never download a browser.',
-  );
-}
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -240,17 +196,5 @@ function tail(file, chars = 4000) {
     return fs.readFileSync(file, 'utf8').slice(-chars);
   } catch {
     return '';
-  }
-}
-
-/** The Chromium version, for the figures the benchmarks print. */
-export function chromiumVersion(executable) {
-  try {
-    return execFileSync(executable, ['--version'], {
-      encoding: 'utf8',
-      stdio: ['ignore', 'pipe', 'ignore'],
-    }).trim();
-  } catch {
-    return 'unknown';
   }
 }
