@@ -30,11 +30,13 @@ export async function fileFrom(page: Page, click: () => Promise<void>): Promise<
   if ('download' in first) {
     const { download } = first;
     const bytes = await fs.readFile(await download.path());
-    // A PDF the app opened in a new tab, saved by a browser without a viewer, is named after the
-    // blob address; only a download the app started itself carries the app's file name.
+    // A PDF the app opened in a new tab, saved by a browser without a viewer (the headless shell),
+    // is named after the blob address, with or without an extension for its type; only a download
+    // the app started itself carries the app's file name.
     const blobName = download.url().split('/').pop();
     const name = download.suggestedFilename();
-    return { name: name === blobName ? undefined : name, bytes };
+    const namedAfterBlob = name === blobName || name.replace(/\.[^.]*$/, '') === blobName;
+    return { name: namedAfterBlob ? undefined : name, bytes };
   }
   const { tab } = first;
   await tab.waitForURL((url) => url.protocol !== 'about:', { timeout });
