@@ -197,17 +197,16 @@ async function unbrotli(archive, target) {
   await pipeline(fs.createReadStream(archive), zlib.createBrotliDecompress(), target);
 }
 
+// Through a file rather than a pipe: tar may stop reading at the end-of-archive blocks and close
+// the pipe before the padding after them has been written.
 async function untarBrotli(archive, dir) {
-  const tar = spawn('tar', ['-x', '--no-same-owner', '-C', dir], {
-    stdio: ['pipe', 'ignore', 'pipe'],
-  });
-  let errors = '';
-  tar.stderr.on('data', (chunk) => (errors += chunk));
-  const closed = new Promise((resolve) => tar.on('close', resolve));
-  await unbrotli(archive, tar.stdin);
-  const code = await closed;
-  if (code !== 0)
-    throw new Error(`tar could not unpack ${archive} (exit ${code}):\n${tail(errors)}`);
+  const plain = path.join(dir, `.${path.basename(archive, '.br')}`);
+  try {
+    await unbrotli(archive, fs.createWriteStream(plain));
+    await runOrThrow('tar', ['-xf', plain, '--no-same-owner', '-C', dir]);
+  } finally {
+    fs.rmSync(plain, { force: true });
+  }
 }
 
 // The bundled fontconfig reads the system's fonts first, so pages look as in the system Chromium;
