@@ -15,6 +15,7 @@ import { type AppContext, HttpError, type RoutePlugin, Throttle, zodErrors } fro
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import committeeRoutes from './routes/committee.js';
+import committeeMemberRoutes from './routes/committee_members.js';
 import communityRoutes from './routes/community.js';
 import eventRoutes from './routes/events.js';
 import lookupRoutes from './routes/lookups.js';
@@ -28,6 +29,7 @@ const ROUTES: RoutePlugin[] = [
   communityRoutes,
   accountRoutes,
   committeeRoutes,
+  committeeMemberRoutes,
   membershipRoutes,
   paymentRoutes,
   eventRoutes,

@@ -64,7 +64,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 4;
+export const SCHEMA_VERSION = 5;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -152,7 +152,9 @@ CREATE TABLE IF NOT EXISTS members (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS members_status ON members(status);
+-- the register: filtered by status (applications oldest first), or listed by name
+CREATE INDEX IF NOT EXISTS members_status ON members(status, applied_at);
+CREATE INDEX IF NOT EXISTS members_name ON members(last_name, first_name);
 CREATE INDEX IF NOT EXISTS members_class ON members(class_year);
 
 CREATE TABLE IF NOT EXISTS tokens (
@@ -436,6 +438,7 @@ CREATE TABLE IF NOT EXISTS audit_log (
   details TEXT,
   created_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS audit_subject ON audit_log(subject_type, subject_id);
 `;
 
 /** Every table the schema creates, dropped in reverse order when the file was built by another version. */

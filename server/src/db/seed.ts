@@ -11,6 +11,7 @@ import {
   seedOpportunities,
 } from './seed_content.js';
 import { seedMoney } from './seed_money.js';
+import { seedRegisterHistory } from './seed_register.js';
 
 /** Small deterministic PRNG (mulberry32) so every fresh database holds the same demo data. */
 export class Rng {
@@ -458,5 +459,6 @@ export async function seed(app: AppContext): Promise<void> {
     seedDocuments(db, s, documents);
     seedOpportunities(db, s);
     seedMoney(db, s);
+    seedRegisterHistory(db, s.demo.chair.userId);
   })();
 }

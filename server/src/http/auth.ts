@@ -81,6 +81,12 @@ export function requireAnyPermission(permissions: string[]) {
   };
 }
 
+/** preHandler: 401 without a live token, 403 unless one of the user's roles is a committee role. */
+export async function requireCommittee(request: FastifyRequest): Promise<void> {
+  await requireUser(request);
+  if (!request.auth!.isCommittee) throw forbidden();
+}
+
 /** The signed-in user of a route guarded by requireUser / requirePermission. */
 export function authOf(request: FastifyRequest): AuthUser {
   if (!request.auth) throw unauthenticated();

@@ -6,15 +6,18 @@ import {
   optDate,
   parseBody,
   parseQuery,
+  publicBase,
   queryText,
   reqText,
   requireAnyPermission,
+  requireCommittee,
   requirePermission,
   today,
   validation,
 } from '../http/index.js';
 import { postAnnouncement } from '../domain/community.js';
 import { memberOptions } from '../domain/members.js';
+import { FINANCE_PERMISSIONS, committeeDashboard } from '../domain/committee_dashboard.js';
 
 /** Rights that need to pick a member (recording a payment, matching Paybill money, the register). */
 const MEMBER_PICKER_PERMISSIONS = ['payments.record', 'payments.reconcile', 'members.view'];
@@ -32,6 +35,12 @@ const MemberOptionsQuery = z.object({ search: queryText('search') });
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
+
+  app.get('/committee/dashboard', { preHandler: requireCommittee }, async (request) => {
+    const auth = authOf(request);
+    const seesFinance = FINANCE_PERMISSIONS.some((p) => auth.permissions.has(p));
+    return committeeDashboard(ctx, publicBase(request), { finance: seesFinance });
+  });
 
   app.get(
     '/committee/member-options',

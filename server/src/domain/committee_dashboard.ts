@@ -1,0 +1,107 @@
+import type { AppContext } from '../http/index.js';
+import { BILLED_STATUSES, feeSettings, round2, subscriptionYear } from '../money/dues.js';
+import { MEMBER_STATUS_LABELS } from './members.js';
+import { pendingApplications } from './member_register.js';
+
+/** How many waiting applications the dashboard lists (the register has them all). */
+export const DASHBOARD_APPLICATIONS = 5;
+
+const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
+
+/** The UTC instants at which a Nairobi calendar year starts and ends. */
+export function yearBounds(year: number): { from: string; to: string } {
+  return {
+    from: new Date(Date.UTC(year, 0, 1) - NAIROBI_OFFSET_MS).toISOString(),
+    to: new Date(Date.UTC(year + 1, 0, 1) - NAIROBI_OFFSET_MS).toISOString(),
+  };
+}
+
+function sum(ctx: AppContext, sql: string, ...params: unknown[]): number {
+  const row = ctx.db.prepare(sql).get(...params) as { total: number | null };
+  return round2(row.total ?? 0);
+}
+
+function count(ctx: AppContext, sql: string, ...params: unknown[]): number {
+  return (ctx.db.prepare(sql).get(...params) as { n: number }).n;
+}
+
+/** Money of the year: what came in and went out, the cash held, and the year's subscriptions. */
+export function financeOfYear(ctx: AppContext, year: number) {
+  const { from, to } = yearBounds(year);
+  const income = sum(
+    ctx,
+    `SELECT SUM(amount) AS total FROM payments WHERE status = 'completed' AND paid_at >= ? AND paid_at < ?`,
+    from,
+    to,
+  );
+  const expenditure = sum(
+    ctx,
+    `SELECT SUM(amount) AS total FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?`,
+    from,
+    to,
+  );
+  // The cash held is everything ever received less everything ever paid out, not just this year's.
+  const received = sum(ctx, `SELECT SUM(amount) AS total FROM payments WHERE status = 'completed'`);
+  const paidOut = sum(ctx, `SELECT SUM(amount) AS total FROM expenses WHERE status = 'paid'`);
+  const billed = BILLED_STATUSES.map(() => '?').join(', ');
+  // Members billed for the year whose subscription row does not exist yet owe the current rate.
+  const unbilled = count(
+    ctx,
+    `SELECT COUNT(*) AS n FROM members m WHERE m.pays_fees = 1 AND m.status IN (${billed})
+       AND NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.member_id = m.id AND s.year = ?)`,
+    ...BILLED_STATUSES,
+    year,
+  );
+  const rows = ctx.db
+    .prepare(
+      `SELECT SUM(amount_paid) AS paid, SUM(amount_due) AS due FROM subscriptions
+        WHERE year = ? AND status != 'waived'`,
+    )
+    .get(year) as { paid: number | null; due: number | null };
+  return {
+    income,
+    expenditure,
+    balance: round2(received - paidOut),
+    subscriptions_paid: round2(rows.paid ?? 0),
+    subscriptions_due: round2((rows.due ?? 0) + unbilled * feeSettings(ctx.db).rate),
+    unmatched_paybill: count(
+      ctx,
+      `SELECT COUNT(*) AS n FROM paybill_transactions WHERE match_status = 'unmatched'`,
+    ),
+    pending_expenses: count(ctx, `SELECT COUNT(*) AS n FROM expenses WHERE status = 'pending'`),
+  };
+}
+
+/** Every member status with its count, 0 included, in the register's order of statuses. */
+export function memberCounts(ctx: AppContext) {
+  const rows = ctx.db
+    .prepare('SELECT status, COUNT(*) AS n FROM members GROUP BY status')
+    .all() as { status: string; n: number }[];
+  const byStatus = new Map(rows.map((r) => [r.status, r.n]));
+  return Object.entries(MEMBER_STATUS_LABELS).map(([value, label]) => ({
+    value,
+    label,
+    total: byStatus.get(value) ?? 0,
+  }));
+}
+
+/**
+ * Rights that see the association's money on the dashboard; for everyone else the finance figures
+ * are left out (an empty object), and the app hides the section.
+ */
+export const FINANCE_PERMISSIONS = [
+  'finance.reports',
+  'payments.view',
+  'payments.reconcile',
+  'expenses.view',
+];
+
+export function committeeDashboard(ctx: AppContext, base: string, opts: { finance: boolean }) {
+  const year = subscriptionYear(ctx.now());
+  return {
+    member_counts: memberCounts(ctx),
+    year: String(year),
+    finance: opts.finance ? financeOfYear(ctx, year) : {},
+    pending_members: pendingApplications(ctx, base, DASHBOARD_APPLICATIONS),
+  };
+}
