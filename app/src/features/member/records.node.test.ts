@@ -204,13 +204,13 @@ const cases: [string, Readers, () => J, string[]][] = [
     'a dashboard event',
     eventRecord,
     () => first(dashboardRecord.events(record('dashboard')), 'event'),
-    [],
+    ['imageUrl', 'mapUrl'],
   ],
   [
     'a dashboard ticket',
     ticketRecord,
     () => first(dashboardRecord.myTickets(record('dashboard')), 'ticket'),
-    [],
+    ['checkedInAt', 'isCheckedIn'],
   ],
   [
     "a ticket's event",
@@ -301,8 +301,15 @@ describe('record readers', () => {
     expect(missing).toEqual([]);
   });
 
-  // No demo account is suspended, rejected or resigned yet, so no answer gives a reason.
-  const notInDemoData = ['memberRecord.statusReason'];
+  // What no demo answer gives yet: a reason (no demo account is suspended, rejected or
+  // resigned), an event's banner and map, a checked-in ticket of the demo member.
+  const notInDemoData = [
+    'memberRecord.statusReason',
+    'eventRecord.imageUrl',
+    'eventRecord.mapUrl',
+    'ticketRecord.checkedInAt',
+    'ticketRecord.isCheckedIn',
+  ];
 
   it('every reader of every module is checked against an answer', () => {
     const modules: [string, Readers][] = Object.entries({
