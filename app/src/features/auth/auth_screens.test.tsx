@@ -1,15 +1,13 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Provider as JotaiProvider, createStore } from 'jotai';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import * as appRouter from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
-import { AppTheme } from '@/core/theme/app_theme';
 import * as auth from '@/providers/auth_controller';
 import { SignInChallenge, sessionEnded, type AuthController } from '@/providers/auth_controller';
-import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
+import { resetFeedback } from '@/shared/widgets/common';
+import { renderScreen } from '@/testing/test_harness';
 
 import {
   ForgotPasswordScreen,
@@ -19,11 +17,6 @@ import {
   codeHint,
   signInFailure,
 } from './auth_screens';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 function fakeController() {
   return {
@@ -51,16 +44,7 @@ afterEach(() => {
 });
 
 function show(element: ReactElement) {
-  return render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <JotaiProvider store={store}>
-        <PaperProvider theme={AppTheme.light}>
-          {element}
-          <FeedbackHost />
-        </PaperProvider>
-      </JotaiProvider>
-    </SafeAreaProvider>,
-  );
+  return renderScreen(element, { store });
 }
 
 const type = (label: string, text: string) =>

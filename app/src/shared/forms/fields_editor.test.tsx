@@ -1,17 +1,10 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from '@/core/theme/app_theme';
+import { renderScreen } from '@/testing/test_harness';
 
 import { Choice, Field, initialValues, type FormErrors, type FormValues } from './fields';
 import { FieldsEditor } from './fields_editor';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 /** A host as the form screen is one: it owns the maps and rebuilds on every change. */
 function edit(fields: Field[], initial: FormValues = {}, errors: FormErrors = {}) {
@@ -23,13 +16,7 @@ function edit(fields: Field[], initial: FormValues = {}, errors: FormErrors = {}
       <FieldsEditor fields={fields} values={owned} files={{}} errors={errors} onChanged={rebuild} />
     );
   }
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={AppTheme.light}>
-        <Host />
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  renderScreen(<Host />);
   return values;
 }
 

@@ -1,16 +1,12 @@
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
-import { Provider as JotaiProvider } from 'jotai';
 import type { ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException, multipartParts, type UploadFile } from '@/core/network/api_client';
-import { AppTheme } from '@/core/theme/app_theme';
 import { J } from '@/core/utils/json';
 import { queryClient, revisionProvider, services, store } from '@/providers/core_providers';
-import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
+import { resetFeedback } from '@/shared/widgets/common';
+import { TestProviders } from '@/testing/test_harness';
 
 import { Choice, Field, type FormValues } from './fields';
 import { ActionSheetHost, FormScreen, runAction, type FormScreenProps } from './form_screen';
@@ -42,25 +38,8 @@ function picked(...names: string[]) {
   } as unknown as ImagePicker.ImagePickerResult;
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 function Harness({ children }: { children: ReactNode }) {
-  return (
-    <JotaiProvider store={store}>
-      <QueryClientProvider client={queryClient}>
-        <SafeAreaProvider initialMetrics={metrics}>
-          <PaperProvider theme={AppTheme.light}>
-            {children}
-            <ActionSheetHost />
-            <FeedbackHost />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </QueryClientProvider>
-    </JotaiProvider>
-  );
+  return <TestProviders sheets>{children}</TestProviders>;
 }
 
 function showForm(props: Partial<FormScreenProps> & Pick<FormScreenProps, 'fields'>) {

@@ -3,12 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { push } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  signIn,
-} from '@/features/member/membership/test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 import { authControllerProvider } from '@/providers/auth_controller';
 import { store } from '@/providers/core_providers';
 

@@ -5,7 +5,7 @@ import type { JsonMap } from '@/core/network/api_client';
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { MembershipTab } from './membership_tab';
-import { fakeServer, renderScreen, resetApp, signIn } from './test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 jest.mock('@/shared/widgets/files', () => ({
   openRemoteFile: jest.fn(() => Promise.resolve()),

@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_client';
 import type { JsonMap } from '@/core/network/api_client';
 
 import { PayScreen } from './pay_screen';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from './test_harness';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),

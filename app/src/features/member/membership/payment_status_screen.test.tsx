@@ -6,7 +6,7 @@ import type { JsonMap } from '@/core/network/api_client';
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { PaymentStatusScreen } from './payment_status_screen';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from './test_harness';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
 jest.mock('@/shared/widgets/files', () => ({
   openRemoteFile: jest.fn(() => Promise.resolve()),

@@ -4,7 +4,7 @@ import { push } from '@/app_router';
 import type { JsonMap } from '@/core/network/api_client';
 
 import { PaymentsScreen } from './payments_screen';
-import { fakeServer, renderScreen, resetApp, signIn } from './test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),

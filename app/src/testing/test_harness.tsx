@@ -1,7 +1,7 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,7 +9,14 @@ import type { JsonMap } from '@/core/network/api_client';
 import { AppTheme } from '@/core/theme/app_theme';
 import { J } from '@/core/utils/json';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
-import { queryClient, revisionProvider, services, store } from '@/providers/core_providers';
+import {
+  queryClient,
+  revisionProvider,
+  services,
+  store,
+  type AppStore,
+} from '@/providers/core_providers';
+import { ActionSheetHost } from '@/shared/forms/form_screen';
 import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
 
 const metrics = {
@@ -17,20 +24,43 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-/** Renders a screen inside the app's real store, query cache, theme and feedback host. */
-export function renderScreen(ui: ReactElement) {
-  return render(
+export type RenderScreenOptions = {
+  /** Another Jotai store than the app's, for a test that keeps its state apart. */
+  store?: AppStore;
+  /** Also mount the host of action sheets, for screens that open one. */
+  sheets?: boolean;
+};
+
+/** The app's providers around a screen: store, query cache, theme and feedback host. */
+export function TestProviders({
+  children,
+  store: jotaiStore = store,
+  sheets = false,
+}: RenderScreenOptions & { children: ReactNode }) {
+  return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <JotaiProvider store={store}>
+      <JotaiProvider store={jotaiStore}>
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={AppTheme.light}>
-            {ui}
+            {children}
+            {sheets ? <ActionSheetHost /> : null}
             <FeedbackHost />
           </PaperProvider>
         </QueryClientProvider>
       </JotaiProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+/** Renders a screen inside the app's real store, query cache, theme and feedback host. */
+export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}) {
+  const view = render(<TestProviders {...options}>{ui}</TestProviders>);
+  return {
+    ...view,
+    /** Renders another element inside the same providers. */
+    rerenderScreen: (next: ReactElement) =>
+      view.rerender(<TestProviders {...options}>{next}</TestProviders>),
+  };
 }
 
 export function signIn(user: JsonMap): void {
