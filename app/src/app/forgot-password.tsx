@@ -1,3 +1,3 @@
-import { ForgotPasswordScreen } from '@/features/auth/auth_screens';
+import { ForgotPasswordScreen } from '@/features/auth';
 
 export default ForgotPasswordScreen;

@@ -1,3 +1,3 @@
-import { LoginScreen } from '@/features/auth/auth_screens';
+import { LoginScreen } from '@/features/auth';
 
 export default LoginScreen;

@@ -1,3 +1,3 @@
-import { SplashScreen } from '@/features/auth/auth_screens';
+import { SplashScreen } from '@/features/auth';
 
 export default SplashScreen;

@@ -9,7 +9,7 @@ import { resetFeedback } from '@/shared/widgets/common';
 import { TestProviders } from '@/testing/test_harness';
 
 import { Choice, Field, type FormValues } from './fields';
-import { ActionSheetHost, FormScreen, runAction, type FormScreenProps } from './form_screen';
+import { FormScreen, runAction, type FormScreenProps } from './form_screen';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },
