@@ -14,7 +14,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { queryClient, store } from '@/providers/core_providers';
-import { ActionSheetHost } from '@/shared/forms/form_screen';
+import { ActionSheetHost } from '@/shared/forms/action_sheet';
 import { FeedbackHost } from '@/shared/widgets/common';
 
 /**

@@ -1,3 +1,3 @@
-import { FormRoute } from '@/shared/forms/form_screen';
+import { FormRoute } from '@/shared/forms/form_route';
 
 export default FormRoute;

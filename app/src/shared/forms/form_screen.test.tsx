@@ -9,7 +9,8 @@ import { resetFeedback } from '@/shared/widgets/common';
 import { TestProviders } from '@/testing/test_harness';
 
 import { Choice, Field, type FormValues } from './fields';
-import { FormScreen, runAction, type FormScreenProps } from './form_screen';
+import { FormScreen, type FormScreenProps } from './form_screen';
+import { runAction } from './run_action';
 
 jest.mock('expo-image-picker', () => ({
   CameraType: { back: 'back', front: 'front' },

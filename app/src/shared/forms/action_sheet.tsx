@@ -1,0 +1,202 @@
+import BottomSheet, {
+  BottomSheetBackdrop,
+  BottomSheetScrollView,
+  type BottomSheetBackdropProps,
+} from '@gorhom/bottom-sheet';
+import { usePathname } from 'expo-router';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/core/network/api_client';
+import { AppColors } from '@/core/theme/app_colors';
+import type { J } from '@/core/utils/json';
+import type { Services } from '@/providers/core_providers';
+import { failureText, showMessage } from '@/shared/widgets/common';
+
+import type { Field } from './fields';
+import { FormBody } from './form_body';
+import { submitForm } from './submit_form';
+
+type SheetRequest = {
+  id: number;
+  title: string;
+  message?: string;
+  fields: readonly Field[];
+  path: string;
+  actionLabel: string;
+  danger: boolean;
+  reader: Services;
+  /** Gives `runAction` its result; only the first call counts. */
+  resolve: (reply?: J) => void;
+  /** Removes the sheet from the host once its closing animation has ended. */
+  finish: () => void;
+};
+
+// Sheets are opened from event handlers, so the open request lives here and the one
+// ActionSheetHost mounted at the root renders it.
+let sheetRequest: SheetRequest | null = null;
+let nextSheetId = 1;
+const sheetListeners = new Set<() => void>();
+
+function setSheet(next: SheetRequest | null) {
+  sheetRequest = next;
+  sheetListeners.forEach((listener) => listener());
+}
+
+export function openActionSheet(
+  request: Omit<SheetRequest, 'id' | 'resolve' | 'finish'>,
+): Promise<J | undefined> {
+  return new Promise<J | undefined>((resolve) => {
+    // A second sheet replaces one still open, which then counts as dismissed.
+    sheetRequest?.resolve(undefined);
+    const id = nextSheetId++;
+    let settled = false;
+    setSheet({
+      ...request,
+      id,
+      resolve: (reply) => {
+        if (settled) return;
+        settled = true;
+        resolve(reply);
+      },
+      finish: () => {
+        if (sheetRequest?.id === id) setSheet(null);
+      },
+    });
+  });
+}
+
+/**
+ * The one place action sheets are drawn; mounted once at the root, inside the gesture root and the
+ * Paper provider, so drop-downs and dialogs opened from a sheet appear above it.
+ */
+export function ActionSheetHost() {
+  const request = useSyncExternalStore(
+    (listener) => {
+      sheetListeners.add(listener);
+      return () => {
+        sheetListeners.delete(listener);
+      };
+    },
+    () => sheetRequest,
+    () => sheetRequest,
+  );
+  const pathname = usePathname();
+  const shownOn = useRef<{ id: number; pathname: string } | null>(null);
+  useEffect(() => {
+    if (!request) return;
+    if (shownOn.current?.id !== request.id) shownOn.current = { id: request.id, pathname };
+    // A page change underneath (browser back, a session that ended) dismisses the sheet: it
+    // belongs to the screen that opened it.
+    else if (shownOn.current.pathname !== pathname) {
+      request.resolve(undefined);
+      request.finish();
+    }
+  }, [request, pathname]);
+  if (!request) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <ActionSheet key={request.id} request={request} />
+    </View>
+  );
+}
+
+function ActionSheet({ request }: { request: SheetRequest }) {
+  const { title, message, fields, path, actionLabel, danger, reader } = request;
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const sheet = useRef<BottomSheet>(null);
+  const shown = useRef(true);
+  // Dragged down, tapped outside, the back action, or closed after success: the sheet is gone.
+  const closed = useCallback(() => {
+    shown.current = false;
+    request.resolve(undefined);
+    request.finish();
+  }, [request]);
+
+  useEffect(() => {
+    if (Platform.OS === 'web') return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      sheet.current?.close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  useEffect(() => () => request.resolve(undefined), [request]);
+
+  const sent = (reply: J) => {
+    shown.current = false;
+    request.resolve(reply);
+    if (sheet.current) sheet.current.close();
+    else request.finish();
+    showMessage(reply.s('message', 'Done.'));
+  };
+
+  const renderBackdrop = useCallback(
+    (props: BottomSheetBackdropProps) => (
+      <BottomSheetBackdrop
+        {...props}
+        appearsOnIndex={0}
+        disappearsOnIndex={-1}
+        pressBehavior="close"
+      />
+    ),
+    [],
+  );
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={0}
+      enableDynamicSizing
+      enablePanDownToClose
+      topInset={insets.top}
+      keyboardBehavior="interactive"
+      keyboardBlurBehavior="restore"
+      android_keyboardInputMode="adjustResize"
+      backdropComponent={renderBackdrop}
+      backgroundStyle={{ backgroundColor: theme.colors.background }}
+      onClose={closed}
+      accessibilityLabel={title}
+    >
+      <BottomSheetScrollView
+        contentContainerStyle={[styles.sheetContent, { paddingBottom: 16 + insets.bottom }]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <FormBody
+          fields={fields}
+          submitLabel={actionLabel}
+          danger={danger}
+          inSheet
+          send={(values, files) => submitForm(reader, 'POST', path, values, files)}
+          onSent={sent}
+          // The sheet shows its failure in its own lines: a message bar would sit behind it.
+          errorsOf={(error) =>
+            error instanceof ApiException && Object.keys(error.errors).length > 0
+              ? error.errors
+              : { _: [failureText(error)] }
+          }
+          isShown={() => shown.current}
+        >
+          <Text style={styles.sheetTitle} accessibilityRole="header">
+            {title}
+          </Text>
+          {message !== undefined && (
+            <Text variant="bodyMedium" style={styles.intro}>
+              {message}
+            </Text>
+          )}
+        </FormBody>
+      </BottomSheetScrollView>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheetContent: { paddingHorizontal: 16, paddingTop: 4 },
+  sheetTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
+  intro: { color: AppColors.secondaryText, marginBottom: 16 },
+});

@@ -1,0 +1,114 @@
+import { useReducer, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { J } from '@/core/utils/json';
+import { bumpRevision } from '@/providers/core_providers';
+import { MainButton, showError, useBusyAction } from '@/shared/widgets/common';
+
+import {
+  collectUploads,
+  collectValues,
+  generalErrorLine,
+  initialValues,
+  requiredErrors,
+  type Field,
+  type FormErrors,
+  type FormFiles,
+  type FormValues,
+} from './fields';
+import { FieldsEditor } from './fields_editor';
+
+export type FormBodyProps = {
+  fields: readonly Field[];
+  initial?: FormValues;
+  submitLabel: string;
+  danger?: boolean;
+  /** Drawn inside a bottom sheet (its inputs follow the sheet's keyboard handling). */
+  inSheet?: boolean;
+  /** Marks empty required fields before anything is sent. */
+  checkRequired?: boolean;
+  /** Sends the collected values and picked files and gives the reply. */
+  send: (values: FormValues, files: FormFiles) => Promise<J>;
+  /** Runs after a successful send (the revision already bumped) while the form is shown. */
+  onSent: (reply: J, isShown: () => boolean) => void | Promise<void>;
+  /** The field errors of a failure; what is left over shows as the general line. */
+  errorsOf: (error: unknown) => FormErrors;
+  /**
+   * Show a failure in the message bar; otherwise its general line shows under the fields (a
+   * sheet covers the bar). Either way it is shown once.
+   */
+  reportFailure?: boolean;
+  isShown?: () => boolean;
+  /** Between the intro and the fields. */
+  children?: ReactNode;
+};
+
+/** The fields of a form, their errors, the general error line and the button that sends them. */
+export function FormBody(props: FormBodyProps) {
+  const { fields, submitLabel, danger = false, inSheet = false } = props;
+  const theme = useTheme();
+  const [values] = useState<FormValues>(() => initialValues(fields, props.initial));
+  const [files] = useState<FormFiles>({});
+  const [errors, setErrors] = useState<FormErrors>({});
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+
+  const send = useBusyAction(
+    async (isShown) => {
+      setErrors({});
+      const reply = await props.send(collectValues(fields, values), collectUploads(fields, files));
+      bumpRevision();
+      if (isShown()) await props.onSent(reply, isShown);
+    },
+    {
+      isShown: props.isShown,
+      onError: (error) => {
+        setErrors(props.errorsOf(error));
+        if (props.reportFailure) showError(error);
+      },
+    },
+  );
+
+  const submit = () => {
+    if (props.checkRequired) {
+      const missing = requiredErrors(fields, values);
+      if (Object.keys(missing).length > 0) {
+        setErrors(missing);
+        return;
+      }
+    }
+    void send.run();
+  };
+
+  const general = props.reportFailure ? undefined : generalErrorLine(fields, errors);
+  return (
+    <>
+      {props.children}
+      <FieldsEditor
+        fields={fields}
+        values={values}
+        files={files}
+        errors={errors}
+        onChanged={rebuild}
+        inSheet={inSheet}
+      />
+      {general !== undefined && (
+        <Text variant="bodyMedium" style={[styles.general, { color: theme.colors.error }]}>
+          {general}
+        </Text>
+      )}
+      <MainButton
+        label={submitLabel}
+        busy={send.busy}
+        danger={danger}
+        onPress={submit}
+        style={styles.submit}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  submit: { marginTop: 4, alignSelf: 'stretch' },
+  general: { marginBottom: 12 },
+});
