@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
@@ -9,14 +9,10 @@ import { Chip, Searchbar } from 'react-native-paper';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 import { apiClientProvider, revisionProvider } from '@/providers/core_providers';
-import {
-  CentredProgress,
-  EmptyState,
-  ErrorView,
-  useMounted,
-  usePullToRefresh,
-} from '@/shared/widgets/common';
+import { CentredProgress, EmptyState, ErrorView, usePullToRefresh } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
+
+import { pageReply, usePaging } from './paging';
 
 /** A filter option's value; null (or undefined) means "no restriction" and sends nothing. */
 export type FilterValue = string | number | boolean | null | undefined;
@@ -47,17 +43,6 @@ export type PagedListProps = {
 export const LOAD_MORE_THRESHOLD = 300;
 /** Pause after the last keystroke in the search box before the list reloads. */
 export const SEARCH_DEBOUNCE_MS = 450;
-
-type ListView = {
-  items: J[];
-  page: number;
-  lastPage: number;
-  loading: boolean;
-  error: unknown;
-};
-type ListState = ListView & { generation: number };
-
-const INITIAL_VIEW: ListView = { items: [], page: 0, lastPage: 1, loading: false, error: null };
 
 function initialFilterValues(
   filters: readonly ListFilter[],
@@ -109,15 +94,6 @@ export function PagedList({
 }: PagedListProps) {
   const api = useAtomValue(apiClientProvider);
   const revision = useAtomValue(revisionProvider);
-  const mounted = useMounted();
-  // The ref is the truth the asynchronous loads test and change; `view` is its last published
-  // copy, which is what renders.
-  const state = useRef<ListState>({ ...INITIAL_VIEW, generation: 0 });
-  const [view, setView] = useState<ListView>(INITIAL_VIEW);
-  const rebuild = useCallback(() => {
-    const { items, page, lastPage, loading, error } = state.current;
-    setView({ items, page, lastPage, loading, error });
-  }, []);
   const [filterValues, setFilterValues] = useState(() => initialFilterValues(filters, query));
   const [searchText, setSearchText] = useState('');
   const debounce = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -129,51 +105,17 @@ export function PagedList({
     Object.assign(inputs.current, { api, path, query, itemsKey });
   }, [api, path, query, itemsKey]);
 
-  const loadPage = useCallback(
-    async (force = false) => {
-      const s = state.current;
-      if ((s.loading && !force) || s.page >= s.lastPage) return;
-      const generation = s.generation;
-      const requested = s.page + 1;
-      const { api: client, path: listPath, query: fixed, itemsKey: key } = inputs.current;
-      const params = buildPageQuery(
-        fixed,
-        inputs.current.filterValues,
-        inputs.current.searchText,
-        requested,
-      );
-      s.loading = true;
-      rebuild();
-      try {
-        const reply = new J(await client.get(listPath, params));
-        if (!mounted() || state.current.generation !== generation) return;
-        s.items = [...s.items, ...reply.l(key)];
-        s.page = reply.i('meta.current_page', requested);
-        // A reply without paging information is the only page.
-        s.lastPage = reply.has('meta.last_page') ? reply.i('meta.last_page') : s.page;
-        s.error = null;
-        s.loading = false;
-        rebuild();
-      } catch (error) {
-        if (!mounted() || state.current.generation !== generation) return;
-        s.error = error;
-        s.loading = false;
-        rebuild();
-      }
-    },
-    [mounted, rebuild],
-  );
-
-  const reload = useCallback(() => {
-    const s = state.current;
-    s.generation += 1;
-    s.items = [];
-    s.page = 0;
-    s.lastPage = 1;
-    s.error = null;
-    rebuild();
-    return loadPage(true);
-  }, [loadPage, rebuild]);
+  const paging = usePaging(async (page) => {
+    const { api: client, path: listPath, query: fixed, itemsKey: key } = inputs.current;
+    const params = buildPageQuery(
+      fixed,
+      inputs.current.filterValues,
+      inputs.current.searchText,
+      page,
+    );
+    return pageReply(new J(await client.get(listPath, params)), page, key);
+  });
+  const { loadMore: loadPage, restart: reload } = paging;
 
   // The first run loads; every later change of the revision reloads from the first page.
   useEffect(() => {
@@ -240,7 +182,7 @@ export function PagedList({
     }
   };
 
-  const s = view;
+  const s = paging.state;
   const refreshControl = pull.refreshControl;
 
   let body: ReactElement;
