@@ -12,7 +12,7 @@ import {
   resetApp,
   revision,
   signIn,
-} from '@/features/member/membership/test_harness';
+} from '@/testing/test_harness';
 
 import { EventDetailScreen } from './event_detail_screen';
 

@@ -7,7 +7,7 @@ import {
   renderScreen,
   resetApp,
   signIn,
-} from '@/features/member/membership/test_harness';
+} from '@/testing/test_harness';
 
 import { EventsTab, TicketsScreen } from './events_tab';
 

@@ -9,7 +9,7 @@ import {
   resetApp,
   revision,
   signIn,
-} from '@/features/member/membership/test_harness';
+} from '@/testing/test_harness';
 
 import { TicketPage, TicketScreen } from './ticket_screen';
 
