@@ -11,7 +11,8 @@ import path from 'node:path';
 import { J, type JsonMap } from '@/core/utils/json';
 
 import { userRecord } from './account/user_record';
-import { eventRecord, ticketRecord } from './events/event_record';
+import { cancelAnswer, eventRecord, registrationAnswer, ticketRecord } from './events/event_record';
+import { registerBody } from './events/event_rules';
 import { dashboardRecord } from './home/dashboard_record';
 import { memberRecord } from './membership/member_record';
 import {
@@ -21,6 +22,7 @@ import {
   renewalOptionRecord,
   subscriptionRecord,
 } from './membership/membership_record';
+import { payRequestBody } from './membership/membership_rules';
 import { paybillRecord, paymentAnswer, paymentRecord } from './membership/payment_record';
 import { announcementRecord } from './network/announcement_record';
 
@@ -145,36 +147,60 @@ beforeAll(async () => {
   answers.membership = await call('GET', '/membership', member);
   answers.payments = await call('GET', '/payments?status=completed', member);
   answers.failed = await call('GET', '/payments?status=failed', member);
-  const completedId = (answers.payments.data as JsonMap[])[0].id as number;
-  answers.completed = await call('GET', `/payments/${completedId}`, member);
-  answers.stk = await call('POST', '/pay', member, {
-    purpose: 'subscription',
-    years: 1,
-    method: 'stk',
-    phone: '254712345678',
-  });
+  const completed = first(J.of(answers.payments).l('data'), 'completed payment');
+  answers.completed = await call('GET', `/payments/${paymentRecord.id(completed)}`, member);
+  answers.stk = await call('POST', '/pay', member, payRequestBody(false, 1, 'stk', '0712345678'));
   const pendingId = paymentAnswer.paymentId(J.of(answers.stk));
   answers.pending = await call('GET', `/payments/${pendingId}`, member);
-  answers.paybill = await call('POST', '/pay', member, {
-    purpose: 'subscription',
-    years: 1,
-    method: 'paybill',
-  });
+  answers.paybill = await call('POST', '/pay', member, payRequestBody(false, 1, 'paybill', ''));
   answers.events = await call('GET', '/events', member);
   answers.tickets = await call('GET', '/tickets', member);
+  const events = J.of(answers.events).l('data');
+  const registered = events.find((event) => !eventRecord.myRegistration(event).isEmpty);
+  const open = (paid: boolean) =>
+    events.find(
+      (event) =>
+        eventRecord.acceptsRegistrations(event) &&
+        eventRecord.myRegistration(event).isEmpty &&
+        eventRecord.isPaid(event) === paid,
+    );
+  answers.event = await call('GET', `/events/${registered && eventRecord.id(registered)}`, member);
+  const register = (event: J | undefined, paid: boolean) =>
+    call(
+      'POST',
+      `/events/${event && eventRecord.id(event)}/register`,
+      member,
+      registerBody(paid, 1, '0712345678'),
+    );
+  answers.freeRegistration = await register(open(false), false);
+  answers.paidRegistration = await register(open(true), true);
+  const ticketId = ticketRecord.id(registrationAnswer.ticket(J.of(answers.freeRegistration)));
+  answers.cancelled = await call('POST', `/tickets/${ticketId}/cancel`, member);
 
   const approved = await signIn('approved@example.org');
   answers.activation = await call('GET', '/membership', approved);
+
+  // A reason is given only to members the committee acted on; the register shows one.
+  const chair = await signIn('chair@example.org');
+  const suspended = await call('GET', '/committee/members?status=suspended', chair);
+  const suspendedId = first(J.of(suspended).l('data'), 'suspended member').i('id');
+  answers.suspended = await call('GET', `/committee/members/${suspendedId}`, chair);
 }, 90_000);
 
 afterAll(() => {
-  if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  try {
+    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
+  } catch {
+    // already gone
+  }
 });
 
 // ---------------------------------------------------------------------------------------------
 // Which readers each answer must satisfy
 
 const record = (answer: string) => J.of(answers[answer]);
+/** The record under an answer's "data". */
+const dataOf = (answer: string) => record(answer).o('data');
 const first = (list: J[], what: string): J => {
   if (list.length === 0) throw new Error(`the demo data has no ${what}`);
   return list[0];
@@ -211,6 +237,27 @@ const cases: [string, Readers, () => J, string[]][] = [
     ticketRecord,
     () => first(dashboardRecord.myTickets(record('dashboard')), 'ticket'),
     ['checkedInAt', 'isCheckedIn'],
+  ],
+  ['an event page', eventRecord, () => dataOf('event'), ['imageUrl', 'mapUrl', 'seatsLeft']],
+  [
+    "an event page's registration",
+    ticketRecord,
+    () => eventRecord.myRegistration(dataOf('event')),
+    ['event', 'checkedInAt', 'isCheckedIn'],
+  ],
+  [
+    'a free registration',
+    registrationAnswer,
+    () => record('freeRegistration'),
+    ['startedPayment', 'paymentId'],
+  ],
+  ['a paid registration', registrationAnswer, () => record('paidRegistration'), []],
+  ['a cancelled ticket', cancelAnswer, () => record('cancelled'), []],
+  [
+    'a suspended member',
+    { statusReason: memberRecord.statusReason },
+    () => dataOf('suspended'),
+    [],
   ],
   [
     "a ticket's event",
@@ -301,10 +348,9 @@ describe('record readers', () => {
     expect(missing).toEqual([]);
   });
 
-  // What no demo answer gives yet: a reason (no demo account is suspended, rejected or
-  // resigned), an event's banner and map, a checked-in ticket of the demo member.
+  // What no demo answer gives yet: an event's banner and map, a checked-in ticket of the demo
+  // member.
   const notInDemoData = [
-    'memberRecord.statusReason',
     'eventRecord.imageUrl',
     'eventRecord.mapUrl',
     'ticketRecord.checkedInAt',
@@ -327,6 +373,8 @@ describe('record readers', () => {
       paymentRecord,
       paybillRecord,
       paymentAnswer,
+      registrationAnswer,
+      cancelAnswer,
     });
     const checked = new Set(
       cases.flatMap(([, readers, , optional]) =>
