@@ -6,13 +6,7 @@ import { push, pushWithExtra, routes } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  revision,
-  signIn,
-} from '@/testing/test_harness';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
 import { EventDetailScreen } from './event_detail_screen';
 

@@ -3,13 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { back, replace, routes, useRouteExtra } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { J } from '@/core/utils/json';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  revision,
-  signIn,
-} from '@/testing/test_harness';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
 import { TicketPage, TicketScreen } from './ticket_screen';
 
