@@ -288,3 +288,75 @@ describe('cancelling tickets', () => {
     expect(over.json().message).toContain('over');
   });
 });
+
+describe('what the event page reads', () => {
+  it.each([
+    ['an open event', 'Career Mentorship Day', true],
+    ['a full event', 'Farewell Dinner for the Deputy Principal', false],
+    ['a cancelled event', 'Young Alumni Networking Evening', false],
+    ['an event past its closing time', 'Nairobi Chapter Breakfast', false],
+  ])('%s says whether it takes registrations', async (_, title, open) => {
+    const event = (await (await as('member@example.org')).get(`/events/${idOf(title)}`)).json()
+      .data;
+    expect(event.accepts_registrations).toBe(open);
+  });
+
+  it('shows a full event as 0 seats left and an event without a limit without seats', async () => {
+    const grace = await as('member@example.org');
+    const full = (
+      await grace.get(`/events/${idOf('Farewell Dinner for the Deputy Principal')}`)
+    ).json().data;
+    const unlimited = (await grace.get(`/events/${idOf('Annual General Meeting')}`)).json().data;
+    expect(full.seats_left).toBe(0);
+    expect(unlimited).not.toHaveProperty('seats_left');
+  });
+
+  it.each([
+    ['an approved member', 'approved@example.org'],
+    ['a lapsed member', 'lapsed@example.org'],
+  ])('lets %s register for a members-only event', async (_, email) => {
+    const res = await (
+      await as(email)
+    ).post(`/events/${idOf('Bursary Fund Golf Day')}/register`, { guests: 0, phone: '0712345678' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json().data.status.value).toBe('awaiting_payment');
+  });
+});
+
+describe('the closing time', () => {
+  it('takes registrations until the closing moment; a place held before it can still be paid', async () => {
+    const clock = new TestClock(new Date(SEEDED_AT));
+    const closing = await createTestApp({ now: clock.now });
+    try {
+      const id = (
+        closing.ctx.db
+          .prepare('SELECT id FROM events WHERE title = ?')
+          .get('Heritage Walk & Lunch') as {
+          id: number;
+        }
+      ).id;
+      const grace = api(closing, await signIn(closing, 'member@example.org'));
+      const lapsed = api(closing, await signIn(closing, 'lapsed@example.org'));
+      const closesAt = new Date(
+        (await grace.get(`/events/${id}`)).json().data.registration_closes_at as string,
+      );
+
+      clock.time = new Date(closesAt.getTime() - 60_000);
+      expect((await grace.get(`/events/${id}`)).json().data.accepts_registrations).toBe(true);
+      const held = await grace.post(`/events/${id}/register`, { guests: 0, phone: '0712345678' });
+      expect(held.statusCode).toBe(201);
+
+      clock.time = closesAt;
+      expect((await lapsed.get(`/events/${id}`)).json().data.accepts_registrations).toBe(false);
+      const late = await lapsed.post(`/events/${id}/register`, { guests: 0, phone: '0711000333' });
+      expect(late.statusCode).toBe(422);
+      expect(late.json().message).toBe('Registration for this event has closed.');
+
+      const again = await grace.post(`/events/${id}/register`, { guests: 0, phone: '0712345678' });
+      expect(again.statusCode).toBe(201);
+      expect(again.json().data.id).toBe(held.json().data.id);
+    } finally {
+      await closing.close();
+    }
+  });
+});
