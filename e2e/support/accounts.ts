@@ -17,4 +17,6 @@ export const ACCOUNTS = {
   honorary: 'honorary@example.org',
   /** Office bearer with committee permissions. */
   chair: 'chair@example.org',
+  /** Active member without tickets; only the event journeys register it (for different events). */
+  events: 'events@example.org',
 } as const;

@@ -106,7 +106,8 @@ export type DemoKey =
   | 'totp'
   | 'chair'
   | 'treasurer'
-  | 'officer';
+  | 'officer'
+  | 'events';
 
 export interface SeedContext {
   /** The moment the seed runs; every demo date is placed relative to it. */
@@ -258,6 +259,17 @@ function demoPeople(year: number): DemoPerson[] {
       phone: '254711000888',
       gender: 'female',
       roles: ['secretary'],
+    },
+    {
+      // Holds no tickets: the browser scenarios register it for events.
+      key: 'events',
+      email: 'events@example.org',
+      first: 'Mercy',
+      other: 'Achieng',
+      last: 'Onyango',
+      phone: '254715000999',
+      gender: 'female',
+      member: { status: 'active', classYear: 2012, yearJoined: 2009, approvedYear: 2017 },
     },
   ];
 }

@@ -214,8 +214,12 @@ export function seedEvents(
     )
     .all() as { id: number; user_id: number; name: string; phone: string | null }[];
   const demoMemberId = h.member?.id ?? -1;
+  // The events account starts without tickets, as the browser scenarios expect.
   const others = people.filter(
-    (p) => p.id !== demoMemberId && p.user_id !== s.demo.approved?.userId,
+    (p) =>
+      p.id !== demoMemberId &&
+      p.user_id !== s.demo.approved?.userId &&
+      p.user_id !== s.demo.events?.userId,
   );
   const createdAt = s.iso(s.daysFromNow(-90));
   const code = () => newTicketCode(ctx, (n) => s.rng.int(0, n - 1));
