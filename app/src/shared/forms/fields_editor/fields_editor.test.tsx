@@ -3,8 +3,8 @@ import { useReducer, useState } from 'react';
 
 import { renderScreen } from '@/testing/test_harness';
 
-import { Choice, Field, initialValues, type FormErrors, type FormValues } from './fields';
-import { FieldsEditor } from './fields_editor';
+import { Choice, Field, initialValues, type FormErrors, type FormValues } from '../fields';
+import { FieldsEditor } from './index';
 
 /** A host as the form screen is one: it owns the maps and rebuilds on every change. */
 function edit(fields: Field[], initial: FormValues = {}, errors: FormErrors = {}) {

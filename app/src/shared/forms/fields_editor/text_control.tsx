@@ -1,0 +1,103 @@
+import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import { normalisePhone } from '@/core/utils/formatters';
+
+import { FieldKind, putValue, type Field } from '../fields';
+import { textOf, type ControlProps } from './control';
+import { FieldLabel, Guidance } from './input_box';
+
+const keyboards = {
+  email: 'email-address',
+  phone: 'phone-pad',
+  number: 'decimal-pad',
+} as const;
+
+export function TextControl({ field, values, error, memory, inSheet, onText }: ControlProps) {
+  // The typed text outlives hiding and showing the field again; it is never reset from `values`.
+  const [text, setText] = useState(() => {
+    const kept = memory.texts.get(field.name);
+    if (kept !== undefined) return kept;
+    const initial = textOf(values[field.name]);
+    memory.texts.set(field.name, initial);
+    return initial;
+  });
+  const multiline = field.kind === FieldKind.multiline;
+  // On the web there is no on-screen keyboard to rise above, and the sheet's input relies on
+  // focus tracking that react-native-web lacks.
+  const keyboardAware = inSheet && Platform.OS !== 'web';
+  const keyboard =
+    field.kind === FieldKind.email ||
+    field.kind === FieldKind.phone ||
+    field.kind === FieldKind.number
+      ? keyboards[field.kind]
+      : 'default';
+
+  const change = (next: string) => {
+    setText(next);
+    memory.texts.set(field.name, next);
+    const trimmed = next.trim();
+    const value =
+      trimmed === ''
+        ? undefined
+        : field.kind === FieldKind.phone
+          ? normalisePhone(trimmed)
+          : trimmed;
+    // Typing writes the value without clearing dependents; only picked values do that.
+    putValue(values, field.name, value);
+    onText();
+  };
+
+  return (
+    <View>
+      <FieldLabel field={field} />
+      <TextInput
+        {...AppTheme.textInput}
+        outlineColor={error !== undefined ? AppColors.danger : AppTheme.textInput.outlineColor}
+        accessibilityLabel={field.label}
+        placeholder={field.placeholder}
+        value={text}
+        onChangeText={change}
+        error={error !== undefined}
+        secureTextEntry={field.kind === FieldKind.password}
+        keyboardType={keyboard}
+        autoCapitalize={
+          field.kind === FieldKind.email || field.kind === FieldKind.password ? 'none' : 'sentences'
+        }
+        autoCorrect={field.kind === FieldKind.text || multiline}
+        autoComplete={autoCompleteOf(field)}
+        multiline={multiline}
+        numberOfLines={multiline ? 2 : 1}
+        style={[AppTheme.textInput.style, multiline ? styles.multiline : styles.oneLine]}
+        render={
+          keyboardAware
+            ? (inputProps) => <BottomSheetTextInput {...(inputProps as object)} />
+            : undefined
+        }
+      />
+      <Guidance help={field.help} error={error} />
+    </View>
+  );
+}
+
+function autoCompleteOf(field: Field) {
+  switch (field.kind) {
+    case FieldKind.email:
+      return 'email' as const;
+    case FieldKind.phone:
+      return 'tel' as const;
+    case FieldKind.password:
+      return 'new-password' as const;
+    default:
+      return 'off' as const;
+  }
+}
+
+const styles = StyleSheet.create({
+  multiline: { minHeight: 64, maxHeight: 112 },
+  oneLine: { height: 50 },
+});
