@@ -64,7 +64,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -341,6 +341,15 @@ CREATE TABLE IF NOT EXISTS events (
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS events_start ON events(starts_at);
+
+-- An event's banner picture, served at a link carrying its random key (image views send no token).
+CREATE TABLE IF NOT EXISTS event_banners (
+  event_id INTEGER PRIMARY KEY REFERENCES events(id) ON DELETE CASCADE,
+  banner_key TEXT NOT NULL,
+  mime TEXT NOT NULL,
+  content BLOB NOT NULL,
+  updated_at TEXT NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS event_registrations (
   id INTEGER PRIMARY KEY,

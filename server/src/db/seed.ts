@@ -12,6 +12,8 @@ import {
 } from './seed_content.js';
 import { seedMoney } from './seed_money.js';
 import { seedRegisterHistory } from './seed_register.js';
+import { setAvatar } from '../domain/members.js';
+import { portraitPng } from '../images/art.js';
 
 /** Small deterministic PRNG (mulberry32) so every fresh database holds the same demo data. */
 export class Rng {
@@ -103,6 +105,9 @@ export type DemoKey =
   | 'applicant'
   | 'lapsed'
   | 'honorary'
+  | 'suspended'
+  | 'rejected'
+  | 'resigned'
   | 'totp'
   | 'chair'
   | 'treasurer'
@@ -146,7 +151,12 @@ interface DemoPerson {
     yearJoined: number | null;
     approvedYear?: number;
     number?: string;
+    /** Why the committee suspended or refused them (shown to the member). */
     reason?: string;
+    /** Days before the seed moment that the status changed (suspension, refusal, resignation). */
+    changedDaysAgo?: number;
+    /** The member's own words when resigning. */
+    resignationReason?: string;
   };
   roles?: string[];
   totp?: boolean;
@@ -215,6 +225,58 @@ function demoPeople(year: number): DemoPerson[] {
         classYear: null,
         yearJoined: null,
         approvedYear: 2012,
+      },
+    },
+    {
+      key: 'suspended',
+      email: 'suspended@example.org',
+      first: 'Brian',
+      other: 'Otieno',
+      last: 'Ouma',
+      phone: '254722000999',
+      gender: 'male',
+      member: {
+        status: 'suspended',
+        classYear: 2008,
+        yearJoined: 2005,
+        approvedYear: 2016,
+        reason:
+          'Suspended by the committee pending a disciplinary hearing. Please contact the Secretary.',
+        changedDaysAgo: 40,
+      },
+    },
+    {
+      key: 'rejected',
+      email: 'rejected@example.org',
+      first: 'Agnes',
+      other: 'Chebet',
+      last: 'Rotich',
+      phone: '254733000123',
+      gender: 'female',
+      member: {
+        status: 'rejected',
+        classYear: 2017,
+        yearJoined: 2014,
+        reason:
+          'We could not confirm that you studied at Orvane. Please contact the Secretary with your admission details.',
+        changedDaysAgo: 6,
+      },
+    },
+    {
+      key: 'resigned',
+      email: 'resigned@example.org',
+      first: 'Joseph',
+      other: 'Kiptoo',
+      last: 'Langat',
+      phone: '254711000456',
+      gender: 'male',
+      member: {
+        status: 'resigned',
+        classYear: 1996,
+        yearJoined: 1993,
+        approvedYear: 2014,
+        changedDaysAgo: 120,
+        resignationReason: 'Moving abroad for work.',
       },
     },
     {
@@ -342,16 +404,20 @@ function seedDemoAccounts(db: Database.Database, s: SeedContext, password: strin
           ? `ORV/${m.approvedYear}/${String(nextCounter(db, `membership_number:${m.approvedYear}`)).padStart(4, '0')}`
           : null);
       if (m.number) nextCounter(db, `membership_number:${m.approvedYear}`);
-      const applied = approvedAt ? `${m.approvedYear}-02-01` : s.day(s.daysFromNow(-5));
+      const changedAt =
+        m.changedDaysAgo !== undefined ? s.iso(s.daysFromNow(-m.changedDaysAgo, 9)) : null;
+      const applied = approvedAt
+        ? `${m.approvedYear}-02-01`
+        : s.day(s.daysFromNow(-Math.max(5, (m.changedDaysAgo ?? 0) + 14)));
       const row = db
         .prepare(
           `INSERT INTO members (user_id, membership_number, status, status_reason, category, pays_fees, first_name,
              other_names, last_name, gender, date_of_birth, admission_number, house, year_joined, class_year,
              county, constituency, ward, town, country, occupation, employer, industry, is_mentor,
              mentorship_areas, show_in_directory, share_contacts, applied_at, approved_at, approved_by,
-             entrance_fee_paid_at, created_at, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Kenya', ?, ?, ?, ?, ?, 1, ?, ?, ?, NULL,
-             ?, ?, ?) RETURNING id`,
+             entrance_fee_paid_at, rejected_at, suspended_at, resigned_at, resignation_reason, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Kenya', ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL,
+             ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
         )
         .get(
           userId,
@@ -386,10 +452,16 @@ function seedDemoAccounts(db: Database.Database, s: SeedContext, password: strin
           ['banking', 'engineering', 'education', 'technology', 'health', 'law'][index % 6],
           index % 2 === 0 ? 1 : 0,
           index % 2 === 0 ? 'Career guidance, university applications' : null,
+          // Only current members are listed in the directory.
+          index % 3 === 0 || !['approved', 'active', 'lapsed'].includes(m.status) ? 0 : 1,
           index % 3 === 0 ? 0 : 1,
           applied,
           approvedAt,
           m.status === 'active' || m.status === 'lapsed' ? approvedAt : null,
+          m.status === 'rejected' ? changedAt : null,
+          m.status === 'suspended' ? changedAt : null,
+          m.status === 'resigned' ? changedAt : null,
+          m.resignationReason ?? null,
           created,
           created,
         ) as { id: number };
@@ -442,6 +514,33 @@ function seedSettings(db: Database.Database, s: SeedContext): void {
   campaign.run('Centenary celebrations', 'Funding for the school centenary', 300000, 0, at);
 }
 
+/** How many directory members beside the office bearers have a profile photo. */
+const PHOTO_MEMBERS = 9;
+
+/**
+ * Profile photos for the office bearers and a few listed members, so pictures and initials both
+ * appear in the directory and the register. Stored as an upload is, each under its random key.
+ */
+function seedPhotos(db: Database.Database, s: SeedContext): void {
+  const demoUsers = Object.values(s.demo).map((d) => d.userId);
+  const listed = db
+    .prepare(
+      `SELECT user_id FROM members WHERE show_in_directory = 1 AND status = 'active'
+          AND user_id NOT IN (${demoUsers.map(() => '?').join(', ')})
+        ORDER BY id LIMIT ?`,
+    )
+    .all(...demoUsers, PHOTO_MEMBERS * 4) as { user_id: number }[];
+  const users = [
+    s.demo.chair.userId,
+    s.demo.treasurer.userId,
+    s.demo.honorary.userId,
+    // Every fourth listed member, so that photos are spread over the directory's pages.
+    ...listed.filter((_row, i) => i % 4 === 0).map((r) => r.user_id),
+  ];
+  const at = s.iso(s.daysFromNow(-30));
+  users.forEach((userId, i) => setAvatar(db, userId, 'image/png', portraitPng(i), at));
+}
+
 /** Fills a fresh database with the demo data. Deterministic for a given day. */
 export async function seed(app: AppContext): Promise<void> {
   const db = app.db;
@@ -466,6 +565,7 @@ export async function seed(app: AppContext): Promise<void> {
     seedSettings(db, s);
     seedDemoAccounts(db, s, app.config.demoPassword);
     seedMembers(db, s);
+    seedPhotos(db, s);
     seedAnnouncements(db, s);
     seedNotifications(db, s);
     seedDocuments(db, s, documents);

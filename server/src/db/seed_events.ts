@@ -1,10 +1,16 @@
 import type Database from 'better-sqlite3';
-import { newTicketCode } from '../domain/events.js';
+import { newTicketCode, setBanner } from '../domain/events.js';
+import { bannerPng } from '../images/art.js';
 import { FAILURE_REASONS } from '../mpesa/simulator.js';
 import type { SeedContext } from './seed.js';
 import type { MemberInfo, SeedPayment } from './seed_ledger.js';
 
 /** Events of every kind and state, with registrations, tickets and their payments. */
+
+/** A map search for a venue's name: opens the maps app or site at the place. */
+function mapSearch(venue: string): string {
+  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(venue)}`;
+}
 
 interface EventSpec {
   key: string;
@@ -12,7 +18,10 @@ interface EventSpec {
   title: string;
   summary: string;
   venue: string;
-  mapUrl?: string;
+  /** A map link other than the search for the venue's name; null for none. */
+  mapUrl?: string | null;
+  /** Without a banner picture (most events have one). */
+  noBanner?: boolean;
   startDays: number;
   hours?: number;
   startHour?: number;
@@ -60,6 +69,7 @@ const EVENTS: EventSpec[] = [
     title: 'Career Mentorship Day',
     summary: 'Alumni meet the Form Four class to talk careers and university choices.',
     venue: 'School Library',
+    mapUrl: null,
     startDays: 45,
     hours: 6,
     capacity: 60,
@@ -124,6 +134,7 @@ const EVENTS: EventSpec[] = [
     title: 'Nairobi Chapter Breakfast',
     summary: 'The monthly breakfast of the Nairobi chapter.',
     venue: 'Java House, Kimathi Street',
+    noBanner: true,
     startDays: 3,
     hours: 2,
     startHour: 5,
@@ -178,6 +189,7 @@ const EVENTS: EventSpec[] = [
     title: 'Mentorship Day',
     summary: 'Alumni career talks with the Form Three class.',
     venue: 'School Library',
+    mapUrl: null,
     startDays: -200,
     hours: 6,
     capacity: 60,
@@ -284,7 +296,7 @@ export function seedEvents(
         e.summary,
         body,
         e.venue,
-        e.mapUrl ?? null,
+        e.mapUrl === undefined ? mapSearch(e.venue) : e.mapUrl,
         s.iso(starts),
         s.iso(ends),
         closes ? s.iso(closes) : null,
@@ -297,6 +309,7 @@ export function seedEvents(
         createdAt,
       ).lastInsertRowid,
     );
+    if (!e.noBanner) setBanner(ctx, eventId, 'image/png', bannerPng(e.type, eventId % 3));
     const isPast = e.startDays < 0;
     const regAt = (i: number) =>
       h.past(

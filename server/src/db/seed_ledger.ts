@@ -143,8 +143,8 @@ export function moneyWriter(db: Database.Database, s: SeedContext) {
   const treasurer = s.demo.treasurer?.userId ?? null;
 
   /**
-   * The entrance fee and first year at approval, then one payment per year for the last few years
-   * up to `lastPaidYear` (older years are history the association no longer bills).
+   * The entrance fee and first year at approval, then one payment for every year after it up to
+   * `lastPaidYear`: a long-standing member's history runs without gaps from the approval year.
    */
   const payHistory = (m: MemberInfo, lastPaidYear: number, opts: { partialYear?: number } = {}) => {
     const approvedYear = m.approved_at ? Number(m.approved_at.slice(0, 4)) : year;
@@ -153,7 +153,7 @@ export function moneyWriter(db: Database.Database, s: SeedContext) {
       30,
     );
     db.prepare('UPDATE members SET entrance_fee_paid_at = ? WHERE id = ?').run(activationAt, m.id);
-    const first = Math.max(approvedYear + 1, year - 4);
+    const first = approvedYear + 1;
     const years = [approvedYear];
     for (let y = first; y <= Math.max(lastPaidYear, opts.partialYear ?? 0); y += 1) years.push(y);
     for (const y of years) {

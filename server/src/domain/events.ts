@@ -13,6 +13,7 @@ import { type PaymentRow, createPayment, failPayment, pushStk } from '../money/l
 import { toMsisdn } from '../mpesa/simulator.js';
 import { MEMBER_STATUSES, memberName, memberOfUser } from './members.js';
 import { phoneError } from './payments.js';
+import { randomToken, safeEqual } from '../security.js';
 
 /** A checked-in ticket is shown as attended; the stored state stays "confirmed". */
 const TICKET_STATUSES: Record<string, string> = {
@@ -134,7 +135,50 @@ export function myRegistration(
     .get(eventId, userId) as RegistrationRow | undefined;
 }
 
-export function eventRecord(ctx: AppContext, e: EventRow, userId: number) {
+/**
+ * The banner's absolute address. A banner this server holds is stored as its path (it carries the
+ * random key given when it was set); any other picture is stored as its full address.
+ */
+export function bannerUrl(base: string, imageUrl: string | null): string | null {
+  if (!imageUrl) return null;
+  return imageUrl.startsWith('/') ? `${base}${imageUrl}` : imageUrl;
+}
+
+/** Stores an event's banner picture under a new random key and points the event at it. */
+export function setBanner(ctx: AppContext, eventId: number, mime: string, content: Buffer): string {
+  const key = randomToken();
+  const path = `/api/v1/event-banners/${eventId}/${key}`;
+  const at = nowIso(ctx);
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO event_banners (event_id, banner_key, mime, content, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT(event_id) DO UPDATE SET banner_key = excluded.banner_key, mime = excluded.mime,
+           content = excluded.content, updated_at = excluded.updated_at`,
+      )
+      .run(eventId, key, mime, content, at);
+    ctx.db
+      .prepare('UPDATE events SET image_url = ?, updated_at = ? WHERE id = ?')
+      .run(path, at, eventId);
+  })();
+  return path;
+}
+
+/** An event's banner when `key` is its current key (compared in constant time), else undefined. */
+export function bannerOf(
+  ctx: AppContext,
+  eventId: number | null,
+  key: string,
+): { mime: string; content: Buffer } | undefined {
+  if (eventId === null) return undefined;
+  const b = ctx.db
+    .prepare('SELECT banner_key, mime, content FROM event_banners WHERE event_id = ?')
+    .get(eventId) as { banner_key: string; mime: string; content: Buffer } | undefined;
+  return b && safeEqual(b.banner_key, key) ? { mime: b.mime, content: b.content } : undefined;
+}
+
+/** The event record for the user; `base` is the server's public address, for the banner link. */
+export function eventRecord(ctx: AppContext, e: EventRow, userId: number, base: string) {
   const left = seatsLeft(ctx, e);
   const mine = myRegistration(ctx, e.id, userId);
   return {
@@ -143,7 +187,7 @@ export function eventRecord(ctx: AppContext, e: EventRow, userId: number) {
     title: e.title,
     summary: e.summary,
     body: e.body,
-    image_url: e.image_url,
+    image_url: bannerUrl(base, e.image_url),
     starts_at: e.starts_at,
     ends_at: e.ends_at,
     venue: e.venue,

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
 import { placeholders, searchClause, userPermissions } from '../http/index.js';
 import { statusOf } from '../labels.js';
-import { safeEqual } from '../security.js';
+import { randomToken, safeEqual } from '../security.js';
 
 export const MEMBER_STATUS_LABELS: Record<string, string> = {
   pending: 'Pending approval',
@@ -212,6 +212,30 @@ export function userRecord(db: Database.Database, userId: number, base: string) 
 }
 
 export type UserRecord = ReturnType<typeof userRecord>;
+
+/**
+ * Stores a user's picture under a new random key: only those shown its link can fetch it, and the
+ * new link also defeats caches of the old picture.
+ */
+export function setAvatar(
+  db: Database.Database,
+  userId: number,
+  mime: string,
+  content: Buffer,
+  at: string,
+): void {
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO avatars (user_id, mime, content, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET mime = excluded.mime, content = excluded.content,
+         updated_at = excluded.updated_at`,
+    ).run(userId, mime, content, at);
+    db.prepare(
+      `UPDATE users SET avatar_version = avatar_version + 1, avatar_key = ?, updated_at = ?
+       WHERE id = ?`,
+    ).run(randomToken(), at, userId);
+  })();
+}
 
 /** A user's picture when `key` is its current key (compared in constant time), else undefined. */
 export function avatarOf(

@@ -81,7 +81,7 @@ export function ownMember(ctx: AppContext, userId: number): MemberRow {
 }
 
 /** The home screen: standing, notices, the user's next tickets, coming events and last payments. */
-export function dashboard(ctx: AppContext, auth: AuthUser) {
+export function dashboard(ctx: AppContext, auth: AuthUser, base: string) {
   const now = nowIso(ctx);
   const m = memberOfUser(ctx.db, auth.id);
   const standing = m ? standingOf(ctx.db, m, ctx.now()) : null;
@@ -115,7 +115,7 @@ export function dashboard(ctx: AppContext, auth: AuthUser) {
     certificate: m ? certificateOf(m) : {},
     announcements: announcements.map(announcementRecord),
     my_tickets: tickets.map((r) => ticketRecord(ctx, r)),
-    events: events.map((e) => eventRecord(ctx, e, auth.id)),
+    events: events.map((e) => eventRecord(ctx, e, auth.id, base)),
     recent_payments: payments.map((p) => paymentRecord(ctx, p)),
   };
 }

@@ -23,9 +23,10 @@ import {
   lockedFields,
   memberName,
   memberOfUser,
+  setAvatar,
   userRecord,
 } from '../domain/members.js';
-import { hashPassword, randomToken, verifyPassword } from '../security.js';
+import { hashPassword, verifyPassword } from '../security.js';
 import {
   FIRST_CLASS_YEAR,
   MAX_PHOTO_BYTES,
@@ -86,17 +87,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const mime = imageType(file.data);
     if (!mime) throw validation({ photo: ['The photo must be a JPEG, PNG or WebP picture.'] });
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO avatars (user_id, mime, content, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT(user_id) DO UPDATE SET mime = excluded.mime, content = excluded.content,
-           updated_at = excluded.updated_at`,
-      ).run(auth.id, mime, file.data, nowIso(ctx));
-      db.prepare(
-        `UPDATE users SET avatar_version = avatar_version + 1, avatar_key = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(randomToken(), nowIso(ctx), auth.id);
-    })();
+    setAvatar(db, auth.id, mime, file.data, nowIso(ctx));
     return { message: 'Photo updated.', data: userRecord(db, auth.id, publicBase(request)) };
   });
 

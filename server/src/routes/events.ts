@@ -9,8 +9,10 @@ import {
   paginate,
   parseBody,
   parseQuery,
+  publicBase,
   queryChoice,
   requireUser,
+  sendImage,
 } from '../http/index.js';
 import {
   type EventRecord,
@@ -19,6 +21,7 @@ import {
   type RegistrationRow,
   TICKETS_SQL,
   type TicketRecord,
+  bannerOf,
   cancelTicket,
   eventById,
   eventListSql,
@@ -64,17 +67,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/events', { preHandler: requireUser }, async (request) => {
     const auth = authOf(request);
     const q = parseQuery(EventsQuery, request);
+    const base = publicBase(request);
     return paginate<EventRow, EventRecord>(
       ctx.db,
       eventListSql(q.when === 'past' ? 'past' : 'upcoming'),
       [nowIso(ctx)],
       q.page,
-      (e) => eventRecord(ctx, e, auth.id),
+      (e) => eventRecord(ctx, e, auth.id, base),
     );
   });
 
   app.get('/events/:id', { preHandler: requireUser }, async (request) => {
-    return { data: eventRecord(ctx, eventOf(request), authOf(request).id) };
+    return { data: eventRecord(ctx, eventOf(request), authOf(request).id, publicBase(request)) };
   });
 
   app.post('/events/:id/register', { preHandler: requireUser }, async (request, reply) => {
@@ -98,6 +102,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       payment: paymentRecord(ctx, payment.row),
       data: ticket,
     };
+  });
+
+  // Banners load in image views that send no token; their address carries a random key.
+  app.get('/event-banners/:eventId/:key', async (request, reply) => {
+    const { key } = request.params as { key: string };
+    const banner = bannerOf(ctx, idParam(request, 'eventId'), key);
+    if (!banner) throw notFound();
+    return sendImage(reply, banner.content, banner.mime);
   });
 
   app.get('/tickets', { preHandler: requireUser }, async (request) => {

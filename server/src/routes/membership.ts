@@ -13,7 +13,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   app.get('/dashboard', { preHandler: requireUser }, async (request) => {
-    return dashboard(ctx, authOf(request));
+    return dashboard(ctx, authOf(request), publicBase(request));
   });
 
   app.get('/membership', { preHandler: requireUser }, async (request) => {
