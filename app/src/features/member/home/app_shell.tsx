@@ -1,4 +1,4 @@
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { NavigationContext } from 'expo-router/react-navigation';
 import { useCallback, useContext, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,7 +15,7 @@ import { PendingScreen } from '@/features/pending_screen';
 import { PageBar, setMessageBarOffset } from '@/shared/widgets/common';
 
 import { HomeScreen } from './home_screen';
-import { homeTabProvider } from './home_tab';
+import { HomeTab, homeTabProvider } from './home_tab';
 import { clampTab } from './home_rules';
 import { MoreScreen } from './more_screen';
 
@@ -54,7 +54,6 @@ export function AppShell() {
   const isCommittee = useAtomValue(isCommitteeProvider);
   const isMember = useAtomValue(isMemberProvider);
   const index = clampTab(useAtomValue(homeTabProvider));
-  const show = useSetAtom(homeTabProvider);
   const insets = useSafeAreaInsets();
   const routes = shellTabs(isCommittee);
   const onBarLayout = useMessageBarsAboveBar();
@@ -89,7 +88,7 @@ export function AppShell() {
       <View onLayout={onBarLayout}>
         <BottomNavigation.Bar
           navigationState={{ index, routes }}
-          onTabPress={({ route }) => show(routes.findIndex((r) => r.key === route.key))}
+          onTabPress={({ route }) => HomeTab.show(routes.findIndex((r) => r.key === route.key))}
           getAccessibilityLabel={({ route }) => route.title}
           getTestID={({ route }) => `tab-${route.key}`}
           safeAreaInsets={{ bottom: insets.bottom }}

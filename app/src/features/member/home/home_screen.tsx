@@ -34,7 +34,7 @@ import type { IconName } from '@/shared/widgets/common';
 
 import { dashboardQuery } from './home_api';
 import { dashboardRecord } from './dashboard_record';
-import { HomeTab, useShowTab } from './home_tab';
+import { HomeTab } from './home_tab';
 import {
   amountToActivate,
   committeeSubtitle,
@@ -94,7 +94,6 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
   const user = useAtomValue(currentUserProvider);
   const isCommittee = useAtomValue(isCommitteeProvider);
   const isMember = useAtomValue(isMemberProvider);
-  const showTab = useShowTab();
   // The profile first, so a new membership status or role shows with the new dashboard.
   const pull = usePullToRefresh(async () => {
     await controller.refreshProfile();
@@ -114,7 +113,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
           icon="shield-account"
           title="Committee tools"
           subtitle={committeeSubtitle(user)}
-          onPress={() => showTab(3)}
+          onPress={() => HomeTab.show(3)}
         />
       ) : null}
       {hasCertificate(dashboard) ? (
@@ -122,7 +121,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
           icon="medal-outline"
           title="Your membership certificate"
           subtitle={`Certificate ${certificateRecord.number(dashboardRecord.certificate(dashboard))}`}
-          onPress={() => showTab(1)}
+          onPress={() => HomeTab.show(1)}
         />
       ) : null}
       <_QuickActions isMember={isMember} />
@@ -148,7 +147,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
         <Section
           title="Upcoming events"
           actionLabel="All events"
-          onAction={() => showTab(2)}
+          onAction={() => HomeTab.show(2)}
           rows={events.map((item, index) => (
             <EventTile key={index} event={item} />
           ))}

@@ -1,4 +1,4 @@
-import { atom, useSetAtom } from 'jotai';
+import { atom } from 'jotai';
 
 import { store } from '@/providers/core_providers';
 import { currentUserIdProvider } from '@/providers/auth_controller';
@@ -22,11 +22,7 @@ export const homeTabProvider = atom(
   (_get, set, index: number) => set(selectedTab, index),
 );
 
-/** The shell's tab switcher, for in-app jumps (the committee card, "All events"...). */
-export function useShowTab(): (index: number) => void {
-  return useSetAtom(homeTabProvider);
-}
-
+/** The one way the shell's tab changes: the bar itself and in-app jumps ("All events"...). */
 export const HomeTab = {
   show(index: number): void {
     store.set(homeTabProvider, index);

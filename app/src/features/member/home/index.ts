@@ -1,7 +1,7 @@
 export { AppShell, _DirectoryTab, shellTabs } from './app_shell';
 export { dashboardQuery } from './home_api';
 export { HomeScreen, _Hero, _QuickActions } from './home_screen';
-export { HomeTab, homeTabProvider, useShowTab } from './home_tab';
+export { HomeTab, homeTabProvider } from './home_tab';
 export { MoreScreen, menuEntries, signOut } from './more_screen';
 export {
   clampTab,
