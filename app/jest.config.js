@@ -1,5 +1,8 @@
-/** Jest projects of the app: component and unit tests under the React Native preset, and
- * tests that need real sockets (a local HTTP server) under the node environment.
+/** Jest projects of the app. The app ships for Android, so component and unit tests run under
+ * jest-expo's Android preset (Platform.OS is 'android' and `.android`/`.native` files win);
+ * tests that need real sockets (a local HTTP server) use the same preset under the node
+ * environment; tests of browser-only code (`*.web.test.ts(x)`) run under the web preset, where
+ * `react-native` is react-native-web and `.web` files win.
  * Every project runs in a fixed time zone (jest/time_zone.js); the tests whose results depend on
  * the device's zone run a second time in a zone three hours ahead of UTC. */
 const expoPreset = require('jest-expo/jest-preset');
@@ -7,8 +10,7 @@ const expoPreset = require('jest-expo/jest-preset');
 // react-native-paper-dates depends on the ESM-only `color` packages, which must be transformed too.
 const esmOnly = ['color', 'color-string', 'color-convert', 'color-name'];
 
-const base = {
-  preset: 'jest-expo',
+const common = {
   moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
     pattern.startsWith('/node_modules/(?!(')
@@ -18,36 +20,60 @@ const base = {
   setupFiles: ['<rootDir>/jest/native_mocks.js'],
 };
 
-const reactNative = {
-  ...base,
-  testEnvironment: '<rootDir>/jest/react_native_environment.js',
-  // The first render of a full screen costs a second or more of CPU on a loaded CI machine.
-  testTimeout: 15000,
-};
+// The platform presets hand Babel the platform alone, which drops the options the default preset
+// resolved (babel-preset-expo, as Metro uses when an app has no Babel config of its own): give
+// them back, with the platform.
+const babelPattern = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[babelPattern];
+function onPlatform(preset, platform) {
+  return {
+    ...common,
+    preset,
+    transform: {
+      [babelPattern]: [babelJest, { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+    },
+  };
+}
 
+const android = onPlatform('jest-expo/android', 'android');
+
+const webTests = '\\.web\\.test\\.tsx?$';
+const nodeTests = '\\.node\\.test\\.tsx?$';
 const zoneSensitiveTests = ['<rootDir>/src/core/utils/formatters.test.ts'];
 
 module.exports = {
+  // A global option (Jest ignores it inside a project): the first render of a full screen costs
+  // a second or more of CPU on a loaded CI machine.
+  testTimeout: 15000,
   projects: [
     {
-      ...reactNative,
+      ...android,
       displayName: 'app',
+      testEnvironment: '<rootDir>/jest/react_native_environment.js',
       testEnvironmentOptions: { timeZone: 'UTC' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['\\.node\\.test\\.tsx?$'],
+      testPathIgnorePatterns: [webTests, nodeTests],
     },
     {
-      ...reactNative,
+      ...android,
       displayName: 'app (Africa/Nairobi)',
+      testEnvironment: '<rootDir>/jest/react_native_environment.js',
       testEnvironmentOptions: { timeZone: 'Africa/Nairobi' },
       testMatch: zoneSensitiveTests,
     },
     {
-      ...base,
+      ...android,
       displayName: 'node',
       testEnvironment: '<rootDir>/jest/node_environment.js',
       testEnvironmentOptions: { timeZone: 'UTC' },
       testMatch: ['<rootDir>/src/**/*.node.test.ts?(x)'],
+    },
+    {
+      ...onPlatform('jest-expo/web', 'web'),
+      displayName: 'web',
+      testEnvironment: '<rootDir>/jest/web_environment.js',
+      testEnvironmentOptions: { timeZone: 'UTC' },
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
   ],
 };

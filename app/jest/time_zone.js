@@ -7,6 +7,7 @@
  */
 const NodeEnvironment = require('jest-environment-node').TestEnvironment;
 const ReactNativeEnvironment = require('@react-native/jest-preset/jest/react-native-env.js');
+const WebEnvironment = require('jest-environment-jsdom').TestEnvironment;
 
 function zoned(Base) {
   return class extends Base {
@@ -17,4 +18,4 @@ function zoned(Base) {
   };
 }
 
-module.exports = { zoned, NodeEnvironment, ReactNativeEnvironment };
+module.exports = { zoned, NodeEnvironment, ReactNativeEnvironment, WebEnvironment };

@@ -4,7 +4,7 @@ import { RefreshControl } from 'react-native';
 import { push } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
-import { authControllerProvider } from '@/providers/auth_controller';
+import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { store } from '@/providers/core_providers';
 
 import { AppShell, HomeScreen, HomeTab, MoreScreen, homeTabProvider } from './index';
@@ -256,7 +256,9 @@ describe('AppShell', () => {
     expect(store.get(homeTabProvider)).toBe(2);
     act(() => signIn({ ...member, name: 'Grace W. Kamau' }));
     expect(store.get(homeTabProvider)).toBe(2);
-    act(() => resetApp());
+    // Signed out while the shell is still mounted: a full reset would take the fake server away
+    // and let the shell's next read reach the network.
+    act(() => store.set(authStateProvider, { status: 'signedOut' }));
     act(() => signIn(member));
     expect(store.get(homeTabProvider)).toBe(0);
   });
