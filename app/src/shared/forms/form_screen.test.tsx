@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { ApiException, multipartParts, type UploadFile } from '@/core/network/api_client';
 import { J } from '@/core/utils/json';
@@ -154,6 +155,14 @@ describe('FormScreen required check', () => {
       category: 'associate',
     });
     expect(screen.queryByText('Class year is required.')).toBeNull();
+  });
+});
+
+describe('FormScreen keyboard', () => {
+  it('keeps the fields and the submit button above the keyboard on Android', () => {
+    expect(Platform.OS).toBe('android');
+    showForm({ fields: [new Field({ name: 'first_name', label: 'First name' })] });
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props.behavior).toBe('padding');
   });
 });
 

@@ -50,9 +50,11 @@ export function FormScreen(props: FormScreenProps) {
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title={title} />
+      {/* Edge-to-edge Android no longer shrinks the window for the keyboard, which would cover
+          the lower fields and the submit button: pad by its overlap, as on the sign-in pages. */}
       <KeyboardAvoidingView
         style={styles.page}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <FormBody
