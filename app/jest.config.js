@@ -30,7 +30,10 @@ function onPlatform(preset, platform) {
     ...common,
     preset,
     transform: {
-      [babelPattern]: [babelJest, { ...babelOptions, caller: { ...babelOptions.caller, platform } }],
+      [babelPattern]: [
+        babelJest,
+        { ...babelOptions, caller: { ...babelOptions.caller, platform } },
+      ],
     },
   };
 }
