@@ -320,7 +320,8 @@ export async function ensureChromium({
 } = {}) {
   const found = findChromium(env, canRun);
   if (found) {
-    log.write(`Browser: system Chromium at ${found}\n`);
+    const how = env.CHROMIUM_PATH ? 'Chromium from CHROMIUM_PATH' : 'system Chromium';
+    log.write(`Browser: ${how} at ${found}\n`);
     return { executable: found, source: 'system' };
   }
   if (env.CHROMIUM_PATH) {

@@ -127,6 +127,15 @@ describe('ensureChromium', () => {
       line: 'Browser: system Chromium at /a/chromium',
     },
     {
+      name: 'the one CHROMIUM_PATH names, installing nothing',
+      env: { CHROMIUM_PATH: '/a/chromium', ...EMPTY },
+      host: ROOT_DEBIAN,
+      installers: { apt: 'works', npm: 'works' },
+      source: 'system',
+      called: [],
+      line: 'Browser: Chromium from CHROMIUM_PATH at /a/chromium',
+    },
+    {
       name: 'none found, root on Debian: apt',
       env: EMPTY,
       host: ROOT_DEBIAN,
