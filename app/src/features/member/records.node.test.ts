@@ -240,6 +240,18 @@ const cases: [string, Readers, () => J, string[]][] = [
   ],
   ['an event page', eventRecord, () => dataOf('event'), ['imageUrl', 'mapUrl', 'seatsLeft']],
   [
+    'an event with a banner and a map',
+    { imageUrl: eventRecord.imageUrl, mapUrl: eventRecord.mapUrl },
+    () =>
+      first(
+        J.of(answers.events)
+          .l('data')
+          .filter((event) => eventRecord.imageUrl(event) && eventRecord.mapUrl(event)),
+        'event with a banner and a map',
+      ),
+    [],
+  ],
+  [
     "an event page's registration",
     ticketRecord,
     () => eventRecord.myRegistration(dataOf('event')),
@@ -348,14 +360,8 @@ describe('record readers', () => {
     expect(missing).toEqual([]);
   });
 
-  // What no demo answer gives yet: an event's banner and map, a checked-in ticket of the demo
-  // member.
-  const notInDemoData = [
-    'eventRecord.imageUrl',
-    'eventRecord.mapUrl',
-    'ticketRecord.checkedInAt',
-    'ticketRecord.isCheckedIn',
-  ];
+  // No demo answer gives a checked-in ticket of the demo member yet.
+  const notInDemoData = ['ticketRecord.checkedInAt', 'ticketRecord.isCheckedIn'];
 
   it('every reader of every module is checked against an answer', () => {
     const modules: [string, Readers][] = Object.entries({
