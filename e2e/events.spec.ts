@@ -37,6 +37,22 @@ async function openEvent(page: Page, title: string): Promise<void> {
   await expect(heading(page, title)).toBeVisible();
 }
 
+// Each swipe is a new finger, with a new touch identifier, as on a real screen.
+let touches = 0;
+
+/** A finger drawn across the screen from right to left, as a member swipes to the next tab. */
+async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const id = (touches += 1);
+  const at = (x: number) => [{ x, y: 450, id }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(360) });
+  for (let x = 350; x >= 60; x -= 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(x) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** The ticket rows of the "My tickets" tab. */
 function ticketRow(page: Page, title: string): Locator {
   return page.getByRole('button').filter({ hasText: title }).filter({ visible: true });
@@ -169,4 +185,23 @@ test('an applicant opening a members-only event sees why they cannot register', 
   await expect(heading(page, 'Members only')).toBeVisible();
   await expect(button(page, 'Confirm my place')).toHaveCount(0);
   await expect(button(page, 'Register & pay with M-Pesa')).toHaveCount(0);
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('a member swipes from upcoming events to tickets to past events', async ({ page }) => {
+    await signIn(page, ACCOUNTS.active);
+    await tab(page, 'Events').click();
+    await expect(innerTab(page, 'Upcoming')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, 'Career Mentorship Day').filter({ visible: true })).toBeVisible();
+
+    await swipeLeft(page);
+    await expect(innerTab(page, 'My tickets')).toHaveAttribute('aria-selected', 'true');
+    await expect(ticketRow(page, 'Grand Alumni Reunion')).toBeVisible();
+
+    await swipeLeft(page);
+    await expect(innerTab(page, 'Past')).toHaveAttribute('aria-selected', 'true');
+    await expect(button(page, 'Special General Meeting').filter({ visible: true })).toBeVisible();
+  });
 });
