@@ -212,6 +212,8 @@ describe('registration sheet', () => {
     fireEvent.press(fewer());
     fireEvent.press(fewer());
     expect(screen.getByText('KES 3,000')).toBeTruthy();
+    fireEvent.press(fewer());
+    expect(screen.getByLabelText('1 guest')).toBeTruthy();
   });
 
   it.each([

@@ -151,7 +151,10 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
             onPress={() => setGuests((count) => stepGuests(count, -1))}
             accessibilityLabel="One guest fewer"
           />
-          <Text style={styles.guests} accessibilityLabel={`${guests} guests`}>
+          <Text
+            style={styles.guests}
+            accessibilityLabel={`${guests} ${guests === 1 ? 'guest' : 'guests'}`}
+          >
             {guests}
           </Text>
           <IconButton
