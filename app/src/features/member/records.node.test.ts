@@ -25,6 +25,14 @@ import {
 import { payRequestBody } from './membership/membership_rules';
 import { paybillRecord, paymentAnswer, paymentRecord } from './membership/payment_record';
 import { announcementRecord } from './network/announcement_record';
+import {
+  committeeDashboardRecord,
+  financeRecord,
+  memberCountRecord,
+  memberRowRecord,
+  registerEntryRecord,
+  registerMemberRecord,
+} from '../committee/committee/committee_records';
 
 type Readers = Record<string, (record: J) => unknown>;
 
@@ -185,6 +193,10 @@ beforeAll(async () => {
   const suspended = await call('GET', '/committee/members?status=suspended', chair);
   const suspendedId = first(J.of(suspended).l('data'), 'suspended member').i('id');
   answers.suspended = await call('GET', `/committee/members/${suspendedId}`, chair);
+  answers.committeeDashboard = await call('GET', '/committee/dashboard', chair);
+  answers.register = await call('GET', '/committee/members?search=ORV%2F2015%2F0001', chair);
+  const memberId = first(J.of(answers.register).l('data'), 'register row').i('id');
+  answers.registerEntry = await call('GET', `/committee/members/${memberId}`, chair);
 }, 90_000);
 
 afterAll(() => {
@@ -347,6 +359,69 @@ const cases: [string, Readers, () => J, string[]][] = [
   ],
 ];
 
+const committeeCases: typeof cases = [
+  ['the committee dashboard', committeeDashboardRecord, () => record('committeeDashboard'), []],
+  [
+    'a member count',
+    memberCountRecord,
+    () => first(committeeDashboardRecord.memberCounts(record('committeeDashboard')), 'count'),
+    [],
+  ],
+  [
+    "the dashboard's finance",
+    financeRecord,
+    () => committeeDashboardRecord.finance(record('committeeDashboard')),
+    [],
+  ],
+  [
+    'a waiting application',
+    { id: memberRowRecord.id, name: memberRowRecord.name, status: memberRowRecord.status },
+    () => first(committeeDashboardRecord.pendingMembers(record('committeeDashboard')), 'applicant'),
+    [],
+  ],
+  [
+    'a register row',
+    memberRowRecord,
+    () => first(J.of(answers.register).l('data'), 'register row'),
+    [],
+  ],
+  ['a register entry', registerEntryRecord, () => record('registerEntry'), []],
+  [
+    "a register entry's member",
+    registerMemberRecord,
+    () => registerEntryRecord.member(record('registerEntry')),
+    ['hasStatusReason', 'statusReason'],
+  ],
+  [
+    'a suspended member in the register',
+    {
+      hasStatusReason: registerMemberRecord.hasStatusReason,
+      statusReason: registerMemberRecord.statusReason,
+    },
+    () => registerEntryRecord.member(record('suspended')),
+    [],
+  ],
+  [
+    "a register entry's subscription year",
+    subscriptionRecord,
+    () => first(registerEntryRecord.subscriptions(record('registerEntry')), 'subscription'),
+    [],
+  ],
+  [
+    "a register entry's payment",
+    { id: paymentRecord.id, description: paymentRecord.description, status: paymentRecord.status },
+    () => first(registerEntryRecord.payments(record('registerEntry')), 'payment'),
+    [],
+  ],
+  [
+    "a register entry's certificate",
+    { number: certificateRecord.number, fileName: certificateRecord.fileName },
+    () => registerEntryRecord.certificate(record('registerEntry')),
+    [],
+  ],
+];
+cases.push(...committeeCases);
+
 describe('record readers', () => {
   it.each(cases)('%s: every path read is in the answer', (_what, readers, of, optional) => {
     const data = of();
@@ -381,6 +456,12 @@ describe('record readers', () => {
       paymentAnswer,
       registrationAnswer,
       cancelAnswer,
+      committeeDashboardRecord,
+      memberCountRecord,
+      financeRecord,
+      memberRowRecord,
+      registerEntryRecord,
+      registerMemberRecord,
     });
     const checked = new Set(
       cases.flatMap(([, readers, , optional]) =>

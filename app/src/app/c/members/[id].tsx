@@ -1,5 +1,9 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function MemberRoute() {
-  return <PendingScreen title="Member" icon="account-outline" />;
+import { idParam } from '@/app_router';
+import { CommitteeMemberScreen } from '@/features/committee/committee';
+
+export default function CommitteeMemberRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CommitteeMemberScreen id={idParam(id) ?? 0} />;
 }

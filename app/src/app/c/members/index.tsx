@@ -1,5 +1,9 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function MembersRoute() {
-  return <PendingScreen title="Members" icon="account-multiple-outline" />;
+import { textParam } from '@/app_router';
+import { CommitteeMembersScreen } from '@/features/committee/committee';
+
+export default function CommitteeMembersRoute() {
+  const { status } = useLocalSearchParams<{ status?: string }>();
+  return <CommitteeMembersScreen status={textParam(status)} />;
 }

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
+import { CommitteeHome } from '@/features/committee/committee';
 import { EventsTab } from '@/features/member/events';
 import { MembershipNotOpen, MembershipTab } from '@/features/member/membership';
 import { isCommitteeProvider, isMemberProvider } from '@/providers/auth_controller';
@@ -63,7 +64,7 @@ export function AppShell() {
     <MembershipTab key="membership" />,
     <EventsTab key="events" />,
     isCommittee ? (
-      <PendingScreen key="committee" title="Committee" icon="shield-account" />
+      <CommitteeHome key="committee" />
     ) : (
       <_DirectoryTab key="alumni" isMember={isMember} />
     ),

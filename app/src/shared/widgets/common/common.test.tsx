@@ -21,6 +21,7 @@ import {
   resetFeedback,
   showError,
   showMessage,
+  statValueSize,
 } from './index';
 
 function flat(node: { props: { style?: unknown } }): Record<string, unknown> {
@@ -306,5 +307,18 @@ describe('feedback', () => {
     )[0];
     act(() => dialog.props.onDismiss());
     await expect(result).resolves.toBe(false);
+  });
+});
+
+describe('statValueSize', () => {
+  it.each<[string, string, number]>([
+    ['KES 84,500', 'web', 20],
+    ['KES 1,758,12', 'web', 20],
+    ['KES 1,758,120', 'web', 18],
+    ['KES 12,345,678.50', 'web', 14],
+    // Android shrinks the text itself.
+    ['KES 12,345,678.50', 'android', 20],
+  ])('%s on %s starts at %i', (value, platform, size) => {
+    expect(statValueSize(value, platform)).toBe(size);
   });
 });

@@ -21,6 +21,7 @@ export {
   SectionHeader,
   StatGrid,
   StatTile,
+  statValueSize,
   StatusChip,
   describeError,
 } from './views';

@@ -3,7 +3,7 @@ import type { UseQueryResult } from '@tanstack/react-query';
 import { NavigationRouteContext } from 'expo-router/react-navigation';
 import type { ReactElement, ReactNode } from 'react';
 import { Children, isValidElement, useContext } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
@@ -312,7 +312,7 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
         </Text>
       </View>
       <Text
-        style={[styles.statValue, { color: colour }]}
+        style={[styles.statValue, { color: colour, fontSize: statValueSize(value) }]}
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
@@ -326,6 +326,19 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
       ) : null}
     </Pressable>
   );
+}
+
+const STAT_VALUE_SIZE = 20;
+/** About as many characters as a half-width tile holds at the full size on a 412-wide screen. */
+const STAT_VALUE_FITS = 12;
+
+/**
+ * The browser does not shrink a text to fit its line (adjustsFontSizeToFit is native only), so
+ * there a long value ("KES 1,758,120") starts smaller instead of being cut off.
+ */
+export function statValueSize(value: string, platform: string = Platform.OS): number {
+  if (platform !== 'web' || value.length <= STAT_VALUE_FITS) return STAT_VALUE_SIZE;
+  return Math.floor((STAT_VALUE_SIZE * STAT_VALUE_FITS) / value.length);
 }
 
 export type StatGridProps = { tiles: ReactNode[] };
@@ -380,6 +393,8 @@ export type RecordTileProps = {
   leading?: IconName | ReactElement;
   /** How many lines the subtitle may take before it is cut; two unless a row needs more. */
   subtitleLines?: number;
+  /** How many lines the title may take; one unless a row's titles are long (people's names). */
+  titleLines?: number;
   onTap?: () => void;
 };
 
@@ -393,6 +408,7 @@ export function RecordTile({
   statusTone,
   leading,
   subtitleLines = 2,
+  titleLines = 1,
   onTap,
 }: RecordTileProps) {
   const hasEnd = !!amount || !!statusLabel;
@@ -414,7 +430,7 @@ export function RecordTile({
         </View>
       ) : null}
       <View style={styles.recordBody}>
-        <Text style={styles.recordTitle} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.recordTitle} numberOfLines={titleLines} ellipsizeMode="tail">
           {title}
         </Text>
         {subtitle ? (
@@ -489,7 +505,7 @@ const styles = StyleSheet.create({
   statTile: { padding: 12, flex: 1 },
   statLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statLabel: { flex: 1, fontSize: 13, color: AppColors.secondaryText },
-  statValue: { fontSize: 20, fontWeight: '800', marginTop: 6 },
+  statValue: { fontWeight: '800', marginTop: 6 },
   statCaption: { fontSize: 12, color: AppColors.secondaryText, marginTop: 2 },
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
@@ -504,7 +520,7 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   pressed: { backgroundColor: AppColors.pageBackground },
-  recordLeading: { width: 28, alignItems: 'center' },
+  recordLeading: { minWidth: 28, alignItems: 'center' },
   recordBody: { flex: 1, minWidth: 0 },
   recordTitle: { fontWeight: '700', color: AppColors.ink, fontSize: 15 },
   recordSubtitle: { color: AppColors.ink, marginTop: 2 },

@@ -1,0 +1,59 @@
+import { expect, type APIRequestContext } from '@playwright/test';
+
+import { apiSignIn, apiUrl, type Json } from './api';
+import { ACCOUNTS } from './accounts';
+
+export const APPLICANT_PASSWORD = 'Harambee2024';
+
+export type Applicant = { id: number; email: string; name: string; classYear: number };
+
+let serial = 0;
+
+/**
+ * A new applicant of the given class, made through the public application as a visitor would,
+ * so the scenario acts on a record no other scenario reads.
+ */
+export async function newApplicant(
+  request: APIRequestContext,
+  first: string,
+  last: string,
+  classYear = 2012,
+): Promise<Applicant> {
+  serial += 1;
+  const email = `${first}.${last}.${Date.now()}.${serial}@example.com`.toLowerCase();
+  const res = await request.post(apiUrl('/auth/register'), {
+    data: {
+      first_name: first,
+      last_name: last,
+      gender: 'female',
+      category: 'full',
+      class_year: classYear,
+      year_joined: classYear - 3,
+      occupation: 'Teacher',
+      email,
+      phone: '0712345678',
+      password: APPLICANT_PASSWORD,
+      password_confirmation: APPLICANT_PASSWORD,
+      terms: true,
+      device_name: 'e2e',
+    },
+  });
+  expect(res.ok(), `application of ${email}: ${await res.text()}`).toBeTruthy();
+  const body = (await res.json()) as { user: { member: Json } };
+  return { id: body.user.member.id as number, email, name: `${first} ${last}`, classYear };
+}
+
+/** A committee action taken by the chair through the server, to set a record up. */
+export async function chairActs(
+  request: APIRequestContext,
+  path: string,
+  data: Json = {},
+): Promise<Json> {
+  const { token } = await apiSignIn(request, ACCOUNTS.chair);
+  const res = await request.post(apiUrl(path), {
+    data,
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(res.ok(), `POST ${path}: ${await res.text()}`).toBeTruthy();
+  return (await res.json()) as Json;
+}
