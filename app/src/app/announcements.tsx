@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { AnnouncementsScreen } from '@/features/member/network';
 
-export default function AnnouncementsRoute() {
-  return <PendingScreen title="Announcements" icon="bullhorn-outline" />;
-}
+export default AnnouncementsScreen;

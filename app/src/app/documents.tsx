@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { DocumentsScreen } from '@/features/member/network';
 
-export default function DocumentsRoute() {
-  return <PendingScreen title="Documents" icon="file-document-outline" />;
-}
+export default DocumentsScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { NotificationsScreen } from '@/features/member/network';
 
-export default function NotificationsRoute() {
-  return <PendingScreen title="Notifications" icon="bell-outline" />;
-}
+export default NotificationsScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { OpportunitiesScreen } from '@/features/member/network';
 
-export default function OpportunitiesRoute() {
-  return <PendingScreen title="Opportunities" icon="briefcase-outline" />;
-}
+export default OpportunitiesScreen;

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { ProfileScreen } from '@/features/member/account/profile_screen';
 
-export default function MyProfileRoute() {
-  return <PendingScreen title="My profile" icon="account-circle-outline" />;
-}
+export default ProfileScreen;

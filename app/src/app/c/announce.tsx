@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { AnnouncementComposerScreen } from '@/features/member/network';
 
-export default function PostAnAnnouncementRoute() {
-  return <PendingScreen title="Post an announcement" icon="bullhorn-outline" />;
-}
+export default AnnouncementComposerScreen;

@@ -1,5 +1,9 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function AlumniProfileRoute() {
-  return <PendingScreen title="Alumni profile" icon="account-outline" />;
+import { idParam } from '@/app_router';
+import { DirectoryProfileScreen } from '@/features/member/network';
+
+export default function DirectoryProfileRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <DirectoryProfileScreen id={idParam(id) ?? 0} />;
 }

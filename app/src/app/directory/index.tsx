@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { DirectoryScreen } from '@/features/member/network';
 
-export default function AlumniDirectoryRoute() {
-  return <PendingScreen title="Alumni directory" icon="account-group-outline" />;
-}
+export default DirectoryScreen;

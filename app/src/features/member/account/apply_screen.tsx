@@ -9,7 +9,7 @@ import type { J } from '@/core/utils/json';
 
 import { registerPath } from './account_api';
 
-const notDiaspora = (values: Record<string, unknown>) => values.county !== 'Diaspora';
+export const notDiaspora = (values: Record<string, unknown>) => values.county !== 'Diaspora';
 
 /** The latest date of birth offered: 31 December of the year 18 years ago. */
 export function latestBirthDate(today: Date = new Date()): Date {

@@ -11,6 +11,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { CommitteeHome } from '@/features/committee/committee';
 import { EventsTab } from '@/features/member/events';
 import { MembershipNotOpen, MembershipTab } from '@/features/member/membership';
+import { DirectoryScreen } from '@/features/member/network';
 import { isCommitteeProvider, isMemberProvider } from '@/providers/auth_controller';
 import { PendingScreen } from '@/features/pending_screen';
 import { PageBar, setMessageBarOffset } from '@/shared/widgets/common';
@@ -138,7 +139,7 @@ function useMessageBarsAboveBar(): (event: LayoutChangeEvent) => void {
 
 /** The fourth tab for users outside the committee. */
 export function _DirectoryTab({ isMember }: { isMember: boolean }) {
-  if (isMember) return <PendingScreen title="Alumni directory" icon="account-group-outline" />;
+  if (isMember) return <DirectoryScreen />;
   return (
     <View style={styles.page}>
       <PageBar title="Alumni directory" noBack />

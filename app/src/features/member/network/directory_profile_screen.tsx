@@ -1,0 +1,139 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/app_colors';
+import type { J } from '@/core/utils/json';
+import { useApiGet } from '@/providers/core_providers';
+import { launchExternal } from '@/shared/widgets/files';
+import {
+  AsyncBody,
+  InfoRow,
+  MemberAvatar,
+  PageBar,
+  SectionCard,
+  type IconName,
+} from '@/shared/widgets/common';
+
+import {
+  hasSharedContacts,
+  mailLink,
+  mentorsIn,
+  phoneLink,
+  profileLocation,
+} from './directory_rules';
+import { directoryProfileQuery } from './network_api';
+
+/** The route "/directory/:id": one listed member, with the contacts they chose to share. */
+export function DirectoryProfileScreen({ id }: { id: number }) {
+  const profile = useApiGet(directoryProfileQuery(id));
+  return (
+    <AsyncBody
+      value={profile}
+      title="Member"
+      builder={(reply) => <ProfilePage profile={reply.o('data')} />}
+    />
+  );
+}
+
+function ProfilePage({ profile }: { profile: J }) {
+  const phone = profile.s('phone');
+  const email = profile.s('email');
+  const linkedIn = profile.s('linkedin_url');
+  const bio = profile.s('bio');
+  return (
+    <View style={styles.page}>
+      <PageBar title={profile.s('display_name')} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.header}>
+          <MemberAvatar person={profile} radius={44} />
+          <Text style={styles.name} accessibilityRole="header">
+            {profile.s('name')}
+          </Text>
+          <Text style={styles.classLabel}>{profile.s('class_label')}</Text>
+        </View>
+        <SectionCard padding={CARD_PADDING}>
+          <InfoRow label="Occupation" value={profile.s('occupation')} />
+          <InfoRow label="Employer" value={profile.s('employer')} />
+          <InfoRow label="Industry" value={profile.s('industry')} />
+          <InfoRow label="Location" value={profileLocation(profile)} />
+          <InfoRow label="Mentors in" value={mentorsIn(profile)} />
+        </SectionCard>
+        {bio ? (
+          <SectionCard title="About" padding={CARD_PADDING}>
+            <Text style={styles.bio}>{bio}</Text>
+          </SectionCard>
+        ) : null}
+        <SectionCard title="Contact" padding={CARD_PADDING}>
+          {hasSharedContacts(profile) ? null : (
+            <Text style={styles.muted}>This member has not shared contact details.</Text>
+          )}
+          {phone ? (
+            <ContactRow
+              icon="phone"
+              label={phone}
+              onPress={() => launchExternal(phoneLink(phone))}
+            />
+          ) : null}
+          {email ? (
+            <ContactRow
+              icon="email-outline"
+              label={email}
+              onPress={() => launchExternal(mailLink(email))}
+            />
+          ) : null}
+          {linkedIn ? (
+            <ContactRow
+              icon="link-variant"
+              label="LinkedIn profile"
+              onPress={() => launchExternal(linkedIn)}
+            />
+          ) : null}
+        </SectionCard>
+      </ScrollView>
+    </View>
+  );
+}
+
+const CARD_PADDING = { top: 12, right: 16, bottom: 12, left: 16 };
+
+function ContactRow({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.contactRow, pressed ? styles.pressed : null]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={AppColors.blue} />
+      <Text style={styles.contactText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  header: { alignItems: 'center', gap: 4, paddingVertical: 8 },
+  name: {
+    fontSize: 22,
+    fontWeight: '800',
+    textAlign: 'center',
+    color: AppColors.ink,
+    marginTop: 8,
+  },
+  classLabel: { color: AppColors.secondaryText, textAlign: 'center' },
+  bio: { color: AppColors.ink, lineHeight: 21 },
+  muted: { color: AppColors.secondaryText },
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 48 },
+  pressed: { backgroundColor: AppColors.pageBackground },
+  contactText: { flex: 1, color: AppColors.blue, fontSize: 15 },
+});

@@ -1,0 +1,49 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { push, routes } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import type { J } from '@/core/utils/json';
+import { useLookups } from '@/providers/core_providers';
+import { MemberAvatar, PageBar, RecordTile } from '@/shared/widgets/common';
+import { PagedList } from '@/shared/widgets/paged_list';
+
+import { classFilter, directorySubtitle, mentorsFilter } from './directory_rules';
+import { directoryPath } from './network_api';
+
+/** The route "/directory" and the members' fourth tab: alumni who chose to be listed. */
+export function DirectoryScreen() {
+  const lookups = useLookups();
+  const filters = useMemo(() => [mentorsFilter, classFilter(lookups.data)], [lookups.data]);
+  return (
+    <View style={styles.page}>
+      <PageBar title="Alumni directory" />
+      <PagedList
+        path={directoryPath}
+        searchHint="Search name, occupation, employer…"
+        filters={filters}
+        emptyIcon="account-group"
+        emptyTitle="No members found"
+        emptyMessage="Only members who chose to appear in the directory are listed."
+        itemBuilder={(row) => <DirectoryTile row={row} />}
+      />
+    </View>
+  );
+}
+
+export function DirectoryTile({ row }: { row: J }) {
+  return (
+    <RecordTile
+      leading={<MemberAvatar person={row} radius={22} />}
+      title={row.s('name')}
+      subtitle={directorySubtitle(row)}
+      statusLabel={row.b('is_mentor') ? 'Mentor' : undefined}
+      statusTone="info"
+      onTap={() => push(routes.directoryProfile(row.i('id')))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+});

@@ -1,0 +1,113 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useAtomValue } from 'jotai';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { push } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import { dateTime } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
+import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
+import { PageBar, useMounted } from '@/shared/widgets/common';
+import { PagedList } from '@/shared/widgets/paged_list';
+
+import { markReadPath, notificationsPath } from './network_api';
+import { notificationTarget } from './notification_rules';
+
+/** The route "/notifications": the user's own notices, each leading to the screen it is about. */
+export function NotificationsScreen() {
+  const api = useAtomValue(apiClientProvider);
+  const mounted = useMounted();
+
+  const open = async (notification: J) => {
+    try {
+      await api.post(markReadPath, { id: notification.s('id') });
+    } catch {
+      // Not reported: the notification simply stays unread, and the list stays as it is.
+      return;
+    }
+    bumpRevision();
+    if (!mounted()) return;
+    const target = notificationTarget(notification.s('url'));
+    if (target) push(target);
+  };
+
+  const markAllRead = async () => {
+    try {
+      await api.post(markReadPath);
+    } catch {
+      return;
+    }
+    bumpRevision();
+  };
+
+  return (
+    <View style={styles.page}>
+      <PageBar
+        title="Notifications"
+        actions={
+          <Button
+            mode="text"
+            textColor={AppColors.white}
+            onPress={() => void markAllRead()}
+            accessibilityLabel="Mark all read"
+          >
+            Mark all read
+          </Button>
+        }
+      />
+      <PagedList
+        path={notificationsPath}
+        emptyIcon="bell-outline"
+        emptyTitle="You are all caught up"
+        itemBuilder={(notification) => (
+          <NotificationTile notification={notification} onTap={() => void open(notification)} />
+        )}
+      />
+    </View>
+  );
+}
+
+export function NotificationTile({ notification, onTap }: { notification: J; onTap: () => void }) {
+  const read = notification.b('read');
+  const title = notification.s('title');
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onTap}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <MaterialCommunityIcons
+        name={read ? 'bell-outline' : 'bell-ring'}
+        size={24}
+        color={read ? AppColors.muted : AppColors.blue}
+        testID={read ? 'notification-read' : 'notification-unread'}
+      />
+      <View style={styles.body}>
+        <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
+        <Text style={styles.subtitle}>
+          {`${notification.s('body')}\n${dateTime(notification.s('created_at'))}`}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 48,
+  },
+  pressed: { backgroundColor: AppColors.white },
+  body: { flex: 1, minWidth: 0 },
+  title: { fontSize: 15, color: AppColors.ink },
+  titleRead: { fontWeight: '500' },
+  titleUnread: { fontWeight: '800' },
+  subtitle: { color: AppColors.secondaryText, marginTop: 2 },
+});

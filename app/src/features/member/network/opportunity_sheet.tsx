@@ -1,0 +1,64 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+import type { J } from '@/core/utils/json';
+import { InfoRow, StatusChip } from '@/shared/widgets/common';
+import { launchExternal } from '@/shared/widgets/files';
+import { ModalSheet } from '@/shared/widgets/modal_sheet';
+
+import { contactMailLink, deadlineRow, opportunityPlace } from './opportunity_rules';
+
+// Opens at 70 % of the screen, drags up to the full height; dragged down to 25 % it closes.
+const SNAP_POINTS = ['25%', '70%', '100%'];
+
+export type OpportunitySheetProps = { opportunity: J; onClose: () => void };
+
+/** One opportunity in a draggable sheet over the list, with its apply link and contact. */
+export function OpportunitySheet({ opportunity, onClose }: OpportunitySheetProps) {
+  const title = opportunity.s('title');
+  const applyUrl = opportunity.s('apply_url');
+  const email = opportunity.s('contact_email');
+  return (
+    <ModalSheet label={title} onClose={onClose} snapPoints={SNAP_POINTS} index={1} closesAt={0}>
+      <>
+        <StatusChip label={opportunity.s('type.label')} tone="info" />
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.place}>{opportunityPlace(opportunity)}</Text>
+        <Text style={styles.description}>{opportunity.s('description')}</Text>
+        <View>
+          <InfoRow label="Deadline" value={deadlineRow(opportunity)} />
+          <InfoRow label="Posted by" value={opportunity.s('posted_by')} />
+        </View>
+        {applyUrl ? (
+          <Button
+            {...AppTheme.mainButton}
+            onPress={() => launchExternal(applyUrl)}
+            accessibilityLabel="Apply"
+          >
+            Apply
+          </Button>
+        ) : null}
+        {email ? (
+          <Button
+            {...AppTheme.outlinedButton}
+            icon="email-outline"
+            onPress={() => launchExternal(contactMailLink(email, title))}
+            accessibilityLabel={`Email ${email}`}
+          >
+            {`Email ${email}`}
+          </Button>
+        ) : null}
+      </>
+    </ModalSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { fontSize: 20, fontWeight: '800', color: AppColors.ink },
+  place: { color: AppColors.secondaryText, marginTop: -6 },
+  description: { color: AppColors.ink, fontSize: 15, lineHeight: 15 * 1.5 },
+});
