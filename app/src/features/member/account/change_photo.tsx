@@ -8,7 +8,7 @@ import { J } from '@/core/utils/json';
 import { authController } from '@/providers/auth_controller';
 import { services } from '@/providers/core_providers';
 import { pickPictures, type PictureSource } from '@/shared/forms/pictures';
-import { showError, showMessage, type IconName } from '@/shared/widgets/common';
+import { showMessage, type IconName } from '@/shared/widgets/common';
 import { ModalSheet } from '@/shared/widgets/modal_sheet';
 
 import { profilePhotoPath } from './account_api';
@@ -19,20 +19,15 @@ export const PROFILE_PHOTO_LIMITS = { quality: 0.85, maxWidth: 1200 };
 /**
  * Picks one picture from `source` and uploads it as the user's photo. The reply is the user's new
  * record, which replaces the stored one (so the photo shows everywhere at once); nothing else is
- * reloaded. `isShown` tells whether the asking screen is still displayed.
+ * reloaded. `isShown` tells whether the asking screen is still displayed; cancelling the picker
+ * or leaving the screen meanwhile ends the flow.
  */
-export async function changePhoto(source: PictureSource, isShown: () => boolean): Promise<void> {
-  try {
-    const [picture] = await pickPictures(source, PROFILE_PHOTO_LIMITS);
-    if (!picture || !isShown()) return;
-    const reply = new J(
-      await services.api.multipart(profilePhotoPath, {}, { 'photo!': [picture] }),
-    );
-    await authController().setProfile(reply.o('data').data);
-    if (isShown()) showMessage(reply.s('message', 'Photo updated.'));
-  } catch (error) {
-    if (isShown()) showError(error);
-  }
+export async function changePhoto(isShown: () => boolean, source: PictureSource): Promise<void> {
+  const [picture] = await pickPictures(source, PROFILE_PHOTO_LIMITS);
+  if (!picture || !isShown()) return;
+  const reply = new J(await services.api.multipart(profilePhotoPath, {}, { 'photo!': [picture] }));
+  await authController().setProfile(reply.o('data').data);
+  if (isShown()) showMessage(reply.s('message', 'Photo updated.'));
 }
 
 export type PhotoSourceSheetProps = {

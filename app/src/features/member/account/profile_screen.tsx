@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -18,9 +18,11 @@ import { apiClientProvider } from '@/providers/core_providers';
 import { openForm, runAction } from '@/shared/forms/form_screen';
 import {
   InfoRow,
+  MainButton,
   MemberAvatar,
   PageBar,
   SectionCard,
+  useBusyAction,
   useMounted,
   type IconName,
 } from '@/shared/widgets/common';
@@ -61,6 +63,7 @@ export function ProfileScreen() {
   const api = useAtomValue(apiClientProvider);
   const mounted = useMounted();
   const [choosingPhoto, setChoosingPhoto] = useState(false);
+  const photo = useBusyAction(changePhoto);
 
   return (
     <View style={styles.page}>
@@ -73,11 +76,17 @@ export function ProfileScreen() {
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Change photo"
+                accessibilityState={{ busy: photo.busy }}
+                disabled={photo.busy}
                 onPress={() => setChoosingPhoto(true)}
                 style={styles.cameraButton}
                 hitSlop={10}
               >
-                <MaterialCommunityIcons name="camera" size={16} color={AppColors.white} />
+                {photo.busy ? (
+                  <ActivityIndicator size={14} color={AppColors.white} />
+                ) : (
+                  <MaterialCommunityIcons name="camera" size={16} color={AppColors.white} />
+                )}
               </Pressable>
             </View>
             <Text style={styles.name} accessibilityRole="header">
@@ -133,19 +142,17 @@ export function ProfileScreen() {
               Resign my membership
             </Button>
           ) : null}
-          <Button
-            {...AppTheme.outlinedButton}
+          <MainButton
+            outlined
             icon="logout"
+            label="Sign out"
             onPress={() => void signOut(() => authController().logout())}
-            accessibilityLabel="Sign out"
-          >
-            Sign out
-          </Button>
+          />
         </ScrollView>
       ) : null}
       {choosingPhoto ? (
         <PhotoSourceSheet
-          onChoose={(source) => void changePhoto(source, mounted)}
+          onChoose={(source) => void photo.run(source)}
           onClose={() => setChoosingPhoto(false)}
         />
       ) : null}

@@ -8,38 +8,35 @@ import { AppColors } from '@/core/theme/app_colors';
 import { dateTime } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
-import { PageBar, useMounted } from '@/shared/widgets/common';
+import { PageBar, useBusyAction } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { markReadPath, notificationsPath } from './network_api';
 import { notificationTarget } from './notification_rules';
 
+function ignore() {}
+
 /** The route "/notifications": the user's own notices, each leading to the screen it is about. */
 export function NotificationsScreen() {
   const api = useAtomValue(apiClientProvider);
-  const mounted = useMounted();
-
-  const open = async (notification: J) => {
-    try {
+  // A failed mark is not reported: the notice stays unread, the list as it is, and nothing opens.
+  const open = useBusyAction(
+    async (isShown, notification: J) => {
       await api.post(markReadPath, { id: notification.s('id') });
-    } catch {
-      // Not reported: the notification simply stays unread, and the list stays as it is.
-      return;
-    }
-    bumpRevision();
-    if (!mounted()) return;
-    const target = notificationTarget(notification.s('url'));
-    if (target) push(target);
-  };
-
-  const markAllRead = async () => {
-    try {
+      bumpRevision();
+      if (!isShown()) return;
+      const target = notificationTarget(notification.s('url'));
+      if (target) push(target);
+    },
+    { onError: ignore },
+  );
+  const markAllRead = useBusyAction(
+    async () => {
       await api.post(markReadPath);
-    } catch {
-      return;
-    }
-    bumpRevision();
-  };
+      bumpRevision();
+    },
+    { onError: ignore },
+  );
 
   return (
     <View style={styles.page}>
@@ -49,7 +46,7 @@ export function NotificationsScreen() {
           <Button
             mode="text"
             textColor={AppColors.white}
-            onPress={() => void markAllRead()}
+            onPress={() => void markAllRead.run()}
             accessibilityLabel="Mark all read"
           >
             Mark all read
@@ -61,7 +58,7 @@ export function NotificationsScreen() {
         emptyIcon="bell-outline"
         emptyTitle="You are all caught up"
         itemBuilder={(notification) => (
-          <NotificationTile notification={notification} onTap={() => void open(notification)} />
+          <NotificationTile notification={notification} onTap={() => void open.run(notification)} />
         )}
       />
     </View>

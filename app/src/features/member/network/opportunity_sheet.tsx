@@ -1,10 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { AppTheme } from '@/core/theme/app_theme';
 import type { J } from '@/core/utils/json';
-import { InfoRow, StatusChip } from '@/shared/widgets/common';
+import { InfoRow, MainButton, StatusChip } from '@/shared/widgets/common';
 import { launchExternal } from '@/shared/widgets/files';
 import { ModalSheet } from '@/shared/widgets/modal_sheet';
 
@@ -33,24 +32,14 @@ export function OpportunitySheet({ opportunity, onClose }: OpportunitySheetProps
           <InfoRow label="Deadline" value={deadlineRow(opportunity)} />
           <InfoRow label="Posted by" value={opportunity.s('posted_by')} />
         </View>
-        {applyUrl ? (
-          <Button
-            {...AppTheme.mainButton}
-            onPress={() => launchExternal(applyUrl)}
-            accessibilityLabel="Apply"
-          >
-            Apply
-          </Button>
-        ) : null}
+        {applyUrl ? <MainButton label="Apply" onPress={() => launchExternal(applyUrl)} /> : null}
         {email ? (
-          <Button
-            {...AppTheme.outlinedButton}
+          <MainButton
+            outlined
             icon="email-outline"
+            label={`Email ${email}`}
             onPress={() => launchExternal(contactMailLink(email, title))}
-            accessibilityLabel={`Email ${email}`}
-          >
-            {`Email ${email}`}
-          </Button>
+          />
         ) : null}
       </>
     </ModalSheet>
