@@ -5,13 +5,13 @@ import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
-import { authController } from '@/providers/auth_controller';
 import { services } from '@/providers/core_providers';
 import { pickPictures, type PictureSource } from '@/shared/forms/pictures';
 import { showMessage, type IconName } from '@/shared/widgets/common';
 import { ModalSheet } from '@/shared/widgets/modal_sheet';
 
 import { profilePhotoPath } from './account_api';
+import { storeUserReply } from './profile_forms';
 
 /** A profile photo is sent at this quality and at most this wide. */
 export const PROFILE_PHOTO_LIMITS = { quality: 0.85, maxWidth: 1200 };
@@ -26,7 +26,7 @@ export async function changePhoto(isShown: () => boolean, source: PictureSource)
   const [picture] = await pickPictures(source, PROFILE_PHOTO_LIMITS);
   if (!picture || !isShown()) return;
   const reply = new J(await services.api.multipart(profilePhotoPath, {}, { 'photo!': [picture] }));
-  await authController().setProfile(reply.o('data').data);
+  await storeUserReply(reply);
   if (isShown()) showMessage(reply.s('message', 'Photo updated.'));
 }
 

@@ -4,8 +4,11 @@ import { Field, FormNote, type FormValues } from '@/shared/forms/fields';
 import type { FormContext, FormScreenProps } from '@/shared/forms/form_screen';
 import { constituenciesOf, wardsOf } from '@/shared/forms/loaders';
 
+import { memberRecord } from '@/features/member/membership/member_record';
+
 import { latestBirthDate, notDiaspora } from './apply_screen';
 import { passwordPath, profilePath } from './account_api';
+import { userRecord } from './user_record';
 
 export const lockedFieldsNote =
   'Class year, year joined and admission number can only be changed by the Secretary once you are approved.';
@@ -37,8 +40,8 @@ const YEAR_KEYS = ['class_year', 'year_joined'] as const;
 const FLAG_KEYS = ['is_mentor', 'show_in_directory', 'share_contacts'] as const;
 
 /** The member record of a user, or null when there is none (an office bearer's account). */
-export function memberOf(user: J): J | null {
-  const member = user.o('member');
+function memberOf(user: J): J | null {
+  const member = userRecord.member(user);
   return member.isEmpty ? null : member;
 }
 
@@ -48,7 +51,10 @@ export function localPhone(phone: string): string {
 }
 
 export function editProfileInitial(user: J): FormValues {
-  const initial: FormValues = { name: user.s('name'), phone: localPhone(user.s('phone')) };
+  const initial: FormValues = {
+    name: userRecord.name(user),
+    phone: localPhone(userRecord.phone(user)),
+  };
   const member = memberOf(user);
   if (!member) return initial;
   for (const key of RAW_MEMBER_KEYS) initial[key] = member.data[key];
@@ -63,7 +69,7 @@ export function editProfileFields(user: J, today: Date = new Date()): Field[] {
   if (!member) {
     return [new Field({ name: 'name', label: 'Full name', required: true }), phone];
   }
-  const locked = new Set(member.strings('locked_fields'));
+  const locked = new Set(memberRecord.lockedFields(member));
   const unlessLocked = (field: Field) => (locked.has(field.name) ? [] : [field]);
   return [
     new Field({ name: 'first_name', label: 'First name', required: true }),
@@ -158,9 +164,16 @@ export function editProfileFields(user: J, today: Date = new Date()): Field[] {
   ];
 }
 
-/** The saved record replaces the signed-in user's, so every screen shows it at once. */
+/**
+ * Profile changes answer with the user's whole new record under "data": it replaces the stored
+ * one, so every screen shows the change at once.
+ */
+export function storeUserReply(reply: J): Promise<void> {
+  return authController().setProfile(reply.o('data').data);
+}
+
 async function storeSavedProfile(context: FormContext, reply: J): Promise<void> {
-  await authController().setProfile(reply.o('data').data);
+  await storeUserReply(reply);
   if (context.isMounted()) context.close(reply);
 }
 

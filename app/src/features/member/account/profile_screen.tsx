@@ -29,8 +29,9 @@ import {
 import { launchExternal } from '@/shared/widgets/files';
 
 import { resignPath } from './account_api';
+import { userRecord } from './user_record';
 import { PhotoSourceSheet, changePhoto } from './change_photo';
-import { changePasswordForm, editProfileForm, resignFields } from './profile_forms';
+import { changePasswordForm, editProfileForm, resignFields, storeUserReply } from './profile_forms';
 import {
   detailRows,
   membershipRows,
@@ -52,7 +53,7 @@ async function resign(isMounted: () => boolean): Promise<void> {
     isMounted,
   });
   // The reply is the user's record with the new status, which also takes the button away.
-  if (reply) await authController().setProfile(reply.o('data').data);
+  if (reply) await storeUserReply(reply);
 }
 
 /** The route "/profile": the signed-in user's own record and everything about the account. */
@@ -90,7 +91,7 @@ export function ProfileScreen() {
               </Pressable>
             </View>
             <Text style={styles.name} accessibilityRole="header">
-              {user.s('name')}
+              {userRecord.name(user)}
             </Text>
             <Text style={styles.roles}>{roleLine(user)}</Text>
           </View>
@@ -162,7 +163,7 @@ export function ProfileScreen() {
 
 /** The avatar shows the photo and initials only, so a user without initials shows "?". */
 function avatarOf(user: J): J {
-  return new J({ avatar_url: user.data.avatar_url, initials: user.data.initials });
+  return new J({ avatar_url: userRecord.avatarUrl(user), initials: userRecord.initials(user) });
 }
 
 const CARD_PADDING = { top: 12, right: 16, bottom: 10, left: 16 };

@@ -8,6 +8,9 @@ export const userRecord = {
   /** The user's member object; an empty view for an office bearer who is not a member. */
   member: (user: J) => user.o('member'),
   roleLabels: (user: J) => user.strings('role_labels'),
+  avatarUrl: (user: J) => user.s('avatar_url'),
+  initials: (user: J) => user.s('initials'),
+  twoFactorEnabled: (user: J) => user.b('two_factor_enabled'),
   annualSubscription: (user: J) => user.s('settings.annual_subscription'),
   paybillNumber: (user: J) => user.s('settings.paybill'),
 };

@@ -16,4 +16,14 @@ export const memberRecord = {
   classLabel: (member: J) => member.s('class_label'),
   approvedAt: (member: J) => member.s('approved_at'),
   entranceFeePaidAt: (member: J) => member.s('entrance_fee_paid_at'),
+  occupation: (member: J) => member.s('occupation'),
+  employer: (member: J) => member.s('employer'),
+  ward: (member: J) => member.s('ward'),
+  constituency: (member: J) => member.s('constituency'),
+  county: (member: J) => member.s('county'),
+  showInDirectory: (member: J) => member.b('show_in_directory'),
+  shareContacts: (member: J) => member.b('share_contacts'),
+  isMentor: (member: J) => member.b('is_mentor'),
+  /** Fields only the Secretary may change, once the member has been approved. */
+  lockedFields: (member: J) => member.strings('locked_fields'),
 };

@@ -23,6 +23,7 @@ import {
   profileLocation,
 } from './directory_rules';
 import { directoryProfileQuery } from './network_api';
+import { directoryRecord as person } from './directory_record';
 
 /** The route "/directory/:id": one listed member, with the contacts they chose to share. */
 export function DirectoryProfileScreen({ id }: { id: number }) {
@@ -37,25 +38,25 @@ export function DirectoryProfileScreen({ id }: { id: number }) {
 }
 
 function ProfilePage({ profile }: { profile: J }) {
-  const phone = profile.s('phone');
-  const email = profile.s('email');
-  const linkedIn = profile.s('linkedin_url');
-  const bio = profile.s('bio');
+  const phone = person.phone(profile);
+  const email = person.email(profile);
+  const linkedIn = person.linkedInUrl(profile);
+  const bio = person.bio(profile);
   return (
     <View style={styles.page}>
-      <PageBar title={profile.s('display_name')} />
+      <PageBar title={person.displayName(profile)} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.header}>
           <MemberAvatar person={profile} radius={44} />
           <Text style={styles.name} accessibilityRole="header">
-            {profile.s('name')}
+            {person.name(profile)}
           </Text>
-          <Text style={styles.classLabel}>{profile.s('class_label')}</Text>
+          <Text style={styles.classLabel}>{person.classLabel(profile)}</Text>
         </View>
         <SectionCard padding={CARD_PADDING}>
-          <InfoRow label="Occupation" value={profile.s('occupation')} />
-          <InfoRow label="Employer" value={profile.s('employer')} />
-          <InfoRow label="Industry" value={profile.s('industry')} />
+          <InfoRow label="Occupation" value={person.occupation(profile)} />
+          <InfoRow label="Employer" value={person.employer(profile)} />
+          <InfoRow label="Industry" value={person.industry(profile)} />
           <InfoRow label="Location" value={profileLocation(profile)} />
           <InfoRow label="Mentors in" value={mentorsIn(profile)} />
         </SectionCard>

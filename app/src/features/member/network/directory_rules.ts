@@ -1,6 +1,8 @@
 import type { J } from '@/core/utils/json';
 import type { ListFilter } from '@/shared/widgets/paged_list';
 
+import { classYearRecord, directoryRecord as person } from './directory_record';
+
 /** The class filter offers this many classes, newest first as the lookups list them. */
 export const CLASS_FILTER_LIMIT = 40;
 
@@ -21,7 +23,9 @@ export function classFilter(lookups: J | undefined): ListFilter {
     label: 'Class',
     options: [
       [null, 'Any class'],
-      ...years.map((year) => [year.i('value'), `Class of ${year.s('label')}`] as const),
+      ...years.map(
+        (year) => [classYearRecord.year(year), `Class of ${classYearRecord.label(year)}`] as const,
+      ),
     ],
   };
 }
@@ -32,23 +36,26 @@ function joinPresent(parts: string[], separator: string): string {
 
 /** Class, occupation and county of a directory row, the empty ones left out. */
 export function directorySubtitle(row: J): string {
-  return joinPresent([row.s('class_label'), row.s('occupation'), row.s('county')], ' · ');
+  return joinPresent([person.classLabel(row), person.occupation(row), person.county(row)], ' · ');
 }
 
 /** Town, constituency and county of a profile, the empty ones left out. */
 export function profileLocation(profile: J): string {
-  return joinPresent([profile.s('town'), profile.s('constituency'), profile.s('county')], ', ');
+  return joinPresent(
+    [person.town(profile), person.constituency(profile), person.county(profile)],
+    ', ',
+  );
 }
 
 /** The "Mentors in" value of a mentor ("Yes" when no areas are given); nothing for others. */
 export function mentorsIn(profile: J): string | undefined {
-  if (!profile.b('is_mentor')) return undefined;
-  return profile.s('mentorship_areas', 'Yes');
+  if (!person.isMentor(profile)) return undefined;
+  return person.mentorshipAreas(profile) || 'Yes';
 }
 
 /** Whether the server gave out a contact at all: a phone or e-mail key holding a value. */
 export function hasSharedContacts(profile: J): boolean {
-  return profile.has('phone') || profile.has('email');
+  return person.sharesPhone(profile) || person.sharesEmail(profile);
 }
 
 /** The dialler address of a number as it is shown ("0712 345 678" dials tel:0712345678). */

@@ -9,6 +9,7 @@ import { MemberAvatar, PageBar, RecordTile } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { classFilter, directorySubtitle, mentorsFilter } from './directory_rules';
+import { directoryRecord } from './directory_record';
 import { directoryPath } from './network_api';
 
 /** The route "/directory" and the members' fourth tab: alumni who chose to be listed. */
@@ -35,11 +36,11 @@ export function DirectoryTile({ row }: { row: J }) {
   return (
     <RecordTile
       leading={<MemberAvatar person={row} radius={22} />}
-      title={row.s('name')}
+      title={directoryRecord.name(row)}
       subtitle={directorySubtitle(row)}
-      statusLabel={row.b('is_mentor') ? 'Mentor' : undefined}
+      statusLabel={directoryRecord.isMentor(row) ? 'Mentor' : undefined}
       statusTone="info"
-      onTap={() => push(routes.directoryProfile(row.i('id')))}
+      onTap={() => push(routes.directoryProfile(directoryRecord.id(row)))}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { J } from '@/core/utils/json';
 
-import { documentFileName, documentMeta, isCommitteeDocument } from './document_rules';
+import { documentRecord } from './document_record';
+import { documentMeta, isCommitteeDocument } from './document_rules';
 
 const minutes = {
   category: { value: 'minutes', label: 'Minutes' },
@@ -32,6 +33,6 @@ describe('document rows', () => {
     [{ file_name: '' }, 'document'],
     [{}, 'document'],
   ])('file name of %j is %p', (document, name) => {
-    expect(documentFileName(new J(document))).toBe(name);
+    expect(documentRecord.fileName(new J(document))).toBe(name);
   });
 });

@@ -2,6 +2,8 @@ import { shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import type { ListFilter } from '@/shared/widgets/paged_list';
 
+import { documentRecord as record } from './document_record';
+
 export const documentCategoryFilter: ListFilter = {
   key: 'category',
   label: 'Category',
@@ -19,20 +21,16 @@ export const documentCategoryFilter: ListFilter = {
 /** Category, file type and size, then the document's date when it has one. */
 export function documentMeta(document: J): string {
   const parts = [
-    document.s('category.label'),
-    document.s('extension').toUpperCase(),
-    document.s('size'),
+    record.categoryLabel(document),
+    record.extension(document).toUpperCase(),
+    record.size(document),
   ];
-  if (document.has('document_date')) parts.push(shortDate(document.s('document_date')));
+  const date = record.documentDate(document);
+  if (date !== undefined) parts.push(shortDate(date));
   return parts.filter((part) => part !== '').join(' · ');
 }
 
 /** Only the committee sees such a document; its row says so. */
 export function isCommitteeDocument(document: J): boolean {
-  return document.s('visibility.value') === 'committee';
-}
-
-/** The name the download is stored under. */
-export function documentFileName(document: J): string {
-  return document.s('file_name', 'document');
+  return record.visibility(document) === 'committee';
 }

@@ -6,13 +6,9 @@ import { PageBar, RecordTile, useMounted } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 import { PagedList } from '@/shared/widgets/paged_list';
 
-import {
-  documentCategoryFilter,
-  documentFileName,
-  documentMeta,
-  isCommitteeDocument,
-} from './document_rules';
+import { documentCategoryFilter, documentMeta, isCommitteeDocument } from './document_rules';
 import { documentDownloadPath, documentsPath } from './network_api';
+import { documentRecord } from './document_record';
 
 const FILTERS = [documentCategoryFilter];
 
@@ -21,8 +17,8 @@ export function DocumentsScreen() {
   const mounted = useMounted();
   const open = (document: J) =>
     void openRemoteFile(
-      documentDownloadPath(document.i('id')),
-      documentFileName(document),
+      documentDownloadPath(documentRecord.id(document)),
+      documentRecord.fileName(document),
       mounted,
     );
   return (
@@ -46,8 +42,8 @@ export function DocumentTile({ document, onTap }: { document: J; onTap: () => vo
   return (
     <RecordTile
       leading="file-document-outline"
-      title={document.s('title')}
-      subtitle={document.s('description')}
+      title={documentRecord.title(document)}
+      subtitle={documentRecord.description(document)}
       meta={documentMeta(document)}
       statusLabel={isCommitteeDocument(document) ? 'Committee' : undefined}
       statusTone="info"

@@ -12,6 +12,7 @@ import { PageBar, useBusyAction } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { markReadPath, notificationsPath } from './network_api';
+import { notificationRecord } from './notification_record';
 import { notificationTarget } from './notification_rules';
 
 function ignore() {}
@@ -22,10 +23,10 @@ export function NotificationsScreen() {
   // A failed mark is not reported: the notice stays unread, the list as it is, and nothing opens.
   const open = useBusyAction(
     async (isShown, notification: J) => {
-      await api.post(markReadPath, { id: notification.s('id') });
+      await api.post(markReadPath, { id: notificationRecord.id(notification) });
       bumpRevision();
       if (!isShown()) return;
-      const target = notificationTarget(notification.s('url'));
+      const target = notificationTarget(notificationRecord.url(notification));
       if (target) push(target);
     },
     { onError: ignore },
@@ -66,8 +67,8 @@ export function NotificationsScreen() {
 }
 
 export function NotificationTile({ notification, onTap }: { notification: J; onTap: () => void }) {
-  const read = notification.b('read');
-  const title = notification.s('title');
+  const read = notificationRecord.read(notification);
+  const title = notificationRecord.title(notification);
   return (
     <Pressable
       accessibilityRole="button"
@@ -84,7 +85,7 @@ export function NotificationTile({ notification, onTap }: { notification: J; onT
       <View style={styles.body}>
         <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
         <Text style={styles.subtitle}>
-          {`${notification.s('body')}\n${dateTime(notification.s('created_at'))}`}
+          {`${notificationRecord.body(notification)}\n${dateTime(notificationRecord.createdAt(notification))}`}
         </Text>
       </View>
     </Pressable>

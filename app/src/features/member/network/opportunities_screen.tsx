@@ -10,6 +10,7 @@ import { PageBar, RecordTile } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { opportunitiesPath } from './network_api';
+import { opportunityRecord } from './opportunity_record';
 import { OpportunitySheet } from './opportunity_sheet';
 import {
   applyByLine,
@@ -67,10 +68,10 @@ export function OpportunitiesScreen() {
 export function OpportunityTile({ opportunity, onTap }: { opportunity: J; onTap: () => void }) {
   return (
     <RecordTile
-      title={opportunity.s('title')}
+      title={opportunityRecord.title(opportunity)}
       subtitle={opportunityPlace(opportunity)}
       meta={applyByLine(opportunity)}
-      statusLabel={opportunity.s('type.label')}
+      statusLabel={opportunityRecord.typeLabel(opportunity)}
       statusTone="info"
       onTap={onTap}
     />

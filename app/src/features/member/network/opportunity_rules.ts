@@ -3,6 +3,8 @@ import type { J } from '@/core/utils/json';
 import { Field } from '@/shared/forms/fields';
 import type { ListFilter } from '@/shared/widgets/paged_list';
 
+import { opportunityRecord as record } from './opportunity_record';
+
 /** "All", then one option per entry of the lookups' "opportunity_types", in their order. */
 export function opportunityTypeFilter(lookups: J | undefined): ListFilter {
   const types = lookups?.l('opportunity_types') ?? [];
@@ -15,22 +17,22 @@ export function opportunityTypeFilter(lookups: J | undefined): ListFilter {
 
 /** The organisation, and " · " with the location when there is one. */
 export function opportunityPlace(opportunity: J): string {
-  const location = opportunity.s('location');
-  const organisation = opportunity.s('organisation');
+  const location = record.location(opportunity);
+  const organisation = record.organisation(opportunity);
   if (!location) return organisation;
   return organisation ? `${organisation} · ${location}` : location;
 }
 
 /** "Apply by" and the deadline's short date, when the opportunity has a deadline. */
 export function applyByLine(opportunity: J): string | undefined {
-  return opportunity.has('deadline')
-    ? `Apply by ${shortDate(opportunity.s('deadline'))}`
-    : undefined;
+  const deadline = record.deadline(opportunity);
+  return deadline === undefined ? undefined : `Apply by ${shortDate(deadline)}`;
 }
 
 /** The deadline row of the detail sheet, or nothing to hide it. */
 export function deadlineRow(opportunity: J): string | undefined {
-  return opportunity.has('deadline') ? shortDate(opportunity.s('deadline')) : undefined;
+  const deadline = record.deadline(opportunity);
+  return deadline === undefined ? undefined : shortDate(deadline);
 }
 
 /** A mail to the contact address with the opportunity's title as subject. */
