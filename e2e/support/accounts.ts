@@ -19,4 +19,10 @@ export const ACCOUNTS = {
   chair: 'chair@example.org',
   /** Active member without tickets; only the event journeys register it (for different events). */
   events: 'events@example.org',
+  /** Active member with unread notifications; the notifications and photo journeys use it. */
+  notices: 'notices@example.org',
+  /** Active member whose password the password journey changes. */
+  keys: 'keys@example.org',
+  /** Active member whom the resignation journey resigns. */
+  leaving: 'leaving@example.org',
 } as const;

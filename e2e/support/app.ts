@@ -175,3 +175,19 @@ export async function choose(page: Page, label: string, option: string): Promise
   await expect(item).toBeHidden();
   await expect(control).toContainText(option);
 }
+
+/**
+ * Records the addresses the app hands to other apps (web pages, "tel:", "mailto:") instead of
+ * leaving the page, so a journey can check where a tap would have taken the member.
+ */
+export async function recordExternalOpens(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+}

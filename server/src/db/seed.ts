@@ -112,7 +112,10 @@ export type DemoKey =
   | 'chair'
   | 'treasurer'
   | 'officer'
-  | 'events';
+  | 'events'
+  | 'notices'
+  | 'keys'
+  | 'leaving';
 
 export interface SeedContext {
   /** The moment the seed runs; every demo date is placed relative to it. */
@@ -332,6 +335,38 @@ function demoPeople(year: number): DemoPerson[] {
       phone: '254715000999',
       gender: 'female',
       member: { status: 'active', classYear: 2012, yearJoined: 2009, approvedYear: 2017 },
+    },
+    // Accounts of their own for the browser journeys that change them: reading every
+    // notification (and changing the photo), changing the password, resigning.
+    {
+      key: 'notices',
+      email: 'notices@example.org',
+      first: 'Brenda',
+      other: 'Atieno',
+      last: 'Onyango',
+      phone: '254712000901',
+      gender: 'female',
+      member: { status: 'active', classYear: 2012, yearJoined: 2009, approvedYear: 2017 },
+    },
+    {
+      key: 'keys',
+      email: 'keys@example.org',
+      first: 'Kevin',
+      other: 'Kiprotich',
+      last: 'Langat',
+      phone: '254712000902',
+      gender: 'male',
+      member: { status: 'active', classYear: 2014, yearJoined: 2011, approvedYear: 2018 },
+    },
+    {
+      key: 'leaving',
+      email: 'leaving@example.org',
+      first: 'Mercy',
+      other: 'Wanjiku',
+      last: 'Ndungu',
+      phone: '254712000903',
+      gender: 'female',
+      member: { status: 'active', classYear: 2008, yearJoined: 2005, approvedYear: 2016 },
     },
   ];
 }

@@ -464,7 +464,7 @@ export function seedNotifications(db: Database.Database, s: SeedContext): void {
     const at = s.iso(s.daysFromNow(days, 10));
     insert.run(s.demo[key].userId, title, body, url, read ? at : null, at);
   };
-  for (const key of ['member', 'totp', 'chair', 'treasurer'] as const) {
+  for (const key of ['member', 'totp', 'chair', 'treasurer', 'notices'] as const) {
     add(
       key,
       'Payment received',

@@ -139,6 +139,7 @@ describe('profile photo', () => {
 
   it('refuses a file over the size limit', async () => {
     const token = await signIn(app, 'member@example.org');
+    const before = (await api(app, token).get('/me')).json().avatar_url;
     const big = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024)]);
     const { payload, headers } = multipart({}, [
       { name: 'photo', filename: 'big.png', type: 'image/png', data: big },
@@ -149,9 +150,10 @@ describe('profile photo', () => {
       payload,
       headers: { ...headers, authorization: `Bearer ${token}` },
     });
-    expect(res.statusCode).toBeGreaterThanOrEqual(400);
-    expect(res.statusCode).toBeLessThan(500);
-    expect(res.json().message).toContain('5 MB');
+    expect(res.statusCode).toBe(413);
+    expect(res.json().message).toBe('The file is too large. The limit is 5 MB.');
+    // The picture from before stays.
+    expect((await api(app, token).get('/me')).json().avatar_url).toBe(before);
   });
 });
 

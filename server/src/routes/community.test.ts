@@ -141,6 +141,23 @@ describe('opportunities', () => {
     );
   });
 
+  it('shows a post only once a moderator approves it', async () => {
+    const posted = await as('member').post('/opportunities', {
+      title: 'Site Engineer – Roads',
+      organisation: 'Kenya Rural Roads Authority',
+      type: 'job',
+      description: 'Supervise works in Bungoma.',
+    });
+    const id = posted.json().data.id;
+    const listed = async () =>
+      (await as('chair').get('/opportunities?search=Rural%20Roads'))
+        .json()
+        .data.map((o: { id: number }) => o.id);
+    expect(await listed()).toEqual([]);
+    app.ctx.db.prepare("UPDATE opportunities SET status = 'approved' WHERE id = ?").run(id);
+    expect(await listed()).toEqual([id]);
+  });
+
   it.each([
     [{}, ['description', 'organisation', 'title', 'type']],
     [{ title: 'T', organisation: 'O', description: 'D', type: 'lottery' }, ['type']],
@@ -226,6 +243,18 @@ describe('notifications', () => {
     const all = await as('member').raw('POST', '/notifications/read');
     expect(all.statusCode).toBe(200);
     expect((await as('member').get('/notifications')).json().unread).toBe(0);
+  });
+
+  it('keeps each user’s read state to themselves, and the dashboard count follows it', async () => {
+    const unread = async (who: string) => (await as(who).get('/notifications')).json().unread;
+    const chairBefore = await unread('chair');
+    expect(chairBefore).toBeGreaterThan(0);
+    expect(await unread('treasurer')).toBeGreaterThan(0);
+    await as('treasurer').raw('POST', '/notifications/read');
+    expect(await unread('treasurer')).toBe(0);
+    expect((await as('treasurer').get('/dashboard')).json().unread_notifications).toBe(0);
+    expect(await unread('chair')).toBe(chairBefore);
+    expect((await as('chair').get('/dashboard')).json().unread_notifications).toBe(chairBefore);
   });
 
   it('answers 404 for another user’s notification', async () => {

@@ -1,8 +1,7 @@
-import * as Linking from 'expo-linking';
-
 import { services, type Services } from '@/providers/core_providers';
 import { hideMessage, showError, showMessage } from '@/shared/widgets/common';
 
+import { openExternal } from './open_external';
 import { openDownloadedFile } from './open_file';
 
 /** The "Downloading…" bar gives up after this long, even if the download is still running. */
@@ -74,6 +73,5 @@ export function isLaunchableUrl(url: string): boolean {
 export function launchExternal(url: string | null | undefined): void {
   const address = (url ?? '').trim();
   if (!isLaunchableUrl(address)) return;
-  // Whether an app took it is not examined: there is nothing more to do either way.
-  Linking.openURL(address).catch(() => undefined);
+  openExternal(address);
 }
