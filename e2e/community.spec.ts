@@ -8,6 +8,7 @@ import {
   formField,
   heading,
   input,
+  openInApp,
   recordExternalOpens,
   signIn,
   tab,
@@ -65,8 +66,10 @@ test('a member reads an opportunity in its sheet, then posts one and is told it 
   const first = page.getByTestId('paged-list').getByRole('button').first();
   const title = (await first.getAttribute('aria-label')) ?? '';
   await first.click();
-  await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+  const sheetTitle = page.getByRole('heading', { name: title, exact: true });
+  await expect(sheetTitle).toBeVisible();
   await page.keyboard.press('Escape');
+  await expect(sheetTitle).toBeHidden();
 
   await button(page, 'Post').first().click();
   await expect(heading(page, 'Post an opportunity')).toBeVisible();
@@ -137,7 +140,7 @@ test('an office bearer posts a pinned announcement and a member sees it first', 
 }) => {
   const title = `Subscription renewals are open ${Date.now()}`;
   await signIn(page, ACCOUNTS.officer);
-  await page.goto('/c/announce');
+  await openInApp(page, '/c/announce');
   await expect(heading(page, 'New announcement')).toBeVisible();
   await formField(page, 'Title').fill(title);
   await formField(page, 'Message').fill('Renew by M-Pesa from the Membership tab.');

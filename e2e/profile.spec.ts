@@ -53,7 +53,7 @@ test('a member changes the profile photo and sees it on the profile and the More
   await page.goBack();
   await expectHome(page);
   await tab(page, 'More').click();
-  await expect(heading(page, 'More')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'More' })).toBeVisible();
   await expect(page.locator(`img[src="${address}"]`).filter({ visible: true })).toHaveCount(1);
 });
 

@@ -26,7 +26,7 @@ export type ModalSheetProps = {
 
 /**
  * A bottom sheet over the screen that shows it, with a dimmed backdrop that closes it on a tap;
- * on Android the back action closes the sheet rather than the screen.
+ * on Android the back action (in a browser, Escape) closes the sheet rather than the screen.
  */
 export function ModalSheet({
   label,
@@ -41,7 +41,15 @@ export function ModalSheet({
   const close = useCallback(() => sheet.current?.close(), []);
 
   useEffect(() => {
-    if (Platform.OS === 'web') return undefined;
+    // A browser has no back gesture: Escape is its way of closing the sheet.
+    if (Platform.OS === 'web') {
+      if (typeof window === 'undefined') return undefined;
+      const onKey = (event: KeyboardEvent) => {
+        if (event.key === 'Escape') close();
+      };
+      window.addEventListener('keydown', onKey);
+      return () => window.removeEventListener('keydown', onKey);
+    }
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
