@@ -33,6 +33,10 @@ import {
   registerEntryRecord,
   registerMemberRecord,
 } from '../committee/committee/committee_records';
+import { classYearRecord, directoryRecord } from './network/directory_record';
+import { documentRecord } from './network/document_record';
+import { notificationRecord } from './network/notification_record';
+import { opportunityRecord } from './network/opportunity_record';
 
 type Readers = Record<string, (record: J) => unknown>;
 
@@ -197,6 +201,24 @@ beforeAll(async () => {
   answers.register = await call('GET', '/committee/members?search=ORV%2F2015%2F0001', chair);
   const memberId = first(J.of(answers.register).l('data'), 'register row').i('id');
   answers.registerEntry = await call('GET', `/committee/members/${memberId}`, chair);
+
+  answers.lookups = await call('GET', '/lookups', member);
+  answers.directory = await call('GET', '/directory?mentors=1', member);
+  // A profile that fills every row: a mentor sharing contacts, with a bio and a LinkedIn page.
+  for (let page = 1; page <= 5 && !answers.profile; page++) {
+    const rows = (await call('GET', `/directory?mentors=1&page=${page}`, member)).data as JsonMap[];
+    for (const row of rows) {
+      const profile = await call('GET', `/directory/${row.id}`, member);
+      const p = J.of(profile.data);
+      if (['phone', 'email', 'bio', 'linkedin_url', 'mentorship_areas'].every((k) => p.has(k))) {
+        answers.profile = profile;
+        break;
+      }
+    }
+  }
+  answers.opportunities = await call('GET', '/opportunities', member);
+  answers.notifications = await call('GET', '/notifications', member);
+  answers.documents = await call('GET', '/documents', member);
 }, 90_000);
 
 afterAll(() => {
@@ -287,6 +309,64 @@ const cases: [string, Readers, () => J, string[]][] = [
     "a ticket's event",
     { title: eventRecord.title, venue: eventRecord.venue, startsAt: eventRecord.startsAt },
     () => ticketRecord.event(first(J.of(answers.tickets).l('data'), 'ticket')),
+    [],
+  ],
+  [
+    'a directory row',
+    {
+      id: directoryRecord.id,
+      name: directoryRecord.name,
+      classLabel: directoryRecord.classLabel,
+      occupation: directoryRecord.occupation,
+      county: directoryRecord.county,
+      isMentor: directoryRecord.isMentor,
+    },
+    () => first(J.of(answers.directory).l('data'), 'listed mentor'),
+    [],
+  ],
+  [
+    'a directory profile',
+    directoryRecord,
+    () => {
+      if (!answers.profile) throw new Error('no listed mentor fills every profile row');
+      return record('profile').o('data');
+    },
+    [],
+  ],
+  [
+    'a class year of the lookups',
+    classYearRecord,
+    () => first(record('lookups').l('class_years'), 'class year'),
+    [],
+  ],
+  [
+    'an opportunity with a deadline',
+    opportunityRecord,
+    () =>
+      first(
+        J.of(answers.opportunities)
+          .l('data')
+          .filter((o) => o.has('deadline')),
+        'opportunity with a deadline',
+      ),
+    [],
+  ],
+  [
+    'a notification',
+    notificationRecord,
+    () => first(J.of(answers.notifications).l('data'), 'notification'),
+    [],
+  ],
+  [
+    'a dated document',
+    documentRecord,
+    () =>
+      first(
+        J.of(answers.documents)
+          .l('data')
+          .filter((d) => d.has('document_date')),
+        'dated document',
+      ),
     [],
   ],
   ['the membership record', membershipRecord, () => record('membership'), []],
@@ -444,6 +524,11 @@ describe('record readers', () => {
       memberRecord,
       dashboardRecord,
       announcementRecord,
+      directoryRecord,
+      classYearRecord,
+      opportunityRecord,
+      notificationRecord,
+      documentRecord,
       eventRecord,
       ticketRecord,
       membershipRecord,
