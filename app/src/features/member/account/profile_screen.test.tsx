@@ -4,15 +4,10 @@ import * as Linking from 'expo-linking';
 
 import { pushWithExtra } from '@/app_router';
 import { ApiException, UploadFile, type JsonMap } from '@/core/network/api_client';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  signIn,
-} from '@/features/member/membership/test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 import { authController, currentUserProvider } from '@/providers/auth_controller';
 import { services, store } from '@/providers/core_providers';
-import { ActionSheetHost, FormScreen, type FormScreenProps } from '@/shared/forms/form_screen';
+import { FormScreen, type FormScreenProps } from '@/shared/forms/form_screen';
 
 import { ProfileScreen } from './profile_screen';
 
@@ -72,12 +67,7 @@ const grace: JsonMap = {
 
 function show(user: JsonMap = grace) {
   signIn(user);
-  renderScreen(
-    <>
-      <ProfileScreen />
-      <ActionSheetHost />
-    </>,
-  );
+  renderScreen(<ProfileScreen />, { sheets: true });
 }
 
 afterEach(() => {

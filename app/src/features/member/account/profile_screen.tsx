@@ -15,7 +15,8 @@ import {
   memberProvider,
 } from '@/providers/auth_controller';
 import { apiClientProvider } from '@/providers/core_providers';
-import { openForm, runAction } from '@/shared/forms/form_screen';
+import { openForm } from '@/shared/forms/form_route';
+import { runAction } from '@/shared/forms/run_action';
 import {
   InfoRow,
   MainButton,

@@ -1,12 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { back } from '@/app_router';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  signIn,
-} from '@/features/member/membership/test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { AnnouncementComposerScreen } from './announcement_composer';
 

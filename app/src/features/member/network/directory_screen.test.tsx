@@ -3,12 +3,7 @@ import * as Linking from 'expo-linking';
 
 import { push } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  signIn,
-} from '@/features/member/membership/test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { DirectoryProfileScreen } from './directory_profile_screen';
 import { DirectoryScreen } from './directory_screen';

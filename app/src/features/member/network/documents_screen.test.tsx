@@ -1,12 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '@/core/network/api_client';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  signIn,
-} from '@/features/member/membership/test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 import { services } from '@/providers/core_providers';
 import { openDownloadedFile } from '@/shared/widgets/open_file';
 

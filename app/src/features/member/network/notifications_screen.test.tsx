@@ -2,13 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { push } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  revision,
-  signIn,
-} from '@/features/member/membership/test_harness';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
 import { NotificationsScreen } from './notifications_screen';
 

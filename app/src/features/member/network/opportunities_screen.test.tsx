@@ -3,12 +3,7 @@ import * as Linking from 'expo-linking';
 
 import { pushWithExtra } from '@/app_router';
 import type { JsonMap } from '@/core/network/api_client';
-import {
-  fakeServer,
-  renderScreen,
-  resetApp,
-  signIn,
-} from '@/features/member/membership/test_harness';
+import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 import type { FormScreenProps } from '@/shared/forms/form_screen';
 
 import { OpportunitiesScreen } from './opportunities_screen';

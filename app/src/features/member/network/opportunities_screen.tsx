@@ -5,7 +5,7 @@ import { FAB } from 'react-native-paper';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 import { useLookups } from '@/providers/core_providers';
-import { openForm } from '@/shared/forms/form_screen';
+import { openForm } from '@/shared/forms/form_route';
 import { PageBar, RecordTile } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
