@@ -23,15 +23,19 @@ async function scaledPicture(
   return new UploadFile(saved.uri, name.replace(/\.[^./]*$/, '') + '.jpg');
 }
 
+/** How many pictures the gallery offers to choose, and how many of the chosen are kept. */
+export type PictureCount = { offer: number; keep: number };
+
 /**
- * Asks the platform picker for pictures: one new photo from the rear camera, or up to `limit`
- * existing ones from the gallery, each compressed and scaled down to the limits. Gives none when
- * the user cancels (or refuses the camera, which is explained in a message bar).
+ * Asks the platform picker for pictures: one new photo from the rear camera, or up to
+ * `count.offer` existing ones from the gallery. The first `count.keep` of them are compressed and
+ * scaled down to the limits. Gives none when the user cancels (or refuses the camera, which is
+ * explained in a message bar).
  */
 export async function pickPictures(
   source: PictureSource,
   limits: PictureLimits,
-  limit = 1,
+  count: PictureCount = { offer: 1, keep: 1 },
 ): Promise<UploadFile[]> {
   let result: ImagePicker.ImagePickerResult;
   if (source === 'camera') {
@@ -49,12 +53,12 @@ export async function pickPictures(
   } else {
     result = await ImagePicker.launchImageLibraryAsync({
       mediaTypes: ['images'],
-      allowsMultipleSelection: limit > 1,
-      selectionLimit: limit,
+      allowsMultipleSelection: count.offer > 1,
+      selectionLimit: count.offer,
       quality: limits.quality,
     });
   }
   if (result.canceled) return [];
-  const assets = source === 'camera' ? result.assets.slice(0, 1) : result.assets.slice(0, limit);
+  const assets = result.assets.slice(0, source === 'camera' ? Math.min(1, count.keep) : count.keep);
   return Promise.all(assets.map((asset) => scaledPicture(asset, limits)));
 }

@@ -1,31 +1,18 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { UploadFile } from '@/core/network/api_client';
-import { showMessage, useMounted } from '@/shared/widgets/common';
+import { useMounted } from '@/shared/widgets/common';
 
 import { putFiles } from '../fields';
+import { pickPictures, type PictureSource } from '../pictures';
 import type { ControlProps } from './control';
 import { InputBox } from './input_box';
 
 const TILE = 76;
-const PICTURE_QUALITY = 0.8;
-const PICTURE_MAX_WIDTH = 2000;
-
-async function scaledPicture(asset: ImagePicker.ImagePickerAsset): Promise<UploadFile> {
-  const name = asset.fileName ?? asset.uri.split('/').pop()?.split('?')[0] ?? 'picture.jpg';
-  if (!asset.width || asset.width <= PICTURE_MAX_WIDTH) return new UploadFile(asset.uri, name);
-  const rendered = await ImageManipulator.manipulate(asset.uri)
-    .resize({ width: PICTURE_MAX_WIDTH })
-    .renderAsync();
-  const saved = await rendered.saveAsync({ compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
-  // Re-encoding makes a JPEG whatever the original was, so the name's extension follows.
-  return new UploadFile(saved.uri, name.replace(/\.[^./]*$/, '') + '.jpg');
-}
+/** Pictures of forms are sent at this quality and at most this wide. */
+const FORM_PICTURE_LIMITS = { quality: 0.8, maxWidth: 2000 };
 
 export function PicturesControl({ field, files, error, onFilesChanged }: ControlProps) {
   const theme = useTheme();
@@ -33,38 +20,19 @@ export function PicturesControl({ field, files, error, onFilesChanged }: Control
   const picked = files[field.name] ?? [];
   const room = field.maxFiles - picked.length;
 
-  const add = async (assets: ImagePicker.ImagePickerAsset[]) => {
+  const add = async (source: PictureSource) => {
     const free = field.maxFiles - (files[field.name]?.length ?? 0);
-    if (free <= 0 || assets.length === 0) return;
-    const chosen = await Promise.all(assets.slice(0, free).map(scaledPicture));
+    if (free <= 0) return;
+    const chosen = await pickPictures(source, FORM_PICTURE_LIMITS, {
+      offer: field.maxFiles,
+      keep: free,
+    });
+    if (chosen.length === 0) return;
     putFiles(files, field.name, [...(files[field.name] ?? []), ...chosen]);
     if (mounted()) onFilesChanged();
   };
-
-  const fromCamera = async () => {
-    const permission = await ImagePicker.requestCameraPermissionsAsync();
-    if (!permission.granted) {
-      // Otherwise the button would seem dead after the user refused the camera once.
-      showMessage('Allow camera access in the settings to take a photo, or use the gallery.', true);
-      return;
-    }
-    const result = await ImagePicker.launchCameraAsync({
-      mediaTypes: ['images'],
-      cameraType: ImagePicker.CameraType.back,
-      quality: PICTURE_QUALITY,
-    });
-    if (!result.canceled) await add(result.assets.slice(0, 1));
-  };
-
-  const fromGallery = async () => {
-    const result = await ImagePicker.launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: field.maxFiles > 1,
-      selectionLimit: field.maxFiles,
-      quality: PICTURE_QUALITY,
-    });
-    if (!result.canceled) await add(result.assets);
-  };
+  const fromCamera = () => add('camera');
+  const fromGallery = () => add('gallery');
 
   const remove = (index: number) => {
     putFiles(
