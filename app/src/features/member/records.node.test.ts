@@ -194,6 +194,7 @@ beforeAll(async () => {
 
   // A reason is given only to members the committee acted on; the register shows one.
   const chair = await signIn('chair@example.org');
+  answers.chairMe = await call('GET', '/me', chair);
   const suspended = await call('GET', '/committee/members?status=suspended', chair);
   const suspendedId = first(J.of(suspended).l('data'), 'suspended member').i('id');
   answers.suspended = await call('GET', `/committee/members/${suspendedId}`, chair);
@@ -245,7 +246,9 @@ const first = (list: J[], what: string): J => {
  * rows use every reader of every module.
  */
 const cases: [string, Readers, () => J, string[]][] = [
-  ['the user record', userRecord, () => record('me'), []],
+  // The demo member has no photo; the chair has one.
+  ['the user record', userRecord, () => record('me'), ['avatarUrl']],
+  ["a pictured user's record", { avatarUrl: userRecord.avatarUrl }, () => record('chairMe'), []],
   ['a user record member', memberRecord, () => userRecord.member(record('me')), ['statusReason']],
   ['the dashboard', dashboardRecord, () => record('dashboard'), []],
   [
