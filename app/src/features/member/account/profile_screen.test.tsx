@@ -292,12 +292,8 @@ describe('the edit form', () => {
     expect(screen.queryByText('Completed Form 4')).toBeNull();
     expect(screen.queryByText('Joined Form 1')).toBeNull();
     expect(screen.queryByLabelText('Admission number')).toBeNull();
-    expect(
-      screen.getByRole('switch', { name: 'Show me in the alumni directory' }).props.value,
-    ).toBe(true);
-    expect(
-      screen.getByRole('switch', { name: 'Share my phone and email with members' }).props.value,
-    ).toBe(false);
+    expect(screen.getByLabelText('Show me in the alumni directory').props.on).toBe(true);
+    expect(screen.getByLabelText('Share my phone and email with members').props.on).toBe(false);
   });
 
   it('offers the years to a member who is not yet approved', async () => {
@@ -318,15 +314,9 @@ describe('the edit form', () => {
 
   it('hides the sharing switch once the directory is turned off', async () => {
     await showForm(grace);
-    fireEvent(
-      screen.getByRole('switch', { name: 'Show me in the alumni directory' }),
-      'valueChange',
-      false,
-    );
+    fireEvent(screen.getByLabelText('Show me in the alumni directory'), 'valueChange', false);
     await waitFor(() =>
-      expect(
-        screen.queryByRole('switch', { name: 'Share my phone and email with members' }),
-      ).toBeNull(),
+      expect(screen.queryByLabelText('Share my phone and email with members')).toBeNull(),
     );
   });
 });

@@ -30,7 +30,7 @@ it('asks for a title and a message, then posts the notice with its switches and 
 
   fireEvent.changeText(screen.getByLabelText('Title'), ' Renewals open ');
   fireEvent.changeText(screen.getByLabelText('Message'), 'Pay by M-Pesa now.');
-  fireEvent(screen.getByRole('switch', { name: 'Pin to the top' }), 'valueChange', true);
+  fireEvent(screen.getByLabelText('Pin to the top'), 'valueChange', true);
   fireEvent.press(screen.getByRole('button', { name: 'Post announcement' }));
 
   expect(await screen.findByText('Announcement posted.')).toBeTruthy();
