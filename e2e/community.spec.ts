@@ -8,7 +8,6 @@ import {
   formField,
   heading,
   input,
-  openInApp,
   recordExternalOpens,
   signIn,
   tab,
@@ -140,13 +139,17 @@ test('an office bearer posts a pinned announcement and a member sees it first', 
 }) => {
   const title = `Subscription renewals are open ${Date.now()}`;
   await signIn(page, ACCOUNTS.officer);
-  await openInApp(page, '/c/announce');
+  await tab(page, 'Committee').click();
+  await button(page, 'Post an announcement').click();
+  await expect(page).toHaveURL(/\/c\/announce$/);
   await expect(heading(page, 'New announcement')).toBeVisible();
   await formField(page, 'Title').fill(title);
   await formField(page, 'Message').fill('Renew by M-Pesa from the Membership tab.');
   await page.getByRole('switch', { name: 'Pin to the top' }).click();
   await button(page, 'Post announcement').click();
   await expect(heading(page, 'Announcement posted.')).toBeVisible();
+  // Back on the committee dashboard the composer came from.
+  await expect(button(page, 'Post an announcement')).toBeVisible();
 
   const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
   const member = await context.newPage();

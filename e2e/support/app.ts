@@ -191,15 +191,3 @@ export async function recordExternalOpens(page: Page): Promise<() => Promise<str
   });
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
-
-/**
- * Goes to a page of the app without reloading it, as a link inside the app would (a reload
- * restarts the app at Home). For pages that no built screen links to yet.
- */
-export async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-  await expect(page).toHaveURL(new RegExp(`${path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
-}
