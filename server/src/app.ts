@@ -15,6 +15,8 @@ import { type AppContext, HttpError, type RoutePlugin, Throttle, zodErrors } fro
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import committeeRoutes from './routes/committee.js';
+import committeeEventRoutes from './routes/committee_events.js';
+import committeeFinanceRoutes from './routes/committee_finance.js';
 import committeeMemberRoutes from './routes/committee_members.js';
 import communityRoutes from './routes/community.js';
 import eventRoutes from './routes/events.js';
@@ -30,6 +32,8 @@ const ROUTES: RoutePlugin[] = [
   accountRoutes,
   committeeRoutes,
   committeeMemberRoutes,
+  committeeFinanceRoutes,
+  committeeEventRoutes,
   membershipRoutes,
   paymentRoutes,
   eventRoutes,

@@ -319,6 +319,9 @@ CREATE TABLE IF NOT EXISTS expenses (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS expenses_status ON expenses(status, spent_on);
+CREATE INDEX IF NOT EXISTS expenses_spent ON expenses(spent_on);
+CREATE INDEX IF NOT EXISTS expenses_paid ON expenses(status, paid_at);
 
 CREATE TABLE IF NOT EXISTS events (
   id INTEGER PRIMARY KEY,

@@ -10,6 +10,7 @@ import {
   seedNotifications,
   seedOpportunities,
 } from './seed_content.js';
+import { seedDoorEvent, seedExpenses } from './seed_expenses.js';
 import { seedMoney } from './seed_money.js';
 import { seedRegisterHistory } from './seed_register.js';
 import { setAvatar } from '../domain/members.js';
@@ -48,6 +49,8 @@ export const ALL_PERMISSIONS = [
   'payments.reconcile',
   'expenses.view',
   'expenses.create',
+  'expenses.approve',
+  'expenses.pay',
   'events.attendance',
   'announcements.manage',
   'finance.reports',
@@ -64,6 +67,7 @@ const ROLES: { code: string; label: string; permissions: readonly string[] }[] =
       'payments.reconcile',
       'expenses.view',
       'expenses.create',
+      'expenses.pay',
       'finance.reports',
     ],
   },
@@ -606,6 +610,8 @@ export async function seed(app: AppContext): Promise<void> {
     seedDocuments(db, s, documents);
     seedOpportunities(db, s);
     seedMoney(db, s);
+    seedExpenses(db, s);
+    seedDoorEvent(db, s);
     seedRegisterHistory(db, s.demo.chair.userId);
   })();
 }

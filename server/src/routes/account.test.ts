@@ -42,6 +42,7 @@ describe('user record', () => {
         is_committee: true,
         permissions: [
           'expenses.create',
+          'expenses.pay',
           'expenses.view',
           'finance.reports',
           'payments.reconcile',
@@ -84,7 +85,7 @@ describe('user record', () => {
 
   it('gives the chair every permission of the committee tools', async () => {
     const me = (await api(app, await signIn(app, 'chair@example.org')).get('/me')).json();
-    expect(me.permissions).toHaveLength(11);
+    expect(me.permissions).toHaveLength(13);
   });
 });
 

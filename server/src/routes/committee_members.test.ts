@@ -66,12 +66,24 @@ describe('GET /committee/dashboard', () => {
       from,
       to,
     );
+    // The demo data holds a year of paid expenses and some waiting ones besides the two above.
+    const expenditure = sum(
+      "SELECT SUM(amount) AS t FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?",
+      from,
+      to,
+    );
+    const pending = (
+      db.prepare("SELECT COUNT(*) AS n FROM expenses WHERE status = 'pending'").get() as {
+        n: number;
+      }
+    ).n;
+    expect(expenditure).toBeGreaterThanOrEqual(12000);
     const body = (await treasurer.get('/committee/dashboard')).json();
     expect(body.year).toBe('2026');
     expect(body.finance).toMatchObject({
       income: Math.round(income * 100) / 100,
-      expenditure: 12000,
-      pending_expenses: 1,
+      expenditure: Math.round(expenditure * 100) / 100,
+      pending_expenses: pending,
       unmatched_paybill: (
         db
           .prepare(
@@ -85,7 +97,9 @@ describe('GET /committee/dashboard', () => {
     expect(body.finance.income).toBeGreaterThan(0);
     expect(body.finance.balance).toBe(
       Math.round(
-        (sum("SELECT SUM(amount) AS t FROM payments WHERE status = 'completed'") - 12000) * 100,
+        (sum("SELECT SUM(amount) AS t FROM payments WHERE status = 'completed'") -
+          sum("SELECT SUM(amount) AS t FROM expenses WHERE status = 'paid'")) *
+          100,
       ) / 100,
     );
     expect(body.finance.subscriptions_paid).toBe(

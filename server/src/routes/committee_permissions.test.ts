@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing.js';
 import { addMember, tokenWithPermissions } from '../testing_members.js';
+import { addExpense, addTicket } from '../testing_committee.js';
+import { receiptPng } from '../db/seed_expenses.js';
 
 /*
  * Every committee route, and who may call it. The server, not the app, keeps office bearers'
@@ -19,7 +21,7 @@ interface CommitteeRoute {
   needs: readonly string[] | 'committee';
   /** A right that does not open it. */
   other: string;
-  body?: Record<string, unknown>;
+  body?: Record<string, unknown> | ((app: FastifyInstance) => Record<string, unknown>);
   /** The success status; 200 unless given. */
   ok?: number;
 }
@@ -107,6 +109,102 @@ const ROUTES: CommitteeRoute[] = [
     needs: ['members.view'],
     other: 'finance.reports',
   },
+  {
+    route: 'GET /committee/expenses',
+    path: () => '/committee/expenses?status=pending&search=hall',
+    needs: ['expenses.view'],
+    other: 'expenses.create',
+  },
+  {
+    route: 'POST /committee/expenses',
+    path: () => '/committee/expenses',
+    needs: ['expenses.create'],
+    other: 'expenses.view',
+    body: {
+      category: 'venue',
+      description: 'Hall hire',
+      payee: 'Orvane School',
+      amount: '12000',
+      spent_on: '2026-06-01',
+    },
+    ok: 201,
+  },
+  {
+    route: 'GET /committee/expenses/:id',
+    path: (app) => `/committee/expenses/${addExpense(app)}`,
+    needs: ['expenses.view'],
+    other: 'expenses.approve',
+  },
+  {
+    route: 'GET /committee/expenses/:id/attachment',
+    path: (app) => {
+      const id = addExpense(app);
+      app.ctx.db
+        .prepare(
+          "UPDATE expenses SET attachment = ?, attachment_mime = 'image/png', attachment_name = 'r.png' WHERE id = ?",
+        )
+        .run(receiptPng(0), id);
+      return `/committee/expenses/${id}/attachment`;
+    },
+    needs: ['expenses.view'],
+    other: 'expenses.pay',
+  },
+  {
+    route: 'POST /committee/expenses/:id/approve',
+    path: (app) => `/committee/expenses/${addExpense(app)}/approve`,
+    needs: ['expenses.approve'],
+    other: 'expenses.pay',
+  },
+  {
+    route: 'POST /committee/expenses/:id/reject',
+    path: (app) => `/committee/expenses/${addExpense(app)}/reject`,
+    needs: ['expenses.approve'],
+    other: 'expenses.view',
+    body: { note: 'Quotation missing.' },
+  },
+  {
+    route: 'POST /committee/expenses/:id/paid',
+    path: (app) => `/committee/expenses/${addExpense(app, { status: 'approved' })}/paid`,
+    needs: ['expenses.pay'],
+    other: 'expenses.approve',
+    body: { method: 'bank', transaction_code: 'CHQ 0042' },
+  },
+  {
+    route: 'GET /committee/reports/finance',
+    path: () => '/committee/reports/finance?from=2026-01-01&to=2026-06-15',
+    needs: ['finance.reports'],
+    other: 'payments.view',
+  },
+  {
+    route: 'GET /committee/reports/finance/statement',
+    path: () => '/committee/reports/finance/statement?from=2026-01-01&to=2026-06-15',
+    needs: ['finance.reports'],
+    other: 'expenses.view',
+  },
+  {
+    route: 'GET /committee/events',
+    path: () => '/committee/events?when=past',
+    needs: ['events.attendance'],
+    other: 'members.view',
+  },
+  {
+    route: 'GET /committee/events/:id/registrations',
+    path: (app) => {
+      const row = app.ctx.db.prepare('SELECT id FROM events ORDER BY id LIMIT 1').get() as {
+        id: number;
+      };
+      return `/committee/events/${row.id}/registrations?search=evt`;
+    },
+    needs: ['events.attendance'],
+    other: 'announcements.manage',
+  },
+  {
+    route: 'POST /committee/check-in',
+    path: () => '/committee/check-in',
+    needs: ['events.attendance'],
+    other: 'members.view',
+    body: (app) => ({ ticket_code: addTicket(app) }),
+  },
 ];
 
 let app: FastifyInstance;
@@ -125,7 +223,11 @@ function call(row: CommitteeRoute, token?: string) {
   return api(app, token).raw(
     method,
     row.path(app),
-    method === 'POST' ? (row.body ?? {}) : undefined,
+    method === 'POST'
+      ? typeof row.body === 'function'
+        ? row.body(app)
+        : (row.body ?? {})
+      : undefined,
   );
 }
 

@@ -52,10 +52,11 @@ describe('GET /dashboard', () => {
       'Grand Alumni Reunion',
       'Bursary Fund Golf Day',
     ]);
+    // The careers evening is under way today: not over yet, so still among the coming events.
     expect(titles(body.events)).toEqual([
+      'Careers evening at the school',
       'Nairobi Chapter Breakfast',
       'Homecoming Sports Day',
-      'Annual General Meeting',
     ]);
     expect(body.events.every((e: { is_cancelled: boolean }) => !e.is_cancelled)).toBe(true);
     expect(body.recent_payments.length).toBe(3);

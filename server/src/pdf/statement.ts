@@ -1,0 +1,102 @@
+import { type PDFPage, rgb } from 'pdf-lib';
+import type { BreakdownEntry, FinanceReport } from '../domain/finance_report.js';
+import {
+  ASSOCIATION,
+  BLUE,
+  type Fonts,
+  GREEN,
+  INK,
+  MUTED,
+  NAVY,
+  WHITE,
+  drawSeal,
+  finish,
+  longDate,
+  money,
+  newDocument,
+  text,
+} from './common.js';
+
+const RED = rgb(0.71, 0.14, 0.09);
+
+/** The income and expenditure statement on one A4 page (the AGM's handout). */
+export async function buildStatementPdf(r: FinanceReport, issuedAt: string): Promise<Buffer> {
+  const period = `${longDate(`${r.from}T12:00:00Z`)} to ${longDate(`${r.to}T12:00:00Z`)}`;
+  const { doc, fonts } = await newDocument(`Income and expenditure statement, ${period}`);
+  const page = doc.addPage([595, 842]);
+  const left = 56;
+  const right = 539;
+
+  page.drawRectangle({ x: 0, y: 762, width: 595, height: 80, color: NAVY });
+  drawSeal(page, fonts, left + 22, 802, 22);
+  text(page, ASSOCIATION, { x: left + 56, y: 810, size: 16, font: fonts.bold, color: WHITE });
+  text(page, 'Income and expenditure statement', {
+    x: left + 56,
+    y: 790,
+    size: 11,
+    font: fonts.regular,
+    color: WHITE,
+  });
+
+  let y = 730;
+  text(page, period, { x: left, y, size: 13, font: fonts.bold, color: NAVY });
+  y -= 34;
+
+  const summary: [string, number, typeof INK][] = [
+    ['Opening balance', r.opening, INK],
+    ['Income', r.income, GREEN],
+    ['Expenditure', r.expenditure, RED],
+    ['Surplus', r.surplus, BLUE],
+    ['Closing balance', r.closing, NAVY],
+  ];
+  for (const [label, amount, color] of summary) {
+    text(page, label, { x: left, y, size: 11, font: fonts.regular });
+    text(page, money(amount), { x: right, y, size: 11, font: fonts.bold, color, align: 'right' });
+    y -= 20;
+  }
+
+  y -= 12;
+  y = section(page, fonts, 'Income by purpose', r.income_by_purpose, y, left, right);
+  y = section(page, fonts, 'Income by method', r.income_by_method, y, left, right);
+  section(page, fonts, 'Expenditure by category', r.expenses_by_category, y, left, right);
+
+  text(page, `Prepared by the Treasurer's office on ${longDate(issuedAt, true)}.`, {
+    x: left,
+    y: 50,
+    size: 9,
+    font: fonts.regular,
+    color: MUTED,
+  });
+  return finish(doc);
+}
+
+function section(
+  page: PDFPage,
+  fonts: Fonts,
+  title: string,
+  entries: BreakdownEntry[],
+  top: number,
+  left: number,
+  right: number,
+): number {
+  let y = top;
+  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
+  text(page, title, { x: left, y, size: 12, font: fonts.bold, color: NAVY });
+  y -= 20;
+  if (entries.length === 0) {
+    text(page, 'Nothing in this period.', {
+      x: left,
+      y,
+      size: 10,
+      font: fonts.italic,
+      color: MUTED,
+    });
+    return y - 28;
+  }
+  for (const e of entries) {
+    text(page, e.label, { x: left + 8, y, size: 10, font: fonts.regular, maxWidth: 320 });
+    text(page, money(e.total), { x: right, y, size: 10, font: fonts.regular, align: 'right' });
+    y -= 16;
+  }
+  return y - 16;
+}
