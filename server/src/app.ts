@@ -18,10 +18,12 @@ import committeeRoutes from './routes/committee.js';
 import committeeEventRoutes from './routes/committee_events.js';
 import committeeFinanceRoutes from './routes/committee_finance.js';
 import committeeMemberRoutes from './routes/committee_members.js';
+import committeePaymentRoutes from './routes/committee_payments.js';
 import communityRoutes from './routes/community.js';
 import eventRoutes from './routes/events.js';
 import lookupRoutes from './routes/lookups.js';
 import membershipRoutes from './routes/membership.js';
+import mpesaRoutes from './routes/mpesa.js';
 import paymentRoutes from './routes/payments.js';
 
 /** Every route module, registered under /api/v1. Add new areas here. */
@@ -34,8 +36,10 @@ const ROUTES: RoutePlugin[] = [
   committeeMemberRoutes,
   committeeFinanceRoutes,
   committeeEventRoutes,
+  committeePaymentRoutes,
   membershipRoutes,
   paymentRoutes,
+  mpesaRoutes,
   eventRoutes,
 ];
 

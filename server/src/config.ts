@@ -23,6 +23,12 @@ export interface Config {
   /** Allowed browser origins; empty means every origin in development and none otherwise. */
   corsOrigins: string[];
   mpesaAutoConfirmSeconds: number | null;
+  /**
+   * The secret part of the addresses M-Pesa posts its callbacks to (the network signs nothing, so
+   * an unguessable address is what keeps anyone else from posting a "payment"). Null disables the
+   * callbacks: production must set MPESA_CALLBACK_TOKEN.
+   */
+  mpesaCallbackToken: string | null;
   /** Development mode: codes are logged and payments can be simulated. */
   dev: boolean;
   /** Honour X-Forwarded-* headers (only behind a reverse proxy). */
@@ -39,6 +45,15 @@ export interface Config {
   resendCooldownSeconds: number;
   /** Clock used by every rule that depends on time; tests move it. */
   now: () => Date;
+}
+
+/** The callback secret of development and tests; production refuses to use it. */
+export const DEV_CALLBACK_TOKEN = 'dev-mpesa-callbacks';
+
+function callbackToken(value: string | undefined, production: boolean): string | null {
+  const token = value?.trim() || (production ? '' : DEV_CALLBACK_TOKEN);
+  if (production && (token.length < 16 || token === DEV_CALLBACK_TOKEN)) return null;
+  return token || null;
 }
 
 function intOr(value: string | undefined, fallback: number): number {
@@ -65,6 +80,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     mpesaAutoConfirmSeconds: autoConfirm >= 0 ? autoConfirm : null,
+    mpesaCallbackToken: callbackToken(env.MPESA_CALLBACK_TOKEN, nodeEnv === 'production'),
     dev: nodeEnv !== 'production',
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     logRequests: nodeEnv !== 'test',

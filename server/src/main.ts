@@ -10,6 +10,11 @@ try {
       config.dev ? ', development mode' : ''
     })`,
   );
+  if (!config.mpesaCallbackToken) {
+    console.log(
+      'M-Pesa callbacks are off: set MPESA_CALLBACK_TOKEN (16 characters or more) to receive them.',
+    );
+  }
 } catch (err) {
   console.error(err);
   process.exit(1);

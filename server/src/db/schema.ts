@@ -64,7 +64,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -268,6 +268,10 @@ CREATE TABLE IF NOT EXISTS payments (
 CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, created_at);
 CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, created_at);
 CREATE INDEX IF NOT EXISTS payments_status ON payments(status, paid_at);
+-- the payments desk: newest first, the same expression its ORDER BY uses
+CREATE INDEX IF NOT EXISTS payments_when ON payments(COALESCE(paid_at, created_at) DESC, id DESC);
+CREATE INDEX IF NOT EXISTS payments_purpose ON payments(purpose, paid_at);
+CREATE INDEX IF NOT EXISTS payments_registration ON payments(event_registration_id, status);
 
 CREATE TABLE IF NOT EXISTS payment_allocations (
   id INTEGER PRIMARY KEY,
@@ -292,6 +296,9 @@ CREATE TABLE IF NOT EXISTS paybill_transactions (
   matched_at TEXT,
   created_at TEXT NOT NULL
 );
+-- Paybill matching: the unmatched first, newest first
+CREATE INDEX IF NOT EXISTS paybill_status ON paybill_transactions(match_status, trans_time DESC);
+CREATE INDEX IF NOT EXISTS paybill_time ON paybill_transactions(trans_time DESC);
 
 CREATE TABLE IF NOT EXISTS expenses (
   id INTEGER PRIMARY KEY,

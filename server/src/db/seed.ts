@@ -119,7 +119,9 @@ export type DemoKey =
   | 'events'
   | 'notices'
   | 'keys'
-  | 'leaving';
+  | 'leaving'
+  | 'deskLapsed'
+  | 'deskPaybill';
 
 export interface SeedContext {
   /** The moment the seed runs; every demo date is placed relative to it. */
@@ -371,6 +373,28 @@ function demoPeople(year: number): DemoPerson[] {
       phone: '254712000903',
       gender: 'female',
       member: { status: 'active', classYear: 2008, yearJoined: 2005, approvedYear: 2016 },
+    },
+    {
+      // Lapsed with arrears; the payments desk scenario records their cash subscription.
+      key: 'deskLapsed',
+      email: 'joseph.langat@example.org',
+      first: 'Joseph',
+      other: 'Kiptoo',
+      last: 'Langat',
+      phone: '254720111222',
+      gender: 'male',
+      member: { status: 'lapsed', classYear: 2004, yearJoined: 2001, approvedYear: 2014 },
+    },
+    {
+      // Lapsed; the Paybill matching scenario allocates a payment to their number by hand.
+      key: 'deskPaybill',
+      email: 'ann.wairimu@example.org',
+      first: 'Ann',
+      other: 'Wairimu',
+      last: 'Ndungu',
+      phone: '254720333444',
+      gender: 'female',
+      member: { status: 'lapsed', classYear: 2006, yearJoined: 2003, approvedYear: 2014 },
     },
   ];
 }

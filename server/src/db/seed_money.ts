@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
+import { recordPayment } from '../domain/payments_desk.js';
 import { nextReceiptNumber } from '../money/ledger.js';
+import { receivePaybill } from '../money/paybill.js';
 import { transactionCode } from '../mpesa/simulator.js';
 import type { SeedContext } from './seed.js';
 import { seedDues } from './seed_dues.js';
@@ -14,35 +16,28 @@ export function seedMoney(db: Database.Database, s: SeedContext): void {
   const member = seedDues(db, s, w);
   seedEvents(db, s, { addPayment, member, past });
 
-  // Receipt numbers follow the order in which the money arrived.
-  const completed = db
-    .prepare("SELECT id, paid_at FROM payments WHERE status = 'completed' ORDER BY paid_at, id")
-    .all() as { id: number; paid_at: string }[];
-  const setReceipt = db.prepare('UPDATE payments SET receipt_number = ? WHERE id = ?');
-  for (const p of completed) setReceipt.run(nextReceiptNumber(ctx, p.paid_at), p.id);
+  seedDeskPayments(db, s);
+  seedPaybillArrivals(db, s);
 
-  // Paybill money whose account text matched nobody: the treasurer's matching list.
-  const paybill = db.prepare(
-    `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, 'unmatched', ?)`,
+  // Receipt numbers follow the order in which the money arrived. The payments completed through
+  // the ledger above already hold a number (and told their member): they are numbered again with
+  // the rest, and their notices follow.
+  const completed = db
+    .prepare(
+      "SELECT id, paid_at, receipt_number FROM payments WHERE status = 'completed' ORDER BY paid_at, id",
+    )
+    .all() as { id: number; paid_at: string; receipt_number: string | null }[];
+  db.prepare('UPDATE payments SET receipt_number = NULL').run();
+  db.prepare("DELETE FROM counters WHERE name LIKE 'receipt:%'").run();
+  const setReceipt = db.prepare('UPDATE payments SET receipt_number = ? WHERE id = ?');
+  const renumberNotice = db.prepare(
+    'UPDATE notifications SET body = REPLACE(body, ?, ?) WHERE url = ?',
   );
-  const unmatched: [number, string | null, string | null, string][] = [
-    [1000, 'ORV2015 001', '254722555101', 'JOHN KAMAU'],
-    [2500, 'reunion', '254711555202', 'MARY ATIENO'],
-    [500, null, '254733555303', ''],
-  ];
-  unmatched.forEach(([amount, account, msisdn, payer], i) => {
-    const at = s.iso(s.daysFromNow(-(i + 1), 13 + i));
-    paybill.run(
-      transactionCode(new Date(at), (n) => seededBytes(s, n)),
-      at,
-      amount,
-      account,
-      msisdn,
-      payer || null,
-      at,
-    );
-  });
+  for (const p of completed) {
+    const number = nextReceiptNumber(ctx, p.paid_at);
+    setReceipt.run(number, p.id);
+    if (p.receipt_number) renumberNotice.run(p.receipt_number, number, `/payments/${p.id}`);
+  }
 
   if (member) {
     const receipt = db
@@ -72,4 +67,84 @@ export function seedMoney(db: Database.Database, s: SeedContext): void {
       s.iso(s.daysFromNow(-2, 8)),
     );
   }
+}
+
+/** Bank and cheque money the treasurer recorded by hand, through the desk's own rules. */
+function seedDeskPayments(db: Database.Database, s: SeedContext): void {
+  const treasurer = s.demo.treasurer?.userId;
+  if (!treasurer) return;
+  const fee = (code: string) =>
+    (db.prepare('SELECT id FROM fee_types WHERE code = ?').get(code) as { id: number }).id;
+  const campaign = (name: string) =>
+    (db.prepare('SELECT id FROM campaigns WHERE name = ?').get(name) as { id: number }).id;
+  const day = (days: number) => s.day(s.daysFromNow(-days));
+  recordPayment(s.app, treasurer, {
+    fee_type_id: fee('DON'),
+    campaign_id: campaign('Bursary fund'),
+    payer_name: 'Orvane Old Boys Sacco',
+    amount: 50000,
+    method: 'cheque',
+    transaction_code: 'CHQ 004521',
+    paid_at: day(12),
+    notes: 'Cheque banked at KCB Moi Avenue',
+  });
+  recordPayment(s.app, treasurer, {
+    fee_type_id: fee('DON'),
+    campaign_id: campaign('Library restocking fund'),
+    payer_name: 'Westlands Booksellers Ltd',
+    amount: 25000,
+    method: 'bank',
+    transaction_code: 'FT24ORV8812',
+    paid_at: day(6),
+  });
+  recordPayment(s.app, treasurer, {
+    fee_type_id: fee('OTH'),
+    payer_name: 'Orvane High School PTA',
+    amount: 12000,
+    method: 'cheque',
+    transaction_code: 'CHQ 118870',
+    paid_at: day(4),
+    notes: 'Hall hire share for the prize-giving day',
+  });
+}
+
+/**
+ * Paybill money as payers really type the account: matched by itself where the text names a member
+ * (in lower case, with spaces or dashes), waiting for the treasurer where it does not (a number
+ * that belongs to nobody, a name, a word, nothing at all). Each arrives through the same reception
+ * as M-Pesa's confirmation.
+ */
+function seedPaybillArrivals(db: Database.Database, s: SeedContext): void {
+  const numbers = (
+    db
+      .prepare(
+        `SELECT membership_number FROM members WHERE status = 'active' AND pays_fees = 1
+           AND membership_number IS NOT NULL AND id NOT IN (${Object.values(s.demo)
+             .map((d) => d.memberId ?? 0)
+             .join(', ')})
+         ORDER BY id LIMIT 2`,
+      )
+      .all() as { membership_number: string }[]
+  ).map((r) => r.membership_number);
+  const typed = (n: string | undefined, style: 'lower' | 'dashes') =>
+    !n ? null : style === 'lower' ? n.toLowerCase().replace(/\//g, ' ') : n.replace(/\//g, '-');
+  const arrivals: [number, string | null, string, string][] = [
+    [1000, typed(numbers[0], 'lower'), '254722555404', 'PETER OMONDI'],
+    [2000, typed(numbers[1], 'dashes'), '254711555505', 'JANE WANJIKU MBUGUA'],
+    [1000, 'ORV/2031/0007', '254722555101', 'JOHN KAMAU'],
+    [1500, 'kamau harambee', '254733555606', 'ESTHER NJERI'],
+    [2500, 'reunion', '254711555202', 'MARY ATIENO'],
+    [500, null, '254733555303', ''],
+  ];
+  arrivals.forEach(([amount, account, msisdn, payer], i) => {
+    const at = s.iso(s.daysFromNow(-(i + 1), 13 + (i % 6)));
+    receivePaybill(s.app, {
+      transId: transactionCode(new Date(at), (n) => seededBytes(s, n)),
+      transTime: at,
+      amount,
+      account,
+      msisdn,
+      payerName: payer || null,
+    });
+  });
 }

@@ -17,13 +17,13 @@ import { type DueLine, MAX_RENEWAL_YEARS, standingOf } from '../money/dues.js';
 import {
   MPESA_METHODS,
   type PaymentRow,
-  completePayment,
-  confirmPaybillInvoice,
+  answerStkPrompt,
   createPayment,
   paybillNumber,
   paymentById,
   pushStk,
 } from '../money/ledger.js';
+import { confirmPaybillInvoice } from '../money/paybill.js';
 import { FAILURE_REASONS, displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 import { buildReceiptPdf } from '../pdf/receipt.js';
 import { MEMBER_STATUSES, type MemberRow, memberName, memberOfUser } from './members.js';
@@ -274,8 +274,9 @@ export function simulatePayment(ctx: AppContext, p: PaymentRow): PaymentRow {
       'Only a payment waiting for M-Pesa can be simulated. Send the prompt again first.',
     );
   }
+  // The simulated answer reaches the server as M-Pesa's own callback would.
   if (p.method === 'mpesa_paybill') confirmPaybillInvoice(ctx, p.id);
-  else completePayment(ctx, p.id);
+  else answerStkPrompt(ctx, p, 'success');
   return paymentById(ctx, p.id)!;
 }
 

@@ -5,9 +5,17 @@ import type { MemberRow } from '../domain/members.js';
 import {
   FAILURE_REASONS,
   type PaymentFailure,
+  type StkOutcome,
   sendStkPush,
   transactionCode,
 } from '../mpesa/simulator.js';
+import {
+  STK_RESULT_CODES,
+  StkCallbackBody,
+  type StkResult,
+  readStkCallback,
+  stkCallbackBody,
+} from '../mpesa/daraja.js';
 import { feeSettings, round2, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
 
 /**
@@ -332,40 +340,53 @@ function kes(n: number): string {
 }
 
 /**
- * A simulated Paybill confirmation for an invoice: the network's record of the payment (matched to
- * the invoice by its account number), then the payment completed under the same transaction id.
+ * Applies an STK result callback: success completes the payment under the M-Pesa receipt, any
+ * other result code fails it with the reason the member is shown. A payment no longer pending (a
+ * callback M-Pesa repeats) is left as it is. Answers what became of the callback.
  */
-export function confirmPaybillInvoice(ctx: AppContext, paymentId: number): boolean {
-  const p = paymentById(ctx, paymentId);
-  if (!p || p.status !== 'pending' || p.method !== 'mpesa_paybill') return false;
-  const at = nowIso(ctx);
-  const code = transactionCode(new Date(at));
-  return ctx.db.transaction(() => {
-    const row = ctx.db
-      .prepare(
-        `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
-           payment_id, matched_at, created_at) VALUES (?, ?, ?, ?, ?, ?, 'matched', ?, ?, ?)`,
-      )
-      .run(code, at, p.amount, p.invoice_number, p.payer_phone, p.payer_name, p.id, at, at);
-    const done = completePayment(ctx, p.id, { transactionCode: code, paidAt: at });
-    if (!done)
-      ctx.db.prepare('DELETE FROM paybill_transactions WHERE id = ?').run(row.lastInsertRowid);
-    return done;
-  })();
+export function applyStkResult(ctx: AppContext, r: StkResult): 'applied' | 'unknown' | 'repeated' {
+  const p = ctx.db
+    .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
+    .get(r.checkoutRequestId) as PaymentRow | undefined;
+  if (!p) return 'unknown';
+  if (p.status !== 'pending') return 'repeated';
+  if (r.resultCode === 0) {
+    const code = r.receipt ?? transactionCode(ctx.now());
+    return completePayment(ctx, p.id, { transactionCode: code }) ? 'applied' : 'repeated';
+  }
+  failPayment(ctx, p.id, STK_RESULT_CODES[r.resultCode] ?? 'failed');
+  return 'applied';
 }
 
-/** Applies every simulated phone answer whose time has come. */
+/** Applies every simulated phone answer whose time has come, as the callback M-Pesa would post. */
 export function settleDuePayments(ctx: AppContext): void {
   const due = ctx.db
     .prepare(
-      `SELECT id, stk_outcome FROM payments WHERE status = 'pending' AND stk_outcome IS NOT NULL
+      `SELECT * FROM payments WHERE status = 'pending' AND stk_outcome IS NOT NULL
          AND stk_settle_at IS NOT NULL AND stk_settle_at <= ?`,
     )
-    .all(nowIso(ctx)) as { id: number; stk_outcome: string }[];
-  for (const d of due) {
-    if (d.stk_outcome === 'success') completePayment(ctx, d.id);
-    else failPayment(ctx, d.id, d.stk_outcome);
-  }
+    .all(nowIso(ctx)) as PaymentRow[];
+  for (const p of due) answerStkPrompt(ctx, p, p.stk_outcome as Exclude<StkOutcome, 'no_answer'>);
+}
+
+/** The simulated phone's answer to a prompt, sent through the STK callback's own reading. */
+export function answerStkPrompt(
+  ctx: AppContext,
+  p: PaymentRow,
+  outcome: Exclude<StkOutcome, 'no_answer'>,
+): void {
+  if (!p.checkout_request_id) return;
+  const at = ctx.now();
+  const body = stkCallbackBody({
+    checkoutRequestId: p.checkout_request_id,
+    merchantRequestId: p.merchant_request_id,
+    outcome,
+    amount: p.amount,
+    phone: p.payer_phone,
+    receipt: transactionCode(at),
+    at,
+  });
+  applyStkResult(ctx, readStkCallback(StkCallbackBody.parse(body)));
 }
 
 export function paybillNumber(ctx: AppContext): string {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { receivePaybill } from '../money/paybill.js';
 import { addMember, tokenWithPermissions } from '../testing_members.js';
 import { addExpense, addTicket } from '../testing_committee.js';
 import { receiptPng } from '../db/seed_expenses.js';
@@ -30,6 +31,28 @@ const member =
   (status: string, extra: Parameters<typeof addMember>[1] = {}) =>
   (app: FastifyInstance) =>
     `/committee/members/${addMember(app, { status, ...extra }).id}`;
+
+const completedPayment = (app: FastifyInstance) =>
+  (
+    app.ctx.db
+      .prepare("SELECT id FROM payments WHERE status = 'completed' ORDER BY id LIMIT 1")
+      .get() as { id: number }
+  ).id;
+
+let arrivals = 0;
+/** A fresh unmatched Paybill arrival for each call. */
+const unmatchedArrival = (app: FastifyInstance) => {
+  arrivals += 1;
+  const { transaction } = receivePaybill(app.ctx, {
+    transId: `TPERM${String(arrivals).padStart(5, '0')}`,
+    transTime: app.ctx.now().toISOString(),
+    amount: 300,
+    account: 'no such account',
+    msisdn: '254700111222',
+    payerName: 'TEST PAYER',
+  });
+  return transaction.id;
+};
 
 const ROUTES: CommitteeRoute[] = [
   {
@@ -204,6 +227,57 @@ const ROUTES: CommitteeRoute[] = [
     needs: ['events.attendance'],
     other: 'members.view',
     body: (app) => ({ ticket_code: addTicket(app) }),
+  },
+  {
+    route: 'GET /committee/payments',
+    path: () => '/committee/payments?status=completed&search=a',
+    needs: ['payments.view'],
+    other: 'payments.record',
+  },
+  {
+    route: 'GET /committee/payments/:id',
+    path: (app) => `/committee/payments/${completedPayment(app)}`,
+    needs: ['payments.view'],
+    other: 'members.view',
+  },
+  {
+    route: 'GET /committee/payments/:id/receipt',
+    path: (app) => `/committee/payments/${completedPayment(app)}/receipt`,
+    needs: ['payments.view'],
+    other: 'payments.reconcile',
+  },
+  {
+    route: 'POST /committee/payments',
+    path: () => '/committee/payments',
+    needs: ['payments.record'],
+    other: 'payments.view',
+    body: {
+      fee_type_id: 5,
+      payer_name: 'Permission Test',
+      amount: 100,
+      method: 'cash',
+      paid_at: '2026-06-15',
+    },
+    ok: 201,
+  },
+  {
+    route: 'GET /committee/paybill',
+    path: () => '/committee/paybill?all=1',
+    needs: ['payments.reconcile'],
+    other: 'payments.view',
+  },
+  {
+    route: 'POST /committee/paybill/:id/match',
+    path: (app) => `/committee/paybill/${unmatchedArrival(app)}/match`,
+    needs: ['payments.reconcile'],
+    other: 'payments.record',
+    body: { membership_number: 'orv 2015 0001' },
+  },
+  {
+    route: 'GET /committee/subscriptions',
+    path: () => '/committee/subscriptions?year=2026&status=paid',
+    needs: ['payments.view'],
+    other: 'payments.reconcile',
   },
 ];
 

@@ -1,0 +1,355 @@
+import {
+  type AppContext,
+  type Errors,
+  addError,
+  nowIso,
+  paginate,
+  searchClause,
+  validation,
+} from '../http/index.js';
+import { PAYMENT_PURPOSES } from '../labels.js';
+import { round2, standingOf } from '../money/dues.js';
+import { type PaymentRow, completePayment, createPayment, paymentById } from '../money/ledger.js';
+import { MEMBER_STATUSES, type MemberRow, memberName } from './members.js';
+import { LIST_STATUSES, kes, paymentRecord } from './payments.js';
+
+/*
+ * The treasurer's desk: every payment the association received or attempted, and payments taken
+ * by hand (cash, bank, cheque, Paybill seen on the statement), which go through the same ledger as
+ * M-Pesa's.
+ */
+
+export interface DeskFilter {
+  search?: string;
+  status?: string;
+  purpose?: string;
+  page: number;
+}
+
+/** A page of every payment, newest first, searchable by payer, receipt, M-Pesa code or reference. */
+export function listDeskPayments(ctx: AppContext, q: DeskFilter) {
+  const where: string[] = [];
+  const params: unknown[] = [];
+  if (q.search) {
+    const s = searchClause(
+      [
+        'payer_name',
+        'receipt_number',
+        'transaction_code',
+        'reference',
+        'invoice_number',
+        'payer_phone',
+      ],
+      q.search,
+    );
+    where.push(s.sql);
+    params.push(...s.params);
+  }
+  if (q.status) {
+    const words = LIST_STATUSES[q.status];
+    where.push(`status IN (${words.map(() => '?').join(', ')})`);
+    params.push(...words);
+  }
+  if (q.purpose) {
+    where.push('purpose = ?');
+    params.push(q.purpose);
+  }
+  // The order matches the payments_when index, so a page reads only its rows.
+  const sql = `SELECT * FROM payments ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ORDER BY COALESCE(paid_at, created_at) DESC, id DESC`;
+  return paginate<PaymentRow, ReturnType<typeof paymentRecord>>(ctx.db, sql, params, q.page, (p) =>
+    paymentRecord(ctx, p, { committee: true }),
+  );
+}
+
+export const PURPOSE_WORDS = PAYMENT_PURPOSES;
+
+export interface RecordRequest {
+  fee_type_id: number;
+  member_id?: number;
+  years?: number;
+  campaign_id?: number;
+  ticket_code?: string;
+  payer_name?: string;
+  amount?: number;
+  method: string;
+  transaction_code?: string;
+  paid_at: string;
+  notes?: string;
+}
+
+interface FeeType {
+  id: number;
+  code: string;
+  label: string;
+  amount: number | null;
+  is_fixed: number;
+}
+
+interface Registration {
+  id: number;
+  user_id: number;
+  member_id: number | null;
+  name: string;
+  phone: string | null;
+  amount_due: number;
+  status: string;
+  event_title: string;
+}
+
+/** A date received: today as now, an earlier day at nine in the morning in Nairobi. */
+function receivedAt(ctx: AppContext, day: string): string {
+  const now = ctx.now();
+  const today = new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
+  return day === today ? now.toISOString() : `${day}T06:00:00.000Z`;
+}
+
+function todayInNairobi(ctx: AppContext): string {
+  return new Date(ctx.now().getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
+}
+
+/** What a recorded payment becomes, once its fee type's rules are applied. */
+interface Planned {
+  purpose: string;
+  description: string;
+  amount: number;
+  memberId: number | null;
+  userId: number | null;
+  payerName: string;
+  payerPhone: string | null;
+  years: number | null;
+  campaignId: number | null;
+  registrationId: number | null;
+}
+
+/**
+ * Applies the fee type's rules to a hand-recorded payment: fixed fees and dues are charged what the
+ * member's account says (never what was typed), projects and other income take the amount
+ * received, event tickets what the ticket costs. Every refusal names its field.
+ */
+export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned {
+  const errors: Errors = {};
+  const fee = ctx.db
+    .prepare(
+      'SELECT id, code, label, amount, is_fixed FROM fee_types WHERE id = ? AND is_active = 1',
+    )
+    .get(b.fee_type_id) as FeeType | undefined;
+  if (!fee) throw validation({ fee_type_id: ['Choose a fee type from the list.'] });
+
+  let member: MemberRow | undefined;
+  if (b.member_id !== undefined) {
+    member = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(b.member_id) as
+      MemberRow | undefined;
+    if (!member) addError(errors, 'member_id', 'Choose a member from the list.');
+  }
+  if (b.transaction_code) {
+    const seen = ctx.db
+      .prepare(
+        "SELECT receipt_number FROM payments WHERE transaction_code = ? COLLATE NOCASE AND status = 'completed'",
+      )
+      .get(b.transaction_code) as { receipt_number: string } | undefined;
+    if (seen) {
+      addError(
+        errors,
+        'transaction_code',
+        `This reference is already recorded, on receipt ${seen.receipt_number}.`,
+      );
+    }
+  }
+  if (b.paid_at > todayInNairobi(ctx))
+    addError(errors, 'paid_at', 'The date received cannot be in the future.');
+
+  const payerName = member ? memberName(member) : (b.payer_name ?? '');
+  const base = {
+    memberId: member?.id ?? null,
+    userId: member?.user_id ?? null,
+    payerName,
+    payerPhone: null,
+    years: null,
+    campaignId: null,
+    registrationId: null,
+  };
+  const needsPayer = () => {
+    if (!member && !b.payer_name && !errors.member_id)
+      addError(errors, 'payer_name', "Give the payer's name.");
+  };
+  const fixedAmount = (amount: number) => {
+    if (b.amount !== undefined && round2(b.amount) !== round2(amount)) {
+      addError(errors, 'amount', `This fee is ${kes(amount)}, set by the member's account.`);
+    }
+  };
+  const typedAmount = (): number => {
+    if (b.amount === undefined) addError(errors, 'amount', 'Enter the amount received.');
+    else if (!(b.amount > 0)) addError(errors, 'amount', 'The amount must be more than 0.');
+    return round2(b.amount ?? 0);
+  };
+  const finish = (p: Planned): Planned => {
+    if (Object.keys(errors).length > 0) throw validation(errors);
+    return p;
+  };
+
+  switch (fee.code) {
+    case 'ACT':
+    case 'SUB': {
+      if (!member) {
+        if (!errors.member_id) addError(errors, 'member_id', 'Choose the member who paid.');
+        throw validation(errors);
+      }
+      if (!MEMBER_STATUSES.includes(member.status)) {
+        addError(errors, 'member_id', `${payerName} is not an approved member.`);
+        throw validation(errors);
+      }
+      if (!member.pays_fees) {
+        addError(errors, 'member_id', 'Honorary members are exempt from fees.');
+        throw validation(errors);
+      }
+      const standing = standingOf(ctx.db, member, ctx.now());
+      if (fee.code === 'ACT') {
+        if (standing.amountToActivate <= 0) {
+          addError(
+            errors,
+            'fee_type_id',
+            'Nothing is due to activate this membership. Record a subscription instead.',
+          );
+          throw validation(errors);
+        }
+        fixedAmount(standing.amountToActivate);
+        return finish({
+          ...base,
+          purpose: 'membership',
+          description:
+            member.status === 'lapsed'
+              ? 'Membership reinstatement'
+              : 'Membership activation (entrance fee and first year)',
+          amount: standing.amountToActivate,
+        });
+      }
+      if (member.status === 'approved') {
+        addError(
+          errors,
+          'fee_type_id',
+          'This member is not active yet: record the membership activation first.',
+        );
+        throw validation(errors);
+      }
+      const years = b.years ?? 1;
+      const option = standing.renewalOptions.find((o) => o.years === years);
+      if (!option || option.amount <= 0) {
+        addError(errors, 'years', 'This renewal option is not available.');
+        throw validation(errors);
+      }
+      fixedAmount(option.amount);
+      const covered = option.breakdown
+        .map((l) => /\((\d{4})/.exec(l.label)?.[1])
+        .filter(Boolean) as string[];
+      const span =
+        covered.length > 1 ? `${covered[0]}–${covered[covered.length - 1]}` : (covered[0] ?? '');
+      return finish({
+        ...base,
+        purpose: 'subscription',
+        description: `Annual subscription ${span}`.trim(),
+        amount: option.amount,
+        years,
+      });
+    }
+    case 'EVT': {
+      const code = (b.ticket_code ?? '').trim().toUpperCase();
+      if (!code) {
+        addError(errors, 'ticket_code', 'Enter the ticket code.');
+        throw validation(errors);
+      }
+      const r = ctx.db
+        .prepare(
+          `SELECT r.id, r.user_id, r.member_id, r.name, r.phone, r.amount_due, r.status, e.title AS event_title
+             FROM event_registrations r JOIN events e ON e.id = r.event_id WHERE r.ticket_code = ?`,
+        )
+        .get(code) as Registration | undefined;
+      if (!r) addError(errors, 'ticket_code', 'No ticket has this code.');
+      else if (r.status === 'cancelled')
+        addError(errors, 'ticket_code', 'This registration was cancelled.');
+      else if (r.status !== 'awaiting_payment' || r.amount_due <= 0)
+        addError(errors, 'ticket_code', 'This ticket is already paid.');
+      if (!r || errors.ticket_code) throw validation(errors);
+      if (b.amount !== undefined && round2(b.amount) !== round2(r.amount_due)) {
+        addError(errors, 'amount', `This ticket costs ${kes(r.amount_due)}.`);
+      }
+      return finish({
+        ...base,
+        purpose: 'event',
+        description: `Event ticket: ${r.event_title}`,
+        amount: r.amount_due,
+        memberId: r.member_id,
+        userId: r.user_id,
+        payerName: r.name,
+        payerPhone: r.phone,
+        registrationId: r.id,
+      });
+    }
+    case 'DON': {
+      let campaign: { id: number; name: string } | undefined;
+      if (b.campaign_id !== undefined) {
+        campaign = ctx.db
+          .prepare('SELECT id, name FROM campaigns WHERE id = ? AND is_active = 1')
+          .get(b.campaign_id) as { id: number; name: string } | undefined;
+        if (!campaign) addError(errors, 'campaign_id', 'Choose a project from the list.');
+      }
+      needsPayer();
+      const amount = typedAmount();
+      return finish({
+        ...base,
+        purpose: 'donation',
+        description: campaign ? `Donation: ${campaign.name}` : 'Donation',
+        amount,
+        campaignId: campaign?.id ?? null,
+      });
+    }
+    default: {
+      needsPayer();
+      if (fee.is_fixed && fee.amount !== null) {
+        fixedAmount(fee.amount);
+        return finish({ ...base, purpose: 'other', description: fee.label, amount: fee.amount });
+      }
+      const amount = typedAmount();
+      return finish({ ...base, purpose: 'other', description: fee.label, amount });
+    }
+  }
+}
+
+/**
+ * Records a payment taken by hand and completes it at once: the ledger applies it, issues the
+ * receipt number and moves the member's standing exactly as for an M-Pesa payment.
+ */
+export function recordPayment(ctx: AppContext, by: number, b: RecordRequest): PaymentRow {
+  const plan = planRecordedPayment(ctx, b);
+  return ctx.db.transaction(() => {
+    const p = createPayment(ctx, {
+      purpose: plan.purpose,
+      description: plan.description,
+      amount: plan.amount,
+      method: b.method,
+      userId: plan.userId,
+      memberId: plan.memberId,
+      payerName: plan.payerName,
+      payerPhone: plan.payerPhone,
+      years: plan.years,
+      eventRegistrationId: plan.registrationId,
+      campaignId: plan.campaignId,
+      recordedBy: by,
+      notes: b.notes ?? null,
+    });
+    if (plan.registrationId) {
+      // A prompt still open for this ticket would take the money a second time.
+      ctx.db
+        .prepare(
+          `UPDATE payments SET status = 'cancelled', failure_reason = 'Paid at the desk.', stk_outcome = NULL,
+             stk_settle_at = NULL, updated_at = ? WHERE event_registration_id = ? AND status = 'pending' AND id <> ?`,
+        )
+        .run(nowIso(ctx), plan.registrationId, p.id);
+    }
+    completePayment(ctx, p.id, {
+      transactionCode: b.transaction_code ?? null,
+      paidAt: receivedAt(ctx, b.paid_at),
+    });
+    return paymentById(ctx, p.id)!;
+  })();
+}

@@ -1,0 +1,200 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import {
+  authOf,
+  idParam,
+  notFound,
+  optInt,
+  optText,
+  paginate,
+  parseBody,
+  parseQuery,
+  queryChoice,
+  queryFlag,
+  queryPage,
+  queryText,
+  queryYear,
+  requirePermission,
+  sendFile,
+} from '../http/index.js';
+import { PAYMENT_PURPOSES, RECORDABLE_PAYMENT_METHODS, SUBSCRIPTION_STATUSES } from '../labels.js';
+import { MAX_RENEWAL_YEARS, subscriptionYear } from '../money/dues.js';
+import { type PaymentRow, paymentById } from '../money/ledger.js';
+import {
+  type PaybillTransaction,
+  matchPaybill,
+  paybillListQuery,
+  paybillRecord,
+} from '../money/paybill.js';
+import { LIST_STATUSES, paymentRecord, receiptDocument } from '../domain/payments.js';
+import { listDeskPayments, recordPayment } from '../domain/payments_desk.js';
+import { listSubscriptions } from '../domain/subscriptions.js';
+
+const PaymentsQuery = z.object({
+  search: queryText('search', 100),
+  status: queryChoice('status', LIST_STATUSES, 'Choose a payment status from the list.'),
+  purpose: queryChoice('purpose', PAYMENT_PURPOSES, 'Choose a purpose from the list.'),
+  page: queryPage(),
+});
+
+const yearsMessage = `Choose between 1 and ${MAX_RENEWAL_YEARS} years.`;
+const METHOD_WORDS = Object.fromEntries(RECORDABLE_PAYMENT_METHODS.map((m) => [m, true]));
+
+const RecordBody = z.object({
+  fee_type_id: z.preprocess(
+    (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v),
+    z.number({ error: 'Choose a fee type.' }).int('Choose a fee type.'),
+  ),
+  member_id: optInt(),
+  years: z.preprocess(
+    (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v),
+    z
+      .number({ error: yearsMessage })
+      .int(yearsMessage)
+      .min(1, yearsMessage)
+      .max(MAX_RENEWAL_YEARS, yearsMessage)
+      .optional(),
+  ),
+  campaign_id: optInt(),
+  ticket_code: optText(20),
+  payer_name: optText(150),
+  amount: z.preprocess(
+    (v) =>
+      v === '' || v === null ? undefined : typeof v === 'string' ? Number(v.replace(/,/g, '')) : v,
+    z
+      .number({ error: 'Enter the amount as a number.' })
+      .finite('Enter the amount as a number.')
+      .max(10_000_000, 'This amount is too large.')
+      .optional(),
+  ),
+  method: z.preprocess(
+    (v) => (v === '' || v === null ? undefined : v),
+    z
+      .string({ error: 'Choose how the money was paid.' })
+      .refine((m) => Object.hasOwn(METHOD_WORDS, m), 'Choose how the money was paid.'),
+  ),
+  transaction_code: optText(40).transform((v) => v?.toUpperCase()),
+  paid_at: z.preprocess(
+    (v) => (typeof v === 'string' ? v.trim().slice(0, 10) : v),
+    z
+      .string({ error: 'Enter the date the money was received.' })
+      .regex(/^\d{4}-\d{2}-\d{2}$/, 'Enter a valid date.')
+      .refine((s) => !Number.isNaN(Date.parse(s)), 'Enter a valid date.'),
+  ),
+  notes: optText(500),
+});
+
+const PaybillQuery = z.object({ all: queryFlag('all'), page: queryPage() });
+
+const MatchBody = z.object({
+  membership_number: optText(40),
+  campaign_id: optInt(),
+});
+
+const SubscriptionsQuery = z.object({
+  year: queryYear('year'),
+  status: queryChoice(
+    'status',
+    SUBSCRIPTION_STATUSES,
+    'Choose a subscription status from the list.',
+  ),
+  search: queryText('search', 100),
+  page: queryPage(),
+  per_page: z.preprocess(
+    (v) => (v === undefined || v === '' ? undefined : Number(v)),
+    z.number().int().min(1).max(100).optional(),
+  ),
+});
+
+export default async function routes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  function paymentOf(request: FastifyRequest): PaymentRow {
+    const id = idParam(request);
+    const p = id === null ? undefined : paymentById(ctx, id);
+    if (!p) throw notFound('This payment was not found.');
+    return p;
+  }
+
+  app.get(
+    '/committee/payments',
+    { preHandler: requirePermission('payments.view') },
+    async (request) => listDeskPayments(ctx, parseQuery(PaymentsQuery, request)),
+  );
+
+  app.get(
+    '/committee/payments/:id',
+    { preHandler: requirePermission('payments.view') },
+    async (request) => ({ data: paymentRecord(ctx, paymentOf(request), { committee: true }) }),
+  );
+
+  app.get(
+    '/committee/payments/:id/receipt',
+    { preHandler: requirePermission('payments.view') },
+    async (request, reply) => {
+      const { pdf, fileName } = await receiptDocument(ctx, paymentOf(request));
+      return sendFile(reply, pdf, 'application/pdf', fileName);
+    },
+  );
+
+  app.post(
+    '/committee/payments',
+    { preHandler: requirePermission('payments.record') },
+    async (request, reply) => {
+      const body = await parseBody(request, RecordBody);
+      const p = recordPayment(ctx, authOf(request).id, body);
+      reply.status(201);
+      return {
+        message: `Payment recorded. Receipt ${p.receipt_number}.`,
+        data: paymentRecord(ctx, p, { committee: true }),
+      };
+    },
+  );
+
+  app.get(
+    '/committee/paybill',
+    { preHandler: requirePermission('payments.reconcile') },
+    async (request) => {
+      const q = parseQuery(PaybillQuery, request);
+      const { sql, params } = paybillListQuery(q.all === true);
+      return paginate<PaybillTransaction, ReturnType<typeof paybillRecord>>(
+        ctx.db,
+        sql,
+        params,
+        q.page,
+        (t) => paybillRecord(ctx, t),
+      );
+    },
+  );
+
+  app.post(
+    '/committee/paybill/:id/match',
+    { preHandler: requirePermission('payments.reconcile') },
+    async (request) => {
+      const id = idParam(request);
+      if (id === null) throw notFound('This Paybill payment was not found.');
+      const body = await parseBody(request, MatchBody);
+      const { transaction, payment } = matchPaybill(ctx, id, authOf(request).id, body);
+      return {
+        message: `Allocated to ${payment.payer_name ?? 'the payment'}: ${payment.description}. Receipt ${payment.receipt_number}.`,
+        data: paybillRecord(ctx, transaction),
+        payment: paymentRecord(ctx, payment, { committee: true }),
+      };
+    },
+  );
+
+  app.get(
+    '/committee/subscriptions',
+    { preHandler: requirePermission('payments.view') },
+    async (request) => {
+      const q = parseQuery(SubscriptionsQuery, request);
+      return listSubscriptions(ctx, {
+        year: q.year ?? subscriptionYear(ctx.now()),
+        status: q.status,
+        search: q.search,
+        page: q.page,
+        perPage: q.per_page ?? 20,
+      });
+    },
+  );
+}
