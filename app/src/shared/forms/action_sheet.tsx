@@ -1,19 +1,14 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetScrollView,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 import type { Services } from '@/providers/core_providers';
 import { failureText, showMessage } from '@/shared/widgets/common';
+import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
 
 import type { Field } from './fields';
 import { FormBody } from './form_body';
@@ -105,9 +100,7 @@ export function ActionSheetHost() {
 
 function ActionSheet({ request }: { request: SheetRequest }) {
   const { title, message, fields, path, actionLabel, danger, reader } = request;
-  const theme = useTheme();
-  const insets = useSafeAreaInsets();
-  const sheet = useRef<BottomSheet>(null);
+  const sheet = useRef<ModalSheetHandle>(null);
   const shown = useRef(true);
   // Dragged down, tapped outside, the back action, or closed after success: the sheet is gone.
   const closed = useCallback(() => {
@@ -115,15 +108,6 @@ function ActionSheet({ request }: { request: SheetRequest }) {
     request.resolve(undefined);
     request.finish();
   }, [request]);
-
-  useEffect(() => {
-    if (Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 
   useEffect(() => () => request.resolve(undefined), [request]);
 
@@ -135,68 +119,38 @@ function ActionSheet({ request }: { request: SheetRequest }) {
     showMessage(reply.s('message', 'Done.'));
   };
 
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
-
   return (
-    <BottomSheet
-      ref={sheet}
-      index={0}
-      enableDynamicSizing
-      enablePanDownToClose
-      topInset={insets.top}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backdropComponent={renderBackdrop}
-      backgroundStyle={{ backgroundColor: theme.colors.background }}
-      onClose={closed}
-      accessibilityLabel={title}
-    >
-      <BottomSheetScrollView
-        contentContainerStyle={[styles.sheetContent, { paddingBottom: 16 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
+    <ModalSheet label={title} onClose={closed} sheetRef={sheet} contentStyle={styles.sheetContent}>
+      <FormBody
+        fields={fields}
+        submitLabel={actionLabel}
+        danger={danger}
+        inSheet
+        send={(values, files) => submitForm(reader, 'POST', path, values, files)}
+        onSent={sent}
+        // The sheet shows its failure in its own lines: a message bar would sit behind it.
+        errorsOf={(error) =>
+          error instanceof ApiException && Object.keys(error.errors).length > 0
+            ? error.errors
+            : { _: [failureText(error)] }
+        }
+        isShown={() => shown.current}
       >
-        <FormBody
-          fields={fields}
-          submitLabel={actionLabel}
-          danger={danger}
-          inSheet
-          send={(values, files) => submitForm(reader, 'POST', path, values, files)}
-          onSent={sent}
-          // The sheet shows its failure in its own lines: a message bar would sit behind it.
-          errorsOf={(error) =>
-            error instanceof ApiException && Object.keys(error.errors).length > 0
-              ? error.errors
-              : { _: [failureText(error)] }
-          }
-          isShown={() => shown.current}
-        >
-          <Text style={styles.sheetTitle} accessibilityRole="header">
-            {title}
+        <Text style={styles.sheetTitle} accessibilityRole="header">
+          {title}
+        </Text>
+        {message !== undefined && (
+          <Text variant="bodyMedium" style={styles.intro}>
+            {message}
           </Text>
-          {message !== undefined && (
-            <Text variant="bodyMedium" style={styles.intro}>
-              {message}
-            </Text>
-          )}
-        </FormBody>
-      </BottomSheetScrollView>
-    </BottomSheet>
+        )}
+      </FormBody>
+    </ModalSheet>
   );
 }
 
 const styles = StyleSheet.create({
-  sheetContent: { paddingHorizontal: 16, paddingTop: 4 },
+  sheetContent: { paddingHorizontal: 16, gap: 0 },
   sheetTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   intro: { color: AppColors.secondaryText, marginBottom: 16 },
 });

@@ -1,13 +1,36 @@
 import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetScrollView,
+  BottomSheetTextInput,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  type ComponentProps,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import {
+  BackHandler,
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import type { TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
+
+/** What the opener of a sheet may do with it. */
+export type ModalSheetHandle = {
+  /** Slides the sheet away; `onClose` follows once it is gone. */
+  close: () => void;
+};
 
 export type ModalSheetProps = {
   /** The sheet's accessible name. */
@@ -20,13 +43,32 @@ export type ModalSheetProps = {
   index?: number;
   /** Dragged down to this snap point, the sheet closes instead of resting there. */
   closesAt?: number;
-  /** The content; inside it `useBottomSheet().close()` closes the sheet. */
+  /** Replaces the content's default padding and spacing. */
+  contentStyle?: StyleProp<ViewStyle>;
+  /** Lets the opener close the sheet, e.g. after a successful send. */
+  sheetRef?: Ref<ModalSheetHandle>;
+  /** The content; inside it `useBottomSheet().close()` closes the sheet too. */
   children: ReactNode;
 };
 
+type PaperInputRender = ComponentProps<typeof TextInput>['render'];
+
 /**
- * A bottom sheet over the screen that shows it, with a dimmed backdrop that closes it on a tap;
- * on Android the back action (in a browser, Escape) closes the sheet rather than the screen.
+ * The input a Paper text field inside a sheet draws with: the sheet's own input on the phone, so
+ * the sheet rises above the keyboard with it. A browser has no on-screen keyboard to rise above,
+ * and the sheet's input relies on focus tracking that react-native-web lacks.
+ */
+export function sheetInputRender(inSheet: boolean): PaperInputRender {
+  if (!inSheet || Platform.OS === 'web') return undefined;
+  return function SheetInput(inputProps) {
+    return <BottomSheetTextInput {...(inputProps as object)} />;
+  };
+}
+
+/**
+ * The one bottom sheet of the app: over the screen that shows it, with a dimmed backdrop that
+ * closes it on a tap, lifted above the keyboard while one of its fields has focus; on Android the
+ * back action (in a browser, Escape) closes the sheet rather than the screen.
  */
 export function ModalSheet({
   label,
@@ -34,11 +76,14 @@ export function ModalSheet({
   snapPoints,
   index = 0,
   closesAt,
+  contentStyle,
+  sheetRef,
   children,
 }: ModalSheetProps) {
   const sheet = useRef<BottomSheet>(null);
   const insets = useSafeAreaInsets();
   const close = useCallback(() => sheet.current?.close(), []);
+  useImperativeHandle(sheetRef, () => ({ close }), [close]);
 
   useEffect(() => {
     // A browser has no back gesture: Escape is its way of closing the sheet.
@@ -85,14 +130,23 @@ export function ModalSheet({
         enableDynamicSizing={snapPoints === undefined}
         enablePanDownToClose
         topInset={insets.top}
+        keyboardBehavior="interactive"
+        keyboardBlurBehavior="restore"
+        android_keyboardInputMode="adjustResize"
         onChange={onChange}
         onClose={onClose}
         backdropComponent={renderBackdrop}
-        backgroundStyle={styles.background}
+        backgroundStyle={AppTheme.bottomSheet.backgroundStyle}
+        handleIndicatorStyle={AppTheme.bottomSheet.handleIndicatorStyle}
         accessibilityLabel={label}
       >
         <BottomSheetScrollView
-          contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
+          contentContainerStyle={[
+            styles.content,
+            contentStyle,
+            { paddingBottom: 24 + insets.bottom },
+          ]}
+          keyboardShouldPersistTaps="handled"
         >
           {children}
         </BottomSheetScrollView>
@@ -102,6 +156,5 @@ export function ModalSheet({
 }
 
 const styles = StyleSheet.create({
-  background: { backgroundColor: AppColors.white },
   content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
 });

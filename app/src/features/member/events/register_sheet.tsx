@@ -1,24 +1,17 @@
-import BottomSheet, {
-  BottomSheetBackdrop,
-  BottomSheetScrollView,
-  BottomSheetTextInput,
-  type BottomSheetBackdropProps,
-} from '@gorhom/bottom-sheet';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { IconButton, Text, TextInput } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
-import { AppTheme } from '@/core/theme/app_theme';
 import { validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
 import { currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
-import { InfoRow, MainButton, useBusyAction } from '@/shared/widgets/common';
+import { InfoRow, MainButton, SafaricomNumberInput, useBusyAction } from '@/shared/widgets/common';
+import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
 
 import {
   canAddGuest,
@@ -44,8 +37,7 @@ export type RegisterSheetProps = {
 export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetProps) {
   const api = useAtomValue(apiClientProvider);
   const user = useAtomValue(currentUserProvider);
-  const insets = useSafeAreaInsets();
-  const sheet = useRef<BottomSheet>(null);
+  const sheet = useRef<ModalSheetHandle>(null);
   // False once the sheet has closed, however it closed: a late answer then changes nothing here.
   const open = useRef(true);
   const isPaid = eventRecord.isPaid(event);
@@ -59,15 +51,6 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
     open.current = false;
     onDismiss();
   }, [onDismiss]);
-
-  useEffect(() => {
-    if (Platform.OS === 'web') return undefined;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      sheet.current?.close();
-      return true;
-    });
-    return () => subscription.remove();
-  }, []);
 
   useEffect(() => () => void (open.current = false), []);
 
@@ -104,104 +87,70 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
     void register.run();
   };
 
-  const renderBackdrop = useCallback(
-    (props: BottomSheetBackdropProps) => (
-      <BottomSheetBackdrop
-        {...props}
-        appearsOnIndex={0}
-        disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
-    ),
-    [],
-  );
-
   return (
-    <BottomSheet
-      ref={sheet}
-      index={0}
-      enableDynamicSizing
-      enablePanDownToClose
-      topInset={insets.top}
-      keyboardBehavior="interactive"
-      keyboardBlurBehavior="restore"
-      android_keyboardInputMode="adjustResize"
-      backdropComponent={renderBackdrop}
-      backgroundStyle={AppTheme.bottomSheet.backgroundStyle}
-      handleIndicatorStyle={AppTheme.bottomSheet.handleIndicatorStyle}
+    <ModalSheet
+      label={`Register for ${eventRecord.title(event)}`}
       onClose={dismissed}
-      accessibilityLabel={`Register for ${eventRecord.title(event)}`}
+      sheetRef={sheet}
+      contentStyle={styles.content}
     >
-      <BottomSheetScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <Text style={styles.title} accessibilityRole="header">
-          {eventRecord.title(event)}
-        </Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {eventRecord.title(event)}
+      </Text>
 
-        <View style={styles.guestsRow}>
-          <Text style={styles.guestsLabel}>Guests coming with you</Text>
-          <IconButton
-            icon="minus"
-            mode="outlined"
-            iconColor={AppColors.blue}
-            style={styles.stepper}
-            disabled={!canRemoveGuest(guests) || register.busy}
-            onPress={() => setGuests((count) => stepGuests(count, -1))}
-            accessibilityLabel="One guest fewer"
-          />
-          <Text
-            style={styles.guests}
-            accessibilityLabel={`${guests} ${guests === 1 ? 'guest' : 'guests'}`}
-          >
-            {guests}
-          </Text>
-          <IconButton
-            icon="plus"
-            mode="outlined"
-            iconColor={AppColors.blue}
-            style={styles.stepper}
-            disabled={!canAddGuest(guests) || register.busy}
-            onPress={() => setGuests((count) => stepGuests(count, 1))}
-            accessibilityLabel="One guest more"
-          />
-        </View>
-
-        {isPaid ? (
-          <>
-            <InfoRow label="Total" value={registrationTotal(event, guests)} bold />
-            <TextInput
-              {...AppTheme.textInput}
-              label="Safaricom number"
-              accessibilityLabel="Safaricom number"
-              placeholder="e.g. 0712 345 678"
-              left={<TextInput.Icon icon="phone" />}
-              keyboardType="phone-pad"
-              autoComplete="tel"
-              textContentType="telephoneNumber"
-              value={phone}
-              onChangeText={setPhone}
-              error={error !== null}
-              render={(inputProps) => <BottomSheetTextInput {...(inputProps as object)} />}
-            />
-          </>
-        ) : null}
-
-        {error !== null ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
-
-        <MainButton
-          label={action.label}
-          busyText={action.busyText}
-          busy={register.busy}
-          onPress={submit}
+      <View style={styles.guestsRow}>
+        <Text style={styles.guestsLabel}>Guests coming with you</Text>
+        <IconButton
+          icon="minus"
+          mode="outlined"
+          iconColor={AppColors.blue}
+          style={styles.stepper}
+          disabled={!canRemoveGuest(guests) || register.busy}
+          onPress={() => setGuests((count) => stepGuests(count, -1))}
+          accessibilityLabel="One guest fewer"
         />
-      </BottomSheetScrollView>
-    </BottomSheet>
+        <Text
+          style={styles.guests}
+          accessibilityLabel={`${guests} ${guests === 1 ? 'guest' : 'guests'}`}
+        >
+          {guests}
+        </Text>
+        <IconButton
+          icon="plus"
+          mode="outlined"
+          iconColor={AppColors.blue}
+          style={styles.stepper}
+          disabled={!canAddGuest(guests) || register.busy}
+          onPress={() => setGuests((count) => stepGuests(count, 1))}
+          accessibilityLabel="One guest more"
+        />
+      </View>
+
+      {isPaid ? (
+        <>
+          <InfoRow label="Total" value={registrationTotal(event, guests)} bold />
+          <SafaricomNumberInput
+            value={phone}
+            onChangeText={setPhone}
+            error={error !== null}
+            inSheet
+          />
+        </>
+      ) : null}
+
+      {error !== null ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : null}
+
+      <MainButton
+        label={action.label}
+        busyText={action.busyText}
+        busy={register.busy}
+        onPress={submit}
+      />
+    </ModalSheet>
   );
 }
 

@@ -13,7 +13,6 @@ import { EventsTab } from '@/features/member/events';
 import { MembershipNotOpen, MembershipTab } from '@/features/member/membership';
 import { DirectoryScreen } from '@/features/member/network';
 import { isCommitteeProvider, isMemberProvider } from '@/providers/auth_controller';
-import { PendingScreen } from '@/features/pending_screen';
 import { PageBar, setMessageBarOffset } from '@/shared/widgets/common';
 
 import { HomeScreen } from './home_screen';

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, HelperText, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Divider, HelperText, Text } from 'react-native-paper';
 
 import { replace, routes } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
@@ -18,6 +18,7 @@ import {
   InfoRow,
   MainButton,
   PageBar,
+  SafaricomNumberInput,
   SectionCard,
   showError,
   showMessage,
@@ -183,15 +184,7 @@ function PayForm(props: PayFormProps) {
       </SectionCard>
 
       <View>
-        <TextInput
-          {...AppTheme.textInput}
-          label="Safaricom number"
-          accessibilityLabel="Safaricom number"
-          placeholder="e.g. 0712 345 678"
-          left={<TextInput.Icon icon="phone" />}
-          keyboardType="phone-pad"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
+        <SafaricomNumberInput
           value={props.phone}
           onChangeText={props.onPhone}
           error={!!props.phoneError}

@@ -1,11 +1,11 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { normalisePhone } from '@/core/utils/formatters';
+import { sheetInputRender } from '@/shared/widgets/modal_sheet';
 
 import { FieldKind, putValue, type Field } from '../fields';
 import { textOf, type ControlProps } from './control';
@@ -27,9 +27,6 @@ export function TextControl({ field, values, error, memory, inSheet, onText }: C
     return initial;
   });
   const multiline = field.kind === FieldKind.multiline;
-  // On the web there is no on-screen keyboard to rise above, and the sheet's input relies on
-  // focus tracking that react-native-web lacks.
-  const keyboardAware = inSheet && Platform.OS !== 'web';
   const keyboard =
     field.kind === FieldKind.email ||
     field.kind === FieldKind.phone ||
@@ -73,11 +70,7 @@ export function TextControl({ field, values, error, memory, inSheet, onText }: C
         multiline={multiline}
         numberOfLines={multiline ? 2 : 1}
         style={[AppTheme.textInput.style, multiline ? styles.multiline : styles.oneLine]}
-        render={
-          keyboardAware
-            ? (inputProps) => <BottomSheetTextInput {...(inputProps as object)} />
-            : undefined
-        }
+        render={sheetInputRender(inSheet)}
       />
       <Guidance help={field.help} error={error} />
     </View>

@@ -51,3 +51,5 @@ export type { MainButtonProps } from './main_button';
 export { BrandMark } from './brand_mark';
 export type { BrandMarkProps } from './brand_mark';
 export type { IconName } from './icon';
+export { SafaricomNumberInput } from './safaricom_number_input';
+export type { SafaricomNumberInputProps } from './safaricom_number_input';
