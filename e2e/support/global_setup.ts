@@ -22,6 +22,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       THROTTLE_CODE_MAX: '1000',
       THROTTLE_RESEND_MAX: '1000',
       THROTTLE_RESET_MAX: '1000',
+      THROTTLE_ACCOUNT_FREE: '1000',
+      THROTTLE_REGISTER_MAX: '1000',
+      THROTTLE_CODES_SENT_MAX: '1000',
     },
   });
   process.env.E2E_BASE_URL = server.origin;

@@ -136,6 +136,8 @@ export async function startServer({ port, logFile, env = {}, timeoutMs = 60_000 
       PORT: String(port),
       DATABASE: ':memory:',
       OTP_FIXED_CODE: '123456',
+      // Picture and QR-code addresses point where the browser really reaches the server.
+      PUBLIC_BASE_URL: `http://${HOST}:${port}`,
       WEB_ROOT,
       ...env,
     },

@@ -11,7 +11,15 @@ import { type Config, loadConfig } from './config.js';
 import { applySchema } from './db/schema.js';
 import { seed } from './db/seed.js';
 import { settleDuePayments } from './money/ledger.js';
-import { type AppContext, HttpError, type RoutePlugin, Throttle, zodErrors } from './http/index.js';
+import { addSecurityHeaders } from './http/headers.js';
+import {
+  AccountLock,
+  type AppContext,
+  HttpError,
+  type RoutePlugin,
+  Throttle,
+  zodErrors,
+} from './http/index.js';
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import committeeRoutes from './routes/committee.js';
@@ -56,8 +64,7 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-export async function buildApp(options: Partial<Config> = {}): Promise<FastifyInstance> {
-  const config: Config = { ...loadConfig(), ...options };
+export async function buildApp(config: Config = loadConfig()): Promise<FastifyInstance> {
   const db = openDatabase(config.database);
   const log = (line: string) => console.log(line);
   const ctx: AppContext = {
@@ -65,8 +72,10 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     config,
     now: () => config.now(),
     sentCodes: [],
+    getRoutes: [],
     log,
     throttle: new Throttle(() => config.now()),
+    accountLock: new AccountLock(() => config.now(), config.throttle.account),
   };
   if (applySchema(db)) {
     if (config.logRequests) log(`New database ${config.database}: loading the demo data`);
@@ -94,6 +103,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
     }
   });
   app.decorateRequest('auth', null);
+  addSecurityHeaders(app, API_PREFIX);
   app.addHook('onClose', async () => db.close());
 
   await app.register(cors, {
@@ -124,6 +134,7 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
       // Every 422 carries `errors`; a refusal that concerns no one field is listed under "_".
       const errors =
         error.errors ?? (error.statusCode === 422 ? { _: [error.message] } : undefined);
+      if (error.headers) reply.headers(error.headers);
       return reply
         .status(error.statusCode)
         .send(errors ? { message: error.message, errors } : { message: error.message });
@@ -163,6 +174,12 @@ export async function buildApp(options: Partial<Config> = {}): Promise<FastifyIn
   }, 1000);
   settle.unref();
   app.addHook('onClose', async () => clearInterval(settle));
+
+  // Every GET route, for the tests that sweep them all with hostile input.
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    if (methods.includes('GET')) ctx.getRoutes.push(route.url);
+  });
 
   await app.register(
     async (api) => {

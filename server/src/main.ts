@@ -1,13 +1,22 @@
 import { buildApp } from './app.js';
-import { loadConfig } from './config.js';
+import { type Config, ConfigError, loadConfig } from './config.js';
 
-const config = loadConfig();
+// `npm run server` passes --development: NODE_ENV still wins when it is set.
+const development = process.argv.includes('--development');
+let config: Config;
+try {
+  config = loadConfig(development ? { NODE_ENV: 'development', ...process.env } : process.env);
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err;
+  console.error(err.message);
+  process.exit(1);
+}
 const app = await buildApp(config);
 try {
   await app.listen({ port: config.port, host: config.host });
   console.log(
     `Orvane Alumni server on http://localhost:${config.port}/api/v1 (database ${config.database}${
-      config.dev ? ', development mode' : ''
+      config.dev ? `, ${config.environment} mode` : ''
     })`,
   );
   if (!config.mpesaCallbackToken) {

@@ -1,28 +1,44 @@
 import crypto from 'node:crypto';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 };
+// scrypt needs 128·N·r bytes; Node refuses above 32 MB unless told more.
+const SCRYPT_MAXMEM = 64 * 1024 * 1024;
 
-export function hashPassword(password: string): string {
-  const salt = crypto.randomBytes(16);
-  const hash = crypto.scryptSync(password, salt, SCRYPT.keylen, {
-    N: SCRYPT.N,
-    r: SCRYPT.r,
-    p: SCRYPT.p,
+/** scrypt on libuv's thread pool, so a password check never holds up other requests. */
+function scrypt(password: string, salt: Buffer, keylen: number, n: number, r: number, p: number) {
+  return new Promise<Buffer>((resolve, reject) => {
+    crypto.scrypt(password, salt, keylen, { N: n, r, p, maxmem: SCRYPT_MAXMEM }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16);
+  const hash = await scrypt(password, salt, SCRYPT.keylen, SCRYPT.N, SCRYPT.r, SCRYPT.p);
   return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${hash.toString('base64')}`;
 }
 
-export function verifyPassword(password: string, stored: string | null | undefined): boolean {
+export async function verifyPassword(
+  password: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
   if (!stored) return false;
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltB64, hashB64] = parts;
   const expected = Buffer.from(hashB64, 'base64');
-  const actual = crypto.scryptSync(password, Buffer.from(saltB64, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  });
+  // Only the parameters this server writes: a stored hash must not make a check cost more.
+  if (Number(n) !== SCRYPT.N || Number(r) !== SCRYPT.r || Number(p) !== SCRYPT.p) return false;
+  if (expected.length !== SCRYPT.keylen) return false;
+  const actual = await scrypt(
+    password,
+    Buffer.from(saltB64, 'base64'),
+    expected.length,
+    SCRYPT.N,
+    SCRYPT.r,
+    SCRYPT.p,
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
 
@@ -93,4 +109,44 @@ export function totpStep(secretBase32: string, code: string, at: Date): number |
 /** Recovery codes are compared without case, spaces or dashes. */
 export function normaliseRecoveryCode(code: string): string {
   return code.toUpperCase().replace(/[\s-]/g, '');
+}
+
+/** A key of its own for each use, derived from the one server secret. */
+function derivedKey(secret: string, purpose: string): Buffer {
+  return Buffer.from(crypto.hkdfSync('sha256', secret, 'orvane-alumni', purpose, 32));
+}
+
+/**
+ * Recovery codes are stored as a keyed hash: they are short, so a plain hash of a copied database
+ * would be reversed by trying them all; without the server secret it cannot.
+ */
+export function recoveryCodeHash(secret: string, code: string): string {
+  return crypto
+    .createHmac('sha256', derivedKey(secret, 'recovery-codes'))
+    .update(normaliseRecoveryCode(code))
+    .digest('hex');
+}
+
+/** Authenticator secrets are stored encrypted (AES-256-GCM): "v1.<iv>.<tag>.<data>" in base64url. */
+export function sealSecret(secret: string, plain: string): string {
+  const iv = crypto.randomBytes(12);
+  const cipher = crypto.createCipheriv('aes-256-gcm', derivedKey(secret, 'totp-secrets'), iv);
+  const data = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
+  return ['v1', iv, cipher.getAuthTag(), data]
+    .map((x) => (typeof x === 'string' ? x : x.toString('base64url')))
+    .join('.');
+}
+
+/** The stored authenticator secret in clear; null when it was sealed under another key or is damaged. */
+export function openSecret(secret: string, sealed: string): string | null {
+  const parts = sealed.split('.');
+  if (parts.length !== 4 || parts[0] !== 'v1') return null;
+  try {
+    const [iv, tag, data] = parts.slice(1).map((p) => Buffer.from(p, 'base64url'));
+    const decipher = crypto.createDecipheriv('aes-256-gcm', derivedKey(secret, 'totp-secrets'), iv);
+    decipher.setAuthTag(tag);
+    return Buffer.concat([decipher.update(data), decipher.final()]).toString('utf8');
+  } catch {
+    return null;
+  }
 }

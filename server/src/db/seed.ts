@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AppContext } from '../http/index.js';
-import { hashPassword, sha256, normaliseRecoveryCode } from '../security.js';
+import { hashPassword, recoveryCodeHash, sealSecret } from '../security.js';
 import { nextCounter, setSetting } from './schema.js';
 import {
   buildDocuments,
@@ -407,7 +407,7 @@ const DEMO_PLACES: [string, string, string, string][] = [
   ['Mombasa', 'Nyali', 'Kongowea', 'Mombasa'],
 ];
 
-function seedDemoAccounts(db: Database.Database, s: SeedContext, password: string): void {
+function seedDemoAccounts(db: Database.Database, s: SeedContext, passwordHash: string): void {
   const insertRole = db.prepare(
     'INSERT INTO roles (code, label, is_committee, sort) VALUES (?, ?, 1, ?) RETURNING id',
   );
@@ -419,8 +419,7 @@ function seedDemoAccounts(db: Database.Database, s: SeedContext, password: strin
     for (const p of r.permissions) insertPerm.run(id, p);
   });
 
-  // One hash for all demo accounts: scrypt is deliberately slow, and they share the password.
-  const hash = hashPassword(password);
+  const secretKey = s.app.config.secretKey;
   const created = s.iso(s.daysFromNow(-400));
   const insertUser = db.prepare(
     `INSERT INTO users (name, email, phone, password_hash, totp_secret, two_factor_enabled, sign_in_codes,
@@ -433,8 +432,8 @@ function seedDemoAccounts(db: Database.Database, s: SeedContext, password: strin
       name,
       p.email,
       p.phone,
-      hash,
-      p.totp ? DEMO_TOTP_SECRET : null,
+      passwordHash,
+      p.totp ? sealSecret(secretKey, DEMO_TOTP_SECRET) : null,
       p.totp ? 1 : 0,
       p.totp ? 0 : 1,
       created,
@@ -450,7 +449,7 @@ function seedDemoAccounts(db: Database.Database, s: SeedContext, password: strin
       const insertCode = db.prepare(
         'INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)',
       );
-      for (const c of DEMO_RECOVERY_CODES) insertCode.run(userId, sha256(normaliseRecoveryCode(c)));
+      for (const c of DEMO_RECOVERY_CODES) insertCode.run(userId, recoveryCodeHash(secretKey, c));
     }
     let memberId: number | null = null;
     if (p.member) {
@@ -624,9 +623,11 @@ export async function seed(app: AppContext): Promise<void> {
     },
   };
   const documents = await buildDocuments(s.year);
+  // One hash for all demo accounts: scrypt is deliberately slow, and they share the password.
+  const passwordHash = await hashPassword(app.config.demoPassword);
   db.transaction(() => {
     seedSettings(db, s);
-    seedDemoAccounts(db, s, app.config.demoPassword);
+    seedDemoAccounts(db, s, passwordHash);
     seedMembers(db, s);
     seedPhotos(db, s);
     seedAnnouncements(db, s);

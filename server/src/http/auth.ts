@@ -19,7 +19,14 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1].trim() : null;
 }
 
-/** Loads the signed-in user of the request, or null (no, unknown or revoked token). */
+function daysBefore(ctx: AppContext, days: number): string {
+  return new Date(ctx.now().getTime() - days * 86_400_000).toISOString();
+}
+
+/**
+ * Loads the signed-in user of the request, or null: no token, an unknown or revoked one, one
+ * unused for `tokenIdleDays` or signed in more than `tokenMaxDays` ago.
+ */
 export function loadAuth(ctx: AppContext, request: FastifyRequest): AuthUser | null {
   const token = bearer(request);
   if (!token) return null;
@@ -27,10 +34,14 @@ export function loadAuth(ctx: AppContext, request: FastifyRequest): AuthUser | n
     .prepare(
       `SELECT t.id AS token_id, u.id AS user_id, m.id AS member_id
          FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN members m ON m.user_id = u.id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL`,
+        WHERE t.token_hash = ? AND t.revoked_at IS NULL
+          AND t.created_at > ? AND COALESCE(t.last_used_at, t.created_at) > ?`,
     )
-    .get(sha256(token)) as
-    { token_id: number; user_id: number; member_id: number | null } | undefined;
+    .get(
+      sha256(token),
+      daysBefore(ctx, ctx.config.tokenMaxDays),
+      daysBefore(ctx, ctx.config.tokenIdleDays),
+    ) as { token_id: number; user_id: number; member_id: number | null } | undefined;
   if (!row) return null;
   ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(ctx), row.token_id);
   const perms = userPermissions(ctx.db, row.user_id);

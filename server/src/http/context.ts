@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { AuthUser } from './auth.js';
-import type { Throttle } from './throttle.js';
+import type { AccountLock, Throttle } from './throttle.js';
 
 /** Everything a route needs, reachable as `app.ctx` and `request.server.ctx`. */
 export interface AppContext {
@@ -11,9 +11,13 @@ export interface AppContext {
   now: () => Date;
   /** The last second-step codes sent (newest last); tests read them when no fixed code is set. */
   sentCodes: { email: string; code: string }[];
+  /** Paths of the GET routes, as registered ("/api/v1/events/:id"). */
+  getRoutes: string[];
   /** One line to the server log. */
   log: (line: string) => void;
   throttle: Throttle;
+  /** Failed sign-ins per account (any address, any spelling of the login). */
+  accountLock: AccountLock;
 }
 
 declare module 'fastify' {
@@ -37,10 +41,12 @@ export function today(ctx: AppContext): string {
   return ctx.now().toISOString().slice(0, 10);
 }
 
-/** Base address of the server as the client reached it, for absolute links (avatars, QR codes). */
+/**
+ * Base address of the server for absolute links (avatars, banners, the card's QR code): the
+ * configured one, since a request's Host (or X-Forwarded-Host) is whatever the client wrote.
+ */
 export function publicBase(request: FastifyRequest): string {
-  // Fastify reads X-Forwarded-Proto/Host here only when trustProxy is on.
-  return `${request.protocol}://${request.host || 'localhost'}`;
+  return request.server.ctx.config.publicBaseUrl;
 }
 
 /** The numeric `:id` of a path, or null when it is not a whole number. */

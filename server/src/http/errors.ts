@@ -6,6 +6,8 @@ export class HttpError extends Error {
     public statusCode: number,
     message: string,
     public errors?: Errors,
+    /** Extra headers of the answer (Retry-After). */
+    public headers?: Record<string, string>,
   ) {
     super(message);
   }
@@ -15,8 +17,13 @@ export const unauthenticated = () => new HttpError(401, 'Unauthenticated.');
 export const forbidden = (message = 'You do not have access to this.') =>
   new HttpError(403, message);
 export const notFound = (message = 'This record was not found.') => new HttpError(404, message);
-export const tooManyAttempts = () =>
-  new HttpError(429, 'Too many attempts. Please wait a moment and try again.');
+export const tooManyAttempts = (retryAfterSeconds?: number) =>
+  new HttpError(
+    429,
+    'Too many attempts. Please wait a moment and try again.',
+    undefined,
+    retryAfterSeconds ? { 'Retry-After': String(Math.ceil(retryAfterSeconds)) } : undefined,
+  );
 
 /** 422 with per-field messages; the message is the first field's first message. */
 export function validation(errors: Errors, message?: string): HttpError {

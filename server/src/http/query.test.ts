@@ -155,3 +155,46 @@ describe('parseQuery', () => {
     });
   });
 });
+
+describe('every GET route under hostile input', () => {
+  // Path parameters and queries an attacker tries; none may end in a 500.
+  const PARAMS = [
+    '1',
+    '0',
+    '99999999999999999999',
+    '1e308',
+    'constructor',
+    '__proto__',
+    '%00',
+    '..%2F..',
+  ];
+  const QUERIES = [
+    '?page=99999999999999999999',
+    '?page=1e308',
+    '?page=1&page=2',
+    '?search=a&search=b',
+    '?search=%00%27%22',
+    '?status=constructor',
+    '?status=__proto__',
+    '?status=toString&type=valueOf&category=hasOwnProperty&when=constructor',
+    '?class_year=1e308&year=99999999999999999999&mentors=__proto__',
+    '?__proto__[x]=1&constructor[prototype][x]=1',
+    '?from=2026-13-45&to=not-a-date&member_id=-1',
+  ];
+
+  it('reaches the routes of every area', () => {
+    expect(app.ctx.getRoutes.length).toBeGreaterThan(20);
+  });
+
+  it.each(QUERIES)('no GET route answers 500 to %s', async (query) => {
+    const chair = await signIn(app, 'chair@example.org');
+    for (const route of app.ctx.getRoutes.filter((r) => r.startsWith('/api/v1/'))) {
+      const paths = route.includes(':') ? PARAMS.map((p) => route.replace(/:\w+/g, p)) : [route];
+      for (const path of paths) {
+        const url = `${path.slice('/api/v1'.length)}${query}`;
+        const res = await api(app, chair).get(url);
+        expect(res.statusCode, `GET ${url}: ${res.body.slice(0, 200)}`).toBeLessThan(500);
+      }
+    }
+  });
+});

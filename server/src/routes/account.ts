@@ -244,9 +244,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       password_hash: string | null;
     };
     if (!current) addError(errors, 'current_password', 'Enter your current password.');
-    else if (!verifyPassword(current, user.password_hash)) {
+    else {
+      // Counted before the check and taken back on success, so parallel guesses all count.
       ctx.throttle.count(throttleKey);
-      addError(errors, 'current_password', 'The current password is not correct.');
+      if (await verifyPassword(current, user.password_hash)) ctx.throttle.uncount(throttleKey);
+      else addError(errors, 'current_password', 'The current password is not correct.');
     }
     if (!password) addError(errors, 'password', 'Choose a new password.');
     else {
@@ -257,10 +259,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       addError(errors, 'password_confirmation', 'The passwords do not match.');
     }
     if (Object.keys(errors).length) throw validation(errors);
+    const passwordHash = await hashPassword(password);
     const at = nowIso(ctx);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        hashPassword(password),
+        passwordHash,
         at,
         auth.id,
       );
@@ -290,10 +293,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       password_hash: string | null;
     };
     if (!password) throw validation({ password: ['Enter your password to confirm.'] });
-    if (!verifyPassword(password, user.password_hash)) {
-      ctx.throttle.count(throttleKey);
+    ctx.throttle.count(throttleKey);
+    if (!(await verifyPassword(password, user.password_hash))) {
       throw validation({ password: ['The password is not correct.'] });
     }
+    ctx.throttle.uncount(throttleKey);
     const at = nowIso(ctx);
     db.prepare(
       `UPDATE members SET status = 'resigned', status_reason = NULL, resigned_at = ?, resignation_reason = ?,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RECOVERY_CODES, DEMO_TOTP_SECRET } from '../db/seed.js';
 import { totpCode } from '../security.js';
+import { testConfig } from '../config.js';
 import { DEMO_PASSWORD, FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing.js';
 
 const login = (app: FastifyInstance, loginText: string, password = DEMO_PASSWORD) =>
@@ -172,8 +173,9 @@ describe('throttling', () => {
   let app: FastifyInstance;
   beforeAll(async () => {
     const rule = { max: 3, windowSeconds: 60 };
+    const base = testConfig().throttle;
     app = await createTestApp({
-      throttle: { signIn: rule, code: rule, resend: rule, reset: rule },
+      throttle: { ...base, signIn: rule, code: rule, resend: rule, reset: rule },
     });
   });
   afterAll(() => app.close());

@@ -20,9 +20,10 @@ import { DIASPORA, checkPlace } from '../locations.js';
 import { type UserRow, memberName, userRecord } from '../domain/members.js';
 import {
   hashPassword,
-  normaliseRecoveryCode,
+  openSecret,
   randomDigits,
   randomToken,
+  recoveryCodeHash,
   safeEqual,
   sha256,
   verifyPassword,
@@ -97,9 +98,15 @@ function expiresAt(ctx: AppContext): string {
   return new Date(ctx.now().getTime() + CHALLENGE_MINUTES * 60_000).toISOString();
 }
 
+/** Counts a code about to be sent to the account; 429 past the hourly cap. */
+function countCodeSent(ctx: AppContext, userId: number): void {
+  ctx.throttle.hit(`codes-sent:${userId}`, ctx.config.throttle.codesSent);
+}
+
 function startChallenge(ctx: AppContext, user: UserRow, device: string | null) {
   const challenge = randomToken();
   const totp = !!user.two_factor_enabled && !!user.totp_secret;
+  if (!totp) countCodeSent(ctx, user.id);
   const code = totp ? null : newCode(ctx);
   ctx.db
     .prepare(
@@ -181,9 +188,11 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!login) addError(errors, 'login', 'Enter your email or membership number.');
     if (!password) addError(errors, 'password', 'Enter your password.');
     if (Object.keys(errors).length) throw validation(errors);
-    // Only failures count, so a household behind one address can still sign in.
-    const throttleKey = `sign-in:${request.ip}:${login.toLowerCase()}`;
-    ctx.throttle.check(throttleKey, rules.signIn);
+    // Only failures count, so a household behind one address can still sign in. An address is
+    // limited across all the accounts it tries; an account across all addresses and spellings
+    // of its login (e-mail or membership number), with waits that grow with each failure.
+    const addressKey = `sign-in:${request.ip}`;
+    ctx.throttle.check(addressKey, rules.signIn);
 
     const user = db
       .prepare(
@@ -191,12 +200,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           WHERE u.email = ? COLLATE NOCASE OR UPPER(m.membership_number) = UPPER(?) LIMIT 1`,
       )
       .get(login, login) as UserRow | undefined;
+    const accountKey = user ? `user:${user.id}` : `login:${login.toLowerCase()}`;
+    ctx.accountLock.check(accountKey);
+    // Counted before the (slow) check and taken back on success, so parallel guesses all count.
+    ctx.accountLock.fail(accountKey);
+    ctx.throttle.count(addressKey);
     // Hash even for an unknown login so the answer time does not reveal which accounts exist.
-    const ok = verifyPassword(password, user?.password_hash ?? DUMMY_HASH) && !!user?.password_hash;
-    if (!user || !ok) {
-      ctx.throttle.count(throttleKey);
-      throw validation({ login: [BAD_CREDENTIALS] });
-    }
+    const ok =
+      (await verifyPassword(password, user?.password_hash ?? (await DUMMY_HASH))) &&
+      !!user?.password_hash;
+    if (!user || !ok) throw validation({ login: [BAD_CREDENTIALS] });
+    ctx.accountLock.succeeded(accountKey);
+    ctx.throttle.uncount(addressKey);
 
     if (user.sign_in_codes || (user.two_factor_enabled && user.totp_secret)) {
       return startChallenge(ctx, user, device);
@@ -227,7 +242,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     let totpUsedStep: number | null = null;
     if (row.method === 'totp') {
       if (/^\d{6}$/.test(code.replace(/\s/g, ''))) {
-        const step = user.totp_secret ? totpStep(user.totp_secret, code, ctx.now()) : null;
+        const secret = user.totp_secret ? openSecret(ctx.config.secretKey, user.totp_secret) : null;
+        const step = secret ? totpStep(secret, code, ctx.now()) : null;
         // A code already accepted (or an older one) is refused: someone who saw it cannot
         // sign in with it again within its window.
         ok = step !== null && step > (user.totp_last_step ?? -1);
@@ -237,7 +253,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           .prepare(
             'SELECT id FROM recovery_codes WHERE user_id = ? AND code_hash = ? AND used_at IS NULL',
           )
-          .get(user.id, sha256(normaliseRecoveryCode(code))) as { id: number } | undefined;
+          .get(user.id, recoveryCodeHash(ctx.config.secretKey, code)) as { id: number } | undefined;
         if (rc) {
           ok = true;
           recoveryId = rc.id;
@@ -295,6 +311,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       throw new HttpError(429, `Please wait ${wait} seconds before asking for another code.`);
     }
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    countCodeSent(ctx, user.id);
     const code = newCode(ctx);
     db.prepare(
       'UPDATE challenges SET code_hash = ?, attempts = 0, sends = sends + 1, last_sent_at = ?, expires_at = ? WHERE id = ?',
@@ -319,7 +336,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         new Date(ctx.now().getTime() + 60 * 60_000).toISOString(),
         nowIso(ctx),
       );
-      if (ctx.config.dev) ctx.log(`Password reset requested for ${email}`);
+      // The account's id only: addresses stay out of the log.
+      if (ctx.config.dev) ctx.log(`Password reset requested for account ${user.id}`);
     }
     return { message: FORGOT_MESSAGE };
   });
@@ -335,6 +353,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   );
 
   app.post('/auth/register', async (request, reply) => {
+    ctx.throttle.hit(`register:${request.ip}`, rules.register);
     const raw = await bodyOf(request);
     const parsed = registerSchema.safeParse(raw);
     const errors: Errors = {};
@@ -391,12 +410,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const email = b.email ?? '';
     if (!email) addError(errors, 'email', 'Enter your email address.');
     else if (!isEmail(email)) addError(errors, 'email', 'Enter a valid email address.');
-    else if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
-      addError(
-        errors,
-        'email',
-        'An account with this email address already exists. Sign in, or use another address.',
-      );
+    else {
+      // Applicants need to hear that they already have an account; a prober gets a few of these
+      // answers an hour from one address.
+      const takenKey = `register-taken:${request.ip}`;
+      ctx.throttle.check(takenKey, rules.registerTaken);
+      if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
+        ctx.throttle.count(takenKey);
+        addError(
+          errors,
+          'email',
+          'An account with this email address already exists. Sign in, or use another address.',
+        );
+      }
     }
     const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
     if (!b.phone) addError(errors, 'phone', 'Enter your M-Pesa phone number.');
@@ -423,6 +449,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     if (Object.keys(errors).length) throw validation(errors);
 
+    const passwordHash = await hashPassword(password);
     const at = nowIso(ctx);
     const names = {
       first_name: b.first_name!,
@@ -435,7 +462,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           `INSERT INTO users (name, email, phone, password_hash, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
         )
-        .get(memberName(names), email, phone, hashPassword(password), at, at) as { id: number };
+        .get(memberName(names), email, phone, passwordHash, at, at) as { id: number };
       db.prepare(
         `INSERT INTO members (user_id, status, category, pays_fees, first_name, other_names, last_name, gender,
            date_of_birth, county, constituency, ward, occupation, class_year, year_joined, admission_number,
