@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PASSWORD, api, createTestApp, multipart, signIn } from '../testing.js';
 
@@ -106,7 +107,9 @@ describe('profile photo', () => {
     const img = await app.inject({ method: 'GET', url: url.pathname + url.search });
     expect(img.statusCode).toBe(200);
     expect(img.headers['content-type']).toBe('image/png');
-    expect(img.rawPayload.equals(PNG)).toBe(true);
+    // Served as written anew from its pixels, not as uploaded.
+    const served = await sharp(img.rawPayload).metadata();
+    expect([served.format, served.width, served.height]).toEqual(['png', 1, 1]);
     // Without the upload's key (or with another one) the picture cannot be fetched by id.
     const userId = res.json().data.id;
     for (const guess of [
@@ -123,7 +126,20 @@ describe('profile photo', () => {
       'a text file named .jpg',
       [{ name: 'photo', filename: 'x.jpg', type: 'image/jpeg', data: Buffer.from('hello') }],
       'photo',
-      'The photo must be a JPEG, PNG or WebP picture.',
+      'The photo could not be read. Choose a JPEG, PNG or WebP picture.',
+    ],
+    [
+      'a PNG signature followed by an HTML page',
+      [
+        {
+          name: 'photo',
+          filename: 'x.png',
+          type: 'image/png',
+          data: Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html><script>1</script>')]),
+        },
+      ],
+      'photo',
+      'The photo could not be read. Choose a JPEG, PNG or WebP picture.',
     ],
   ])('refuses %s with 422', async (_name, files, field, message) => {
     const token = await signIn(app, 'member@example.org');

@@ -26,11 +26,11 @@ import {
   setAvatar,
   userRecord,
 } from '../domain/members.js';
+import { reencodeImage } from '../images/upload.js';
 import { hashPassword, verifyPassword } from '../security.js';
 import {
   FIRST_CLASS_YEAR,
   MAX_PHOTO_BYTES,
-  imageType,
   normaliseKenyanPhone,
   passwordProblem,
 } from '../domain/accounts.js';
@@ -85,9 +85,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (file.data.length > MAX_PHOTO_BYTES) {
       throw validation({ photo: ['The photo may not be larger than 5 MB.'] });
     }
-    const mime = imageType(file.data);
-    if (!mime) throw validation({ photo: ['The photo must be a JPEG, PNG or WebP picture.'] });
-    setAvatar(db, auth.id, mime, file.data, nowIso(ctx));
+    const image = await reencodeImage(file.data);
+    if (!image) {
+      throw validation({
+        photo: ['The photo could not be read. Choose a JPEG, PNG or WebP picture.'],
+      });
+    }
+    setAvatar(db, auth.id, image.mime, image.data, nowIso(ctx));
     return { message: 'Photo updated.', data: userRecord(db, auth.id, publicBase(request)) };
   });
 
