@@ -7,6 +7,7 @@ import {
   ApiClient,
   ApiException,
   OFFLINE_MESSAGE,
+  UNSAFE_ADDRESS_MESSAGE,
   UploadFile,
   type ApiClientOptions,
   type TokenReader,
@@ -353,6 +354,53 @@ describe('bearer token and 401', () => {
     expect(server.received[0].headers.authorization).toBe('Bearer tok');
     expect(other.received[0].url).toBe('/api/v1/elsewhere');
     expect(other.received[0].headers).not.toHaveProperty('authorization');
+  });
+
+  // Addresses that read as one server and lead to another. `A` is the app's server, `B` another.
+  it.each<[string, (a: string, b: string) => string, 'refused' | 'to B' | 'to A']>([
+    ['a backslash before user-info', (a, b) => `http://${b}\\@${a}/x`, 'refused'],
+    ['an encoded backslash before @', (a, b) => `http://${b}%5C@${a}/x`, 'refused'],
+    ['user-info naming the server', (a, b) => `http://${a}@${b}/x`, 'refused'],
+    ['user and password', (a, b) => `http://user:pw@${b}/x`, 'refused'],
+    ['a backslash for the slashes', (_a, b) => `http:\\\\${b}/x`, 'refused'],
+    ['a backslash in a relative path', () => '/..\\..\\x', 'refused'],
+    ['the server in the query', (a, b) => `http://${b}/x?@${a}/`, 'to B'],
+    ['the server in the fragment', (a, b) => `http://${b}/x#@${a}/`, 'to B'],
+    ['the server as a path', (a, b) => `http://${b}/${a}/x`, 'to B'],
+    ['the server in capitals', (a) => `HTTP://${a.toUpperCase()}/api/v1/x`, 'to A'],
+    ['the server with a default path', (a) => `http://${a}/api/v1/./x`, 'to A'],
+  ])('with %s, sends the token only to its own server', async (_name, form, outcome) => {
+    const a = server.origin.slice('http://'.length);
+    const b = other.origin.slice('http://'.length);
+    const api = client('tok');
+    const attempt = api.get(form(a, b));
+    if (outcome === 'refused') {
+      const error = await failure(attempt);
+      expect(error.message).toBe(UNSAFE_ADDRESS_MESSAGE);
+      expect(error.statusCode).toBeUndefined();
+    } else {
+      await attempt;
+    }
+    expect(other.received.map((r) => r.headers.authorization)).toEqual(
+      outcome === 'to B' ? [undefined] : [],
+    );
+    expect(server.received.map((r) => r.headers.authorization)).toEqual(
+      outcome === 'to A' ? ['Bearer tok'] : [],
+    );
+  });
+
+  it('refuses a tricky address for uploads and downloads too', async () => {
+    const b = other.origin.slice('http://'.length);
+    const api = client('tok');
+    const tricky = `http://${b}\\@${server.origin.slice(7)}/x`;
+    for (const attempt of [
+      api.download(tricky, 'x.pdf'),
+      api.multipart(tricky, {}),
+      api.post(tricky),
+    ]) {
+      expect((await failure(attempt)).message).toBe(UNSAFE_ADDRESS_MESSAGE);
+    }
+    expect([...server.received, ...other.received]).toEqual([]);
   });
 
   it('fires the callback without waiting for it when the request carried the token', async () => {

@@ -83,6 +83,12 @@ describe('file names and types', () => {
     ['/', '_'],
     ['...', '...'],
     ['../x', '.._x'],
+    [`${'r'.repeat(300)}.pdf`, `${'r'.repeat(116)}.pdf`],
+    [`${'Receipt R/2026/'.repeat(20)}.jpeg`, `${'Receipt_R_2026_'.repeat(20).slice(0, 115)}.jpeg`],
+    [`${'x'.repeat(200)}`, 'x'.repeat(120)],
+    [`${'x'.repeat(200)}.${'e'.repeat(20)}`, 'x'.repeat(120)],
+    [`${'x'.repeat(120)}.pdf`, `${'x'.repeat(116)}.pdf`],
+    [`${'x'.repeat(116)}.pdf`, `${'x'.repeat(116)}.pdf`],
   ])('safeFileName(%p) is %p', (name, expected) => {
     expect(safeFileName(name)).toBe(expected);
   });

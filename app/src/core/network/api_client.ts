@@ -216,9 +216,39 @@ function isAbsolute(path: string): boolean {
   return /^https?:/i.test(path);
 }
 
+/** Refused before anything is sent: the path could lead somewhere other than it reads. */
+export const UNSAFE_ADDRESS_MESSAGE = 'This address cannot be opened.';
+
+/**
+ * The address a request goes to. A backslash (read as "/" by the URL parser, so
+ * "http://b\\@a" goes to b) or user-info ("http://a@b" goes to b) makes an address point
+ * elsewhere than it seems, and is refused.
+ */
 function resolve(baseUrl: string, path: string): string {
-  if (isAbsolute(path)) return path;
-  return baseUrl.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+  if (path.includes('\\')) throw new ApiException(UNSAFE_ADDRESS_MESSAGE);
+  const full = isAbsolute(path)
+    ? path
+    : baseUrl.replace(/\/+$/, '') + (path.startsWith('/') ? path : `/${path}`);
+  const url = urlOf(full);
+  if (!url || url.username !== '' || url.password !== '') {
+    throw new ApiException(UNSAFE_ADDRESS_MESSAGE);
+  }
+  return full;
+}
+
+/** The address as the transport parses it (WHATWG URL, also on Android through Expo). */
+function urlOf(address: string): URL | undefined {
+  try {
+    return new URL(address);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The origin the transport will connect to, e.g. "https://alumni.example:8443". */
+function originOf(address: string): string | undefined {
+  const url = urlOf(address);
+  return url && /^https?:$/.test(url.protocol) ? url.origin : undefined;
 }
 
 /** Drops top-level nulls from a map body; nested values and empty texts are sent as given. */
@@ -293,8 +323,19 @@ const FALLBACK_FILE_NAME = 'download';
  * becomes "download" instead.
  */
 export function safeFileName(fileName: string): string {
-  const safe = fileName.replace(/[^\w.\-]/g, '_');
+  const safe = shortened(fileName.replace(/[^\w.\-]/g, '_'));
   return safe === '' || safe === '.' || safe === '..' ? FALLBACK_FILE_NAME : safe;
+}
+
+/** Longest stored name: file systems stop at 255 bytes, and a path adds to it. */
+export const MAX_FILE_NAME = 120;
+
+/** A name cut to MAX_FILE_NAME characters, keeping its extension (up to 10 characters). */
+function shortened(name: string): string {
+  if (name.length <= MAX_FILE_NAME) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 11 ? name.slice(dot) : '';
+  return name.slice(0, MAX_FILE_NAME - extension.length) + extension;
 }
 
 export interface TextPart {
@@ -443,7 +484,7 @@ export class ApiClient {
     this.baseUrl = options.baseUrl ?? configuredBaseUrl();
     const problem = baseUrlProblem(this.baseUrl, isReleaseBuild());
     if (problem) throw new Error(problem);
-    this.origin = partsOf(this.baseUrl)?.origin;
+    this.origin = originOf(this.baseUrl);
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
     this.http = create({
       headers: { Accept: 'application/json' },
@@ -461,7 +502,8 @@ export class ApiClient {
     this.http.interceptors.request.use(async (config) => {
       const token = await this.tokenReader();
       // The token goes only to the association server, never to another host named by a path.
-      if (token && partsOf(config.url ?? '')?.origin === this.origin) {
+      const target = originOf(config.url ?? '');
+      if (token && target !== undefined && target === this.origin) {
         config.headers.set('Authorization', `Bearer ${token}`);
       }
       for (const [name, value] of Object.entries(this.extraHeaders())) {
@@ -485,7 +527,7 @@ export class ApiClient {
     });
   }
 
-  get(path: string, query?: Query): Promise<JsonMap> {
+  async get(path: string, query?: Query): Promise<JsonMap> {
     const search = query ? encodeQuery(query) : '';
     const url = resolve(this.baseUrl, path);
     return this.send({
@@ -494,19 +536,19 @@ export class ApiClient {
     });
   }
 
-  post(path: string, body?: unknown): Promise<JsonMap> {
+  async post(path: string, body?: unknown): Promise<JsonMap> {
     return this.send(this.withBody('POST', path, body));
   }
 
-  put(path: string, body: unknown): Promise<JsonMap> {
+  async put(path: string, body: unknown): Promise<JsonMap> {
     return this.send(this.withBody('PUT', path, body));
   }
 
-  patch(path: string, body: unknown): Promise<JsonMap> {
+  async patch(path: string, body: unknown): Promise<JsonMap> {
     return this.send(this.withBody('PATCH', path, body));
   }
 
-  delete(path: string, body?: unknown): Promise<JsonMap> {
+  async delete(path: string, body?: unknown): Promise<JsonMap> {
     return this.send(this.withBody('DELETE', path, body));
   }
 
