@@ -15,7 +15,8 @@ export function contentSecurityPolicy(publicBaseUrl: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob:${server}`,
     "font-src 'self' data:",
-    `connect-src 'self'${server}`,
+    // Picked files (blob: and data: addresses) are read with fetch before they are uploaded.
+    `connect-src 'self' blob: data:${server}`,
     "media-src 'self' blob:",
     "worker-src 'self' blob:",
     "object-src 'none'",
