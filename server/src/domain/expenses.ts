@@ -18,7 +18,7 @@ import {
   statusOf,
 } from '../labels.js';
 import { round2 } from '../money/dues.js';
-import { imageType } from './accounts.js';
+import { reencodeImage } from '../images/upload.js';
 import { audit } from './notices.js';
 
 /**
@@ -190,12 +190,18 @@ const EXTENSIONS: Record<string, string> = {
   'application/pdf': 'pdf',
 };
 
-/** The receipt's real type from its first bytes (a photo or a PDF); the declared type is not trusted. */
-export function receiptType(data: Buffer): string | null {
+/** Receipt photos keep enough pixels for the small print of a till slip. */
+const RECEIPT_MAX_SIDE = 2000;
+
+/**
+ * The receipt as stored: a PDF as sent (by its signature), a photo decoded and written anew
+ * (no metadata, nothing smuggled after the pixels); null when it is neither.
+ */
+export async function cleanReceipt(data: Buffer): Promise<{ data: Buffer; mime: string } | null> {
   if (data.length > 5 && data.subarray(0, 5).toString('latin1') === '%PDF-') {
-    return 'application/pdf';
+    return { data, mime: 'application/pdf' };
   }
-  return imageType(data);
+  return reencodeImage(data, RECEIPT_MAX_SIDE);
 }
 
 export const RECEIPT_TYPE_MESSAGE = 'The receipt must be a photo (JPEG, PNG or WebP) or a PDF.';
@@ -213,11 +219,17 @@ export interface NewExpense {
   attachment?: Buffer;
 }
 
-export function createExpense(ctx: AppContext, requester: Viewer, x: NewExpense): ExpenseRecord {
+export async function createExpense(
+  ctx: AppContext,
+  requester: Viewer,
+  x: NewExpense,
+): Promise<ExpenseRecord> {
   let mime: string | null = null;
+  let attachment: Buffer | null = null;
   if (x.attachment) {
-    mime = receiptType(x.attachment);
-    if (!mime) throw validation({ attachment: [RECEIPT_TYPE_MESSAGE] });
+    const receipt = await cleanReceipt(x.attachment);
+    if (!receipt) throw validation({ attachment: [RECEIPT_TYPE_MESSAGE] });
+    ({ mime, data: attachment } = receipt);
   }
   if (
     x.campaign_id !== undefined &&
@@ -258,7 +270,7 @@ export function createExpense(ctx: AppContext, requester: Viewer, x: NewExpense)
         x.transaction_code ?? null,
         stored,
         mime,
-        mime ? x.attachment : null,
+        attachment,
         at,
         at,
       ).lastInsertRowid,

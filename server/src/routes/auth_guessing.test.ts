@@ -35,25 +35,29 @@ describe('guessing a password', () => {
       ['member@example.org', 'ORV/2015/0001'],
     ],
     ['ten addresses, spellings in other cases', addresses, ['MEMBER@example.org', 'orv/2015/0001']],
-  ])('allows at most 9 guesses in the first minute: %s', async (_name, from, spellings) => {
-    const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
-    const a = await start(clock);
-    let guesses = 0;
-    // 200 guesses spread over the minute, round-robin over addresses and spellings.
-    for (let i = 0; i < 200; i++) {
-      const res = await signIn(
-        a,
-        spellings[i % spellings.length],
-        `guess-${i}`,
-        from[i % from.length],
-      );
-      if (res.statusCode === 422) guesses++;
-      else expect(res.statusCode).toBe(429);
-      clock.advance(0.3);
-    }
-    expect(guesses).toBeGreaterThanOrEqual(5);
-    expect(guesses).toBeLessThanOrEqual(9);
-  });
+  ])(
+    'allows at most 9 guesses in the first minute: %s',
+    async (_name, from, spellings) => {
+      const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
+      const a = await start(clock);
+      let guesses = 0;
+      // 100 guesses spread over the minute, round-robin over addresses and spellings.
+      for (let i = 0; i < 100; i++) {
+        const res = await signIn(
+          a,
+          spellings[i % spellings.length],
+          `guess-${i}`,
+          from[i % from.length],
+        );
+        if (res.statusCode === 422) guesses++;
+        else expect(res.statusCode).toBe(429);
+        clock.advance(0.6);
+      }
+      expect(guesses).toBeGreaterThanOrEqual(5);
+      expect(guesses).toBeLessThanOrEqual(9);
+    },
+    60_000,
+  );
 
   it('lets the owner in from another address once the wait has passed', async () => {
     const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invoicePdf, receiptPng } from '../db/seed_expenses.js';
 import { pdfText } from '../pdf/pdf_text.js';
@@ -167,7 +168,8 @@ describe('the two-person rule', () => {
 
 describe('recording an expense', () => {
   it.each([
-    ['a photo', 'till slip.png', 'image/png', receiptPng(1), 'image/png', /\.png$/],
+    // A photo is written anew from its pixels (as JPEG without transparency); a PDF is kept.
+    ['a photo', 'till slip.png', 'image/png', receiptPng(1), 'image/jpeg', /\.jpg$/],
     [
       'a PDF',
       'invoice.pdf',
@@ -191,7 +193,19 @@ describe('recording an expense', () => {
       const file = await api(app, requester).get(`/committee/expenses/${record.id}/attachment`);
       expect(file.statusCode).toBe(200);
       expect(file.headers['content-type']).toBe(mime);
-      expect(file.rawPayload.equals(data)).toBe(true);
+      const kept = mime === 'application/pdf' ? data : null;
+      expect(kept === null || file.rawPayload.equals(kept)).toBe(true);
+      if (!kept) {
+        const [sent, served] = await Promise.all([
+          sharp(data).metadata(),
+          sharp(file.rawPayload).metadata(),
+        ]);
+        expect([served.format, served.width, served.height]).toEqual([
+          'jpeg',
+          sent.width,
+          sent.height,
+        ]);
+      }
     },
   );
 
@@ -212,6 +226,11 @@ describe('recording an expense', () => {
       Buffer.from('<html><script></script></html>'),
     ],
     ['a GIF', 'image/gif', Buffer.from('GIF89a\x01\x00\x01\x00', 'latin1')],
+    [
+      'a PNG signature followed by an HTML page',
+      'image/png',
+      Buffer.concat([receiptPng(1).subarray(0, 8), Buffer.from('<html><script></script></html>')]),
+    ],
   ])('refuses %s by its bytes', async (_what, type, data) => {
     const res = await upload(requester, FIELDS, { name: 'receipt', type, data });
     expect(res.statusCode).toBe(422);

@@ -165,7 +165,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         file && typeof file === 'object' && 'data' in file && file.data.length > 0
           ? file.data
           : undefined;
-      const record = createExpense(ctx, authOf(request), { ...b, attachment });
+      const record = await createExpense(ctx, authOf(request), { ...b, attachment });
       reply.status(201);
       return { message: 'Expense submitted for approval.', data: record };
     },
