@@ -1,11 +1,97 @@
-// `npm run bench`: exports the web build for a free local port, then prints the bundle size and the
-// start-up time to the sign-in form. BENCH_SKIP_BUILD=1 reuses the build already in app/dist.
-import { prepareWebBuild } from '../e2e/support/stack.mjs';
+// `npm run bench`: every figure beside its floor in one run. Exports the floor app (bench/floor_app)
+// and the app for the web, measures their JavaScript and the start-up to the sign-in form, then
+// times the server on a large seeded database beside a floor route, and ends with the summary
+// table. BENCH_SKIP_BUILD=1 reuses both builds; BENCH_PARTS=web or BENCH_PARTS=server runs one half.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
 
-import { bundleSize, printBundleSize } from './bundle_size.mjs';
-import { measureStartup, printStartup } from './startup.mjs';
+import { REPO_ROOT, prepareWebBuild } from '../e2e/support/stack.mjs';
 
-await prepareWebBuild({ skipBuild: process.env.BENCH_SKIP_BUILD === '1' });
-printBundleSize(bundleSize());
-console.log('');
-printStartup(await measureStartup({ runs: Number(process.env.BENCH_RUNS ?? 7) }));
+import { bundleSize, kib, printBundleSize } from './bundle_size.mjs';
+import { measureServer, printServer } from './server/server_bench.mjs';
+import { FLOOR_WEB_ROOT, measureStartup, median, printStartup } from './startup.mjs';
+
+const parts = (process.env.BENCH_PARTS ?? 'web,server').split(',').map((p) => p.trim());
+const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
+
+async function buildFloor() {
+  const cwd = path.join(REPO_ROOT, 'bench', 'floor_app');
+  console.log('[bench] exporting the floor app for the web');
+  const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd,
+    env: { ...process.env, CI: '1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (c) => (output += c));
+  child.stderr.on('data', (c) => (output += c));
+  const code = await new Promise((resolve) => child.on('close', resolve));
+  if (code !== 0)
+    throw new Error(`The floor app's export failed (${code}):\n${output.slice(-4000)}`);
+}
+
+const rows = [];
+const row = (figure, floor, project, format, target) =>
+  rows.push({
+    figure,
+    floor: format(floor),
+    project: format(project),
+    ratio: project / floor,
+    target,
+  });
+const msText = (v) => (v < 10 ? `${v.toFixed(2)} ms` : `${v.toFixed(0)} ms`);
+
+if (parts.includes('web')) {
+  if (!skipBuild) await buildFloor();
+  await prepareWebBuild({ skipBuild });
+  const floor = bundleSize(FLOOR_WEB_ROOT);
+  const app = bundleSize();
+  printBundleSize(app);
+  console.log(`  floor app: ${kib(floor.raw)} raw, ${kib(floor.gzip)} gzip -9`);
+  console.log('');
+  const startup = await measureStartup({ runs: Number(process.env.BENCH_RUNS ?? 15) });
+  printStartup(startup);
+  console.log('');
+  row('web JS, gzip -9', floor.gzip, app.gzip, kib, 'ratio ≤ 1.4');
+  row(
+    'navigation → sign-in form visible, cold',
+    median(startup.floor.cold),
+    median(startup.app.cold),
+    msText,
+    'ratio ≤ 1.3',
+  );
+}
+
+if (parts.includes('server')) {
+  const server = await measureServer();
+  printServer(server);
+  console.log('');
+  for (const [clients, results] of Object.entries(server.results)) {
+    const floor = results.find((r) => r.name === 'floor');
+    for (const r of results.filter((x) => x.name !== 'floor')) {
+      for (const q of ['p50', 'p99']) {
+        row(
+          `GET ${r.name}, ${clients} client(s), ${q}`,
+          floor[q],
+          r[q],
+          msText,
+          q === 'p99' && r.target ? `p99 < ${r.target} ms` : '',
+        );
+      }
+    }
+  }
+}
+
+const widths = {
+  figure: Math.max(6, ...rows.map((r) => r.figure.length)),
+  floor: Math.max(5, ...rows.map((r) => r.floor.length)),
+  project: Math.max(7, ...rows.map((r) => r.project.length)),
+};
+console.log(
+  `${'figure'.padEnd(widths.figure)} | ${'floor'.padStart(widths.floor)} | ${'project'.padStart(widths.project)} | ${'ratio'.padStart(7)} | target`,
+);
+for (const r of rows) {
+  console.log(
+    `${r.figure.padEnd(widths.figure)} | ${r.floor.padStart(widths.floor)} | ${r.project.padStart(widths.project)} | ${r.ratio.toFixed(2).padStart(7)} | ${r.target}`,
+  );
+}

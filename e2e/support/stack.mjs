@@ -120,9 +120,16 @@ async function answers(url) {
 
 /**
  * Starts the stand-in server (`npm run server`) on the port with a fresh in-memory database, the
- * fixed second-step code and the web build at "/", and waits until it answers.
+ * fixed second-step code and the web build at "/", and waits until it answers. `webBuild: false`
+ * is for runs that only call the API (the server bench).
  */
-export async function startServer({ port, logFile, env = {}, timeoutMs = 60_000 }) {
+export async function startServer({
+  port,
+  logFile,
+  env = {},
+  timeoutMs = 60_000,
+  webBuild = true,
+}) {
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   const logFd = fs.openSync(logFile, 'w');
   const child = spawn('npm', ['run', 'server'], {
@@ -175,7 +182,7 @@ export async function startServer({ port, logFile, env = {}, timeoutMs = 60_000 
       );
     }
     if ((await answers(`${origin}/api/v1/locations`)) !== null) {
-      const home = await answers(`${origin}/`);
+      const home = webBuild ? await answers(`${origin}/`) : 200;
       if (home !== 200) {
         await stop();
         throw new Error(

@@ -78,6 +78,11 @@ export interface Config {
   };
   /** Seconds before a sent code can be sent again. */
   resendCooldownSeconds: number;
+  /**
+   * Size of the demo data a fresh database is filled with: alumni beyond the demo accounts, and the
+   * least number of payments (topped up with donations when the dues history gives fewer).
+   */
+  seedSize: SeedSize;
   /** Clock used by every rule that depends on time; tests move it. */
   now: () => Date;
 }
@@ -90,6 +95,14 @@ function callbackToken(value: string | undefined, production: boolean): string |
   if (production && (token.length < 16 || token === DEV_CALLBACK_TOKEN)) return null;
   return token || null;
 }
+
+export interface SeedSize {
+  members: number;
+  payments: number;
+}
+
+/** A few hundred alumni: enough for every screen to page, small enough to seed in a second. */
+export const DEFAULT_SEED_SIZE: SeedSize = { members: 320, payments: 0 };
 
 function intOr(value: string | undefined, fallback: number): number {
   const n = value === undefined || value.trim() === '' ? NaN : Number(value);
@@ -189,6 +202,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       codesSent: { max: intOr(env.THROTTLE_CODES_SENT_MAX, 5), windowSeconds: 3600 },
     },
     resendCooldownSeconds: intOr(env.OTP_RESEND_COOLDOWN_SECONDS, 30),
+    seedSize: {
+      members: Math.max(0, intOr(env.SEED_MEMBERS, DEFAULT_SEED_SIZE.members)),
+      payments: Math.max(0, intOr(env.SEED_PAYMENTS, DEFAULT_SEED_SIZE.payments)),
+    },
     now: () => new Date(),
   };
 }

@@ -193,9 +193,7 @@ function weighted<T>(s: SeedContext, list: [T, number][]): T {
   return list[list.length - 1][0];
 }
 
-const BULK_MEMBERS = 320;
-
-/** A few hundred alumni, classes 1985–2025, in every status. */
+/** The seed size's alumni (a few hundred by default), classes 1985–2025, in every status. */
 export function seedMembers(db: Database.Database, s: SeedContext): void {
   const insertUser = db.prepare(
     `INSERT INTO users (name, email, phone, password_hash, created_at, updated_at)
@@ -213,7 +211,7 @@ export function seedMembers(db: Database.Database, s: SeedContext): void {
   );
   const usedEmails = new Set<string>();
   const chair = s.demo.chair.userId;
-  for (let i = 0; i < BULK_MEMBERS; i++) {
+  for (let i = 0; i < s.app.config.seedSize.members; i++) {
     const female = s.rng.chance(0.48);
     const first = s.rng.pick(female ? FEMALE : MALE);
     let other: string | null = s.rng.pick(female ? FEMALE : MALE);

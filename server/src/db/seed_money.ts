@@ -6,7 +6,7 @@ import { transactionCode } from '../mpesa/simulator.js';
 import type { SeedContext } from './seed.js';
 import { seedDues } from './seed_dues.js';
 import { seedEvents } from './seed_events.js';
-import { moneyWriter, seededBytes } from './seed_ledger.js';
+import { type MoneyWriter, moneyWriter, seededBytes } from './seed_ledger.js';
 
 /** The money side of the demo data: dues, events and tickets, receipts, Paybill inbox, notices. */
 export function seedMoney(db: Database.Database, s: SeedContext): void {
@@ -15,6 +15,7 @@ export function seedMoney(db: Database.Database, s: SeedContext): void {
   const { year, addPayment, past } = w;
   const member = seedDues(db, s, w);
   seedEvents(db, s, { addPayment, member, past });
+  seedDonations(db, s, w);
 
   seedDeskPayments(db, s);
   seedPaybillArrivals(db, s);
@@ -147,4 +148,37 @@ function seedPaybillArrivals(db: Database.Database, s: SeedContext): void {
       payerName: payer || null,
     });
   });
+}
+
+/**
+ * Donations to the campaigns from current members until the payments reach the seed size's count
+ * (none at the default size): a large database for measuring lists, with the same records as a
+ * small one.
+ */
+function seedDonations(db: Database.Database, s: SeedContext, w: MoneyWriter): void {
+  const { count } = db.prepare('SELECT COUNT(*) AS count FROM payments').get() as { count: number };
+  const missing = s.app.config.seedSize.payments - count;
+  const donors = s.members.filter((m) => ['active', 'lapsed'].includes(m.status));
+  if (missing <= 0 || donors.length === 0) return;
+  const campaigns = db.prepare('SELECT name FROM campaigns ORDER BY id').all() as {
+    name: string;
+  }[];
+  for (let i = 0; i < missing; i += 1) {
+    const m = w.memberInfo(donors[i % donors.length].id);
+    const campaign = campaigns[i % campaigns.length].name;
+    const amount = 100 * s.rng.int(1, 50);
+    w.addPayment({
+      memberId: m.id,
+      userId: m.user_id,
+      purpose: 'donation',
+      description: `Donation: ${campaign}`,
+      amount,
+      method: 'mpesa_stk',
+      status: 'completed',
+      payerName: m.name,
+      payerPhone: m.phone,
+      at: s.iso(s.daysFromNow(-s.rng.int(2, 2000), 8 + (i % 12))),
+      allocations: [{ kind: 'donation', amount }],
+    });
+  }
 }

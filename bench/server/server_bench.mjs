@@ -1,0 +1,218 @@
+// Server bench: the stand-in server on a temporary database filled by its own seed at a large size
+// (SEED_MEMBERS, SEED_PAYMENTS), timed route by route beside a floor (Fastify answering one indexed
+// SQLite read, bench/server/floor_server.mjs). Each round runs every route once in turn, the floor
+// among them, so a busy machine slows both alike; the figures are medians over the rounds.
+import { Buffer } from 'node:buffer';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { HOST, freePort, startServer } from '../../e2e/support/stack.mjs';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const FIXED_CODE = '123456';
+const PASSWORD = 'orvane-demo';
+
+/** Routes measured; a route answering 404 (not built yet) is reported and left out. */
+export const ROUTES = [
+  { name: '/dashboard', path: '/dashboard', as: 'member', target: 25 },
+  { name: '/directory', path: '/directory', as: 'member', target: 25 },
+  { name: '/directory page 300', path: '/directory?page=300', as: 'member', target: 25 },
+  { name: '/directory search', path: '/directory?search=wanj', as: 'member', target: 25 },
+  { name: '/payments', path: '/payments', as: 'member' },
+  { name: '/tickets', path: '/tickets', as: 'member' },
+  { name: '/committee/dashboard', path: '/committee/dashboard', as: 'chair' },
+  { name: '/committee/members', path: '/committee/members', as: 'chair' },
+  { name: '/committee/members page 300', path: '/committee/members?page=300', as: 'chair' },
+  { name: '/committee/members search', path: '/committee/members?search=wanj', as: 'chair' },
+  { name: '/committee/member-options', path: '/committee/member-options', as: 'chair' },
+  { name: '/committee/payments', path: '/committee/payments', as: 'chair' },
+  { name: '/committee/payments page 300', path: '/committee/payments?page=300', as: 'chair' },
+  { name: '/committee/expenses', path: '/committee/expenses', as: 'chair' },
+  { name: '/committee/check-in', path: '/committee/events', as: 'chair' },
+];
+
+const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
+
+function request(origin, { method = 'GET', path: p, token, body }) {
+  const url = new URL(p, origin);
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      {
+        method,
+        agent,
+        headers: {
+          accept: 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(payload ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode, text: Buffer.concat(chunks) }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
+async function signIn(origin, login) {
+  const api = `${origin}/api/v1`;
+  const first = await request(api, {
+    method: 'POST',
+    path: `${api}/auth/token`,
+    body: { login, password: PASSWORD, device_name: 'bench' },
+  });
+  const started = JSON.parse(first.text);
+  if (started.token) return started.token;
+  const verify = await request(api, {
+    method: 'POST',
+    path: `${api}/auth/verify`,
+    body: { challenge: started.challenge, code: FIXED_CODE, device_name: 'bench' },
+  });
+  const done = JSON.parse(verify.text);
+  if (!done.token) throw new Error(`Signing ${login} in failed: ${verify.text}`);
+  return done.token;
+}
+
+/** `count` requests from `clients` clients, each sending its next one when the last is answered. */
+async function batch(url, token, clients, count) {
+  const times = [];
+  let left = count;
+  const client = async () => {
+    while (left > 0) {
+      left -= 1;
+      const t0 = process.hrtime.bigint();
+      const res = await request(url, { path: url, token });
+      times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+      if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, client));
+  return times;
+}
+
+export const quantile = (values, q) => {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))];
+};
+export const median = (values) => quantile(values, 0.5);
+
+function startFloor(port) {
+  const child = spawn(process.execPath, [path.join(HERE, 'floor_server.mjs')], {
+    env: { ...process.env, PORT: String(port) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The floor server exited (${code})`)));
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes('floor ready')) resolve({ stop: () => child.kill('SIGTERM') });
+    });
+  });
+}
+
+export async function measureServer({
+  members = Number(process.env.SEED_MEMBERS ?? 20_000),
+  payments = Number(process.env.SEED_PAYMENTS ?? 200_000),
+  rounds = Number(process.env.BENCH_SERVER_ROUNDS ?? 5),
+  requests = Number(process.env.BENCH_SERVER_REQUESTS ?? 200),
+  concurrency = [1, 20],
+  log = (line) => console.log(line),
+} = {}) {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-db-'));
+  const [port, floorPort] = [await freePort(), await freePort()];
+  log(`Seeding ${members} members and ${payments} payments in ${dir} (takes about a minute)…`);
+  const seeded = Date.now();
+  const server = await startServer({
+    port,
+    logFile: path.join(dir, 'server.log'),
+    webBuild: false,
+    timeoutMs: 15 * 60_000,
+    env: {
+      NODE_ENV: 'test',
+      DATABASE: path.join(dir, 'bench.db'),
+      SEED_MEMBERS: String(members),
+      SEED_PAYMENTS: String(payments),
+      OTP_FIXED_CODE: FIXED_CODE,
+    },
+  });
+  const seedSeconds = (Date.now() - seeded) / 1000;
+  const floor = await startFloor(floorPort);
+  try {
+    const api = `${server.origin}/api/v1`;
+    const tokens = {
+      member: await signIn(server.origin, 'member@example.org'),
+      chair: await signIn(server.origin, 'chair@example.org'),
+    };
+    const targets = [{ name: 'floor', url: `http://${HOST}:${floorPort}/floor`, token: null }];
+    const skipped = [];
+    for (const r of ROUTES) {
+      const url = `${api}${r.path}`;
+      const res = await request(url, { path: url, token: tokens[r.as] });
+      if (res.status === 404) skipped.push(r.name);
+      else if (res.status !== 200) throw new Error(`${r.path} answered ${res.status}: ${res.text}`);
+      else targets.push({ ...r, url, token: tokens[r.as] });
+    }
+    const results = {};
+    for (const clients of concurrency) {
+      const perRound = new Map(targets.map((t) => [t.name, { p50: [], p99: [] }]));
+      for (let round = 0; round < rounds; round += 1) {
+        for (const t of targets) {
+          await batch(t.url, t.token, clients, Math.min(20, requests));
+          const times = await batch(t.url, t.token, clients, requests);
+          perRound.get(t.name).p50.push(quantile(times, 0.5));
+          perRound.get(t.name).p99.push(quantile(times, 0.99));
+        }
+      }
+      results[clients] = targets.map((t) => ({
+        name: t.name,
+        target: t.target,
+        p50: median(perRound.get(t.name).p50),
+        p99: median(perRound.get(t.name).p99),
+      }));
+    }
+    return { members, payments, rounds, requests, seedSeconds, skipped, results };
+  } finally {
+    floor.stop();
+    await server.stop();
+    agent.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const ms = (v) => (v < 10 ? `${v.toFixed(2)} ms` : `${v.toFixed(1)} ms`);
+
+export function printServer(result) {
+  console.log(
+    `Server, ${result.members} members / ${result.payments} payments (seeded in ${result.seedSeconds.toFixed(0)} s), ` +
+      `median of ${result.rounds} interleaved rounds of ${result.requests} requests`,
+  );
+  for (const [clients, rows] of Object.entries(result.results)) {
+    const floor = rows.find((r) => r.name === 'floor');
+    console.log(`  ${clients} client(s)`);
+    console.log(
+      `  ${'route'.padEnd(30)} ${'p50'.padStart(9)} ${'ratio'.padStart(7)} ${'p99'.padStart(9)} ${'ratio'.padStart(7)}  target`,
+    );
+    for (const r of rows) {
+      const verdict = r.target
+        ? `p99 < ${r.target} ms: ${r.p99 < r.target ? 'met' : 'NOT MET'}`
+        : '';
+      console.log(
+        `  ${r.name.padEnd(30)} ${ms(r.p50).padStart(9)} ${(r.p50 / floor.p50).toFixed(1).padStart(7)} ` +
+          `${ms(r.p99).padStart(9)} ${(r.p99 / floor.p99).toFixed(1).padStart(7)}  ${verdict}`,
+      );
+    }
+  }
+  if (result.skipped.length) console.log(`  not on this server yet: ${result.skipped.join(', ')}`);
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1]).href) {
+  printServer(await measureServer());
+}
