@@ -64,7 +64,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -156,6 +156,40 @@ CREATE TABLE IF NOT EXISTS members (
 CREATE INDEX IF NOT EXISTS members_status ON members(status, applied_at);
 CREATE INDEX IF NOT EXISTS members_name ON members(last_name, first_name);
 CREATE INDEX IF NOT EXISTS members_class ON members(class_year);
+-- the directory (listed current members, by name): walking this index in order answers a page
+-- without sorting, and its condition matches the directory's exactly (statuses written out, as the
+-- planner only uses a partial index for a WHERE that repeats it).
+CREATE INDEX IF NOT EXISTS members_listed ON members(last_name, first_name)
+  WHERE show_in_directory = 1 AND status IN ('approved', 'active', 'lapsed');
+CREATE INDEX IF NOT EXISTS members_updated ON members(updated_at);
+
+-- Substring search over members (directory, register, pickers): trigrams of each searched text, so
+-- "anji" finds "Wanjiru" without reading every member. Kept in step with members and users by the
+-- triggers below; rowid = members.id.
+CREATE VIRTUAL TABLE IF NOT EXISTS members_search USING fts5(
+  full_name, short_name, occupation, employer, membership_number, email, phone,
+  tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS members_search_insert AFTER INSERT ON members BEGIN
+  INSERT INTO members_search (rowid, full_name, short_name, occupation, employer, membership_number, email, phone)
+  SELECT new.id, new.first_name || ' ' || COALESCE(new.other_names, '') || ' ' || new.last_name,
+         new.first_name || ' ' || new.last_name, new.occupation, new.employer, new.membership_number,
+         u.email, u.phone
+    FROM users u WHERE u.id = new.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS members_search_update
+AFTER UPDATE OF first_name, other_names, last_name, occupation, employer, membership_number, user_id ON members
+BEGIN
+  DELETE FROM members_search WHERE rowid = old.id;
+  INSERT INTO members_search (rowid, full_name, short_name, occupation, employer, membership_number, email, phone)
+  SELECT new.id, new.first_name || ' ' || COALESCE(new.other_names, '') || ' ' || new.last_name,
+         new.first_name || ' ' || new.last_name, new.occupation, new.employer, new.membership_number,
+         u.email, u.phone
+    FROM users u WHERE u.id = new.user_id;
+END;
+CREATE TRIGGER IF NOT EXISTS members_search_delete AFTER DELETE ON members BEGIN
+  DELETE FROM members_search WHERE rowid = old.id;
+END;
 
 CREATE TABLE IF NOT EXISTS tokens (
   id INTEGER PRIMARY KEY,
@@ -166,6 +200,7 @@ CREATE TABLE IF NOT EXISTS tokens (
   last_used_at TEXT,
   revoked_at TEXT
 );
+CREATE INDEX IF NOT EXISTS tokens_user ON tokens(user_id);
 
 CREATE TABLE IF NOT EXISTS challenges (
   id INTEGER PRIMARY KEY,
@@ -272,6 +307,9 @@ CREATE INDEX IF NOT EXISTS payments_status ON payments(status, paid_at);
 CREATE INDEX IF NOT EXISTS payments_when ON payments(COALESCE(paid_at, created_at) DESC, id DESC);
 CREATE INDEX IF NOT EXISTS payments_purpose ON payments(purpose, paid_at);
 CREATE INDEX IF NOT EXISTS payments_registration ON payments(event_registration_id, status);
+CREATE INDEX IF NOT EXISTS payments_campaign ON payments(campaign_id);
+CREATE INDEX IF NOT EXISTS payments_fee_type ON payments(fee_type_id);
+CREATE INDEX IF NOT EXISTS payments_created ON payments(created_at);
 
 CREATE TABLE IF NOT EXISTS payment_allocations (
   id INTEGER PRIMARY KEY,
@@ -281,6 +319,8 @@ CREATE TABLE IF NOT EXISTS payment_allocations (
   subscription_id INTEGER REFERENCES subscriptions(id),
   amount REAL NOT NULL
 );
+CREATE INDEX IF NOT EXISTS allocations_payment ON payment_allocations(payment_id);
+CREATE INDEX IF NOT EXISTS allocations_subscription ON payment_allocations(subscription_id);
 
 CREATE TABLE IF NOT EXISTS paybill_transactions (
   id INTEGER PRIMARY KEY,
@@ -458,6 +498,24 @@ CREATE TABLE IF NOT EXISTS audit_log (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS audit_subject ON audit_log(subject_type, subject_id);
+
+-- The other foreign keys that lists, sign-in and cascading deletes look rows up by.
+CREATE INDEX IF NOT EXISTS challenges_user ON challenges(user_id);
+CREATE INDEX IF NOT EXISTS recovery_codes_user ON recovery_codes(user_id);
+CREATE INDEX IF NOT EXISTS password_resets_user ON password_resets(user_id);
+CREATE INDEX IF NOT EXISTS paybill_payment ON paybill_transactions(payment_id);
+CREATE INDEX IF NOT EXISTS registrations_member ON event_registrations(member_id);
+CREATE INDEX IF NOT EXISTS expenses_campaign ON expenses(campaign_id);
+CREATE INDEX IF NOT EXISTS expenses_event ON expenses(event_id);
+CREATE INDEX IF NOT EXISTS opportunities_status ON opportunities(status, created_at);
+CREATE INDEX IF NOT EXISTS opportunities_poster ON opportunities(posted_by);
+CREATE INDEX IF NOT EXISTS audit_user ON audit_log(user_id, created_at);
+
+-- A changed e-mail or phone is searched under its new value.
+CREATE TRIGGER IF NOT EXISTS members_search_contact AFTER UPDATE OF email, phone ON users BEGIN
+  UPDATE members_search SET email = new.email, phone = new.phone
+   WHERE rowid = (SELECT id FROM members WHERE user_id = new.id);
+END;
 `;
 
 /** Every table the schema creates, dropped in reverse order when the file was built by another version. */

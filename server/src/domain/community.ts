@@ -16,7 +16,8 @@ import {
   statusOf,
 } from '../labels.js';
 import {
-  MEMBER_NAME_COLUMNS,
+  memberSearchClause,
+  searchUsesIndex,
   MEMBER_STATUSES,
   type MemberRow,
   avatarUrl,
@@ -45,6 +46,12 @@ export function fileSize(bytes: number): string {
 /** Members shown in the directory: current members who chose to be listed. */
 const LISTED = `m.show_in_directory = 1 AND m.status IN (${placeholders(MEMBER_STATUSES)})`;
 
+/**
+ * The same condition written out, as the members_listed index repeats it: the planner uses a
+ * partial index only for a WHERE naming its very values. The statuses are our own constants.
+ */
+const LISTED_INDEXED = `m.show_in_directory = 1 AND m.status IN (${MEMBER_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+
 export type DirectoryRow = MemberRow & {
   email: string;
   phone: string | null;
@@ -66,10 +73,10 @@ export function mayUseDirectory(ctx: AppContext, userId: number, isCommittee: bo
 }
 
 export function directoryQuery(f: DirectoryFilter): Clause {
-  const where = [LISTED];
-  const params: unknown[] = [...MEMBER_STATUSES];
+  const where = [LISTED_INDEXED];
+  const params: unknown[] = [];
   if (f.search) {
-    const s = searchClause([...MEMBER_NAME_COLUMNS, 'm.occupation', 'm.employer'], f.search);
+    const s = memberSearchClause(['full_name', 'short_name', 'occupation', 'employer'], f.search);
     where.push(s.sql);
     params.push(...s.params);
   }
@@ -78,8 +85,21 @@ export function directoryQuery(f: DirectoryFilter): Clause {
     where.push('m.class_year = ?');
     params.push(f.class_year);
   }
+  // Without a narrower filter the page is read off the listed-by-name index in order, so a deep
+  // page costs about what the first does. A search looks its matches up by id from the trigram
+  // index (the planner would otherwise walk every listed member to test each), and a class by its
+  // own index; the few hundred rows left are sorted.
+  const access =
+    f.search && searchUsesIndex(f.search)
+      ? 'NOT INDEXED'
+      : f.class_year === undefined
+        ? 'INDEXED BY members_listed'
+        : '';
   return {
-    sql: `SELECT m.*, u.avatar_key FROM members m JOIN users u ON u.id = m.user_id
+    // The picture key is read in the select list, so only the rows of the page look their user up
+    // (not the rows counted or skipped to reach it).
+    sql: `SELECT m.*, (SELECT u.avatar_key FROM users u WHERE u.id = m.user_id) AS avatar_key
+            FROM members m ${access}
            WHERE ${where.join(' AND ')} ORDER BY m.last_name, m.first_name, m.id`,
     params,
   };

@@ -1,8 +1,8 @@
-import { type AppContext, paginate, placeholders, searchClause } from '../http/index.js';
+import { type AppContext, paginate, placeholders } from '../http/index.js';
 import { standingOf, subscriptionYear } from '../money/dues.js';
 import type { PaymentRow } from '../money/ledger.js';
 import {
-  MEMBER_NAME_COLUMNS,
+  memberSearchClause,
   MEMBER_STATUS_LABELS,
   type MemberRow,
   avatarUrl,
@@ -52,12 +52,12 @@ export function listMembers(ctx: AppContext, base: string, q: RegisterFilter) {
   const where: string[] = [];
   const params: unknown[] = [];
   if (q.search) {
-    const text = searchClause(
-      [...MEMBER_NAME_COLUMNS, 'm.membership_number', 'u.email', 'u.phone'],
+    const text = memberSearchClause(
+      ['full_name', 'short_name', 'membership_number', 'email', 'phone'],
       q.search,
     );
     const phone = phoneSearchForm(q.search);
-    const local = phone ? searchClause(['u.phone'], phone) : null;
+    const local = phone ? memberSearchClause(['phone'], phone) : null;
     where.push(local ? `(${text.sql} OR ${local.sql})` : text.sql);
     params.push(...text.params, ...(local?.params ?? []));
   }

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
-import { placeholders, searchClause, userPermissions } from '../http/index.js';
+import { type Clause, placeholders, searchClause, userPermissions } from '../http/index.js';
 import { statusOf } from '../labels.js';
 import { randomToken, safeEqual } from '../security.js';
 
@@ -262,8 +262,8 @@ export function memberOptions(db: Database.Database, search: string | undefined)
   const params: unknown[] = [...MEMBER_STATUSES];
   let where = `m.status IN (${placeholders(MEMBER_STATUSES)})`;
   if (search) {
-    const s = searchClause(
-      [...MEMBER_NAME_COLUMNS, 'm.membership_number', 'u.email', 'u.phone'],
+    const s = memberSearchClause(
+      ['full_name', 'short_name', 'membership_number', 'email', 'phone'],
       search,
     );
     where += ` AND ${s.sql}`;
@@ -292,3 +292,46 @@ export const MEMBER_NAME_COLUMNS = [
   "m.first_name || ' ' || COALESCE(m.other_names, '') || ' ' || m.last_name",
   "m.first_name || ' ' || m.last_name",
 ];
+
+/**
+ * The texts a member is found by, as columns of the members_search index, with the same text as an
+ * expression over `members m JOIN users u` for searches too short for it.
+ */
+const MEMBER_SEARCH_TEXTS = {
+  full_name: MEMBER_NAME_COLUMNS[0],
+  short_name: MEMBER_NAME_COLUMNS[1],
+  occupation: 'm.occupation',
+  employer: 'm.employer',
+  membership_number: 'm.membership_number',
+  email: 'u.email',
+  phone: 'u.phone',
+} as const;
+
+export type MemberSearchText = keyof typeof MEMBER_SEARCH_TEXTS;
+
+/** The index matches runs of three characters; a shorter search is matched row by row. */
+const SHORTEST_INDEXED_SEARCH = 3;
+
+/** Whether memberSearchClause answers `search` from the trigram index. */
+export function searchUsesIndex(search: string): boolean {
+  return [...search].length >= SHORTEST_INDEXED_SEARCH;
+}
+
+/**
+ * "One of these texts of the member contains the search" (letter case ignored), for a query over
+ * `members m JOIN users u`. From three characters on it is answered by the trigram index.
+ */
+export function memberSearchClause(texts: readonly MemberSearchText[], search: string): Clause {
+  if (!searchUsesIndex(search)) {
+    return searchClause(
+      texts.map((t) => MEMBER_SEARCH_TEXTS[t]),
+      search,
+    );
+  }
+  // One quoted phrase: the user's text is matched as it stands, never read as query syntax.
+  const phrase = `"${search.replace(/"/g, '""')}"`;
+  return {
+    sql: 'm.id IN (SELECT rowid FROM members_search WHERE members_search MATCH ?)',
+    params: [`{${texts.join(' ')}} : ${phrase}`],
+  };
+}

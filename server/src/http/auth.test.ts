@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { lastUseIsStale } from './auth.js';
 
 const DAY = 86_400;
 
@@ -34,5 +35,50 @@ describe('token lifetime', () => {
       clock.advance(1);
       expect((await api(app, token).get('/me')).statusCode).toBe(401);
     }
+  });
+});
+
+describe('when a token counts as used again', () => {
+  const now = new Date('2026-06-15T09:00:00.000Z');
+  it.each([
+    ['never used', null, true],
+    ['used just now', '2026-06-15T09:00:00.000Z', false],
+    ['used 59 seconds ago', '2026-06-15T08:59:01.000Z', false],
+    ['used a minute ago', '2026-06-15T08:59:00.000Z', true],
+    ['used yesterday', '2026-06-14T09:00:00.000Z', true],
+    ['a clock set back since', '2026-06-15T09:05:00.000Z', false],
+    ['an unreadable time', 'soon', true],
+  ])('%s', (_name, lastUsedAt, stale) => {
+    expect(lastUseIsStale(lastUsedAt, now)).toBe(stale);
+  });
+});
+
+describe('the last use of a token', () => {
+  const clock = new TestClock(new Date('2026-06-15T09:00:00.000Z'));
+  let app: FastifyInstance;
+  let token: string;
+  const lastUse = () =>
+    (
+      app.ctx.db.prepare('SELECT last_used_at FROM tokens ORDER BY id DESC LIMIT 1').get() as {
+        last_used_at: string | null;
+      }
+    ).last_used_at;
+
+  beforeAll(async () => {
+    app = await createTestApp({ now: clock.now });
+    token = await signIn(app, 'member@example.org');
+  });
+  afterAll(() => app.close());
+
+  it('is written at most once a minute, then again', async () => {
+    await api(app, token).get('/me');
+    const first = lastUse();
+    expect(first).toBe('2026-06-15T09:00:00.000Z');
+    clock.advance(30);
+    await api(app, token).get('/me');
+    expect(lastUse()).toBe(first);
+    clock.advance(30);
+    await api(app, token).get('/me');
+    expect(lastUse()).toBe('2026-06-15T09:01:00.000Z');
   });
 });

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { sha256 } from '../security.js';
-import { type AppContext, nowIso } from './context.js';
+import type { AppContext } from './context.js';
 import { forbidden, unauthenticated } from './errors.js';
 
 export interface AuthUser {
@@ -19,6 +19,16 @@ function bearer(request: FastifyRequest): string | null {
   return m ? m[1].trim() : null;
 }
 
+/** How often a token's last use is written: every request would make each read a write. */
+export const LAST_USE_RESOLUTION_MS = 60_000;
+
+/** True when the stored last use of a token is missing or a minute or more before `now`. */
+export function lastUseIsStale(lastUsedAt: string | null, now: Date): boolean {
+  if (!lastUsedAt) return true;
+  const at = Date.parse(lastUsedAt);
+  return !Number.isFinite(at) || now.getTime() - at >= LAST_USE_RESOLUTION_MS;
+}
+
 function daysBefore(ctx: AppContext, days: number): string {
   return new Date(ctx.now().getTime() - days * 86_400_000).toISOString();
 }
@@ -32,7 +42,7 @@ export function loadAuth(ctx: AppContext, request: FastifyRequest): AuthUser | n
   if (!token) return null;
   const row = ctx.db
     .prepare(
-      `SELECT t.id AS token_id, u.id AS user_id, m.id AS member_id
+      `SELECT t.id AS token_id, t.last_used_at, u.id AS user_id, m.id AS member_id
          FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN members m ON m.user_id = u.id
         WHERE t.token_hash = ? AND t.revoked_at IS NULL
           AND t.created_at > ? AND COALESCE(t.last_used_at, t.created_at) > ?`,
@@ -41,9 +51,16 @@ export function loadAuth(ctx: AppContext, request: FastifyRequest): AuthUser | n
       sha256(token),
       daysBefore(ctx, ctx.config.tokenMaxDays),
       daysBefore(ctx, ctx.config.tokenIdleDays),
-    ) as { token_id: number; user_id: number; member_id: number | null } | undefined;
+    ) as
+    | { token_id: number; last_used_at: string | null; user_id: number; member_id: number | null }
+    | undefined;
   if (!row) return null;
-  ctx.db.prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?').run(nowIso(ctx), row.token_id);
+  const now = ctx.now();
+  if (lastUseIsStale(row.last_used_at, now)) {
+    ctx.db
+      .prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?')
+      .run(now.toISOString(), row.token_id);
+  }
   const perms = userPermissions(ctx.db, row.user_id);
   return {
     id: row.user_id,

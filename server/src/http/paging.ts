@@ -26,9 +26,9 @@ export function paginate<R, T>(
   perPage = PAGE_SIZE,
 ): Page<T> {
   const current = Math.min(MAX_PAGE, Math.max(1, Math.trunc(page) || 1));
-  const { total } = db.prepare(`SELECT COUNT(*) AS total FROM (${sql})`).get(...params) as {
-    total: number;
-  };
+  const { total } = db
+    .prepare(`SELECT COUNT(*) AS total FROM (${withoutOrder(sql)})`)
+    .get(...params) as { total: number };
   const rows = db
     .prepare(`${sql} LIMIT ? OFFSET ?`)
     .all(...params, perPage, (current - 1) * perPage) as R[];
@@ -41,6 +41,26 @@ export function paginate<R, T>(
       total,
     },
   };
+}
+
+/**
+ * `sql` without its closing ORDER BY, for counting: the order does not change the count, and
+ * SQLite would otherwise sort every row of the list only to count them. An ORDER BY inside brackets
+ * (a subquery's) is kept, and so is one whose terms hold parameters, which the count must still
+ * receive.
+ */
+export function withoutOrder(sql: string): string {
+  const at = sql.search(/\bORDER\s+BY\b(?![\s\S]*\bORDER\s+BY\b)/i);
+  if (at < 0) return sql;
+  const tail = sql.slice(at);
+  let depth = 0;
+  for (const c of tail) {
+    if (c === '(') depth += 1;
+    else if (c === ')') depth -= 1;
+    if (depth < 0) return sql;
+  }
+  if (depth !== 0 || tail.includes('?') || /'/.test(tail)) return sql;
+  return sql.slice(0, at).trimEnd();
 }
 
 /** Escapes a user's search text for LIKE … ESCAPE '\'. */

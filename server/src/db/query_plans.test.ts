@@ -1,0 +1,156 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { api, createTestApp, signIn } from '../testing.js';
+
+/**
+ * Tables that grow with the membership and its money: a full scan of one of them is what makes a
+ * list slow at tens of thousands of members. The small tables (roles, fee types, events,
+ * campaigns…) may be scanned.
+ */
+const LARGE_TABLES = [
+  'users',
+  'members',
+  'members_search',
+  'tokens',
+  'challenges',
+  'subscriptions',
+  'payments',
+  'payment_allocations',
+  'event_registrations',
+  'notifications',
+  'audit_log',
+];
+
+/**
+ * Every list and summary a screen reads, with the filters that change its query. A new list route
+ * belongs here: its queries are then checked like the others.
+ */
+const LIST_REQUESTS: { as: 'member' | 'chair'; path: string }[] = [
+  { as: 'member', path: '/dashboard' },
+  { as: 'member', path: '/membership' },
+  { as: 'member', path: '/directory' },
+  { as: 'member', path: '/directory?page=3' },
+  { as: 'member', path: '/directory?search=wanj' },
+  { as: 'member', path: '/directory?search=ka' },
+  { as: 'member', path: '/directory?mentors=1' },
+  { as: 'member', path: '/directory?class_year=2010' },
+  { as: 'member', path: '/payments' },
+  { as: 'member', path: '/tickets' },
+  { as: 'member', path: '/events' },
+  { as: 'member', path: '/events?when=past' },
+  { as: 'member', path: '/announcements' },
+  { as: 'member', path: '/notifications' },
+  { as: 'member', path: '/documents' },
+  { as: 'member', path: '/opportunities' },
+  { as: 'chair', path: '/committee/dashboard' },
+  { as: 'chair', path: '/committee/members' },
+  { as: 'chair', path: '/committee/members?page=2' },
+  { as: 'chair', path: '/committee/members?status=pending' },
+  { as: 'chair', path: '/committee/members?search=wanj' },
+];
+
+interface Recorded {
+  sql: string;
+  params: unknown[];
+}
+
+/** Notes every statement the app runs while `run` lasts, with the parameters it ran with. */
+async function recordStatements(run: () => Promise<void>): Promise<Recorded[]> {
+  const seen: Recorded[] = [];
+  const prepare = Database.prototype.prepare;
+  Database.prototype.prepare = function (this: Database.Database, sql: string) {
+    const statement = prepare.call(this, sql) as Database.Statement;
+    for (const method of ['all', 'get', 'iterate'] as const) {
+      const original = statement[method] as (...args: unknown[]) => unknown;
+      Object.assign(statement, {
+        [method]: (...params: unknown[]) => {
+          seen.push({ sql, params });
+          return original.apply(statement, params);
+        },
+      });
+    }
+    return statement;
+  } as typeof prepare;
+  try {
+    await run();
+  } finally {
+    Database.prototype.prepare = prepare;
+  }
+  return seen;
+}
+
+/** The plan lines that read a whole large table row by row, without an index. */
+export function fullScans(plan: { detail: string }[]): string[] {
+  return plan
+    .map((row) => row.detail)
+    .filter((detail) => {
+      const table = /^SCAN (\w+)$/.exec(detail);
+      // A full-text table is searched when its index string holds a MATCH ("M") constraint.
+      const virtual = /^SCAN (\w+) VIRTUAL TABLE INDEX \d+:(\S*)$/.exec(detail);
+      if (virtual) return LARGE_TABLES.includes(virtual[1]) && !virtual[2].includes('M');
+      return !!table && LARGE_TABLES.includes(table[1]);
+    });
+}
+
+describe('full scans in the plans', () => {
+  it.each([
+    ['a bare scan', [{ detail: 'SCAN payments' }], ['SCAN payments']],
+    ['one of two', [{ detail: 'SCAN members' }, { detail: 'SCAN roles' }], ['SCAN members']],
+    [
+      'a full-text table read whole',
+      [{ detail: 'SCAN members_search VIRTUAL TABLE INDEX 0:' }],
+      ['SCAN members_search VIRTUAL TABLE INDEX 0:'],
+    ],
+    ['a full-text match', [{ detail: 'SCAN members_search VIRTUAL TABLE INDEX 0:M7' }], []],
+    ['a search', [{ detail: 'SEARCH payments USING INDEX payments_member (member_id=?)' }], []],
+    ['an index walk for the order', [{ detail: 'SCAN m USING INDEX members_listed' }], []],
+    ['a small table', [{ detail: 'SCAN events' }], []],
+  ])('%s', (_name, plan, expected) => {
+    expect(fullScans(plan)).toEqual(expected);
+  });
+});
+
+describe('every list query uses an index on the large tables', () => {
+  let app: FastifyInstance;
+  let recorded: Recorded[];
+
+  beforeAll(async () => {
+    app = await createTestApp();
+    const tokens = {
+      member: await signIn(app, 'member@example.org'),
+      chair: await signIn(app, 'chair@example.org'),
+    };
+    recorded = await recordStatements(async () => {
+      for (const r of LIST_REQUESTS) {
+        const res = await api(app, tokens[r.as]).get(r.path);
+        expect(res.statusCode, `${r.path}: ${res.body}`).toBe(200);
+      }
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('ran the lists', () => {
+    expect(recorded.length).toBeGreaterThan(LIST_REQUESTS.length);
+  });
+
+  it('scans no large table', () => {
+    const db = app.ctx.db;
+    const offenders = new Map<string, string[]>();
+    for (const { sql, params } of recorded) {
+      if (!/^\s*(SELECT|WITH)/i.test(sql)) continue;
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[];
+      const scans = fullScans(plan);
+      if (process.env.DUMP_PLANS)
+        console.log(
+          sql.replace(/\s+/g, ' ').slice(0, 300),
+          '\n   ',
+          plan.map((p) => p.detail).join(' | '),
+        );
+      if (scans.length) offenders.set(sql.replace(/\s+/g, ' ').trim(), scans);
+    }
+    expect(Object.fromEntries(offenders)).toEqual({});
+  });
+});
