@@ -14,6 +14,23 @@ module.exports = defineConfig([
     rules: {
       // Modules that import each other at run time see each other half built.
       'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Package indexes that drag every sibling into the web bundle: import the one piece used.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the icon family alone: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
+            },
+            {
+              name: 'date-fns',
+              message: "Import each function alone: import { format } from 'date-fns/format'.",
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -22,6 +39,8 @@ module.exports = defineConfig([
       'app/dist/**',
       'app/.expo/**',
       'server/data/**',
+      'bench/floor_app/dist/**',
+      'bench/floor_app/.expo/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
     ],
