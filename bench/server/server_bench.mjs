@@ -31,8 +31,12 @@ export const ROUTES = [
   { name: '/committee/member-options', path: '/committee/member-options', as: 'chair' },
   { name: '/committee/payments', path: '/committee/payments', as: 'chair' },
   { name: '/committee/payments page 300', path: '/committee/payments?page=300', as: 'chair' },
+  { name: '/committee/payments search', path: '/committee/payments?search=wanj', as: 'chair' },
+  { name: '/committee/paybill', path: '/committee/paybill', as: 'chair' },
+  { name: '/committee/subscriptions', path: '/committee/subscriptions', as: 'chair' },
   { name: '/committee/expenses', path: '/committee/expenses', as: 'chair' },
-  { name: '/committee/check-in', path: '/committee/events', as: 'chair' },
+  { name: '/committee/events', path: '/committee/events', as: 'chair' },
+  { name: '/committee/reports/finance', path: '/committee/reports/finance', as: 'chair' },
 ];
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });

@@ -310,6 +310,27 @@ CREATE INDEX IF NOT EXISTS payments_registration ON payments(event_registration_
 CREATE INDEX IF NOT EXISTS payments_campaign ON payments(campaign_id);
 CREATE INDEX IF NOT EXISTS payments_fee_type ON payments(fee_type_id);
 CREATE INDEX IF NOT EXISTS payments_created ON payments(created_at);
+-- the desk's search by payer, receipt, M-Pesa code, reference, invoice or phone, as substrings
+-- (trigrams, like members_search); rowid = payments.id, kept in step by the triggers
+CREATE VIRTUAL TABLE IF NOT EXISTS payments_search USING fts5(
+  payer_name, receipt_number, transaction_code, reference, invoice_number, payer_phone,
+  tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS payments_search_insert AFTER INSERT ON payments BEGIN
+  INSERT INTO payments_search (rowid, payer_name, receipt_number, transaction_code, reference, invoice_number, payer_phone)
+  VALUES (new.id, new.payer_name, new.receipt_number, new.transaction_code, new.reference, new.invoice_number, new.payer_phone);
+END;
+CREATE TRIGGER IF NOT EXISTS payments_search_update
+AFTER UPDATE OF payer_name, receipt_number, transaction_code, reference, invoice_number, payer_phone ON payments
+BEGIN
+  UPDATE payments_search SET payer_name = new.payer_name, receipt_number = new.receipt_number,
+         transaction_code = new.transaction_code, reference = new.reference,
+         invoice_number = new.invoice_number, payer_phone = new.payer_phone
+   WHERE rowid = new.id;
+END;
+CREATE TRIGGER IF NOT EXISTS payments_search_delete AFTER DELETE ON payments BEGIN
+  DELETE FROM payments_search WHERE rowid = old.id;
+END;
 
 CREATE TABLE IF NOT EXISTS payment_allocations (
   id INTEGER PRIMARY KEY,

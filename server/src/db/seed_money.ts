@@ -15,10 +15,10 @@ export function seedMoney(db: Database.Database, s: SeedContext): void {
   const { year, addPayment, past } = w;
   const member = seedDues(db, s, w);
   seedEvents(db, s, { addPayment, member, past });
-  seedDonations(db, s, w);
 
   seedDeskPayments(db, s);
   seedPaybillArrivals(db, s);
+  seedDonations(db, s, w);
 
   // Receipt numbers follow the order in which the money arrived. The payments completed through
   // the ledger above already hold a number (and told their member): they are numbered again with

@@ -3,6 +3,7 @@ import {
   type Clause,
   placeholders,
   searchClause,
+  searchUsesIndex,
   today,
   nowIso,
 } from '../http/index.js';
@@ -17,7 +18,6 @@ import {
 } from '../labels.js';
 import {
   memberSearchClause,
-  searchUsesIndex,
   MEMBER_STATUSES,
   type MemberRow,
   avatarUrl,

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
-import { type Clause, placeholders, searchClause, userPermissions } from '../http/index.js';
+import { type Clause, placeholders, trigramSearchClause, userPermissions } from '../http/index.js';
 import { statusOf } from '../labels.js';
 import { randomToken, safeEqual } from '../security.js';
 
@@ -309,29 +309,15 @@ const MEMBER_SEARCH_TEXTS = {
 
 export type MemberSearchText = keyof typeof MEMBER_SEARCH_TEXTS;
 
-/** The index matches runs of three characters; a shorter search is matched row by row. */
-const SHORTEST_INDEXED_SEARCH = 3;
-
-/** Whether memberSearchClause answers `search` from the trigram index. */
-export function searchUsesIndex(search: string): boolean {
-  return [...search].length >= SHORTEST_INDEXED_SEARCH;
-}
-
 /**
  * "One of these texts of the member contains the search" (letter case ignored), for a query over
  * `members m JOIN users u`. From three characters on it is answered by the trigram index.
  */
 export function memberSearchClause(texts: readonly MemberSearchText[], search: string): Clause {
-  if (!searchUsesIndex(search)) {
-    return searchClause(
-      texts.map((t) => MEMBER_SEARCH_TEXTS[t]),
-      search,
-    );
-  }
-  // One quoted phrase: the user's text is matched as it stands, never read as query syntax.
-  const phrase = `"${search.replace(/"/g, '""')}"`;
-  return {
-    sql: 'm.id IN (SELECT rowid FROM members_search WHERE members_search MATCH ?)',
-    params: [`{${texts.join(' ')}} : ${phrase}`],
-  };
+  return trigramSearchClause(
+    { table: 'members_search', key: 'm.id' },
+    texts,
+    texts.map((t) => MEMBER_SEARCH_TEXTS[t]),
+    search,
+  );
 }

@@ -4,7 +4,7 @@ import {
   addError,
   nowIso,
   paginate,
-  searchClause,
+  trigramSearchClause,
   validation,
 } from '../http/index.js';
 import { PAYMENT_PURPOSES } from '../labels.js';
@@ -31,17 +31,15 @@ export function listDeskPayments(ctx: AppContext, q: DeskFilter) {
   const where: string[] = [];
   const params: unknown[] = [];
   if (q.search) {
-    const s = searchClause(
-      [
-        'payer_name',
-        'receipt_number',
-        'transaction_code',
-        'reference',
-        'invoice_number',
-        'payer_phone',
-      ],
-      q.search,
-    );
+    const texts = [
+      'payer_name',
+      'receipt_number',
+      'transaction_code',
+      'reference',
+      'invoice_number',
+      'payer_phone',
+    ];
+    const s = trigramSearchClause({ table: 'payments_search', key: 'id' }, texts, texts, q.search);
     where.push(s.sql);
     params.push(...s.params);
   }

@@ -86,6 +86,42 @@ export function searchClause(columns: readonly string[], text: string): Clause {
   };
 }
 
+/** A trigram index matches runs of three characters; a shorter search is matched row by row. */
+const SHORTEST_INDEXED_SEARCH = 3;
+
+/** Whether `search` is long enough for a trigram index to answer it. */
+export function searchUsesIndex(search: string): boolean {
+  return [...search].length >= SHORTEST_INDEXED_SEARCH;
+}
+
+/** A full-text table (fts5, trigram tokenizer) whose rowid is the id of the rows it indexes. */
+export interface TrigramIndex {
+  /** The full-text table. */
+  table: string;
+  /** The id column of the searched rows in the query, e.g. "m.id". */
+  key: string;
+}
+
+/**
+ * "One of these texts contains the search" (letter case ignored) through a trigram index: the
+ * columns of `index` named in `columns`, or, for a search too short for it, LIKE over the matching
+ * expressions of the query (`expressions[i]` is the text of `columns[i]`).
+ */
+export function trigramSearchClause(
+  index: TrigramIndex,
+  columns: readonly string[],
+  expressions: readonly string[],
+  search: string,
+): Clause {
+  if (!searchUsesIndex(search)) return searchClause(expressions, search);
+  // One quoted phrase: the user's text is matched as it stands, never read as query syntax.
+  const phrase = `"${search.replace(/"/g, '""')}"`;
+  return {
+    sql: `${index.key} IN (SELECT rowid FROM ${index.table} WHERE ${index.table} MATCH ?)`,
+    params: [`{${columns.join(' ')}} : ${phrase}`],
+  };
+}
+
 /** "?, ?, ?" for an IN list of `values`. */
 export function placeholders(values: readonly unknown[]): string {
   return values.map(() => '?').join(', ');

@@ -136,3 +136,48 @@ describe('the search index follows the records', () => {
     expect(left.n).toBe(0);
   });
 });
+
+describe('payments desk search', () => {
+  const TEXTS = [
+    'payer_name',
+    'receipt_number',
+    'transaction_code',
+    'reference',
+    'invoice_number',
+    'payer_phone',
+  ];
+  const expectedPayments = (search: string): number[] =>
+    (
+      app.ctx.db
+        .prepare(
+          `SELECT id FROM payments WHERE ${TEXTS.map((t) => `${t} LIKE ? ESCAPE '\\'`).join(' OR ')}
+            ORDER BY COALESCE(paid_at, created_at) DESC, id DESC`,
+        )
+        .all(...TEXTS.map(() => likePattern(search))) as { id: number }[]
+    ).map((r) => r.id);
+
+  it.each([
+    ['a payer', 'kamau'],
+    ['a reference', 'PAY-0000'],
+    ['a receipt number', 'R/20'],
+    ['a phone', '2547123'],
+    ['two characters', '07'],
+    ['quotes and wildcards', '"5%'],
+  ])('finds what a row-by-row search finds: %s', async (_name, search) => {
+    const found = await allPages(
+      `/committee/payments?search=${encodeURIComponent(search)}`,
+      'chair',
+    );
+    expect(found).toEqual(expectedPayments(search));
+    if (!search.includes(`"`)) expect(found.length).toBeGreaterThan(0);
+  });
+
+  it('finds a payment under its new receipt number', async () => {
+    const { id } = app.ctx.db.prepare('SELECT id FROM payments ORDER BY id LIMIT 1').get() as {
+      id: number;
+    };
+    app.ctx.db.prepare("UPDATE payments SET receipt_number = 'R/QVX/0001' WHERE id = ?").run(id);
+    const res = (await as('chair').get('/committee/payments?search=qvx')).json();
+    expect(res.data.map((r: { id: number }) => r.id)).toEqual([id]);
+  });
+});
