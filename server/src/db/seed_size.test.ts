@@ -14,7 +14,7 @@ describe('the size of the demo data', () => {
       { members: DEFAULT_SEED_SIZE.members, payments: 0 },
     ],
   ])('is read from %o', (env, size) => {
-    expect(loadConfig(env).seedSize).toEqual(size);
+    expect(loadConfig({ NODE_ENV: 'test', ...env }).seedSize).toEqual(size);
   });
 
   it('seeds the members asked for and tops the payments up with receipted donations', async () => {

@@ -113,7 +113,10 @@ export function trigramSearchClause(
   expressions: readonly string[],
   search: string,
 ): Clause {
-  if (!searchUsesIndex(search)) return searchClause(expressions, search);
+  // SQLite ends a full-text query at a NUL character, which leaves the phrase unclosed.
+  if (!searchUsesIndex(search) || search.includes('\u0000')) {
+    return searchClause(expressions, search);
+  }
   // One quoted phrase: the user's text is matched as it stands, never read as query syntax.
   const phrase = `"${search.replace(/"/g, '""')}"`;
   return {
