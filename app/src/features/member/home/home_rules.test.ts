@@ -58,6 +58,34 @@ describe('statusCopy', () => {
       'Membership no. ORV/2018/0001 · Class of 2012. Thank you for supporting the association.',
     ],
     [
+      'active without a class',
+      { ...active, class_label: '' },
+      {},
+      "You're a member in good standing",
+      'Membership no. ORV/2018/0001. Thank you for supporting the association.',
+    ],
+    [
+      'active without a number or class',
+      { status: { value: 'active' } },
+      {},
+      "You're a member in good standing",
+      'Thank you for supporting the association.',
+    ],
+    [
+      'active with a class but no number',
+      { status: { value: 'active' }, class_label: 'Class of 2012' },
+      {},
+      "You're a member in good standing",
+      'Class of 2012. Thank you for supporting the association.',
+    ],
+    [
+      'approved without a number',
+      { status: { value: 'approved' } },
+      { amount_to_activate: 1500 },
+      'Approved – one step left',
+      'Pay KES 1,500 by M-Pesa to become active.',
+    ],
+    [
       'lapsed',
       { status: { value: 'lapsed' } },
       { outstanding: 1500.5 },
@@ -118,6 +146,18 @@ describe('heroButtons', () => {
   ])('status %p with %p to activate gives %p', (status, amount, buttons) => {
     expect(
       heroButtons(dashboard({ status: { value: status } }, { amount_to_activate: amount })),
+    ).toBe(buttons);
+  });
+
+  it.each([
+    ['active', 0, 'card'],
+    ['approved', 2500, 'none'],
+    ['lapsed', 1200, 'none'],
+  ])('an honorary member, status %p with %p to activate, gets %p', (status, amount, buttons) => {
+    expect(
+      heroButtons(
+        dashboard({ status: { value: status }, pays_fees: false }, { amount_to_activate: amount }),
+      ),
     ).toBe(buttons);
   });
 

@@ -24,6 +24,15 @@ function reasonOr(member: J): string {
   return memberRecord.statusReason(member) || 'Please contact the Secretary.';
 }
 
+function numberLine(number: string): string {
+  return number ? `Membership no. ${number}` : '';
+}
+
+/** A lead line and the sentence after it; an empty lead leaves no stray ". " behind. */
+function sentences(lead: string, rest: string): string {
+  return lead ? `${lead}. ${rest}` : rest;
+}
+
 /** Title and message of the greeting card, by the exact member status word. */
 export function statusCopy(dashboard: J): { title: string; message: string } {
   const member = dashboardRecord.member(dashboard);
@@ -38,12 +47,18 @@ export function statusCopy(dashboard: J): { title: string; message: string } {
     case 'approved':
       return {
         title: 'Approved – one step left',
-        message: `Membership no. ${number}. Pay ${money(amountToActivate(dashboard))} by M-Pesa to become active.`,
+        message: sentences(
+          numberLine(number),
+          `Pay ${money(amountToActivate(dashboard))} by M-Pesa to become active.`,
+        ),
       };
     case 'active':
       return {
         title: "You're a member in good standing",
-        message: `Membership no. ${number} · ${memberRecord.classLabel(member)}. Thank you for supporting the association.`,
+        message: sentences(
+          [numberLine(number), memberRecord.classLabel(member)].filter(Boolean).join(' · '),
+          'Thank you for supporting the association.',
+        ),
       };
     case 'lapsed':
       return {
@@ -61,15 +76,24 @@ export function statusCopy(dashboard: J): { title: string; message: string } {
   }
 }
 
-/** Which buttons the greeting card carries. */
-export type HeroButtons = 'pay' | 'member' | 'none';
+/**
+ * Which buttons the greeting card carries: "member" is the card and "Renew / prepay", "card"
+ * the card alone, for a member who pays no fees.
+ */
+export type HeroButtons = 'pay' | 'member' | 'card' | 'none';
 
 export function heroButtons(dashboard: J): HeroButtons {
-  const status = memberRecord.status(dashboardRecord.member(dashboard));
-  if ((status === 'approved' || status === 'lapsed') && amountToActivate(dashboard) > 0) {
+  const member = dashboardRecord.member(dashboard);
+  const status = memberRecord.status(member);
+  const paysFees = memberRecord.paysFees(member);
+  if (
+    (status === 'approved' || status === 'lapsed') &&
+    paysFees &&
+    amountToActivate(dashboard) > 0
+  ) {
     return 'pay';
   }
-  if (status === 'active') return 'member';
+  if (status === 'active') return paysFees ? 'member' : 'card';
   return 'none';
 }
 

@@ -177,6 +177,39 @@ describe('HomeScreen', () => {
     expect(store.get(homeTabProvider)).toBe(1);
   });
 
+  it.each([
+    [
+      'pays fees',
+      true,
+      'Membership no. ORV/2015/0001 · Class of 2010. Thank you for supporting the association.',
+    ],
+    [
+      'is honorary, without a class',
+      false,
+      'Membership no. ORV/2015/0001. Thank you for supporting the association.',
+    ],
+  ])(
+    'an active member who %s gets the card, and "Renew / prepay" only when paying',
+    async (_case, paysFees, line) => {
+      signIn(member);
+      serve(() =>
+        dashboard({
+          member: {
+            first_name: 'Grace',
+            status: { value: 'active', label: 'Active' },
+            membership_number: 'ORV/2015/0001',
+            class_label: paysFees ? 'Class of 2010' : '',
+            pays_fees: paysFees,
+          },
+        }),
+      );
+      renderScreen(<HomeScreen />);
+      expect(await screen.findByText(line)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'My card' })).toBeTruthy();
+      expect(screen.queryByRole('button', { name: 'Renew / prepay' }) !== null).toBe(paysFees);
+    },
+  );
+
   it('refreshes the profile before the dashboard on pull-to-refresh', async () => {
     signIn(member);
     const order: string[] = [];
@@ -280,6 +313,18 @@ describe('MoreScreen sign-out', () => {
     fireEvent.press(buttons[buttons.length - 1]);
     await waitFor(() => expect(screen.queryByText('Sign out?')).toBeNull());
     expect(logout).toHaveBeenCalledTimes(calls);
+  });
+
+  it.each([
+    ['a member who pays fees', { pays_fees: true }, true],
+    ['a record without the flag', {}, true],
+    ['an honorary member', { pays_fees: false }, false],
+  ])('offers "Pay dues" to %s: %p', (_case, flag, offered) => {
+    signIn({ ...member, member: { ...member.member, ...flag } });
+    fakeServer({});
+    renderScreen(<MoreScreen />);
+    expect(screen.getByRole('button', { name: 'Payments & receipts' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Pay dues' }) !== null).toBe(offered);
   });
 
   it('leaves out the member-only rows for others', () => {

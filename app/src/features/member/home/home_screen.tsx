@@ -207,7 +207,7 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
           {`Pay ${money(amountToActivate(dashboard))}`}
         </Button>
       ) : null}
-      {buttons === 'member' ? (
+      {buttons === 'member' || buttons === 'card' ? (
         <View style={styles.heroButtons}>
           <Button
             mode="contained"
@@ -218,16 +218,18 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
           >
             My card
           </Button>
-          <Button
-            mode="outlined"
-            onPress={() => push(routes.pay)}
-            style={[styles.heroButton, styles.heroButtonHalf, styles.heroOutlined]}
-            contentStyle={styles.heroButtonContent}
-            textColor={AppColors.white}
-            accessibilityLabel="Renew / prepay"
-          >
-            Renew / prepay
-          </Button>
+          {buttons === 'member' ? (
+            <Button
+              mode="outlined"
+              onPress={() => push(routes.pay)}
+              style={[styles.heroButton, styles.heroButtonHalf, styles.heroOutlined]}
+              contentStyle={styles.heroButtonContent}
+              textColor={AppColors.white}
+              accessibilityLabel="Renew / prepay"
+            >
+              Renew / prepay
+            </Button>
+          ) : null}
         </View>
       ) : null}
     </View>

@@ -22,6 +22,8 @@ type MenuEntry = {
   route: string;
   subtitle?: string;
   memberOnly?: boolean;
+  /** Left out for a member who pays no fees (honorary members). */
+  feesOnly?: boolean;
 };
 
 const MEMBERSHIP: readonly MenuEntry[] = [
@@ -31,6 +33,7 @@ const MEMBERSHIP: readonly MenuEntry[] = [
     icon: 'cellphone',
     route: routes.pay,
     memberOnly: true,
+    feesOnly: true,
   },
   {
     label: 'Payments & receipts',
@@ -64,9 +67,18 @@ const COMMUNITY: readonly MenuEntry[] = [
   },
 ];
 
-/** The More menu's entries for the user: those for members only are left out for others. */
-export function menuEntries(entries: readonly MenuEntry[], isMember: boolean): MenuEntry[] {
-  return entries.filter((entry) => isMember || !entry.memberOnly);
+/**
+ * The More menu's entries for the user: those for members only are left out for others, and
+ * paying for a member who pays no fees.
+ */
+export function menuEntries(
+  entries: readonly MenuEntry[],
+  isMember: boolean,
+  paysFees = true,
+): MenuEntry[] {
+  return entries.filter(
+    (entry) => (isMember || !entry.memberOnly) && (paysFees || !entry.feesOnly),
+  );
 }
 
 export async function signOut(logout: () => Promise<void>): Promise<void> {
@@ -83,6 +95,7 @@ export function MoreScreen() {
   const user = useAtomValue(currentUserProvider) ?? EMPTY_USER;
   const isMember = useAtomValue(isMemberProvider);
   const controller = useAtomValue(authControllerProvider);
+  const paysFees = memberRecord.paysFees(userRecord.member(user));
   const name = userRecord.name(user);
   const secondLine =
     memberRecord.membershipNumber(userRecord.member(user)) || userRecord.email(user);
@@ -110,7 +123,7 @@ export function MoreScreen() {
             <Chevron />
           </Pressable>
         </SectionCard>
-        <MenuCard title="Membership" entries={menuEntries(MEMBERSHIP, isMember)} />
+        <MenuCard title="Membership" entries={menuEntries(MEMBERSHIP, isMember, paysFees)} />
         <MenuCard title="Community" entries={menuEntries(COMMUNITY, isMember)} />
         <SectionCard title="Account" padding={{ top: 8, bottom: 4 }}>
           <MenuRow

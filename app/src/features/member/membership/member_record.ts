@@ -26,4 +26,9 @@ export const memberRecord = {
   isMentor: (member: J) => member.b('is_mentor'),
   /** Fields only the Secretary may change, once the member has been approved. */
   lockedFields: (member: J) => member.strings('locked_fields'),
+  /**
+   * Whether the member is liable for fees. Only an explicit false (honorary members) says no: a
+   * record without the flag keeps the ways to pay.
+   */
+  paysFees: (member: J) => !member.has('pays_fees') || member.b('pays_fees'),
 };
