@@ -210,6 +210,24 @@ describe('HomeScreen', () => {
     },
   );
 
+  it.each([
+    ['no id', null],
+    ['a fractional id', 41.5],
+    ['a text id', 'forty-one'],
+  ])('offers no tap on a recent payment with %s', async (_case, id) => {
+    signIn(member);
+    serve(() =>
+      dashboard({
+        recent_payments: [
+          { id, description: 'Annual subscription 2026', status: { value: 'completed' } },
+        ],
+      }),
+    );
+    renderScreen(<HomeScreen />);
+    expect(await screen.findByText('Annual subscription 2026')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annual subscription 2026' })).toBeNull();
+  });
+
   it('refreshes the profile before the dashboard on pull-to-refresh', async () => {
     signIn(member);
     const order: string[] = [];

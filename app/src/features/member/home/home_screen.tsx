@@ -13,8 +13,7 @@ import { AnnouncementTile } from '@/features/member/network/announcement_tile';
 import { EventTile, TicketTile } from '@/features/member/events/tiles';
 import { memberRecord } from '@/features/member/membership/member_record';
 import { certificateRecord } from '@/features/member/membership/membership_record';
-import { paymentRecord } from '@/features/member/membership/payment_record';
-import { PaymentTile } from '@/features/member/membership/payment_tile';
+import { PaymentTile, openPaymentTap } from '@/features/member/membership/payment_tile';
 import {
   authControllerProvider,
   currentUserProvider,
@@ -158,16 +157,9 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
           title="Recent payments"
           actionLabel="All"
           onAction={() => push(routes.payments)}
-          rows={payments.map((item, index) => {
-            const id = paymentRecord.id(item);
-            return (
-              <PaymentTile
-                key={index}
-                payment={item}
-                onTap={id === undefined ? undefined : () => push(routes.payment(id))}
-              />
-            );
-          })}
+          rows={payments.map((item, index) => (
+            <PaymentTile key={index} payment={item} onTap={openPaymentTap(item)} />
+          ))}
         />
       ) : null}
     </ScrollView>

@@ -172,6 +172,35 @@ describe('activation', () => {
     expect(replace).toHaveBeenCalledWith('/payments/0');
   });
 
+  it.each([
+    [
+      'a prompt that failed at once leaves the bump to its status screen',
+      {
+        message: 'M-Pesa could not send the prompt.',
+        prompt_sent: false,
+        data: { id: 12, status: { value: 'failed' } },
+      },
+      0,
+      'M-Pesa could not send the prompt.',
+    ],
+    [
+      'an answer without a message shows none',
+      { prompt_sent: true, data: { id: 12, status: { value: 'pending' } } },
+      1,
+      null,
+    ],
+  ])('%s', async (_case, answer, bumps, shown) => {
+    signIn(user('0712345678'));
+    const server = serve(activation, () => answer);
+    renderScreen(<PayScreen />);
+    fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/payments/12'));
+    expect(revision()).toBe(bumps);
+    expect(server.get).toHaveBeenCalledTimes(1 + bumps);
+    expect(screen.queryByText('Done.')).toBeNull();
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+  });
+
   it('bumps the revision but neither shows nor navigates when closed meanwhile', async () => {
     signIn(user('0712345678'));
     let release: (body: JsonMap) => void = () => undefined;

@@ -28,6 +28,7 @@ import {
 import { membershipQuery, payPath } from './membership_api';
 import { dueLineRecord, membershipRecord } from './membership_record';
 import { paymentAnswer } from './payment_record';
+import { finishedAtOnce } from './payment_rules';
 import {
   amountToPay,
   breakdownLines,
@@ -61,9 +62,13 @@ export function PayScreen() {
       const answer = J.of(
         await api.post(payPath, payRequestBody(activation, years, method, phone)),
       );
-      bumpRevision();
-      if (!isShown()) return;
-      showMessage(paymentAnswer.message(answer), payMessageIsError(method, answer));
+      // A payment that finished at once is counted by its status screen's first load; without
+      // that screen (this one has closed), the bump is made here.
+      const shown = isShown();
+      if (!shown || !finishedAtOnce(answer)) bumpRevision();
+      if (!shown) return;
+      const message = paymentAnswer.message(answer);
+      if (message) showMessage(message, payMessageIsError(method, answer));
       replace(routes.payment(paymentAnswer.paymentId(answer)));
     },
     {

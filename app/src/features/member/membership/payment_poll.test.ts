@@ -107,3 +107,36 @@ it('ignores answers that arrive after closing and starts nothing more', async ()
   await poll.restart();
   expect(fetch).toHaveBeenCalledTimes(1);
 });
+
+describe('restart', () => {
+  it.each([
+    [false, 'keeps the passed deadline', 1, 1],
+    // The restart's load opens the window; the tick at 120 s is on the deadline, the next after.
+    [true, 'opens a new window at its first pending answer', 25, 26],
+  ])('for a new prompt %p %s', async (newPrompt, _what, loads, total) => {
+    const fetch = jest.fn().mockResolvedValue(answer('pending'));
+    const { poll } = makePoll(fetch);
+    poll.start();
+    await jest.advanceTimersByTimeAsync(125_000);
+    expect(poll.polling).toBe(false);
+    const before = fetch.mock.calls.length;
+    await poll.restart({ newPrompt });
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(fetch.mock.calls.length - before).toBe(loads);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(fetch.mock.calls.length - before).toBe(total);
+    expect(poll.polling).toBe(false);
+  });
+
+  it('throws the failure of its load and keeps polling', async () => {
+    const offline = new Error('offline');
+    const fetch = jest.fn().mockResolvedValueOnce(answer('pending')).mockRejectedValue(offline);
+    const { poll } = makePoll(fetch);
+    poll.start();
+    await jest.advanceTimersByTimeAsync(0);
+    await expect(poll.restart()).rejects.toBe(offline);
+    expect(poll.answer?.s('data.status.value')).toBe('pending');
+    expect(poll.polling).toBe(true);
+    poll.close();
+  });
+});

@@ -43,26 +43,37 @@ export class PaymentPoll {
     void this.load();
   }
 
-  /** After a retry or simulate: a fresh timer and one awaited load, with the same deadline. */
-  async restart(): Promise<void> {
+  /**
+   * After a retry or simulate: a fresh timer and one awaited load, whose failure is thrown for
+   * the action to report. The deadline stays unless `newPrompt`: a prompt sent again is a new
+   * wait for the member, so its window opens at its first pending answer.
+   */
+  async restart({ newPrompt = false }: { newPrompt?: boolean } = {}): Promise<void> {
     if (this.closed) return;
+    if (newPrompt) this.deadline = null;
     this.stopTimer();
     this.startTimer();
-    await this.load();
+    const error = await this.loadOnce();
+    if (error !== undefined) throw error;
   }
 
   async load(): Promise<void> {
-    if (this.closed) return;
+    await this.loadOnce();
+  }
+
+  /** One load; gives its failure, if any, after storing it. */
+  private async loadOnce(): Promise<unknown> {
+    if (this.closed) return undefined;
     let body: J;
     try {
       body = await this.hooks.fetch();
     } catch (error) {
-      if (this.closed) return;
+      if (this.closed) return undefined;
       this.loadError = error;
       this.hooks.onChange();
-      return;
+      return error ?? new Error('The payment could not be loaded.');
     }
-    if (this.closed) return;
+    if (this.closed) return undefined;
     this.answer = body;
     this.loadError = null;
     const status = paymentRecord.status(paymentAnswer.payment(body));
@@ -73,6 +84,7 @@ export class PaymentPoll {
       this.hooks.onFinished(status);
     }
     this.hooks.onChange();
+    return undefined;
   }
 
   close(): void {

@@ -15,6 +15,8 @@ export const paymentRecord = {
   transactionCode: (payment: J) => payment.s('transaction_code'),
   receiptNumber: (payment: J) => payment.s('receipt_number'),
   failureReason: (payment: J) => payment.s('failure_reason'),
+  /** The number the prompt went to, as the server stores it (254…); "" for invoices. */
+  payerPhone: (payment: J) => payment.s('payer_phone'),
   createdAt: (payment: J) => payment.s('created_at'),
   paidAt: (payment: J) => payment.s('paid_at'),
   /** A Paybill invoice's details; an empty view for other payments. */
@@ -34,7 +36,8 @@ export const paymentAnswer = {
   payment: (answer: J) => answer.o('data'),
   /** The new payment's id in the answer to "/pay". */
   paymentId: (answer: J) => answer.i('data.id'),
-  message: (answer: J) => answer.s('message', 'Done.'),
+  /** The server's message; "" when it sends none, and then nothing is shown. */
+  message: (answer: J) => answer.s('message'),
   saysWhetherPromptSent: (answer: J) => answer.has('prompt_sent'),
   promptSent: (answer: J) => answer.b('prompt_sent'),
   canSimulate: (answer: J) => answer.b('can_simulate'),

@@ -107,7 +107,30 @@ export function paybillAmountText(amount: string | number | null | undefined): s
   return money(amount).replace('KES ', '');
 }
 
+/**
+ * The number a prompt sent again goes to: the one the payment was started with, else the
+ * account's. A prompt to another phone than the member used would go unseen.
+ */
+export function retryPhone(payment: J, accountPhone: string): string {
+  return paymentRecord.payerPhone(payment) || accountPhone;
+}
+
+/** A retry that did not say the prompt failed sent a new one, which the member now waits for. */
+export function retrySentPrompt(answer: J): boolean {
+  return !paymentAnswer.saysWhetherPromptSent(answer) || paymentAnswer.promptSent(answer);
+}
+
 /** Retry and simulate answers flag a failed prompt only when they say so explicitly. */
 export function actionMessageIsError(answer: J): boolean {
   return paymentAnswer.saysWhetherPromptSent(answer) && !paymentAnswer.promptSent(answer);
+}
+
+/**
+ * Whether a payment just started has already finished (a prompt that could not be sent fails
+ * at once). Its status screen bumps the revision on its first load, so the pay screen leaves
+ * that to it rather than have every cached read fetched twice.
+ */
+export function finishedAtOnce(payAnswer: J): boolean {
+  const status = paymentRecord.status(paymentAnswer.payment(payAnswer));
+  return status !== '' && status !== 'pending';
 }

@@ -80,10 +80,15 @@ describe('polling a pending STK payment', () => {
     expect(revision()).toBe(0);
   });
 
-  it('restarts polling on retry after the deadline, stopping at the first pending answer', async () => {
+  it.each([
+    ['a new prompt (prompt_sent true)', { prompt_sent: true }, true],
+    ['a new prompt (no prompt_sent)', {}, true],
+    ['no new prompt (prompt_sent false)', { prompt_sent: false }, false],
+  ])('a retry after the deadline that sends %s follows it: %p', async (_case, flag, follows) => {
+    let status = 'pending';
     const server = fakeServer({
-      get: () => payment('pending'),
-      post: () => ({ message: 'We sent a new prompt to 0712 345 678.', prompt_sent: true }),
+      get: () => payment(status),
+      post: () => ({ message: 'We sent a new prompt to 0712 345 678.', ...flag }),
     });
     renderScreen(<PaymentStatusScreen id={7} />);
     await wait(125_000);
@@ -92,14 +97,104 @@ describe('polling a pending STK payment', () => {
 
     fireEvent.press(screen.getByLabelText('Send the prompt again'));
     await settle();
-    // The stored phone goes back unchanged.
     expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
     expect(screen.getByText('We sent a new prompt to 0712 345 678.')).toBeTruthy();
     expect(getsOf(server.get)).toBe(loads + 1);
-    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
 
+    if (!follows) {
+      expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+      await wait(30_000);
+      expect(getsOf(server.get)).toBe(loads + 1);
+      expect(screen.getByLabelText('Send the prompt again')).toBeEnabled();
+      return;
+    }
+    // A fresh two-minute wait from the retry's first pending answer, then the payment lands.
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    await wait(115_000);
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    expect(getsOf(server.get)).toBe(loads + 24);
+    status = 'completed';
+    await wait(5_000);
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(revision()).toBe(1);
+  });
+
+  it('keeps the deadline of the prompt when a simulate leaves the payment pending', async () => {
+    const server = fakeServer({
+      get: () => payment('pending'),
+      post: () => ({ message: 'Test payment queued.' }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await wait(125_000);
+    const loads = getsOf(server.get);
+    fireEvent.press(screen.getByLabelText('Simulate successful payment (test mode)'));
+    await settle();
+    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
     await wait(30_000);
     expect(getsOf(server.get)).toBe(loads + 1);
+  });
+
+  it.each([
+    ['started with', { payer_phone: '254700000001' }, null, '254700000001'],
+    ['changed to', { payer_phone: '254700000001' }, '0722 000 111', '254722000111'],
+    ['of the account, for a payment without one,', {}, null, '254712345678'],
+  ])('retries to the number the payment was %s', async (_case, extra, typed, sent) => {
+    const server = fakeServer({
+      get: () => payment('cancelled', extra),
+      post: () => ({ message: 'Prompt sent.', prompt_sent: true }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    const field = screen.getByLabelText('Safaricom number');
+    expect(field.props.value).toBe('payer_phone' in extra ? '0700000001' : '0712345678');
+    if (typed !== null) fireEvent.changeText(field, typed);
+    fireEvent.press(screen.getByLabelText('Send the prompt again'));
+    await settle();
+    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: sent });
+  });
+
+  it.each([
+    ['refused here', '0712', null, 'Enter a valid number, e.g. 0712 345 678'],
+    [
+      'refused by the server',
+      '0712 345 678',
+      new ApiException('Use a Safaricom line.', 422, { phone: ['Use a Safaricom line.'] }),
+      'Use a Safaricom line.',
+    ],
+  ])('shows a number %s under the field', async (_case, typed, refusal, text) => {
+    const server = fakeServer({
+      get: () => payment('failed'),
+      post: () => {
+        if (refusal) throw refusal;
+        return { message: 'Prompt sent.' };
+      },
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    fireEvent.changeText(screen.getByLabelText('Safaricom number'), typed);
+    fireEvent.press(screen.getByLabelText('Send the prompt again'));
+    await settle();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(server.post).toHaveBeenCalledTimes(refusal ? 1 : 0);
+  });
+
+  it('shows no message for an answer without one, and reports a failed reload', async () => {
+    let calls = 0;
+    fakeServer({
+      get: () => {
+        calls += 1;
+        if (calls > 1) throw new ApiException('The payment could not be read.', 500);
+        return payment('cancelled');
+      },
+      post: () => ({}),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    fireEvent.press(screen.getByLabelText('Send the prompt again'));
+    await settle();
+    expect(screen.queryByText('Done.')).toBeNull();
+    expect(screen.getByText('The payment could not be read.')).toBeTruthy();
+    expect(screen.getByText('Payment cancelled')).toBeTruthy();
     expect(screen.getByLabelText('Send the prompt again')).toBeEnabled();
   });
 

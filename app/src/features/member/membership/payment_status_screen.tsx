@@ -2,12 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text } from 'react-native-paper';
 
 import { back } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
-import { dateTime, money } from '@/core/utils/formatters';
+import { ApiException } from '@/core/network/api_client';
+import { dateTime, money, normalisePhone, validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
 import { authControllerProvider, currentUserProvider } from '@/providers/auth_controller';
@@ -18,7 +19,9 @@ import {
   InfoRow,
   MainButton,
   PageBar,
+  SafaricomNumberInput,
   SectionCard,
+  showError,
   showMessage,
   useBusyAction,
 } from '@/shared/widgets/common';
@@ -31,6 +34,7 @@ import {
   paymentSimulatePath,
 } from './membership_api';
 import { _PaybillLine } from './membership_rows';
+import { phoneDisplayForm } from './membership_rules';
 import { PaymentPoll } from './payment_poll';
 import { paybillRecord, paymentAnswer, paymentRecord } from './payment_record';
 import {
@@ -39,6 +43,8 @@ import {
   paybillAmountText,
   paymentState,
   receiptFileName,
+  retryPhone,
+  retrySentPrompt,
   stateView,
 } from './payment_rules';
 import type { StateTone } from './payment_rules';
@@ -83,16 +89,47 @@ function PaymentStatus({ id }: { id: number }) {
     return () => poll.close();
   }, [api, auth, id]);
 
-  const action = useBusyAction(async (isShown, path: string, body?: Record<string, unknown>) => {
-    const reply = J.of(await api.post(path, body));
-    const poll = pollRef.current;
-    if (!isShown() || !poll || poll.isClosed) return;
-    showMessage(paymentAnswer.message(reply), actionMessageIsError(reply));
-    await poll.restart();
-  });
-  const retry = () =>
-    void action.run(paymentRetryPath(id), { phone: user ? userRecord.phone(user) : '' });
-  const simulate = () => void action.run(paymentSimulatePath(id));
+  // What the member typed for the prompt's phone; null while it is the number offered.
+  const [phoneText, setPhoneText] = useState<string | null>(null);
+  const [phoneError, setPhoneError] = useState<string | null>(null);
+  const offeredPhone = retryPhone(
+    paymentAnswer.payment(view.answer ?? J.of({})),
+    user ? userRecord.phone(user) : '',
+  );
+
+  const action = useBusyAction(
+    async (isShown, path: string, body: Record<string, unknown> | undefined, retry: boolean) => {
+      setPhoneError(null);
+      const reply = J.of(await api.post(path, body));
+      const poll = pollRef.current;
+      if (!isShown() || !poll || poll.isClosed) return;
+      const message = paymentAnswer.message(reply);
+      if (message) showMessage(message, actionMessageIsError(reply));
+      await poll.restart({ newPrompt: retry && retrySentPrompt(reply) });
+    },
+    {
+      onError: (error) => {
+        const phoneProblem = error instanceof ApiException ? error.fieldError('phone') : undefined;
+        if (phoneProblem) setPhoneError(phoneProblem);
+        else showError(error);
+      },
+    },
+  );
+  const retry = () => {
+    // The number offered goes back as the server gave it; one the member typed is checked
+    // and sent in the form the pay screen sends.
+    let phone = offeredPhone;
+    if (phoneText !== null) {
+      const invalid = validateKenyanPhone(phoneText);
+      if (invalid) {
+        setPhoneError(invalid);
+        return;
+      }
+      phone = normalisePhone(phoneText);
+    }
+    void action.run(paymentRetryPath(id), { phone }, true);
+  };
+  const simulate = () => void action.run(paymentSimulatePath(id), undefined, false);
 
   let body;
   if (view.answer) {
@@ -105,6 +142,12 @@ function PaymentStatus({ id }: { id: number }) {
         onRetry={retry}
         onSimulate={simulate}
         isShown={action.isShown}
+        phone={phoneText ?? phoneDisplayForm(offeredPhone)}
+        onPhone={(text) => {
+          setPhoneText(text);
+          setPhoneError(null);
+        }}
+        phoneError={phoneError}
       />
     );
   } else if (view.loadError) {
@@ -129,6 +172,9 @@ type PaymentDetailsProps = {
   onRetry: () => void;
   onSimulate: () => void;
   isShown: () => boolean;
+  phone: string;
+  onPhone: (text: string) => void;
+  phoneError: string | null;
 };
 
 function PaymentDetails(props: PaymentDetailsProps) {
@@ -137,10 +183,25 @@ function PaymentDetails(props: PaymentDetailsProps) {
   const state = paymentState(payment, polling);
   const view = stateView(state, payment);
   const action = mainAction(state);
+  const phoneField =
+    action === 'prompt_instead' || action === 'prompt_again' ? (
+      <View>
+        <SafaricomNumberInput
+          value={props.phone}
+          onChangeText={props.onPhone}
+          error={!!props.phoneError}
+        />
+        {props.phoneError ? (
+          <HelperText type="error" visible>
+            {props.phoneError}
+          </HelperText>
+        ) : null}
+      </View>
+    ) : null;
   const paybill = paymentRecord.paybill(payment);
   const colour = toneColours[view.tone];
   return (
-    <ScrollView contentContainerStyle={styles.content}>
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <View style={styles.stateIcon}>
         {view.icon ? (
           <MaterialCommunityIcons name={view.icon} size={72} color={colour} />
@@ -190,6 +251,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
           Download receipt
         </Button>
       ) : null}
+      {phoneField}
       {action === 'prompt_instead' ? (
         <MainButton
           outlined

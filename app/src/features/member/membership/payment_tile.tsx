@@ -1,3 +1,4 @@
+import { push, routes } from '@/app_router';
 import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { RecordTile } from '@/shared/widgets/common';
@@ -43,4 +44,14 @@ export function PaymentTile({ payment, onTap, showPayer = false }: PaymentTilePr
       onTap={onTap}
     />
   );
+}
+
+/**
+ * The tap of a member's payment row: its status screen, or none for a row without an integer
+ * id, which names no payment that could be opened.
+ */
+export function openPaymentTap(payment: J): (() => void) | undefined {
+  const id = paymentRecord.id(payment);
+  if (id === undefined || id < 0) return undefined;
+  return () => push(routes.payment(id));
 }

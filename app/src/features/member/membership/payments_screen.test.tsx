@@ -57,10 +57,18 @@ it('lists the member payments, filters by status and opens a payment', async () 
   expect(server.get).toHaveBeenLastCalledWith('/payments', { page: 1 });
 });
 
-it('leaves a row without an id untappable instead of opening a page for no payment', async () => {
-  fakeServer({ get: () => page([{ ...completed, id: null }]) });
-  renderScreen(<PaymentsScreen />);
-  expect(await screen.findByText('Annual subscription 2026')).toBeTruthy();
-  expect(screen.queryByRole('button', { name: 'Annual subscription 2026' })).toBeNull();
-  expect(push).not.toHaveBeenCalled();
-});
+it.each([
+  ['no id', { id: null }],
+  ['a fractional id', { id: 7.5 }],
+  ['a text id', { id: 'seven' }],
+  ['a negative id', { id: -7 }],
+])(
+  'leaves a row with %s untappable instead of opening a page for no payment',
+  async (_case, id) => {
+    fakeServer({ get: () => page([{ ...completed, ...id }]) });
+    renderScreen(<PaymentsScreen />);
+    expect(await screen.findByText('Annual subscription 2026')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Annual subscription 2026' })).toBeNull();
+    expect(push).not.toHaveBeenCalled();
+  },
+);

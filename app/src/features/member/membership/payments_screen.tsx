@@ -1,14 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 
-import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { PageBar } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 import type { ListFilter } from '@/shared/widgets/paged_list';
 
 import { paymentsPath } from './membership_api';
-import { paymentRecord } from './payment_record';
-import { PaymentTile } from './payment_tile';
+import { PaymentTile, openPaymentTap } from './payment_tile';
 
 export const paymentStatusFilter: ListFilter = {
   key: 'status',
@@ -32,13 +30,8 @@ export function PaymentsScreen() {
         emptyIcon="receipt"
         emptyTitle="No payments yet"
         itemBuilder={(payment) => {
-          const id = paymentRecord.id(payment);
           return (
-            <PaymentTile
-              payment={payment}
-              showPayer={false}
-              onTap={id === undefined ? undefined : () => push(routes.payment(id))}
-            />
+            <PaymentTile payment={payment} showPayer={false} onTap={openPaymentTap(payment)} />
           );
         }}
       />
