@@ -280,6 +280,25 @@ describe('logout and expiry', () => {
     expect(store.get(authStateProvider).status).toBe('signedOut');
   });
 
+  it('a sign-out whose DELETE is answered 401 ends quietly, without "session ended"', async () => {
+    const ctx = await signedIn({
+      'DELETE /auth/token': () => {
+        // What the API client does for a 401 to a request that carried the token.
+        void ctx.controller.sessionExpired();
+        throw new ApiException('Unauthenticated.', 401);
+      },
+    });
+    await ctx.controller.logout();
+    expect(ctx.store.get(sessionEnded)).toBe(false);
+    expect(ctx.store.get(authStateProvider).status).toBe('signedOut');
+    expect(ctx.secure.clear).toHaveBeenCalledTimes(1);
+
+    // A later sign-in's expiry is reported again.
+    await ctx.controller.establish({ token: 't2', user: user() });
+    await ctx.controller.sessionExpired();
+    expect(ctx.store.get(sessionEnded)).toBe(true);
+  });
+
   it('two 401s arriving together end the session once', async () => {
     const { controller, secure, store, states } = await signedIn();
     const flags: boolean[] = [];

@@ -95,6 +95,8 @@ export class AuthController {
   private readonly secure: SessionStore;
   private restoring: Promise<J | null> | null = null;
   private ending: Promise<void> | null = null;
+  /** A sign-out the user asked for is under way: a 401 to its DELETE is no expired session. */
+  private signingOut = false;
   /**
    * Moves on whenever a session begins or ends. Work that started under one session (a profile
    * refresh, a profile save) compares it before touching the state, so an answer arriving after
@@ -194,18 +196,23 @@ export class AuthController {
 
   /** Signs out. Always succeeds locally, whatever the server answers (or if it is unreachable). */
   async logout(): Promise<void> {
+    this.signingOut = true;
     try {
       await this.api.delete('/auth/token');
     } catch {
       // The local session ends whatever happened to the server's copy of the token.
     }
-    await this.clearSession();
+    try {
+      await this.clearSession();
+    } finally {
+      this.signingOut = false;
+    }
   }
 
   /** Called by the API client on a 401. Ends a signed-in session once; otherwise does nothing. */
   sessionExpired(): Promise<void> {
     if (this.ending) return this.ending;
-    if (this.state.status !== 'signedIn') return Promise.resolve();
+    if (this.signingOut || this.state.status !== 'signedIn') return Promise.resolve();
     this.store.set(sessionEnded, true);
     this.ending = this.clearSession().finally(() => {
       this.ending = null;
