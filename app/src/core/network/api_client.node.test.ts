@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import {
@@ -740,8 +740,80 @@ describe('download', () => {
   });
 });
 
+/** A real listening socket that takes connections and never writes a byte back. */
+async function silentServer() {
+  const sockets = new Set<net.Socket>();
+  const received: Buffer[] = [];
+  const listener = net.createServer((socket) => {
+    sockets.add(socket);
+    socket.on('data', (chunk) => received.push(chunk));
+  });
+  await new Promise<void>((ready) => listener.listen(0, '127.0.0.1', ready));
+  const origin = `http://127.0.0.1:${(listener.address() as AddressInfo).port}`;
+  return {
+    base: `${origin}/api/v1`,
+    received,
+    close: () =>
+      new Promise<void>((done) => {
+        sockets.forEach((socket) => socket.destroy());
+        listener.close(() => done());
+      }),
+  };
+}
+
 describe('time-outs', () => {
   const fast = { connectMs: 150, sendMs: 150, receiveMs: 200 };
+
+  it('reports a server that takes the connection but never answers after the connect limit alone', async () => {
+    const silent = await silentServer();
+    try {
+      const api = client(undefined, undefined, {
+        baseUrl: silent.base,
+        timeouts: { connectMs: 300, sendMs: 4000, receiveMs: 4000 },
+      });
+      const started = Date.now();
+      const error = await failure(api.get('/me'));
+      const took = Date.now() - started;
+      expect(error.message).toBe(OFFLINE_MESSAGE);
+      expect(error.statusCode).toBeUndefined();
+      // The request reached the socket: it was listening, only silent.
+      expect(Buffer.concat(silent.received).toString()).toContain('GET /api/v1/me');
+      expect(took).toBeGreaterThanOrEqual(250);
+      expect(took).toBeLessThan(2000);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('takes a body that has left as the sign of a connection: its answer gets the receive limit', async () => {
+    const silent = await silentServer();
+    try {
+      const api = client(undefined, undefined, {
+        baseUrl: silent.base,
+        timeouts: { connectMs: 300, sendMs: 1000, receiveMs: 1500 },
+      });
+      const started = Date.now();
+      const error = await failure(api.post('/auth/token', { login: 'a', password: 'b' }));
+      const took = Date.now() - started;
+      expect(error.message).toBe(OFFLINE_MESSAGE);
+      expect(took).toBeGreaterThanOrEqual(1400);
+      expect(took).toBeLessThan(3000);
+    } finally {
+      await silent.close();
+    }
+  });
+
+  it('gives an answer that has begun the receive limit, past the connect limit', async () => {
+    server.handle((_q, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"rows":');
+      setTimeout(() => res.end('[1]}'), 600);
+    });
+    const api = client(undefined, undefined, {
+      timeouts: { connectMs: 200, sendMs: 200, receiveMs: 1500 },
+    });
+    await expect(api.get('/slow-body')).resolves.toEqual({ rows: [1] });
+  });
 
   it('gives up on a server that never answers', async () => {
     server.handle(() => undefined);

@@ -424,20 +424,20 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = {
 /**
  * Bounds one request with an abort signal. axios's own `timeout` is unreliable on Android and
  * does not cover reading the body, so a timer aborts the request instead:
- * - until the request has been sent, connect and send share one budget (connect + send): XHR,
- *   fetch and Node's http do not report when the connection is up, so the two limits cannot be
- *   told apart. Each upload progress event re-arms the send limit;
- * - once the body is sent (or the first answer bytes arrive), the receive limit applies and each
- *   chunk of the answer re-arms it, so a stalled body is aborted too. Without a request body the
- *   wait for the answer's headers stays inside the first budget, as nothing reports the end of
- *   sending.
+ * - until the first sign that the server is there, only the connect limit runs, so an
+ *   unreachable server is reported after it alone. XHR, fetch and Node's http do not report the
+ *   connection itself; its signs are bytes of the body leaving (upload progress) and the first
+ *   bytes of the answer, which come with its headers;
+ * - while the body is being sent, each upload progress event re-arms the send limit;
+ * - once the body is sent, or the answer has begun, the receive limit applies and each chunk of
+ *   the answer re-arms it, so a slow answer still gets its full time and a stalled one is cut.
  */
 class Watchdog {
   readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly limits: ApiTimeouts) {
-    this.arm(limits.connectMs + limits.sendMs);
+    this.arm(limits.connectMs);
   }
 
   sent = (event: AxiosProgressEvent): void => {
