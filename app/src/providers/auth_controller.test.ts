@@ -164,6 +164,17 @@ describe('login and verify', () => {
   });
 
   it.each([
+    ['the seconds sent', 30, 30],
+    ['0 without them', undefined, 0],
+    ['0 for a negative count', -5, 0],
+  ])('reads the wait before a resend as %s', async (_case, resendIn, seconds) => {
+    const { controller } = setup({
+      'POST /auth/token': () => ({ challenge: 'c3', resend_in: resendIn }),
+    });
+    expect((await controller.login('a@b.c', 'pw'))?.resendIn).toBe(seconds);
+  });
+
+  it.each([
     ['no challenge', {}],
     ['a numeric challenge', { challenge: 5 }],
     ['a numeric method', { challenge: 'c', method: 3 }],

@@ -46,6 +46,8 @@ export class SignInChallenge {
     readonly method: string = 'otp',
     readonly message: string = 'Enter the verification code.',
     readonly otpLength: number = 6,
+    /** Seconds after each sent code before the server accepts "Resend"; 0 when it does not say. */
+    readonly resendIn: number = 0,
   ) {}
 
   /** A code from an authenticator app (or a recovery code), which the server cannot resend. */
@@ -73,6 +75,7 @@ export class SignInChallenge {
       typeof method === 'string' ? method : undefined,
       typeof message === 'string' ? message : undefined,
       new J(answer).i('otp_length', 6),
+      Math.max(0, new J(answer).i('resend_in', 0)),
     );
   }
 }

@@ -100,13 +100,17 @@ describe('sign-in', () => {
 
   it('resends after the cool-down and refuses a resend too soon', async () => {
     const ch = (await login(app, 'chair@example.org')).json();
+    expect(ch.resend_in).toBe(30);
+    clock.advance(6);
     const early = await api(app).post('/auth/resend', { challenge: ch.challenge });
     expect(early.statusCode).toBe(429);
-    expect(early.headers['retry-after']).toBe('30');
-    clock.advance(31);
+    expect(early.headers['retry-after']).toBe('24');
+    expect(early.json().message).toBe('Please wait 24 seconds before asking for another code.');
+    clock.advance(25);
     const res = await api(app).post('/auth/resend', { challenge: ch.challenge });
     expect(res.statusCode).toBe(200);
     expect(res.json().message).toContain('A new code has been sent');
+    expect(res.json().resend_in).toBe(30);
     expect((await verify(app, ch.challenge, FIXED_CODE)).statusCode).toBe(200);
   });
 
@@ -189,6 +193,9 @@ describe('throttling', () => {
     const res = await attempt();
     expect(res.statusCode).toBe(429);
     expect(res.json().message).toBe('Too many attempts. Please wait a moment and try again.');
+    // The first attempt leaves the 60-second window within a second or two of now.
+    expect(Number(res.headers['retry-after'])).toBeGreaterThanOrEqual(58);
+    expect(Number(res.headers['retry-after'])).toBeLessThanOrEqual(60);
   });
 });
 

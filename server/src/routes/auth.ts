@@ -137,6 +137,8 @@ function startChallenge(ctx: AppContext, user: UserRow, device: string | null) {
     method: 'otp',
     otp_length: code!.length,
     message: `We sent a ${code!.length}-digit sign-in code to ${maskEmail(user.email)}.`,
+    // Seconds until "Resend" is accepted, so the app can count down instead of being refused.
+    resend_in: ctx.config.resendCooldownSeconds,
   };
 }
 
@@ -291,7 +293,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return signedIn(ctx, request, user.id, device);
   });
 
-  app.post('/auth/resend', async (request, reply) => {
+  app.post('/auth/resend', async (request) => {
     const body = await bodyOf(request);
     const challenge = text(body.challenge).trim();
     ctx.throttle.hit(`resend:${request.ip}`, rules.resend);
@@ -307,8 +309,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const waited = (ctx.now().getTime() - new Date(row.last_sent_at).getTime()) / 1000;
     const wait = Math.ceil(ctx.config.resendCooldownSeconds - waited);
     if (wait > 0) {
-      reply.header('Retry-After', String(wait));
-      throw new HttpError(429, `Please wait ${wait} seconds before asking for another code.`);
+      throw new HttpError(
+        429,
+        `Please wait ${wait} seconds before asking for another code.`,
+        undefined,
+        { 'Retry-After': String(wait) },
+      );
     }
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
     countCodeSent(ctx, user.id);
@@ -317,7 +323,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       'UPDATE challenges SET code_hash = ?, attempts = 0, sends = sends + 1, last_sent_at = ?, expires_at = ? WHERE id = ?',
     ).run(codeHash(challenge, code), nowIso(ctx), expiresAt(ctx), row.id);
     sendCode(ctx, user.email, code);
-    return { message: `A new code has been sent to ${maskEmail(user.email)}.` };
+    return {
+      message: `A new code has been sent to ${maskEmail(user.email)}.`,
+      resend_in: ctx.config.resendCooldownSeconds,
+    };
   });
 
   app.post('/auth/forgot-password', async (request) => {

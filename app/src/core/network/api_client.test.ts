@@ -7,6 +7,7 @@ import {
   contentTypeFor,
   DEFAULT_API_BASE_URL,
   OFFLINE_MESSAGE,
+  retryAfterOf,
   safeFileName,
   UploadFile,
 } from './api_client';
@@ -128,5 +129,32 @@ describe('ApiException and UploadFile', () => {
     const file = new UploadFile('file:///a.jpg', 'a.jpg');
     expect(Object.isFrozen(file)).toBe(true);
     expect(file).toEqual({ path: 'file:///a.jpg', name: 'a.jpg' });
+  });
+});
+
+describe('retryAfterOf', () => {
+  const now = Date.parse('2026-12-20T08:00:00Z');
+  it.each<[string, unknown, number | undefined]>([
+    ['whole seconds', { 'Retry-After': '24' }, 24],
+    ['any letter case of the name', { 'retry-after': ' 7 ' }, 7],
+    ['an HTTP date from now', { 'Retry-After': 'Sun, 20 Dec 2026 08:00:30 GMT' }, 30],
+    ['a date already past as 0', { 'Retry-After': 'Sun, 20 Dec 2026 07:59:00 GMT' }, 0],
+    ['nothing for a text that is neither', { 'Retry-After': 'soon' }, undefined],
+    ['nothing without the header', { 'Content-Type': 'application/json' }, undefined],
+    ['nothing without headers', undefined, undefined],
+  ])('reads %s', (_case, headers, seconds) => {
+    expect(retryAfterOf(headers, now)).toBe(seconds);
+  });
+
+  it('is carried by the exception of a 429 answer, whose message stays the fixed one', () => {
+    const error = ApiException.fromTransportError({
+      response: {
+        status: 429,
+        data: { message: 'Please wait 24 seconds before asking for another code.' },
+        headers: { 'retry-after': '24' },
+      },
+    });
+    expect(error.message).toBe('Too many attempts. Please wait a moment and try again.');
+    expect(error.retryAfterSeconds).toBe(24);
   });
 });

@@ -89,14 +89,22 @@ export class ApiException extends Error {
   readonly statusCode?: number;
   /** Field name to its messages, in the server's order; empty when there are none. */
   readonly errors: FieldErrors;
+  /** A refused caller's wait in seconds, from the answer's Retry-After; absent without one. */
+  readonly retryAfterSeconds?: number;
 
-  constructor(message: string, statusCode?: number, errors: FieldErrors = {}) {
+  constructor(
+    message: string,
+    statusCode?: number,
+    errors: FieldErrors = {},
+    retryAfterSeconds?: number,
+  ) {
     super(message);
     // Transpiled subclasses of Error lose their prototype without this.
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'ApiException';
     if (statusCode !== undefined) this.statusCode = statusCode;
     this.errors = errors;
+    if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
   }
 
   /** The first message for `field`, or nothing. */
@@ -107,8 +115,9 @@ export class ApiException extends Error {
 
   /** Converts a failed exchange (an axios error, or anything shaped like one). */
   static fromTransportError(error: unknown): ApiException {
-    const response = (error as { response?: { status?: unknown; data?: unknown } } | null)
-      ?.response;
+    const response = (
+      error as { response?: { status?: unknown; data?: unknown; headers?: unknown } } | null
+    )?.response;
     const status = typeof response?.status === 'number' ? response.status : undefined;
     if (!response || status === undefined) return new ApiException(OFFLINE_MESSAGE);
 
@@ -133,8 +142,19 @@ export class ApiException extends Error {
       }
     }
     if (status === 429) message = TOO_MANY_MESSAGE;
-    return new ApiException(message, status, errors);
+    return new ApiException(message, status, errors, retryAfterOf(response.headers));
   }
+}
+
+/** Retry-After as seconds: a whole number of seconds, or an HTTP date from now. */
+export function retryAfterOf(headers: unknown, now: number = Date.now()): number | undefined {
+  if (!headers || typeof headers !== 'object') return undefined;
+  const value = AxiosHeaders.from(headers as AxiosHeaders).get('retry-after');
+  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
 }
 
 // ---------------------------------------------------------------------------------------------

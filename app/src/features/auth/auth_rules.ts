@@ -40,3 +40,20 @@ export function signInFailure(error: unknown): { text: string; expired: boolean 
     expired: codeError !== undefined && codeError !== null && /\bexpired\b/i.test(codeError),
   };
 }
+
+/** Whole seconds from `now` until `until` (both in milliseconds), never below 0. */
+export function secondsLeft(until: number, now: number): number {
+  return Math.max(0, Math.ceil((until - now) / 1000));
+}
+
+export const RESEND_LABEL = "Didn't get a code? Resend";
+
+/** The resend button's label: a count-down while the server would refuse a resend. */
+export function resendLabel(secondsToWait: number): string {
+  return secondsToWait > 0 ? `Resend in ${secondsToWait} s` : RESEND_LABEL;
+}
+
+/** What a resend refused for being too early says: the wait the server gave. */
+export function resendWaitText(seconds: number): string {
+  return `Please wait ${seconds} ${seconds === 1 ? 'second' : 'seconds'} before asking for another code.`;
+}

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import { resetTo, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAuthController } from '@/providers/auth_controller';
-import { MainButton, showMessage, useBusyAction } from '@/shared/widgets/common';
+import { MainButton, hideMessage, showMessage, useBusyAction } from '@/shared/widgets/common';
 
 import { AuthField, AuthFrame, authStyles } from './auth_frame';
 
@@ -16,7 +16,10 @@ export function ForgotPasswordScreen() {
 
   const send = useBusyAction(async (isShown) => {
     const text = await controller.forgotPassword(email);
-    if (isShown()) setConfirmation(text);
+    if (!isShown()) return;
+    // An earlier refusal's bar would otherwise sit under the confirmation.
+    hideMessage();
+    setConfirmation(text);
   });
 
   const submit = () => {

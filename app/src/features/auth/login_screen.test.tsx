@@ -228,6 +228,19 @@ describe('ForgotPasswordScreen', () => {
     expect(appRouter.resetTo).toHaveBeenCalledWith('/login');
   });
 
+  it('takes the earlier error bar away once the link is sent', async () => {
+    controller.forgotPassword
+      .mockRejectedValueOnce(new ApiException('Unable to reach Orvane Alumni.'))
+      .mockResolvedValueOnce('A link is on its way.');
+    show(<ForgotPasswordScreen />);
+    type('Email address', 'jane@example.com');
+    press('Email me a reset link');
+    expect(await screen.findByText('Unable to reach Orvane Alumni.')).toBeTruthy();
+    press('Email me a reset link');
+    expect(await screen.findByText('A link is on its way.')).toBeTruthy();
+    expect(screen.queryByText('Unable to reach Orvane Alumni.')).toBeNull();
+  });
+
   it('shows a failure in an error bar and stays on the form', async () => {
     const failure = new ApiException('Unable to reach Orvane Alumni.');
     controller.forgotPassword.mockRejectedValueOnce(failure);

@@ -12,7 +12,8 @@ import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { SignInChallenge, sessionEnded, useAuthController } from '@/providers/auth_controller';
-import { MainButton, showMessage, useBusyAction } from '@/shared/widgets/common';
+import { ApiException } from '@/core/network/api_client';
+import { MainButton, showError, showMessage, useBusyAction } from '@/shared/widgets/common';
 
 import { AuthField, AuthFrame, PasswordField, authStyles, type FieldHandle } from './auth_frame';
 import {
@@ -20,11 +21,14 @@ import {
   SESSION_ENDED_TEXT,
   codeHint,
   codeLabel,
+  resendLabel,
+  resendWaitText,
   signInFailure,
   validateCode,
   validateLogin,
   validatePassword,
 } from './auth_rules';
+import { useCountdown } from './use_countdown';
 
 type FieldErrors = { login?: string | null; password?: string | null; code?: string | null };
 
@@ -43,6 +47,7 @@ export function LoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const passwordRef = useRef<FieldHandle>(null);
+  const countdown = useCountdown();
 
   const signIn = useBusyAction(
     async (isShown) => {
@@ -54,6 +59,7 @@ export function LoginScreen() {
         if (next && isShown()) {
           setCode('');
           setChallenge(next);
+          countdown.start(next.resendIn);
         }
       }
     },
@@ -80,9 +86,28 @@ export function LoginScreen() {
     void signIn.run();
   };
 
-  const resend = useBusyAction(async () => {
-    if (challenge) showMessage(await controller.resend(challenge));
-  });
+  const resend = useBusyAction(
+    async (isShown) => {
+      if (!challenge) return;
+      const text = await controller.resend(challenge);
+      if (!isShown()) return;
+      showMessage(text);
+      countdown.start(challenge.resendIn);
+    },
+    {
+      onError: (failure) => {
+        // Too early: the server says how long is left, which the button then counts down.
+        const wait = failure instanceof ApiException ? failure.retryAfterSeconds : undefined;
+        if (failure instanceof ApiException && failure.statusCode === 429 && wait !== undefined) {
+          countdown.start(wait);
+          showMessage(resendWaitText(wait), true);
+        } else {
+          showError(failure);
+        }
+      },
+    },
+  );
+  const resendText = resendLabel(countdown.left);
 
   const backToCredentials = useCallback(() => {
     setChallenge(null);
@@ -131,10 +156,11 @@ export function LoginScreen() {
           <Button
             {...AppTheme.textButton}
             onPress={() => void resend.run()}
+            disabled={countdown.left > 0}
             style={authStyles.textButton}
-            accessibilityLabel="Didn't get a code? Resend"
+            accessibilityLabel={resendText}
           >
-            Didn&apos;t get a code? Resend
+            {resendText}
           </Button>
         )}
         <Button
