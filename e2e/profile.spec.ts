@@ -9,6 +9,7 @@ import {
   expectSignInScreen,
   formField,
   heading,
+  recordExternalOpens,
   signIn,
   submitCredentials,
   tab,
@@ -59,10 +60,22 @@ test('a member changes the profile photo and sees it on the profile and the More
 
 test('a member changes the password; after signing out only the new one lets them in', async ({
   page,
+  request,
 }) => {
   const fresh = 'new-secret-2026';
+  const opened = await recordExternalOpens(page);
   await signIn(page, ACCOUNTS.keys);
   await openProfile(page);
+
+  // The two-factor settings live on the association's website, beside the API.
+  await expect(page.getByText('Off – set it up on the website')).toBeVisible();
+  await button(page, 'Two-factor authentication').click();
+  const security = `${process.env.E2E_BASE_URL}/portal/security`;
+  expect(await opened()).toEqual([security]);
+  expect(await (await request.get(security)).text()).toContain(
+    '<h1>Two-factor authentication</h1>',
+  );
+
   await button(page, 'Change password').click();
   await expect(heading(page, 'Your other devices will be signed out.')).toBeVisible();
   await formField(page, 'Current password').fill(DEMO_PASSWORD);

@@ -26,6 +26,8 @@ describe('app shell', () => {
     ['/payments/12', 200, 'app shell'],
     ['/app.js', 200, 'console.log(1)'],
     ['/missing.png', 404, 'Not found.'],
+    // The website page the app's two-factor row opens.
+    ['/portal/security', 200, 'Two-factor authentication'],
   ])('serves the web build: GET %s', async (url, status, text) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);

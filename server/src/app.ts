@@ -33,6 +33,7 @@ import lookupRoutes from './routes/lookups.js';
 import membershipRoutes from './routes/membership.js';
 import mpesaRoutes from './routes/mpesa.js';
 import paymentRoutes from './routes/payments.js';
+import websiteRoutes from './website.js';
 
 /** Every route module, registered under /api/v1. Add new areas here. */
 const ROUTES: RoutePlugin[] = [
@@ -188,6 +189,8 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
     },
     { prefix: API_PREFIX },
   );
+
+  await app.register(websiteRoutes);
 
   const hasWeb = fs.existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
