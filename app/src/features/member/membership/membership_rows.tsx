@@ -1,6 +1,6 @@
 import * as Clipboard from 'expo-clipboard';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { money } from '@/core/utils/formatters';
@@ -44,15 +44,13 @@ export function _PaybillLine({ label, value, highlight = false }: PaybillLinePro
       >
         {value}
       </Text>
-      <Tooltip title="Copy">
-        <IconButton
-          icon="content-copy"
-          size={20}
-          iconColor={AppColors.blue}
-          accessibilityLabel={`Copy ${label}`}
-          onPress={() => void copy()}
-        />
-      </Tooltip>
+      <IconButton
+        icon="content-copy"
+        size={20}
+        iconColor={AppColors.blue}
+        accessibilityLabel={`Copy ${label}`}
+        onPress={() => void copy()}
+      />
     </View>
   );
 }
