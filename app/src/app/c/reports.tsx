@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { FinanceReportScreen } from '@/features/committee/finance';
 
 export default function IncomeAndExpenditureRoute() {
-  return <PendingScreen title="Income & expenditure" icon="chart-bar" />;
+  return <FinanceReportScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { TicketScannerScreen } from '@/features/committee/operations';
 
 export default function ScanTicketsRoute() {
-  return <PendingScreen title="Scan tickets" icon="qrcode-scan" />;
+  return <TicketScannerScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { CheckInEventsScreen } from '@/features/committee/operations';
 
 export default function EventCheckInRoute() {
-  return <PendingScreen title="Event check-in" icon="qrcode-scan" />;
+  return <CheckInEventsScreen />;
 }

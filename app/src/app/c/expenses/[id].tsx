@@ -1,5 +1,9 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { idParam } from '@/app_router';
+import { ExpenseScreen } from '@/features/committee/finance';
 
 export default function ExpenseRoute() {
-  return <PendingScreen title="Expense" icon="wallet-outline" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <ExpenseScreen id={idParam(id) ?? 0} />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { ExpensesScreen } from '@/features/committee/finance';
 
 export default function ExpensesRoute() {
-  return <PendingScreen title="Expenses" icon="wallet-outline" />;
+  return <ExpensesScreen />;
 }

@@ -1,0 +1,209 @@
+import { apiDate, money, shortDate } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
+import { Field, FieldKind } from '@/shared/forms/fields';
+import type { RunActionOptions } from '@/shared/forms/run_action';
+import type { ListFilter } from '@/shared/widgets/paged_list';
+import type { IconName } from '@/shared/widgets/common';
+
+import { expenseRecord } from './expense_record';
+import { type ExpenseStep, expenseStepPath } from './finance_api';
+
+export const expenseStatusFilter: ListFilter = {
+  key: 'status',
+  label: 'Status',
+  options: [
+    [null, 'All'],
+    ['pending', 'Pending'],
+    ['approved', 'Approved'],
+    ['paid', 'Paid'],
+    ['rejected', 'Rejected'],
+  ],
+};
+
+/** The category filter: any, then the lookup list "expense_categories" in its order. */
+export function expenseCategoryFilter(lookups: J | undefined): ListFilter {
+  const entries = lookups ? lookups.l('expense_categories') : [];
+  return {
+    key: 'category',
+    label: 'Category',
+    options: [
+      [null, 'Any category'],
+      ...entries.map((entry) => [entry.s('value'), entry.s('label')] as const),
+    ],
+  };
+}
+
+/** The list row's subtitle and small line. */
+export function expenseTileLines(x: J): { subtitle: string; meta: string } {
+  return {
+    subtitle: `${expenseRecord.payee(x)} · ${expenseRecord.categoryLabel(x)}`,
+    meta: `${expenseRecord.reference(x)} · ${shortDate(expenseRecord.spentOn(x))}`,
+  };
+}
+
+export type ExpenseRow = { label: string; value: string; bold?: boolean };
+
+/** The rows of the expense's card, in order; the view drops the empty ones. */
+export function expenseRows(x: J): ExpenseRow[] {
+  const reviewed = [expenseRecord.approvedBy(x), shortDate(expenseRecord.approvedAt(x))]
+    .filter((part) => part !== '')
+    .join(', ');
+  return [
+    { label: 'Amount', value: money(expenseRecord.amount(x)), bold: true },
+    { label: 'Payee', value: expenseRecord.payee(x) },
+    { label: 'Category', value: expenseRecord.categoryLabel(x) },
+    { label: 'Date', value: shortDate(expenseRecord.spentOn(x)) },
+    { label: 'Paid by', value: expenseRecord.methodLabel(x) },
+    { label: 'Reference', value: expenseRecord.transactionCode(x) },
+    { label: 'Project', value: expenseRecord.campaign(x) },
+    { label: 'Event', value: expenseRecord.event(x) },
+    { label: 'Requested by', value: expenseRecord.requestedBy(x) },
+    { label: 'Reviewed by', value: reviewed },
+    { label: 'Review note', value: expenseRecord.reviewNote(x) },
+  ];
+}
+
+export type ExpenseButtonKey = 'receipt' | ExpenseStep;
+
+export type ExpenseButton = {
+  key: ExpenseButtonKey;
+  label: string;
+  filled: boolean;
+  icon?: IconName;
+};
+
+/** The buttons under the card: only those the record's flags allow, in this order. */
+export function expenseButtons(x: J): ExpenseButton[] {
+  const buttons: ExpenseButton[] = [];
+  if (expenseRecord.hasAttachment(x)) {
+    buttons.push({ key: 'receipt', label: 'Receipt', filled: false, icon: 'paperclip' });
+  }
+  if (expenseRecord.canReview(x)) {
+    buttons.push({ key: 'approve', label: 'Approve', filled: true });
+    buttons.push({ key: 'reject', label: 'Reject', filled: false });
+  }
+  if (expenseRecord.canMarkPaid(x)) {
+    buttons.push({ key: 'paid', label: 'Mark paid', filled: true });
+  }
+  return buttons;
+}
+
+type StepSheet = Pick<RunActionOptions, 'title' | 'actionLabel' | 'danger' | 'fields' | 'path'>;
+
+/** The action sheet of a review or payment step. */
+export function expenseStep(step: ExpenseStep, id: number): StepSheet {
+  const path = expenseStepPath(id, step);
+  switch (step) {
+    case 'approve':
+      return {
+        title: 'Approve expense',
+        actionLabel: 'Approve',
+        path,
+        fields: [
+          new Field({
+            name: 'note',
+            label: 'Note (optional)',
+            hint: 'e.g. Approved per committee minutes',
+          }),
+        ],
+      };
+    case 'reject':
+      return {
+        title: 'Reject expense',
+        actionLabel: 'Reject',
+        danger: true,
+        path,
+        fields: [
+          new Field({
+            name: 'note',
+            label: 'Reason',
+            required: true,
+            hint: 'e.g. Quotation missing, please resubmit',
+          }),
+        ],
+      };
+    case 'paid':
+      return {
+        title: 'Mark as paid',
+        actionLabel: 'Mark paid',
+        path,
+        fields: [
+          new Field({
+            name: 'method',
+            label: 'Paid by',
+            kind: FieldKind.select,
+            required: true,
+            lookup: 'payment_methods',
+          }),
+          new Field({
+            name: 'transaction_code',
+            label: 'Reference',
+            hint: 'e.g. SKL4ABC12D or cheque no.',
+          }),
+        ],
+      };
+  }
+}
+
+/** The fields of the new-expense form; `today` bounds the date. */
+export function expenseFields(today: Date): Field[] {
+  return [
+    new Field({
+      name: 'category',
+      label: 'Category',
+      kind: FieldKind.select,
+      required: true,
+      lookup: 'expense_categories',
+    }),
+    new Field({
+      name: 'description',
+      label: 'Description',
+      required: true,
+      hint: 'e.g. Library shelving – first instalment',
+    }),
+    new Field({ name: 'payee', label: 'Payee', required: true, hint: 'e.g. Bungoma Timber Works' }),
+    new Field({
+      name: 'amount',
+      label: 'Amount (KES)',
+      kind: FieldKind.number,
+      required: true,
+      hint: 'e.g. 45000',
+    }),
+    new Field({
+      name: 'spent_on',
+      label: 'Date',
+      kind: FieldKind.date,
+      required: true,
+      lastDate: today,
+    }),
+    new Field({
+      name: 'method',
+      label: 'Paid by',
+      kind: FieldKind.select,
+      lookup: 'payment_methods',
+    }),
+    new Field({
+      name: 'transaction_code',
+      label: 'Transaction / cheque ref',
+      hint: 'e.g. SKL4ABC12D',
+    }),
+    new Field({
+      name: 'campaign_id',
+      label: 'Project',
+      kind: FieldKind.select,
+      lookup: 'campaigns',
+    }),
+    new Field({ name: 'event_id', label: 'Event', kind: FieldKind.select, lookup: 'events' }),
+    new Field({
+      name: 'attachment',
+      label: 'Invoice / receipt photo',
+      kind: FieldKind.photos,
+      maxFiles: 1,
+    }),
+  ];
+}
+
+/** Today's date as the form's starting "spent_on". */
+export function expenseInitial(today: Date) {
+  return { spent_on: apiDate(today) };
+}

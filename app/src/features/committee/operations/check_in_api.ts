@@ -1,0 +1,8 @@
+/** Events at the door, with registration and check-in counts; "when" = "past" for past ones. */
+export const doorEventsPath = '/committee/events';
+
+/** The registrations (tickets) of one event, searchable by name, e-mail and ticket code. */
+export const registrationsPath = (eventId: number) => `${doorEventsPath}/${eventId}/registrations`;
+
+/** Checks one ticket in by its code; the server finds the event. */
+export const checkInPath = '/committee/check-in';

@@ -1,0 +1,47 @@
+import { J } from '@/core/utils/json';
+
+import { canCheckInByTap, doorEventLines, registrationLines } from './check_in_rules';
+
+const row = (data: Record<string, unknown>) =>
+  new J({ name: 'Jane Doe', ticket_code: 'EVT7K2M9', status: { value: 'confirmed' }, ...data });
+
+describe('registration rows', () => {
+  it.each([
+    ['no guests and no class', {}, 'EVT7K2M9'],
+    ['two guests', { guests: 2 }, 'EVT7K2M9 · +2 guest(s)'],
+    ['a class year', { class_year: '2010' }, 'EVT7K2M9 · Class of 2010'],
+    ['both', { guests: 1, class_year: 2012 }, 'EVT7K2M9 · +1 guest(s) · Class of 2012'],
+    ['a null class year', { class_year: null }, 'EVT7K2M9'],
+  ])('subtitle with %s', (_what, data, subtitle) => {
+    expect(registrationLines(row(data)).subtitle).toBe(subtitle);
+  });
+
+  it('shows the check-in time only once checked in', () => {
+    expect(registrationLines(row({})).meta).toBeNull();
+    expect(registrationLines(row({ checked_in_at: '2026-12-20T15:05:00Z' })).meta).toMatch(
+      /^Checked in 20 Dec 2026, \d\d:05$/,
+    );
+  });
+
+  it.each([
+    ['a confirmed ticket', {}, true],
+    ['a ticket awaiting payment', { status: { value: 'awaiting_payment' } }, true],
+    ['a cancelled ticket', { status: { value: 'cancelled' } }, false],
+    ['a ticket already checked in', { checked_in_at: '2026-12-20T15:05:00Z' }, false],
+  ])('a tap checks in %s: %s', (_what, data, tappable) => {
+    expect(canCheckInByTap(row(data))).toBe(tappable);
+  });
+});
+
+it('writes the counts of an event row', () => {
+  const lines = doorEventLines(
+    new J({
+      starts_at: '2026-12-20T14:00:00Z',
+      venue: 'School Library',
+      registrations_count: 18,
+      checked_in_count: 4,
+    }),
+  );
+  expect(lines.meta).toBe('18 registered · 4 checked in');
+  expect(lines.subtitle).toMatch(/^20 Dec 2026, \d\d:00 · School Library$/);
+});

@@ -1,0 +1,66 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+
+import { RegistrationsScreen } from './registrations_screen';
+
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  usePathname: () => '/c/events/4',
+}));
+
+const ROWS = [
+  {
+    name: 'Jane Doe',
+    ticket_code: 'EVTAAAAA',
+    guests: 0,
+    status: { value: 'confirmed', label: 'Confirmed' },
+  },
+  {
+    name: 'John Kamau',
+    ticket_code: 'EVTBBBBB',
+    guests: 2,
+    checked_in_at: '2026-12-20T15:05:00Z',
+    status: { value: 'confirmed', label: 'Confirmed' },
+  },
+  {
+    name: 'Mary Atieno',
+    ticket_code: 'EVTCCCCC',
+    guests: 0,
+    status: { value: 'cancelled', label: 'Cancelled' },
+  },
+];
+
+function show(title?: string) {
+  signIn({ id: 5, name: 'Lucy Gitau', permissions: ['events.attendance'], is_committee: true });
+  const server = fakeServer({
+    get: () => ({ data: ROWS, meta: { current_page: 1, last_page: 1 } }),
+    post: () => ({ message: 'Checked in: Jane Doe.', already: false }),
+  });
+  renderScreen(<RegistrationsScreen id={4} title={title} />);
+  return server;
+}
+
+afterEach(resetApp);
+
+it.each([
+  ['the handed-over title', 'Careers evening', 'Careers evening'],
+  ['"Registrations" without one', undefined, 'Registrations'],
+])('shows %s in the app bar', async (_what, title, shown) => {
+  show(title);
+  expect(await screen.findByText(shown)).toBeTruthy();
+});
+
+it('checks a ticket in by a tap, and only where that makes sense', async () => {
+  const { post } = show('Careers evening');
+  await screen.findByText('Jane Doe');
+  const before = revision();
+  fireEvent.press(screen.getByText('John Kamau'));
+  fireEvent.press(screen.getByText('Mary Atieno'));
+  fireEvent.press(screen.getByText('Jane Doe'));
+  await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
+  expect(post).toHaveBeenCalledWith('/committee/check-in', { ticket_code: 'EVTAAAAA' });
+  expect(await screen.findByText('Checked in: Jane Doe.')).toBeTruthy();
+  expect(revision()).toBe(before + 1);
+  expect(screen.getByText('EVTBBBBB · +2 guest(s)')).toBeTruthy();
+});

@@ -1,0 +1,65 @@
+import { expect, test } from '@playwright/test';
+
+import { ACCOUNTS } from './support/accounts';
+import { button, heading, input, signIn, tab } from './support/app';
+
+/*
+ * At the door of the careers evening (under way in the demo data): the steward types a ticket
+ * code, typing it again says it was already checked in, and the registrations list shows the
+ * check-in time. The ticket is one no other journey uses.
+ */
+
+const EVENT = 'Careers evening at the school';
+const CODE = 'EVTDRS2K';
+
+test('at the door, a typed ticket code checks the guest in once and the list shows the time', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNTS.officer);
+  await tab(page, 'Committee').click();
+  await button(page, 'Event check-in').click();
+  await expect(heading(page, 'Event check-in')).toBeVisible();
+  await page.getByText(EVENT, { exact: true }).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/c\/events\/\d+$/);
+  await expect(heading(page, EVENT)).toBeVisible();
+  await button(page, 'Scan').click();
+  await expect(heading(page, 'Scan tickets')).toBeVisible();
+  await expect(heading(page, 'Point the camera at the ticket QR code')).toBeVisible();
+
+  await button(page, 'Type a code instead').click();
+  await input(page, 'Ticket code').fill(` ${CODE.toLowerCase()} `);
+  await button(page, 'Check in').click();
+  await expect(heading(page, `Checked in: ${CODE}`)).toBeVisible();
+  await expect(page.getByText(/^Checked in: .+\.$/).filter({ visible: true })).toBeVisible();
+
+  await button(page, 'Type a code instead').click();
+  await input(page, 'Ticket code').fill(CODE);
+  await button(page, 'Check in').click();
+  await expect(heading(page, `Not checked in: ${CODE}`)).toBeVisible();
+  await expect(
+    page.getByText(/^Already checked in at \d\d:\d\d: .+\.$/).filter({ visible: true }),
+  ).toBeVisible();
+
+  await page.goBack();
+  await expect(heading(page, EVENT)).toBeVisible();
+  await input(page, 'Name, email or ticket code…').fill(CODE);
+  // Only the searched ticket is left, and it shows when it was checked in.
+  await expect(
+    page.getByText(/^Checked in \d{1,2} \w{3} \d{4}, \d\d:\d\d$/).filter({ visible: true }),
+  ).toHaveCount(1);
+  await expect(page.getByText(new RegExp(`^${CODE}`)).filter({ visible: true })).toHaveCount(1);
+});
+
+test('at the door, a cancelled ticket is refused in words a steward understands', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNTS.officer);
+  await tab(page, 'Committee').click();
+  await button(page, 'Event check-in').click();
+  await button(page, 'Scan tickets').click();
+  await button(page, 'Type a code instead').click();
+  await input(page, 'Ticket code').fill('EVTDRX4N');
+  await button(page, 'Check in').click();
+  await expect(heading(page, 'Not checked in: EVTDRX4N')).toBeVisible();
+  await expect(heading(page, 'Ticket EVTDRX4N was cancelled. Do not let it in.')).toBeVisible();
+});
