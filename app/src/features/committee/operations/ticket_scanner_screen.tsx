@@ -4,7 +4,7 @@ import { Linking, Platform, StyleSheet, Vibration, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { PageBar, useMounted } from '@/shared/widgets/common';
+import { PageBar, setMessageBarOffset, useMounted } from '@/shared/widgets/common';
 
 import { hasCamera } from './camera_support';
 import { checkIn } from './check_in';
@@ -60,6 +60,8 @@ export function TicketScannerScreen() {
   const [torch, setTorch] = useState(false);
   const [typing, setTyping] = useState(false);
   const panel = scannerPanel(state);
+  // Message bars float above the panel, so "Type a code instead" stays in reach while one shows.
+  useEffect(() => () => setMessageBarOffset(0), []);
   return (
     <View style={styles.page}>
       <PageBar
@@ -82,6 +84,7 @@ export function TicketScannerScreen() {
       <View
         style={[styles.panel, { backgroundColor: panel.color }]}
         testID="scanner-panel"
+        onLayout={(e) => setMessageBarOffset(Math.round(e.nativeEvent.layout.height))}
         accessibilityLiveRegion="polite"
       >
         <Text style={styles.panelText} accessibilityRole="text">
