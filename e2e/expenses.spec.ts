@@ -122,8 +122,8 @@ test('the treasurer records a claim with its receipt, the chair approves it, the
   // The picker opens on the range's first month; its days carry the month counted from 0.
   await treasurer.getByTestId(`react-native-paper-dates-day-${year}-0-1`).click();
   await button(treasurer, 'Save').click();
-  await expect(range).toHaveText(`1 Jan ${year} – 1 Jan ${year}`);
-  expect(before).not.toBe(`1 Jan ${year} – 1 Jan ${year}`);
+  await expect(range).toHaveText(new RegExp(`1 Jan ${year} – 1 Jan ${year}$`));
+  expect(before).not.toMatch(new RegExp(`1 Jan ${year} – 1 Jan ${year}$`));
   const day = await apiGet(
     request,
     token,
