@@ -323,10 +323,9 @@ END;
 CREATE TRIGGER IF NOT EXISTS payments_search_update
 AFTER UPDATE OF payer_name, receipt_number, transaction_code, reference, invoice_number, payer_phone ON payments
 BEGIN
-  UPDATE payments_search SET payer_name = new.payer_name, receipt_number = new.receipt_number,
-         transaction_code = new.transaction_code, reference = new.reference,
-         invoice_number = new.invoice_number, payer_phone = new.payer_phone
-   WHERE rowid = new.id;
+  DELETE FROM payments_search WHERE rowid = old.id;
+  INSERT INTO payments_search (rowid, payer_name, receipt_number, transaction_code, reference, invoice_number, payer_phone)
+  VALUES (new.id, new.payer_name, new.receipt_number, new.transaction_code, new.reference, new.invoice_number, new.payer_phone);
 END;
 CREATE TRIGGER IF NOT EXISTS payments_search_delete AFTER DELETE ON payments BEGIN
   DELETE FROM payments_search WHERE rowid = old.id;
@@ -567,15 +566,42 @@ export function applySchema(db: Database.Database): boolean {
   return fresh;
 }
 
+/** The triggers that keep the full-text tables (members_search, payments_search) in step. */
+const SEARCH_TRIGGERS =
+  SCHEMA.match(/CREATE TRIGGER IF NOT EXISTS \w+_search\w*\b[\s\S]*?\nEND;/g) ?? [];
+
+/**
+ * Runs `fill` (a bulk load such as the seed) with the search triggers off, then indexes every row
+ * at once. FTS5 writes its pending rows out at the end of every statement of a transaction, so a
+ * trigger firing in each of a few hundred thousand inserts makes as many small index segments;
+ * one statement per table indexes them in one go.
+ */
+export function loadInBulk(db: Database.Database, fill: () => void): void {
+  for (const trigger of SEARCH_TRIGGERS) {
+    db.exec(`DROP TRIGGER IF EXISTS ${/CREATE TRIGGER IF NOT EXISTS (\w+)/.exec(trigger)![1]}`);
+  }
+  fill();
+  db.exec(SEARCH_TRIGGERS.join('\n'));
+  // The update triggers write each row's entry anew.
+  db.exec(`DELETE FROM members_search; UPDATE members SET first_name = first_name;
+           DELETE FROM payments_search; UPDATE payments SET reference = reference;`);
+}
+
 /** Next value of a named sequence (receipts, membership numbers…), starting at 1. */
 export function nextCounter(db: Database.Database, name: string): number {
-  const row = db
-    .prepare(
+  let statement = counterStatements.get(db);
+  if (!statement) {
+    statement = db.prepare(
       'INSERT INTO counters (name, value) VALUES (?, 1) ON CONFLICT(name) DO UPDATE SET value = value + 1 RETURNING value',
-    )
-    .get(name) as { value: number };
-  return row.value;
+    );
+    counterStatements.set(db, statement);
+  }
+  return (statement.get(name) as { value: number }).value;
 }
+
+// Every payment, receipt and invoice draws a number: preparing the statement each time was most of
+// the cost of seeding a large database.
+const counterStatements = new WeakMap<Database.Database, Database.Statement>();
 
 export function getSetting(db: Database.Database, key: string): string | null {
   const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as

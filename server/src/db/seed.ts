@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AppContext } from '../http/index.js';
 import { hashPassword, recoveryCodeHash, sealSecret } from '../security.js';
-import { nextCounter, setSetting } from './schema.js';
+import { loadInBulk, nextCounter, setSetting } from './schema.js';
 import {
   buildDocuments,
   seedAnnouncements,
@@ -625,18 +625,20 @@ export async function seed(app: AppContext): Promise<void> {
   const documents = await buildDocuments(s.year);
   // One hash for all demo accounts: scrypt is deliberately slow, and they share the password.
   const passwordHash = await hashPassword(app.config.demoPassword);
-  db.transaction(() => {
-    seedSettings(db, s);
-    seedDemoAccounts(db, s, passwordHash);
-    seedMembers(db, s);
-    seedPhotos(db, s);
-    seedAnnouncements(db, s);
-    seedNotifications(db, s);
-    seedDocuments(db, s, documents);
-    seedOpportunities(db, s);
-    seedMoney(db, s);
-    seedExpenses(db, s);
-    seedDoorEvent(db, s);
-    seedRegisterHistory(db, s.demo.chair.userId);
-  })();
+  db.transaction(() =>
+    loadInBulk(db, () => {
+      seedSettings(db, s);
+      seedDemoAccounts(db, s, passwordHash);
+      seedMembers(db, s);
+      seedPhotos(db, s);
+      seedAnnouncements(db, s);
+      seedNotifications(db, s);
+      seedDocuments(db, s, documents);
+      seedOpportunities(db, s);
+      seedMoney(db, s);
+      seedExpenses(db, s);
+      seedDoorEvent(db, s);
+      seedRegisterHistory(db, s.demo.chair.userId);
+    }),
+  )();
 }
