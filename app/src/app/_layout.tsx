@@ -12,10 +12,13 @@ import { guard, isPublicRouteName, resetTo } from '@/app_router';
 import { assertSafeBaseUrl } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
+import { installFontScalePreview } from '@/core/theme/font_scale_preview';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { queryClient, store } from '@/providers/core_providers';
 import { ActionSheetHost } from '@/shared/forms/action_sheet';
 import { FeedbackHost } from '@/shared/widgets/common';
+
+installFontScalePreview();
 
 /**
  * A build whose server address may not be used stops here, at start-up, with the reason on

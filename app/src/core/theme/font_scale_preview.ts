@@ -1,0 +1,2 @@
+/** Native builds take the font size from the phone's settings; nothing to do here. */
+export function installFontScalePreview(): void {}
