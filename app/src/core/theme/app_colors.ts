@@ -27,19 +27,27 @@ const TONE_OF_STATUS: Readonly<Record<string, Tone>> = {
   replied: 'info',
 };
 
+/**
+ * The tones are deep enough to be read as text on white, on the page background and on their
+ * own 10 % tint over either (at least 4.5 : 1; app_colors.test.ts computes every pair). The
+ * brand gold is for dark backgrounds; on light ones an icon takes `goldOnLight` (3 : 1).
+ */
 export const AppColors = {
   navy: '#071F38',
   blue: '#0074C1',
   gold: '#E8AD34',
+  goldOnLight: '#A87B1F',
   paleBlue: '#EEF7FF',
   pageBackground: '#F4F6F9',
   border: '#DDE3EA',
-  secondaryText: '#64748B',
+  secondaryText: '#5A687D',
   ink: '#0F172A',
-  success: '#2E7D32',
+  success: '#2B742F',
   danger: '#B42318',
-  warning: '#B26A00',
-  muted: '#6C757D',
+  warning: '#945800',
+  muted: '#60686F',
+  /** The "info" tone: the brand blue one step deeper, so that it reads on its own tint too. */
+  info: '#006AB0',
   white: '#FFFFFF',
 
   /**
@@ -53,7 +61,7 @@ export const AppColors = {
       : 'warning';
   },
 
-  /** The colour of a tone word; blue for "info", the warning colour for any other word. */
+  /** The colour of a tone word; the warning colour for any word that is not a tone. */
   toneColor(tone: string | null | undefined): string {
     switch (tone) {
       case 'success':
@@ -63,10 +71,15 @@ export const AppColors = {
       case 'muted':
         return AppColors.muted;
       case 'info':
-        return AppColors.blue;
+        return AppColors.info;
       default:
         return AppColors.warning;
     }
+  },
+
+  /** The background of a status chip or notice box in a tone: the tone at 10 % opacity. */
+  toneTint(colour: string): string {
+    return AppColors.withOpacity(colour, 0.1);
   },
 
   /** `color` (an opaque #RRGGBB) at the given opacity, as #RRGGBBAA. */

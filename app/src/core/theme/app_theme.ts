@@ -64,6 +64,22 @@ const noShadow: ViewStyle = Platform.select<ViewStyle>({
   default: { elevation: 0, shadowOpacity: 0 },
 });
 
+/**
+ * The smallest square a finger can hit reliably, in dp. Controls drawn smaller (chips, switches,
+ * icons) keep their drawing and get a hit area of at least this size around it.
+ */
+const touchTarget = 48;
+
+/** Icon buttons (app-bar actions, copy and show-password buttons): the ripple fills the target. */
+const iconButton = {
+  style: {
+    width: touchTarget,
+    height: touchTarget,
+    borderRadius: touchTarget / 2,
+    margin: 0,
+  } as ViewStyle,
+};
+
 const appBar = {
   style: { backgroundColor: AppColors.navy, ...noShadow } as ViewStyle,
   titleStyle: { color: AppColors.white, fontSize: 19, fontWeight: '700' } as TextStyle,
@@ -103,6 +119,7 @@ const outlinedButton = {
 const textButton = {
   mode: 'text' as const,
   textColor: AppColors.blue,
+  contentStyle: { minHeight: touchTarget } as ViewStyle,
 };
 
 const textInput = {
@@ -143,6 +160,11 @@ const chip = {
     borderColor: AppColors.border,
     borderRadius: 20,
   } as ViewStyle,
+  selectedStyle: { backgroundColor: AppColors.blue, borderColor: AppColors.blue } as ViewStyle,
+  textStyle: { color: AppColors.ink, fontSize: 14, fontWeight: '500' } as TextStyle,
+  selectedTextStyle: { color: AppColors.white, fontWeight: '700' } as TextStyle,
+  /** The drawn pill; its hit area is `touchTarget` high. */
+  height: 32,
 };
 
 const fab = {
@@ -176,6 +198,8 @@ const pageTransition = {
 
 export const AppTheme = {
   light,
+  touchTarget,
+  iconButton,
   appBar,
   card,
   mainButton,

@@ -24,7 +24,12 @@ export function AuthFrame({ title, subtitle, children, showBack = false }: AuthF
       <StatusBar style="dark" />
       {showBack ? (
         <Appbar.Header style={styles.plainBar} statusBarHeight={insets.top}>
-          <Appbar.BackAction color={AppColors.navy} accessibilityLabel="Back" onPress={back} />
+          <Appbar.BackAction
+            color={AppColors.navy}
+            accessibilityLabel="Back"
+            onPress={back}
+            style={AppTheme.iconButton.style}
+          />
         </Appbar.Header>
       ) : (
         <View style={{ height: insets.top }} />
@@ -133,6 +138,7 @@ export const PasswordField = forwardRef<FieldHandle, PasswordFieldProps>(functio
           accessibilityLabel={hidden ? 'Show password' : 'Hide password'}
           onPress={() => setHidden((h) => !h)}
           forceTextInputFocus={false}
+          style={AppTheme.iconButton.style}
         />
       }
     />

@@ -245,7 +245,7 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   endedBox: {
-    backgroundColor: AppColors.withOpacity(AppColors.warning, 0.1),
+    backgroundColor: AppColors.toneTint(AppColors.warning),
     borderRadius: 12,
     padding: 12,
     marginBottom: 16,

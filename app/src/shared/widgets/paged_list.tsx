@@ -4,12 +4,18 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
-import { Chip, Searchbar } from 'react-native-paper';
+import { Searchbar } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 import { apiClientProvider, revisionProvider } from '@/providers/core_providers';
-import { CentredProgress, EmptyState, ErrorView, usePullToRefresh } from '@/shared/widgets/common';
+import {
+  CentredProgress,
+  ChoiceChip,
+  EmptyState,
+  ErrorView,
+  usePullToRefresh,
+} from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
 import { pageReply, usePaging } from './paging';
@@ -265,18 +271,12 @@ export function PagedList({
           {filter.options.map(([value, label]) => {
             const selected = filterValues[filter.key] === value;
             return (
-              <Chip
+              <ChoiceChip
                 key={`${String(value)}:${label}`}
+                label={label}
                 selected={selected}
-                showSelectedCheck={false}
                 onPress={() => chooseFilter(filter.key, value)}
-                accessibilityLabel={label}
-                accessibilityState={{ selected }}
-                style={[styles.chip, selected ? styles.chipSelected : null]}
-                textStyle={selected ? styles.chipTextSelected : styles.chipText}
-              >
-                {label}
-              </Chip>
+              />
             );
           })}
         </ScrollView>
@@ -306,17 +306,8 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   searchInput: { minHeight: 0 },
-  chipRow: { height: 48, flexGrow: 0 },
+  chipRow: { minHeight: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
-  chip: {
-    backgroundColor: AppColors.paleBlue,
-    borderWidth: 1,
-    borderColor: AppColors.border,
-    borderRadius: 20,
-  },
-  chipSelected: { backgroundColor: AppColors.blue, borderColor: AppColors.blue },
-  chipText: { color: AppColors.navy },
-  chipTextSelected: { color: '#FFFFFF', fontWeight: '700' },
   stateBox: { height: 420 },
   content: { paddingBottom: 96 },
   footer: { height: 64 },

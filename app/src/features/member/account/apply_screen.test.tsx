@@ -98,7 +98,7 @@ async function fillRequired() {
   type('Email address', 'wanjiru@example.com');
   type('M-Pesa phone number', '0712 345 678');
   type('Password', 'Harambee2024');
-  fireEvent(screen.getByLabelText(TERMS), 'valueChange', true);
+  fireEvent.press(screen.getByRole('switch', { name: TERMS }));
 }
 
 describe('ApplyScreen', () => {

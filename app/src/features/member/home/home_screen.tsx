@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Badge, Button, Text } from 'react-native-paper';
+import { Badge, Button, Text } from 'react-native-paper';
 
 import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
@@ -24,6 +24,7 @@ import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
   PageBar,
+  PageBarAction,
   SectionCard,
   SectionHeader,
   StatusChip,
@@ -58,10 +59,9 @@ export function HomeScreen() {
         actions={
           <>
             <View>
-              <Appbar.Action
+              <PageBarAction
                 icon="bell-outline"
-                color={AppColors.white}
-                accessibilityLabel="Notifications"
+                label="Notifications"
                 onPress={() => push(routes.notifications)}
               />
               {unread >= 1 ? (
@@ -70,10 +70,9 @@ export function HomeScreen() {
                 </Badge>
               ) : null}
             </View>
-            <Appbar.Action
+            <PageBarAction
               icon="account-circle-outline"
-              color={AppColors.white}
-              accessibilityLabel="My profile"
+              label="My profile"
               onPress={() => push(routes.profile)}
             />
           </>
@@ -327,8 +326,8 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   badge: {
     position: 'absolute',
-    top: 6,
-    right: 4,
+    top: 8,
+    right: 8,
     backgroundColor: AppColors.gold,
     color: AppColors.navy,
   },

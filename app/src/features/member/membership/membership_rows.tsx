@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 import { money } from '@/core/utils/formatters';
 import { showMessage } from '@/shared/widgets/common';
 
@@ -50,6 +51,7 @@ export function _PaybillLine({ label, value, highlight = false }: PaybillLinePro
         iconColor={AppColors.blue}
         accessibilityLabel={`Copy ${label}`}
         onPress={() => void copy()}
+        style={AppTheme.iconButton.style}
       />
     </View>
   );

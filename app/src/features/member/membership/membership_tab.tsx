@@ -150,7 +150,7 @@ function MembershipDetails({ record }: { record: J }) {
       </SectionCard>
 
       <Button
-        mode="text"
+        {...AppTheme.textButton}
         icon="receipt-text-outline"
         accessibilityLabel="Payments & receipts"
         onPress={() => push(routes.payments)}

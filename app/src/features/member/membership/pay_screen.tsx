@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Divider, HelperText, Text } from 'react-native-paper';
+import { Button, Divider, HelperText, Text } from 'react-native-paper';
 
 import { replace, routes } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
@@ -14,6 +14,7 @@ import { currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision, useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
+  ChoiceChip,
   EmptyState,
   InfoRow,
   MainButton,
@@ -159,18 +160,12 @@ function PayForm(props: PayFormProps) {
             const optionYearsValue = optionYears(option);
             const label = renewalChipLabel(optionYearsValue);
             return (
-              <Chip
+              <ChoiceChip
                 key={index}
+                label={label}
                 selected={optionYearsValue === years}
-                showSelectedCheck={false}
-                style={[AppTheme.chip.style, optionYearsValue === years && styles.chipSelected]}
-                accessibilityLabel={label}
-                accessibilityState={{ selected: optionYearsValue === years }}
                 onPress={() => props.onYears(optionYearsValue)}
-                textStyle={optionYearsValue === years ? styles.chipSelectedText : undefined}
-              >
-                {label}
-              </Chip>
+              />
             );
           })}
         </View>
@@ -241,9 +236,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: '800', color: AppColors.ink },
   muted: { color: AppColors.secondaryText, lineHeight: 20 },
   note: { marginTop: 6 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  chipSelected: { backgroundColor: AppColors.blue, borderColor: AppColors.blue },
-  chipSelectedText: { color: AppColors.white, fontWeight: '700' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 8 },
   divider: { marginVertical: 8 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   orLine: { flex: 1 },

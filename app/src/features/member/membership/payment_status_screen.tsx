@@ -53,7 +53,7 @@ const SENDING = 'Sending M-Pesa prompt…';
 
 const toneColours: Record<StateTone, string> = {
   success: AppColors.success,
-  gold: AppColors.gold,
+  gold: AppColors.goldOnLight,
   warning: AppColors.warning,
   danger: AppColors.danger,
   progress: AppColors.blue,
@@ -283,7 +283,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
         </Button>
       ) : null}
 
-      <Button mode="text" accessibilityLabel="Done" onPress={() => back()}>
+      <Button {...AppTheme.textButton} accessibilityLabel="Done" onPress={() => back()}>
         Done
       </Button>
     </ScrollView>

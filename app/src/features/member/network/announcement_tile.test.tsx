@@ -25,8 +25,8 @@ describe('AnnouncementTile', () => {
   });
 
   it.each([
-    [true, 'pin', AppColors.gold],
-    ['1', 'pin', AppColors.gold],
+    [true, 'pin', AppColors.goldOnLight],
+    ['1', 'pin', AppColors.goldOnLight],
     [false, 'bullhorn-outline', AppColors.blue],
     ['true', 'bullhorn-outline', AppColors.blue],
   ])('is_pinned %p shows the %s icon', (pinned, icon, color) => {

@@ -32,7 +32,7 @@ export function AnnouncementTile({ announcement }: AnnouncementTileProps) {
           <MaterialCommunityIcons
             name={pinned ? 'pin' : 'bullhorn-outline'}
             size={24}
-            color={pinned ? AppColors.gold : AppColors.blue}
+            color={pinned ? AppColors.goldOnLight : AppColors.blue}
           />
         }
         title={title}

@@ -1,7 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { ChoiceChip } from '@/shared/widgets/common';
 
 import { Choice, FieldKind, type Field, type FormValues } from '../fields';
 import {
@@ -178,16 +180,13 @@ function ChipsControl({
         {options.map((option, index) => {
           const on = selection.includes(option.value);
           return (
-            <Chip
+            <ChoiceChip
               key={`${String(option.value)}#${index}`}
+              label={option.label}
               selected={on}
-              showSelectedCheck
-              mode={on ? 'flat' : 'outlined'}
+              showCheck
               onPress={() => flip(option)}
-              accessibilityLabel={option.label}
-            >
-              {option.label}
-            </Chip>
+            />
           );
         })}
       </View>

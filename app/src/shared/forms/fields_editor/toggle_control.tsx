@@ -1,5 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+
+import { SwitchRow } from '@/shared/widgets/common';
 
 import { GREY, type ControlProps } from './control';
 
@@ -8,31 +9,15 @@ export function ToggleControl({ field, values, error, setValue }: ControlProps) 
   const on = values[field.name] === true;
   const secondLine = error ?? field.help;
   return (
-    // The switch itself carries the name; the row's text toggles it too but is no second control.
-    <View style={styles.toggleRow}>
-      <View style={styles.toggleText}>
-        <Text variant="bodyLarge" onPress={() => setValue(!on)} suppressHighlighting>
-          {field.label}
+    <SwitchRow label={field.label} value={on} onValueChange={(next) => setValue(next)}>
+      {secondLine !== undefined && (
+        <Text
+          variant="bodySmall"
+          style={{ color: error !== undefined ? theme.colors.error : GREY }}
+        >
+          {secondLine}
         </Text>
-        {secondLine !== undefined && (
-          <Text
-            variant="bodySmall"
-            style={{ color: error !== undefined ? theme.colors.error : GREY }}
-          >
-            {secondLine}
-          </Text>
-        )}
-      </View>
-      <Switch
-        value={on}
-        onValueChange={(next) => setValue(next)}
-        accessibilityLabel={field.label}
-      />
-    </View>
+      )}
+    </SwitchRow>
   );
 }
-
-const styles = StyleSheet.create({
-  toggleRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
-  toggleText: { flex: 1, paddingRight: 12 },
-});

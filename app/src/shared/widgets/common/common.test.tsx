@@ -196,7 +196,7 @@ describe('MemberAvatar', () => {
 describe('StatusChip', () => {
   it.each([
     ['paid, no tone', 'paid', undefined, AppColors.success],
-    ['info tone whatever the value', 'failed', 'info', AppColors.blue],
+    ['info tone whatever the value', 'failed', 'info', AppColors.info],
     ['a word outside the table', 'lapsed', undefined, AppColors.warning],
     ['capitalised word', 'Paid', undefined, AppColors.warning],
     ['danger value', 'suspended', undefined, AppColors.danger],

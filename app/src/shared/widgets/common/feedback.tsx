@@ -4,6 +4,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 
 /** How long an ordinary message bar stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
@@ -147,11 +148,16 @@ export function FeedbackHost() {
               <Text variant="bodyMedium">{dialog.message}</Text>
             </Dialog.Content>
             <Dialog.Actions>
-              <Button mode="text" accessibilityLabel="Cancel" onPress={() => answer(dialog, false)}>
+              <Button
+                {...AppTheme.textButton}
+                accessibilityLabel="Cancel"
+                onPress={() => answer(dialog, false)}
+              >
                 Cancel
               </Button>
               <Button
                 mode="contained"
+                contentStyle={AppTheme.textButton.contentStyle}
                 accessibilityLabel={dialog.confirmLabel}
                 buttonColor={dialog.danger ? AppColors.danger : undefined}
                 textColor={dialog.danger ? AppColors.white : undefined}

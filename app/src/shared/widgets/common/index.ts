@@ -53,3 +53,5 @@ export type { BrandMarkProps } from './brand_mark';
 export type { IconName } from './icon';
 export { SafaricomNumberInput } from './safaricom_number_input';
 export type { SafaricomNumberInputProps } from './safaricom_number_input';
+export { ChoiceChip, PageBarAction, SwitchRow } from './touch';
+export type { ChoiceChipProps, PageBarActionProps, SwitchRowProps } from './touch';

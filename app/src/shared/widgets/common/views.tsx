@@ -19,7 +19,7 @@ import type { IconName } from './icon';
 
 export type PageBarProps = {
   title: string;
-  /** Extra actions at the end of the bar (Appbar.Action elements). */
+  /** Extra actions at the end of the bar (`PageBarAction` elements). */
   actions?: ReactNode;
   /** Hides the back arrow even when there is a page to go back to. */
   noBack?: boolean;
@@ -41,6 +41,7 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
           color={AppTheme.appBar.iconColor}
           accessibilityLabel="Back"
           onPress={back}
+          style={AppTheme.iconButton.style}
         />
       ) : null}
       <Appbar.Content title={title} titleStyle={AppTheme.appBar.titleStyle} />
@@ -180,7 +181,7 @@ export function StatusChip({
     <View
       style={[
         styles.chip,
-        { backgroundColor: onDark ? AppColors.white : AppColors.withOpacity(colour, 0.1) },
+        { backgroundColor: onDark ? AppColors.white : AppColors.toneTint(colour) },
       ]}
       accessibilityLabel={label}
     >
@@ -373,7 +374,12 @@ export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderPro
         {title}
       </Text>
       {actionLabel ? (
-        <Button mode="text" onPress={onAction} accessibilityLabel={actionLabel} compact>
+        <Button
+          {...AppTheme.textButton}
+          onPress={onAction}
+          accessibilityLabel={actionLabel}
+          compact
+        >
           {actionLabel}
         </Button>
       ) : null}
@@ -510,7 +516,7 @@ const styles = StyleSheet.create({
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, flexBasis: 0 },
-  sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: 40 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: AppTheme.touchTarget },
   sectionTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.ink },
   recordTile: {
     flexDirection: 'row',
