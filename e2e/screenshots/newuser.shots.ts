@@ -116,7 +116,7 @@ test('payments list chips', async ({ page }) => {
 test('More: the M-Pesa line', async ({ page }) => {
   await signIn(page, ACCOUNTS.active);
   await tab(page, 'More').click();
-  await expect(heading(page, 'Entrance fee and subscriptions by M-Pesa')).toBeVisible();
+  await expect(heading(page, 'Entrance fee and subscriptions by M\u2011Pesa')).toBeVisible();
   await shot(page, 'truncation_more');
 });
 

@@ -343,6 +343,40 @@ describe('registration', () => {
     expect(body.message).toBe(body.errors[field][0]);
   });
 
+  it.each([
+    ['first_name', 300, 'First name is too long (at most 60 characters)'],
+    ['last_name', 61, 'Surname is too long (at most 60 characters)'],
+    ['occupation', 121, 'Occupation is too long (at most 120 characters)'],
+    ['admission_number', 21, 'Admission number is too long (at most 20 characters)'],
+  ])('names the limit when %s has %i characters', async (field, length, message) => {
+    const res = await api(app).post('/auth/register', {
+      ...form,
+      email: `long${Math.random()}@example.net`,
+      [field]: 'a'.repeat(length),
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ [field]: [message] });
+  });
+
+  it('takes a value at its limit', async () => {
+    const res = await api(app).post('/auth/register', {
+      ...form,
+      email: 'at.the.limit@example.net',
+      first_name: 'a'.repeat(60),
+      occupation: 'o'.repeat(120),
+    });
+    expect(res.statusCode).toBe(201);
+  });
+
+  it.each([[undefined], [false]])('asks for the terms in a few words (terms %p)', async (terms) => {
+    const res = await api(app).post('/auth/register', {
+      ...form,
+      email: `terms${Math.random()}@example.net`,
+      terms,
+    });
+    expect(res.json().errors).toEqual({ terms: ['Accept the terms to apply'] });
+  });
+
   it('accepts an applicant who turns 18 within the current year', async () => {
     const res = await api(app).post('/auth/register', {
       ...form,

@@ -172,6 +172,33 @@ const registerSchema = z.object({
   device_name: optText(100),
 });
 
+/** The application form's labels, for messages that name a field. */
+const REGISTER_LABELS: Record<string, string> = {
+  first_name: 'First name',
+  other_names: 'Other names',
+  last_name: 'Surname',
+  gender: 'Gender',
+  county: 'County of residence',
+  constituency: 'Constituency / sub-county',
+  ward: 'Ward',
+  occupation: 'Occupation',
+  category: 'Category',
+  admission_number: 'Admission number',
+  email: 'Email address',
+  phone: 'M-Pesa phone number',
+  device_name: 'Device name',
+};
+
+const TERMS_MESSAGE = 'Accept the terms to apply';
+
+function registerIssueMessage(key: string, issue: z.core.$ZodIssue): string {
+  const label = REGISTER_LABELS[key];
+  if (issue.code === 'too_big' && label && typeof issue.maximum === 'number') {
+    return `${label} is too long (at most ${issue.maximum} characters)`;
+  }
+  return `The ${key.replace(/_/g, ' ')} is not valid.`;
+}
+
 function truthy(v: unknown): boolean {
   return v === true || v === 1 || v === '1' || v === 'true' || v === 'on' || v === 'yes';
 }
@@ -369,7 +396,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (!parsed.success) {
       for (const issue of parsed.error.issues) {
         const key = issue.path.map(String).join('.');
-        addError(errors, key, `The ${key.replace(/_/g, ' ')} is not valid.`);
+        addError(errors, key, registerIssueMessage(key, issue));
       }
       throw validation(errors);
     }
@@ -449,13 +476,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         addError(errors, 'password_confirmation', 'The passwords do not match.');
       }
     }
-    if (!truthy(b.terms)) {
-      addError(
-        errors,
-        'terms',
-        'Please confirm your details and accept the constitution and privacy policy.',
-      );
-    }
+    if (!truthy(b.terms)) addError(errors, 'terms', TERMS_MESSAGE);
     if (Object.keys(errors).length) throw validation(errors);
 
     const passwordHash = await hashPassword(password);

@@ -55,10 +55,17 @@ function scaleRendering(component: unknown, scale: number): void {
   };
 }
 
+const ACTIVE = Number.isFinite(SCALE) && SCALE > 0 && SCALE !== 1;
+
+/** The font scale this build draws with: EXPO_PUBLIC_WEB_FONT_SCALE, else 1. */
+export function previewFontScale(): number {
+  return ACTIVE ? SCALE : 1;
+}
+
 let installed = false;
 
 export function installFontScalePreview(): void {
-  if (installed || !Number.isFinite(SCALE) || SCALE <= 0 || SCALE === 1) return;
+  if (installed || !ACTIVE) return;
   installed = true;
   scaleRendering(Text, SCALE);
   scaleRendering(TextInput, SCALE);

@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { forwardRef, useState, type ComponentRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
@@ -7,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
-import { BrandMark } from '@/shared/widgets/common';
+import { BrandMark, ScreenStatusBar } from '@/shared/widgets/common';
 
 export type AuthFrameProps = {
   title: string;
@@ -21,7 +20,7 @@ export function AuthFrame({ title, subtitle, children, showBack = false }: AuthF
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <StatusBar style="dark" />
+      <ScreenStatusBar style="dark" />
       {showBack ? (
         <Appbar.Header style={styles.plainBar} statusBarHeight={insets.top}>
           <Appbar.BackAction

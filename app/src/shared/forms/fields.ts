@@ -48,6 +48,10 @@ export type FieldSpec = {
   maxFiles?: number;
   firstDate?: Date;
   lastDate?: Date;
+  /** The most characters a text field takes: the server's limit for the value. */
+  maxLength?: number;
+  /** What a missing required value is told, when "<label> is required." would be too long. */
+  requiredMessage?: string;
 };
 
 const remark = /\s*\(.*?\)\s*/g;
@@ -105,6 +109,8 @@ export class Field {
   readonly maxFiles: number;
   readonly firstDate?: Date;
   readonly lastDate?: Date;
+  readonly maxLength?: number;
+  readonly requiredMessage?: string;
 
   constructor(spec: FieldSpec) {
     this.name = spec.name;
@@ -121,6 +127,8 @@ export class Field {
     this.maxFiles = spec.maxFiles ?? 6;
     this.firstDate = spec.firstDate;
     this.lastDate = spec.lastDate;
+    this.maxLength = spec.maxLength;
+    this.requiredMessage = spec.requiredMessage;
   }
 
   get placeholder(): string | undefined {
@@ -238,7 +246,9 @@ export function requiredErrors(fields: readonly Field[], values: FormValues): Fo
   const errors: FormErrors = {};
   for (const field of fields) {
     if (!field.required || !field.holdsValue || !field.isVisible(values)) continue;
-    if (isMissing(values[field.name])) errors[field.name] = [`${field.label} is required.`];
+    if (isMissing(values[field.name])) {
+      errors[field.name] = [field.requiredMessage ?? `${field.label} is required.`];
+    }
   }
   return errors;
 }

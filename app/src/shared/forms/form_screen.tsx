@@ -7,7 +7,7 @@ import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 import { services } from '@/providers/core_providers';
-import { PageBar, showMessage } from '@/shared/widgets/common';
+import { MESSAGE_BAR_CLEARANCE, PageBar, showMessage } from '@/shared/widgets/common';
 
 import type { Field, FormValues } from './fields';
 import { FormBody } from './form_body';
@@ -93,6 +93,6 @@ export function FormScreen(props: FormScreenProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: 16, paddingBottom: MESSAGE_BAR_CLEARANCE },
   intro: { color: AppColors.secondaryText, marginBottom: 16 },
 });

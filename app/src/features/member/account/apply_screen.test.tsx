@@ -113,10 +113,12 @@ describe('ApplyScreen', () => {
       'Email address',
       'M-Pesa phone number',
       'Password',
-      TERMS,
     ]) {
       expect(await screen.findByText(`${label} is required.`)).toBeTruthy();
     }
+    // The switch's label is a whole sentence: its message is short instead.
+    expect(screen.getByText('Accept the terms to apply')).toBeTruthy();
+    expect(screen.queryByText(`${TERMS} is required.`)).toBeNull();
     expect(screen.queryByText('I am… is required.')).toBeNull();
     expect(post).not.toHaveBeenCalled();
   });
@@ -248,5 +250,30 @@ describe('date picker range', () => {
     ],
   ])('%s', (_, field, value, first, last, opening) => {
     expect(dateRange(field, value, today)).toEqual({ first, last, opening });
+  });
+
+  it.each([
+    ['First name', 60],
+    ['Other names', 60],
+    ['Surname', 60],
+    ['Occupation', 120],
+    ['Admission number (optional)', 20],
+    ['Email address', 190],
+    ['M-Pesa phone number', 30],
+  ])("takes at most the server's limit in %s (%i characters)", async (label, limit) => {
+    showApplication();
+    await screen.findByLabelText('Gender');
+    expect(screen.getByLabelText(label).props.maxLength).toBe(limit);
+  });
+
+  it("shows the server's length message under the field it names", async () => {
+    const message = 'First name is too long (at most 60 characters)';
+    post.mockRejectedValue(new ApiException(message, 422, { first_name: [message] }));
+    showApplication();
+    await fillRequired();
+    fireEvent.press(screen.getByLabelText('Submit application'));
+    // Under the field and in the message bar.
+    expect(await screen.findAllByText(message)).toHaveLength(2);
+    expect(screen.queryByText('The first name is not valid.')).toBeNull();
   });
 });

@@ -9,6 +9,22 @@ import type { J } from '@/core/utils/json';
 
 import { registerPath } from './account_api';
 
+/** The server's limits for the application's texts (its register schema). */
+export const APPLICATION_LIMITS = {
+  first_name: 60,
+  other_names: 60,
+  last_name: 60,
+  occupation: 120,
+  admission_number: 20,
+  email: 190,
+  phone: 30,
+} as const;
+
+const limit = (name: keyof typeof APPLICATION_LIMITS) => ({
+  name,
+  maxLength: APPLICATION_LIMITS[name],
+});
+
 export const notDiaspora = (values: Record<string, unknown>) => values.county !== 'Diaspora';
 
 /** The latest date of birth offered: 31 December of the year 18 years ago. */
@@ -19,9 +35,9 @@ export function latestBirthDate(today: Date = new Date()): Date {
 export function applicationFields(today: Date = new Date()): Field[] {
   return [
     new FormNote('About you'),
-    new Field({ name: 'first_name', label: 'First name', required: true, hint: 'e.g. Akinyi' }),
-    new Field({ name: 'other_names', label: 'Other names', hint: 'e.g. Chebet (optional)' }),
-    new Field({ name: 'last_name', label: 'Surname', required: true, hint: 'e.g. Mutua' }),
+    new Field({ ...limit('first_name'), label: 'First name', required: true, hint: 'e.g. Akinyi' }),
+    new Field({ ...limit('other_names'), label: 'Other names', hint: 'e.g. Chebet (optional)' }),
+    new Field({ ...limit('last_name'), label: 'Surname', required: true, hint: 'e.g. Mutua' }),
     new Field({
       name: 'gender',
       label: 'Gender',
@@ -54,7 +70,7 @@ export function applicationFields(today: Date = new Date()): Field[] {
       visibleWhen: notDiaspora,
     }),
     new Field({
-      name: 'occupation',
+      ...limit('occupation'),
       label: 'Occupation',
       hint: 'e.g. Accountant, Student, Farmer',
     }),
@@ -80,20 +96,20 @@ export function applicationFields(today: Date = new Date()): Field[] {
       lookup: 'joined_years',
     }),
     new Field({
-      name: 'admission_number',
+      ...limit('admission_number'),
       label: 'Admission number (optional)',
       hint: "e.g. 4521 – leave blank if you don't remember",
     }),
     new FormNote('Your account'),
     new Field({
-      name: 'email',
+      ...limit('email'),
       label: 'Email address',
       kind: 'email',
       required: true,
       hint: sampleEmail,
     }),
     new Field({
-      name: 'phone',
+      ...limit('phone'),
       label: 'M-Pesa phone number',
       kind: 'phone',
       required: true,
@@ -113,6 +129,7 @@ export function applicationFields(today: Date = new Date()): Field[] {
         'I confirm the details are true, and I agree to the constitution and accept the privacy policy',
       kind: 'toggle',
       required: true,
+      requiredMessage: 'Accept the terms to apply',
     }),
   ];
 }

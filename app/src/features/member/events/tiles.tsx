@@ -68,7 +68,7 @@ export function EventTile({ event }: EventTileProps) {
         </Text>
       </View>
       <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {title}
         </Text>
         <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">

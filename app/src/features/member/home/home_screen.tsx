@@ -23,6 +23,7 @@ import {
 import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
+  ButtonRow,
   PageBar,
   PageBarAction,
   SectionCard,
@@ -192,18 +193,21 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
           mode="contained"
           icon="cellphone"
           onPress={() => push(routes.pay)}
-          style={styles.heroButton}
+          style={[styles.heroButton, styles.heroPay]}
           accessibilityLabel={`Pay ${money(amountToActivate(dashboard))}`}
         >
           {`Pay ${money(amountToActivate(dashboard))}`}
         </Button>
       ) : null}
       {buttons === 'member' || buttons === 'card' ? (
-        <View style={styles.heroButtons}>
+        <ButtonRow
+          labels={buttons === 'member' ? ['My card', 'Renew / prepay'] : ['My card']}
+          style={styles.heroButtons}
+        >
           <Button
             mode="contained"
             onPress={() => HomeTab.show(1)}
-            style={[styles.heroButton, styles.heroButtonHalf]}
+            style={styles.heroButton}
             contentStyle={styles.heroButtonContent}
             accessibilityLabel="My card"
           >
@@ -213,7 +217,7 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
             <Button
               mode="outlined"
               onPress={() => push(routes.pay)}
-              style={[styles.heroButton, styles.heroButtonHalf, styles.heroOutlined]}
+              style={[styles.heroButton, styles.heroOutlined]}
               contentStyle={styles.heroButtonContent}
               textColor={AppColors.white}
               accessibilityLabel="Renew / prepay"
@@ -221,7 +225,7 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
               Renew / prepay
             </Button>
           ) : null}
-        </View>
+        </ButtonRow>
       ) : null}
     </View>
   );
@@ -337,11 +341,11 @@ const styles = StyleSheet.create({
   heroTitleRow: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   heroTitle: { color: AppColors.white, fontSize: 20, fontWeight: '800', flexShrink: 1 },
   heroMessage: { color: 'rgba(255,255,255,0.78)', fontSize: 14, lineHeight: 20 },
-  heroButtons: { flexDirection: 'row', gap: 10, marginTop: 6 },
-  heroButton: { marginTop: 6, borderRadius: 12 },
-  heroButtonHalf: { flex: 1 },
+  heroButtons: { marginTop: 12 },
+  heroButton: { borderRadius: 12 },
   heroButtonContent: { minHeight: 44 },
   heroOutlined: { borderColor: AppColors.white },
+  heroPay: { marginTop: 12 },
   shortcut: {
     flexDirection: 'row',
     alignItems: 'center',

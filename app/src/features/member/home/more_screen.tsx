@@ -13,7 +13,13 @@ import {
 } from '@/providers/auth_controller';
 import { userRecord } from '@/features/member/account/user_record';
 import { memberRecord } from '@/features/member/membership/member_record';
-import { MemberAvatar, PageBar, SectionCard, confirm } from '@/shared/widgets/common';
+import {
+  MemberAvatar,
+  PageBar,
+  SectionCard,
+  confirm,
+  keepNamesTogether,
+} from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
 type MenuEntry = {
@@ -175,7 +181,9 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
       <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.blue} />
       <View style={styles.rowBody}>
         <Text style={styles.rowLabel}>{entry.label}</Text>
-        {entry.subtitle ? <Text style={styles.subtitle}>{entry.subtitle}</Text> : null}
+        {entry.subtitle ? (
+          <Text style={styles.subtitle}>{keepNamesTogether(entry.subtitle)}</Text>
+        ) : null}
       </View>
       <Chevron />
     </Pressable>

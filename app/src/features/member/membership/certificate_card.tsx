@@ -1,11 +1,10 @@
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { AppTheme } from '@/core/theme/app_theme';
 import { shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
-import { InfoRow, SectionCard, StatusChip, useMounted } from '@/shared/widgets/common';
+import { InfoRow, MainButton, SectionCard, StatusChip, useMounted } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { membershipCertificatePath } from './membership_api';
@@ -31,11 +30,10 @@ export function CertificateCard({ certificate, paysFees }: CertificateCardProps)
         <>
           <InfoRow label="Certificate no." value={certificateRecord.number(certificate)} bold />
           <InfoRow label="Issued" value={shortDate(certificateRecord.issuedAt(certificate))} />
-          <Button
-            {...AppTheme.mainButton}
+          <MainButton
             icon="medal-outline"
-            style={[AppTheme.mainButton.style, styles.download]}
-            accessibilityLabel="Download certificate (PDF)"
+            style={styles.download}
+            label="Download certificate (PDF)"
             onPress={() =>
               void openRemoteFile(
                 membershipCertificatePath,
@@ -43,9 +41,7 @@ export function CertificateCard({ certificate, paysFees }: CertificateCardProps)
                 mounted,
               )
             }
-          >
-            Download certificate (PDF)
-          </Button>
+          />
         </>
       ) : (
         <Text style={styles.hint}>{certificateHint(paysFees)}</Text>

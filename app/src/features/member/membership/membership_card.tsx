@@ -22,12 +22,10 @@ function CardText({
   style,
   children,
   lines,
-  shrink = false,
 }: {
   style: StyleProp<TextStyle>;
   children: ReactNode;
   lines?: number;
-  shrink?: boolean;
 }) {
   return (
     <Text
@@ -35,8 +33,6 @@ function CardText({
       maxFontSizeMultiplier={MAX_TEXT_SCALE}
       numberOfLines={lines}
       ellipsizeMode={lines ? 'tail' : undefined}
-      adjustsFontSizeToFit={shrink}
-      minimumFontScale={shrink ? 0.5 : undefined}
     >
       {children}
     </Text>
@@ -82,13 +78,11 @@ export function MembershipCard({ record }: { record: J }) {
           <CardText style={styles.category} lines={1}>
             {memberRecord.categoryLabel(member).toUpperCase()}
           </CardText>
-          <CardText style={styles.name} lines={2}>
-            {memberRecord.name(member)}
-          </CardText>
+          {/* The holder's name and number wrap rather than being cut or shrunk: they are what a
+              door or a clerk reads off the card. */}
+          <CardText style={styles.name}>{memberRecord.name(member)}</CardText>
           <CardText style={styles.caption}>MEMBERSHIP NO.</CardText>
-          <CardText style={styles.number} lines={1} shrink>
-            {memberRecord.membershipNumber(member) || '—'}
-          </CardText>
+          <CardText style={styles.number}>{memberRecord.membershipNumber(member) || '—'}</CardText>
         </View>
         {verifyUrl ? (
           <View style={styles.qrTile}>

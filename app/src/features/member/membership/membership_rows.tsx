@@ -27,7 +27,10 @@ export function DueLine({ label, amount }: DueLineProps) {
 
 export type PaybillLineProps = { label: string; value: string; highlight?: boolean };
 
-/** One Paybill value the member copies into M-Pesa. */
+/**
+ * One Paybill value the member copies into M-Pesa. The value is what they type on the phone, so
+ * it is never cut: it has the width under its label to itself and wraps when even that is short.
+ */
 export function _PaybillLine({ label, value, highlight = false }: PaybillLineProps) {
   const copy = async () => {
     await Clipboard.setStringAsync(value);
@@ -35,16 +38,16 @@ export function _PaybillLine({ label, value, highlight = false }: PaybillLinePro
   };
   return (
     <View style={styles.paybillLine}>
-      <Text style={styles.paybillLabel}>{label}</Text>
-      <Text
-        style={[styles.paybillValue, highlight ? { color: AppColors.blue } : null]}
-        numberOfLines={1}
-        adjustsFontSizeToFit
-        minimumFontScale={0.5}
-        selectable
-      >
-        {value}
-      </Text>
+      <View style={styles.paybillText}>
+        <Text style={styles.paybillLabel}>{label}</Text>
+        <Text
+          style={[styles.paybillValue, highlight ? { color: AppColors.blue } : null]}
+          selectable
+          testID="paybill-value"
+        >
+          {value}
+        </Text>
+      </View>
       <IconButton
         icon="content-copy"
         size={20}
@@ -63,13 +66,8 @@ const styles = StyleSheet.create({
   dueMain: { color: AppColors.ink },
   dueRemark: { color: AppColors.secondaryText, fontSize: 12, marginTop: 1 },
   dueAmount: { fontWeight: '700', color: AppColors.ink },
-  paybillLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  paybillLabel: { color: AppColors.secondaryText, minWidth: 110 },
-  paybillValue: {
-    flex: 1,
-    textAlign: 'right',
-    fontSize: 20,
-    fontWeight: '800',
-    color: AppColors.ink,
-  },
+  paybillLine: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 56 },
+  paybillText: { flex: 1, minWidth: 0, paddingVertical: 4 },
+  paybillLabel: { color: AppColors.secondaryText, fontSize: 13 },
+  paybillValue: { fontSize: 20, fontWeight: '800', color: AppColors.ink },
 });

@@ -12,7 +12,9 @@ import { currentUserProvider, isMemberProvider } from '@/providers/auth_controll
 import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
+  ButtonRow,
   InfoRow,
+  MainButton,
   PageBar,
   RecordTile,
   SectionCard,
@@ -72,28 +74,17 @@ function MembershipDetails({ record }: { record: J }) {
     <>
       <MembershipCard record={record} />
 
-      <View style={styles.buttons}>
-        <Button
-          {...AppTheme.outlinedButton}
+      <ButtonRow labels={paysFees ? ['Card (PDF)', 'Pay dues'] : ['Card (PDF)']} chrome={72}>
+        <MainButton
+          outlined
           icon="badge-account-horizontal-outline"
-          style={[AppTheme.outlinedButton.style, styles.button]}
-          accessibilityLabel="Card (PDF)"
+          label="Card (PDF)"
           onPress={() => void openRemoteFile(membershipCardPath, 'Orvane-Alumni-Card.pdf', mounted)}
-        >
-          Card (PDF)
-        </Button>
+        />
         {paysFees ? (
-          <Button
-            {...AppTheme.mainButton}
-            icon="cellphone"
-            style={[AppTheme.mainButton.style, styles.button]}
-            accessibilityLabel="Pay dues"
-            onPress={() => push(routes.pay)}
-          >
-            Pay dues
-          </Button>
+          <MainButton icon="cellphone" label="Pay dues" onPress={() => push(routes.pay)} />
         ) : null}
-      </View>
+      </ButtonRow>
 
       {amountToActivate > 0 ? (
         <SectionCard
@@ -164,8 +155,6 @@ function MembershipDetails({ record }: { record: J }) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1 },
   dueTotal: { fontWeight: '800', color: AppColors.warning },
   rate: { fontSize: 12, color: AppColors.secondaryText },
   none: { color: AppColors.secondaryText, paddingHorizontal: 16, paddingBottom: 12 },

@@ -236,10 +236,9 @@ function PaymentDetails(props: PaymentDetailsProps) {
       </SectionCard>
 
       {action === 'download_receipt' ? (
-        <Button
-          {...AppTheme.mainButton}
+        <MainButton
           icon="receipt-text-outline"
-          accessibilityLabel="Download receipt"
+          label="Download receipt"
           onPress={() =>
             void openRemoteFile(
               paymentReceiptPath(id),
@@ -247,9 +246,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
               isShown,
             )
           }
-        >
-          Download receipt
-        </Button>
+        />
       ) : null}
       {phoneField}
       {action === 'prompt_instead' ? (
@@ -272,15 +269,13 @@ function PaymentDetails(props: PaymentDetailsProps) {
       ) : null}
 
       {paymentAnswer.canSimulate(answer) ? (
-        <Button
-          {...AppTheme.outlinedButton}
+        <MainButton
+          outlined
           icon="flask-outline"
           disabled={busy}
-          accessibilityLabel="Simulate successful payment (test mode)"
+          label="Simulate successful payment (test mode)"
           onPress={onSimulate}
-        >
-          Simulate successful payment (test mode)
-        </Button>
+        />
       ) : null}
 
       <Button {...AppTheme.textButton} accessibilityLabel="Done" onPress={() => back()}>

@@ -114,7 +114,8 @@ function SelectDropDown({
       accessibilityRole="combobox"
       trailing={<MaterialCommunityIcons name="menu-down" size={24} color={GREY} />}
     >
-      <Text variant="bodyLarge" numberOfLines={1} style={selected ? undefined : styles.grey}>
+      {/* A long choice ("Staff, BOM or PTA member (associate)") wraps rather than being cut. */}
+      <Text variant="bodyLarge" style={selected ? undefined : styles.grey}>
         {selected ? selected.label : empty}
       </Text>
     </InputBox>

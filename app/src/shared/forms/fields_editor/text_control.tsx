@@ -59,6 +59,7 @@ export function TextControl({ field, values, error, memory, inSheet, onText }: C
         placeholder={field.placeholder}
         value={text}
         onChangeText={change}
+        maxLength={field.maxLength}
         error={error !== undefined}
         secureTextEntry={field.kind === FieldKind.password}
         keyboardType={keyboard}

@@ -109,6 +109,12 @@ function answer(dialog: ConfirmRequest, value: boolean) {
  * Lifts message bars above a bottom bar of the screen on show (the shell's navigation bar), so
  * they float over the content rather than the navigation. 0 puts them back at the bottom edge.
  */
+/**
+ * Room a page keeps free under its last control, so that a message bar (two lines, floating
+ * above the bottom edge) does not cover the button that was just pressed.
+ */
+export const MESSAGE_BAR_CLEARANCE = 96;
+
 export function setMessageBarOffset(offset: number): void {
   if (state.barOffset === offset) return;
   setState({ ...state, barOffset: offset });

@@ -1,5 +1,6 @@
 export {
   FeedbackHost,
+  MESSAGE_BAR_CLEARANCE,
   MESSAGE_DURATION_MS,
   confirm,
   failureText,
@@ -55,3 +56,15 @@ export { SafaricomNumberInput } from './safaricom_number_input';
 export type { SafaricomNumberInputProps } from './safaricom_number_input';
 export { ChoiceChip, PageBarAction, SwitchRow } from './touch';
 export type { ChoiceChipProps, PageBarActionProps, SwitchRowProps } from './touch';
+export { ButtonRow } from './button_row';
+export type { ButtonRowProps } from './button_row';
+export {
+  buttonsFitSideBySide,
+  estimatedWidth,
+  keepNamesTogether,
+  labelFitsBeside,
+  longestWord,
+  useFontScale,
+} from './text_fit';
+export { ScreenStatusBar } from './status_bar';
+export type { ScreenStatusBarProps } from './status_bar';

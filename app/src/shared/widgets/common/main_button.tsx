@@ -1,6 +1,7 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { ReactNode } from 'react';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Button } from 'react-native-paper';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -44,7 +45,11 @@ export type MainButtonProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** The main button of a screen, a form or a sheet. */
+/**
+ * The main button of a screen, a form or a sheet. Drawn like the theme's filled and outlined
+ * buttons, but its label wraps onto a second line instead of being cut (a long label, a narrow
+ * phone, a large system font size).
+ */
 export function MainButton({
   label,
   onPress,
@@ -58,29 +63,48 @@ export function MainButton({
 }: MainButtonProps) {
   const look = outlined ? AppTheme.outlinedButton : AppTheme.mainButton;
   const colour = danger ? AppColors.danger : AppColors.blue;
-  const textColour = outlined ? colour : AppColors.white;
+  // A busy button keeps its colours (a disabled one turns grey), so the spinner stays visible
+  // and the button does not look dead.
+  const greyed = disabled && !busy;
+  const textColour = greyed ? AppColors.secondaryText : outlined ? colour : AppColors.white;
+  const frame: ViewStyle = outlined
+    ? { borderColor: greyed ? AppColors.border : colour, backgroundColor: 'transparent' }
+    : { backgroundColor: greyed ? AppColors.border : colour, borderColor: 'transparent' };
   return (
-    <Button
-      {...look}
-      buttonColor={outlined ? undefined : colour}
-      icon={busy ? undefined : icon}
-      disabled={busy || disabled}
+    <Pressable
       onPress={onPress}
-      // A busy button keeps its colours (a disabled one turns grey), so the spinner stays
-      // visible and the button does not look dead.
-      style={[
-        look.style,
-        busy && (outlined ? { borderColor: colour } : { backgroundColor: colour }),
-        style,
-      ]}
-      labelStyle={[look.labelStyle, busy && { color: textColour }]}
+      disabled={busy || disabled}
+      accessibilityRole="button"
       accessibilityLabel={busy ? busyText : label}
+      accessibilityState={{ disabled: busy || disabled, busy }}
+      android_ripple={{ color: AppColors.withOpacity(textColour, 0.2) }}
+      style={({ pressed }) => [styles.frame, frame, pressed ? styles.pressed : null, style]}
     >
-      {busyLabel(busy, label, busyText, textColour)}
-    </Button>
+      <View style={[styles.content, look.contentStyle]}>
+        {busy ? (
+          <ActivityIndicator size={14} color={textColour} />
+        ) : icon ? (
+          <MaterialCommunityIcons name={icon} size={18} color={textColour} />
+        ) : null}
+        <Text style={[look.labelStyle, styles.label, { color: textColour }]}>
+          {busy ? busyText : label}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   spinner: { marginRight: 8 },
+  frame: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
+  pressed: { opacity: 0.88 },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+  label: { textAlign: 'center', flexShrink: 1 },
 });

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { NavigationRouteContext } from 'expo-router/react-navigation';
 import type { ReactElement, ReactNode } from 'react';
-import { Children, isValidElement, useContext } from 'react';
+import { Children, isValidElement, useContext, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -13,6 +13,8 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
+import { ScreenStatusBar } from './status_bar';
+import { labelFitsBeside, useFontScale } from './text_fit';
 
 // ---------------------------------------------------------------------------------------------
 // Page chrome
@@ -35,18 +37,21 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
   const route = useContext(NavigationRouteContext);
   const showBack = !noBack && route !== undefined && route.name !== 'index';
   return (
-    <Appbar.Header style={AppTheme.appBar.style} mode={AppTheme.appBar.mode}>
-      {showBack ? (
-        <Appbar.BackAction
-          color={AppTheme.appBar.iconColor}
-          accessibilityLabel="Back"
-          onPress={back}
-          style={AppTheme.iconButton.style}
-        />
-      ) : null}
-      <Appbar.Content title={title} titleStyle={AppTheme.appBar.titleStyle} />
-      {actions}
-    </Appbar.Header>
+    <>
+      <ScreenStatusBar style="light" />
+      <Appbar.Header style={AppTheme.appBar.style} mode={AppTheme.appBar.mode}>
+        {showBack ? (
+          <Appbar.BackAction
+            color={AppTheme.appBar.iconColor}
+            accessibilityLabel="Back"
+            onPress={back}
+            style={AppTheme.iconButton.style}
+          />
+        ) : null}
+        <Appbar.Content title={title} titleStyle={AppTheme.appBar.titleStyle} />
+        {actions}
+      </Appbar.Header>
+    </>
   );
 }
 
@@ -260,11 +265,34 @@ export type InfoRowProps = {
   onTap?: () => void;
 };
 
-export function InfoRow({ label, value, bold = false, color, onTap }: InfoRowProps) {
-  if (!value) return null;
+/** The label's share of an InfoRow's width when it stands beside its value. */
+const INFO_LABEL_SHARE = 0.42;
+const INFO_LABEL_SIZE = 14;
+
+export function InfoRow(props: InfoRowProps) {
+  if (!props.value) return null;
+  return <InfoRowLine {...props} value={props.value} />;
+}
+
+function InfoRowLine({
+  label,
+  value,
+  bold = false,
+  color,
+  onTap,
+}: InfoRowProps & { value: string }) {
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
+  // A label whose longest word would be broken inside its share goes above the value instead.
+  const beside = labelFitsBeside(label, width, {
+    fontSize: INFO_LABEL_SIZE,
+    fontScale,
+    share: INFO_LABEL_SHARE,
+  });
   // A value with spaces (an amount with its currency) may wrap; a single token such as a
-  // membership number is shrunk onto one line instead of being broken.
-  const singleToken = !/\s/.test(value);
+  // membership number is shrunk onto one line instead of being broken. The web cannot shrink
+  // text to fit, so there it wraps rather than being cut.
+  const shrink = !/\s/.test(value) && Platform.OS !== 'web';
   const valueColour = color ?? (onTap ? AppColors.blue : AppColors.ink);
   return (
     <Pressable
@@ -272,14 +300,18 @@ export function InfoRow({ label, value, bold = false, color, onTap }: InfoRowPro
       disabled={!onTap}
       accessibilityRole={onTap ? 'button' : undefined}
       accessibilityLabel={`${label}: ${value}`}
-      style={styles.infoRow}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={beside ? styles.infoRow : styles.infoStack}
     >
-      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={beside ? styles.infoLabel : styles.infoLabelAbove}>{label}</Text>
       <Text
-        style={[styles.infoValue, { fontWeight: bold ? '800' : '600', color: valueColour }]}
-        numberOfLines={singleToken ? 1 : undefined}
-        adjustsFontSizeToFit={singleToken}
-        minimumFontScale={singleToken ? 0.5 : undefined}
+        style={[
+          beside ? styles.infoValue : styles.infoValueBelow,
+          { fontWeight: bold ? '800' : '600', color: valueColour },
+        ]}
+        numberOfLines={shrink ? 1 : undefined}
+        adjustsFontSizeToFit={shrink}
+        minimumFontScale={shrink ? 0.5 : undefined}
       >
         {value}
       </Text>
@@ -399,7 +431,7 @@ export type RecordTileProps = {
   leading?: IconName | ReactElement;
   /** How many lines the subtitle may take before it is cut; two unless a row needs more. */
   subtitleLines?: number;
-  /** How many lines the title may take; one unless a row's titles are long (people's names). */
+  /** How many lines the title may take: two, so that event, notice and people's titles can be read. */
   titleLines?: number;
   onTap?: () => void;
 };
@@ -414,7 +446,7 @@ export function RecordTile({
   statusTone,
   leading,
   subtitleLines = 2,
-  titleLines = 1,
+  titleLines = 2,
   onTap,
 }: RecordTileProps) {
   const hasEnd = !!amount || !!statusLabel;
@@ -506,8 +538,15 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     gap: 12,
   },
-  infoLabel: { maxWidth: '42%', color: AppColors.secondaryText },
+  infoLabel: {
+    maxWidth: `${INFO_LABEL_SHARE * 100}%`,
+    color: AppColors.secondaryText,
+    fontSize: INFO_LABEL_SIZE,
+  },
   infoValue: { flex: 1, textAlign: 'right' },
+  infoStack: { paddingVertical: 6, gap: 2 },
+  infoLabelAbove: { color: AppColors.secondaryText, fontSize: INFO_LABEL_SIZE },
+  infoValueBelow: { textAlign: 'left' },
   statTile: { padding: 12, flex: 1 },
   statLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   statLabel: { flex: 1, fontSize: 13, color: AppColors.secondaryText },

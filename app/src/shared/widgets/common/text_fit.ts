@@ -1,0 +1,71 @@
+import { Platform, useWindowDimensions } from 'react-native';
+
+import { previewFontScale } from '@/core/theme/font_scale_preview';
+
+/**
+ * Layout rules for large system font sizes. Text cannot be measured before it is drawn on every
+ * platform (the web has no text-layout events), so these rules estimate a text's width from its
+ * length: the average glyph of the app's bold sans-serif is a little over half its size.
+ */
+const GLYPH_WIDTH = 0.55;
+
+/** The system font scale: the phone's setting, or the web preview's (1 in a browser otherwise). */
+export function useFontScale(): number {
+  const { fontScale } = useWindowDimensions();
+  return Platform.OS === 'web' ? previewFontScale() : fontScale;
+}
+
+export function estimatedWidth(text: string, fontSize: number, fontScale: number): number {
+  return text.length * fontSize * fontScale * GLYPH_WIDTH;
+}
+
+/** The longest run of characters a line may not be broken inside. */
+export function longestWord(text: string): string {
+  return text
+    .split(/\s+/)
+    .reduce((longest, word) => (word.length > longest.length ? word : longest), '');
+}
+
+/**
+ * Whether buttons with these labels fit side by side in a row of `rowWidth` (equal widths,
+ * `gap` apart), each label with `chrome` of padding and icon around it; otherwise they stack.
+ * A row not measured yet (width 0) keeps them side by side.
+ */
+export function buttonsFitSideBySide(
+  labels: readonly string[],
+  rowWidth: number,
+  options: { fontSize: number; fontScale: number; gap: number; chrome: number },
+): boolean {
+  if (rowWidth <= 0 || labels.length < 2) return true;
+  const each = (rowWidth - options.gap * (labels.length - 1)) / labels.length;
+  return labels.every(
+    (label) => estimatedWidth(label, options.fontSize, options.fontScale) + options.chrome <= each,
+  );
+}
+
+/**
+ * Whether a label fits in its share of a row without a word being broken; otherwise the row puts
+ * the label above its value.
+ */
+export function labelFitsBeside(
+  label: string,
+  rowWidth: number,
+  options: { fontSize: number; fontScale: number; share: number },
+): boolean {
+  if (rowWidth <= 0) return true;
+  return (
+    estimatedWidth(longestWord(label), options.fontSize, options.fontScale) <=
+    rowWidth * options.share
+  );
+}
+
+/** U+2011, drawn as "-" but never a line break. */
+const NON_BREAKING_HYPHEN = '\u2011';
+
+/**
+ * The text as drawn, with the names that must not be split across lines ("M-" at the end of one
+ * line and "Pesa" on the next) held together.
+ */
+export function keepNamesTogether(text: string): string {
+  return text.replace(/M-Pesa/g, `M${NON_BREAKING_HYPHEN}Pesa`);
+}
