@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { push } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 import { dateTime } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
@@ -45,7 +46,7 @@ export function NotificationsScreen() {
         title="Notifications"
         actions={
           <Button
-            mode="text"
+            {...AppTheme.textButton}
             textColor={AppColors.white}
             onPress={() => void markAllRead.run()}
             accessibilityLabel="Mark all read"
