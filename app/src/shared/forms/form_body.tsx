@@ -1,5 +1,5 @@
 import { useReducer, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { J } from '@/core/utils/json';
@@ -40,6 +40,10 @@ export type FormBodyProps = {
    */
   reportFailure?: boolean;
   isShown?: () => boolean;
+  /** After a failure was reported in the message bar. */
+  onFailureShown?: () => void;
+  /** Where the submit button sits in the form's content (top and height). */
+  onSubmitLayout?: (top: number, height: number) => void;
   /** Between the intro and the fields. */
   children?: ReactNode;
 };
@@ -64,7 +68,10 @@ export function FormBody(props: FormBodyProps) {
       isShown: props.isShown,
       onError: (error) => {
         setErrors(props.errorsOf(error));
-        if (props.reportFailure) showError(error);
+        if (props.reportFailure) {
+          showError(error);
+          props.onFailureShown?.();
+        }
       },
     },
   );
@@ -97,13 +104,14 @@ export function FormBody(props: FormBodyProps) {
           {general}
         </Text>
       )}
-      <MainButton
-        label={submitLabel}
-        busy={send.busy}
-        danger={danger}
-        onPress={submit}
+      <View
+        onLayout={(event) =>
+          props.onSubmitLayout?.(event.nativeEvent.layout.y, event.nativeEvent.layout.height)
+        }
         style={styles.submit}
-      />
+      >
+        <MainButton label={submitLabel} busy={send.busy} danger={danger} onPress={submit} />
+      </View>
     </>
   );
 }

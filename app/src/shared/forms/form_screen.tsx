@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -47,6 +47,22 @@ export function FormScreen(props: FormScreenProps) {
     [props],
   );
 
+  // Where the submit button and the scroll stand, so that a failure shown in the message bar
+  // can move the button up out from under the bar.
+  const scrollRef = useRef<ScrollView>(null);
+  const scroll = useRef({ offset: 0, height: 0, buttonTop: 0, buttonHeight: 0 });
+  const revealSubmit = () => {
+    // After the field errors have been laid out: they move the button down.
+    setTimeout(() => {
+      const { offset, height, buttonTop, buttonHeight } = scroll.current;
+      const overlap = buttonTop + buttonHeight - offset - (height - MESSAGE_BAR_CLEARANCE);
+      const visible = buttonTop + buttonHeight > offset && buttonTop < offset + height;
+      if (height > 0 && visible && overlap > 0) {
+        scrollRef.current?.scrollTo({ y: offset + overlap, animated: true });
+      }
+    }, 120);
+  };
+
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <PageBar title={title} />
@@ -56,8 +72,25 @@ export function FormScreen(props: FormScreenProps) {
         style={styles.page}
         behavior={Platform.OS === 'web' ? undefined : 'padding'}
       >
-        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={scrollRef}
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          scrollEventThrottle={32}
+          onScroll={(event) => {
+            scroll.current.offset = event.nativeEvent.contentOffset.y;
+          }}
+          onLayout={(event) => {
+            scroll.current.height = event.nativeEvent.layout.height;
+          }}
+        >
           <FormBody
+            onSubmitLayout={(top, height) => {
+              // The layout is relative to the content, inside its padding.
+              scroll.current.buttonTop = top;
+              scroll.current.buttonHeight = height;
+            }}
+            onFailureShown={revealSubmit}
             fields={fields}
             initial={props.initial}
             submitLabel={submitLabel}

@@ -292,8 +292,14 @@ describe('the edit form', () => {
     expect(screen.queryByText('Completed Form 4')).toBeNull();
     expect(screen.queryByText('Joined Form 1')).toBeNull();
     expect(screen.queryByLabelText('Admission number')).toBeNull();
-    expect(screen.getByLabelText('Show me in the alumni directory').props.on).toBe(true);
-    expect(screen.getByLabelText('Share my phone and email with members').props.on).toBe(false);
+    expect(
+      screen.getByRole('switch', { name: 'Show me in the alumni directory' }).props
+        .accessibilityState.checked,
+    ).toBe(true);
+    expect(
+      screen.getByRole('switch', { name: 'Share my phone and email with members' }).props
+        .accessibilityState.checked,
+    ).toBe(false);
   });
 
   it('offers the years to a member who is not yet approved', async () => {

@@ -113,7 +113,7 @@ function answer(dialog: ConfirmRequest, value: boolean) {
  * Room a page keeps free under its last control, so that a message bar (two lines, floating
  * above the bottom edge) does not cover the button that was just pressed.
  */
-export const MESSAGE_BAR_CLEARANCE = 96;
+export const MESSAGE_BAR_CLEARANCE = 112;
 
 export function setMessageBarOffset(offset: number): void {
   if (state.barOffset === offset) return;

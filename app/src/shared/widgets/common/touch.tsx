@@ -47,8 +47,9 @@ export function ChoiceChip({ label, selected, onPress, showCheck = false }: Choi
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       style={styles.chipTarget}
+      testID="chip"
     >
       {({ pressed }) => (
         <View
@@ -90,7 +91,8 @@ export function SwitchRow({ label, value, onValueChange, children }: SwitchRowPr
       onPress={() => onValueChange(!value)}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      // aria-checked reaches the web as well; React Native folds it into the state.
+      aria-checked={value}
       style={styles.switchRow}
     >
       <View style={styles.switchText}>
