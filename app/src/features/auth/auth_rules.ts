@@ -4,7 +4,7 @@ import type { SignInChallenge } from '@/providers/auth_controller';
 export const SESSION_ENDED_TEXT = 'Your session ended. Please sign in again.';
 export const SIGN_IN_FAILED_TEXT = 'Something went wrong while signing in. Please try again.';
 // Short enough to be read whole in the field of a 412 px wide phone.
-export const LOGIN_HINT = 'e.g. jo@mail.com or ORV/2015/0001';
+export const LOGIN_HINT = 'e.g. jo@mail.ke or ORV/2015/0001';
 
 export function validateLogin(value: string): string | null {
   return value.trim() ? null : 'Enter your email or membership number';

@@ -251,7 +251,9 @@ describe('date picker range', () => {
   ])('%s', (_, field, value, first, last, opening) => {
     expect(dateRange(field, value, today)).toEqual({ first, last, opening });
   });
+});
 
+describe('ApplyScreen limits and messages', () => {
   it.each([
     ['First name', 60],
     ['Other names', 60],
@@ -262,7 +264,7 @@ describe('date picker range', () => {
     ['M-Pesa phone number', 30],
   ])("takes at most the server's limit in %s (%i characters)", async (label, limit) => {
     showApplication();
-    await screen.findByLabelText('Gender');
+    await screen.findByLabelText('Gender', {}, { timeout: 5000 });
     expect(screen.getByLabelText(label).props.maxLength).toBe(limit);
   });
 

@@ -7,6 +7,7 @@ import { Badge, Button, Text } from 'react-native-paper';
 
 import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { AnnouncementTile } from '@/features/member/network/announcement_tile';
@@ -343,7 +344,7 @@ const styles = StyleSheet.create({
   heroMessage: { color: 'rgba(255,255,255,0.78)', fontSize: 14, lineHeight: 20 },
   heroButtons: { marginTop: 12 },
   heroButton: { borderRadius: 12 },
-  heroButtonContent: { minHeight: 44 },
+  heroButtonContent: { minHeight: AppTheme.touchTarget },
   heroOutlined: { borderColor: AppColors.white },
   heroPay: { marginTop: 12 },
   shortcut: {
