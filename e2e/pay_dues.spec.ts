@@ -202,10 +202,8 @@ test('an honorary member has no fees to pay', async ({ page }) => {
   await expect(button(page, 'Pay dues')).toHaveCount(0);
   await expect(heading(page, 'Not applicable')).toBeVisible();
 
+  // More offers no paying either.
   await tab(page, 'More').click();
-  await button(page, 'Pay dues').click();
-  await expect(page).toHaveURL(/\/pay$/);
-  await expect(heading(page, 'No fees to pay')).toBeVisible();
-  await expect(heading(page, 'Honorary members are exempt from fees.')).toBeVisible();
-  await expect(button(page, /^Pay /)).toHaveCount(0);
+  await expect(heading(page, 'My tickets')).toBeVisible();
+  await expect(button(page, 'Pay dues').filter({ visible: true })).toHaveCount(0);
 });
