@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { PaybillScreen } from '@/features/committee/finance';
 
-export default function PaybillMatchingRoute() {
-  return <PendingScreen title="Paybill matching" icon="link-variant" />;
-}
+export default PaybillScreen;

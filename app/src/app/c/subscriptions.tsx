@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { SubscriptionsScreen } from '@/features/committee/finance';
 
-export default function SubscriptionsRoute() {
-  return <PendingScreen title="Subscriptions" icon="calendar-check-outline" />;
-}
+export default SubscriptionsScreen;

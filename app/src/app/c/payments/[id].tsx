@@ -1,5 +1,9 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function PaymentRoute() {
-  return <PendingScreen title="Payment" icon="receipt" />;
+import { idParam } from '@/app_router';
+import { CommitteePaymentScreen } from '@/features/committee/finance';
+
+export default function CommitteePaymentRoute() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  return <CommitteePaymentScreen id={idParam(id) ?? 0} />;
 }

@@ -1,5 +1,3 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { CommitteePaymentsScreen } from '@/features/committee/finance';
 
-export default function PaymentsRoute() {
-  return <PendingScreen title="Payments" icon="cash-multiple" />;
-}
+export default CommitteePaymentsScreen;

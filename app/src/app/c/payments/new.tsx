@@ -1,5 +1,9 @@
-import { PendingScreen } from '@/features/pending_screen';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function RecordAPaymentRoute() {
-  return <PendingScreen title="Record a payment" icon="cash-plus" />;
+import { wholeNumberParam } from '@/app_router';
+import { RecordPaymentScreen } from '@/features/committee/finance';
+
+export default function RecordPaymentRoute() {
+  const { member_id: memberId } = useLocalSearchParams<{ member_id?: string }>();
+  return <RecordPaymentScreen memberId={wholeNumberParam(memberId)} />;
 }

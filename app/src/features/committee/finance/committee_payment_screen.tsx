@@ -1,0 +1,78 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { push, routes } from '@/app_router';
+import { AppColors } from '@/core/theme/app_colors';
+import type { J } from '@/core/utils/json';
+import { useApiGet } from '@/providers/core_providers';
+import {
+  AsyncBody,
+  InfoRow,
+  MainButton,
+  PageBar,
+  SectionCard,
+  useBusyAction,
+  usePullToRefresh,
+} from '@/shared/widgets/common';
+import { openRemoteFile } from '@/shared/widgets/files';
+
+import { committeePaymentQuery, committeeReceiptPath } from './payments_api';
+import { deskPaymentRecord, paymentRows, paymentTitle, receiptFileName } from './payments_rules';
+
+export type CommitteePaymentScreenProps = { id: number };
+
+/** The route "/c/payments/:id": one payment with its member and receipt. */
+export function CommitteePaymentScreen({ id }: CommitteePaymentScreenProps) {
+  const read = useApiGet(committeePaymentQuery(id));
+  return (
+    <AsyncBody
+      value={read}
+      title="Payment"
+      builder={(body) => <PaymentView id={id} payment={body.o('data')} refresh={read.refresh} />}
+    />
+  );
+}
+
+type PaymentViewProps = { id: number; payment: J; refresh: () => Promise<void> };
+
+function PaymentView({ id, payment, refresh }: PaymentViewProps) {
+  const { refreshControl } = usePullToRefresh(refresh);
+  const receipt = useBusyAction(async (isShown) => {
+    await openRemoteFile(committeeReceiptPath(id), receiptFileName(payment), isShown);
+  });
+  return (
+    <View style={styles.page}>
+      <PageBar title={paymentTitle(payment)} />
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshControl}>
+        <SectionCard padding={{ top: 4, bottom: 4, left: 16, right: 16 }}>
+          {paymentRows(payment).map((row) => {
+            const memberId = row.memberId;
+            return (
+              <InfoRow
+                key={row.label}
+                label={row.label}
+                value={row.value}
+                bold={row.bold}
+                onTap={
+                  memberId === undefined ? undefined : () => push(routes.committeeMember(memberId))
+                }
+              />
+            );
+          })}
+        </SectionCard>
+        {deskPaymentRecord.hasReceipt(payment) ? (
+          <MainButton
+            label="Receipt (PDF)"
+            icon="receipt"
+            busy={receipt.busy}
+            onPress={() => void receipt.run()}
+          />
+        ) : null}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.pageBackground },
+  content: { padding: 16, gap: 16 },
+});

@@ -1,0 +1,239 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { push } from '@/app_router';
+import type { JsonMap } from '@/core/network/api_client';
+import { openRemoteFile } from '@/shared/widgets/files';
+import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+
+import { CommitteePaymentScreen } from './committee_payment_screen';
+import { CommitteePaymentsScreen } from './committee_payments_screen';
+import { financeLookups } from './finance_fixtures';
+import { PaybillScreen } from './paybill_screen';
+import { SubscriptionsScreen } from './subscriptions_screen';
+
+jest.mock('@/app_router', () => ({
+  ...jest.requireActual('@/app_router'),
+  push: jest.fn(),
+}));
+jest.mock('expo-router', () => ({
+  ...jest.requireActual('expo-router'),
+  usePathname: () => '/c/payments',
+}));
+jest.mock('@/shared/widgets/files', () => ({
+  ...jest.requireActual('@/shared/widgets/files'),
+  openRemoteFile: jest.fn(() => Promise.resolve()),
+}));
+
+const page = (data: JsonMap[], extra: JsonMap = {}) => ({
+  data,
+  meta: { current_page: 1, last_page: 1 },
+  ...extra,
+});
+
+function serve(get: (path: string, query?: unknown) => JsonMap | undefined, permissions: string[]) {
+  signIn({ id: 3, name: 'Daniel Musyoka', permissions, is_committee: true });
+  return fakeServer({
+    get: (path, query) => {
+      if (path === '/lookups') return financeLookups;
+      const answer = get(path, query);
+      return answer ?? Promise.reject(new Error(`unexpected request ${path}`));
+    },
+    post: () => ({ message: 'Allocated to Ann Wairimu Ndungu. Receipt R/2026/0050.' }),
+  });
+}
+
+afterEach(() => {
+  resetApp();
+  (push as jest.Mock).mockClear();
+  (openRemoteFile as jest.Mock).mockClear();
+});
+
+describe('the payments list', () => {
+  const payment = {
+    id: 5,
+    payer_name: 'Orvane Old Boys Sacco',
+    description: 'Donation: Bursary fund',
+    amount: 50000,
+    status: { value: 'completed', label: 'Completed' },
+    paid_at: '2026-12-08T06:00:00.000Z',
+  };
+
+  it.each([
+    [['payments.view', 'payments.record'], true],
+    [['payments.view'], false],
+  ])('with %j offers "Record": %s', async (permissions, offered) => {
+    const server = serve(
+      (path) => (path === '/committee/payments' ? page([payment]) : undefined),
+      permissions,
+    );
+    renderScreen(<CommitteePaymentsScreen />);
+    fireEvent.press(await screen.findByLabelText('Orvane Old Boys Sacco'));
+    expect(push).toHaveBeenCalledWith('/c/payments/5');
+    expect(screen.getByText('Donation: Bursary fund')).toBeTruthy();
+    expect(screen.queryByLabelText('Record') !== null).toBe(offered);
+    if (offered) {
+      fireEvent.press(screen.getByLabelText('Record'));
+      expect(push).toHaveBeenCalledWith('/c/payments/new');
+    }
+    expect(server.get).toHaveBeenCalledWith('/committee/payments', { page: 1 });
+  });
+});
+
+describe('the payment view', () => {
+  const record = (data: JsonMap) => ({
+    data: {
+      id: 9,
+      reference: 'PAY-000009',
+      amount: 1000,
+      status: { value: 'completed', label: 'Completed' },
+      ...data,
+    },
+  });
+
+  it('links the member and downloads the receipt under its number', async () => {
+    serve(
+      (path) =>
+        path === '/committee/payments/9'
+          ? record({
+              receipt_number: 'R/2025/0007',
+              has_receipt: true,
+              member: { id: 42, membership_number: 'ORV/2015/0001' },
+            })
+          : undefined,
+      ['payments.view'],
+    );
+    renderScreen(<CommitteePaymentScreen id={9} />);
+    fireEvent.press(await screen.findByLabelText('Member: ORV/2015/0001'));
+    expect(push).toHaveBeenCalledWith('/c/members/42');
+    expect(screen.getByText('R/2025/0007')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('Receipt (PDF)'));
+    await waitFor(() =>
+      expect(openRemoteFile).toHaveBeenCalledWith(
+        '/committee/payments/9/receipt',
+        'R-2025-0007.pdf',
+        expect.any(Function),
+      ),
+    );
+  });
+
+  it('shows no member row and no receipt for a pending payment of nobody', async () => {
+    serve(
+      (path) =>
+        path === '/committee/payments/9'
+          ? record({
+              status: { value: 'pending', label: 'Pending' },
+              member: null,
+              has_receipt: false,
+            })
+          : undefined,
+      ['payments.view'],
+    );
+    renderScreen(<CommitteePaymentScreen id={9} />);
+    expect(await screen.findByLabelText('Reference: PAY-000009')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'PAY-000009' })).toBeTruthy();
+    expect(screen.queryByText('Member')).toBeNull();
+    expect(screen.queryByLabelText('Receipt (PDF)')).toBeNull();
+  });
+});
+
+describe('Paybill matching', () => {
+  const arrivals = [
+    {
+      id: 1,
+      payer_name: 'JOHN KAMAU',
+      amount: 1000,
+      account: 'school fees',
+      trans_id: 'SKL1',
+      trans_time: '2026-12-19T10:00:00Z',
+      match_status: 'unmatched',
+    },
+    {
+      id: 2,
+      payer_name: 'MARY ATIENO',
+      amount: 2500,
+      account: 'orv 2015 0001',
+      trans_id: 'SKL2',
+      trans_time: '2026-12-18T10:00:00Z',
+      match_status: 'matched',
+    },
+  ];
+
+  it('allocates an unmatched payment through the sheet, and leaves a matched one alone', async () => {
+    const server = serve(
+      (path) => (path === '/committee/paybill' ? page(arrivals) : undefined),
+      ['payments.reconcile'],
+    );
+    renderScreen(<PaybillScreen />, { sheets: true });
+    await screen.findByText('Account "school fees" · SKL1');
+    expect(screen.getByText('Matched')).toBeTruthy();
+    const matched = screen.getByLabelText('MARY ATIENO · KES 2,500');
+    expect(matched.props.accessibilityRole).toBeUndefined();
+
+    fireEvent.press(screen.getByLabelText('JOHN KAMAU · KES 1,000'));
+    expect(await screen.findByText('Allocate KES 1,000')).toBeTruthy();
+    expect(
+      screen.getByText('Give the membership number of an approved member, or choose a project.'),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Membership number'), 'ORV/2014/0009');
+    const before = revision();
+    const buttons = screen.getAllByLabelText('Allocate');
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() =>
+      expect(server.post).toHaveBeenCalledWith('/committee/paybill/1/match', {
+        membership_number: 'ORV/2014/0009',
+      }),
+    );
+    expect(
+      await screen.findByText('Allocated to Ann Wairimu Ndungu. Receipt R/2026/0050.'),
+    ).toBeTruthy();
+    expect(revision()).toBe(before + 1);
+  });
+});
+
+describe('subscriptions', () => {
+  const totals = [
+    { status: { value: 'paid', label: 'Paid' }, members: 12, paid: 36000 },
+    { status: { value: 'unpaid', label: 'Unpaid' }, members: 3, paid: 0 },
+  ];
+  const rows = [
+    {
+      member: { id: 8, name: 'Joseph Kiptoo Langat', membership_number: 'ORV/2014/0008' },
+      amount_paid: 1000,
+      amount_due: 1000,
+      status: { value: 'paid', label: 'Paid' },
+    },
+  ];
+
+  it('shows the year totals above the rows and starts again on another year', async () => {
+    const year = new Date().getFullYear();
+    const server = serve(
+      (path, query) =>
+        path === '/committee/subscriptions'
+          ? page((query as JsonMap).per_page === 5 ? [] : rows, { totals })
+          : undefined,
+      ['payments.view'],
+    );
+    renderScreen(<SubscriptionsScreen />);
+    expect(await screen.findByText('Paid: 12 · KES 36,000')).toBeTruthy();
+    expect(screen.getByText('Unpaid: 3 · KES 0')).toBeTruthy();
+    fireEvent.press(await screen.findByLabelText('Joseph Kiptoo Langat'));
+    expect(push).toHaveBeenCalledWith('/c/members/8');
+    expect(server.get).toHaveBeenCalledWith('/committee/subscriptions', { year, per_page: 5 });
+    expect(server.get).toHaveBeenCalledWith('/committee/subscriptions', { year, page: 1 });
+
+    fireEvent.press(screen.getAllByLabelText(`Year ${year}`)[0]);
+    const menu = await screen.findByLabelText(String(year - 4));
+    expect(within(menu).getByText(String(year - 4))).toBeTruthy();
+    fireEvent.press(menu);
+    await waitFor(() =>
+      expect(server.get).toHaveBeenCalledWith('/committee/subscriptions', {
+        year: year - 4,
+        page: 1,
+      }),
+    );
+    expect(server.get).toHaveBeenCalledWith('/committee/subscriptions', {
+      year: year - 4,
+      per_page: 5,
+    });
+  });
+});

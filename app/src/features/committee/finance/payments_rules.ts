@@ -1,0 +1,266 @@
+import { apiDate, dateTime, humanise, money } from '@/core/utils/formatters';
+import { J } from '@/core/utils/json';
+import { paymentRecord } from '@/features/member/membership/payment_record';
+import { Choice, Field, FieldKind, FormNote, type FormValues } from '@/shared/forms/fields';
+import { memberOptions } from '@/shared/forms/loaders';
+
+// ---------------------------------------------------------------------------------------------
+// The payment view
+
+export type PaymentRow = { label: string; value: string; bold?: boolean; memberId?: number };
+
+/** The desk's record of a payment: the member's record plus the desk's own keys. */
+export const deskPaymentRecord = {
+  ...paymentRecord,
+  memberNumber: (payment: J) => payment.s('member.membership_number'),
+  memberId: (payment: J) => payment.iN('member.id'),
+  payerPhone: (payment: J) => payment.s('payer_phone'),
+  notes: (payment: J) => payment.s('notes'),
+  hasReceipt: (payment: J) => payment.b('has_receipt'),
+};
+
+/** The page title: the receipt number, or the reference before one is issued. */
+export function paymentTitle(payment: J): string {
+  return deskPaymentRecord.receiptNumber(payment) || deskPaymentRecord.reference(payment);
+}
+
+/** The rows of the payment card in their order; rows without a value are left out. */
+export function paymentRows(payment: J): PaymentRow[] {
+  const r = deskPaymentRecord;
+  const memberId = r.memberId(payment);
+  const rows: PaymentRow[] = [
+    { label: 'Amount', value: money(r.amount(payment)), bold: true },
+    { label: 'Status', value: r.statusLabel(payment) },
+    { label: 'For', value: r.description(payment) },
+    { label: 'Payer', value: r.payerName(payment) },
+    { label: 'Member', value: r.memberNumber(payment), memberId },
+    { label: 'Method', value: r.methodLabel(payment) },
+    { label: 'Reference', value: r.reference(payment) },
+    { label: 'Transaction code', value: r.transactionCode(payment) },
+    { label: 'Phone', value: r.payerPhone(payment) },
+    { label: 'Paid', value: dateTime(r.paidAt(payment)) },
+    { label: 'Failure', value: r.failureReason(payment) },
+    { label: 'Notes', value: r.notes(payment) },
+  ];
+  return rows.filter((row) => row.value !== '');
+}
+
+/** R/2025/0007 downloads as R-2025-0007.pdf. */
+export function receiptFileName(payment: J): string {
+  return `${deskPaymentRecord.receiptNumber(payment).replace(/\//g, '-')}.pdf`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The record form
+
+/** The fee types of the lookups, in their order. */
+function feeTypes(lookups: J): J[] {
+  return lookups.l('fee_types');
+}
+
+function feeTypeOf(lookups: J, values: FormValues): J | undefined {
+  const chosen = values.fee_type_id;
+  if (chosen === undefined || chosen === null || chosen === '') return undefined;
+  return feeTypes(lookups).find((f) => String(f.data.id) === String(chosen));
+}
+
+/** The code of the chosen fee type ("" when nothing is chosen). */
+export function feeCode(lookups: J, values: FormValues): string {
+  return feeTypeOf(lookups, values)?.s('code') ?? '';
+}
+
+/** Whether the chosen fee type is charged at a fixed amount. */
+export function feeIsFixed(lookups: J, values: FormValues): boolean {
+  return feeTypeOf(lookups, values)?.b('is_fixed') ?? false;
+}
+
+export const yearChoices: readonly Choice[] = [1, 2, 3, 4, 5].map(
+  (n) => new Choice(n, `${n} year${n >= 2 ? 's' : ''}`),
+);
+
+/** The starting values: a subscription for the member opened, otherwise a donation. */
+export function recordInitialValues(
+  lookups: J,
+  memberId: number | null,
+  today: Date = new Date(),
+): FormValues {
+  const wanted = memberId !== null ? 'SUB' : 'DON';
+  const fee = feeTypes(lookups).find((f) => f.s('code') === wanted);
+  return {
+    fee_type_id: fee ? fee.data.id : undefined,
+    method: 'cash',
+    paid_at: apiDate(today),
+    member_id: memberId ?? undefined,
+    years: 1,
+  };
+}
+
+const MEMBER_CODES = ['ACT', 'SUB', 'OTH'];
+
+/** The fields of the record form, each shown by the fee type's rules. */
+export function recordPaymentFields(
+  lookups: J,
+  memberId: number | null,
+  today: Date = new Date(),
+): Field[] {
+  const code = (values: FormValues) => feeCode(lookups, values);
+  const fixed = (values: FormValues) => feeIsFixed(lookups, values);
+  const searchesMember = (values: FormValues) =>
+    memberId === null && MEMBER_CODES.includes(code(values));
+  const noMember = (value: unknown) => value === undefined || value === null || value === '';
+  return [
+    new Field({
+      name: 'fee_type_id',
+      label: 'Fee type',
+      kind: FieldKind.select,
+      required: true,
+      choices: Choice.fromList(feeTypes(lookups)),
+    }),
+    ...(memberId === null
+      ? [
+          new Field({
+            name: 'member_search',
+            label: 'Find member',
+            hint: 'Type a name or membership number',
+            visibleWhen: searchesMember,
+          }),
+          new Field({
+            name: 'member_id',
+            label: 'Member',
+            kind: FieldKind.select,
+            loader: memberOptions,
+            dependsOn: 'member_search',
+            visibleWhen: searchesMember,
+          }),
+        ]
+      : [new FormNote('For the member you opened.')]),
+    new Field({
+      name: 'years',
+      label: 'Years',
+      kind: FieldKind.select,
+      help: 'Arrears are cleared first.',
+      choices: yearChoices,
+      visibleWhen: (v) => code(v) === 'SUB',
+    }),
+    new Field({
+      name: 'campaign_id',
+      label: 'Project (optional)',
+      kind: FieldKind.select,
+      lookup: 'campaigns',
+      visibleWhen: (v) => code(v) === 'DON',
+    }),
+    new Field({
+      name: 'ticket_code',
+      label: 'Event ticket code',
+      hint: 'e.g. EVT7K2M9',
+      visibleWhen: (v) => code(v) === 'EVT',
+    }),
+    new Field({
+      name: 'payer_name',
+      label: 'Payer name',
+      hint: 'e.g. Peter Kiprop',
+      visibleWhen: (v) => memberId === null && noMember(v.member_id) && code(v) !== 'EVT',
+    }),
+    new Field({
+      name: 'amount',
+      label: 'Amount received (KES)',
+      kind: FieldKind.number,
+      hint: 'e.g. 5000',
+      visibleWhen: (v) => !fixed(v),
+    }),
+    new FormNote("The amount is set by the fee type and the member's account.", {
+      visibleWhen: fixed,
+    }),
+    new Field({
+      name: 'method',
+      label: 'Method',
+      kind: FieldKind.select,
+      required: true,
+      lookup: 'payment_methods',
+    }),
+    new Field({
+      name: 'transaction_code',
+      label: 'M-Pesa / bank reference',
+      hint: 'e.g. SKL4ABC12D',
+    }),
+    new Field({
+      name: 'paid_at',
+      label: 'Date received',
+      kind: FieldKind.date,
+      required: true,
+      lastDate: today,
+    }),
+    new Field({ name: 'notes', label: 'Notes', hint: 'e.g. Paid in cash at the AGM' }),
+  ];
+}
+
+/** The search text picks the member; it is not part of the payment. */
+export function withoutMemberSearch(values: FormValues): FormValues {
+  const { member_search: _search, ...rest } = values;
+  return rest;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Paybill matching
+
+/** A Paybill arrival (items of GET "/committee/paybill"). */
+export const paybillRecord = {
+  id: (item: J) => item.iN('id'),
+  payerName: (item: J) => item.s('payer_name') || 'M-Pesa customer',
+  amount: (item: J) => item.s('amount'),
+  account: (item: J) => item.s('account') || '—',
+  transId: (item: J) => item.s('trans_id'),
+  transTime: (item: J) => item.s('trans_time'),
+  matchStatus: (item: J) => item.s('match_status'),
+};
+
+export function paybillTileParts(item: J) {
+  const r = paybillRecord;
+  return {
+    title: `${r.payerName(item)} · ${money(r.amount(item))}`,
+    subtitle: `Account "${r.account(item)}" · ${r.transId(item)}`,
+    meta: dateTime(r.transTime(item)),
+    statusLabel: humanise(r.matchStatus(item)),
+    statusValue: r.matchStatus(item),
+    canAllocate: r.matchStatus(item) === 'unmatched',
+  };
+}
+
+export const allocationFields: readonly Field[] = [
+  new Field({ name: 'membership_number', label: 'Membership number', hint: 'ORV/2018/0001' }),
+  new Field({
+    name: 'campaign_id',
+    label: 'Or project',
+    kind: FieldKind.select,
+    lookup: 'campaigns',
+  }),
+];
+
+// ---------------------------------------------------------------------------------------------
+// Subscriptions
+
+/** The year drop-down: next year down to four years ago, newest first. */
+export function subscriptionYears(now: Date = new Date()): number[] {
+  const year = now.getFullYear();
+  return [year + 1, year, year - 1, year - 2, year - 3, year - 4];
+}
+
+/** A totals chip: Paid: 12 · KES 36,000. */
+export function totalsChip(entry: J): { text: string; value: string } {
+  const members = entry.i('members');
+  return {
+    text: `${entry.s('status.label')}: ${members} · ${money(entry.s('paid'))}`,
+    value: entry.s('status.value'),
+  };
+}
+
+export function subscriptionTileParts(row: J) {
+  return {
+    title: row.s('member.name'),
+    subtitle: row.s('member.membership_number'),
+    amount: `${money(row.s('amount_paid'))} / ${money(row.s('amount_due'))}`,
+    statusLabel: row.s('status.label'),
+    statusValue: row.s('status.value'),
+    memberId: row.iN('member.id'),
+  };
+}
