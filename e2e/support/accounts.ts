@@ -17,6 +17,12 @@ export const ACCOUNTS = {
   honorary: 'honorary@example.org',
   /** Office bearer with committee permissions. */
   chair: 'chair@example.org',
+  /** The Treasurer: the payments desk, Paybill matching, subscriptions. */
+  treasurer: 'treasurer@example.org',
+  /** Lapsed with arrears; only the payments-desk journey pays for him. */
+  deskLapsed: 'joseph.langat@example.org',
+  /** Lapsed; only the Paybill-matching journey allocates money to her number. */
+  deskPaybill: 'ann.wairimu@example.org',
   /** Active member without tickets; only the event journeys register it (for different events). */
   events: 'events@example.org',
   /** Active member with unread notifications; the notifications and photo journeys use it. */

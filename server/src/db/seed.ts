@@ -62,6 +62,8 @@ const ROLES: { code: string; label: string; permissions: readonly string[] }[] =
     code: 'treasurer',
     label: 'Treasurer',
     permissions: [
+      // The desk records payments for a member from their record and opens it from a subscription.
+      'members.view',
       'payments.view',
       'payments.record',
       'payments.reconcile',

@@ -62,7 +62,7 @@ function PaymentView({ id, payment, refresh }: PaymentViewProps) {
         {deskPaymentRecord.hasReceipt(payment) ? (
           <MainButton
             label="Receipt (PDF)"
-            icon="receipt"
+            icon="receipt-text-outline"
             busy={receipt.busy}
             onPress={() => void receipt.run()}
           />

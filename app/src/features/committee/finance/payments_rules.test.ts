@@ -188,7 +188,7 @@ describe('subscriptions', () => {
     expect(parts).toEqual({
       title: 'Ann Wairimu Ndungu',
       subtitle: 'ORV/2014/0009',
-      amount: 'KES 500 / KES 1,000',
+      amount: 'KES\u00a0500 / KES\u00a01,000',
       statusLabel: 'Partial',
       statusValue: 'partial',
       memberId: 3,

@@ -254,11 +254,14 @@ export function totalsChip(entry: J): { text: string; value: string } {
   };
 }
 
+const unbroken = (text: string) => text.replace(/ /g, '\u00a0');
+
 export function subscriptionTileParts(row: J) {
   return {
     title: row.s('member.name'),
     subtitle: row.s('member.membership_number'),
-    amount: `${money(row.s('amount_paid'))} / ${money(row.s('amount_due'))}`,
+    // Each sum stays on one line; a narrow row breaks only between them.
+    amount: `${unbroken(money(row.s('amount_paid')))} / ${unbroken(money(row.s('amount_due')))}`,
     statusLabel: row.s('status.label'),
     statusValue: row.s('status.value'),
     memberId: row.iN('member.id'),
