@@ -46,6 +46,7 @@ describe('user record', () => {
           'expenses.pay',
           'expenses.view',
           'finance.reports',
+          'members.view',
           'payments.reconcile',
           'payments.record',
           'payments.view',
