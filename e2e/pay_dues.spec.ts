@@ -160,6 +160,8 @@ test('a Paybill invoice shows what to type on the phone, each value copyable', a
     await copy.click();
     await expect(heading(page, `${label} copied`)).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(value);
+    // The pointer left on a copy button keeps its "Copy" tooltip over the button below it.
+    await page.mouse.move(0, 0);
   }
   await expect(button(page, 'Send an M-Pesa prompt instead')).toBeVisible();
 });
