@@ -111,6 +111,33 @@ export function guard(session: SessionState | SessionStatus, location: string): 
 }
 
 /**
+ * The guard with a memory of the page that was asked for: a location the guard moved away from
+ * before there was a session (a reload or a link opened while restoring, or a member page opened
+ * while signed out) is kept in `asked`, and once a user is signed in it is where the guard goes
+ * instead of Home, if the guard lets the user stay there. A page the user was on when the session
+ * ended (a sign-out, an expiry) is not kept: the next sign-in may be someone else's.
+ */
+export function guardWithReturn(
+  session: SessionState | SessionStatus,
+  location: string,
+  asked: string | null,
+  wasSignedIn: boolean,
+): { target: string | null; asked: string | null } {
+  const status = typeof session === 'string' ? session : session.status;
+  const target = guard(session, location);
+  if (status !== 'signedIn') {
+    const path = pathOf(location);
+    const isEntry = path === routes.splash || signInLocations.includes(path);
+    const keep = target !== null && !isEntry && !(status === 'signedOut' && wasSignedIn);
+    return { target, asked: keep ? location : wasSignedIn ? null : asked };
+  }
+  if (target === routes.home && asked !== null && guard(session, asked) === null) {
+    return { target: asked, asked: null };
+  }
+  return { target, asked: null };
+}
+
+/**
  * Route names (expo-router's file names) whose screens do no work for a signed-in user, so they
  * may show while the guard is still moving away from them.
  */

@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { push, pushWithExtra, useRouteExtra } from './app_router';
+import { guardWithReturn, push, pushWithExtra, useRouteExtra } from './app_router';
+import type { SessionStatus } from './providers/auth_controller';
 
 const mockRoute = { key: 'first', pathname: '/tickets/view' };
 jest.mock('expo-router', () => ({
@@ -44,5 +45,73 @@ describe('objects passed with a navigation', () => {
 
   it('a page opened directly (a web reload) has none', () => {
     expect(open('e', '/tickets/view').result.current).toBeUndefined();
+  });
+});
+
+describe('guardWithReturn', () => {
+  it.each<[string, SessionStatus, string, string | null, boolean, string | null, string | null]>([
+    [
+      'keeps a link opened while restoring',
+      'restoring',
+      '/payments/7',
+      null,
+      false,
+      '/splash',
+      '/payments/7',
+    ],
+    ['holds it on the splash', 'restoring', '/splash', '/payments/7', false, null, '/payments/7'],
+    ['goes there once restored', 'signedIn', '/splash', '/payments/7', false, '/payments/7', null],
+    [
+      'keeps a member page asked for while signed out',
+      'signedOut',
+      '/payments/7',
+      null,
+      false,
+      '/login',
+      '/payments/7',
+    ],
+    [
+      'holds it on the sign-in screens',
+      'signedOut',
+      '/apply',
+      '/payments/7',
+      false,
+      null,
+      '/payments/7',
+    ],
+    [
+      'goes there after signing in',
+      'signedIn',
+      '/login',
+      '/payments/7',
+      false,
+      '/payments/7',
+      null,
+    ],
+    ['forgets the page a session ended on', 'signedOut', '/payments/7', null, true, '/login', null],
+    ['goes home without a page asked for', 'signedIn', '/splash', null, false, '/', null],
+    [
+      'never returns to a sign-in screen',
+      'signedIn',
+      '/login',
+      '/forgot-password',
+      false,
+      '/',
+      null,
+    ],
+    [
+      'stays where a signed-in user navigates',
+      'signedIn',
+      '/payments',
+      '/payments/7',
+      true,
+      null,
+      null,
+    ],
+  ])('%s', (_case, status, location, asked, wasSignedIn, target, nextAsked) => {
+    expect(guardWithReturn(status, location, asked, wasSignedIn)).toEqual({
+      target,
+      asked: nextAsked,
+    });
   });
 });

@@ -90,6 +90,38 @@ describe('the guard in the root layout', () => {
     expect(await screen.findByText('login page')).toBeTruthy();
   });
 
+  it.each(['/payments/7', '/payments/7?from=notification'])(
+    'keeps the page of a reload or link (%s) once the stored session is restored',
+    async (url) => {
+      const app = renderRouter(routes, { initialUrl: url });
+      expect(await screen.findByText('splash page')).toBeTruthy();
+      setSession(signedIn);
+      expect(await screen.findByText('payment page')).toBeTruthy();
+      expect(app.getPathname()).toBe('/payments/7');
+    },
+  );
+
+  it('opens the member page a signed-out user asked for once they sign in', async () => {
+    const app = renderRouter(routes, { initialUrl: '/payments/7' });
+    await screen.findByText('splash page');
+    setSession({ status: 'signedOut' });
+    expect(await screen.findByText('login page')).toBeTruthy();
+    setSession(signedIn);
+    expect(await screen.findByText('payment page')).toBeTruthy();
+    expect(app.getPathname()).toBe('/payments/7');
+  });
+
+  it('lands the next sign-in on home, not on the page the session ended on', async () => {
+    store.set(authStateProvider, signedIn);
+    const app = renderRouter(routes, { initialUrl: '/payments/7' });
+    expect(await screen.findByText('payment page')).toBeTruthy();
+    setSession({ status: 'signedOut' });
+    expect(await screen.findByText('login page')).toBeTruthy();
+    setSession(signedIn);
+    expect(await screen.findByText('home page')).toBeTruthy();
+    expect(app.getPathname()).toBe('/');
+  });
+
   it('sends a signed-in user who opens /login home', async () => {
     store.set(authStateProvider, signedIn);
     const app = renderRouter(routes, { initialUrl: '/login' });

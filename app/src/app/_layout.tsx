@@ -2,13 +2,13 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { useEffect, type ReactElement } from 'react';
+import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { guard, isPublicRouteName, resetTo } from '@/app_router';
+import { guardWithReturn, isPublicRouteName, resetTo } from '@/app_router';
 import { assertSafeBaseUrl } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -33,21 +33,28 @@ const startupProblem = ((): string | undefined => {
   }
 })();
 
-/** Moves the user wherever the session says, on every navigation and every session change. */
+/**
+ * Moves the user wherever the session says, on every navigation and every session change, and
+ * back to the page that was asked for once a session exists.
+ */
 function SessionGuard() {
   const session = useAtomValue(authStateProvider);
   const pathname = usePathname();
-  const target = guard(session, pathname);
+  const asked = useRef<string | null>(null);
+  const wasSignedIn = useRef(false);
 
   useEffect(() => {
     void store.get(authControllerProvider).restore();
   }, []);
 
   useEffect(() => {
+    const step = guardWithReturn(session, pathname, asked.current, wasSignedIn.current);
+    asked.current = step.asked;
+    wasSignedIn.current = session.status === 'signedIn';
     // The guard's target replaces the whole stack, as a sign-out must not leave member pages
     // underneath the sign-in screen.
-    if (target !== null) resetTo(target);
-  }, [target, pathname]);
+    if (step.target !== null) resetTo(step.target);
+  }, [session, pathname]);
 
   return null;
 }
