@@ -202,6 +202,33 @@ describe('ApplyScreen', () => {
   });
 });
 
+describe('a failed read of the option lists', () => {
+  it('shows the read error with a retry in place of "Gender" and "I am…", then the choices', async () => {
+    let reads = 0;
+    jest.mocked(services.api.get).mockImplementation(async (path: string) => {
+      if (path === '/lookups') {
+        reads += 1;
+        if (reads === 1) throw new ApiException('Unable to reach Orvane Alumni.');
+        return lookups;
+      }
+      if (path === '/locations') return locations;
+      throw new Error(`unexpected GET ${path}`);
+    });
+    showApplication();
+    const retries = await screen.findAllByRole('button', { name: /^Try again: / });
+    expect(retries.map((b) => b.props.accessibilityLabel)).toEqual(
+      expect.arrayContaining(['Try again: Gender', 'Try again: I am…']),
+    );
+    expect(screen.getAllByText('Unable to reach Orvane Alumni.').length).toBeGreaterThan(0);
+    expect(screen.queryByLabelText('Loading gender')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again: Gender' }));
+    await choose('Gender', 'Female');
+    expect(screen.queryByRole('button', { name: /^Try again: / })).toBeNull();
+    expect(reads).toBe(2);
+  });
+});
+
 describe('date picker range', () => {
   const today = new Date(2026, 5, 15);
   const birth = applicationFields(today).find((field) => field.name === 'date_of_birth')!;

@@ -16,7 +16,8 @@ export type EditorMemory = {
   loads: Map<string, OptionLoad>;
 };
 
-export type Lookups = { available: boolean; record?: J };
+/** The shared "/lookups" record as a form sees it; `error` and `retry` once its read failed. */
+export type Lookups = { available: boolean; record?: J; error?: unknown; retry?: () => void };
 
 /** What every control of the editor receives. */
 export type ControlProps = {

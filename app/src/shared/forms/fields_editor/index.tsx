@@ -58,7 +58,12 @@ export function FieldsEditor(props: FieldsEditorProps) {
 function WithLookups({ children }: { children: (lookups: Lookups) => ReactNode }) {
   const query = useLookups();
   const available = query.isSuccess && query.data !== undefined;
-  return <>{children({ available, record: available ? query.data : undefined })}</>;
+  const lookups: Lookups = { available, record: available ? query.data : undefined };
+  if (!available && query.isError) {
+    lookups.error = query.error;
+    lookups.retry = () => void query.refetch();
+  }
+  return <>{children(lookups)}</>;
 }
 
 function EditorBody({

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { ChoiceChip } from '@/shared/widgets/common';
+import { ChoiceChip, failureText } from '@/shared/widgets/common';
 
 import { Choice, FieldKind, type Field, type FormValues } from '../fields';
 import {
@@ -20,11 +20,15 @@ type OptionSource =
   | { state: 'ready'; options: readonly Choice[] }
   | { state: 'pending' }
   | { state: 'failed' }
+  | { state: 'readFailed'; error: unknown; retry?: () => void }
   | { state: 'waitParent' };
 
 function optionSource(field: Field, values: FormValues, lookups: Lookups, memory: EditorMemory) {
   if (field.choices) return { state: 'ready', options: field.choices } as OptionSource;
   if (field.lookup !== undefined) {
+    if (lookups.error !== undefined) {
+      return { state: 'readFailed', error: lookups.error, retry: lookups.retry } as OptionSource;
+    }
     if (!lookups.available || !lookups.record) return { state: 'pending' } as OptionSource;
     return {
       state: 'ready',
@@ -72,6 +76,29 @@ export function OptionControl(props: ControlProps) {
         <Text variant="bodyMedium" style={{ color: theme.colors.error }}>
           {`Could not load ${field.label.toLowerCase()}.`}
         </Text>
+      );
+    case 'readFailed':
+      // In the field's place, so a failed read is never an endless progress bar.
+      return (
+        <InputBox field={field} error={error}>
+          <View style={styles.readFailed}>
+            <Text
+              variant="bodyMedium"
+              style={[styles.readFailedText, { color: theme.colors.error }]}
+            >
+              {failureText(source.error)}
+            </Text>
+            {source.retry ? (
+              <Button
+                mode="text"
+                onPress={source.retry}
+                accessibilityLabel={`Try again: ${field.label}`}
+              >
+                Try again
+              </Button>
+            ) : null}
+          </View>
+        </InputBox>
       );
     case 'ready':
       return field.kind === FieldKind.select ? (
@@ -196,6 +223,8 @@ function ChipsControl({
 }
 
 const styles = StyleSheet.create({
+  readFailed: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
+  readFailedText: { flexShrink: 1 },
   grey: { color: GREY },
   progress: { height: 3, marginVertical: 8 },
   menuList: { maxHeight: 360 },
