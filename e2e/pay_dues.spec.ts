@@ -204,8 +204,18 @@ test('an honorary member has no fees to pay', async ({ page }) => {
   await expect(button(page, 'Pay dues')).toHaveCount(0);
   await expect(heading(page, 'Not applicable')).toBeVisible();
 
-  // More offers no paying either.
+  // Neither Home nor More offers paying to a member who pays no fees.
+  await tab(page, 'Home').click();
+  await expect(button(page, 'My card')).toBeVisible();
+  await expect(button(page, 'Renew / prepay').filter({ visible: true })).toHaveCount(0);
   await tab(page, 'More').click();
   await expect(heading(page, 'My tickets')).toBeVisible();
   await expect(button(page, 'Pay dues').filter({ visible: true })).toHaveCount(0);
+
+  // The pay address typed in says why there is nothing to pay.
+  await page.goto('/pay');
+  await expect(page).toHaveURL(/\/pay$/);
+  await expect(heading(page, 'No fees to pay')).toBeVisible();
+  await expect(heading(page, 'Honorary members are exempt from fees.')).toBeVisible();
+  await expect(button(page, /^Pay /)).toHaveCount(0);
 });

@@ -131,10 +131,19 @@ export function guardWithReturn(
     const keep = target !== null && !isEntry && !(status === 'signedOut' && wasSignedIn);
     return { target, asked: keep ? location : wasSignedIn ? null : asked };
   }
-  if (target === routes.home && asked !== null && guard(session, asked) === null) {
+  if (target === routes.home && asked !== null && mayReturnTo(session, asked)) {
     return { target: asked, asked: null };
   }
   return { target, asked: null };
+}
+
+/** Committee pages are returned to only for an office bearer; anyone else starts at Home. */
+function mayReturnTo(session: SessionState | SessionStatus, location: string): boolean {
+  if (guard(session, location) !== null) return false;
+  if (!pathOf(location).startsWith('/c/')) return true;
+  return typeof session !== 'string' && session.status === 'signedIn'
+    ? session.user.b('is_committee')
+    : false;
 }
 
 /**

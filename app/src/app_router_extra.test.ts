@@ -1,6 +1,7 @@
 import { renderHook } from '@testing-library/react-native';
 
 import { guardWithReturn, push, pushWithExtra, useRouteExtra } from './app_router';
+import { J } from './core/utils/json';
 import type { SessionStatus } from './providers/auth_controller';
 
 const mockRoute = { key: 'first', pathname: '/tickets/view' };
@@ -113,5 +114,17 @@ describe('guardWithReturn', () => {
       target,
       asked: nextAsked,
     });
+  });
+});
+
+describe('guardWithReturn to a committee page', () => {
+  it.each([
+    ['an office bearer', { id: 2, is_committee: true }, '/c/members?status=pending'],
+    ['a plain member, who starts at Home', { id: 3, is_committee: false }, '/'],
+  ])('takes %s there', (_case, user, target) => {
+    const session = { status: 'signedIn' as const, user: new J(user) };
+    expect(guardWithReturn(session, '/splash', '/c/members?status=pending', false).target).toBe(
+      target,
+    );
   });
 });
