@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { createStore } from 'jotai';
 import type { ReactElement } from 'react';
+import { BackHandler } from 'react-native';
 
 import * as appRouter from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
@@ -125,6 +126,23 @@ describe('LoginScreen', () => {
     press("Didn't get a code? Resend");
     expect(await screen.findByText(failure.message)).toBeTruthy();
     expect(screen.queryByText('A new code has been sent.')).toBeNull();
+  });
+
+  it('Android back on the code step returns to the credentials, kept filled in', async () => {
+    const listen = jest.spyOn(BackHandler, 'addEventListener');
+    show(<LoginScreen />);
+    await toCodeStep();
+    const [event, handler] = listen.mock.calls[listen.mock.calls.length - 1];
+    expect(event).toBe('hardwareBackPress');
+    let handled: boolean | null | undefined;
+    act(() => {
+      handled = handler();
+    });
+    expect(handled).toBe(true);
+    expect(await screen.findByText('Welcome back')).toBeTruthy();
+    expect(screen.getByLabelText('Email or membership number').props.value).toBe(
+      ' jane@example.com ',
+    );
   });
 
   it('"Back to sign in" keeps the credentials and drops the code and the error', async () => {

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
+  BackHandler,
   Platform,
   StyleSheet,
   View,
@@ -115,6 +116,17 @@ export function LoginScreen() {
     setError(null);
     setFieldErrors({});
   }, []);
+
+  // Android's back on the code step returns to the credentials, as "Back to sign in" does,
+  // instead of leaving the app.
+  useEffect(() => {
+    if (!challenge) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      backToCredentials();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [challenge, backToCredentials]);
 
   const errorText = error ? (
     <Text style={authStyles.errorText} accessibilityRole="alert">
