@@ -27,6 +27,28 @@ const limit = (name: keyof typeof APPLICATION_LIMITS) => ({
 
 export const notDiaspora = (values: Record<string, unknown>) => values.county !== 'Diaspora';
 
+/** The two drop-downs under "County", each listing the places of the one above; none abroad. */
+export function constituencyAndWardFields(): Field[] {
+  return [
+    new Field({
+      name: 'constituency',
+      label: 'Constituency / sub-county',
+      kind: 'select',
+      loader: constituenciesOf,
+      dependsOn: 'county',
+      visibleWhen: notDiaspora,
+    }),
+    new Field({
+      name: 'ward',
+      label: 'Ward',
+      kind: 'select',
+      loader: wardsOf,
+      dependsOn: 'constituency',
+      visibleWhen: notDiaspora,
+    }),
+  ];
+}
+
 /** The latest date of birth offered: 31 December of the year 18 years ago. */
 export function latestBirthDate(today: Date = new Date()): Date {
   return new Date(today.getFullYear() - 18, 11, 31);
@@ -53,22 +75,7 @@ export function applicationFields(today: Date = new Date()): Field[] {
       lastDate: latestBirthDate(today),
     }),
     new Field({ name: 'county', label: 'County of residence', kind: 'select', lookup: 'counties' }),
-    new Field({
-      name: 'constituency',
-      label: 'Constituency / sub-county',
-      kind: 'select',
-      loader: constituenciesOf,
-      dependsOn: 'county',
-      visibleWhen: notDiaspora,
-    }),
-    new Field({
-      name: 'ward',
-      label: 'Ward',
-      kind: 'select',
-      loader: wardsOf,
-      dependsOn: 'constituency',
-      visibleWhen: notDiaspora,
-    }),
+    ...constituencyAndWardFields(),
     new Field({
       ...limit('occupation'),
       label: 'Occupation',

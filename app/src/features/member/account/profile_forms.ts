@@ -2,11 +2,10 @@ import type { J } from '@/core/utils/json';
 import { authController } from '@/providers/auth_controller';
 import { Field, FormNote, type FormValues } from '@/shared/forms/fields';
 import type { FormContext, FormScreenProps } from '@/shared/forms/form_screen';
-import { constituenciesOf, wardsOf } from '@/shared/forms/loaders';
 
 import { memberRecord } from '@/features/member/membership/member_record';
 
-import { latestBirthDate, notDiaspora } from './apply_screen';
+import { constituencyAndWardFields, latestBirthDate } from './apply_screen';
 import { passwordPath, profilePath } from './account_api';
 import { userRecord } from './user_record';
 
@@ -106,22 +105,7 @@ export function editProfileFields(user: J, today: Date = new Date()): Field[] {
     new Field({ name: 'house', label: 'House / dormitory', hint: 'e.g. Elgon' }),
     new FormNote('Where you are now'),
     new Field({ name: 'county', label: 'County', kind: 'select', lookup: 'counties' }),
-    new Field({
-      name: 'constituency',
-      label: 'Constituency / sub-county',
-      kind: 'select',
-      loader: constituenciesOf,
-      dependsOn: 'county',
-      visibleWhen: notDiaspora,
-    }),
-    new Field({
-      name: 'ward',
-      label: 'Ward',
-      kind: 'select',
-      loader: wardsOf,
-      dependsOn: 'constituency',
-      visibleWhen: notDiaspora,
-    }),
+    ...constituencyAndWardFields(),
     new Field({ name: 'town', label: 'Town / city', hint: 'e.g. Bungoma' }),
     new Field({ name: 'country', label: 'Country', hint: 'e.g. Kenya' }),
     new Field({ name: 'occupation', label: 'Occupation', hint: 'e.g. Civil Engineer' }),
