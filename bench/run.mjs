@@ -8,7 +8,7 @@ import path from 'node:path';
 import { REPO_ROOT, prepareWebBuild } from '../e2e/support/stack.mjs';
 
 import { bundleSize, kib, printBundleSize } from './bundle_size.mjs';
-import { measureServer, printServer } from './server/server_bench.mjs';
+import { measureServer, printServerSkipped } from './server/server_bench.mjs';
 import { FLOOR_WEB_ROOT, measureStartup, median, printStartup } from './startup.mjs';
 
 const parts = (process.env.BENCH_PARTS ?? 'web,server').split(',').map((p) => p.trim());
@@ -64,18 +64,17 @@ if (parts.includes('web')) {
 
 if (parts.includes('server')) {
   const server = await measureServer();
-  printServer(server);
+  printServerSkipped(server);
   console.log('');
   for (const [clients, results] of Object.entries(server.results)) {
-    const floor = results.find((r) => r.name === 'floor');
-    for (const r of results.filter((x) => x.name !== 'floor')) {
+    for (const r of results) {
       for (const q of ['p50', 'p99']) {
         row(
           `GET ${r.name}, ${clients} client(s), ${q}`,
-          floor[q],
+          q === 'p50' ? r.floorP50 : r.floorP99,
           r[q],
           msText,
-          q === 'p99' && r.target ? `p99 < ${r.target} ms` : '',
+          q === 'p99' && r.target && clients === '1' ? `p99 < ${r.target} ms` : '',
         );
       }
     }

@@ -22,21 +22,46 @@ export const ROUTES = [
   { name: '/directory', path: '/directory', as: 'member', target: 25 },
   { name: '/directory page 300', path: '/directory?page=300', as: 'member', target: 25 },
   { name: '/directory search', path: '/directory?search=wanj', as: 'member', target: 25 },
-  { name: '/payments', path: '/payments', as: 'member' },
-  { name: '/tickets', path: '/tickets', as: 'member' },
-  { name: '/committee/dashboard', path: '/committee/dashboard', as: 'chair' },
-  { name: '/committee/members', path: '/committee/members', as: 'chair' },
-  { name: '/committee/members page 300', path: '/committee/members?page=300', as: 'chair' },
-  { name: '/committee/members search', path: '/committee/members?search=wanj', as: 'chair' },
-  { name: '/committee/member-options', path: '/committee/member-options', as: 'chair' },
-  { name: '/committee/payments', path: '/committee/payments', as: 'chair' },
-  { name: '/committee/payments page 300', path: '/committee/payments?page=300', as: 'chair' },
-  { name: '/committee/payments search', path: '/committee/payments?search=wanj', as: 'chair' },
-  { name: '/committee/paybill', path: '/committee/paybill', as: 'chair' },
-  { name: '/committee/subscriptions', path: '/committee/subscriptions', as: 'chair' },
-  { name: '/committee/expenses', path: '/committee/expenses', as: 'chair' },
-  { name: '/committee/events', path: '/committee/events', as: 'chair' },
-  { name: '/committee/reports/finance', path: '/committee/reports/finance', as: 'chair' },
+  { name: '/payments', path: '/payments', as: 'member', target: 25 },
+  { name: '/tickets', path: '/tickets', as: 'member', target: 25 },
+  { name: '/committee/dashboard', path: '/committee/dashboard', as: 'chair', target: 25 },
+  { name: '/committee/members', path: '/committee/members', as: 'chair', target: 25 },
+  {
+    name: '/committee/members page 300',
+    path: '/committee/members?page=300',
+    as: 'chair',
+    target: 25,
+  },
+  {
+    name: '/committee/members search',
+    path: '/committee/members?search=wanj',
+    as: 'chair',
+    target: 25,
+  },
+  { name: '/committee/member-options', path: '/committee/member-options', as: 'chair', target: 25 },
+  { name: '/committee/payments', path: '/committee/payments', as: 'chair', target: 25 },
+  {
+    name: '/committee/payments page 300',
+    path: '/committee/payments?page=300',
+    as: 'chair',
+    target: 25,
+  },
+  {
+    name: '/committee/payments search',
+    path: '/committee/payments?search=wanj',
+    as: 'chair',
+    target: 25,
+  },
+  { name: '/committee/paybill', path: '/committee/paybill', as: 'chair', target: 25 },
+  { name: '/committee/subscriptions', path: '/committee/subscriptions', as: 'chair', target: 25 },
+  { name: '/committee/expenses', path: '/committee/expenses', as: 'chair', target: 25 },
+  { name: '/committee/events', path: '/committee/events', as: 'chair', target: 25 },
+  {
+    name: '/committee/reports/finance',
+    path: '/committee/reports/finance',
+    as: 'chair',
+    target: 25,
+  },
 ];
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
@@ -86,12 +111,17 @@ async function signIn(origin, login) {
   return done.token;
 }
 
-/** `count` requests from `clients` clients, each sending its next one when the last is answered. */
-async function batch(url, token, clients, count) {
+/**
+ * `count` requests from `clients` clients, each sending its next one when the last is answered. A
+ * batch also ends once `seconds` have passed (after at least `clients` requests), so a slow route
+ * cannot hold the whole run for hours.
+ */
+async function batch(url, token, clients, count, seconds = Infinity) {
   const times = [];
   let left = count;
+  const deadline = Date.now() + seconds * 1000;
   const client = async () => {
-    while (left > 0) {
+    while (left > 0 && (times.length < clients || Date.now() < deadline)) {
       left -= 1;
       const t0 = process.hrtime.bigint();
       const res = await request(url, { path: url, token });
@@ -128,7 +158,10 @@ export async function measureServer({
   rounds = Number(process.env.BENCH_SERVER_ROUNDS ?? 5),
   requests = Number(process.env.BENCH_SERVER_REQUESTS ?? 200),
   concurrency = [1, 20],
+  batchSeconds = Number(process.env.BENCH_SERVER_BATCH_SECONDS ?? 10),
   log = (line) => console.log(line),
+  onStart = printServerHeader,
+  onRoute = printServerRow,
 } = {}) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-bench-db-'));
   const [port, floorPort] = [await freePort(), await freePort()];
@@ -164,25 +197,40 @@ export async function measureServer({
       else if (res.status !== 200) throw new Error(`${r.path} answered ${res.status}: ${res.text}`);
       else targets.push({ ...r, url, token: tokens[r.as] });
     }
-    const results = {};
-    for (const clients of concurrency) {
-      const perRound = new Map(targets.map((t) => [t.name, { p50: [], p99: [] }]));
-      for (let round = 0; round < rounds; round += 1) {
-        for (const t of targets) {
-          await batch(t.url, t.token, clients, Math.min(20, requests));
-          const times = await batch(t.url, t.token, clients, requests);
-          perRound.get(t.name).p50.push(quantile(times, 0.5));
-          perRound.get(t.name).p99.push(quantile(times, 0.99));
+    const results = Object.fromEntries(concurrency.map((c) => [c, []]));
+    const header = { members, payments, rounds, requests, seedSeconds };
+    onStart(header);
+    // Each route is timed in rounds that alternate with the floor, so the two share whatever else
+    // the machine is doing at that moment, and its row is reported as soon as it is done.
+    for (const t of targets.slice(1)) {
+      const row = { name: t.name, target: t.target, byClients: {} };
+      for (const clients of concurrency) {
+        const rounds_ = { floor: { p50: [], p99: [] }, route: { p50: [], p99: [] } };
+        for (let round = 0; round < rounds; round += 1) {
+          for (const [key, target] of [
+            ['floor', targets[0]],
+            ['route', t],
+          ]) {
+            await batch(target.url, target.token, clients, Math.min(20, requests), batchSeconds);
+            const times = await batch(target.url, target.token, clients, requests, batchSeconds);
+            rounds_[key].p50.push(quantile(times, 0.5));
+            rounds_[key].p99.push(quantile(times, 0.99));
+          }
         }
+        const figures = {
+          name: t.name,
+          target: t.target,
+          floorP50: median(rounds_.floor.p50),
+          floorP99: median(rounds_.floor.p99),
+          p50: median(rounds_.route.p50),
+          p99: median(rounds_.route.p99),
+        };
+        results[clients].push(figures);
+        row.byClients[clients] = figures;
       }
-      results[clients] = targets.map((t) => ({
-        name: t.name,
-        target: t.target,
-        p50: median(perRound.get(t.name).p50),
-        p99: median(perRound.get(t.name).p99),
-      }));
+      onRoute(row);
     }
-    return { members, payments, rounds, requests, seedSeconds, skipped, results };
+    return { ...header, concurrency, skipped, results };
   } finally {
     floor.stop();
     await server.stop();
@@ -193,30 +241,34 @@ export async function measureServer({
 
 const ms = (v) => (v < 10 ? `${v.toFixed(2)} ms` : `${v.toFixed(1)} ms`);
 
-export function printServer(result) {
+export function printServerHeader(h) {
   console.log(
-    `Server, ${result.members} members / ${result.payments} payments (seeded in ${result.seedSeconds.toFixed(0)} s), ` +
-      `median of ${result.rounds} interleaved rounds of ${result.requests} requests`,
+    `Server, ${h.members} members / ${h.payments} payments (seeded in ${h.seedSeconds.toFixed(0)} s), ` +
+      `median of ${h.rounds} rounds of up to ${h.requests} requests, each beside a round of the floor`,
   );
-  for (const [clients, rows] of Object.entries(result.results)) {
-    const floor = rows.find((r) => r.name === 'floor');
-    console.log(`  ${clients} client(s)`);
-    console.log(
-      `  ${'route'.padEnd(30)} ${'p50'.padStart(9)} ${'ratio'.padStart(7)} ${'p99'.padStart(9)} ${'ratio'.padStart(7)}  target`,
-    );
-    for (const r of rows) {
-      const verdict = r.target
+  console.log(
+    `  ${'route'.padEnd(30)} ${'clients'.padStart(7)} ${'p50'.padStart(9)} ${'ratio'.padStart(7)} ` +
+      `${'p99'.padStart(9)} ${'ratio'.padStart(7)}  target`,
+  );
+}
+
+export function printServerRow(row) {
+  for (const [clients, r] of Object.entries(row.byClients)) {
+    const verdict =
+      r.target && clients === '1'
         ? `p99 < ${r.target} ms: ${r.p99 < r.target ? 'met' : 'NOT MET'}`
         : '';
-      console.log(
-        `  ${r.name.padEnd(30)} ${ms(r.p50).padStart(9)} ${(r.p50 / floor.p50).toFixed(1).padStart(7)} ` +
-          `${ms(r.p99).padStart(9)} ${(r.p99 / floor.p99).toFixed(1).padStart(7)}  ${verdict}`,
-      );
-    }
+    console.log(
+      `  ${r.name.padEnd(30)} ${clients.padStart(7)} ${ms(r.p50).padStart(9)} ${(r.p50 / r.floorP50).toFixed(1).padStart(7)} ` +
+        `${ms(r.p99).padStart(9)} ${(r.p99 / r.floorP99).toFixed(1).padStart(7)}  ${verdict}`,
+    );
   }
+}
+
+export function printServerSkipped(result) {
   if (result.skipped.length) console.log(`  not on this server yet: ${result.skipped.join(', ')}`);
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1]).href) {
-  printServer(await measureServer());
+  printServerSkipped(await measureServer());
 }

@@ -64,7 +64,31 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
+
+/** The Nairobi day of a payment's completion time (`row` is new or old in a trigger). */
+const incomeDayOf = (row: string) => `date(${row}.paid_at, '+3 hours')`;
+
+/** The statements that add up again the income_days row of `row`'s day, purpose and method. */
+function recountIncomeDay(row: string): string {
+  const day = incomeDayOf(row);
+  return `DELETE FROM income_days
+     WHERE day = ${day} AND purpose = ${row}.purpose AND method = ${row}.method;
+  INSERT INTO income_days (day, purpose, method, total, payments)
+    SELECT ${day}, ${row}.purpose, ${row}.method, total, n FROM (
+      SELECT SUM(amount) AS total, COUNT(*) AS n FROM payments
+       WHERE status = 'completed'
+         AND paid_at >= strftime('%Y-%m-%dT%H:%M:%fZ', ${day}, '-3 hours')
+         AND paid_at < strftime('%Y-%m-%dT%H:%M:%fZ', ${day}, '+1 day', '-3 hours')
+         AND purpose = ${row}.purpose AND method = ${row}.method)
+     WHERE n > 0 AND ${day} IS NOT NULL;`;
+}
+
+/** Fills income_days from scratch, for a bulk load that ran without its triggers. */
+const REBUILD_INCOME_DAYS = `DELETE FROM income_days;
+  INSERT INTO income_days (day, purpose, method, total, payments)
+    SELECT ${incomeDayOf('payments')}, purpose, method, SUM(amount), COUNT(*) FROM payments
+     WHERE status = 'completed' AND paid_at IS NOT NULL GROUP BY 1, 2, 3;`;
 
 export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS users (
@@ -155,6 +179,7 @@ CREATE TABLE IF NOT EXISTS members (
 -- the register: filtered by status (applications oldest first), or listed by name
 CREATE INDEX IF NOT EXISTS members_status ON members(status, applied_at);
 CREATE INDEX IF NOT EXISTS members_name ON members(last_name, first_name);
+CREATE INDEX IF NOT EXISTS members_status_name ON members(status, last_name, first_name);
 CREATE INDEX IF NOT EXISTS members_class ON members(class_year);
 -- the directory (listed current members, by name): walking this index in order answers a page
 -- without sorting, and its condition matches the directory's exactly (statuses written out, as the
@@ -162,6 +187,14 @@ CREATE INDEX IF NOT EXISTS members_class ON members(class_year);
 CREATE INDEX IF NOT EXISTS members_listed ON members(last_name, first_name)
   WHERE show_in_directory = 1 AND status IN ('approved', 'active', 'lapsed');
 CREATE INDEX IF NOT EXISTS members_updated ON members(updated_at);
+-- who is billed for a year's subscription, in id order: set against subscriptions_year_member
+-- (the same order) in one merging pass. Its condition is the billed members' exactly, written out.
+CREATE INDEX IF NOT EXISTS members_billed ON members(id)
+  WHERE pays_fees = 1 AND status IN ('approved', 'active', 'lapsed');
+-- current members, most recently changed first (the member picker); statuses written out as for
+-- members_listed
+CREATE INDEX IF NOT EXISTS members_current_recent ON members(updated_at)
+  WHERE status IN ('approved', 'active', 'lapsed');
 
 -- Substring search over members (directory, register, pickers): trigrams of each searched text, so
 -- "anji" finds "Wanjiru" without reading every member. Kept in step with members and users by the
@@ -267,7 +300,10 @@ CREATE TABLE IF NOT EXISTS subscriptions (
   paid_at TEXT,
   UNIQUE (member_id, year)
 );
-CREATE INDEX IF NOT EXISTS subscriptions_year ON subscriptions(year, status);
+-- a year's subscriptions, carrying what its totals add up and who they belong to
+CREATE INDEX IF NOT EXISTS subscriptions_year
+  ON subscriptions(year, status, amount_paid, amount_due, member_id);
+CREATE INDEX IF NOT EXISTS subscriptions_year_member ON subscriptions(year, member_id);
 
 CREATE TABLE IF NOT EXISTS payments (
   id INTEGER PRIMARY KEY,
@@ -302,7 +338,9 @@ CREATE TABLE IF NOT EXISTS payments (
 );
 CREATE INDEX IF NOT EXISTS payments_member ON payments(member_id, created_at);
 CREATE INDEX IF NOT EXISTS payments_user ON payments(user_id, created_at);
-CREATE INDEX IF NOT EXISTS payments_status ON payments(status, paid_at);
+-- by status and completion time, carrying what the income figures add up and group by, so a range
+-- of completed payments is read from the index alone
+CREATE INDEX IF NOT EXISTS payments_status ON payments(status, paid_at, purpose, method, amount);
 -- the payments desk: newest first, the same expression its ORDER BY uses
 CREATE INDEX IF NOT EXISTS payments_when ON payments(COALESCE(paid_at, created_at) DESC, id DESC);
 CREATE INDEX IF NOT EXISTS payments_purpose ON payments(purpose, paid_at);
@@ -329,6 +367,34 @@ BEGIN
 END;
 CREATE TRIGGER IF NOT EXISTS payments_search_delete AFTER DELETE ON payments BEGIN
   DELETE FROM payments_search WHERE rowid = old.id;
+END;
+
+-- Income by Nairobi day, purpose and method: the completed payments of each day added up, so the
+-- finance figures over years (or since the beginning) read a few thousand rows instead of every
+-- payment. A row exists only while its day has payments. The triggers add each changed payment's
+-- day up again from the payments themselves (never by adding and subtracting amounts, which would
+-- drift), with the same [start of day, start of next day) bounds the figures use.
+CREATE TABLE IF NOT EXISTS income_days (
+  day TEXT NOT NULL,
+  purpose TEXT NOT NULL,
+  method TEXT NOT NULL,
+  total REAL NOT NULL,
+  payments INTEGER NOT NULL,
+  PRIMARY KEY (day, purpose, method)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS income_days_insert AFTER INSERT ON payments
+WHEN new.status = 'completed' AND new.paid_at IS NOT NULL BEGIN
+  ${recountIncomeDay('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS income_days_update
+AFTER UPDATE OF status, paid_at, purpose, method, amount ON payments
+WHEN old.status = 'completed' OR new.status = 'completed' BEGIN
+  ${recountIncomeDay('old')}
+  ${recountIncomeDay('new')}
+END;
+CREATE TRIGGER IF NOT EXISTS income_days_delete AFTER DELETE ON payments
+WHEN old.status = 'completed' BEGIN
+  ${recountIncomeDay('old')}
 END;
 
 CREATE TABLE IF NOT EXISTS payment_allocations (
@@ -566,25 +632,30 @@ export function applySchema(db: Database.Database): boolean {
   return fresh;
 }
 
-/** The triggers that keep the full-text tables (members_search, payments_search) in step. */
-const SEARCH_TRIGGERS =
-  SCHEMA.match(/CREATE TRIGGER IF NOT EXISTS \w+_search\w*\b[\s\S]*?\nEND;/g) ?? [];
+/**
+ * The triggers that keep derived tables in step: the full-text tables (members_search,
+ * payments_search) and the income by day.
+ */
+const DERIVED_TRIGGERS =
+  SCHEMA.match(/CREATE TRIGGER IF NOT EXISTS \w+_(search|days)\w*\b[\s\S]*?\nEND;/g) ?? [];
 
 /**
- * Runs `fill` (a bulk load such as the seed) with the search triggers off, then indexes every row
- * at once. FTS5 writes its pending rows out at the end of every statement of a transaction, so a
- * trigger firing in each of a few hundred thousand inserts makes as many small index segments;
- * one statement per table indexes them in one go.
+ * Runs `fill` (a bulk load such as the seed) with the derived tables' triggers off, then fills
+ * those tables at once. FTS5 writes its pending rows out at the end of every statement of a
+ * transaction, so a trigger firing in each of a few hundred thousand inserts makes as many small
+ * index segments; one statement per table indexes them in one go. The income by day is added up
+ * once instead of once per payment.
  */
 export function loadInBulk(db: Database.Database, fill: () => void): void {
-  for (const trigger of SEARCH_TRIGGERS) {
+  for (const trigger of DERIVED_TRIGGERS) {
     db.exec(`DROP TRIGGER IF EXISTS ${/CREATE TRIGGER IF NOT EXISTS (\w+)/.exec(trigger)![1]}`);
   }
   fill();
-  db.exec(SEARCH_TRIGGERS.join('\n'));
+  db.exec(DERIVED_TRIGGERS.join('\n'));
   // The update triggers write each row's entry anew.
   db.exec(`DELETE FROM members_search; UPDATE members SET first_name = first_name;
            DELETE FROM payments_search; UPDATE payments SET reference = reference;`);
+  db.exec(REBUILD_INCOME_DAYS);
 }
 
 /** Next value of a named sequence (receipts, membership numbers…), starting at 1. */

@@ -1,6 +1,7 @@
 import type { AppContext } from '../http/index.js';
 import { BILLED_STATUSES, feeSettings, round2, subscriptionYear } from '../money/dues.js';
 import { MEMBER_STATUS_LABELS } from './members.js';
+import { FIRST_DAY, AFTER_ALL_DAYS, incomeOfDays } from './finance_report.js';
 import { pendingApplications } from './member_register.js';
 
 /** How many waiting applications the dashboard lists (the register has them all). */
@@ -25,15 +26,28 @@ function count(ctx: AppContext, sql: string, ...params: unknown[]): number {
   return (ctx.db.prepare(sql).get(...params) as { n: number }).n;
 }
 
+/** Billed members as the members_billed index repeats them (statuses written out, our constants). */
+const BILLED_INDEXED = `m.pays_fees = 1 AND m.status IN (${BILLED_STATUSES.map((s) => `'${s}'`).join(', ')})`;
+
+/**
+ * How many members are billed for `year` but have no subscription row for it yet. Both sides come
+ * from indexes in member id order and are merged in one pass (a lookup per member was most of the
+ * dashboard's time at tens of thousands of members).
+ */
+export function unbilledMembers(ctx: AppContext, year: number): number {
+  return count(
+    ctx,
+    `SELECT COUNT(*) AS n FROM (
+       SELECT m.id FROM members m INDEXED BY members_billed WHERE ${BILLED_INDEXED}
+       EXCEPT SELECT s.member_id FROM subscriptions s WHERE s.year = ? ORDER BY 1)`,
+    year,
+  );
+}
+
 /** Money of the year: what came in and went out, the cash held, and the year's subscriptions. */
 export function financeOfYear(ctx: AppContext, year: number) {
   const { from, to } = yearBounds(year);
-  const income = sum(
-    ctx,
-    `SELECT SUM(amount) AS total FROM payments WHERE status = 'completed' AND paid_at >= ? AND paid_at < ?`,
-    from,
-    to,
-  );
+  const income = round2(incomeOfDays(ctx, `${year}-01-01`, `${year + 1}-01-01`));
   const expenditure = sum(
     ctx,
     `SELECT SUM(amount) AS total FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?`,
@@ -41,17 +55,21 @@ export function financeOfYear(ctx: AppContext, year: number) {
     to,
   );
   // The cash held is everything ever received less everything ever paid out, not just this year's.
-  const received = sum(ctx, `SELECT SUM(amount) AS total FROM payments WHERE status = 'completed'`);
-  const paidOut = sum(ctx, `SELECT SUM(amount) AS total FROM expenses WHERE status = 'paid'`);
-  const billed = BILLED_STATUSES.map(() => '?').join(', ');
-  // Members billed for the year whose subscription row does not exist yet owe the current rate.
-  const unbilled = count(
-    ctx,
-    `SELECT COUNT(*) AS n FROM members m WHERE m.pays_fees = 1 AND m.status IN (${billed})
-       AND NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.member_id = m.id AND s.year = ?)`,
-    ...BILLED_STATUSES,
-    year,
+  // income_days holds every completed payment with a completion time; one without is still money in.
+  const received = round2(
+    incomeOfDays(ctx, FIRST_DAY, AFTER_ALL_DAYS) +
+      (
+        ctx.db
+          .prepare(
+            `SELECT COALESCE(SUM(amount), 0) AS total FROM payments
+            WHERE status = 'completed' AND paid_at IS NULL`,
+          )
+          .get() as { total: number }
+      ).total,
   );
+  const paidOut = sum(ctx, `SELECT SUM(amount) AS total FROM expenses WHERE status = 'paid'`);
+  // Members billed for the year whose subscription row does not exist yet owe the current rate.
+  const unbilled = unbilledMembers(ctx, year);
   const rows = ctx.db
     .prepare(
       `SELECT SUM(amount_paid) AS paid, SUM(amount_due) AS due FROM subscriptions

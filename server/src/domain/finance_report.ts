@@ -47,16 +47,35 @@ export interface FinanceReport {
   expenses_by_category: BreakdownEntry[];
 }
 
-const INCOME = `FROM payments WHERE status = 'completed' AND paid_at >= ? AND paid_at < ?`;
 const SPENDING = `FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?`;
 /** Before any money the association could have held. */
 const BEGINNING = '0000-01-01T00:00:00.000Z';
+/** Before any Nairobi day, and after any (as text: it sorts after every "yyyy-MM-dd"). */
+export const FIRST_DAY = '0000-01-01';
+export const AFTER_ALL_DAYS = '9999-99-99';
 
-function total(ctx: AppContext, sql: string, from: string, to: string): number {
-  const row = ctx.db.prepare(`SELECT SUM(amount) AS total ${sql}`).get(from, to) as {
+/**
+ * Income is read from income_days (the completed payments added up by day, purpose and method),
+ * over the Nairobi days [fromDay, untilDay): the same payments as paid_at in [dayStart(fromDay),
+ * dayStart(untilDay)), without reading each of them.
+ */
+const INCOME_DAYS = 'FROM income_days WHERE day >= ? AND day < ?';
+
+/** What the completed payments of the Nairobi days [fromDay, untilDay) came to. */
+export function incomeOfDays(ctx: AppContext, fromDay: string, untilDay: string): number {
+  const row = ctx.db
+    .prepare(`SELECT SUM(total) AS total ${INCOME_DAYS}`)
+    .get(fromDay, untilDay) as {
     total: number | null;
   };
-  return round2(row.total ?? 0);
+  return row.total ?? 0;
+}
+
+function spending(ctx: AppContext, from: string, to: string): number {
+  const row = ctx.db.prepare(`SELECT SUM(amount) AS total ${SPENDING}`).get(from, to) as {
+    total: number | null;
+  };
+  return row.total ?? 0;
 }
 
 function breakdown(
@@ -66,10 +85,11 @@ function breakdown(
   from: string,
   to: string,
   labels: Record<string, string>,
+  amount = 'amount',
 ): BreakdownEntry[] {
   const rows = ctx.db
     .prepare(
-      `SELECT ${column} AS key, SUM(amount) AS total ${sql} GROUP BY ${column} ORDER BY total DESC, key`,
+      `SELECT ${column} AS key, SUM(${amount}) AS total ${sql} GROUP BY ${column} ORDER BY total DESC, key`,
     )
     .all(from, to) as { key: string; total: number }[];
   return rows.map((r) => ({ key: r.key, label: labelOf(labels, r.key), total: round2(r.total) }));
@@ -77,12 +97,13 @@ function breakdown(
 
 /** The statement for the Nairobi days `from` to `to`, both included (from <= to). */
 export function financeReport(ctx: AppContext, from: string, to: string): FinanceReport {
+  const until = nextDay(to);
   const start = dayStart(from);
-  const end = dayStart(nextDay(to));
-  const income = total(ctx, INCOME, start, end);
-  const expenditure = total(ctx, SPENDING, start, end);
+  const end = dayStart(until);
+  const income = round2(incomeOfDays(ctx, from, until));
+  const expenditure = round2(spending(ctx, start, end));
   const opening = round2(
-    total(ctx, INCOME, BEGINNING, start) - total(ctx, SPENDING, BEGINNING, start),
+    round2(incomeOfDays(ctx, FIRST_DAY, from)) - round2(spending(ctx, BEGINNING, start)),
   );
   const surplus = round2(income - expenditure);
   return {
@@ -93,8 +114,16 @@ export function financeReport(ctx: AppContext, from: string, to: string): Financ
     surplus,
     opening,
     closing: round2(opening + surplus),
-    income_by_purpose: breakdown(ctx, 'purpose', INCOME, start, end, PAYMENT_PURPOSES),
-    income_by_method: breakdown(ctx, 'method', INCOME, start, end, PAYMENT_METHODS),
+    income_by_purpose: breakdown(
+      ctx,
+      'purpose',
+      INCOME_DAYS,
+      from,
+      until,
+      PAYMENT_PURPOSES,
+      'total',
+    ),
+    income_by_method: breakdown(ctx, 'method', INCOME_DAYS, from, until, PAYMENT_METHODS, 'total'),
     expenses_by_category: breakdown(ctx, 'category', SPENDING, start, end, EXPENSE_CATEGORIES),
   };
 }

@@ -1,4 +1,4 @@
-import { type AppContext, paginate, placeholders } from '../http/index.js';
+import { type AppContext, PAGE_SIZE, pageOf, paginate, placeholders } from '../http/index.js';
 import { standingOf, subscriptionYear } from '../money/dues.js';
 import type { PaymentRow } from '../money/ledger.js';
 import {
@@ -73,9 +73,35 @@ export function listMembers(ctx: AppContext, base: string, q: RegisterFilter) {
   }
   // Applications are worked through oldest first; everything else reads like a register, by name.
   const order = q.status === 'pending' ? 'm.applied_at, m.id' : 'm.last_name, m.first_name, m.id';
-  const sql = `${SELECT_ROW} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order}`;
-  return paginate<RegisterRow, ReturnType<typeof memberListRow>>(ctx.db, sql, params, q.page, (m) =>
-    memberListRow(base, m),
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const map = (m: RegisterRow) => memberListRow(base, m);
+  if (q.search) {
+    return paginate<RegisterRow, ReturnType<typeof memberListRow>>(
+      ctx.db,
+      `${SELECT_ROW} ${filter} ORDER BY ${order}`,
+      params,
+      q.page,
+      map,
+    );
+  }
+  // The other filters name members' own columns only. Every member has a user, so the count needs
+  // no join, and the page's ids are found on the order's index alone (skipping the rows before a
+  // deep page costs index entries, not rows) before the rows and users of the page are read.
+  const ids = `SELECT m.id FROM members m ${filter} ORDER BY ${order}`;
+  return pageOf<RegisterRow, ReturnType<typeof memberListRow>>(
+    q.page,
+    PAGE_SIZE,
+    () =>
+      (
+        ctx.db.prepare(`SELECT COUNT(*) AS total FROM members m ${filter}`).get(...params) as {
+          total: number;
+        }
+      ).total,
+    (limit, offset) =>
+      ctx.db
+        .prepare(`${SELECT_ROW} WHERE m.id IN (${ids} LIMIT ? OFFSET ?) ORDER BY ${order}`)
+        .all(...params, limit, offset) as RegisterRow[],
+    map,
   );
 }
 

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
-import { type Clause, placeholders, trigramSearchClause, userPermissions } from '../http/index.js';
+import { type Clause, trigramSearchClause, userPermissions } from '../http/index.js';
 import { statusOf } from '../labels.js';
 import { randomToken, safeEqual } from '../security.js';
 
@@ -259,8 +259,10 @@ export function avatarOf(
  * without one the most recently changed first, which are usually the ones being worked on.
  */
 export function memberOptions(db: Database.Database, search: string | undefined) {
-  const params: unknown[] = [...MEMBER_STATUSES];
-  let where = `m.status IN (${placeholders(MEMBER_STATUSES)})`;
+  const params: unknown[] = [];
+  // The statuses written out (our own constants), as the members_current_recent index repeats
+  // them: the planner uses a partial index only for a WHERE naming its very values.
+  let where = `m.status IN (${MEMBER_STATUSES.map((s) => `'${s}'`).join(', ')})`;
   if (search) {
     const s = memberSearchClause(
       ['full_name', 'short_name', 'membership_number', 'email', 'phone'],
@@ -270,10 +272,14 @@ export function memberOptions(db: Database.Database, search: string | undefined)
     params.push(...s.params);
   }
   const order = search ? 'm.last_name, m.first_name' : 'm.updated_at DESC, m.id DESC';
+  // Without a search the first 20 are read off the index in order; left to itself the planner
+  // sorts every current member for them.
+  const access = search ? '' : 'INDEXED BY members_current_recent';
   const rows = db
     .prepare(
       `SELECT m.id, m.first_name, m.other_names, m.last_name, m.membership_number, m.status
-         FROM members m JOIN users u ON u.id = m.user_id WHERE ${where} ORDER BY ${order} LIMIT 20`,
+         FROM members m ${access} JOIN users u ON u.id = m.user_id
+        WHERE ${where} ORDER BY ${order} LIMIT 20`,
     )
     .all(...params) as Pick<
     MemberRow,

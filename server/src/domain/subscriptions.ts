@@ -1,7 +1,8 @@
-import { type AppContext, paginate, placeholders, searchClause } from '../http/index.js';
+import { type AppContext, type Clause, pageOf, placeholders, withoutOrder } from '../http/index.js';
 import { SUBSCRIPTION_STATUSES, statusOf } from '../labels.js';
 import { BILLED_STATUSES, feeSettings, subscriptionYear } from '../money/dues.js';
-import { MEMBER_NAME_COLUMNS } from './members.js';
+import { unbilledMembers } from './committee_dashboard.js';
+import { memberSearchClause } from './members.js';
 
 /*
  * Every member's subscription for one year. The subscriptions table holds a row once a year is
@@ -28,20 +29,61 @@ interface Row {
   status: string;
 }
 
-/** The year's rows as one SELECT (stored rows, then the current year's rows still to be made). */
-function yearRows(ctx: AppContext, year: number): { sql: string; params: unknown[] } {
-  const stored = `SELECT m.id AS member_id, m.first_name, m.other_names, m.last_name, m.membership_number,
-      s.amount_due, s.amount_paid, s.status
-    FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE s.year = ?`;
-  if (year !== subscriptionYear(ctx.now())) return { sql: stored, params: [year] };
+/**
+ * The year's rows as one SELECT over the members in register order (by name): the member's stored
+ * row for the year, or, in the current year, a billed member without one as unpaid at the current
+ * rate. A member has at most one row a year, so each is listed once. Walking the members by name
+ * lets a page stop after its rows instead of sorting the whole year.
+ */
+function yearRows(
+  ctx: AppContext,
+  year: number,
+  where: Clause[],
+): { sql: string; params: unknown[] } {
+  const current = year === subscriptionYear(ctx.now());
   const { rate } = feeSettings(ctx.db);
-  const owed = `SELECT m.id, m.first_name, m.other_names, m.last_name, m.membership_number, ?, 0, 'unpaid'
-    FROM members m WHERE m.pays_fees = 1 AND m.status IN (${placeholders(BILLED_STATUSES)})
-      AND NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.member_id = m.id AND s.year = ?)`;
+  const listed = current
+    ? [
+        {
+          sql: `(s.id IS NOT NULL OR (m.pays_fees = 1 AND m.status IN (${placeholders(BILLED_STATUSES)})))`,
+          params: BILLED_STATUSES,
+        },
+      ]
+    : [];
+  const conditions = [...listed, ...where];
   return {
-    sql: `${stored} UNION ALL ${owed}`,
-    params: [year, rate, ...BILLED_STATUSES, year],
+    // CROSS JOIN keeps the members (in name order) as the outer loop for past years too.
+    sql: `SELECT m.id AS member_id, m.first_name, m.other_names, m.last_name, m.membership_number,
+        COALESCE(s.amount_due, ?) AS amount_due, COALESCE(s.amount_paid, 0) AS amount_paid,
+        COALESCE(s.status, 'unpaid') AS status
+      FROM members m ${current ? 'LEFT JOIN' : 'CROSS JOIN'} subscriptions s
+        ON s.member_id = m.id AND s.year = ?
+      ${conditions.length ? `WHERE ${conditions.map((c) => c.sql).join(' AND ')}` : ''}
+      ORDER BY m.last_name, m.first_name, m.id`,
+    params: [rate, year, ...conditions.flatMap((c) => c.params)],
   };
+}
+
+/**
+ * The year's totals by status: the stored rows, read from their covering index, and in the
+ * current year the billed members still without a row, who are unpaid.
+ */
+function yearTotals(ctx: AppContext, year: number) {
+  const counted = ctx.db
+    .prepare(
+      `SELECT status, COUNT(*) AS members, COALESCE(SUM(amount_paid), 0) AS paid
+         FROM subscriptions WHERE year = ? GROUP BY status`,
+    )
+    .all(year) as { status: string; members: number; paid: number }[];
+  const unbilled = year === subscriptionYear(ctx.now()) ? unbilledMembers(ctx, year) : 0;
+  return Object.keys(SUBSCRIPTION_STATUSES).map((status) => {
+    const found = counted.find((c) => c.status === status);
+    return {
+      status: statusOf(SUBSCRIPTION_STATUSES, status),
+      members: (found?.members ?? 0) + (status === 'unpaid' ? unbilled : 0),
+      paid: found?.paid ?? 0,
+    };
+  });
 }
 
 function rowRecord(r: Row) {
@@ -59,44 +101,32 @@ function rowRecord(r: Row) {
 
 /** The rows of the year (by name), with the year's totals by status in the order of the statuses. */
 export function listSubscriptions(ctx: AppContext, q: SubscriptionsFilter) {
-  const all = yearRows(ctx, q.year);
-  const counted = ctx.db
-    .prepare(
-      `SELECT status, COUNT(*) AS members, COALESCE(SUM(amount_paid), 0) AS paid FROM (${all.sql}) GROUP BY status`,
-    )
-    .all(...all.params) as { status: string; members: number; paid: number }[];
-  const totals = Object.keys(SUBSCRIPTION_STATUSES).map((status) => {
-    const found = counted.find((c) => c.status === status);
-    return {
-      status: statusOf(SUBSCRIPTION_STATUSES, status),
-      members: found?.members ?? 0,
-      paid: found?.paid ?? 0,
-    };
-  });
-
-  const where: string[] = [];
-  const params: unknown[] = [...all.params];
-  if (q.status) {
-    where.push('status = ?');
-    params.push(q.status);
-  }
+  const totals = yearTotals(ctx, q.year);
+  const where: Clause[] = [];
+  if (q.status) where.push({ sql: "COALESCE(s.status, 'unpaid') = ?", params: [q.status] });
   if (q.search) {
-    const s = searchClause(
-      [...MEMBER_NAME_COLUMNS.map((c) => c.replace(/m\./g, '')), 'membership_number'],
-      q.search,
-    );
-    where.push(s.sql);
-    params.push(...s.params);
+    where.push(memberSearchClause(['full_name', 'short_name', 'membership_number'], q.search));
   }
-  const sql = `SELECT * FROM (${all.sql}) ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY last_name, first_name, member_id`;
-  const page = paginate<Row, ReturnType<typeof rowRecord>>(
-    ctx.db,
-    sql,
-    params,
+  const rows = yearRows(ctx, q.year, where);
+  // Without a search the count is in the totals already.
+  const count = q.search
+    ? () =>
+        (
+          ctx.db
+            .prepare(`SELECT COUNT(*) AS total FROM (${withoutOrder(rows.sql)})`)
+            .get(...rows.params) as { total: number }
+        ).total
+    : () =>
+        totals
+          .filter((t) => !q.status || t.status.value === q.status)
+          .reduce((n, t) => n + t.members, 0);
+  const page = pageOf<Row, ReturnType<typeof rowRecord>>(
     q.page,
-    rowRecord,
     q.perPage,
+    count,
+    (limit, offset) =>
+      ctx.db.prepare(`${rows.sql} LIMIT ? OFFSET ?`).all(...rows.params, limit, offset) as Row[],
+    rowRecord,
   );
   return { ...page, year: q.year, totals };
 }

@@ -25,13 +25,34 @@ export function paginate<R, T>(
   map: (row: R) => T,
   perPage = PAGE_SIZE,
 ): Page<T> {
+  return pageOf(
+    page,
+    perPage,
+    () =>
+      (
+        db.prepare(`SELECT COUNT(*) AS total FROM (${withoutOrder(sql)})`).get(...params) as {
+          total: number;
+        }
+      ).total,
+    (limit, offset) => db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, limit, offset) as R[],
+    map,
+  );
+}
+
+/**
+ * One page from a count and a reader of rows, for lists that count or read a page in their own
+ * way (a count known from totals, a page located on an index before its rows are read).
+ */
+export function pageOf<R, T>(
+  page: number,
+  perPage: number,
+  count: () => number,
+  read: (limit: number, offset: number) => R[],
+  map: (row: R) => T,
+): Page<T> {
   const current = Math.min(MAX_PAGE, Math.max(1, Math.trunc(page) || 1));
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM (${withoutOrder(sql)})`)
-    .get(...params) as { total: number };
-  const rows = db
-    .prepare(`${sql} LIMIT ? OFFSET ?`)
-    .all(...params, perPage, (current - 1) * perPage) as R[];
+  const total = count();
+  const rows = read(perPage, (current - 1) * perPage);
   return {
     data: rows.map(map),
     meta: {
