@@ -19,6 +19,7 @@ const LARGE_TABLES = [
   'payments_search',
   'payment_allocations',
   'event_registrations',
+  'income_days',
   'notifications',
   'audit_log',
 ];
@@ -49,6 +50,8 @@ const LIST_REQUESTS: { as: 'member' | 'chair'; path: string }[] = [
   { as: 'chair', path: '/committee/members?page=2' },
   { as: 'chair', path: '/committee/members?status=pending' },
   { as: 'chair', path: '/committee/members?search=wanj' },
+  { as: 'chair', path: '/committee/members?status=active&page=3' },
+  { as: 'chair', path: '/committee/members?arrears=1' },
   { as: 'chair', path: '/committee/member-options' },
   { as: 'chair', path: '/committee/member-options?search=wanj' },
   { as: 'chair', path: '/committee/payments' },
@@ -56,15 +59,21 @@ const LIST_REQUESTS: { as: 'member' | 'chair'; path: string }[] = [
   { as: 'chair', path: '/committee/payments?status=completed' },
   { as: 'chair', path: '/committee/payments?purpose=donation' },
   { as: 'chair', path: '/committee/payments?search=wanj' },
+  { as: 'chair', path: '/committee/payments?search=kamau&page=2' },
+  { as: 'chair', path: '/committee/payments?search=PAY-00001' },
+  { as: 'chair', path: '/committee/payments?search=kamau&status=completed' },
   { as: 'chair', path: '/committee/paybill' },
   { as: 'chair', path: '/committee/paybill?all=1' },
   { as: 'chair', path: '/committee/subscriptions' },
   { as: 'chair', path: '/committee/subscriptions?status=unpaid' },
+  { as: 'chair', path: '/committee/subscriptions?search=wanj' },
+  { as: 'chair', path: `/committee/subscriptions?year=${new Date().getUTCFullYear() - 2}` },
   { as: 'chair', path: '/committee/expenses' },
   { as: 'chair', path: '/committee/expenses?status=pending' },
   { as: 'chair', path: '/committee/events' },
   { as: 'chair', path: '/committee/events?when=past' },
   { as: 'chair', path: '/committee/reports/finance' },
+  { as: 'chair', path: '/committee/reports/finance?from=2015-01-01&to=2030-12-31' },
 ];
 
 interface Recorded {

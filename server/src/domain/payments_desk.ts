@@ -1,10 +1,13 @@
 import {
   type AppContext,
   type Errors,
+  PAGE_SIZE,
   addError,
   nowIso,
+  pageOf,
   paginate,
   trigramSearchClause,
+  trigramSearchable,
   validation,
 } from '../http/index.js';
 import { PAYMENT_PURPOSES } from '../labels.js';
@@ -26,22 +29,44 @@ export interface DeskFilter {
   page: number;
 }
 
+/** The texts a payment is found by: columns of payments_search and of payments alike. */
+const DESK_SEARCH_TEXTS = [
+  'payer_name',
+  'receipt_number',
+  'transaction_code',
+  'reference',
+  'invoice_number',
+  'payer_phone',
+];
+
+/**
+ * Index entries a page may walk in date order looking for a search's matches, at the least, before
+ * sorting the matches is cheaper (walking an entry costs a small part of reading a match).
+ */
+const WALK_BUDGET = 20_000;
+
 /** A page of every payment, newest first, searchable by payer, receipt, M-Pesa code or reference. */
 export function listDeskPayments(ctx: AppContext, q: DeskFilter) {
   const where: string[] = [];
   const params: unknown[] = [];
+  // How many payments the search matches, when the trigram index answers it.
+  let matches: number | null = null;
   if (q.search) {
-    const texts = [
-      'payer_name',
-      'receipt_number',
-      'transaction_code',
-      'reference',
-      'invoice_number',
-      'payer_phone',
-    ];
-    const s = trigramSearchClause({ table: 'payments_search', key: 'id' }, texts, texts, q.search);
+    const s = trigramSearchClause(
+      { table: 'payments_search', key: 'id' },
+      DESK_SEARCH_TEXTS,
+      DESK_SEARCH_TEXTS,
+      q.search,
+    );
     where.push(s.sql);
     params.push(...s.params);
+    if (trigramSearchable(q.search)) {
+      matches = (
+        ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM payments_search WHERE payments_search MATCH ?')
+          .get(s.params[0]) as { n: number }
+      ).n;
+    }
   }
   if (q.status) {
     const words = LIST_STATUSES[q.status];
@@ -52,12 +77,32 @@ export function listDeskPayments(ctx: AppContext, q: DeskFilter) {
     where.push('purpose = ?');
     params.push(q.purpose);
   }
-  // The order matches the payments_when index, so a page reads only its rows.
-  const sql = `SELECT * FROM payments ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
-    ORDER BY COALESCE(paid_at, created_at) DESC, id DESC`;
-  return paginate<PaymentRow, ReturnType<typeof paymentRecord>>(ctx.db, sql, params, q.page, (p) =>
-    paymentRecord(ctx, p, { committee: true }),
-  );
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
+  const order = 'ORDER BY COALESCE(paid_at, created_at) DESC, id DESC';
+  // The order matches the payments_when index, so a page reads only its rows. With a search alone
+  // the planner starts from the matches and sorts them all; when they are many, walking the index
+  // in order and taking the matches as they come (tested by id against the set of matches, about
+  // one entry in payments/matches being one) reaches the page sooner. Few matches are sorted.
+  let access = '';
+  if (matches !== null && matches > 0 && where.length === 1) {
+    const payments = (ctx.db.prepare('SELECT MAX(id) AS n FROM payments').get() as { n: number }).n;
+    const walk = (Math.max(1, Math.trunc(q.page) || 1) * PAGE_SIZE * payments) / matches;
+    if (walk <= Math.max(WALK_BUDGET, 20 * matches)) access = 'INDEXED BY payments_when';
+  }
+  const sql = `SELECT * FROM payments ${access} ${filter} ${order}`;
+  const map = (p: PaymentRow) => paymentRecord(ctx, p, { committee: true });
+  // The search alone is counted on the full-text table: it holds one row per payment.
+  if (matches !== null && where.length === 1) {
+    return pageOf<PaymentRow, ReturnType<typeof paymentRecord>>(
+      q.page,
+      PAGE_SIZE,
+      () => matches,
+      (limit, offset) =>
+        ctx.db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, limit, offset) as PaymentRow[],
+      map,
+    );
+  }
+  return paginate<PaymentRow, ReturnType<typeof paymentRecord>>(ctx.db, sql, params, q.page, map);
 }
 
 export const PURPOSE_WORDS = PAYMENT_PURPOSES;

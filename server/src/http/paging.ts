@@ -115,6 +115,12 @@ export function searchUsesIndex(search: string): boolean {
   return [...search].length >= SHORTEST_INDEXED_SEARCH;
 }
 
+/** Whether `search` is answered by a trigram index (else trigramSearchClause falls back to LIKE). */
+export function trigramSearchable(search: string): boolean {
+  // SQLite ends a full-text query at a NUL character, which leaves the phrase unclosed.
+  return searchUsesIndex(search) && !search.includes('\u0000');
+}
+
 /** A full-text table (fts5, trigram tokenizer) whose rowid is the id of the rows it indexes. */
 export interface TrigramIndex {
   /** The full-text table. */
@@ -134,10 +140,7 @@ export function trigramSearchClause(
   expressions: readonly string[],
   search: string,
 ): Clause {
-  // SQLite ends a full-text query at a NUL character, which leaves the phrase unclosed.
-  if (!searchUsesIndex(search) || search.includes('\u0000')) {
-    return searchClause(expressions, search);
-  }
+  if (!trigramSearchable(search)) return searchClause(expressions, search);
   // One quoted phrase: the user's text is matched as it stands, never read as query syntax.
   const phrase = `"${search.replace(/"/g, '""')}"`;
   return {
