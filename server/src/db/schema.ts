@@ -674,8 +674,30 @@ export function nextCounter(db: Database.Database, name: string): number {
 // the cost of seeding a large database.
 const counterStatements = new WeakMap<Database.Database, Database.Statement>();
 
+/**
+ * The statement for `sql`, prepared once per database. For the lookups a list makes for each of
+ * its rows: preparing them anew every time cost more than running them, and the thousands of
+ * discarded statements slowed every garbage collection. Only for get/all/run (an unfinished
+ * iterate would hold the shared statement busy).
+ */
+export function preparedOnce(db: Database.Database, sql: string): Database.Statement {
+  let statements = preparedStatements.get(db);
+  if (!statements) {
+    statements = new Map();
+    preparedStatements.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (!statement) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
+}
+
+const preparedStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+
 export function getSetting(db: Database.Database, key: string): string | null {
-  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
+  const row = preparedOnce(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row ? row.value : null;
 }
