@@ -87,7 +87,7 @@ console.log(
     `  app     http://localhost:${expoPort}  (open it in a browser; Expo Go or a dev client can scan the QR code)`,
     `  server  ${apiBaseUrl}`,
     'Sign in with a demo account (password orvane-demo unless DEMO_PASSWORD is set);',
-    'the second-step code is printed in this terminal. Ctrl-C stops both.',
+    'the second-step code appears boxed in this terminal. Ctrl-C stops both.',
     '',
   ].join('\n'),
 );

@@ -65,8 +65,9 @@ describe('database', () => {
 });
 
 describe('request log', () => {
-  it('writes one line per request without passwords, tokens or challenges', async () => {
-    const app = await createTestApp({ logRequests: true });
+  it('writes one line per request without passwords, tokens, challenges or callback keys', async () => {
+    const callbackKey = 'callback-key-0123456789';
+    const app = await createTestApp({ logRequests: true, mpesaCallbackToken: callbackKey });
     const lines: string[] = [];
     app.ctx.log = (line) => lines.push(line);
     const first = await api(app).post('/auth/token', {
@@ -79,11 +80,13 @@ describe('request log', () => {
     });
     const token = verify.json().token;
     await api(app, token).get('/me?x=1');
+    await api(app).post(`/mpesa/${callbackKey}/c2b-validation`, {});
     const requests = lines.filter((l) => /^(GET|POST) /.test(l));
-    expect(requests).toHaveLength(3);
+    expect(requests).toHaveLength(4);
     expect(requests[2]).toMatch(/^GET \/api\/v1\/me 200 \d+ms$/);
+    expect(requests[3]).toMatch(/^POST \/api\/v1\/mpesa\/:secret\/c2b-validation 200 \d+ms$/);
     const all = lines.join('\n');
-    for (const secret of ['orvane-demo', token, first.json().challenge])
+    for (const secret of ['orvane-demo', token, first.json().challenge, callbackKey])
       expect(all).not.toContain(secret);
     await app.close();
   });

@@ -12,6 +12,7 @@ import { applySchema } from './db/schema.js';
 import { seed } from './db/seed.js';
 import { settleDuePayments } from './money/ledger.js';
 import { addSecurityHeaders } from './http/headers.js';
+import { colourWanted, lineSink, loggablePath, requestLine } from './http/log_lines.js';
 import {
   AccountLock,
   type AppContext,
@@ -67,7 +68,7 @@ export function openDatabase(file: string): Database.Database {
 
 export async function buildApp(config: Config = loadConfig()): Promise<FastifyInstance> {
   const db = openDatabase(config.database);
-  const log = (line: string) => console.log(line);
+  const log = lineSink((text) => console.log(text), colourWanted(process.stdout, process.env));
   const ctx: AppContext = {
     db,
     config,
@@ -122,10 +123,14 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
 
   if (config.logRequests) {
     app.addHook('onResponse', async (request, reply) => {
-      // The path only: queries may carry search text, and nothing sensitive goes in a URL anyway.
-      const pathOnly = request.url.split('?')[0];
       ctx.log(
-        `${request.method} ${pathOnly} ${reply.statusCode} ${reply.elapsedTime.toFixed(0)}ms`,
+        requestLine({
+          method: request.method,
+          url: request.url,
+          route: request.routeOptions.url,
+          status: reply.statusCode,
+          ms: reply.elapsedTime,
+        }),
       );
     });
   }
@@ -163,7 +168,10 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
             : error.message,
       });
     }
-    console.error(`Error on ${request.method} ${request.url.split('?')[0]}:`, error);
+    console.error(
+      `Error on ${request.method} ${loggablePath(request.url, request.routeOptions.url)}:`,
+      error,
+    );
     return reply.status(500).send({ message: 'Something went wrong on the server.' });
   });
 

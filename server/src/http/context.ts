@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { AuthUser } from './auth.js';
+import type { LogSink } from './log_lines.js';
 import type { AccountLock, Throttle } from './throttle.js';
 
 /** Everything a route needs, reachable as `app.ctx` and `request.server.ctx`. */
@@ -13,8 +14,8 @@ export interface AppContext {
   sentCodes: { email: string; code: string }[];
   /** Paths of the GET routes, as registered ("/api/v1/events/:id"). */
   getRoutes: string[];
-  /** One line to the server log. */
-  log: (line: string) => void;
+  /** One line to the server log; `{ standOut: true }` boxes it. */
+  log: LogSink;
   throttle: Throttle;
   /** Failed sign-ins per account (any address, any spelling of the login). */
   accountLock: AccountLock;

@@ -6,6 +6,7 @@ export * from './auth.js';
 export * from './body.js';
 export * from './context.js';
 export * from './errors.js';
+export * from './log_lines.js';
 export * from './paging.js';
 export * from './query.js';
 export * from './throttle.js';

@@ -203,11 +203,13 @@ describe('sent codes', () => {
   it('are random, logged in development and checked against their own challenge', async () => {
     const lines: string[] = [];
     const app = await createTestApp({ otpFixedCode: null });
-    app.ctx.log = (line) => lines.push(line);
+    const standingOut: string[] = [];
+    app.ctx.log = (line, options) => (options?.standOut ? standingOut : lines).push(line);
     const a = (await login(app, 'member@example.org')).json();
     const b = (await login(app, 'member@example.org')).json();
     const [codeA, codeB] = app.ctx.sentCodes.slice(-2).map((c) => c.code);
-    expect(lines).toContain(`Sign-in code for member@example.org : ${codeA}`);
+    // Boxed in the terminal, apart from the request lines.
+    expect(standingOut).toContain(`Sign-in code for member@example.org : ${codeA}`);
     expect(codeA).toMatch(/^\d{6}$/);
     if (codeA !== codeB) expect((await verify(app, a.challenge, codeB)).statusCode).toBe(422);
     expect((await verify(app, b.challenge, codeB)).statusCode).toBe(200);

@@ -79,7 +79,7 @@ function sendCode(ctx: AppContext, email: string, code: string): void {
   ctx.sentCodes.push({ email, code });
   if (ctx.sentCodes.length > 50) ctx.sentCodes.shift();
   // Stands in for the e-mail: a person running the server locally reads the code here.
-  if (ctx.config.dev) ctx.log(`Sign-in code for ${email} : ${code}`);
+  if (ctx.config.dev) ctx.log(`Sign-in code for ${email} : ${code}`, { standOut: true });
 }
 
 interface ChallengeRow {
