@@ -112,6 +112,19 @@ test.describe('signing in', () => {
     await expect(codeInput(page)).toHaveValue('');
   });
 
+  test('the browser console stays quiet from the first load to Home', async ({ page }) => {
+    const said: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'warning' || m.type() === 'error') said.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on('pageerror', (error) => said.push(`uncaught: ${error.message}`));
+    // A fresh load: the listeners above were not there for the one before this test.
+    await page.goto('/');
+    await signIn(page, ACCOUNTS.active);
+    await page.waitForLoadState('networkidle');
+    expect(said).toEqual([]);
+  });
+
   test('a stored session survives a reload: splash, then Home', async ({ page }) => {
     await signIn(page, ACCOUNTS.active);
     await recordNavigation(page);

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { guardWithReturn, isPublicRouteName, resetTo } from '@/app_router';
 import { assertSafeBaseUrl } from '@/core/network/api_client';
+import { quietenWebConsole } from '@/core/platform/web_console';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { installFontScalePreview } from '@/core/theme/font_scale_preview';
@@ -18,6 +19,7 @@ import { queryClient, store } from '@/providers/core_providers';
 import { ActionSheetHost } from '@/shared/forms/action_sheet';
 import { FeedbackHost } from '@/shared/widgets/common';
 
+quietenWebConsole();
 installFontScalePreview();
 
 /**

@@ -118,9 +118,9 @@ export function LoginScreen() {
   }, []);
 
   // Android's back on the code step returns to the credentials, as "Back to sign in" does,
-  // instead of leaving the app.
+  // instead of leaving the app. A browser has no such button (react-native-web only complains).
   useEffect(() => {
-    if (!challenge) return;
+    if (!challenge || Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       backToCredentials();
       return true;
