@@ -1,48 +1,14 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { createStore } from 'jotai';
-import type { ReactElement } from 'react';
+import { act, screen } from '@testing-library/react-native';
 
-import * as appRouter from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
-import * as auth from '@/providers/auth_controller';
-import { SignInChallenge, type AuthController } from '@/providers/auth_controller';
+import { SignInChallenge } from '@/providers/auth_controller';
 import { resetFeedback } from '@/shared/widgets/common';
-import { renderScreen } from '@/testing/test_harness';
 
 import { LoginScreen } from './index';
+import { press, type, withFakeSignIn } from './login_test_kit';
 
-function fakeController() {
-  return {
-    login: jest.fn<Promise<SignInChallenge | null>, [string, string]>(async () => null),
-    verify: jest.fn<Promise<void>, [SignInChallenge, string]>(async () => undefined),
-    resend: jest.fn<Promise<string>, [SignInChallenge]>(async () => 'A new code has been sent.'),
-    forgotPassword: jest.fn<Promise<string>, [string]>(async () => 'Check your email.'),
-  };
-}
-
-let controller: ReturnType<typeof fakeController>;
-let store: ReturnType<typeof createStore>;
-
-beforeEach(() => {
-  controller = fakeController();
-  store = createStore();
-  jest.spyOn(auth, 'useAuthController').mockReturnValue(controller as unknown as AuthController);
-  jest.spyOn(appRouter, 'push').mockImplementation(() => undefined);
-  jest.spyOn(appRouter, 'resetTo').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => resetFeedback());
-  jest.restoreAllMocks();
-});
-
-function show(element: ReactElement) {
-  return renderScreen(element, { store });
-}
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const fake = withFakeSignIn();
+const show = fake.show;
 
 describe('Resend', () => {
   it('counts "Resend" down from the code sent, and from the server\'s own wait when too early', async () => {
@@ -53,7 +19,7 @@ describe('Resend', () => {
     };
     try {
       show(<LoginScreen />);
-      controller.login.mockResolvedValueOnce(
+      fake.controller.login.mockResolvedValueOnce(
         new SignInChallenge('c1', 'otp', 'We sent a code.', 6, 30),
       );
       type('Email or membership number', 'jane@example.com');
@@ -71,7 +37,7 @@ describe('Resend', () => {
 
       // The server still refuses (its clock runs ahead): its Retry-After becomes the count.
       await pass(30);
-      controller.resend.mockRejectedValueOnce(
+      fake.controller.resend.mockRejectedValueOnce(
         new ApiException('Too many attempts. Please wait a moment and try again.', 429, {}, 12),
       );
       press("Didn't get a code? Resend");

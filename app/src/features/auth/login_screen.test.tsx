@@ -1,14 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { createStore } from 'jotai';
-import type { ReactElement } from 'react';
 import { BackHandler } from 'react-native';
 
 import * as appRouter from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
-import * as auth from '@/providers/auth_controller';
-import { SignInChallenge, sessionEnded, type AuthController } from '@/providers/auth_controller';
-import { resetFeedback } from '@/shared/widgets/common';
-import { renderScreen } from '@/testing/test_harness';
+import { SignInChallenge, sessionEnded } from '@/providers/auth_controller';
 
 import {
   ForgotPasswordScreen,
@@ -16,42 +11,13 @@ import {
   SESSION_ENDED_TEXT,
   SIGN_IN_FAILED_TEXT,
 } from './index';
+import { press, type, withFakeSignIn } from './login_test_kit';
 
-function fakeController() {
-  return {
-    login: jest.fn<Promise<SignInChallenge | null>, [string, string]>(async () => null),
-    verify: jest.fn<Promise<void>, [SignInChallenge, string]>(async () => undefined),
-    resend: jest.fn<Promise<string>, [SignInChallenge]>(async () => 'A new code has been sent.'),
-    forgotPassword: jest.fn<Promise<string>, [string]>(async () => 'Check your email.'),
-  };
-}
-
-let controller: ReturnType<typeof fakeController>;
-let store: ReturnType<typeof createStore>;
-
-beforeEach(() => {
-  controller = fakeController();
-  store = createStore();
-  jest.spyOn(auth, 'useAuthController').mockReturnValue(controller as unknown as AuthController);
-  jest.spyOn(appRouter, 'push').mockImplementation(() => undefined);
-  jest.spyOn(appRouter, 'resetTo').mockImplementation(() => undefined);
-});
-
-afterEach(() => {
-  act(() => resetFeedback());
-  jest.restoreAllMocks();
-});
-
-function show(element: ReactElement) {
-  return renderScreen(element, { store });
-}
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const fake = withFakeSignIn();
+const show = fake.show;
 
 async function toCodeStep(challenge = new SignInChallenge('c1')) {
-  controller.login.mockResolvedValueOnce(challenge);
+  fake.controller.login.mockResolvedValueOnce(challenge);
   type('Email or membership number', ' jane@example.com ');
   type('Password', ' pass word ');
   press('Sign in');
@@ -65,11 +31,11 @@ describe('LoginScreen', () => {
     type('Password', '   ');
     press('Sign in');
     expect(await screen.findByText('Enter your email or membership number')).toBeTruthy();
-    expect(controller.login).not.toHaveBeenCalled();
+    expect(fake.controller.login).not.toHaveBeenCalled();
 
     type('Email or membership number', 'ORV/2015/0001');
     press('Sign in');
-    await waitFor(() => expect(controller.login).toHaveBeenCalledWith('ORV/2015/0001', '   '));
+    await waitFor(() => expect(fake.controller.login).toHaveBeenCalledWith('ORV/2015/0001', '   '));
   });
 
   it('asks for an empty password', async () => {
@@ -77,11 +43,11 @@ describe('LoginScreen', () => {
     type('Email or membership number', 'jane@example.com');
     press('Sign in');
     expect(await screen.findByText('Enter your password')).toBeTruthy();
-    expect(controller.login).not.toHaveBeenCalled();
+    expect(fake.controller.login).not.toHaveBeenCalled();
   });
 
   it('shows the session-ended box in step 1 and hides it in step 2', async () => {
-    store.set(sessionEnded, true);
+    fake.store.set(sessionEnded, true);
     show(<LoginScreen />);
     expect(screen.getByText(SESSION_ENDED_TEXT)).toBeTruthy();
     await toCodeStep();
@@ -91,7 +57,7 @@ describe('LoginScreen', () => {
   it('goes to the code step with the challenge message, then verifies the code', async () => {
     show(<LoginScreen />);
     await toCodeStep(new SignInChallenge('c1', 'otp', 'We sent a code to your phone.', 4));
-    expect(controller.login).toHaveBeenCalledWith(' jane@example.com ', ' pass word ');
+    expect(fake.controller.login).toHaveBeenCalledWith(' jane@example.com ', ' pass word ');
     expect(screen.getByText('We sent a code to your phone.')).toBeTruthy();
     expect(screen.getByLabelText('Verification code').props.placeholder).toBe(
       'Enter the 4-digit code',
@@ -100,12 +66,12 @@ describe('LoginScreen', () => {
 
     press('Verify and continue');
     expect(await screen.findByText('Enter the code')).toBeTruthy();
-    expect(controller.verify).not.toHaveBeenCalled();
+    expect(fake.controller.verify).not.toHaveBeenCalled();
 
     type('Verification code', '1234');
     press('Verify and continue');
-    await waitFor(() => expect(controller.verify).toHaveBeenCalledTimes(1));
-    expect(controller.verify.mock.calls[0][1]).toBe('1234');
+    await waitFor(() => expect(fake.controller.verify).toHaveBeenCalledTimes(1));
+    expect(fake.controller.verify.mock.calls[0][1]).toBe('1234');
   });
 
   it('an authenticator challenge has a text keyboard and no resend', async () => {
@@ -122,7 +88,7 @@ describe('LoginScreen', () => {
     press("Didn't get a code? Resend");
     expect(await screen.findByText('A new code has been sent.')).toBeTruthy();
     const failure = new ApiException('Too many attempts. Please wait a moment and try again.', 429);
-    controller.resend.mockRejectedValueOnce(failure);
+    fake.controller.resend.mockRejectedValueOnce(failure);
     press("Didn't get a code? Resend");
     expect(await screen.findByText(failure.message)).toBeTruthy();
     expect(screen.queryByText('A new code has been sent.')).toBeNull();
@@ -149,7 +115,7 @@ describe('LoginScreen', () => {
     show(<LoginScreen />);
     await toCodeStep();
     type('Verification code', '999999');
-    controller.verify.mockRejectedValueOnce(
+    fake.controller.verify.mockRejectedValueOnce(
       new ApiException('Invalid.', 422, { code: ['That code is not right.'] }),
     );
     press('Verify and continue');
@@ -171,7 +137,7 @@ describe('LoginScreen', () => {
     show(<LoginScreen />);
     await toCodeStep();
     type('Verification code', '123456');
-    controller.verify.mockRejectedValueOnce(
+    fake.controller.verify.mockRejectedValueOnce(
       new ApiException('Invalid.', 422, { code: ['The code has expired. Sign in again.'] }),
     );
     press('Verify and continue');
@@ -183,7 +149,7 @@ describe('LoginScreen', () => {
     show(<LoginScreen />);
     type('Email or membership number', 'jane@example.com');
     type('Password', 'wrong');
-    controller.login.mockRejectedValueOnce(
+    fake.controller.login.mockRejectedValueOnce(
       new ApiException('The given data was invalid.', 422, {
         login: ['These credentials do not match our records.'],
       }),
@@ -191,7 +157,7 @@ describe('LoginScreen', () => {
     press('Sign in');
     expect(await screen.findByText('These credentials do not match our records.')).toBeTruthy();
 
-    controller.login.mockRejectedValueOnce(new Error('The sign-in answer has no challenge.'));
+    fake.controller.login.mockRejectedValueOnce(new Error('The sign-in answer has no challenge.'));
     press('Sign in');
     expect(await screen.findByText(SIGN_IN_FAILED_TEXT)).toBeTruthy();
     expect(screen.queryByText('These credentials do not match our records.')).toBeNull();
@@ -199,7 +165,9 @@ describe('LoginScreen', () => {
 
   it('is disabled while busy: a second tap or the done key sends nothing', async () => {
     let finish: (value: null) => void = () => undefined;
-    controller.login.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    fake.controller.login.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = resolve)),
+    );
     show(<LoginScreen />);
     type('Email or membership number', 'jane@example.com');
     type('Password', 'pw');
@@ -208,7 +176,7 @@ describe('LoginScreen', () => {
     expect(busy.props.accessibilityState?.disabled).toBe(true);
     fireEvent.press(busy);
     fireEvent(screen.getByLabelText('Password'), 'submitEditing');
-    expect(controller.login).toHaveBeenCalledTimes(1);
+    expect(fake.controller.login).toHaveBeenCalledTimes(1);
     await act(async () => finish(null));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
   });
@@ -228,11 +196,11 @@ describe('ForgotPasswordScreen', () => {
     type('Email address', 'jane.example.com');
     press('Email me a reset link');
     expect(screen.getByText('Enter the email you registered with.')).toBeTruthy();
-    expect(controller.forgotPassword).not.toHaveBeenCalled();
+    expect(fake.controller.forgotPassword).not.toHaveBeenCalled();
   });
 
   it('sends the address, shows the confirmation and goes back to a fresh sign-in', async () => {
-    controller.forgotPassword.mockResolvedValueOnce(
+    fake.controller.forgotPassword.mockResolvedValueOnce(
       'If jane@example.com is ours, a link is on its way.',
     );
     show(<ForgotPasswordScreen />);
@@ -241,13 +209,13 @@ describe('ForgotPasswordScreen', () => {
     expect(
       await screen.findByText('If jane@example.com is ours, a link is on its way.'),
     ).toBeTruthy();
-    expect(controller.forgotPassword).toHaveBeenCalledWith('  jane@example.com ');
+    expect(fake.controller.forgotPassword).toHaveBeenCalledWith('  jane@example.com ');
     press('Back to sign in');
     expect(appRouter.resetTo).toHaveBeenCalledWith('/login');
   });
 
   it('takes the earlier error bar away once the link is sent', async () => {
-    controller.forgotPassword
+    fake.controller.forgotPassword
       .mockRejectedValueOnce(new ApiException('Unable to reach Orvane Alumni.'))
       .mockResolvedValueOnce('A link is on its way.');
     show(<ForgotPasswordScreen />);
@@ -261,7 +229,7 @@ describe('ForgotPasswordScreen', () => {
 
   it('shows a failure in an error bar and stays on the form', async () => {
     const failure = new ApiException('Unable to reach Orvane Alumni.');
-    controller.forgotPassword.mockRejectedValueOnce(failure);
+    fake.controller.forgotPassword.mockRejectedValueOnce(failure);
     show(<ForgotPasswordScreen />);
     type('Email address', 'jane@example.com');
     press('Email me a reset link');
