@@ -18,6 +18,7 @@ const common = {
       : pattern,
   ),
   setupFiles: ['<rootDir>/jest/native_mocks.js'],
+  setupFilesAfterEnv: ['<rootDir>/jest/settle_after_test.js'],
 };
 
 // The platform presets hand Babel the platform alone, which drops the options the default preset

@@ -303,14 +303,15 @@ describe('AppShell', () => {
     serve(() => dashboard());
     renderScreen(<AppShell />);
     await screen.findByText(/^Good /);
-    act(() => HomeTab.show(2));
+    // Each step lets the reads it starts (the tab's list, refused by this server) settle.
+    await act(async () => HomeTab.show(2));
     expect(store.get(homeTabProvider)).toBe(2);
-    act(() => signIn({ ...member, name: 'Grace W. Kamau' }));
+    await act(async () => signIn({ ...member, name: 'Grace W. Kamau' }));
     expect(store.get(homeTabProvider)).toBe(2);
     // Signed out while the shell is still mounted: a full reset would take the fake server away
     // and let the shell's next read reach the network.
-    act(() => store.set(authStateProvider, { status: 'signedOut' }));
-    act(() => signIn(member));
+    await act(async () => store.set(authStateProvider, { status: 'signedOut' }));
+    await act(async () => signIn(member));
     expect(store.get(homeTabProvider)).toBe(0);
   });
 });

@@ -112,6 +112,7 @@ it('ends the sheet after the rows when there is neither link nor e-mail', async 
 it('posts through the form, which explains the moderation', async () => {
   serve();
   renderScreen(<OpportunitiesScreen />);
+  await screen.findByText('Intern & Trainee');
   fireEvent.press(screen.getByRole('button', { name: 'Post' }));
   const [path, request] = (pushWithExtra as jest.Mock).mock.calls[0];
   const form = (request as { form: FormScreenProps }).form;
