@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 import { type Config, loadConfig } from './config.js';
-import { applySchema } from './db/schema.js';
+import { applySchema, reusePreparedStatements } from './db/schema.js';
 import { seed } from './db/seed.js';
 import { settleDuePayments } from './money/ledger.js';
 import { addSecurityHeaders } from './http/headers.js';
@@ -63,6 +63,7 @@ export function openDatabase(file: string): Database.Database {
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
+  reusePreparedStatements(db);
   return db;
 }
 

@@ -81,27 +81,39 @@ interface Recorded {
   params: unknown[];
 }
 
-/** Notes every statement the app runs while `run` lasts, with the parameters it ran with. */
-async function recordStatements(run: () => Promise<void>): Promise<Recorded[]> {
+/**
+ * Notes every statement `db` runs while `run` lasts, with the parameters it ran with. The database
+ * hands out the same statement for the same text again, so each is wrapped once and notes its runs
+ * only while the recording lasts.
+ */
+async function recordStatements(
+  db: Database.Database,
+  run: () => Promise<void>,
+): Promise<Recorded[]> {
   const seen: Recorded[] = [];
-  const prepare = Database.prototype.prepare;
-  Database.prototype.prepare = function (this: Database.Database, sql: string) {
-    const statement = prepare.call(this, sql) as Database.Statement;
+  let recording = true;
+  const wrapped = new WeakSet<Database.Statement>();
+  const prepare = db.prepare;
+  db.prepare = ((sql: string) => {
+    const statement = prepare.call(db, sql) as Database.Statement;
+    if (wrapped.has(statement)) return statement;
+    wrapped.add(statement);
     for (const method of ['all', 'get', 'iterate'] as const) {
       const original = statement[method] as (...args: unknown[]) => unknown;
       Object.assign(statement, {
         [method]: (...params: unknown[]) => {
-          seen.push({ sql, params });
+          if (recording) seen.push({ sql, params });
           return original.apply(statement, params);
         },
       });
     }
     return statement;
-  } as typeof prepare;
+  }) as typeof prepare;
   try {
     await run();
   } finally {
-    Database.prototype.prepare = prepare;
+    recording = false;
+    db.prepare = prepare;
   }
   return seen;
 }
@@ -147,7 +159,7 @@ describe('every list query uses an index on the large tables', () => {
       member: await signIn(app, 'member@example.org'),
       chair: await signIn(app, 'chair@example.org'),
     };
-    recorded = await recordStatements(async () => {
+    recorded = await recordStatements(app.ctx.db, async () => {
       for (const r of LIST_REQUESTS) {
         const res = await api(app, tokens[r.as]).get(r.path);
         expect(res.statusCode, `${r.path}: ${res.body}`).toBe(200);

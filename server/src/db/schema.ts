@@ -674,30 +674,40 @@ export function nextCounter(db: Database.Database, name: string): number {
 // the cost of seeding a large database.
 const counterStatements = new WeakMap<Database.Database, Database.Statement>();
 
+/** How many prepared statements a database keeps for reuse (far more than the code has). */
+const KEPT_STATEMENTS = 1000;
+
 /**
- * The statement for `sql`, prepared once per database. For the lookups a list makes for each of
- * its rows: preparing them anew every time cost more than running them, and the thousands of
- * discarded statements slowed every garbage collection. Only for get/all/run (an unfinished
- * iterate would hold the shared statement busy).
+ * Makes `db.prepare` answer the statement already prepared for the same text. Requests prepare
+ * their statements anew every time, many once per row of a list: compiling cost more than running
+ * them, and the thousands of discarded statements made garbage collections take tens of
+ * milliseconds. A statement is reused only once its last run has finished: get, all and run finish
+ * before they answer, and nothing here iterates. Its modes are shared too, so none is switched
+ * (pluck, raw, expand, safeIntegers); prepare a text of its own for that. The least recently used are let go past
+ * KEPT_STATEMENTS, so texts that vary (IN lists of any length) cannot grow it without bound.
  */
-export function preparedOnce(db: Database.Database, sql: string): Database.Statement {
-  let statements = preparedStatements.get(db);
-  if (!statements) {
-    statements = new Map();
-    preparedStatements.set(db, statements);
-  }
-  let statement = statements.get(sql);
-  if (!statement) {
-    statement = db.prepare(sql);
-    statements.set(sql, statement);
-  }
-  return statement;
+export function reusePreparedStatements(db: Database.Database): void {
+  const kept = new Map<string, Database.Statement>();
+  const prepare = (sql: string) => Object.getPrototypeOf(db).prepare.call(db, sql);
+  Object.defineProperty(db, 'prepare', {
+    configurable: true,
+    writable: true,
+    value: (sql: string) => {
+      let statement = kept.get(sql);
+      if (statement) {
+        kept.delete(sql);
+      } else {
+        statement = prepare(sql) as Database.Statement;
+        if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      }
+      kept.set(sql, statement);
+      return statement;
+    },
+  });
 }
 
-const preparedStatements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
-
 export function getSetting(db: Database.Database, key: string): string | null {
-  const row = preparedOnce(db, 'SELECT value FROM settings WHERE key = ?').get(key) as
+  const row = db.prepare('SELECT value FROM settings WHERE key = ?').get(key) as
     { value: string } | undefined;
   return row ? row.value : null;
 }

@@ -26,7 +26,6 @@ import {
 import { confirmPaybillInvoice } from '../money/paybill.js';
 import { FAILURE_REASONS, displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 import { buildReceiptPdf } from '../pdf/receipt.js';
-import { preparedOnce } from '../db/schema.js';
 import { MEMBER_STATUSES, type MemberRow, memberName, memberOfUser } from './members.js';
 
 /** Texts of the app's own phone check, so the server's refusal reads the same. */
@@ -52,10 +51,11 @@ interface PaymentMember {
 
 function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember | null {
   if (!memberId) return null;
-  const m = preparedOnce(
-    ctx.db,
-    'SELECT id, first_name, other_names, last_name, membership_number FROM members WHERE id = ?',
-  ).get(memberId) as
+  const m = ctx.db
+    .prepare(
+      'SELECT id, first_name, other_names, last_name, membership_number FROM members WHERE id = ?',
+    )
+    .get(memberId) as
     | Pick<MemberRow, 'id' | 'first_name' | 'other_names' | 'last_name' | 'membership_number'>
     | undefined;
   return m ? { id: m.id, name: memberName(m), membership_number: m.membership_number } : null;
