@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { Provider as JotaiProvider } from 'jotai';
 import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -103,4 +103,13 @@ export function resetApp(): void {
   resetFeedback();
   store.set(authStateProvider, { status: 'signedOut' });
   store.set(revisionProvider, 0);
+}
+
+/**
+ * The element showing these words as a member reads them: a text, or a control or text whose
+ * accessibility label they are (a text drawn with a name held together, "M‑Pesa", is found by
+ * its plain words that way). Null when nothing shows them.
+ */
+export function queryShown(words: string) {
+  return screen.queryByText(words) ?? screen.queryAllByLabelText(words)[0] ?? null;
 }

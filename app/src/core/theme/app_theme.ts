@@ -81,7 +81,14 @@ const iconButton = {
 };
 
 const appBar = {
-  style: { backgroundColor: AppColors.navy, ...noShadow } as ViewStyle,
+  // A title may take two lines (a large system font size): the bar grows from its usual 64.
+  style: {
+    backgroundColor: AppColors.navy,
+    height: 'auto',
+    minHeight: 64,
+    paddingVertical: 4,
+    ...noShadow,
+  } as ViewStyle,
   titleStyle: { color: AppColors.white, fontSize: 19, fontWeight: '700' } as TextStyle,
   iconColor: AppColors.white,
   mode: 'small' as const,

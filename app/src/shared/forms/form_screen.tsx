@@ -1,13 +1,13 @@
 import { useCallback, useRef } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { back } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 import { services } from '@/providers/core_providers';
-import { MESSAGE_BAR_CLEARANCE, PageBar, showMessage } from '@/shared/widgets/common';
+import { MESSAGE_BAR_CLEARANCE, NoSplitText, PageBar, showMessage } from '@/shared/widgets/common';
 
 import type { Field, FormValues } from './fields';
 import { FormBody } from './form_body';
@@ -113,9 +113,9 @@ export function FormScreen(props: FormScreenProps) {
             errorsOf={(error) => (error instanceof ApiException ? error.errors : {})}
           >
             {intro !== undefined && (
-              <Text variant="bodyMedium" style={styles.intro}>
+              <NoSplitText variant="bodyMedium" style={styles.intro}>
                 {intro}
-              </Text>
+              </NoSplitText>
             )}
           </FormBody>
         </ScrollView>

@@ -11,6 +11,7 @@ import { permissionsProvider } from '@/providers/auth_controller';
 import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
+  NoSplitText,
   PageBar,
   SectionCard,
   SectionHeader,
@@ -127,7 +128,9 @@ function ToolTile({ row }: { row: ToolRow }) {
       <MaterialCommunityIcons name={row.icon} size={24} color={AppColors.blue} />
       <View style={styles.toolBody}>
         <Text style={styles.toolTitle}>{row.title}</Text>
-        {row.subtitle ? <Text style={styles.toolSubtitle}>{row.subtitle}</Text> : null}
+        {row.subtitle ? (
+          <NoSplitText style={styles.toolSubtitle}>{row.subtitle}</NoSplitText>
+        ) : null}
       </View>
       {badge ? (
         <View style={styles.badge} testID={`badge-${row.title}`}>

@@ -1,13 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useBottomSheet } from '@gorhom/bottom-sheet';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { View } from 'react-native';
 
-import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 import { services } from '@/providers/core_providers';
 import { pickPictures, type PictureSource } from '@/shared/forms/pictures';
-import { showMessage, type IconName } from '@/shared/widgets/common';
+import { IconRow, showMessage } from '@/shared/widgets/common';
 import { ModalSheet } from '@/shared/widgets/modal_sheet';
 
 import { profilePhotoPath } from './account_api';
@@ -52,8 +49,8 @@ function SourceRows({ onChoose }: { onChoose: (source: PictureSource) => void })
   };
   return (
     <View>
-      <SourceRow icon="camera-outline" label="Take a photo" onPress={() => choose('camera')} />
-      <SourceRow
+      <IconRow icon="camera-outline" label="Take a photo" onPress={() => choose('camera')} />
+      <IconRow
         icon="image-multiple-outline"
         label="Choose from gallery"
         onPress={() => choose('gallery')}
@@ -61,31 +58,3 @@ function SourceRows({ onChoose }: { onChoose: (source: PictureSource) => void })
     </View>
   );
 }
-
-function SourceRow({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
-  );
-}
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, minHeight: 52 },
-  pressed: { backgroundColor: AppColors.pageBackground },
-  label: { fontSize: 16, color: AppColors.ink },
-});

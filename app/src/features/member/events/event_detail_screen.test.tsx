@@ -6,7 +6,14 @@ import { push, pushWithExtra, routes } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+import {
+  fakeServer,
+  queryShown,
+  renderScreen,
+  resetApp,
+  revision,
+  signIn,
+} from '@/testing/test_harness';
 
 import { EventDetailScreen } from './event_detail_screen';
 
@@ -157,8 +164,8 @@ describe('event page', () => {
     ],
   ])('registration area of %s', async (_case, fields, user, shown, hidden) => {
     await open({ ...paidEvent, ...fields }, user);
-    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
-    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+    for (const text of shown) expect(queryShown(text)).not.toBeNull();
+    for (const text of hidden) expect(queryShown(text)).toBeNull();
   });
 
   it('opens the ticket of the registration it holds', async () => {

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { PageBar } from '@/shared/widgets/common';
+import { PageBar, buttonsFitSideBySide, useFontScale } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { eventsPath, pastEventsFilter, ticketsPath } from './events_api';
@@ -84,7 +84,14 @@ function renderScene({ route }: SceneRendererProps & { route: InnerTab }) {
 /** The shell's Events tab: upcoming events, the user's tickets and past events, side by side. */
 export function EventsTab() {
   const { width } = useWindowDimensions();
+  const fontScale = useFontScale();
   const [index, setIndex] = useState(0);
+  // Labels too wide for a third of the bar each (a large font size) scroll instead of being cut.
+  const fixed = buttonsFitSideBySide(
+    INNER_TABS.map((tab) => tab.title),
+    width,
+    { fontSize: LABEL_SIZE, fontScale, gap: 0, chrome: TAB_PADDING * 2 },
+  );
   return (
     <View style={styles.page}>
       <PageBar title="Events" />
@@ -98,6 +105,8 @@ export function EventsTab() {
           <TabBar
             {...props}
             style={styles.tabBar}
+            scrollEnabled={!fixed}
+            tabStyle={fixed ? undefined : styles.scrollingTab}
             indicatorStyle={styles.indicator}
             activeColor={AppColors.white}
             inactiveColor={INACTIVE_LABEL}
@@ -110,11 +119,15 @@ export function EventsTab() {
 }
 
 const INACTIVE_LABEL = 'rgba(255, 255, 255, 0.72)';
+const LABEL_SIZE = 14;
+/** The tab bar's own padding on each side of a label. */
+const TAB_PADDING = 12;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   pager: { flex: 1 },
   tabBar: { backgroundColor: AppColors.navy, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: AppColors.gold, height: 3 },
-  label: { fontWeight: '700', fontSize: 14 },
+  label: { fontWeight: '700', fontSize: LABEL_SIZE },
+  scrollingTab: { width: 'auto', paddingHorizontal: TAB_PADDING },
 });

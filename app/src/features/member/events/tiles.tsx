@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push, pushWithExtra, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
@@ -60,10 +60,20 @@ export function EventTile({ event }: EventTileProps) {
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.dateBlock} testID="event-date-block">
-        <Text style={styles.month} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={styles.month}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          maxFontSizeMultiplier={DATE_BLOCK_WEB_CAP}
+        >
           {month}
         </Text>
-        <Text style={styles.day} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          style={styles.day}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+          maxFontSizeMultiplier={DATE_BLOCK_WEB_CAP}
+        >
           {day}
         </Text>
       </View>
@@ -97,6 +107,10 @@ export function TicketTile({ ticket }: TicketTileProps) {
     />
   );
 }
+
+// The block keeps its size and Android shrinks its text to fit; the browser cannot shrink text,
+// so there (the large-text preview) the text does not grow past what the block holds.
+const DATE_BLOCK_WEB_CAP = Platform.OS === 'web' ? 1 : undefined;
 
 const styles = StyleSheet.create({
   row: {

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Badge, Button, Text } from 'react-native-paper';
 
@@ -25,11 +25,14 @@ import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
   ButtonRow,
+  NoSplitText,
   PageBar,
   PageBarAction,
   SectionCard,
   SectionHeader,
   StatusChip,
+  gridColumns,
+  useFontScale,
   usePullToRefresh,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
@@ -188,7 +191,7 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
           <StatusChip label={memberRecord.statusLabel(member)} value={status} onDark />
         ) : null}
       </View>
-      <Text style={styles.heroMessage}>{message}</Text>
+      <NoSplitText style={styles.heroMessage}>{message}</NoSplitText>
       {buttons === 'pay' ? (
         <Button
           mode="contained"
@@ -232,15 +235,50 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
   );
 }
 
-/** The shortcut grid; actions for members only are left out for everyone else. */
+/** Cells of the shortcut grid are 1.25 times as wide as high when three share a row. */
+const QUICK_COLUMNS = 3;
+const QUICK_GAP = 10;
+const QUICK_RATIO = 1.25;
+const QUICK_LABEL_SIZE = 12;
+const QUICK_LABEL_PADDING = 6;
+
+/**
+ * The shortcut grid; actions for members only are left out for everyone else. A label whose
+ * longest word would not fit a third of the row (a large system font size, a narrow phone) puts
+ * two cells in a row instead, and a label may take two lines, the cell growing to hold it.
+ */
 export function _QuickActions({ isMember }: { isMember: boolean }) {
-  const actions = quickActions(isMember);
+  return <QuickGrid actions={quickActions(isMember)} />;
+}
+
+function QuickGrid({ actions }: { actions: ReturnType<typeof quickActions> }) {
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
+  const columns = gridColumns(
+    actions.map((action) => action.label),
+    width,
+    {
+      most: QUICK_COLUMNS,
+      least: 2,
+      gap: QUICK_GAP,
+      chrome: QUICK_LABEL_PADDING * 2,
+      fontSize: QUICK_LABEL_SIZE,
+      fontScale,
+    },
+  );
+  // Every cell is at least as high as a cell of three to a row.
+  const minHeight =
+    width > 0 ? (width - QUICK_GAP * (QUICK_COLUMNS - 1)) / QUICK_COLUMNS / QUICK_RATIO : 0;
   const rows: (typeof actions)[] = [];
-  for (let i = 0; i < actions.length; i += 3) rows.push(actions.slice(i, i + 3));
+  for (let i = 0; i < actions.length; i += columns) rows.push(actions.slice(i, i + columns));
   return (
-    <View style={styles.quickGrid}>
+    <View
+      style={styles.quickGrid}
+      testID="quick-actions"
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       {rows.map((row, r) => (
-        <View key={r} style={styles.quickRow}>
+        <View key={r} style={styles.quickRow} testID="quick-row">
           {row.map((action) => (
             <Pressable
               key={action.label}
@@ -250,15 +288,19 @@ export function _QuickActions({ isMember }: { isMember: boolean }) {
                 if (action.tab !== undefined) HomeTab.show(action.tab);
                 else if (action.route) push(action.route);
               }}
-              style={({ pressed }) => [styles.quickCell, pressed ? styles.quickPressed : null]}
+              style={({ pressed }) => [
+                styles.quickCell,
+                minHeight > 0 ? { minHeight } : styles.quickCellUnmeasured,
+                pressed ? styles.quickPressed : null,
+              ]}
             >
               <MaterialCommunityIcons name={action.icon} size={26} color={AppColors.blue} />
-              <Text style={styles.quickLabel} numberOfLines={1}>
+              <Text style={styles.quickLabel} numberOfLines={2}>
                 {action.label}
               </Text>
             </Pressable>
           ))}
-          {Array.from({ length: 3 - row.length }, (_, i) => (
+          {Array.from({ length: columns - row.length }, (_, i) => (
             <View key={`gap-${i}`} style={styles.quickSpacer} />
           ))}
         </View>
@@ -369,11 +411,13 @@ const styles = StyleSheet.create({
   shortcutBody: { flex: 1 },
   shortcutTitle: { fontWeight: '700', fontSize: 15, color: AppColors.ink },
   shortcutSubtitle: { color: AppColors.secondaryText, marginTop: 2 },
-  quickGrid: { gap: 10 },
-  quickRow: { flexDirection: 'row', gap: 10 },
+  quickGrid: { gap: QUICK_GAP },
+  quickRow: { flexDirection: 'row', gap: QUICK_GAP },
   quickCell: {
     flex: 1,
-    aspectRatio: 1.25,
+    flexBasis: 0,
+    paddingHorizontal: QUICK_LABEL_PADDING,
+    paddingVertical: 8,
     backgroundColor: AppColors.white,
     borderRadius: 14,
     borderWidth: 1,
@@ -382,9 +426,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 6,
   },
-  quickSpacer: { flex: 1 },
+  quickCellUnmeasured: { aspectRatio: QUICK_RATIO },
+  quickSpacer: { flex: 1, flexBasis: 0 },
   quickPressed: { backgroundColor: AppColors.paleBlue },
-  quickLabel: { fontSize: 12, fontWeight: '700', color: AppColors.ink },
+  quickLabel: {
+    fontSize: QUICK_LABEL_SIZE,
+    fontWeight: '700',
+    color: AppColors.ink,
+    textAlign: 'center',
+  },
   section: { gap: 4 },
   divider: {
     height: StyleSheet.hairlineWidth,

@@ -13,13 +13,7 @@ import {
 } from '@/providers/auth_controller';
 import { userRecord } from '@/features/member/account/user_record';
 import { memberRecord } from '@/features/member/membership/member_record';
-import {
-  MemberAvatar,
-  PageBar,
-  SectionCard,
-  confirm,
-  keepNamesTogether,
-} from '@/shared/widgets/common';
+import { MemberAvatar, PageBar, SectionCard, NoSplitText, confirm } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
 type MenuEntry = {
@@ -119,7 +113,7 @@ export function MoreScreen() {
           >
             <MemberAvatar person={user} radius={22} />
             <View style={styles.rowBody}>
-              <Text style={styles.userName} numberOfLines={1}>
+              <Text style={styles.userName} numberOfLines={2}>
                 {name}
               </Text>
               <Text style={styles.subtitle} numberOfLines={1}>
@@ -182,7 +176,7 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
       <View style={styles.rowBody}>
         <Text style={styles.rowLabel}>{entry.label}</Text>
         {entry.subtitle ? (
-          <Text style={styles.subtitle}>{keepNamesTogether(entry.subtitle)}</Text>
+          <NoSplitText style={styles.subtitle}>{entry.subtitle}</NoSplitText>
         ) : null}
       </View>
       <Chevron />

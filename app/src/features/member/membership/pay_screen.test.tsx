@@ -105,7 +105,7 @@ describe('activation', () => {
     expect(screen.getByLabelText('Entrance fee: KES 500')).toBeTruthy();
     expect(screen.getByLabelText('Total: KES 2,500')).toBeTruthy();
     expect(
-      screen.getByText(
+      screen.getByLabelText(
         'Get an invoice number to use as the account number on Paybill 880880. Your receipt is emailed once M-Pesa confirms.',
       ),
     ).toBeTruthy();
@@ -117,7 +117,7 @@ describe('activation', () => {
       JSON.stringify(['/pay', { purpose: 'membership', method: 'stk', phone: '254712345678' }]),
     );
     expect(revision()).toBe(1);
-    expect(screen.getByText('Check your phone and enter your M-Pesa PIN.')).toBeTruthy();
+    expect(screen.getByLabelText('Check your phone and enter your M-Pesa PIN.')).toBeTruthy();
     expect(replace).toHaveBeenCalledWith('/payments/12');
   });
 
@@ -167,7 +167,7 @@ describe('activation', () => {
     renderScreen(<PayScreen />);
     fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
     await started(server);
-    expect(screen.getByText('M-Pesa is busy.')).toBeTruthy();
+    expect(screen.getByLabelText('M-Pesa is busy.')).toBeTruthy();
     // No id in the answer: the status screen of payment 0.
     expect(replace).toHaveBeenCalledWith('/payments/0');
   });
@@ -198,7 +198,7 @@ describe('activation', () => {
     expect(revision()).toBe(bumps);
     expect(server.get).toHaveBeenCalledTimes(1 + bumps);
     expect(screen.queryByText('Done.')).toBeNull();
-    if (shown) expect(screen.getByText(shown)).toBeTruthy();
+    if (shown) expect(screen.getByLabelText(shown)).toBeTruthy();
   });
 
   it('bumps the revision but neither shows nor navigates when closed meanwhile', async () => {

@@ -18,6 +18,7 @@ import {
   EmptyState,
   InfoRow,
   MainButton,
+  NoSplitText,
   PageBar,
   SafaricomNumberInput,
   SectionCard,
@@ -194,9 +195,9 @@ function PayForm(props: PayFormProps) {
             {props.phoneError}
           </HelperText>
         ) : null}
-        <Text style={[styles.muted, styles.note]}>
+        <NoSplitText style={[styles.muted, styles.note]}>
           You will get an M-Pesa prompt on this phone. Enter your PIN to pay.
-        </Text>
+        </NoSplitText>
       </View>
 
       <MainButton
@@ -223,9 +224,9 @@ function PayForm(props: PayFormProps) {
         Pay via Paybill
       </Button>
 
-      <Text style={styles.muted}>
+      <NoSplitText style={styles.muted}>
         {`Get an invoice number to use as the account number on Paybill ${props.paybillNumber}. Your receipt is emailed once M-Pesa confirms.`}
-      </Text>
+      </NoSplitText>
     </ScrollView>
   );
 }

@@ -71,7 +71,7 @@ describe('polling a pending STK payment', () => {
     await wait(120_000); // 125 s: not yet after the deadline
     expect(screen.getByText('Check your phone')).toBeTruthy();
     await wait(5_000); // 130 s
-    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+    expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
     expect(screen.getByLabelText('Send the prompt again')).toBeTruthy();
 
     const loads = getsOf(server.get);
@@ -92,7 +92,7 @@ describe('polling a pending STK payment', () => {
     });
     renderScreen(<PaymentStatusScreen id={7} />);
     await wait(125_000);
-    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+    expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
     const loads = getsOf(server.get);
 
     fireEvent.press(screen.getByLabelText('Send the prompt again'));
@@ -102,7 +102,7 @@ describe('polling a pending STK payment', () => {
     expect(getsOf(server.get)).toBe(loads + 1);
 
     if (!follows) {
-      expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+      expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
       await wait(30_000);
       expect(getsOf(server.get)).toBe(loads + 1);
       expect(screen.getByLabelText('Send the prompt again')).toBeEnabled();
@@ -129,7 +129,7 @@ describe('polling a pending STK payment', () => {
     const loads = getsOf(server.get);
     fireEvent.press(screen.getByLabelText('Simulate successful payment (test mode)'));
     await settle();
-    expect(screen.getByText('Still waiting for M-Pesa')).toBeTruthy();
+    expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
     await wait(30_000);
     expect(getsOf(server.get)).toBe(loads + 1);
   });
@@ -295,7 +295,7 @@ describe('a Paybill invoice', () => {
     fakeServer({ get: () => invoice });
     renderScreen(<PaymentStatusScreen id={7} />);
     await settle();
-    expect(screen.getByText('Pay via M-Pesa Paybill')).toBeTruthy();
+    expect(screen.getByLabelText('Pay via M-Pesa Paybill')).toBeTruthy();
     expect(screen.getByText('880880')).toBeTruthy();
     expect(screen.getByText('1,500')).toBeTruthy();
     expect(screen.getByLabelText('Send an M-Pesa prompt instead')).toBeTruthy();
@@ -327,7 +327,7 @@ describe('a Paybill invoice', () => {
     );
     await settle();
     expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
-    expect(screen.getByText('M-Pesa could not send the prompt.')).toBeTruthy();
+    expect(screen.getByLabelText('M-Pesa could not send the prompt.')).toBeTruthy();
     expect(screen.getByLabelText('Send an M-Pesa prompt instead')).toBeEnabled();
   });
 

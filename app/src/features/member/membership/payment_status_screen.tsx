@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { back } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
@@ -18,6 +18,7 @@ import {
   ErrorView,
   InfoRow,
   MainButton,
+  NoSplitText,
   PageBar,
   SafaricomNumberInput,
   SectionCard,
@@ -209,10 +210,10 @@ function PaymentDetails(props: PaymentDetailsProps) {
           <ActivityIndicator size={64} color={colour} accessibilityLabel="Waiting for M-Pesa" />
         )}
       </View>
-      <Text style={styles.title} accessibilityRole="header">
+      <NoSplitText style={styles.title} accessibilityRole="header">
         {view.title}
-      </Text>
-      <Text style={styles.message}>{view.message}</Text>
+      </NoSplitText>
+      <NoSplitText style={styles.message}>{view.message}</NoSplitText>
 
       {state === 'paybill' ? (
         <SectionCard padding={16} style={styles.paybillCard}>

@@ -1,5 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -8,11 +7,11 @@ import { useApiGet } from '@/providers/core_providers';
 import { launchExternal } from '@/shared/widgets/files';
 import {
   AsyncBody,
+  IconRow,
   InfoRow,
   MemberAvatar,
   PageBar,
   SectionCard,
-  type IconName,
 } from '@/shared/widgets/common';
 
 import {
@@ -70,21 +69,24 @@ function ProfilePage({ profile }: { profile: J }) {
             <Text style={styles.muted}>This member has not shared contact details.</Text>
           )}
           {phone ? (
-            <ContactRow
+            <IconRow
+              role="link"
               icon="phone"
               label={phone}
               onPress={() => launchExternal(phoneLink(phone))}
             />
           ) : null}
           {email ? (
-            <ContactRow
+            <IconRow
+              role="link"
               icon="email-outline"
               label={email}
               onPress={() => launchExternal(mailLink(email))}
             />
           ) : null}
           {linkedIn ? (
-            <ContactRow
+            <IconRow
+              role="link"
               icon="link-variant"
               label="LinkedIn profile"
               onPress={() => launchExternal(linkedIn)}
@@ -97,28 +99,6 @@ function ProfilePage({ profile }: { profile: J }) {
 }
 
 const CARD_PADDING = { top: 12, right: 16, bottom: 12, left: 16 };
-
-function ContactRow({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="link"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={({ pressed }) => [styles.contactRow, pressed ? styles.pressed : null]}
-    >
-      <MaterialCommunityIcons name={icon} size={22} color={AppColors.blue} />
-      <Text style={styles.contactText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
@@ -134,7 +114,4 @@ const styles = StyleSheet.create({
   classLabel: { color: AppColors.secondaryText, textAlign: 'center' },
   bio: { color: AppColors.ink, lineHeight: 21 },
   muted: { color: AppColors.secondaryText },
-  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 14, minHeight: 48 },
-  pressed: { backgroundColor: AppColors.pageBackground },
-  contactText: { flex: 1, color: AppColors.blue, fontSize: 15 },
 });

@@ -311,14 +311,17 @@ describe('feedback', () => {
 });
 
 describe('statValueSize', () => {
-  it.each<[string, string, number]>([
-    ['KES 84,500', 'web', 20],
-    ['KES 1,758,12', 'web', 20],
-    ['KES 1,758,120', 'web', 18],
-    ['KES 12,345,678.50', 'web', 14],
+  it.each<[string, string, number, number]>([
+    ['KES 84,500', 'web', 1, 20],
+    ['KES 1,758,12', 'web', 1, 20],
+    ['KES 1,758,120', 'web', 1, 18],
+    ['KES 12,345,678.50', 'web', 1, 14],
+    // Doubled by the large-text preview afterwards: 9 (18 drawn) fits where 20 (40) would not.
+    ['KES 1,758,120', 'web', 2, 9],
+    ['227', 'web', 2, 20],
     // Android shrinks the text itself.
-    ['KES 12,345,678.50', 'android', 20],
-  ])('%s on %s starts at %i', (value, platform, size) => {
-    expect(statValueSize(value, platform)).toBe(size);
+    ['KES 12,345,678.50', 'android', 2, 20],
+  ])('%s on %s at font scale %d starts at %i', (value, platform, scale, size) => {
+    expect(statValueSize(value, platform, scale)).toBe(size);
   });
 });

@@ -6,6 +6,8 @@ import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 
+import { NoSplitText } from './no_split_text';
+
 /** How long an ordinary message bar stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -186,9 +188,9 @@ export function FeedbackHost() {
           wrapperStyle={barOffset ? { bottom: barOffset, paddingBottom: 0 } : undefined}
           style={[styles.bar, { backgroundColor: bar.error ? AppColors.danger : AppColors.navy }]}
         >
-          <Text style={styles.barText} accessibilityLiveRegion="polite">
+          <NoSplitText style={styles.barText} accessibilityLiveRegion="polite">
             {bar.text}
-          </Text>
+          </NoSplitText>
         </Snackbar>
       ) : null}
     </Portal>

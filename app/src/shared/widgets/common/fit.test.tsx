@@ -1,14 +1,24 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
+import { _QuickActions } from '@/features/member/home/home_screen';
 import { _PaybillLine } from '@/features/member/membership/membership_rows';
 import { renderScreen, resetApp } from '@/testing/test_harness';
 
 import { ButtonRow } from './button_row';
-import { buttonsFitSideBySide, keepNamesTogether, labelFitsBeside, longestWord } from './text_fit';
+import { IconRow } from './icon_row';
+import { MainButton } from './main_button';
+import { NoSplitText } from './no_split_text';
+import {
+  buttonsFitSideBySide,
+  gridColumns,
+  keepNamesTogether,
+  labelFitsBeside,
+  longestWord,
+} from './text_fit';
 import { ChoiceChip, SwitchRow } from './touch';
-import { InfoRow } from './views';
+import { InfoRow, PageBar, RecordTile } from './views';
 
 /** The phone's font-size setting (Jest's stand-in window reports 2). */
 function fontScale(scale: number) {
@@ -59,6 +69,102 @@ describe('keepNamesTogether', () => {
     ['Sub-county', 'Sub-county'],
   ])('%s', (text, drawn) => {
     expect(keepNamesTogether(text)).toBe(drawn);
+  });
+});
+
+describe('NoSplitText', () => {
+  const NOTE = 'Your receipt is emailed once M-Pesa confirms.';
+
+  it('draws the name with a non-breaking hyphen and is read by its plain words', () => {
+    renderScreen(<NoSplitText>{NOTE}</NoSplitText>);
+    const note = screen.getByLabelText(NOTE);
+    expect(note.props.children).toBe('Your receipt is emailed once M\u2011Pesa confirms.');
+    expect(screen.queryByText(NOTE)).toBeNull();
+  });
+
+  it('leaves a text without such a name as it is, with no label of its own', () => {
+    renderScreen(<NoSplitText>Pay the exact amount.</NoSplitText>);
+    expect(screen.getByText('Pay the exact amount.').props.accessibilityLabel).toBeUndefined();
+  });
+
+  it('inside a control, adds no second label to the one the control carries', () => {
+    renderScreen(
+      <>
+        <MainButton label="Send an M-Pesa prompt instead" onPress={() => undefined} />
+        <RecordTile title="M-Pesa Paybill" subtitle="M-Pesa · R/2026/0048" onTap={() => {}} />
+        <InfoRow label="M-Pesa code" value="SGH7KL2M3N" />
+      </>,
+    );
+    expect(screen.getAllByLabelText('Send an M-Pesa prompt instead')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Send an M-Pesa prompt instead' })).toBeTruthy();
+    expect(screen.getAllByLabelText('M-Pesa Paybill')).toHaveLength(1);
+    // The tile announces its title only; the subtitle is found by its words.
+    expect(screen.getByLabelText('M-Pesa · R/2026/0048').props.children).toBe(
+      'M\u2011Pesa · R/2026/0048',
+    );
+    expect(screen.getByLabelText('M-Pesa code: SGH7KL2M3N')).toBeTruthy();
+    expect(screen.getByText('M\u2011Pesa code')).toBeTruthy();
+  });
+});
+
+describe('PageBar', () => {
+  it('lets a long title take two lines, held together and read plainly', () => {
+    renderScreen(<PageBar title="Pay with M-Pesa" />);
+    const title = screen.getByRole('header', { name: 'Pay with M-Pesa' });
+    expect(title.props.numberOfLines).toBe(2);
+    expect(title.props.children).toBe('Pay with M\u2011Pesa');
+  });
+});
+
+describe('gridColumns', () => {
+  const options = { most: 3, least: 2, gap: 10, chrome: 12, fontSize: 12 };
+  const labels = ['Receipts', 'Tickets', 'Directory', 'Opportunities', 'Notices', 'Documents'];
+  it.each([
+    ['Home at 412 px', 380, 1, 3],
+    ['Home at 412 px with a slightly larger font', 380, 1.15, 3],
+    ['Home at 412 px with a larger font', 380, 1.3, 2],
+    ['Home at 412 px with double the font', 380, 2, 2],
+    ['Home at 320 px', 288, 1, 2],
+    ['a grid not measured yet', 0, 2, 3],
+    ['never fewer than the least', 100, 3, 2],
+  ])('%s', (_case, width, scale, columns) => {
+    expect(gridColumns(labels, width, { ...options, fontScale: scale })).toBe(columns);
+  });
+});
+
+describe('_QuickActions', () => {
+  it.each([
+    [1, [3, 3]],
+    [2, [2, 2, 2]],
+  ])(
+    'at font scale %d puts the six actions in rows of %j, each label on up to two lines',
+    (scale, rows) => {
+      fontScale(scale);
+      renderScreen(<_QuickActions isMember />);
+      fireEvent(screen.getByTestId('quick-actions'), 'layout', layout(380));
+      expect(
+        screen.getAllByTestId('quick-row').map((row) => within(row).getAllByRole('button').length),
+      ).toEqual(rows);
+      const tile = screen.getByRole('button', { name: 'Opportunities' });
+      // As high as a cell of three to a row at least, and free to grow.
+      expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ minHeight: 96 });
+      expect(StyleSheet.flatten(tile.props.style).aspectRatio).toBeUndefined();
+      expect(screen.getByText('Opportunities').props.numberOfLines).toBe(2);
+    },
+  );
+});
+
+describe('IconRow', () => {
+  it.each([
+    ['button', 'Take a photo'],
+    ['link', 'joseph.kiptoo.langat@alumni.example.org'],
+  ] as const)('is a %s named by its label, tapped as a whole', (role, label) => {
+    const onPress = jest.fn();
+    renderScreen(<IconRow icon="camera-outline" label={label} role={role} onPress={onPress} />);
+    const row = screen.getByRole(role, { name: label });
+    expect(StyleSheet.flatten(row.props.style).minHeight).toBeGreaterThanOrEqual(48);
+    fireEvent.press(screen.getByText(label));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
 

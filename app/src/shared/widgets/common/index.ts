@@ -60,11 +60,17 @@ export { ButtonRow } from './button_row';
 export type { ButtonRowProps } from './button_row';
 export {
   buttonsFitSideBySide,
+  breakAnywhere,
   estimatedWidth,
+  gridColumns,
   keepNamesTogether,
   labelFitsBeside,
   longestWord,
   useFontScale,
 } from './text_fit';
+export { IconRow } from './icon_row';
+export type { IconRowProps } from './icon_row';
+export { NoSplitText } from './no_split_text';
+export type { NoSplitTextProps } from './no_split_text';
 export { ScreenStatusBar } from './status_bar';
 export type { ScreenStatusBarProps } from './status_bar';

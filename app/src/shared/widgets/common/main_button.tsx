@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
+import { NoSplitText } from './no_split_text';
 
 /**
  * The label of a main button: the busy text after a small spinner while busy. The spinner is
@@ -86,9 +87,9 @@ export function MainButton({
         ) : icon ? (
           <MaterialCommunityIcons name={icon} size={18} color={textColour} />
         ) : null}
-        <Text style={[look.labelStyle, styles.label, { color: textColour }]}>
+        <NoSplitText withinLabel style={[look.labelStyle, styles.label, { color: textColour }]}>
           {busy ? busyText : label}
-        </Text>
+        </NoSplitText>
       </View>
     </Pressable>
   );

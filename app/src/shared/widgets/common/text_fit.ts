@@ -1,4 +1,4 @@
-import { Platform, useWindowDimensions } from 'react-native';
+import { Platform, useWindowDimensions, type TextStyle } from 'react-native';
 
 import { previewFontScale } from '@/core/theme/font_scale_preview';
 
@@ -59,6 +59,37 @@ export function labelFitsBeside(
   );
 }
 
+/**
+ * How many equal columns, from `most` down to `least`, a grid of `rowWidth` can have without the
+ * longest word of any label being broken inside its cell (`chrome` of padding around it). A row
+ * not measured yet (width 0) gets `most`.
+ */
+export function gridColumns(
+  labels: readonly string[],
+  rowWidth: number,
+  options: {
+    most: number;
+    least: number;
+    gap: number;
+    chrome: number;
+    fontSize: number;
+    fontScale: number;
+  },
+): number {
+  if (rowWidth <= 0) return options.most;
+  const widest = Math.max(
+    0,
+    ...labels.map((label) =>
+      estimatedWidth(longestWord(label), options.fontSize, options.fontScale),
+    ),
+  );
+  for (let columns = options.most; columns > options.least; columns--) {
+    const cell = (rowWidth - options.gap * (columns - 1)) / columns - options.chrome;
+    if (widest <= cell) return columns;
+  }
+  return options.least;
+}
+
 /** U+2011, drawn as "-" but never a line break. */
 const NON_BREAKING_HYPHEN = '\u2011';
 
@@ -69,3 +100,13 @@ const NON_BREAKING_HYPHEN = '\u2011';
 export function keepNamesTogether(text: string): string {
   return text.replace(/M-Pesa/g, `M${NON_BREAKING_HYPHEN}Pesa`);
 }
+
+/**
+ * For values with no spaces that must be read whole (an e-mail, a web address): the browser
+ * breaks them only at a few marks, if at all, and lets the rest run past the card, so there they
+ * may break anywhere. Android breaks an over-long word by itself.
+ */
+export const breakAnywhere: TextStyle = Platform.select<TextStyle>({
+  web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle,
+  default: {},
+});

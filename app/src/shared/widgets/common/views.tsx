@@ -13,8 +13,9 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
+import { NoSplitText } from './no_split_text';
 import { ScreenStatusBar } from './status_bar';
-import { labelFitsBeside, useFontScale } from './text_fit';
+import { breakAnywhere, labelFitsBeside, useFontScale } from './text_fit';
 
 // ---------------------------------------------------------------------------------------------
 // Page chrome
@@ -48,7 +49,19 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
             style={AppTheme.iconButton.style}
           />
         ) : null}
-        <Appbar.Content title={title} titleStyle={AppTheme.appBar.titleStyle} />
+        <Appbar.Content
+          title={
+            // Two lines rather than an ellipsis: a long title or a large system font size.
+            <NoSplitText
+              style={AppTheme.appBar.titleStyle}
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              accessibilityRole="header"
+            >
+              {title}
+            </NoSplitText>
+          }
+        />
         {actions}
       </Appbar.Header>
     </>
@@ -72,10 +85,10 @@ export function EmptyState({ icon, title, message, actionLabel, onAction }: Empt
       <View style={styles.emptyDisc}>
         <MaterialCommunityIcons name={icon} size={40} color={AppColors.blue} />
       </View>
-      <Text style={styles.emptyTitle} accessibilityRole="header">
+      <NoSplitText style={styles.emptyTitle} accessibilityRole="header">
         {title}
-      </Text>
-      {message ? <Text style={styles.emptyMessage}>{message}</Text> : null}
+      </NoSplitText>
+      {message ? <NoSplitText style={styles.emptyMessage}>{message}</NoSplitText> : null}
       {actionLabel ? (
         <Button
           {...AppTheme.mainButton}
@@ -246,9 +259,9 @@ export function SectionCard({ title, trailing, children, padding, style }: Secti
             { paddingLeft: insets.left ? 0 : 16, paddingRight: insets.right ? 0 : 8 },
           ]}
         >
-          <Text style={styles.cardTitle} accessibilityRole="header">
+          <NoSplitText style={styles.cardTitle} accessibilityRole="header">
             {title}
-          </Text>
+          </NoSplitText>
           {trailing}
         </View>
       ) : null}
@@ -303,10 +316,14 @@ function InfoRowLine({
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={beside ? styles.infoRow : styles.infoStack}
     >
-      <Text style={beside ? styles.infoLabel : styles.infoLabelAbove}>{label}</Text>
-      <Text
+      <NoSplitText withinLabel style={beside ? styles.infoLabel : styles.infoLabelAbove}>
+        {label}
+      </NoSplitText>
+      <NoSplitText
+        withinLabel
         style={[
           beside ? styles.infoValue : styles.infoValueBelow,
+          breakAnywhere,
           { fontWeight: bold ? '800' : '600', color: valueColour },
         ]}
         numberOfLines={shrink ? 1 : undefined}
@@ -314,7 +331,7 @@ function InfoRowLine({
         minimumFontScale={shrink ? 0.5 : undefined}
       >
         {value}
-      </Text>
+      </NoSplitText>
     </Pressable>
   );
 }
@@ -330,6 +347,7 @@ export type StatTileProps = {
 
 export function StatTile({ label, value, caption, icon, color, onTap }: StatTileProps) {
   const colour = color ?? AppColors.ink;
+  const fontScale = useFontScale();
   return (
     <Pressable
       onPress={onTap}
@@ -340,12 +358,16 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
     >
       <View style={styles.statLabelRow}>
         {icon ? <MaterialCommunityIcons name={icon} size={18} color={color} /> : null}
-        <Text style={styles.statLabel} numberOfLines={1} ellipsizeMode="tail">
+        {/* Two lines, so that a large font size still tells the figures apart. */}
+        <Text style={styles.statLabel} numberOfLines={2} ellipsizeMode="tail">
           {label}
         </Text>
       </View>
       <Text
-        style={[styles.statValue, { color: colour, fontSize: statValueSize(value) }]}
+        style={[
+          styles.statValue,
+          { color: colour, fontSize: statValueSize(value, Platform.OS, fontScale) },
+        ]}
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
@@ -353,7 +375,7 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
         {value}
       </Text>
       {caption ? (
-        <Text style={styles.statCaption} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.statCaption} numberOfLines={2} ellipsizeMode="tail">
           {caption}
         </Text>
       ) : null}
@@ -367,11 +389,17 @@ const STAT_VALUE_FITS = 12;
 
 /**
  * The browser does not shrink a text to fit its line (adjustsFontSizeToFit is native only), so
- * there a long value ("KES 1,758,120") starts smaller instead of being cut off.
+ * there a long value ("KES 1,758,120") starts smaller instead of being cut off; the font scale
+ * (the web's large-text preview) enlarges it afterwards, so it counts as that many more characters.
  */
-export function statValueSize(value: string, platform: string = Platform.OS): number {
-  if (platform !== 'web' || value.length <= STAT_VALUE_FITS) return STAT_VALUE_SIZE;
-  return Math.floor((STAT_VALUE_SIZE * STAT_VALUE_FITS) / value.length);
+export function statValueSize(
+  value: string,
+  platform: string = Platform.OS,
+  fontScale = 1,
+): number {
+  const length = value.length * Math.max(1, fontScale);
+  if (platform !== 'web' || length <= STAT_VALUE_FITS) return STAT_VALUE_SIZE;
+  return Math.floor((STAT_VALUE_SIZE * STAT_VALUE_FITS) / length);
 }
 
 export type StatGridProps = { tiles: ReactNode[] };
@@ -402,9 +430,9 @@ export type SectionHeaderProps = { title: string; actionLabel?: string; onAction
 export function SectionHeader({ title, actionLabel, onAction }: SectionHeaderProps) {
   return (
     <View style={styles.sectionHeader}>
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <NoSplitText style={styles.sectionTitle} accessibilityRole="header">
         {title}
-      </Text>
+      </NoSplitText>
       {actionLabel ? (
         <Button
           {...AppTheme.textButton}
@@ -468,15 +496,24 @@ export function RecordTile({
         </View>
       ) : null}
       <View style={styles.recordBody}>
-        <Text style={styles.recordTitle} numberOfLines={titleLines} ellipsizeMode="tail">
+        <NoSplitText
+          withinLabel
+          style={styles.recordTitle}
+          numberOfLines={titleLines}
+          ellipsizeMode="tail"
+        >
           {title}
-        </Text>
+        </NoSplitText>
         {subtitle ? (
-          <Text style={styles.recordSubtitle} numberOfLines={subtitleLines} ellipsizeMode="tail">
+          <NoSplitText
+            style={styles.recordSubtitle}
+            numberOfLines={subtitleLines}
+            ellipsizeMode="tail"
+          >
             {subtitle}
-          </Text>
+          </NoSplitText>
         ) : null}
-        {meta ? <Text style={styles.recordMeta}>{meta}</Text> : null}
+        {meta ? <NoSplitText style={styles.recordMeta}>{meta}</NoSplitText> : null}
       </View>
       {hasEnd ? (
         <View style={styles.recordEnd}>
@@ -543,7 +580,8 @@ const styles = StyleSheet.create({
     color: AppColors.secondaryText,
     fontSize: INFO_LABEL_SIZE,
   },
-  infoValue: { flex: 1, textAlign: 'right' },
+  // minWidth 0 lets the value take less than its longest word, so that it wraps inside the row.
+  infoValue: { flex: 1, minWidth: 0, textAlign: 'right' },
   infoStack: { paddingVertical: 6, gap: 2 },
   infoLabelAbove: { color: AppColors.secondaryText, fontSize: INFO_LABEL_SIZE },
   infoValueBelow: { textAlign: 'left' },
