@@ -11,6 +11,7 @@ import {
   formField,
   heading,
   signIn,
+  spoken,
   statusTitle,
   submitCredentials,
   tab,
@@ -98,7 +99,7 @@ test('the chair approves an application from the pending list, and the applicant
   await expectHome(own);
   await expect(own.getByText(statusTitle('approved'))).toBeVisible();
   await expect(
-    own.getByText(`Membership no. ${number}. Pay KES 1,500 by M-Pesa to become active.`),
+    spoken(own, `Membership no. ${number}. Pay KES 1,500 by M-Pesa to become active.`),
   ).toBeVisible();
   await expect(button(own, 'Pay KES 1,500')).toBeVisible();
   await own.context().close();

@@ -11,6 +11,7 @@ import {
   money,
   rowOf,
   signIn,
+  spoken,
   statusTitle,
   tab,
 } from './support/app';
@@ -41,7 +42,7 @@ test('the approved member pays by STK, downloads the receipt and becomes active'
   await signIn(page, ACCOUNTS.approved);
   await expect(heading(page, statusTitle('approved'))).toBeVisible();
   await expect(
-    heading(page, `Membership no. ${number}. Pay ${due} by M-Pesa to become active.`),
+    spoken(page, `Membership no. ${number}. Pay ${due} by M-Pesa to become active.`),
   ).toBeVisible();
   await button(page, `Pay ${due}`).click();
 
@@ -51,7 +52,7 @@ test('the approved member pays by STK, downloads the receipt and becomes active'
     heading(page, 'Pay the amount below to become a member in good standing.'),
   ).toBeVisible();
   await expect(
-    heading(
+    spoken(
       page,
       `Get an invoice number to use as the account number on Paybill ${text(user, 'settings.paybill')}. Your receipt is emailed once M-Pesa confirms.`,
     ),
@@ -78,7 +79,7 @@ test('the approved member pays by STK, downloads the receipt and becomes active'
   await expect(page).toHaveURL(/\/payments\/\d+$/);
   await expect(heading(page, 'Check your phone')).toBeVisible();
   await expect(
-    heading(page, 'Enter your M-Pesa PIN on the prompt we sent. This page updates by itself.'),
+    spoken(page, 'Enter your M-Pesa PIN on the prompt we sent. This page updates by itself.'),
   ).toBeVisible();
 
   const completed = paymentAnswer(page, 'completed');
@@ -138,9 +139,9 @@ test('a Paybill invoice shows what to type on the phone, each value copyable', a
   });
   const payment = (await (await invoice).json()) as Json;
 
-  await expect(heading(page, 'Pay via M-Pesa Paybill')).toBeVisible();
+  await expect(spoken(page, 'Pay via M-Pesa Paybill')).toBeVisible();
   await expect(
-    heading(
+    spoken(
       page,
       'M-Pesa → Lipa na M-Pesa → Pay Bill, with the details below. Pay the exact amount; this page updates once M-Pesa confirms.',
     ),

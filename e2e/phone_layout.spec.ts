@@ -10,6 +10,7 @@ import {
   heading,
   input,
   signIn,
+  spoken,
   tab,
 } from './support/app';
 
@@ -37,6 +38,31 @@ async function expectWhole(locator: Locator, what: string): Promise<void> {
     clippedDown: false,
     pastTheWindow: false,
   });
+}
+
+/**
+ * Every "M-Pesa" in the text is drawn on one line: the rectangles of its characters share one
+ * top, however the text around it wraps.
+ */
+async function expectMpesaOnOneLine(text: Locator, what: string): Promise<void> {
+  await expect(text, what).toBeVisible();
+  const lines = await text.evaluate((el) => {
+    const name = 'M\u2011Pesa';
+    const found: number[] = [];
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const content = node.textContent ?? '';
+      for (let at = content.indexOf(name); at >= 0; at = content.indexOf(name, at + 1)) {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + name.length);
+        found.push(new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size);
+      }
+    }
+    return found;
+  });
+  expect(lines.length, `${what} names M-Pesa`).toBeGreaterThan(0);
+  expect(lines, `every "M-Pesa" of ${what} stays on one line`).toEqual(lines.map(() => 1));
 }
 
 /** The control can be hit anywhere in a 48 × 48 square. */
@@ -72,9 +98,17 @@ for (const width of WIDTHS) {
         await expectWhole(row.getByText(/^KES /), `the pay screen's ${label}`);
       }
       await expectWhole(button(page, /^Pay KES /).getByText(/^Pay KES /), 'the pay button');
+      await expectMpesaOnOneLine(
+        spoken(page, /^Get an invoice number .* once M-Pesa confirms\.$/),
+        'the Paybill note of the pay screen',
+      );
 
       await button(page, 'Pay via Paybill').click();
-      await expect(heading(page, 'Pay via M-Pesa Paybill')).toBeVisible();
+      await expect(spoken(page, 'Pay via M-Pesa Paybill')).toBeVisible();
+      await expectMpesaOnOneLine(
+        spoken(page, /^M-Pesa → Lipa na M-Pesa → Pay Bill, .* once M-Pesa confirms\.$/),
+        'the Paybill note of the invoice',
+      );
       const values = page.getByTestId('paybill-value').filter({ visible: true });
       await expect(values).toHaveCount(3);
       for (const value of await values.all()) {
@@ -86,7 +120,7 @@ for (const width of WIDTHS) {
         await expectWhole(row.locator('div[dir="auto"]').last(), `the ${label} value`);
       }
       await expectWhole(
-        button(page, 'Send an M-Pesa prompt instead').getByText('Send an M-Pesa prompt instead'),
+        button(page, 'Send an M-Pesa prompt instead').getByText(/^Send an M.Pesa prompt instead$/),
         'the prompt button',
       );
       await expectWhole(
@@ -95,6 +129,26 @@ for (const width of WIDTHS) {
         ),
         'the simulate button',
       );
+    });
+
+    test("a treasurer reads a member's long e-mail address whole in the record", async ({
+      page,
+    }) => {
+      await signIn(page, ACCOUNTS.treasurer);
+      await tab(page, 'Committee').click();
+      await button(page, 'Members').click();
+      await page.getByLabel('Name, number, email, phone…').fill(ACCOUNTS.deskLapsed);
+      await page
+        .getByRole('button', { name: /Langat/ })
+        .first()
+        .click();
+      await expect(page).toHaveURL(/\/c\/members\/\d+$/);
+      const row = page
+        .getByLabel(`Email: ${ACCOUNTS.deskLapsed}`, { exact: true })
+        .filter({ visible: true });
+      await row.scrollIntoViewIfNeeded();
+      await expectWhole(row, 'the e-mail row');
+      await expectWhole(row.getByText(ACCOUNTS.deskLapsed, { exact: true }), 'the e-mail');
     });
 
     test('every small control can be hit over 48 × 48', async ({ page }) => {
@@ -223,16 +277,9 @@ test.describe('on a 412 px wide phone', () => {
     }
 
     await tab(page, 'More').click();
-    const line = heading(page, 'Entrance fee and subscriptions by M\u2011Pesa');
-    await expect(line).toBeVisible();
-    const tops = await line.evaluate((el) => {
-      const node = el.firstChild!;
-      const start = node.textContent!.indexOf('M\u2011Pesa');
-      const range = document.createRange();
-      range.setStart(node, start);
-      range.setEnd(node, start + 'M\u2011Pesa'.length);
-      return [...range.getClientRects()].map((rect) => Math.round(rect.top));
-    });
-    expect(new Set(tops).size, '"M-Pesa" stays on one line').toBe(1);
+    await expectMpesaOnOneLine(
+      spoken(page, 'Entrance fee and subscriptions by M-Pesa'),
+      'the "Pay dues" line',
+    );
   });
 });

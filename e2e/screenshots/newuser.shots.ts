@@ -155,3 +155,71 @@ test('large text: Home and the membership tab', async ({ page }) => {
   await page.mouse.wheel(0, 700);
   await shot(page, 'largetext_membership_lower');
 });
+
+test('M-Pesa in the Paybill notes at 412 and 320 px', async ({ page }) => {
+  await signIn(page, ACCOUNTS.active);
+  await button(page, 'Renew / prepay').click();
+  await expect(heading(page, 'Renew your subscription')).toBeVisible();
+  await button(page, 'Pay via Paybill').scrollIntoViewIfNeeded();
+  await shot(page, 'mpesa_pay_412');
+  await page.setViewportSize({ width: 320, height: 780 });
+  await button(page, 'Pay via Paybill').scrollIntoViewIfNeeded();
+  await shot(page, 'mpesa_pay_320');
+  await button(page, 'Pay via Paybill').click();
+  await expect(page.getByText(/^Pay via M.Pesa Paybill$/).filter({ visible: true })).toBeVisible();
+  await shot(page, 'mpesa_paybill_320');
+});
+
+test('a long e-mail in a member record at 320 px', async ({ page }) => {
+  await page.setViewportSize({ width: 320, height: 780 });
+  await signIn(page, ACCOUNTS.treasurer);
+  await tab(page, 'Committee').click();
+  await button(page, 'Members').click();
+  await page.getByLabel('Name, number, email, phone…').fill(ACCOUNTS.deskLapsed);
+  await page
+    .getByRole('button', { name: /Langat/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/c\/members\/\d+$/);
+  await heading(page, 'Contact & profile').scrollIntoViewIfNeeded();
+  await shot(page, 'inforow_email_320');
+});
+
+test('large text: Home, events, committee, More, directory', async ({ page }) => {
+  test.skip(process.env.SHOT_LARGE_TEXT !== '1', 'needs a build with the doubled font scale');
+  await signIn(page, ACCOUNTS.chair);
+  await page.mouse.wheel(0, 900);
+  await shot(page, 'largetext_quick');
+  await tab(page, 'Events').click();
+  await page.waitForTimeout(800);
+  await shot(page, 'largetext_events');
+  await tab(page, 'Committee').click();
+  await page.waitForTimeout(800);
+  await shot(page, 'largetext_committee');
+  await tab(page, 'More').click();
+  await page.waitForTimeout(500);
+  await shot(page, 'largetext_more');
+  await page.goto('/directory');
+  await page.waitForTimeout(1500);
+  await shot(page, 'largetext_directory');
+});
+
+test('large text: paying', async ({ page }) => {
+  test.skip(process.env.SHOT_LARGE_TEXT !== '1', 'needs a build with the doubled font scale');
+  await signIn(page, ACCOUNTS.active);
+  await button(page, 'Renew / prepay').click();
+  await expect(heading(page, 'Renew your subscription')).toBeVisible();
+  await shot(page, 'largetext_pay');
+  await button(page, 'Pay via Paybill').click();
+  await expect(page.getByText(/^Pay via M.Pesa Paybill$/).filter({ visible: true })).toBeVisible();
+  await shot(page, 'largetext_paybill');
+});
+
+test('Home shortcuts at 412 and 320 px', async ({ page }) => {
+  await signIn(page, ACCOUNTS.active);
+  await heading(page, 'Receipts').first().scrollIntoViewIfNeeded();
+  await shot(page, 'quick_412');
+  await page.setViewportSize({ width: 320, height: 780 });
+  await heading(page, 'Receipts').first().scrollIntoViewIfNeeded();
+  await shot(page, 'quick_320');
+});

@@ -21,6 +21,14 @@ export function heading(page: Page | Locator, name: string): Locator {
   return page.getByText(name, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * A text drawn with a name held on one line ("M‑Pesa", its hyphen a non-breaking one), found by
+ * the plain words it is read out as.
+ */
+export function spoken(page: Page | Locator, words: string | RegExp): Locator {
+  return page.getByLabel(words, { exact: typeof words === 'string' }).filter({ visible: true });
+}
+
 /** A bottom-navigation destination by its label. */
 export function tab(page: Page, label: string): Locator {
   return page

@@ -31,6 +31,7 @@ import {
   SectionCard,
   SectionHeader,
   StatusChip,
+  breakAnywhere,
   gridColumns,
   useFontScale,
   usePullToRefresh,
@@ -295,7 +296,11 @@ function QuickGrid({ actions }: { actions: ReturnType<typeof quickActions> }) {
               ]}
             >
               <MaterialCommunityIcons name={action.icon} size={26} color={AppColors.blue} />
-              <Text style={styles.quickLabel} numberOfLines={2}>
+              <Text
+                style={[styles.quickLabel, breakAnywhere]}
+                numberOfLines={2}
+                android_hyphenationFrequency="normal"
+              >
                 {action.label}
               </Text>
             </Pressable>

@@ -32,7 +32,10 @@ export function MemberAvatar({ person, radius }: MemberAvatarProps) {
           testID="avatar-image"
         />
       ) : null}
-      <Text style={[styles.text, { fontSize: radius * 0.7 }]}>{avatarText(person)}</Text>
+      {/* Sized to its circle, which does not grow with the font size: the name beside it does. */}
+      <Text style={[styles.text, { fontSize: radius * 0.7 }]} maxFontSizeMultiplier={1}>
+        {avatarText(person)}
+      </Text>
     </View>
   );
 }

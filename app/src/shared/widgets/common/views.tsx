@@ -359,7 +359,12 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
       <View style={styles.statLabelRow}>
         {icon ? <MaterialCommunityIcons name={icon} size={18} color={color} /> : null}
         {/* Two lines, so that a large font size still tells the figures apart. */}
-        <Text style={styles.statLabel} numberOfLines={2} ellipsizeMode="tail">
+        <Text
+          style={[styles.statLabel, breakAnywhere]}
+          numberOfLines={2}
+          ellipsizeMode="tail"
+          android_hyphenationFrequency="normal"
+        >
           {label}
         </Text>
       </View>
@@ -587,7 +592,7 @@ const styles = StyleSheet.create({
   infoValueBelow: { textAlign: 'left' },
   statTile: { padding: 12, flex: 1 },
   statLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statLabel: { flex: 1, fontSize: 13, color: AppColors.secondaryText },
+  statLabel: { flex: 1, minWidth: 0, fontSize: 13, color: AppColors.secondaryText },
   statValue: { fontWeight: '800', marginTop: 6 },
   statCaption: { fontSize: 12, color: AppColors.secondaryText, marginTop: 2 },
   grid: { gap: 10 },
