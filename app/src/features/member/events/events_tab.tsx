@@ -86,11 +86,12 @@ export function EventsTab() {
   const { width } = useWindowDimensions();
   const fontScale = useFontScale();
   const [index, setIndex] = useState(0);
-  // Labels too wide for a third of the bar each (a large font size) scroll instead of being cut.
-  const fixed = buttonsFitSideBySide(
+  // The three tabs stay fixed; labels too wide for a third of the bar with the usual padding (a
+  // large font size) get the padding back instead of being cut.
+  const roomy = buttonsFitSideBySide(
     INNER_TABS.map((tab) => tab.title),
     width,
-    { fontSize: LABEL_SIZE, fontScale, gap: 0, chrome: TAB_PADDING * 2 },
+    { fontSize: LABEL_SIZE, fontScale, gap: 0, chrome: TAB_CHROME },
   );
   return (
     <View style={styles.page}>
@@ -100,13 +101,12 @@ export function EventsTab() {
         onIndexChange={setIndex}
         renderScene={renderScene}
         initialLayout={{ width }}
-        commonOptions={{ labelStyle: styles.label }}
+        commonOptions={{ labelStyle: roomy ? styles.label : [styles.label, styles.tightLabel] }}
         renderTabBar={(props) => (
           <TabBar
             {...props}
             style={styles.tabBar}
-            scrollEnabled={!fixed}
-            tabStyle={fixed ? undefined : styles.scrollingTab}
+            tabStyle={roomy ? undefined : styles.tightTab}
             indicatorStyle={styles.indicator}
             activeColor={AppColors.white}
             inactiveColor={INACTIVE_LABEL}
@@ -120,8 +120,8 @@ export function EventsTab() {
 
 const INACTIVE_LABEL = 'rgba(255, 255, 255, 0.72)';
 const LABEL_SIZE = 14;
-/** The tab bar's own padding on each side of a label. */
-const TAB_PADDING = 12;
+/** The tab bar's own padding and margins around a label, both sides. */
+const TAB_CHROME = 32;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
@@ -129,5 +129,6 @@ const styles = StyleSheet.create({
   tabBar: { backgroundColor: AppColors.navy, elevation: 0, shadowOpacity: 0 },
   indicator: { backgroundColor: AppColors.gold, height: 3 },
   label: { fontWeight: '700', fontSize: LABEL_SIZE },
-  scrollingTab: { width: 'auto', paddingHorizontal: TAB_PADDING },
+  tightTab: { paddingHorizontal: 0 },
+  tightLabel: { marginHorizontal: 0 },
 });
