@@ -1,17 +1,19 @@
 // `npm run bench`: every figure beside its floor in one run. Exports the floor app (bench/floor_app)
 // and the app for the web, measures their JavaScript and the start-up to the sign-in form, then
-// times the server on a large seeded database beside a floor route, and ends with the summary
-// table. BENCH_SKIP_BUILD=1 reuses both builds; BENCH_PARTS=web or BENCH_PARTS=server runs one half.
+// times the server on a large seeded database beside a floor route, scrolls the directory through
+// some 10,000 rows in the browser (e2e/long_list), and ends with the summary table.
+// BENCH_SKIP_BUILD=1 reuses the builds; BENCH_PARTS (web, server, scroll, comma-separated) picks parts.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { REPO_ROOT, prepareWebBuild } from '../e2e/support/stack.mjs';
 
 import { bundleSize, kib, printBundleSize } from './bundle_size.mjs';
+import { measureLongList } from './long_list.mjs';
 import { measureServer, printServerSkipped } from './server/server_bench.mjs';
 import { FLOOR_WEB_ROOT, measureStartup, median, printStartup } from './startup.mjs';
 
-const parts = (process.env.BENCH_PARTS ?? 'web,server').split(',').map((p) => p.trim());
+const parts = (process.env.BENCH_PARTS ?? 'web,server,scroll').split(',').map((p) => p.trim());
 const skipBuild = process.env.BENCH_SKIP_BUILD === '1';
 
 async function buildFloor() {
@@ -31,14 +33,18 @@ async function buildFloor() {
 }
 
 const rows = [];
+/** A figure with no floor (null) has no ratio; its target is then a bound on the figure itself. */
 const row = (figure, floor, project, format, target) =>
   rows.push({
     figure,
-    floor: format(floor),
+    floor: floor === null ? '—' : format(floor),
     project: format(project),
-    ratio: project / floor,
+    ratio: floor === null ? null : project / floor,
     target,
   });
+const mib = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+let failed = false;
 const msText = (v) => (v < 10 ? `${v.toFixed(2)} ms` : `${v.toFixed(0)} ms`);
 
 if (parts.includes('web')) {
@@ -81,6 +87,30 @@ if (parts.includes('server')) {
   }
 }
 
+if (parts.includes('scroll')) {
+  console.log('[bench] scrolling the directory on a large seed (e2e/long_list)');
+  const { figures, passed } = await measureLongList({
+    reuseBuild: skipBuild || parts.includes('web'),
+  });
+  if (!passed) {
+    console.log('The long-list scenario failed; its figures below are as far as it got.');
+    failed = true;
+  }
+  if (figures) {
+    const scroll = `directory scroll, ${figures.rows} rows`;
+    row(`${scroll}: longest task`, null, figures.longestTaskMs, msText, '≤ 50 ms');
+    row(
+      `${scroll}: JS heap, first page → end`,
+      figures.heapFirstPage,
+      figures.heapEnd,
+      mib,
+      'ratio ≤ 1.5',
+    );
+    row(`${scroll}: time to the last row`, null, figures.scrollMs, seconds, '');
+  }
+  console.log('');
+}
+
 const widths = {
   figure: Math.max(6, ...rows.map((r) => r.figure.length)),
   floor: Math.max(5, ...rows.map((r) => r.floor.length)),
@@ -91,6 +121,7 @@ console.log(
 );
 for (const r of rows) {
   console.log(
-    `${r.figure.padEnd(widths.figure)} | ${r.floor.padStart(widths.floor)} | ${r.project.padStart(widths.project)} | ${r.ratio.toFixed(2).padStart(7)} | ${r.target}`,
+    `${r.figure.padEnd(widths.figure)} | ${r.floor.padStart(widths.floor)} | ${r.project.padStart(widths.project)} | ${(r.ratio === null ? '—' : r.ratio.toFixed(2)).padStart(7)} | ${r.target}`,
   );
 }
+if (failed) process.exitCode = 1;

@@ -5,6 +5,8 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium.mjs';
 export default defineConfig({
   testDir: '.',
   testMatch: '*.spec.ts',
+  // The long-list scenario runs on its own large seed (long_list/playwright.config.ts).
+  testIgnore: 'long_list/**',
   outputDir: 'test-results',
   globalSetup: './support/global_setup.ts',
   // Every test has its own browser context, and the tests that change server state each use an

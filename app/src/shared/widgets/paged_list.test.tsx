@@ -140,6 +140,22 @@ describe('PagedList paging', () => {
     expect(screen.queryByText('Old result')).toBeNull();
   });
 
+  it('builds the rows already shown only once while later pages are asked for and arrive', async () => {
+    const built: string[] = [];
+    const { calls } = setup({
+      itemBuilder: (item: J) => {
+        built.push(item.s('title'));
+        return <Text>{item.s('title')}</Text>;
+      },
+    });
+    await answer(calls[0], { data: rows('a', 'b'), meta: { current_page: 1, last_page: 2 } });
+    scrollToEnd();
+    await answer(calls[1], { data: rows('c'), meta: { current_page: 2, last_page: 2 } });
+    expect(screen.getByText('c')).toBeTruthy();
+    expect(built.filter((t) => t === 'a')).toEqual(['a']);
+    expect(built.filter((t) => t === 'b')).toEqual(['b']);
+  });
+
   it('keeps the rows when a later page fails, and tries it again on the next scroll', async () => {
     const { calls } = setup();
     await answer(calls[0], { data: rows('a'), meta: { current_page: 1, last_page: 2 } });

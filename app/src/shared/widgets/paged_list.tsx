@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
@@ -171,6 +171,13 @@ export function PagedList({
 
   const pull = usePullToRefresh(reload);
 
+  // FlashList re-renders a mounted row only when its item or this function changes. A page
+  // arriving changes neither for the rows already shown, so they are not rendered again.
+  const renderItem = useCallback(
+    ({ item, index }: { item: J; index: number }) => itemBuilder(item, index),
+    [itemBuilder],
+  );
+
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const maxExtent = contentSize.height - layoutMeasurement.height;
@@ -207,9 +214,8 @@ export function PagedList({
     body = (
       <FlashList
         data={s.items}
-        extraData={s}
-        keyExtractor={(_item, index) => String(index)}
-        renderItem={({ item, index }) => itemBuilder(item, index)}
+        keyExtractor={indexKey}
+        renderItem={renderItem}
         ListHeaderComponent={header ?? null}
         ItemSeparatorComponent={Divider}
         ListFooterComponent={
@@ -287,6 +293,7 @@ export function PagedList({
 }
 
 const EMPTY_QUERY: Record<string, unknown> = {};
+const indexKey = (_item: J, index: number) => String(index);
 const NO_FILTERS: readonly ListFilter[] = [];
 
 function Divider() {
