@@ -17,6 +17,8 @@ describe('openDownloadedFile in the browser', () => {
   let blobs: Blob[];
 
   beforeEach(() => {
+    // The address is revoked a minute later: a real timer would keep the worker alive that long.
+    jest.useFakeTimers();
     opened = [];
     clicked = [];
     blobs = [];
@@ -35,7 +37,10 @@ describe('openDownloadedFile in the browser', () => {
       clicked.push({ href: this.href, download: this.download });
     });
   });
-  afterEach(() => jest.restoreAllMocks());
+  afterEach(() => {
+    jest.restoreAllMocks();
+    jest.useRealTimers();
+  });
 
   it.each([
     ['application/pdf'],
@@ -65,6 +70,14 @@ describe('openDownloadedFile in the browser', () => {
     expect(opened).toEqual([]);
     expect(clicked).toEqual([{ href: 'blob:app/1', download: 'logo.svg' }]);
     expect(blobs[0].type).toBe('application/octet-stream');
+  });
+
+  it('revokes the address a minute later, once the tab has read it', async () => {
+    await openDownloadedFile(downloaded('application/pdf', 'receipt.pdf'));
+    jest.advanceTimersByTime(59_000);
+    expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1_000);
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:app/1');
   });
 
   it('downloads a PDF when the browser blocks the tab', async () => {
