@@ -212,6 +212,7 @@ describe('HomeScreen', () => {
 
   it.each([
     ['no id', null],
+    ['id 0', 0],
     ['a fractional id', 41.5],
     ['a text id', 'forty-one'],
   ])('offers no tap on a recent payment with %s', async (_case, id) => {

@@ -168,8 +168,41 @@ describe('activation', () => {
     fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
     await started(server);
     expect(screen.getByLabelText('M-Pesa is busy.')).toBeTruthy();
-    // No id in the answer: the status screen of payment 0.
-    expect(replace).toHaveBeenCalledWith('/payments/0');
+    expect(replace).toHaveBeenCalledWith('/payments');
+  });
+
+  it.each([
+    ['no data', {}],
+    ['no id', { data: {} }],
+    ['id 0', { data: { id: 0 } }],
+    ['a negative id', { data: { id: -4 } }],
+    ['a fractional id', { data: { id: 12.5 } }],
+    ['a text id', { data: { id: 'twelve' } }],
+  ])(
+    'leads an answer with %s to the payment list, not to a payment page',
+    async (_case, answer) => {
+      signIn(user('0712345678'));
+      const server = serve(activation, () => ({
+        message: 'Prompt sent.',
+        prompt_sent: true,
+        ...answer,
+      }));
+      renderScreen(<PayScreen />);
+      fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
+      await started(server);
+      expect(replace).toHaveBeenCalledTimes(1);
+      expect(replace).toHaveBeenCalledWith('/payments');
+      expect(screen.getByText('Prompt sent.')).toBeTruthy();
+    },
+  );
+
+  it('opens the status page of an id sent as a whole-number text', async () => {
+    signIn(user('0712345678'));
+    const server = serve(activation, () => ({ prompt_sent: true, data: { id: '12' } }));
+    renderScreen(<PayScreen />);
+    fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
+    await started(server);
+    expect(replace).toHaveBeenCalledWith('/payments/12');
   });
 
   it.each([

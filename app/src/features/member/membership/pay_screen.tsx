@@ -29,7 +29,7 @@ import {
 
 import { membershipQuery, payPath } from './membership_api';
 import { dueLineRecord, membershipRecord } from './membership_record';
-import { paymentAnswer } from './payment_record';
+import { openablePaymentId, paymentAnswer } from './payment_record';
 import { finishedAtOnce } from './payment_rules';
 import {
   amountToPay,
@@ -71,7 +71,10 @@ export function PayScreen() {
       if (!shown) return;
       const message = paymentAnswer.message(answer);
       if (message) showMessage(message, payMessageIsError(method, answer));
-      replace(routes.payment(paymentAnswer.paymentId(answer)));
+      // An answer naming no payment cannot open its status page; the payment list shows what was
+      // started, where staying here would invite a second prompt for the same dues.
+      const id = openablePaymentId(paymentAnswer.paymentId(answer));
+      replace(id === undefined ? routes.payments : routes.payment(id));
     },
     {
       onError: (error) => {

@@ -34,11 +34,19 @@ export const paybillRecord = {
 /** The answers of POST "/pay", GET "/payments/" + id and its retry and simulate. */
 export const paymentAnswer = {
   payment: (answer: J) => answer.o('data'),
-  /** The new payment's id in the answer to "/pay". */
-  paymentId: (answer: J) => answer.i('data.id'),
+  /** The new payment's id in the answer to "/pay"; nothing when it carries no whole number. */
+  paymentId: (answer: J) => answer.iN('data.id'),
   /** The server's message; "" when it sends none, and then nothing is shown. */
   message: (answer: J) => answer.s('message'),
   saysWhetherPromptSent: (answer: J) => answer.has('prompt_sent'),
   promptSent: (answer: J) => answer.b('prompt_sent'),
   canSimulate: (answer: J) => answer.b('can_simulate'),
 };
+
+/**
+ * A payment id that can name a record: a positive integer. Anything else (missing, 0, a fraction,
+ * a text) opens nothing, as no payment could be found under it.
+ */
+export function openablePaymentId(id: number | undefined): number | undefined {
+  return id !== undefined && id > 0 ? id : undefined;
+}

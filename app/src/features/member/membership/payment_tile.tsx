@@ -3,7 +3,7 @@ import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { RecordTile } from '@/shared/widgets/common';
 
-import { paymentRecord } from './payment_record';
+import { openablePaymentId, paymentRecord } from './payment_record';
 
 export type PaymentTileProps = {
   payment: J;
@@ -47,11 +47,11 @@ export function PaymentTile({ payment, onTap, showPayer = false }: PaymentTilePr
 }
 
 /**
- * The tap of a member's payment row: its status screen, or none for a row without an integer
- * id, which names no payment that could be opened.
+ * The tap of a member's payment row: its status screen, or none for a row without a positive
+ * integer id, which names no payment that could be opened.
  */
 export function openPaymentTap(payment: J): (() => void) | undefined {
-  const id = paymentRecord.id(payment);
-  if (id === undefined || id < 0) return undefined;
+  const id = openablePaymentId(paymentRecord.id(payment));
+  if (id === undefined) return undefined;
   return () => push(routes.payment(id));
 }

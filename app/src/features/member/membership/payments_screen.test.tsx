@@ -62,6 +62,7 @@ it.each([
   ['a fractional id', { id: 7.5 }],
   ['a text id', { id: 'seven' }],
   ['a negative id', { id: -7 }],
+  ['id 0', { id: 0 }],
 ])(
   'leaves a row with %s untappable instead of opening a page for no payment',
   async (_case, id) => {
