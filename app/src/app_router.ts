@@ -98,6 +98,32 @@ export function pathOf(location: string): string {
 }
 
 /**
+ * The location a page was opened with: its path and its query. The router hands the query over
+ * mixed with the path's own parameters ("[id]" in `segments`), which are left out here, so a
+ * reload of "/c/members?status=pending" is remembered whole.
+ */
+export function locationOf(
+  pathname: string,
+  segments: readonly string[],
+  params: Readonly<Record<string, string | string[] | undefined>>,
+): string {
+  const inPath = new Set(
+    segments
+      .filter((segment) => segment.startsWith('[') && segment.endsWith(']'))
+      .map((segment) => segment.replace(/^\[(\.\.\.)?/, '').replace(/\]$/, '')),
+  );
+  const query = Object.entries(params)
+    .filter(([name]) => !inPath.has(name))
+    .flatMap(([name, value]) =>
+      (Array.isArray(value) ? value : value === undefined ? [] : [value]).map(
+        (item) => `${encodeURIComponent(name)}=${encodeURIComponent(item)}`,
+      ),
+    )
+    .join('&');
+  return query ? `${pathname}?${query}` : pathname;
+}
+
+/**
  * Where the session sends a location: null to stay, otherwise the path to go to instead. While
  * the stored session is restoring everything shows the splash; without a user only the sign-in
  * screens are reachable; a signed-in user never sees the splash or a sign-in screen.

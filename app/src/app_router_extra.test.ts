@@ -1,6 +1,6 @@
 import { renderHook } from '@testing-library/react-native';
 
-import { guardWithReturn, push, pushWithExtra, useRouteExtra } from './app_router';
+import { guardWithReturn, locationOf, push, pushWithExtra, useRouteExtra } from './app_router';
 import { J } from './core/utils/json';
 import type { SessionStatus } from './providers/auth_controller';
 
@@ -126,5 +126,48 @@ describe('guardWithReturn to a committee page', () => {
     expect(guardWithReturn(session, '/splash', '/c/members?status=pending', false).target).toBe(
       target,
     );
+  });
+});
+
+describe('locationOf', () => {
+  it.each<[string, string, string[], Record<string, string | string[]>, string]>([
+    ['a page without a query', '/payments', ['payments'], {}, '/payments'],
+    [
+      'the query of a list',
+      '/c/members',
+      ['c', 'members'],
+      { status: 'pending' },
+      '/c/members?status=pending',
+    ],
+    [
+      'the query, not the id in the path',
+      '/c/payments/new',
+      ['c', 'payments', 'new'],
+      { member_id: '12' },
+      '/c/payments/new?member_id=12',
+    ],
+    [
+      'no id of the path as a query',
+      '/payments/7',
+      ['payments', '[id]'],
+      { id: '7' },
+      '/payments/7',
+    ],
+    [
+      'the rest of a catch-all page',
+      '/no/such/page',
+      ['[...missing]'],
+      { missing: ['no', 'such', 'page'], from: 'mail' },
+      '/no/such/page?from=mail',
+    ],
+    [
+      'repeated and reserved characters',
+      '/directory',
+      ['directory'],
+      { q: 'Otieno & Sons', tag: ['a', 'b'] },
+      '/directory?q=Otieno%20%26%20Sons&tag=a&tag=b',
+    ],
+  ])('keeps %s', (_case, pathname, segments, params, location) => {
+    expect(locationOf(pathname, segments, params)).toBe(location);
   });
 });

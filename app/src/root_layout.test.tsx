@@ -22,6 +22,7 @@ const routes = {
   apply: page('apply page'),
   index: page('home page'),
   'payments/[id]': page('payment page'),
+  'c/members': page('register page'),
   '+not-found': NotFoundScreen,
 };
 
@@ -100,6 +101,14 @@ describe('the guard in the root layout', () => {
       expect(app.getPathname()).toBe('/payments/7');
     },
   );
+
+  it('keeps the query of a committee list reloaded while restoring', async () => {
+    const app = renderRouter(routes, { initialUrl: '/c/members?status=pending' });
+    expect(await screen.findByText('splash page')).toBeTruthy();
+    setSession({ status: 'signedIn', user: new J({ id: 2, is_committee: true, permissions: [] }) });
+    expect(await screen.findByText('register page')).toBeTruthy();
+    expect(app.getPathnameWithParams()).toBe('/c/members?status=pending');
+  });
 
   it('opens the member page a signed-out user asked for once they sign in', async () => {
     const app = renderRouter(routes, { initialUrl: '/payments/7' });

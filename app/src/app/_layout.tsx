@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { Stack, usePathname } from 'expo-router';
+import { Stack, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect, useRef, type ReactElement } from 'react';
@@ -8,7 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { guardWithReturn, isPublicRouteName, resetTo } from '@/app_router';
+import { guardWithReturn, isPublicRouteName, locationOf, resetTo } from '@/app_router';
 import { assertSafeBaseUrl } from '@/core/network/api_client';
 import { quietenWebConsole } from '@/core/platform/web_console';
 import { AppColors } from '@/core/theme/app_colors';
@@ -42,6 +42,10 @@ const startupProblem = ((): string | undefined => {
 function SessionGuard() {
   const session = useAtomValue(authStateProvider);
   const pathname = usePathname();
+  const segments = useSegments();
+  const params = useGlobalSearchParams();
+  // With its query: a page asked for before the session was known comes back as it was asked for.
+  const location = locationOf(pathname, segments, params);
   const asked = useRef<string | null>(null);
   const wasSignedIn = useRef(false);
 
@@ -50,13 +54,13 @@ function SessionGuard() {
   }, []);
 
   useEffect(() => {
-    const step = guardWithReturn(session, pathname, asked.current, wasSignedIn.current);
+    const step = guardWithReturn(session, location, asked.current, wasSignedIn.current);
     asked.current = step.asked;
     wasSignedIn.current = session.status === 'signedIn';
     // The guard's target replaces the whole stack, as a sign-out must not leave member pages
     // underneath the sign-in screen.
     if (step.target !== null) resetTo(step.target);
-  }, [session, pathname]);
+  }, [session, location]);
 
   return null;
 }
