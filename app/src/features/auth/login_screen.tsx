@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import {
-  BackHandler,
   Platform,
   StyleSheet,
   View,
@@ -30,6 +29,7 @@ import {
   validatePassword,
 } from './auth_rules';
 import { useCountdown } from './use_countdown';
+import { useStepBack } from './use_step_back';
 
 type FieldErrors = { login?: string | null; password?: string | null; code?: string | null };
 
@@ -117,16 +117,9 @@ export function LoginScreen() {
     setFieldErrors({});
   }, []);
 
-  // Android's back on the code step returns to the credentials, as "Back to sign in" does,
-  // instead of leaving the app. A browser has no such button (react-native-web only complains).
-  useEffect(() => {
-    if (!challenge || Platform.OS === 'web') return;
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      backToCredentials();
-      return true;
-    });
-    return () => subscription.remove();
-  }, [challenge, backToCredentials]);
+  // Back on the code step (Android's, the browser's) returns to the credentials, as "Back to
+  // sign in" does, instead of leaving the app.
+  useStepBack(challenge !== null, backToCredentials);
 
   const errorText = error ? (
     <Text style={authStyles.errorText} accessibilityRole="alert">

@@ -191,6 +191,32 @@ export function initialValues(fields: readonly Field[], initial: FormValues = {}
   return values;
 }
 
+/** A value as the user sees it: an empty text, an empty list, a switch left off are nothing. */
+function shownValue(value: unknown): unknown {
+  if (value === null || value === '' || value === false) return undefined;
+  if (Array.isArray(value)) return value.length === 0 ? undefined : JSON.stringify(value);
+  if (value instanceof Date) return value.getTime();
+  return value;
+}
+
+/**
+ * Whether a form holds something the user would lose by leaving it: a value that differs from
+ * the one it started with, or a picked file. Typing a text and deleting it again is no change.
+ */
+export function hasChanges(
+  fields: readonly Field[],
+  start: FormValues,
+  values: FormValues,
+  files: FormFiles,
+): boolean {
+  for (const field of fields) {
+    if (field.holdsValue && shownValue(values[field.name]) !== shownValue(start[field.name])) {
+      return true;
+    }
+  }
+  return Object.values(files).some((list) => list.length > 0);
+}
+
 /** Writes one entry of a host's values map (the host owns the map; editors write into it). */
 export function putValue(values: FormValues, name: string, value: unknown): void {
   values[name] = value;

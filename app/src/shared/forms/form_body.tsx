@@ -1,4 +1,4 @@
-import { useReducer, useState, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import {
   collectUploads,
   collectValues,
   generalErrorLine,
+  hasChanges,
   initialValues,
   requiredErrors,
   type Field,
@@ -17,6 +18,7 @@ import {
   type FormFiles,
   type FormValues,
 } from './fields';
+import { useDiscardGuard } from './discard_guard';
 import { FieldsEditor } from './fields_editor';
 
 export type FormBodyProps = {
@@ -44,6 +46,8 @@ export type FormBodyProps = {
   onFailureShown?: () => void;
   /** Where the submit button sits in the form's content (top and height). */
   onSubmitLayout?: (top: number, height: number) => void;
+  /** Asks before the page is left with changes that were not sent (a full-page form). */
+  guardChanges?: boolean;
   /** Between the intro and the fields. */
   children?: ReactNode;
 };
@@ -56,17 +60,26 @@ export function FormBody(props: FormBodyProps) {
   const [files] = useState<FormFiles>({});
   const [errors, setErrors] = useState<FormErrors>({});
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [start] = useState<FormValues>(() => initialValues(fields, props.initial));
+  // Set once the values have been sent: the page then closes or moves on without asking.
+  const sent = useRef(false);
+  useDiscardGuard(
+    () => props.guardChanges === true && !sent.current && hasChanges(fields, start, values, files),
+  );
 
   const send = useBusyAction(
     async (isShown) => {
       setErrors({});
       const reply = await props.send(collectValues(fields, values), collectUploads(fields, files));
       bumpRevision();
+      sent.current = true;
       if (isShown()) await props.onSent(reply, isShown);
     },
     {
       isShown: props.isShown,
       onError: (error) => {
+        // A reply its owner could not use (a sign-in that failed) leaves the values unsent.
+        sent.current = false;
         setErrors(props.errorsOf(error));
         if (props.reportFailure) {
           showError(error);

@@ -96,6 +96,7 @@ export function FormScreen(props: FormScreenProps) {
             submitLabel={submitLabel}
             checkRequired
             reportFailure
+            guardChanges
             send={(values, files) =>
               submitForm(
                 services,

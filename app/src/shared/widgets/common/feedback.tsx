@@ -20,6 +20,7 @@ type ConfirmRequest = {
   message: string;
   confirmLabel: string;
   danger: boolean;
+  cancelLabel: string;
   resolve: (value: boolean) => void;
 };
 type FeedbackState = { bar: Bar | null; dialog: ConfirmRequest | null; barOffset: number };
@@ -82,21 +83,22 @@ export function showError(error: unknown): void {
 }
 
 /**
- * Asks a yes/no question in a modal dialog. Gives true only for the confirm button; "Cancel",
- * a tap outside the dialog and the back gesture all give false.
+ * Asks a yes/no question in a modal dialog. Gives true only for the confirm button; "Cancel"
+ * (or the `cancelLabel` given), a tap outside the dialog and the back gesture all give false.
  */
 export function confirm(
   title: string,
   message: string,
   confirmLabel: string,
   danger = false,
+  cancelLabel = 'Cancel',
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     // A second question replaces an unanswered one, which then counts as declined.
     state.dialog?.resolve(false);
     setState({
       ...state,
-      dialog: { id: nextId++, title, message, confirmLabel, danger, resolve },
+      dialog: { id: nextId++, title, message, confirmLabel, danger, cancelLabel, resolve },
     });
   });
 }
@@ -158,10 +160,10 @@ export function FeedbackHost() {
             <Dialog.Actions>
               <Button
                 {...AppTheme.textButton}
-                accessibilityLabel="Cancel"
+                accessibilityLabel={dialog.cancelLabel}
                 onPress={() => answer(dialog, false)}
               >
-                Cancel
+                {dialog.cancelLabel}
               </Button>
               <Button
                 mode="contained"

@@ -1,0 +1,59 @@
+import { NavigationContext } from 'expo-router/react-navigation';
+import { useContext, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
+
+import { confirm } from '@/shared/widgets/common';
+
+export const DISCARD_TITLE = 'Discard changes?';
+export const DISCARD_MESSAGE = 'What you entered here has not been sent and will be lost.';
+
+/** Asks whether to throw away what was entered; true for "Discard". */
+export function confirmDiscard(): Promise<boolean> {
+  return confirm(DISCARD_TITLE, DISCARD_MESSAGE, 'Discard', true, 'Keep editing');
+}
+
+// The user leaving the page: the app bar's back and Android's back (GO_BACK, POP), and the
+// browser's back or forward, which sets the stack to the entry's (RESET). The app's own moves
+// (the session guard's dismiss-all and replace, a flow replacing itself) are not held up: after
+// an ended session the form could not be sent anyway.
+const LEAVING_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'RESET']);
+
+/**
+ * Asks before the page goes away while `hasChanges()` says it holds something not yet sent. In a
+ * browser, reloading or closing the tab then gets the browser's own question.
+ */
+export function useDiscardGuard(hasChanges: () => boolean): void {
+  const navigation = useContext(NavigationContext);
+  const latest = useRef(hasChanges);
+  useEffect(() => {
+    latest.current = hasChanges;
+  });
+
+  useEffect(() => {
+    if (!navigation) return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      const { action } = event.data;
+      if (!LEAVING_ACTIONS.has(action.type) || !latest.current()) return;
+      event.preventDefault();
+      void confirmDiscard().then((discard) => {
+        // The same action again passes this page: it was already asked.
+        if (discard) navigation.dispatch(action);
+        // The browser has already moved to the entry before; step forward to the form's again,
+        // so that its address and the history match the page still shown.
+        else if (Platform.OS === 'web' && action.type === 'RESET') window.history.forward();
+      });
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+    const onUnload = (event: BeforeUnloadEvent) => {
+      if (!latest.current()) return;
+      event.preventDefault();
+      // Older browsers ask only when a return value is set.
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onUnload);
+    return () => window.removeEventListener('beforeunload', onUnload);
+  }, []);
+}
