@@ -8,7 +8,7 @@ import { ApiException } from '@/core/network/api_client';
 import { ApplyScreen } from '@/features/member/account/apply_screen';
 import { fakeServer, resetApp, TestProviders } from '@/testing/test_harness';
 
-import { Field, hasChanges } from './fields';
+import { Field, hasChanges, type FormFiles } from './fields';
 import { DISCARD_MESSAGE, DISCARD_TITLE } from './discard_guard';
 import { FormScreen } from './form_screen';
 
@@ -115,7 +115,7 @@ describe('leaving a form with changes', () => {
 
   it('still asks after a send the server refused', async () => {
     serve(async () => {
-      throw new ApiException('The reason is too short.', { statusCode: 422 });
+      throw new ApiException('The reason is too short.', 422);
     });
     await openForm();
     fireEvent.changeText(screen.getByLabelText('Reason'), 'Lost');
@@ -164,7 +164,7 @@ describe('hasChanges', () => {
     new Field({ name: 'urgent', label: 'Urgent', kind: 'toggle' }),
     new Field({ name: 'photo', label: 'Photo', kind: 'photos' }),
   ];
-  const file = { path: 'file:///cache/card.jpg', fileName: 'card.jpg' };
+  const file = { path: 'file:///cache/card.jpg', name: 'card.jpg' };
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean, boolean]>([
     ['nothing touched', {}, {}, false, false],
@@ -179,7 +179,7 @@ describe('hasChanges', () => {
     ['the same list', { tags: ['a', 'b'] }, { tags: ['a', 'b'] }, false, false],
     ['a picture picked', {}, {}, true, true],
   ])('%s: %p → %p', (_case, start, values, picked, changed) => {
-    const files = picked ? { photo: [file] } : {};
+    const files: FormFiles = picked ? { photo: [file] } : {};
     expect(hasChanges(fields, start, values, files)).toBe(changed);
   });
 });

@@ -3,6 +3,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { confirm } from '@/shared/widgets/common';
+import { guardHistory } from '@/shared/widgets/history_guard';
 
 export const DISCARD_TITLE = 'Discard changes?';
 export const DISCARD_MESSAGE = 'What you entered here has not been sent and will be lost.';
@@ -12,11 +13,11 @@ export function confirmDiscard(): Promise<boolean> {
   return confirm(DISCARD_TITLE, DISCARD_MESSAGE, 'Discard', true, 'Keep editing');
 }
 
-// The user leaving the page: the app bar's back and Android's back (GO_BACK, POP), and the
-// browser's back or forward, which sets the stack to the entry's (RESET). The app's own moves
-// (the session guard's dismiss-all and replace, a flow replacing itself) are not held up: after
-// an ended session the form could not be sent anyway.
-const LEAVING_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'RESET']);
+// The user leaving the page: the app bar's back and Android's back. The app's own moves (the
+// session guard's dismiss-all and replace, a flow replacing itself) are not held up: after an
+// ended session the form could not be sent anyway. The browser's back and forward are caught
+// before the router sees them (guardHistory).
+const LEAVING_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP']);
 
 /**
  * Asks before the page goes away while `hasChanges()` says it holds something not yet sent. In a
@@ -38,10 +39,34 @@ export function useDiscardGuard(hasChanges: () => boolean): void {
       void confirmDiscard().then((discard) => {
         // The same action again passes this page: it was already asked.
         if (discard) navigation.dispatch(action);
-        // The browser has already moved to the entry before; step forward to the form's again,
-        // so that its address and the history match the page still shown.
-        else if (Platform.OS === 'web' && action.type === 'RESET') window.history.forward();
       });
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined' || !navigation) return undefined;
+    // Once the user chose to leave, every move goes through.
+    let leaving = false;
+    // The step forward onto the form again, after "Keep editing".
+    let returning = false;
+    return guardHistory(() => {
+      if (leaving) return false;
+      if (returning) {
+        returning = false;
+        return true;
+      }
+      if (!navigation.isFocused() || !latest.current()) return false;
+      void confirmDiscard().then((discard) => {
+        if (discard) {
+          leaving = true;
+          // The browser already stands on the entry it moved to: hand the move to the router.
+          window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+        } else {
+          returning = true;
+          window.history.forward();
+        }
+      });
+      return true;
     });
   }, [navigation]);
 

@@ -1,0 +1,89 @@
+import { expect, test } from '@playwright/test';
+
+import { ACCOUNTS, FIXED_CODE } from './support/accounts';
+import {
+  button,
+  codeInput,
+  dialog,
+  expectHome,
+  expectSignInScreen,
+  formField,
+  heading,
+  input,
+  signIn,
+  submitCredentials,
+} from './support/app';
+
+test.describe('going back', () => {
+  test('the browser’s back on the code step returns to the credentials, still filled in', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await submitCredentials(page, ACCOUNTS.active);
+    await expect(heading(page, "Verify it's you")).toBeVisible();
+
+    await page.goBack();
+    await expectSignInScreen(page);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(input(page, 'Email or membership number')).toHaveValue(ACCOUNTS.active);
+
+    // A reload on the code step starts the sign-in afresh rather than breaking.
+    await button(page, 'Sign in').click();
+    await expect(heading(page, "Verify it's you")).toBeVisible();
+    await page.reload();
+    await expectSignInScreen(page);
+
+    await submitCredentials(page, ACCOUNTS.active);
+    await codeInput(page).fill(FIXED_CODE);
+    await button(page, 'Verify and continue').click();
+    await expectHome(page);
+  });
+
+  test('the application form asks before back throws away what was typed', async ({ page }) => {
+    await page.goto('/');
+    await expectSignInScreen(page);
+
+    // Nothing typed: back leaves at once.
+    await button(page, 'Apply for membership').click();
+    await expect(page).toHaveURL(/\/apply$/);
+    await button(page, 'Back').click();
+    await expectSignInScreen(page);
+
+    await button(page, 'Apply for membership').click();
+    await formField(page, 'First name').fill('Wanjiru');
+    const ask = dialog(page, 'Discard changes?');
+
+    await page.goBack();
+    await expect(ask).toBeVisible();
+    await button(ask, 'Keep editing').click();
+    await expect(ask).toHaveCount(0);
+    await expect(page).toHaveURL(/\/apply$/);
+    await expect(formField(page, 'First name')).toHaveValue('Wanjiru');
+
+    // Closing the tab now gets the browser's own question.
+    const unload = page.waitForEvent('dialog');
+    await page.close({ runBeforeUnload: true });
+    const question = await unload;
+    expect(question.type()).toBe('beforeunload');
+    await question.dismiss();
+    expect(page.isClosed()).toBe(false);
+
+    await page.goBack();
+    await button(dialog(page, 'Discard changes?'), 'Discard').click();
+    await expectSignInScreen(page);
+    await expect(page).toHaveURL(/\/login$/);
+    // The form is gone for good: opening it again starts empty.
+    await button(page, 'Apply for membership').click();
+    await expect(formField(page, 'First name')).toHaveValue('');
+  });
+
+  test('a reloaded committee list keeps its filter', async ({ page }) => {
+    await signIn(page, ACCOUNTS.chair);
+    const filtered = page.waitForResponse((r) =>
+      /\/committee\/members\?.*status=pending/.test(r.url()),
+    );
+    await page.goto('/c/members?status=pending');
+    await filtered;
+    await expect(page).toHaveURL(/\/c\/members\?status=pending$/);
+  });
+});
