@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 
 import { ACCOUNTS, FIXED_CODE } from './support/accounts';
 import { apiUrl, watchToken } from './support/api';
-import { APPLICANT_PASSWORD, type Applicant, chairActs, newApplicant } from './support/applicants';
+import { APPLICANT_PASSWORD, chairActs, newApplicant, openRecord } from './support/applicants';
 import {
   button,
   codeInput,
@@ -25,17 +25,6 @@ const PAYMENT_TOOLS = [
   'Expenses',
   'Income & expenditure',
 ];
-
-/** From the Committee tab through the register's search to one member's record. */
-async function openRecord(page: Page, applicant: Applicant): Promise<void> {
-  await tab(page, 'Committee').click();
-  await button(page, 'Members').click();
-  await expect(page).toHaveURL(/\/c\/members$/);
-  await page.getByLabel('Name, number, email, phone…').fill(applicant.email);
-  await page.getByRole('button', { name: applicant.name, exact: true }).click();
-  await expect(page).toHaveURL(new RegExp(`/c/members/${applicant.id}$`));
-  await expect(heading(page, applicant.name).first()).toBeVisible();
-}
 
 async function freshPage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({

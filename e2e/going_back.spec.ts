@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { ACCOUNTS, FIXED_CODE } from './support/accounts';
+import { newApplicant, openRecord } from './support/applicants';
 import {
   button,
   codeInput,
@@ -75,6 +76,30 @@ test.describe('going back', () => {
     // The form is gone for good: opening it again starts empty.
     await button(page, 'Apply for membership').click();
     await expect(formField(page, 'First name')).toHaveValue('');
+  });
+
+  test('a reason typed into an action sheet is not lost to the browser’s back', async ({
+    page,
+    request,
+  }) => {
+    const applicant = await newApplicant(request, 'Atieno', 'Odhiambo', 2014);
+    await signIn(page, ACCOUNTS.chair);
+    await openRecord(page, applicant);
+    await button(page, 'Reject').click();
+    await expect(heading(page, 'Reject application')).toBeVisible();
+    await formField(page, 'Reason (sent to the applicant)').fill('Not an alumnus');
+
+    const ask = dialog(page, 'Discard changes?');
+    await page.goBack();
+    await button(ask, 'Keep editing').click();
+    await expect(ask).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/c/members/${applicant.id}$`));
+    await expect(formField(page, 'Reason (sent to the applicant)')).toHaveValue('Not an alumnus');
+
+    await page.goBack();
+    await button(ask, 'Discard').click();
+    await expect(page).toHaveURL(/\/c\/members$/);
+    await expect(heading(page, 'Reject application')).toHaveCount(0);
   });
 
   test('a reloaded committee list keeps its filter', async ({ page }) => {

@@ -1,7 +1,8 @@
-import { expect, type APIRequestContext } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { apiSignIn, apiUrl, type Json } from './api';
 import { ACCOUNTS } from './accounts';
+import { button, heading, tab } from './app';
 
 export const APPLICANT_PASSWORD = 'Harambee2024';
 
@@ -56,4 +57,15 @@ export async function chairActs(
   });
   expect(res.ok(), `POST ${path}: ${await res.text()}`).toBeTruthy();
   return (await res.json()) as Json;
+}
+
+/** From the Committee tab through the register's search to one member's record. */
+export async function openRecord(page: Page, applicant: Applicant): Promise<void> {
+  await tab(page, 'Committee').click();
+  await button(page, 'Members').click();
+  await expect(page).toHaveURL(/\/c\/members$/);
+  await page.getByLabel('Name, number, email, phone…').fill(applicant.email);
+  await page.getByRole('button', { name: applicant.name, exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/c/members/${applicant.id}$`));
+  await expect(heading(page, applicant.name).first()).toBeVisible();
 }

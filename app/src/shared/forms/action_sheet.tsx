@@ -1,6 +1,6 @@
 import { usePathname } from 'expo-router';
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
@@ -10,6 +10,7 @@ import type { Services } from '@/providers/core_providers';
 import { failureText, showMessage } from '@/shared/widgets/common';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
 
+import { askBeforeBrowserMoves, confirmDiscard } from './discard_guard';
 import type { Field } from './fields';
 import { FormBody } from './form_body';
 import { submitForm } from './submit_form';
@@ -111,6 +112,22 @@ function ActionSheet({ request }: { request: SheetRequest }) {
 
   useEffect(() => () => request.resolve(undefined), [request]);
 
+  // What was typed into the sheet is not thrown away by a back without asking. The sheet's own
+  // back handler (which closes it) was added first and so comes after this one.
+  const changes = useRef<(() => boolean) | null>(null);
+  const holdsChanges = useCallback(() => shown.current && (changes.current?.() ?? false), []);
+  useEffect(() => {
+    if (Platform.OS === 'web') return askBeforeBrowserMoves(holdsChanges);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!holdsChanges()) return false;
+      void confirmDiscard().then((discard) => {
+        if (discard) sheet.current?.close();
+      });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [holdsChanges]);
+
   const sent = (reply: J) => {
     shown.current = false;
     request.resolve(reply);
@@ -135,6 +152,7 @@ function ActionSheet({ request }: { request: SheetRequest }) {
             : { _: [failureText(error)] }
         }
         isShown={() => shown.current}
+        changesRef={changes}
       >
         <Text style={styles.sheetTitle} accessibilityRole="header">
           {title}

@@ -44,30 +44,8 @@ export function useDiscardGuard(hasChanges: () => boolean): void {
   }, [navigation]);
 
   useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined' || !navigation) return undefined;
-    // Once the user chose to leave, every move goes through.
-    let leaving = false;
-    // The step forward onto the form again, after "Keep editing".
-    let returning = false;
-    return guardHistory(() => {
-      if (leaving) return false;
-      if (returning) {
-        returning = false;
-        return true;
-      }
-      if (!navigation.isFocused() || !latest.current()) return false;
-      void confirmDiscard().then((discard) => {
-        if (discard) {
-          leaving = true;
-          // The browser already stands on the entry it moved to: hand the move to the router.
-          window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
-        } else {
-          returning = true;
-          window.history.forward();
-        }
-      });
-      return true;
-    });
+    if (Platform.OS !== 'web' || !navigation) return undefined;
+    return askBeforeBrowserMoves(() => navigation.isFocused() && latest.current());
   }, [navigation]);
 
   useEffect(() => {
@@ -81,4 +59,36 @@ export function useDiscardGuard(hasChanges: () => boolean): void {
     window.addEventListener('beforeunload', onUnload);
     return () => window.removeEventListener('beforeunload', onUnload);
   }, []);
+}
+
+/**
+ * Holds the browser's back and forward while `shouldAsk()` says so, and asks first: "Keep
+ * editing" steps onto the entry the browser left again, "Discard" lets the move go on. Gives the
+ * function that stops holding.
+ */
+export function askBeforeBrowserMoves(shouldAsk: () => boolean): () => void {
+  if (typeof window === 'undefined') return () => undefined;
+  // Once the user chose to leave, every move goes through.
+  let leaving = false;
+  // The step forward onto the entry again, after "Keep editing".
+  let returning = false;
+  return guardHistory(() => {
+    if (leaving) return false;
+    if (returning) {
+      returning = false;
+      return true;
+    }
+    if (!shouldAsk()) return false;
+    void confirmDiscard().then((discard) => {
+      if (discard) {
+        leaving = true;
+        // The browser already stands on the entry it moved to: hand the move to the router.
+        window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+      } else {
+        returning = true;
+        window.history.forward();
+      }
+    });
+    return true;
+  });
 }

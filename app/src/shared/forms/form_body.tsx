@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState, type ReactNode } from 'react';
+import { useImperativeHandle, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
@@ -48,6 +48,8 @@ export type FormBodyProps = {
   onSubmitLayout?: (top: number, height: number) => void;
   /** Asks before the page is left with changes that were not sent (a full-page form). */
   guardChanges?: boolean;
+  /** Given a reader of whether the form holds changes not yet sent (a sheet asks itself). */
+  changesRef?: Ref<() => boolean>;
   /** Between the intro and the fields. */
   children?: ReactNode;
 };
@@ -63,9 +65,9 @@ export function FormBody(props: FormBodyProps) {
   const [start] = useState<FormValues>(() => initialValues(fields, props.initial));
   // Set once the values have been sent: the page then closes or moves on without asking.
   const sent = useRef(false);
-  useDiscardGuard(
-    () => props.guardChanges === true && !sent.current && hasChanges(fields, start, values, files),
-  );
+  const holdsChanges = () => !sent.current && hasChanges(fields, start, values, files);
+  useDiscardGuard(() => props.guardChanges === true && holdsChanges());
+  useImperativeHandle(props.changesRef, () => holdsChanges);
 
   const send = useBusyAction(
     async (isShown) => {

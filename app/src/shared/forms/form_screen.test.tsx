@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as ImagePicker from 'expo-image-picker';
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform } from 'react-native';
+import BottomSheet from '@gorhom/bottom-sheet';
+import { DeviceEventEmitter, KeyboardAvoidingView, Platform } from 'react-native';
 
 import { ApiException, multipartParts, type UploadFile } from '@/core/network/api_client';
 import { J } from '@/core/utils/json';
@@ -512,6 +513,35 @@ describe('action sheet', () => {
     expect(outcome.reply).toBeUndefined();
     expect(screen.queryByText('Reject application')).toBeNull();
     mockPathname = '/c/members/3';
+  });
+
+  describe('Android back', () => {
+    const hardwareBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+
+    it('closes a sheet with nothing typed at once', async () => {
+      const close = jest.spyOn(BottomSheet.prototype, 'close');
+      openSheet();
+      expect(await screen.findByText('Reject application')).toBeTruthy();
+      hardwareBack();
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+    });
+
+    it('asks before throwing away a typed reason', async () => {
+      const close = jest.spyOn(BottomSheet.prototype, 'close');
+      openSheet();
+      fireEvent.changeText(await screen.findByLabelText('Reason'), 'Not an alumnus');
+      hardwareBack();
+      expect(await screen.findByText('Discard changes?')).toBeTruthy();
+      press('Keep editing');
+      await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+      expect(close).not.toHaveBeenCalled();
+      expect(screen.getByLabelText('Reason').props.value).toBe('Not an alumnus');
+
+      hardwareBack();
+      press(await screen.findByLabelText('Discard').then(() => 'Discard'));
+      await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+    });
   });
 
   it('closes with the reply first, then shows its message', async () => {
