@@ -129,19 +129,24 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
   const started = Date.now();
   const end = button(list, text(lastRow, 'name')).last();
   let mountedMost = 0;
+  // Rows drawn for the first time are measured after they are shown and may turn out taller than
+  // estimated, pushing the end down again; so the end counts once it is still on screen one turn
+  // later.
+  let endShown = false;
   for (let turn = 0; ; turn++) {
     await page.mouse.wheel(0, WHEEL_STEP_PX);
     const moreToCome = await paintedAndMoreToCome(page);
     if (turn % 50 === 0)
       mountedMost = Math.max(mountedMost, await list.getByRole('button').count());
-    if (!moreToCome && (await end.isVisible())) break;
+    const atEnd = !moreToCome && (await end.isVisible());
+    if (atEnd && endShown) break;
+    endShown = atEnd;
     expect(Date.now() - started, 'the scroll reached the end within five minutes').toBeLessThan(
       5 * 60_000,
     );
   }
   const scrollMs = Date.now() - started;
   const scrollTo = await page.evaluate(() => performance.now());
-  await expect(end).toBeInViewport();
 
   const tasks = (await page.evaluate(() => (window as unknown as Recorded).__longTasks)).filter(
     (t) => t.start >= scrollFrom && t.start <= scrollTo,
@@ -171,6 +176,7 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
     fs.writeFileSync(process.env.LONG_LIST_FIGURES, JSON.stringify(figures));
   }
 
+  await expect(end).toBeInViewport();
   // Every page once, in order: none skipped, none fetched twice.
   expect(pagesAsked).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1));
   expect(mountedMost, 'rows mounted at once').toBeLessThanOrEqual(ROWS_MOUNTED_AT_MOST);
