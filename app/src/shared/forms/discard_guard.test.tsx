@@ -4,6 +4,7 @@ import { renderRouter } from 'expo-router/testing-library';
 import type { ReactNode } from 'react';
 import { DeviceEventEmitter, Platform, Text } from 'react-native';
 
+import { resetTo } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { ApplyScreen } from '@/features/member/account/apply_screen';
 import { fakeServer, resetApp, TestProviders } from '@/testing/test_harness';
@@ -142,6 +143,16 @@ describe('leaving a form without asking', () => {
     fireEvent.changeText(screen.getByLabelText('Reason'), 'Lost card');
     hardwareBack();
     expect(await screen.findByText('Page beneath')).toBeVisible();
+    expect(prompt()).toBeNull();
+  });
+
+  it('when the app moves on by itself, as after an ended session', async () => {
+    serve();
+    await openForm();
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Lost card on the bus');
+    act(() => resetTo('/'));
+    expect(await screen.findByText('Page beneath')).toBeVisible();
+    await waitFor(() => expect(formShown()).toBe(false));
     expect(prompt()).toBeNull();
   });
 
