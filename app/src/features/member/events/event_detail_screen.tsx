@@ -42,6 +42,7 @@ export function EventDetailScreen({ id }: { id: number }) {
     showMessage(registrationAnswer.message(answer), actionMessageIsError(answer));
     const next = afterRegistration(answer);
     if (next.kind === 'payment') push(routes.payment(next.paymentId));
+    else if (next.kind === 'payments') push(routes.payments);
     else pushWithExtra(routes.ticketView, next.ticket);
   };
 

@@ -49,7 +49,7 @@ export const registrationAnswer = {
   message: (answer: J) => answer.s('message', 'Done.'),
   /** Present when the registration started an M-Pesa payment. */
   startedPayment: (answer: J) => answer.has('payment'),
-  paymentId: (answer: J) => answer.i('payment.id'),
+  paymentId: (answer: J) => answer.iN('payment.id'),
   /** The new registration, a ticket record. */
   ticket: (answer: J) => answer.o('data'),
 };

@@ -205,6 +205,15 @@ describe('after registering', () => {
     ).toEqual({ kind: 'payment', paymentId: 41 });
   });
 
+  it.each([[{}], [{ id: 0 }], [{ id: -3 }], [{ id: 2.5 }], [{ id: 'x' }]])(
+    'goes to the payments list when the started payment %j names no record',
+    (payment) => {
+      expect(afterRegistration(new J({ payment, data: { id: 9 }, prompt_sent: true }))).toEqual({
+        kind: 'payments',
+      });
+    },
+  );
+
   it('shows the new ticket of a free registration', () => {
     const next = afterRegistration(new J({ data: { id: 9, ticket_code: 'EVTAB2CD' } }));
     expect(next.kind === 'ticket' && next.ticket.s('ticket_code')).toBe('EVTAB2CD');

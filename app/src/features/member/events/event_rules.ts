@@ -1,5 +1,6 @@
 import { dateTime, money, normalisePhone } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
+import { openablePaymentId } from '@/features/member/membership/payment_record';
 
 import { eventRecord, registrationAnswer, ticketRecord } from './event_record';
 
@@ -101,13 +102,18 @@ export function registerBody(
   return isPaid ? { guests, phone: normalisePhone(phone) } : { guests };
 }
 
-/** Where a registration answer leads: the payment to follow, or the new ticket. */
+/**
+ * Where a registration answer leads: the payment to follow, or the new ticket. A started payment
+ * whose id names no record leads to the payments list, where it shows up once the server has it,
+ * rather than to a status page that could never load.
+ */
 export type AfterRegistration =
-  { kind: 'payment'; paymentId: number } | { kind: 'ticket'; ticket: J };
+  { kind: 'payment'; paymentId: number } | { kind: 'payments' } | { kind: 'ticket'; ticket: J };
 
 export function afterRegistration(answer: J): AfterRegistration {
   if (registrationAnswer.startedPayment(answer)) {
-    return { kind: 'payment', paymentId: registrationAnswer.paymentId(answer) };
+    const paymentId = openablePaymentId(registrationAnswer.paymentId(answer));
+    return paymentId === undefined ? { kind: 'payments' } : { kind: 'payment', paymentId };
   }
   return { kind: 'ticket', ticket: registrationAnswer.ticket(answer) };
 }
