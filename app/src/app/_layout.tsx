@@ -4,7 +4,6 @@ import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,6 +17,7 @@ import { authControllerProvider, authStateProvider } from '@/providers/auth_cont
 import { queryClient, store } from '@/providers/core_providers';
 import { ActionSheetHost } from '@/shared/forms/action_sheet';
 import { FeedbackHost } from '@/shared/widgets/common';
+import { GestureRoot } from '@/shared/widgets/gesture_root';
 
 quietenWebConsole();
 installFontScalePreview();
@@ -87,7 +87,7 @@ export default function RootLayout() {
     );
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <JotaiProvider store={store}>
         <QueryClientProvider client={queryClient}>
           <SafeAreaProvider>
@@ -112,7 +112,7 @@ export default function RootLayout() {
           </SafeAreaProvider>
         </QueryClientProvider>
       </JotaiProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

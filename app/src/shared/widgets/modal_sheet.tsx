@@ -2,64 +2,30 @@ import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetScrollView,
   BottomSheetTextInput,
+  useBottomSheet,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  type ComponentProps,
-  type ReactNode,
-  type Ref,
-} from 'react';
-import {
-  BackHandler,
-  Platform,
-  StyleSheet,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
-import type { TextInput } from 'react-native-paper';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/core/theme/app_theme';
 
-/** What the opener of a sheet may do with it. */
-export type ModalSheetHandle = {
-  /** Slides the sheet away; `onClose` follows once it is gone. */
-  close: () => void;
-};
+import {
+  SHEET_CONTENT_PADDING,
+  type ModalSheetHandle,
+  type ModalSheetProps,
+  type PaperInputRender,
+} from './modal_sheet_props';
 
-export type ModalSheetProps = {
-  /** The sheet's accessible name. */
-  label: string;
-  /** Called once the sheet is gone: dragged down, tapped outside, the back action, or `close`. */
-  onClose: () => void;
-  /** Heights the sheet rests at ("70%"); without them it takes the height of its content. */
-  snapPoints?: string[];
-  /** The snap point it opens at. */
-  index?: number;
-  /** Dragged down to this snap point, the sheet closes instead of resting there. */
-  closesAt?: number;
-  /** Replaces the content's default padding and spacing. */
-  contentStyle?: StyleProp<ViewStyle>;
-  /** Lets the opener close the sheet, e.g. after a successful send. */
-  sheetRef?: Ref<ModalSheetHandle>;
-  /** The content; inside it `useBottomSheet().close()` closes the sheet too. */
-  children: ReactNode;
-};
-
-type PaperInputRender = ComponentProps<typeof TextInput>['render'];
+export type { ModalSheetHandle, ModalSheetProps } from './modal_sheet_props';
 
 /**
- * The input a Paper text field inside a sheet draws with: the sheet's own input on the phone, so
- * the sheet rises above the keyboard with it. A browser has no on-screen keyboard to rise above,
- * and the sheet's input relies on focus tracking that react-native-web lacks.
+ * The input a Paper text field inside a sheet draws with: the sheet's own input, so the sheet
+ * rises above the keyboard with it.
  */
 export function sheetInputRender(inSheet: boolean): PaperInputRender {
-  if (!inSheet || Platform.OS === 'web') return undefined;
+  if (!inSheet) return undefined;
   return function SheetInput(inputProps) {
     return <BottomSheetTextInput {...(inputProps as object)} />;
   };
@@ -67,8 +33,8 @@ export function sheetInputRender(inSheet: boolean): PaperInputRender {
 
 /**
  * The one bottom sheet of the app: over the screen that shows it, with a dimmed backdrop that
- * closes it on a tap, lifted above the keyboard while one of its fields has focus; on Android the
- * back action (in a browser, Escape) closes the sheet rather than the screen.
+ * closes it on a tap, lifted above the keyboard while one of its fields has focus; the back
+ * action closes the sheet rather than the screen. The browser draws its own (modal_sheet.web).
  */
 export function ModalSheet({
   label,
@@ -86,15 +52,6 @@ export function ModalSheet({
   useImperativeHandle(sheetRef, () => ({ close }), [close]);
 
   useEffect(() => {
-    // A browser has no back gesture: Escape is its way of closing the sheet.
-    if (Platform.OS === 'web') {
-      if (typeof window === 'undefined') return undefined;
-      const onKey = (event: KeyboardEvent) => {
-        if (event.key === 'Escape') close();
-      };
-      window.addEventListener('keydown', onKey);
-      return () => window.removeEventListener('keydown', onKey);
-    }
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       close();
       return true;
@@ -155,6 +112,12 @@ export function ModalSheet({
   );
 }
 
+/** The sheet around the calling content, for content that closes it (a choice made). */
+export function useModalSheet(): ModalSheetHandle {
+  const { close } = useBottomSheet();
+  return useMemo(() => ({ close: () => close() }), [close]);
+}
+
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: 20, paddingTop: 4, gap: 12 },
+  content: SHEET_CONTENT_PADDING,
 });

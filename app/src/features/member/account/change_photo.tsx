@@ -1,11 +1,10 @@
-import { useBottomSheet } from '@gorhom/bottom-sheet';
 import { View } from 'react-native';
 
 import { J } from '@/core/utils/json';
 import { services } from '@/providers/core_providers';
 import { pickPictures, type PictureSource } from '@/shared/forms/pictures';
 import { IconRow, showMessage } from '@/shared/widgets/common';
-import { ModalSheet } from '@/shared/widgets/modal_sheet';
+import { ModalSheet, useModalSheet } from '@/shared/widgets/modal_sheet';
 
 import { profilePhotoPath } from './account_api';
 import { storeUserReply } from './profile_forms';
@@ -42,7 +41,7 @@ export function PhotoSourceSheet({ onChoose, onClose }: PhotoSourceSheetProps) {
 }
 
 function SourceRows({ onChoose }: { onChoose: (source: PictureSource) => void }) {
-  const { close } = useBottomSheet();
+  const { close } = useModalSheet();
   const choose = (source: PictureSource) => {
     close();
     onChoose(source);
