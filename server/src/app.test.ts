@@ -14,6 +14,9 @@ describe('app shell', () => {
     webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-web-'));
     fs.writeFileSync(path.join(webRoot, 'index.html'), '<html>app shell</html>');
     fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
+    fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+    fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-0a1b.js'), 'run()');
+    fs.writeFileSync(path.join(webRoot, 'favicon.ico'), 'icon');
     app = await createTestApp({ webRoot });
   });
   afterAll(async () => {
@@ -32,6 +35,21 @@ describe('app shell', () => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);
     expect(res.body).toContain(text);
+  });
+
+  it.each([
+    // Named by their content: kept for good.
+    ['/_expo/static/js/entry-0a1b.js', 'public, max-age=31536000, immutable'],
+    // Otherwise asked for again on every page change.
+    ['/favicon.ico', 'public, max-age=86400'],
+    // A new build shows at once.
+    ['/', 'no-cache'],
+    ['/payments/12', 'no-cache'],
+    ['/app.js', 'no-cache'],
+  ])('lets the browser keep GET %s: %s', async (url, cacheControl) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
   it('answers JSON 404 for unknown API paths, never the app shell', async () => {

@@ -203,7 +203,15 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
 
   const hasWeb = fs.existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: config.webRoot, prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      prefix: '/',
+      wildcard: false,
+      // Set below, per file.
+      cacheControl: false,
+      setHeaders: (res, filePath) =>
+        res.setHeader('cache-control', webCacheControl(path.relative(config.webRoot, filePath))),
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const pathOnly = request.url.split('?')[0];
@@ -226,4 +234,19 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
   });
 
   return app;
+}
+
+/**
+ * How long a browser keeps a file of the web build. The exported scripts and assets carry a hash
+ * of their content in their names, so they never change; the page itself is asked for anew each
+ * time, so a new build is picked up at once. The icon keeps a day: without a lifetime the browser
+ * asks for it again on every page change.
+ */
+export function webCacheControl(relativePath: string): string {
+  const file = relativePath.split(path.sep).join('/');
+  if (file.startsWith('_expo/static/') || file.startsWith('assets/')) {
+    return 'public, max-age=31536000, immutable';
+  }
+  if (file === 'favicon.ico') return 'public, max-age=86400';
+  return 'no-cache';
 }

@@ -2,7 +2,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Stack, useGlobalSearchParams, usePathname, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { useEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -13,10 +13,11 @@ import { quietenWebConsole } from '@/core/platform/web_console';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { installFontScalePreview } from '@/core/theme/font_scale_preview';
+import { preloadOnDemand } from '@/on_demand_loader';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { queryClient, store } from '@/providers/core_providers';
-import { ActionSheetHost } from '@/shared/forms/action_sheet';
-import { FeedbackHost } from '@/shared/widgets/common';
+import { ActionSheetHost } from '@/shared/forms/action_sheet_host';
+import { FeedbackHost } from '@/shared/widgets/common/feedback';
 import { GestureRoot } from '@/shared/widgets/gesture_root';
 
 quietenWebConsole();
@@ -40,6 +41,10 @@ const startupProblem = ((): string | undefined => {
  * back to the page that was asked for once a session exists.
  */
 function SessionGuard() {
+  // Asked for while the first page is drawn rather than after it: when the store knows at once
+  // that no session is kept, the session read below is already signed out and the guard's first
+  // move is to the sign-in, without the splash.
+  useState(() => void store.get(authControllerProvider).restore());
   const session = useAtomValue(authStateProvider);
   const pathname = usePathname();
   const segments = useSegments();
@@ -50,16 +55,15 @@ function SessionGuard() {
   const wasSignedIn = useRef(false);
 
   useEffect(() => {
-    void store.get(authControllerProvider).restore();
-  }, []);
-
-  useEffect(() => {
     const step = guardWithReturn(session, location, asked.current, wasSignedIn.current);
     asked.current = step.asked;
     wasSignedIn.current = session.status === 'signedIn';
     // The guard's target replaces the whole stack, as a sign-out must not leave member pages
     // underneath the sign-in screen.
     if (step.target !== null) resetTo(step.target);
+    // Once the first page is settled, the pages behind the sign-in are fetched while the browser
+    // is idle, so the first one opened does not wait for them.
+    if (session.status !== 'restoring') preloadOnDemand();
   }, [session, location]);
 
   return null;

@@ -1,3 +1,3 @@
-import { AnnouncementsScreen } from '@/features/member/network';
+import { onDemand } from '@/on_demand_loader';
 
-export default AnnouncementsScreen;
+export default onDemand('AnnouncementsScreen');

@@ -1,3 +1,3 @@
-import { ApplyScreen } from '@/features/member/account/apply_screen';
+import { onDemand } from '@/on_demand_loader';
 
-export default ApplyScreen;
+export default onDemand('ApplyScreen');

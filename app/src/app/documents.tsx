@@ -1,3 +1,3 @@
-import { DocumentsScreen } from '@/features/member/network';
+import { onDemand } from '@/on_demand_loader';
 
-export default DocumentsScreen;
+export default onDemand('DocumentsScreen');

@@ -1,3 +1,3 @@
-import { FormRoute } from '@/shared/forms/form_route';
+import { onDemand } from '@/on_demand_loader';
 
-export default FormRoute;
+export default onDemand('FormRoute');

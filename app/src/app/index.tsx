@@ -1,3 +1,3 @@
-import { AppShell } from '@/features/member/home';
+import { onDemand } from '@/on_demand_loader';
 
-export default AppShell;
+export default onDemand('AppShell');

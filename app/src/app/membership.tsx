@@ -1,3 +1,3 @@
-import { MembershipPage } from '@/features/member/membership';
+import { onDemand } from '@/on_demand_loader';
 
-export default MembershipPage;
+export default onDemand('MembershipPage');

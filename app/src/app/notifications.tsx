@@ -1,3 +1,3 @@
-import { NotificationsScreen } from '@/features/member/network';
+import { onDemand } from '@/on_demand_loader';
 
-export default NotificationsScreen;
+export default onDemand('NotificationsScreen');

@@ -1,3 +1,3 @@
-import { OpportunitiesScreen } from '@/features/member/network';
+import { onDemand } from '@/on_demand_loader';
 
-export default OpportunitiesScreen;
+export default onDemand('OpportunitiesScreen');

@@ -1,3 +1,3 @@
-import { PayScreen } from '@/features/member/membership';
+import { onDemand } from '@/on_demand_loader';
 
-export default PayScreen;
+export default onDemand('PayScreen');

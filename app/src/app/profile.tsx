@@ -1,3 +1,3 @@
-import { ProfileScreen } from '@/features/member/account/profile_screen';
+import { onDemand } from '@/on_demand_loader';
 
-export default ProfileScreen;
+export default onDemand('ProfileScreen');

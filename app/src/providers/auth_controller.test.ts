@@ -119,6 +119,29 @@ describe('restore', () => {
     expect(store.get(currentUserProvider)?.s('name')).toBe('Akinyi Otieno');
   });
 
+  it('signs out at once when the store knows nothing is kept, before storage is read', async () => {
+    const { store, controller, secure } = setup();
+    let answer: (token: string | null) => void = () => {};
+    secure.readToken.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    Object.assign(secure, { mayHoldSession: () => false });
+    const restoring = controller.restore();
+    expect(store.get(authStateProvider).status).toBe('signedOut');
+    answer(null);
+    expect(await restoring).toBeNull();
+    expect(store.get(authStateProvider).status).toBe('signedOut');
+  });
+
+  it.each([
+    ['a session kept before the store could tell', { token: 't', user: user() }, 'signedIn'],
+    ['a failing storage: nothing to restore', undefined, 'signedOut'],
+  ])('without a kept session, still reads storage: %s', async (_case, stored, status) => {
+    const { store, controller, secure } = setup({}, stored ?? {});
+    if (stored === undefined) secure.readToken.mockRejectedValueOnce(new Error('blocked'));
+    Object.assign(secure, { mayHoldSession: () => false });
+    await controller.restore();
+    expect(store.get(authStateProvider).status).toBe(status);
+  });
+
   it('runs once however often it is asked', async () => {
     const { controller, secure } = setup({}, { token: 't', user: user() });
     await Promise.all([controller.restore(), controller.restore()]);

@@ -84,7 +84,8 @@ export class SignInChallenge {
 // Controller
 
 type SessionApi = Pick<ApiClient, 'get' | 'post' | 'delete'>;
-type SessionStore = Pick<SecureStore, 'readToken' | 'readUser' | 'save' | 'clear'>;
+type SessionStore = Pick<SecureStore, 'readToken' | 'readUser' | 'save' | 'clear'> &
+  Partial<Pick<SecureStore, 'mayHoldSession'>>;
 
 export interface AuthControllerDeps {
   readonly store: AppStore;
@@ -133,6 +134,10 @@ export class AuthController {
 
   private async runRestore(): Promise<J | null> {
     const generation = this.generation;
+    // Nothing kept, as the store knows without reading: the sign-in shows at once, and the
+    // reading below only confirms it (or finds a session kept before the store could tell).
+    const mayHold = this.secure.mayHoldSession?.() ?? true;
+    if (!mayHold) this.set(SIGNED_OUT);
     try {
       const token = await this.secure.readToken();
       const record = await this.secure.readUser();
@@ -147,7 +152,7 @@ export class AuthController {
       void Promise.resolve().then(() => this.refreshProfile());
       return user;
     } catch (error) {
-      if (generation === this.generation) this.set({ status: 'restoreFailed', error });
+      if (generation === this.generation && mayHold) this.set({ status: 'restoreFailed', error });
       return null;
     }
   }

@@ -16,7 +16,7 @@ import {
   store,
   type AppStore,
 } from '@/providers/core_providers';
-import { ActionSheetHost } from '@/shared/forms/action_sheet';
+import { ActionSheetHost } from '@/shared/forms/action_sheet_host';
 import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
 
 const metrics = {

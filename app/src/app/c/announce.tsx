@@ -1,3 +1,3 @@
-import { AnnouncementComposerScreen } from '@/features/member/network';
+import { onDemand } from '@/on_demand_loader';
 
-export default AnnouncementComposerScreen;
+export default onDemand('AnnouncementComposerScreen');

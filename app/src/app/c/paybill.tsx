@@ -1,3 +1,3 @@
-import { PaybillScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
 
-export default PaybillScreen;
+export default onDemand('PaybillScreen');

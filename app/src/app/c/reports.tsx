@@ -1,4 +1,6 @@
-import { FinanceReportScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
+
+const FinanceReportScreen = onDemand('FinanceReportScreen');
 
 export default function IncomeAndExpenditureRoute() {
   return <FinanceReportScreen />;

@@ -1,4 +1,6 @@
-import { TicketScannerScreen } from '@/features/committee/operations';
+import { onDemand } from '@/on_demand_loader';
+
+const TicketScannerScreen = onDemand('TicketScannerScreen');
 
 export default function ScanTicketsRoute() {
   return <TicketScannerScreen />;

@@ -1,3 +1,3 @@
-import { SubscriptionsScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
 
-export default SubscriptionsScreen;
+export default onDemand('SubscriptionsScreen');

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/app_router';
-import { DirectoryProfileScreen } from '@/features/member/network';
+import { onDemand } from '@/on_demand_loader';
+
+const DirectoryProfileScreen = onDemand('DirectoryProfileScreen');
 
 export default function DirectoryProfileRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

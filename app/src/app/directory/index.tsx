@@ -1,3 +1,3 @@
-import { DirectoryScreen } from '@/features/member/network';
+import { onDemand } from '@/on_demand_loader';
 
-export default DirectoryScreen;
+export default onDemand('DirectoryScreen');

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/app_router';
-import { EventDetailScreen } from '@/features/member/events';
+import { onDemand } from '@/on_demand_loader';
+
+const EventDetailScreen = onDemand('EventDetailScreen');
 
 export default function EventDetailRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/app_router';
-import { PaymentStatusScreen } from '@/features/member/membership';
+import { onDemand } from '@/on_demand_loader';
+
+const PaymentStatusScreen = onDemand('PaymentStatusScreen');
 
 export default function PaymentStatusRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,3 +1,3 @@
-import { PaymentsScreen } from '@/features/member/membership';
+import { onDemand } from '@/on_demand_loader';
 
-export default PaymentsScreen;
+export default onDemand('PaymentsScreen');

@@ -1,3 +1,3 @@
-import { TicketsScreen } from '@/features/member/events';
+import { onDemand } from '@/on_demand_loader';
 
-export default TicketsScreen;
+export default onDemand('TicketsScreen');

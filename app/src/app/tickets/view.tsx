@@ -1,3 +1,3 @@
-import { TicketPage } from '@/features/member/events';
+import { onDemand } from '@/on_demand_loader';
 
-export default TicketPage;
+export default onDemand('TicketPage');

@@ -31,6 +31,36 @@ function browserDevice(): StorageDevice {
 
 describeSessionStore('browser', browserDevice);
 
+describe('the mark of a kept session', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('tells without reading storage whether a session may be kept', async () => {
+    const device = browserDevice();
+    const store = device.open();
+    expect(store.mayHoldSession()).toBe(false);
+    await store.save(user, 'token-1');
+    expect(store.mayHoldSession()).toBe(true);
+    expect(device.open().mayHoldSession()).toBe(true);
+    await store.clear();
+    expect(store.mayHoldSession()).toBe(false);
+    // Nothing of the session itself is in localStorage.
+    await store.save(user, 'token-2');
+    expect(JSON.stringify({ ...localStorage })).not.toMatch(/token-2|Amina/);
+  });
+
+  it.each([
+    ['a session kept before the mark existed', true],
+    ['a mark whose session is gone', false],
+  ])('is brought in step by the first read: %s', async (_case, kept) => {
+    const device = browserDevice();
+    if (kept) await device.put(TOKEN_KEY, 'token-1');
+    else localStorage.setItem('orvane-alumni-session', '1');
+    const store = device.open();
+    await store.readToken();
+    expect(store.mayHoldSession()).toBe(kept);
+  });
+});
+
 describe('encrypted browser storage', () => {
   let factory: IDBFactory;
   let name: string;

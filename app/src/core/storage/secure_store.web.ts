@@ -4,6 +4,8 @@
  * but never read it out, and the stored bytes are useless without it. A value that can no
  * longer be decrypted (its key is gone or it was tampered with) is removed and read as absent.
  */
+import type { JsonMap } from '@/core/utils/json';
+
 import { SessionStore, type KeyValueStorage } from './secure_store_core';
 
 export { type KeyValueStorage } from './secure_store_core';
@@ -148,8 +150,48 @@ export class EncryptedIndexedDbStorage implements KeyValueStorage {
   }
 }
 
+// Opening IndexedDB (the first time in a browser profile, creating it) takes longer than drawing
+// the sign-in form. This mark in localStorage says only that a session is kept (nothing of the
+// session itself): without it the sign-in needs no wait for IndexedDB.
+const SESSION_MARK = 'orvane-alumni-session';
+
+function mark(present: boolean): void {
+  try {
+    if (present) globalThis.localStorage?.setItem(SESSION_MARK, '1');
+    else globalThis.localStorage?.removeItem(SESSION_MARK);
+  } catch {
+    // Storage refused (a private window's quota): every start then reads IndexedDB.
+  }
+}
+
 export class SecureStore extends SessionStore {
   constructor(storage: KeyValueStorage = new EncryptedIndexedDbStorage()) {
     super(storage);
+  }
+
+  override mayHoldSession(): boolean {
+    try {
+      const storage = globalThis.localStorage;
+      return !storage || storage.getItem(SESSION_MARK) !== null;
+    } catch {
+      return true;
+    }
+  }
+
+  /** Also brings the mark in step with what is stored (a session kept before the mark existed). */
+  override async readToken(): Promise<string | undefined> {
+    const token = await super.readToken();
+    mark(token !== undefined);
+    return token;
+  }
+
+  override async save(user: JsonMap, token?: string | null): Promise<void> {
+    await super.save(user, token);
+    if (token !== undefined && token !== null) mark(true);
+  }
+
+  override async clear(): Promise<void> {
+    mark(false);
+    await super.clear();
   }
 }

@@ -22,6 +22,14 @@ export class SessionStore {
 
   constructor(private readonly storage: KeyValueStorage) {}
 
+  /**
+   * False only when the store knows, without reading storage, that no session is kept, so the
+   * sign-in can show at once. Here it cannot know.
+   */
+  mayHoldSession(): boolean {
+    return true;
+  }
+
   /** The token; storage is read by the first call only, later calls answer from memory. */
   async readToken(): Promise<string | undefined> {
     if (!this.loaded) {

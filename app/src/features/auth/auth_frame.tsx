@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { back } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
-import { BrandMark, ScreenStatusBar } from '@/shared/widgets/common';
+// Each piece from its own module: the sign-in pages are the first script the browser runs.
+import { BrandMark } from '@/shared/widgets/common/brand_mark';
+import { ScreenStatusBar } from '@/shared/widgets/common/status_bar';
 
 export type AuthFrameProps = {
   title: string;

@@ -5,7 +5,9 @@ import { Text } from 'react-native-paper';
 import { resetTo, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { useAuthController } from '@/providers/auth_controller';
-import { MainButton, hideMessage, showMessage, useBusyAction } from '@/shared/widgets/common';
+import { hideMessage, showMessage } from '@/shared/widgets/common/feedback';
+import { MainButton } from '@/shared/widgets/common/main_button';
+import { useBusyAction } from '@/shared/widgets/common/use_busy_action';
 
 import { AuthField, AuthFrame, authStyles } from './auth_frame';
 

@@ -13,7 +13,9 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { SignInChallenge, sessionEnded, useAuthController } from '@/providers/auth_controller';
 import { ApiException } from '@/core/network/api_client';
-import { MainButton, showError, showMessage, useBusyAction } from '@/shared/widgets/common';
+import { showError, showMessage } from '@/shared/widgets/common/feedback';
+import { MainButton } from '@/shared/widgets/common/main_button';
+import { useBusyAction } from '@/shared/widgets/common/use_busy_action';
 
 import { AuthField, AuthFrame, PasswordField, authStyles, type FieldHandle } from './auth_frame';
 import {

@@ -2,7 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { BrandMark } from '@/shared/widgets/common';
+import { BrandMark } from '@/shared/widgets/common/brand_mark';
 
 export function SplashScreen() {
   return (

@@ -1,105 +1,22 @@
-import { usePathname } from 'expo-router';
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import { BackHandler, Platform, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
-import type { Services } from '@/providers/core_providers';
 import { failureText, showMessage } from '@/shared/widgets/common';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
 
+import type { SheetRequest } from './action_sheet_request';
 import { askBeforeBrowserMoves, confirmDiscard } from './discard_guard';
-import type { Field } from './fields';
 import { FormBody } from './form_body';
 import { submitForm } from './submit_form';
 
-type SheetRequest = {
-  id: number;
-  title: string;
-  message?: string;
-  fields: readonly Field[];
-  path: string;
-  actionLabel: string;
-  danger: boolean;
-  reader: Services;
-  /** Gives `runAction` its result; only the first call counts. */
-  resolve: (reply?: J) => void;
-  /** Removes the sheet from the host once its closing animation has ended. */
-  finish: () => void;
-};
+export { openActionSheet } from './action_sheet_request';
 
-// Sheets are opened from event handlers, so the open request lives here and the one
-// ActionSheetHost mounted at the root renders it.
-let sheetRequest: SheetRequest | null = null;
-let nextSheetId = 1;
-const sheetListeners = new Set<() => void>();
-
-function setSheet(next: SheetRequest | null) {
-  sheetRequest = next;
-  sheetListeners.forEach((listener) => listener());
-}
-
-export function openActionSheet(
-  request: Omit<SheetRequest, 'id' | 'resolve' | 'finish'>,
-): Promise<J | undefined> {
-  return new Promise<J | undefined>((resolve) => {
-    // A second sheet replaces one still open, which then counts as dismissed.
-    sheetRequest?.resolve(undefined);
-    const id = nextSheetId++;
-    let settled = false;
-    setSheet({
-      ...request,
-      id,
-      resolve: (reply) => {
-        if (settled) return;
-        settled = true;
-        resolve(reply);
-      },
-      finish: () => {
-        if (sheetRequest?.id === id) setSheet(null);
-      },
-    });
-  });
-}
-
-/**
- * The one place action sheets are drawn; mounted once at the root, inside the gesture root and the
- * Paper provider, so drop-downs and dialogs opened from a sheet appear above it.
- */
-export function ActionSheetHost() {
-  const request = useSyncExternalStore(
-    (listener) => {
-      sheetListeners.add(listener);
-      return () => {
-        sheetListeners.delete(listener);
-      };
-    },
-    () => sheetRequest,
-    () => sheetRequest,
-  );
-  const pathname = usePathname();
-  const shownOn = useRef<{ id: number; pathname: string } | null>(null);
-  useEffect(() => {
-    if (!request) return;
-    if (shownOn.current?.id !== request.id) shownOn.current = { id: request.id, pathname };
-    // A page change underneath (browser back, a session that ended) dismisses the sheet: it
-    // belongs to the screen that opened it.
-    else if (shownOn.current.pathname !== pathname) {
-      request.resolve(undefined);
-      request.finish();
-    }
-  }, [request, pathname]);
-  if (!request) return null;
-  return (
-    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <ActionSheet key={request.id} request={request} />
-    </View>
-  );
-}
-
-function ActionSheet({ request }: { request: SheetRequest }) {
+/** One action sheet: the request's form, sent and closed by the sheet itself. */
+export function ActionSheet({ request }: { request: SheetRequest }) {
   const { title, message, fields, path, actionLabel, danger, reader } = request;
   const sheet = useRef<ModalSheetHandle>(null);
   const shown = useRef(true);

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam, useRouteExtra } from '@/app_router';
-import { RegistrationsScreen } from '@/features/committee/operations';
+import { onDemand } from '@/on_demand_loader';
+
+const RegistrationsScreen = onDemand('RegistrationsScreen');
 
 export default function RegistrationsRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

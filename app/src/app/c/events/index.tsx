@@ -1,4 +1,6 @@
-import { CheckInEventsScreen } from '@/features/committee/operations';
+import { onDemand } from '@/on_demand_loader';
+
+const CheckInEventsScreen = onDemand('CheckInEventsScreen');
 
 export default function EventCheckInRoute() {
   return <CheckInEventsScreen />;

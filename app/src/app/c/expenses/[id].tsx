@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/app_router';
-import { ExpenseScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
+
+const ExpenseScreen = onDemand('ExpenseScreen');
 
 export default function ExpenseRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

@@ -1,4 +1,6 @@
-import { ExpensesScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
+
+const ExpensesScreen = onDemand('ExpensesScreen');
 
 export default function ExpensesRoute() {
   return <ExpensesScreen />;

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/app_router';
-import { CommitteeMemberScreen } from '@/features/committee/committee';
+import { onDemand } from '@/on_demand_loader';
+
+const CommitteeMemberScreen = onDemand('CommitteeMemberScreen');
 
 export default function CommitteeMemberRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

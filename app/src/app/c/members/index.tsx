@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { textParam } from '@/app_router';
-import { CommitteeMembersScreen } from '@/features/committee/committee';
+import { onDemand } from '@/on_demand_loader';
+
+const CommitteeMembersScreen = onDemand('CommitteeMembersScreen');
 
 export default function CommitteeMembersRoute() {
   const { status } = useLocalSearchParams<{ status?: string }>();

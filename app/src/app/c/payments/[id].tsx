@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { idParam } from '@/app_router';
-import { CommitteePaymentScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
+
+const CommitteePaymentScreen = onDemand('CommitteePaymentScreen');
 
 export default function CommitteePaymentRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

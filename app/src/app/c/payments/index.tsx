@@ -1,3 +1,3 @@
-import { CommitteePaymentsScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
 
-export default CommitteePaymentsScreen;
+export default onDemand('CommitteePaymentsScreen');

@@ -1,7 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { wholeNumberParam } from '@/app_router';
-import { RecordPaymentScreen } from '@/features/committee/finance';
+import { onDemand } from '@/on_demand_loader';
+
+const RecordPaymentScreen = onDemand('RecordPaymentScreen');
 
 export default function RecordPaymentRoute() {
   const { member_id: memberId } = useLocalSearchParams<{ member_id?: string }>();
