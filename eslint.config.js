@@ -25,6 +25,10 @@ module.exports = defineConfig([
                 "Import the icon family alone: import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons'.",
             },
             {
+              name: 'react-native-paper-dates',
+              message: "Import the date picker from '@/shared/widgets/date_picker'.",
+            },
+            {
               name: 'date-fns',
               message: "Import each function alone: import { format } from 'date-fns/format'.",
             },

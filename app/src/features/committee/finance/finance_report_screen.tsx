@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { useApiGet } from '@/providers/core_providers';
+import { DatePickerModal } from '@/shared/widgets/date_picker';
 import {
   AsyncBody,
   InfoRow,
@@ -30,8 +30,6 @@ import {
   rangeText,
   type DateRange,
 } from './report_rules';
-
-registerTranslation('en', en);
 
 const TITLE = 'Income & expenditure';
 

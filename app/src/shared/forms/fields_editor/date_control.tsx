@@ -2,15 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import { apiDate, shortDate } from '@/core/utils/formatters';
+import { DatePickerModal } from '@/shared/widgets/date_picker';
 
 import { placeholderLabel, type Field } from '../fields';
 import { GREY, type ControlProps } from './control';
 import { InputBox } from './input_box';
-
-registerTranslation('en', en);
 
 function parseDay(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;
