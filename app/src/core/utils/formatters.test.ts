@@ -1,3 +1,5 @@
+import { format } from 'date-fns/format';
+
 import {
   apiDate,
   dateTime,
@@ -83,6 +85,27 @@ describe(`dates in ${zone}`, () => {
     [new Date(2025, 11, 31, 0, 0), '2025-12-31'],
   ])('apiDate(%p) is %p from the local calendar fields', (date, expected) => {
     expect(apiDate(date)).toBe(expected);
+  });
+});
+
+describe('the date forms match date-fns format', () => {
+  // Every month, single-digit days, hours and minutes, the last minute of a day and years before 1000.
+  const moments = [
+    ...Array.from(
+      { length: 12 },
+      (_, month) => new Date(2024, month, month * 2 + 1, month, month * 5),
+    ),
+    new Date(2023, 11, 31, 23, 59, 59, 999),
+    new Date(2024, 1, 29, 0, 0),
+    new Date(987, 5, 7, 5, 4),
+    new Date(9999, 11, 31, 12, 0),
+  ];
+
+  it.each(moments)('%p', (moment) => {
+    const text = moment.toISOString();
+    expect(dateTime(text)).toBe(format(moment, 'd MMM yyyy, HH:mm'));
+    expect(shortDate(text)).toBe(format(moment, 'd MMM yyyy'));
+    expect(apiDate(moment)).toBe(format(moment, 'yyyy-MM-dd'));
   });
 });
 

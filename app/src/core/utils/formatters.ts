@@ -1,5 +1,4 @@
 /** Money, date and phone-number forms shared by every screen (English, United States conventions). */
-import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
@@ -28,6 +27,20 @@ export function money(value: number | string | null | undefined): string {
   return `KES ${(Number.isInteger(amount) ? WHOLE : TWO_DECIMALS).format(amount)}`;
 }
 
+// date-fns's `format` brings its whole pattern parser and the English locale for these three forms.
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+
+/** The year as "yyyy" writes it: four digits at least, and 1 - y for the years before 1 AD. */
+const year = (date: Date) => {
+  const signed = date.getFullYear();
+  return pad(signed > 0 ? signed : 1 - signed, 4);
+};
+
+/** "5 Mar 2024" from the local calendar fields. */
+const dayMonthYear = (date: Date) => `${date.getDate()} ${MONTHS[date.getMonth()]} ${year(date)}`;
+
 function parseMoment(text: string | null | undefined): Date | undefined {
   if (!text) return undefined;
   // parseISO reads a text without a zone designator (and a bare date) as local time.
@@ -38,18 +51,20 @@ function parseMoment(text: string | null | undefined): Date | undefined {
 /** "5 Mar 2024, 14:05" in local time; "" when absent or unreadable. */
 export function dateTime(text: string | null | undefined): string {
   const moment = parseMoment(text);
-  return moment ? format(moment, 'd MMM yyyy, HH:mm') : '';
+  return moment
+    ? `${dayMonthYear(moment)}, ${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}`
+    : '';
 }
 
 /** "5 Mar 2024" in local time; "" when absent or unreadable. */
 export function shortDate(text: string | null | undefined): string {
   const moment = parseMoment(text);
-  return moment ? format(moment, 'd MMM yyyy') : '';
+  return moment ? dayMonthYear(moment) : '';
 }
 
 /** The calendar date as the server takes it ("yyyy-MM-dd"), from the date's local fields. */
 export function apiDate(date: Date): string {
-  return format(date, 'yyyy-MM-dd');
+  return `${year(date)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 /** A local 10-digit number ("0712 345 678") in international form without "+" ("254712345678"). */
