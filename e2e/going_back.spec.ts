@@ -78,18 +78,42 @@ test.describe('going back', () => {
     await expect(formField(page, 'First name')).toHaveValue('');
   });
 
-  test('a reason typed into an action sheet is not lost to the browser’s back', async ({
+  test('a reason typed into an action sheet is not lost to a tap outside, Escape or the browser’s back', async ({
     page,
     request,
   }) => {
     const applicant = await newApplicant(request, 'Atieno', 'Odhiambo', 2014);
     await signIn(page, ACCOUNTS.chair);
     await openRecord(page, applicant);
-    await button(page, 'Reject').click();
-    await expect(heading(page, 'Reject application')).toBeVisible();
-    await formField(page, 'Reason (sent to the applicant)').fill('Not an alumnus');
+    const reason = formField(page, 'Reason (sent to the applicant)');
+    const openReject = async () => {
+      await button(page, 'Reject').click();
+      await expect(heading(page, 'Reject application')).toBeVisible();
+    };
+    await openReject();
+    await reason.fill('Not an alumnus');
 
     const ask = dialog(page, 'Discard changes?');
+    // Above the sheet, on the dimmed page.
+    await button(page, 'Close').click({ position: { x: 200, y: 60 } });
+    await button(ask, 'Keep editing').click();
+    await expect(ask).toHaveCount(0);
+    await expect(reason).toHaveValue('Not an alumnus');
+
+    await reason.press('Escape');
+    await button(ask, 'Discard').click();
+    await expect(heading(page, 'Reject application')).toHaveCount(0);
+    await expect(page).toHaveURL(new RegExp(`/c/members/${applicant.id}$`));
+
+    // Nothing typed: Escape closes at once.
+    await openReject();
+    await expect(reason).toHaveValue('');
+    await reason.press('Escape');
+    await expect(heading(page, 'Reject application')).toHaveCount(0);
+    await expect(ask).toHaveCount(0);
+
+    await openReject();
+    await reason.fill('Not an alumnus');
     await page.goBack();
     await button(ask, 'Keep editing').click();
     await expect(ask).toHaveCount(0);

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { BackHandler, Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
@@ -9,7 +9,6 @@ import { failureText, showMessage } from '@/shared/widgets/common';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
 
 import type { SheetRequest } from './action_sheet_request';
-import { askBeforeBrowserMoves, confirmDiscard } from './discard_guard';
 import { FormBody } from './form_body';
 import { submitForm } from './submit_form';
 
@@ -29,21 +28,10 @@ export function ActionSheet({ request }: { request: SheetRequest }) {
 
   useEffect(() => () => request.resolve(undefined), [request]);
 
-  // What was typed into the sheet is not thrown away by a back without asking. The sheet's own
-  // back handler (which closes it) was added first and so comes after this one.
+  // What was typed into the sheet is not thrown away by closing it without asking; once sent,
+  // nothing is left to lose.
   const changes = useRef<(() => boolean) | null>(null);
   const holdsChanges = useCallback(() => shown.current && (changes.current?.() ?? false), []);
-  useEffect(() => {
-    if (Platform.OS === 'web') return askBeforeBrowserMoves(holdsChanges);
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      if (!holdsChanges()) return false;
-      void confirmDiscard().then((discard) => {
-        if (discard) sheet.current?.close();
-      });
-      return true;
-    });
-    return () => subscription.remove();
-  }, [holdsChanges]);
 
   const sent = (reply: J) => {
     shown.current = false;
@@ -54,7 +42,13 @@ export function ActionSheet({ request }: { request: SheetRequest }) {
   };
 
   return (
-    <ModalSheet label={title} onClose={closed} sheetRef={sheet} contentStyle={styles.sheetContent}>
+    <ModalSheet
+      label={title}
+      onClose={closed}
+      sheetRef={sheet}
+      hasChanges={holdsChanges}
+      contentStyle={styles.sheetContent}
+    >
       <FormBody
         fields={fields}
         submitLabel={actionLabel}

@@ -2,7 +2,8 @@ import { NavigationContext } from 'expo-router/react-navigation';
 import { useContext, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
-import { confirm } from '@/shared/widgets/common';
+// The dialog alone, not the widgets' index: the sheet, which that index holds, asks this too.
+import { confirm } from '@/shared/widgets/common/feedback';
 import { guardHistory } from '@/shared/widgets/history_guard';
 
 export const DISCARD_TITLE = 'Discard changes?';

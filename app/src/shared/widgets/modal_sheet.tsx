@@ -2,11 +2,18 @@ import BottomSheet, {
   BottomSheetBackdrop,
   BottomSheetScrollView,
   BottomSheetTextInput,
-  useBottomSheet,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+} from 'react';
+import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/core/theme/app_theme';
@@ -17,6 +24,7 @@ import {
   type ModalSheetProps,
   type PaperInputRender,
 } from './modal_sheet_props';
+import { useSheetDismiss } from './sheet_dismiss';
 
 export type { ModalSheetHandle, ModalSheetProps } from './modal_sheet_props';
 
@@ -31,10 +39,14 @@ export function sheetInputRender(inSheet: boolean): PaperInputRender {
   };
 }
 
+const SheetContext = createContext<ModalSheetHandle | null>(null);
+
 /**
  * The one bottom sheet of the app: over the screen that shows it, with a dimmed backdrop that
  * closes it on a tap, lifted above the keyboard while one of its fields has focus; the back
- * action closes the sheet rather than the screen. The browser draws its own (modal_sheet.web).
+ * action closes the sheet rather than the screen. While `hasChanges` says it holds something
+ * unsent, a drag down, a tap outside or the back action asks first. The browser draws its own
+ * (modal_sheet.web).
  */
 export function ModalSheet({
   label,
@@ -44,38 +56,69 @@ export function ModalSheet({
   closesAt,
   contentStyle,
   sheetRef,
+  hasChanges,
   children,
 }: ModalSheetProps) {
   const sheet = useRef<BottomSheet>(null);
   const insets = useSafeAreaInsets();
-  const close = useCallback(() => sheet.current?.close(), []);
-  useImperativeHandle(sheetRef, () => ({ close }), [close]);
+  // Set once the sheet goes by a decision (the opener's, a choice made, "Discard", nothing to
+  // lose): its closing animation is then not held.
+  const leaving = useRef(false);
+  const close = useCallback(() => {
+    leaving.current = true;
+    sheet.current?.close();
+  }, []);
+  const handle = useMemo(() => ({ close }), [close]);
+  useImperativeHandle(sheetRef, () => handle, [handle]);
+  const { dismiss, holdsChanges } = useSheetDismiss(hasChanges, close);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-      close();
+      dismiss();
       return true;
     });
     return () => subscription.remove();
-  }, [close]);
+  }, [dismiss]);
 
   const onChange = useCallback(
     (at: number) => {
-      if (closesAt !== undefined && at === closesAt) close();
+      if (closesAt !== undefined && at === closesAt) {
+        dismiss(() => sheet.current?.snapToIndex(index));
+      }
     },
-    [closesAt, close],
+    [closesAt, dismiss, index],
+  );
+
+  // A drag past the bottom is closed by the library itself, with no say for the sheet: while it
+  // holds changes, the sheet is sent back to where it rested and the question decides.
+  const onAnimate = useCallback(
+    (from: number, to: number) => {
+      if (to !== -1 || leaving.current || !holdsChanges()) return;
+      sheet.current?.snapToIndex(from >= 0 ? from : index);
+      dismiss();
+    },
+    [dismiss, holdsChanges, index],
   );
 
   const renderBackdrop = useCallback(
     (props: BottomSheetBackdropProps) => (
+      // The tap is the sheet's own, so that it can ask first.
       <BottomSheetBackdrop
         {...props}
         appearsOnIndex={closesAt ?? 0}
         disappearsOnIndex={-1}
-        pressBehavior="close"
-      />
+        pressBehavior="none"
+        accessible={false}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={() => dismiss()}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+        />
+      </BottomSheetBackdrop>
     ),
-    [closesAt],
+    [closesAt, dismiss],
   );
 
   return (
@@ -91,22 +134,25 @@ export function ModalSheet({
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustResize"
         onChange={onChange}
+        onAnimate={onAnimate}
         onClose={onClose}
         backdropComponent={renderBackdrop}
         backgroundStyle={AppTheme.bottomSheet.backgroundStyle}
         handleIndicatorStyle={AppTheme.bottomSheet.handleIndicatorStyle}
         accessibilityLabel={label}
       >
-        <BottomSheetScrollView
-          contentContainerStyle={[
-            styles.content,
-            contentStyle,
-            { paddingBottom: 24 + insets.bottom },
-          ]}
-          keyboardShouldPersistTaps="handled"
-        >
-          {children}
-        </BottomSheetScrollView>
+        <SheetContext.Provider value={handle}>
+          <BottomSheetScrollView
+            contentContainerStyle={[
+              styles.content,
+              contentStyle,
+              { paddingBottom: 24 + insets.bottom },
+            ]}
+            keyboardShouldPersistTaps="handled"
+          >
+            {children}
+          </BottomSheetScrollView>
+        </SheetContext.Provider>
       </BottomSheet>
     </View>
   );
@@ -114,8 +160,9 @@ export function ModalSheet({
 
 /** The sheet around the calling content, for content that closes it (a choice made). */
 export function useModalSheet(): ModalSheetHandle {
-  const { close } = useBottomSheet();
-  return useMemo(() => ({ close: () => close() }), [close]);
+  const sheet = useContext(SheetContext);
+  if (!sheet) throw new Error('useModalSheet is called outside a ModalSheet.');
+  return sheet;
 }
 
 const styles = StyleSheet.create({

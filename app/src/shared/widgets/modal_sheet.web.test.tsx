@@ -3,6 +3,8 @@ import { createRef, useState } from 'react';
 import { Pressable, Text, TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { resetApp, TestProviders } from '@/testing/test_harness';
+
 import { ModalSheet, useModalSheet, type ModalSheetHandle } from './modal_sheet';
 
 const metrics = {
@@ -31,14 +33,19 @@ function Page({
   onClose,
   onChoose = () => {},
   sheetRef,
+  guarded = false,
 }: {
   onClose: () => void;
   onChoose?: () => void;
   sheetRef?: React.Ref<ModalSheetHandle>;
+  /** The sheet asks before a note typed into it is thrown away. */
+  guarded?: boolean;
 }) {
   const [open, setOpen] = useState(false);
+  const [note, setNote] = useState('');
+  const Around = guarded ? TestProviders : SafeAreaProvider;
   return (
-    <SafeAreaProvider initialMetrics={metrics}>
+    <Around initialMetrics={metrics}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Change photo"
@@ -50,16 +57,17 @@ function Page({
         <ModalSheet
           label="Change photo"
           sheetRef={sheetRef}
+          hasChanges={guarded ? () => note !== '' : undefined}
           onClose={() => {
             setOpen(false);
             onClose();
           }}
         >
           <ChooseButton onChoose={onChoose} />
-          <TextInput accessibilityLabel="Note" />
+          <TextInput accessibilityLabel="Note" value={note} onChangeText={setNote} />
         </ModalSheet>
       ) : null}
-    </SafeAreaProvider>
+    </Around>
   );
 }
 
@@ -138,5 +146,53 @@ describe('ModalSheet in the browser', () => {
     expect(screen.queryByRole('dialog', { name: 'Change photo' })).not.toBeNull();
     expect(onClose).not.toHaveBeenCalled();
     above.remove();
+  });
+
+  describe('holding a typed note', () => {
+    beforeEach(() => resetApp());
+
+    const ways = [
+      [
+        'a tap on the backdrop',
+        () => fireEvent.click(screen.getByRole('button', { name: 'Close' })),
+      ],
+      [
+        'Escape in its field',
+        () => {
+          const note = screen.getByLabelText('Note');
+          act(() => note.focus());
+          fireEvent.keyDown(note, { key: 'Escape' });
+        },
+      ],
+    ] as const;
+
+    it.each(ways)(
+      'asks on %s: "Keep editing" keeps it open, "Discard" closes',
+      async (_, leave) => {
+        const onClose = jest.fn();
+        openSheet({ onClose, guarded: true });
+        fireEvent.change(screen.getByLabelText('Note'), { target: { value: 'Bring the cup' } });
+        leave();
+        expect(await screen.findByText('Discard changes?')).toBeTruthy();
+        fireEvent.click(screen.getByRole('button', { name: 'Keep editing' }));
+        await waitFor(() => expect(screen.queryByText('Discard changes?')).toBeNull());
+        expect(screen.getByRole('dialog', { name: 'Change photo' })).toBeTruthy();
+        expect(screen.getByLabelText('Note')).toHaveProperty('value', 'Bring the cup');
+        expect(onClose).not.toHaveBeenCalled();
+
+        leave();
+        fireEvent.click(await screen.findByRole('button', { name: 'Discard' }));
+        await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+        expect(screen.queryByRole('dialog', { name: 'Change photo' })).toBeNull();
+      },
+    );
+
+    it.each(ways)('closes on %s without asking while the note is empty', async (_, leave) => {
+      const onClose = jest.fn();
+      openSheet({ onClose, guarded: true });
+      leave();
+      await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+    });
   });
 });

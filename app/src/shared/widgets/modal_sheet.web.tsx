@@ -22,6 +22,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
+import { askBeforeBrowserMoves } from '@/shared/forms/discard_guard';
 
 import {
   SHEET_CONTENT_PADDING,
@@ -29,6 +30,7 @@ import {
   type ModalSheetProps,
   type PaperInputRender,
 } from './modal_sheet_props';
+import { useSheetDismiss } from './sheet_dismiss';
 
 export type { ModalSheetHandle, ModalSheetProps } from './modal_sheet_props';
 
@@ -68,7 +70,8 @@ function prefersReducedMotion(): boolean {
 
 /**
  * The one bottom sheet of the app, in a browser: over the page that shows it, closing on a tap on
- * the backdrop, on Escape, or through `close`. It is a modal dialog named `label`: focus moves
+ * the backdrop, on Escape, or through `close`; the first two ask first while `hasChanges` says
+ * it holds something unsent. It is a modal dialog named `label`: focus moves
  * into it on opening, Tab stays inside it, and focus returns where it was once it has closed.
  */
 export function ModalSheet({
@@ -78,6 +81,7 @@ export function ModalSheet({
   index = 0,
   contentStyle,
   sheetRef,
+  hasChanges,
   children,
 }: ModalSheetProps) {
   const insets = useSafeAreaInsets();
@@ -103,6 +107,14 @@ export function ModalSheet({
   }, [progress]);
   const handle = useMemo(() => ({ close }), [close]);
   useImperativeHandle(sheetRef, () => handle, [handle]);
+  const { dismiss, holdsChanges } = useSheetDismiss(hasChanges, close);
+
+  // The browser's back and forward leave the page with the sheet on it: they ask first too.
+  const guarded = hasChanges !== undefined;
+  useEffect(
+    () => (guarded ? askBeforeBrowserMoves(() => !closing.current && holdsChanges()) : undefined),
+    [guarded, holdsChanges],
+  );
 
   useEffect(() => {
     Animated.timing(progress, {
@@ -128,7 +140,7 @@ export function ModalSheet({
       if (!inside && active !== document.body && active !== null) return;
       if (event.key === 'Escape') {
         event.preventDefault();
-        close();
+        dismiss();
         return;
       }
       if (event.key !== 'Tab') return;
@@ -157,7 +169,7 @@ export function ModalSheet({
       openSheets.splice(openSheets.indexOf(token), 1);
       if (before && before.isConnected) before.focus({ preventScroll: true });
     };
-  }, [token, close]);
+  }, [token, dismiss]);
 
   const height = snapPoints?.[Math.min(Math.max(index, 0), snapPoints.length - 1)] as
     DimensionValue | undefined;
@@ -167,7 +179,7 @@ export function ModalSheet({
       <Animated.View style={[styles.backdrop, { opacity: progress }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
-          onPress={close}
+          onPress={() => dismiss()}
           accessibilityRole="button"
           accessibilityLabel="Close"
           // Escape does this from the keyboard; the backdrop is no stop on the way through.

@@ -26,6 +26,12 @@ export type ModalSheetProps = {
   contentStyle?: StyleProp<ViewStyle>;
   /** Lets the opener close the sheet, e.g. after a successful send. */
   sheetRef?: Ref<ModalSheetHandle>;
+  /**
+   * Whether the sheet holds something typed and not yet sent. While it does, closing it by hand
+   * (dragged down, tapped outside, the back action, Escape) first asks "Discard changes?";
+   * "Keep editing" leaves it open as it was. `close` does not ask: the opener has decided.
+   */
+  hasChanges?: () => boolean;
   /** The content; inside it `useModalSheet().close()` closes the sheet too. */
   children: ReactNode;
 };

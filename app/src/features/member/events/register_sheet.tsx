@@ -42,7 +42,8 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
   const open = useRef(true);
   const isPaid = eventRecord.isPaid(event);
   const [guests, setGuests] = useState(0);
-  const [phone, setPhone] = useState(() => sheetPhone(user ? userRecord.phone(user) : ''));
+  const [startPhone] = useState(() => sheetPhone(user ? userRecord.phone(user) : ''));
+  const [phone, setPhone] = useState(startPhone);
   const [error, setError] = useState<string | null>(null);
   const action = sheetAction(isPaid);
 
@@ -92,6 +93,7 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
       label={`Register for ${eventRecord.title(event)}`}
       onClose={dismissed}
       sheetRef={sheet}
+      hasChanges={() => open.current && (guests !== 0 || (isPaid && phone !== startPhone))}
       contentStyle={styles.content}
     >
       <Text style={styles.title} accessibilityRole="header">
