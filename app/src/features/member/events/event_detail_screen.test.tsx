@@ -1,5 +1,6 @@
+import BottomSheet from '@gorhom/bottom-sheet';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { push, pushWithExtra, routes } from '@/app_router';
@@ -289,4 +290,31 @@ describe('registration sheet', () => {
     expect(pushWithExtra).not.toHaveBeenCalled();
     expect(barColour(answer.message)).toBe(isError ? AppColors.danger : AppColors.navy);
   });
+
+  const addGuest = () => fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));
+  it.each<[string, boolean, () => void]>([
+    ['nothing changed', false, () => {}],
+    ['the stored phone typed again', false, () => typePhone('0712345678')],
+    ['a guest added', true, addGuest],
+    ['another phone typed', true, () => typePhone('0722 000 111')],
+  ])('Android back with %s asks first: %p', async (_case, asks, change) => {
+    const close = jest.spyOn(BottomSheet.prototype, 'close');
+    await open(paidEvent);
+    fireEvent.press(screen.getByRole('button', { name: 'Register & pay with M-Pesa' }));
+    change();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    if (!asks) {
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText('Discard changes?')).toBeNull();
+      return;
+    }
+    expect(await screen.findByText('Discard changes?')).toBeTruthy();
+    expect(close).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
+    await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+  });
 });
+
+function typePhone(phone: string) {
+  fireEvent.changeText(screen.getByLabelText('Safaricom number'), phone);
+}
