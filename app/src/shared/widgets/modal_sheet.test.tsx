@@ -10,8 +10,8 @@ import { ModalSheet, useModalSheet, type ModalSheetHandle } from './modal_sheet'
 // and moves as the library does: every move to a snap point is announced through `onAnimate`
 // first, and a move to -1 (closed) ends in `onClose` unless it was sent elsewhere meanwhile.
 jest.mock('@gorhom/bottom-sheet', () => {
-  const React = require('react');
-  const { TextInput: Input, ScrollView, View } = require('react-native');
+  const React = jest.requireActual('react');
+  const { TextInput: Input, ScrollView, View } = jest.requireActual('react-native');
   let shown: { moveTo: (to: number) => void } | null = null;
   class BottomSheet extends React.Component {
     at = this.props.index ?? 0;
