@@ -25,7 +25,13 @@ const ROWS_MOUNTED_AT_MOST = 200;
  * garbage-collection pause or a starved core passes 50 ms for reasons outside the list. With
  * LONG_LIST_TIMING=report the figure is measured and printed but does not fail the run.
  */
-const TIMING_ASSERTED = process.env.LONG_LIST_TIMING !== 'report';
+/**
+ * With LONG_LIST_CPU_THROTTLE=2 (or 4) the page's CPU is slowed that many times while it scrolls:
+ * two builds compared on a busy machine differ by more than the noise of the other work on it.
+ */
+const CPU_THROTTLE = Number(process.env.LONG_LIST_CPU_THROTTLE ?? '1');
+/** A slowed CPU makes the tasks longer on purpose: its figures are for comparing, not for passing. */
+const TIMING_ASSERTED = process.env.LONG_LIST_TIMING !== 'report' && !(CPU_THROTTLE > 1);
 
 type LongTask = { start: number; duration: number };
 type Recorded = { __longTasks: LongTask[] };
@@ -36,6 +42,8 @@ export type ScrollFigures = {
   scrollMs: number;
   longTasks: number;
   longestTaskMs: number;
+  longTaskTotalMs: number;
+  cpuThrottle: number;
   heapFirstPage: number;
   heapEnd: number;
 };
@@ -125,6 +133,7 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
   // the list asks for the next page as its end comes near, and the turns go on until the last
   // alumnus is on screen with no page left to load.
   await list.hover();
+  if (CPU_THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   const scrollFrom = await page.evaluate(() => performance.now());
   const started = Date.now();
   const end = button(list, text(lastRow, 'name')).last();
@@ -147,6 +156,7 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
   }
   const scrollMs = Date.now() - started;
   const scrollTo = await page.evaluate(() => performance.now());
+  if (CPU_THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const tasks = (await page.evaluate(() => (window as unknown as Recorded).__longTasks)).filter(
     (t) => t.start >= scrollFrom && t.start <= scrollTo,
@@ -158,12 +168,17 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
     scrollMs,
     longTasks: tasks.length,
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+    longTaskTotalMs: tasks.reduce((sum, t) => sum + t.duration, 0),
+    cpuThrottle: CPU_THROTTLE,
     heapFirstPage,
     heapEnd,
   };
   const summary =
     `[long list] ${total} rows, ${lastPage} pages in ${(scrollMs / 1000).toFixed(1)} s; ` +
-    `${tasks.length} long tasks, longest ${figures.longestTaskMs.toFixed(0)} ms; ` +
+    `${tasks.length} long tasks, longest ${figures.longestTaskMs.toFixed(0)} ms, ` +
+    `${(figures.longTaskTotalMs / 1000).toFixed(1)} s in all` +
+    (CPU_THROTTLE > 1 ? ` (CPU slowed ${CPU_THROTTLE}×)` : '') +
+    '; ' +
     `heap ${mib(heapFirstPage)} after the first page, ${mib(heapEnd)} at the end ` +
     `(${(heapEnd / heapFirstPage).toFixed(2)}×); at most ${mountedMost} rows mounted`;
   process.stdout.write(`${summary}\n`);

@@ -7,7 +7,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-export const WEB_ROOT = path.join(REPO_ROOT, 'app', 'dist');
+// E2E_WEB_ROOT (with E2E_SKIP_BUILD=1) runs against another build, for example a saved one to compare.
+export const WEB_ROOT = process.env.E2E_WEB_ROOT ?? path.join(REPO_ROOT, 'app', 'dist');
 export const HOST = '127.0.0.1';
 
 export function freePort() {

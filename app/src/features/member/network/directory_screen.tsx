@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { push, routes } from '@/app_router';
@@ -26,13 +26,14 @@ export function DirectoryScreen() {
         emptyIcon="account-group"
         emptyTitle="No members found"
         emptyMessage="Only members who chose to appear in the directory are listed."
-        itemBuilder={(row) => <DirectoryTile row={row} />}
+        itemBuilder={directoryItem}
       />
     </View>
   );
 }
 
-export function DirectoryTile({ row }: { row: J }) {
+/** One listed alumnus; a row is drawn again only for another alumnus. */
+export const DirectoryTile = memo(function DirectoryTile({ row }: { row: J }) {
   return (
     <RecordTile
       leading={<MemberAvatar person={row} radius={22} />}
@@ -43,6 +44,10 @@ export function DirectoryTile({ row }: { row: J }) {
       onTap={() => push(routes.directoryProfile(directoryRecord.id(row)))}
     />
   );
+});
+
+function directoryItem(row: J) {
+  return <DirectoryTile row={row} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,5 +1,7 @@
 import { Image } from 'expo-image';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
@@ -15,12 +17,16 @@ export function avatarText(person: J): string {
 
 export type MemberAvatarProps = { person: J; radius: number };
 
-export function MemberAvatar({ person, radius }: MemberAvatarProps) {
-  const size = radius * 2;
+/**
+ * A member's round picture, or their initials on a pale disc when they have none (no image is
+ * asked for then). Memoised: list rows draw one each, for the same person, again and again.
+ */
+export const MemberAvatar = memo(function MemberAvatar({ person, radius }: MemberAvatarProps) {
   const url = person.s('avatar_url');
+  const look = avatarLook(radius);
   return (
     <View
-      style={[styles.circle, { width: size, height: size, borderRadius: radius }]}
+      style={look.circle}
       accessibilityRole="image"
       accessibilityLabel={person.s('name') || avatarText(person)}
     >
@@ -33,11 +39,29 @@ export function MemberAvatar({ person, radius }: MemberAvatarProps) {
         />
       ) : null}
       {/* Sized to its circle, which does not grow with the font size: the name beside it does. */}
-      <Text style={[styles.text, { fontSize: radius * 0.7 }]} maxFontSizeMultiplier={1}>
+      <Text style={look.text} maxFontSizeMultiplier={1}>
         {avatarText(person)}
       </Text>
     </View>
   );
+});
+
+type AvatarLook = { circle: StyleProp<ViewStyle>; text: StyleProp<TextStyle> };
+// The app draws avatars in a few sizes only: each size's styles are made once.
+const avatarLooks = new Map<number, AvatarLook>();
+
+function avatarLook(radius: number): AvatarLook {
+  let look = avatarLooks.get(radius);
+  if (!look) {
+    const size = radius * 2;
+    const made = StyleSheet.create({
+      circle: { width: size, height: size, borderRadius: radius },
+      text: { fontSize: radius * 0.7 },
+    });
+    look = { circle: [styles.circle, made.circle], text: [styles.text, made.text] };
+    avatarLooks.set(radius, look);
+  }
+  return look;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Text } from 'react-native-paper';
 
+import { BodyText } from './body_text';
 import { keepNamesTogether } from './text_fit';
 
 export type NoSplitTextProps = Omit<ComponentProps<typeof Text>, 'children'> & {
@@ -25,9 +26,18 @@ export function NoSplitText({
 }: NoSplitTextProps) {
   const drawn = keepNamesTogether(children);
   const label = withinLabel || drawn === children ? undefined : children;
+  const { variant, theme, ...plain } = props;
+  // Only a variant or a theme of its own needs Paper's text; the plain one draws the same.
+  if (variant !== undefined || theme !== undefined) {
+    return (
+      <Text {...props} accessibilityLabel={accessibilityLabel ?? label}>
+        {drawn}
+      </Text>
+    );
+  }
   return (
-    <Text {...props} accessibilityLabel={accessibilityLabel ?? label}>
+    <BodyText {...plain} accessibilityLabel={accessibilityLabel ?? label}>
       {drawn}
-    </Text>
+    </BodyText>
   );
 }

@@ -4,7 +4,7 @@ import { NavigationRouteContext } from 'expo-router/react-navigation';
 import type { ReactElement, ReactNode } from 'react';
 import { Children, isValidElement, useContext, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import type { ColorValue, StyleProp, ViewStyle } from 'react-native';
+import type { ColorValue, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { back } from '@/app_router';
@@ -13,6 +13,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
+import { BodyText } from './body_text';
 import { NoSplitText } from './no_split_text';
 import { ScreenStatusBar } from './status_bar';
 import { breakAnywhere, labelFitsBeside, useFontScale } from './text_fit';
@@ -195,23 +196,32 @@ export function StatusChip({
 }: StatusChipProps) {
   if (!label) return null;
   const colour = AppColors.toneColor(tone ?? AppColors.toneFor(value ?? null));
+  const look = chipLook(colour, onDark);
   return (
-    <View
-      style={[
-        styles.chip,
-        { backgroundColor: onDark ? AppColors.white : AppColors.toneTint(colour) },
-      ]}
-      accessibilityLabel={label}
-    >
-      <Text
-        style={[styles.chipText, { color: colour }]}
-        numberOfLines={1}
-        maxFontSizeMultiplier={maxFontSizeMultiplier}
-      >
+    <View style={look.chip} accessibilityLabel={label}>
+      <BodyText style={look.text} numberOfLines={1} maxFontSizeMultiplier={maxFontSizeMultiplier}>
         {label}
-      </Text>
+      </BodyText>
     </View>
   );
+}
+
+type ChipLook = { chip: StyleProp<ViewStyle>; text: StyleProp<TextStyle> };
+// A handful of tones is all there is: each chip's styles are made once, not on every row drawn.
+const chipLooks = new Map<string, ChipLook>();
+
+function chipLook(colour: string, onDark: boolean): ChipLook {
+  const key = `${colour}|${onDark}`;
+  let look = chipLooks.get(key);
+  if (!look) {
+    const made = StyleSheet.create({
+      chip: { backgroundColor: onDark ? AppColors.white : AppColors.toneTint(colour) },
+      text: { color: colour },
+    });
+    look = { chip: [styles.chip, made.chip], text: [styles.chipText, made.text] };
+    chipLooks.set(key, look);
+  }
+  return look;
 }
 
 export type Insets = number | { top?: number; right?: number; bottom?: number; left?: number };
@@ -489,7 +499,7 @@ export function RecordTile({
       disabled={!onTap}
       accessibilityRole={onTap ? 'button' : undefined}
       accessibilityLabel={title}
-      style={({ pressed }) => [styles.recordTile, pressed && onTap ? styles.pressed : null]}
+      style={onTap ? tappableTileStyle : styles.recordTile}
     >
       {leading ? (
         <View style={styles.recordLeading}>
@@ -522,7 +532,7 @@ export function RecordTile({
       </View>
       {hasEnd ? (
         <View style={styles.recordEnd}>
-          {amount ? <Text style={styles.recordAmount}>{amount}</Text> : null}
+          {amount ? <BodyText style={styles.recordAmount}>{amount}</BodyText> : null}
           {statusLabel ? (
             <StatusChip label={statusLabel} value={statusValue} tone={statusTone} />
           ) : null}
@@ -530,6 +540,11 @@ export function RecordTile({
       ) : null}
     </Pressable>
   );
+}
+
+// Module-level, so that a row's press style is not a new function on every render.
+function tappableTileStyle({ pressed }: { pressed: boolean }): StyleProp<ViewStyle> {
+  return pressed ? pressedTile : styles.recordTile;
 }
 
 const styles = StyleSheet.create({
@@ -616,3 +631,5 @@ const styles = StyleSheet.create({
   recordEnd: { alignItems: 'flex-end', gap: 4, maxWidth: '40%' },
   recordAmount: { fontWeight: '800', color: AppColors.ink },
 });
+
+const pressedTile: StyleProp<ViewStyle> = [styles.recordTile, styles.pressed];
