@@ -43,10 +43,30 @@ export type ScrollFigures = {
   longTasks: number;
   longestTaskMs: number;
   longTaskTotalMs: number;
+  /** The page's main thread while scrolling: CPU time, and the time in scripts and in layout. */
+  mainThreadCpuMs: number;
+  scriptMs: number;
+  layoutMs: number;
   cpuThrottle: number;
   heapFirstPage: number;
   heapEnd: number;
 };
+
+type MainThread = { cpu: number; script: number; layout: number };
+
+/**
+ * The main thread's own CPU time and its time in scripts and layout so far, in ms. Unlike long
+ * tasks, the CPU time does not grow when other work on the machine keeps the page waiting.
+ */
+async function mainThread(cdp: CDPSession): Promise<MainThread> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const seconds = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return {
+    cpu: seconds('ThreadTime') * 1000,
+    script: seconds('ScriptDuration') * 1000,
+    layout: (seconds('LayoutDuration') + seconds('RecalcStyleDuration')) * 1000,
+  };
+}
 
 /** The JS heap in use after a full collection, in bytes. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -133,6 +153,8 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
   // the list asks for the next page as its end comes near, and the turns go on until the last
   // alumnus is on screen with no page left to load.
   await list.hover();
+  await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
+  const threadFrom = await mainThread(cdp);
   if (CPU_THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
   const scrollFrom = await page.evaluate(() => performance.now());
   const started = Date.now();
@@ -156,6 +178,7 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
   }
   const scrollMs = Date.now() - started;
   const scrollTo = await page.evaluate(() => performance.now());
+  const threadTo = await mainThread(cdp);
   if (CPU_THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const tasks = (await page.evaluate(() => (window as unknown as Recorded).__longTasks)).filter(
@@ -169,6 +192,9 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
     longTasks: tasks.length,
     longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
     longTaskTotalMs: tasks.reduce((sum, t) => sum + t.duration, 0),
+    mainThreadCpuMs: threadTo.cpu - threadFrom.cpu,
+    scriptMs: threadTo.script - threadFrom.script,
+    layoutMs: threadTo.layout - threadFrom.layout,
     cpuThrottle: CPU_THROTTLE,
     heapFirstPage,
     heapEnd,
@@ -178,7 +204,9 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
     `${tasks.length} long tasks, longest ${figures.longestTaskMs.toFixed(0)} ms, ` +
     `${(figures.longTaskTotalMs / 1000).toFixed(1)} s in all` +
     (CPU_THROTTLE > 1 ? ` (CPU slowed ${CPU_THROTTLE}×)` : '') +
-    '; ' +
+    `; main thread ${(figures.mainThreadCpuMs / 1000).toFixed(1)} s of CPU, ` +
+    `${(figures.scriptMs / 1000).toFixed(1)} s in scripts, ` +
+    `${(figures.layoutMs / 1000).toFixed(1)} s in style and layout; ` +
     `heap ${mib(heapFirstPage)} after the first page, ${mib(heapEnd)} at the end ` +
     `(${(heapEnd / heapFirstPage).toFixed(2)}×); at most ${mountedMost} rows mounted`;
   process.stdout.write(`${summary}\n`);
