@@ -151,6 +151,64 @@ for (const width of WIDTHS) {
       await expectWhole(row.getByText(ACCOUNTS.deskLapsed, { exact: true }), 'the e-mail');
     });
 
+    test('the directory search shows its whole hint, the field grown to hold it', async ({
+      page,
+    }) => {
+      await signIn(page, ACCOUNTS.active);
+      await page.goto('/directory');
+      const search = input(page, 'Search name, occupation, employer…');
+      await expect(search).toBeVisible();
+      const room = await search.evaluate((el: HTMLInputElement | HTMLTextAreaElement) => {
+        const style = getComputedStyle(el);
+        const probe = document.createElement('div');
+        Object.assign(probe.style, {
+          position: 'absolute',
+          visibility: 'hidden',
+          font: style.font,
+          letterSpacing: style.letterSpacing,
+          lineHeight: style.lineHeight,
+          whiteSpace: el.tagName === 'TEXTAREA' ? 'normal' : 'nowrap',
+          width: el.tagName === 'TEXTAREA' ? `${el.clientWidth}px` : 'auto',
+          padding: style.padding,
+          boxSizing: 'border-box',
+        });
+        probe.textContent = el.placeholder;
+        document.body.appendChild(probe);
+        const hint = { width: probe.scrollWidth, height: probe.scrollHeight };
+        probe.remove();
+        return { hint, field: { width: el.clientWidth, height: el.clientHeight } };
+      });
+      expect(room.hint.width, 'the hint fits across').toBeLessThanOrEqual(room.field.width + 1);
+      expect(room.hint.height, 'the hint fits down').toBeLessThanOrEqual(room.field.height + 1);
+
+      // Searching still runs on the return key, with no line added to the query.
+      await search.fill('Achieng');
+      await search.press('Enter');
+      await expect(search).toHaveValue('Achieng');
+      await expect(page.getByRole('button', { name: /Achieng/ }).first()).toBeVisible();
+    });
+
+    test("a refused Safaricom number's message keeps M-Pesa on one line", async ({ page }) => {
+      await page.route('**/api/v1/pay', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({
+              status: 422,
+              contentType: 'application/json',
+              body: JSON.stringify({
+                message: 'The given data was invalid.',
+                errors: { phone: ['This number is not registered for M-Pesa.'] },
+              }),
+            })
+          : route.fallback(),
+      );
+      await openPayScreen(page);
+      await button(page, /^Pay KES /).click();
+      await expectMpesaOnOneLine(
+        spoken(page, 'This number is not registered for M-Pesa.'),
+        'the field error',
+      );
+    });
+
     test('every small control can be hit over 48 × 48', async ({ page }) => {
       await page.goto('/');
       await expectSignInScreen(page);

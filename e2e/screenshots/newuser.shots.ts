@@ -223,3 +223,42 @@ test('Home shortcuts at 412 and 320 px', async ({ page }) => {
   await heading(page, 'Receipts').first().scrollIntoViewIfNeeded();
   await shot(page, 'quick_320');
 });
+
+test('the directory search hint and the committee tiles at 412 and 320 px', async ({ page }) => {
+  await signIn(page, ACCOUNTS.chair);
+  await tab(page, 'Committee').click();
+  await page.waitForTimeout(800);
+  await page.setViewportSize({ width: 320, height: 780 });
+  await shot(page, 'stats_320');
+  await page.setViewportSize({ width: 412, height: 915 });
+  await page.goto('/directory');
+  await page.waitForTimeout(1500);
+  await shot(page, 'search_412');
+  await page.setViewportSize({ width: 320, height: 780 });
+  await shot(page, 'search_320');
+});
+
+test('a refused Safaricom number under its field at 320 px', async ({ page }) => {
+  await page.route('**/api/v1/pay', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 422,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            message: 'The given data was invalid.',
+            errors: { phone: ['This number is not registered for M-Pesa.'] },
+          }),
+        })
+      : route.fallback(),
+  );
+  await page.setViewportSize({ width: 320, height: 780 });
+  await signIn(page, ACCOUNTS.active);
+  await button(page, 'Renew / prepay').click();
+  await expect(heading(page, 'Renew your subscription')).toBeVisible();
+  await button(page, /^Pay KES /).click();
+  await page
+    .getByLabel('This number is not registered for M-Pesa.')
+    .first()
+    .scrollIntoViewIfNeeded();
+  await shot(page, 'fielderror_pay_320');
+});

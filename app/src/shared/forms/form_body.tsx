@@ -1,10 +1,10 @@
 import { useImperativeHandle, useReducer, useRef, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { J } from '@/core/utils/json';
 import { bumpRevision } from '@/providers/core_providers';
-import { MainButton, showError, useBusyAction } from '@/shared/widgets/common';
+import { MainButton, NoSplitText, showError, useBusyAction } from '@/shared/widgets/common';
 
 import {
   collectUploads,
@@ -115,9 +115,9 @@ export function FormBody(props: FormBodyProps) {
         inSheet={inSheet}
       />
       {general !== undefined && (
-        <Text variant="bodyMedium" style={[styles.general, { color: theme.colors.error }]}>
+        <NoSplitText variant="bodyMedium" style={[styles.general, { color: theme.colors.error }]}>
           {general}
-        </Text>
+        </NoSplitText>
       )}
       <View
         onLayout={(event) =>

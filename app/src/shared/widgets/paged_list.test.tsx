@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider, createStore } from 'jotai';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
@@ -223,6 +223,47 @@ describe('PagedList search', () => {
     act(() => jest.advanceTimersByTime(10));
     expect(calls).toHaveLength(2);
     expect(calls[1].query).toEqual(query);
+  });
+
+  describe('a hint too long for one line', () => {
+    const HINT = 'Search name, occupation, employer…';
+    function fontScale(scale: number) {
+      const window = { width: 412, height: 915, scale: 2.625, fontScale: scale };
+      Dimensions.set({ window, screen: window });
+    }
+    afterEach(() => fontScale(2));
+
+    it.each([
+      ['412 px at the normal size', 388, 1, 1],
+      ['320 px at the normal size', 296, 1, 2],
+      ['412 px at double the size', 388, 2, 3],
+      ['a field not measured yet', 0, 2, 1],
+    ])('%s: %i wide at scale %d, the hint on %d line(s)', (_case, width, scale, lines) => {
+      fontScale(scale);
+      setup({ searchHint: HINT });
+      fireEvent(screen.getByTestId('search-field'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } },
+      });
+      const box = screen.getByLabelText(HINT);
+      expect(box.props.placeholder).toBe(HINT);
+      expect(box.props.multiline).toBe(lines > 1);
+      expect(box.props.numberOfLines).toBe(lines > 1 ? lines : undefined);
+    });
+
+    it('searches on return and sends a pasted line break as a space', async () => {
+      fontScale(2);
+      const { calls } = setup({ searchHint: HINT });
+      fireEvent(screen.getByTestId('search-field'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 388, height: 56 } },
+      });
+      await answer(calls[0], { data: [] });
+      const box = screen.getByLabelText(HINT);
+      expect(box.props.submitBehavior).toBe('blurAndSubmit');
+      fireEvent.changeText(box, 'Faith\nAchieng');
+      fireEvent(box, 'submitEditing');
+      expect(calls).toHaveLength(2);
+      expect(calls[1].query).toEqual({ search: 'Faith Achieng', page: 1 });
+    });
   });
 
   it('clears the text and reloads at once', async () => {

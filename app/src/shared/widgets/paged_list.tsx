@@ -14,6 +14,8 @@ import {
   ChoiceChip,
   EmptyState,
   ErrorView,
+  estimatedLines,
+  useFontScale,
   usePullToRefresh,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
@@ -250,19 +252,12 @@ export function PagedList({
   return (
     <View style={styles.container}>
       {searchHint !== undefined ? (
-        <Searchbar
-          placeholder={searchHint}
+        <SearchField
+          hint={searchHint}
           value={searchText}
           onChangeText={onSearchChange}
           onSubmitEditing={onSearchSubmit}
-          onClearIconPress={onSearchClear}
-          returnKeyType="search"
-          accessibilityLabel={searchHint}
-          clearAccessibilityLabel="Clear search"
-          searchAccessibilityLabel="Search"
-          mode="bar"
-          style={styles.search}
-          inputStyle={styles.searchInput}
+          onClear={onSearchClear}
         />
       ) : null}
       {filters.map((filter) => (
@@ -300,13 +295,67 @@ function Divider() {
   return <View style={styles.divider} />;
 }
 
+/** The room the search input's hint does not get: the magnifier and the padding. */
+const SEARCH_CHROME = 76;
+const SEARCH_TEXT_SIZE = 16;
+
+/**
+ * The search input. A hint too long for one line (a large font size) is not cut: the input takes
+ * as many lines as the hint needs, and the return key still searches instead of adding a line.
+ */
+function SearchField({
+  hint,
+  value,
+  onChangeText,
+  onSubmitEditing,
+  onClear,
+}: {
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  onSubmitEditing: () => void;
+  onClear: () => void;
+}) {
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
+  const lines = estimatedLines(hint, width > 0 ? width - SEARCH_CHROME : 0, {
+    fontSize: SEARCH_TEXT_SIZE,
+    fontScale,
+  });
+  const wraps = lines > 1;
+  return (
+    <View
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      style={styles.search}
+      testID="search-field"
+    >
+      <Searchbar
+        placeholder={hint}
+        value={value}
+        onChangeText={(text) => onChangeText(wraps ? text.replace(/\n/g, ' ') : text)}
+        onSubmitEditing={onSubmitEditing}
+        onClearIconPress={onClear}
+        returnKeyType="search"
+        accessibilityLabel={hint}
+        clearAccessibilityLabel="Clear search"
+        searchAccessibilityLabel="Search"
+        mode="bar"
+        style={styles.searchBar}
+        inputStyle={styles.searchInput}
+        multiline={wraps}
+        numberOfLines={wraps ? lines : undefined}
+        blurOnSubmit={wraps ? true : undefined}
+        submitBehavior={wraps ? 'blurAndSubmit' : undefined}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   container: { flex: 1 },
   body: { flex: 1 },
-  search: {
-    marginHorizontal: 12,
-    marginTop: 10,
-    marginBottom: 4,
+  search: { marginHorizontal: 12, marginTop: 10, marginBottom: 4 },
+  searchBar: {
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: AppColors.border,

@@ -267,7 +267,7 @@ describe('registration sheet', () => {
       guests: 0,
       phone: '254712345678',
     });
-    expect(await screen.findByText(shown)).toBeTruthy();
+    await waitFor(() => expect(queryShown(shown)).not.toBeNull());
     expect(screen.getByRole('button', { name: 'Register & pay' })).toBeEnabled();
     expect(push).not.toHaveBeenCalled();
   });

@@ -3,7 +3,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { PageBar, buttonsFitSideBySide, useFontScale } from '@/shared/widgets/common';
+import { PageBar, buttonsFitSideBySide, useFontScale, wordFitSize } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { eventsPath, pastEventsFilter, ticketsPath } from './events_api';
@@ -88,11 +88,21 @@ export function EventsTab() {
   const [index, setIndex] = useState(0);
   // The three tabs stay fixed; labels too wide for a third of the bar with the usual padding (a
   // large font size) get the padding back instead of being cut.
-  const roomy = buttonsFitSideBySide(
-    INNER_TABS.map((tab) => tab.title),
-    width,
-    { fontSize: LABEL_SIZE, fontScale, gap: 0, chrome: TAB_CHROME },
-  );
+  const titles = INNER_TABS.map((tab) => tab.title);
+  const roomy = buttonsFitSideBySide(titles, width, {
+    fontSize: LABEL_SIZE,
+    fontScale,
+    gap: 0,
+    chrome: TAB_CHROME,
+  });
+  // Without the padding a word may still be wider than its third ("Upcoming"): the labels get
+  // smaller rather than cut at the edge.
+  const labelSize = roomy
+    ? LABEL_SIZE
+    : wordFitSize(titles, width / titles.length - TIGHT_CHROME, {
+        fontSize: LABEL_SIZE,
+        fontScale,
+      });
   return (
     <View style={styles.page}>
       <PageBar title="Events" />
@@ -101,7 +111,11 @@ export function EventsTab() {
         onIndexChange={setIndex}
         renderScene={renderScene}
         initialLayout={{ width }}
-        commonOptions={{ labelStyle: roomy ? styles.label : [styles.label, styles.tightLabel] }}
+        commonOptions={{
+          labelStyle: roomy
+            ? styles.label
+            : [styles.label, styles.tightLabel, { fontSize: labelSize }],
+        }}
         renderTabBar={(props) => (
           <TabBar
             {...props}
@@ -122,6 +136,8 @@ const INACTIVE_LABEL = 'rgba(255, 255, 255, 0.72)';
 const LABEL_SIZE = 14;
 /** The tab bar's own padding and margins around a label, both sides. */
 const TAB_CHROME = 32;
+/** Room kept on each side of a label once the padding is given up. */
+const TIGHT_CHROME = 8;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },

@@ -10,7 +10,13 @@ import { J } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
 import { currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
-import { InfoRow, MainButton, SafaricomNumberInput, useBusyAction } from '@/shared/widgets/common';
+import {
+  InfoRow,
+  MainButton,
+  NoSplitText,
+  SafaricomNumberInput,
+  useBusyAction,
+} from '@/shared/widgets/common';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
 
 import {
@@ -134,16 +140,16 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
           <SafaricomNumberInput
             value={phone}
             onChangeText={setPhone}
-            error={error !== null}
+            invalid={error !== null}
             inSheet
           />
         </>
       ) : null}
 
       {error !== null ? (
-        <Text style={styles.error} accessibilityLiveRegion="polite">
+        <NoSplitText style={styles.error} accessibilityLiveRegion="polite">
           {error}
-        </Text>
+        </NoSplitText>
       ) : null}
 
       <MainButton

@@ -31,10 +31,10 @@ import {
   SectionCard,
   SectionHeader,
   StatusChip,
-  breakAnywhere,
   gridColumns,
   useFontScale,
   usePullToRefresh,
+  wordFitSize,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
@@ -267,6 +267,14 @@ function QuickGrid({ actions }: { actions: ReturnType<typeof quickActions> }) {
       fontScale,
     },
   );
+  // Two to a row and still too long a word ("Opportunities" at the largest font size, 320 px):
+  // every label a little smaller instead of a word broken inside.
+  const cellWidth = width > 0 ? (width - QUICK_GAP * (columns - 1)) / columns : 0;
+  const labelSize = wordFitSize(
+    actions.map((action) => action.label),
+    cellWidth > 0 ? cellWidth - QUICK_LABEL_PADDING * 2 : 0,
+    { fontSize: QUICK_LABEL_SIZE, fontScale },
+  );
   // Every cell is at least as high as a cell of three to a row.
   const minHeight =
     width > 0 ? (width - QUICK_GAP * (QUICK_COLUMNS - 1)) / QUICK_COLUMNS / QUICK_RATIO : 0;
@@ -297,7 +305,7 @@ function QuickGrid({ actions }: { actions: ReturnType<typeof quickActions> }) {
             >
               <MaterialCommunityIcons name={action.icon} size={26} color={AppColors.blue} />
               <Text
-                style={[styles.quickLabel, breakAnywhere]}
+                style={[styles.quickLabel, { fontSize: labelSize }]}
                 numberOfLines={2}
                 android_hyphenationFrequency="normal"
               >

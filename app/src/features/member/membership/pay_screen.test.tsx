@@ -155,7 +155,9 @@ describe('activation', () => {
     });
     renderScreen(<PayScreen />);
     fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
-    expect(await screen.findByText('This number is not registered for M-Pesa.')).toBeTruthy();
+    // Read by its plain words, drawn with the name held together so "M-" and "Pesa" never part.
+    const error = await screen.findByLabelText('This number is not registered for M-Pesa.');
+    expect(error.props.children).toBe('This number is not registered for M\u2011Pesa.');
     expect(replace).not.toHaveBeenCalled();
     expect(revision()).toBe(0);
     expect(payButton('KES 2,500')).toBeEnabled();

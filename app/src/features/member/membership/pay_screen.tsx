@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, HelperText, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { replace, routes } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
@@ -191,13 +191,8 @@ function PayForm(props: PayFormProps) {
         <SafaricomNumberInput
           value={props.phone}
           onChangeText={props.onPhone}
-          error={!!props.phoneError}
+          error={props.phoneError}
         />
-        {props.phoneError ? (
-          <HelperText type="error" visible>
-            {props.phoneError}
-          </HelperText>
-        ) : null}
         <NoSplitText style={[styles.muted, styles.note]}>
           You will get an M-Pesa prompt on this phone. Enter your PIN to pay.
         </NoSplitText>

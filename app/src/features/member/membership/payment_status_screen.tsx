@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { back } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
@@ -190,13 +190,8 @@ function PaymentDetails(props: PaymentDetailsProps) {
         <SafaricomNumberInput
           value={props.phone}
           onChangeText={props.onPhone}
-          error={!!props.phoneError}
+          error={props.phoneError}
         />
-        {props.phoneError ? (
-          <HelperText type="error" visible>
-            {props.phoneError}
-          </HelperText>
-        ) : null}
       </View>
     ) : null;
   const paybill = paymentRecord.paybill(payment);

@@ -43,6 +43,34 @@ describe('labels and messages', () => {
     expect(screen.queryByText('I agree *')).toBeNull();
     expect(screen.getByText('The attachment must be an image.')).toBeTruthy();
   });
+
+  it.each(['phone', 'date', 'select', 'toggle', 'files'] as const)(
+    'a %s field draws a server error with "M-Pesa" held together, read by its plain words',
+    (kind) => {
+      const message = 'This number is not registered for M-Pesa.';
+      edit(
+        [
+          new Field({
+            name: 'phone',
+            label: 'Safaricom number',
+            kind,
+            choices: kind === 'select' ? oneToFive : undefined,
+          }),
+        ],
+        {},
+        { phone: [message] },
+      );
+      const error = screen.getByLabelText(message);
+      expect(error.props.children).toBe('This number is not registered for M\u2011Pesa.');
+      expect(screen.queryByText(message)).toBeNull();
+    },
+  );
+
+  it('reads a help text without such a name as it stands', () => {
+    edit([new Field({ name: 'title', label: 'Title', help: 'As printed on your certificate.' })]);
+    const help = screen.getByText('As printed on your certificate.');
+    expect(help.props.accessibilityLabel).toBeUndefined();
+  });
 });
 
 describe('text inputs', () => {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HelperText, Text, TouchableRipple } from 'react-native-paper';
+import { Text, TouchableRipple } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
+import { FieldMessage } from '@/shared/widgets/common';
 
 import type { Field } from '../fields';
 import { displayLabel } from './control';
@@ -13,15 +14,11 @@ export function Guidance({ help, error }: { help?: string; error?: string }) {
   return (
     <>
       {help !== undefined && (
-        <HelperText type="info" visible numberOfLines={3} style={styles.helper}>
+        <FieldMessage type="info" style={styles.helper}>
           {help}
-        </HelperText>
+        </FieldMessage>
       )}
-      {error !== undefined && (
-        <HelperText type="error" visible numberOfLines={3} style={styles.helper}>
-          {error}
-        </HelperText>
-      )}
+      {error !== undefined && <FieldMessage style={styles.helper}>{error}</FieldMessage>}
     </>
   );
 }

@@ -1,6 +1,6 @@
-import { Text, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
-import { SwitchRow } from '@/shared/widgets/common';
+import { NoSplitText, SwitchRow } from '@/shared/widgets/common';
 
 import { GREY, type ControlProps } from './control';
 
@@ -11,12 +11,12 @@ export function ToggleControl({ field, values, error, setValue }: ControlProps) 
   return (
     <SwitchRow label={field.label} value={on} onValueChange={(next) => setValue(next)}>
       {secondLine !== undefined && (
-        <Text
+        <NoSplitText
           variant="bodySmall"
           style={{ color: error !== undefined ? theme.colors.error : GREY }}
         >
           {secondLine}
-        </Text>
+        </NoSplitText>
       )}
     </SwitchRow>
   );

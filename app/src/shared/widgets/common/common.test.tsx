@@ -324,4 +324,14 @@ describe('statValueSize', () => {
   ])('%s on %s at font scale %d starts at %i', (value, platform, scale, size) => {
     expect(statValueSize(value, platform, scale)).toBe(size);
   });
+
+  it.each<[string, number, number]>([
+    // A 412 px phone's tile, as assumed before it is measured.
+    ['KES 614,600', 161, 20],
+    // A 320 px phone's: what fits at 20 in the wider tile starts smaller.
+    ['KES 614,600', 115, 15],
+    ['227', 115, 20],
+  ])('%s in a tile measured %i wide starts at %i', (value, width, size) => {
+    expect(statValueSize(value, 'web', 1, width)).toBe(size);
+  });
 });

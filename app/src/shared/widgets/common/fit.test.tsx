@@ -14,11 +14,13 @@ import {
   buttonsFitSideBySide,
   gridColumns,
   keepNamesTogether,
+  estimatedLines,
   labelFitsBeside,
   longestWord,
+  wordFitSize,
 } from './text_fit';
 import { ChoiceChip, SwitchRow } from './touch';
-import { InfoRow, PageBar, RecordTile } from './views';
+import { InfoRow, PageBar, RecordTile, StatTile } from './views';
 
 /** The phone's font-size setting (Jest's stand-in window reports 2). */
 function fontScale(scale: number) {
@@ -132,6 +134,47 @@ describe('gridColumns', () => {
   });
 });
 
+describe('wordFitSize', () => {
+  const labels = ['Upcoming', 'My tickets', 'Past'];
+  it.each([
+    ['a third of 412 px at the normal size', 129, 1, 14],
+    ['a third of 412 px at double the size', 129, 2, 11.7],
+    ['a very narrow cell, no smaller than half', 40, 2, 7],
+    ['a cell not measured yet', 0, 2, 14],
+  ])('%s', (_case, width, scale, size) => {
+    expect(wordFitSize(labels, width, { fontSize: 14, fontScale: scale })).toBeCloseTo(size, 1);
+  });
+});
+
+describe('estimatedLines', () => {
+  const hint = 'Search name, occupation, employer…';
+  it.each([
+    ['the whole hint on one line', 312, 1, 1],
+    ['wrapped between words at 320 px', 220, 1, 2],
+    ['three lines at double the size', 312, 2, 3],
+    ['a word longer than a line takes more', 80, 1, 5],
+    ['a field not measured yet', 0, 2, 1],
+  ])('%s', (_case, width, scale, lines) => {
+    expect(estimatedLines(hint, width, { fontSize: 16, fontScale: scale })).toBe(lines);
+  });
+});
+
+describe('StatTile', () => {
+  it.each([
+    ['at the normal size keeps its size', 1, 137, 13],
+    ['at double the size gets smaller until "applications" fits', 2, 137, 9.3],
+    ['before it is measured keeps its size', 2, 0, 13],
+  ])('a label %s', (_case, scale, width, size) => {
+    fontScale(scale);
+    renderScreen(<StatTile label="Pending applications" value="19" />);
+    fireEvent(screen.getByText('Pending applications'), 'layout', layout(width));
+    const label = screen.getByText('Pending applications');
+    expect(StyleSheet.flatten(label.props.style).fontSize).toBeCloseTo(size, 1);
+    // Wrapped between its words only, never cut inside one.
+    expect(label.props.numberOfLines).toBe(2);
+  });
+});
+
 describe('_QuickActions', () => {
   it.each([
     [1, [3, 3]],
@@ -150,6 +193,25 @@ describe('_QuickActions', () => {
       expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ minHeight: 96 });
       expect(StyleSheet.flatten(tile.props.style).aspectRatio).toBeUndefined();
       expect(screen.getByText('Opportunities').props.numberOfLines).toBe(2);
+    },
+  );
+
+  it.each([
+    ['412 px at the normal size', 1, 380, 12],
+    ['412 px at double the size', 2, 380, 9.7],
+    ['320 px at double the size', 2, 288, 7.1],
+  ])(
+    'at %s sizes every label so that "Opportunities" fits its cell',
+    (_case, scale, width, size) => {
+      fontScale(scale);
+      renderScreen(<_QuickActions isMember />);
+      fireEvent(screen.getByTestId('quick-actions'), 'layout', layout(width));
+      for (const label of ['Receipts', 'Opportunities']) {
+        expect(StyleSheet.flatten(screen.getByText(label).props.style).fontSize).toBeCloseTo(
+          size,
+          1,
+        );
+      }
     },
   );
 });

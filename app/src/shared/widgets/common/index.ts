@@ -61,16 +61,18 @@ export type { ButtonRowProps } from './button_row';
 export {
   buttonsFitSideBySide,
   breakAnywhere,
+  estimatedLines,
   estimatedWidth,
   gridColumns,
   keepNamesTogether,
   labelFitsBeside,
   longestWord,
   useFontScale,
+  wordFitSize,
 } from './text_fit';
 export { IconRow } from './icon_row';
 export type { IconRowProps } from './icon_row';
-export { NoSplitText } from './no_split_text';
-export type { NoSplitTextProps } from './no_split_text';
+export { FieldMessage, NoSplitText } from './no_split_text';
+export type { FieldMessageProps, NoSplitTextProps } from './no_split_text';
 export { ScreenStatusBar } from './status_bar';
 export type { ScreenStatusBarProps } from './status_bar';

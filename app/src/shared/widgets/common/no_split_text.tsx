@@ -1,8 +1,22 @@
 import type { ComponentProps } from 'react';
-import { Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
 import { BodyText } from './body_text';
 import { keepNamesTogether } from './text_fit';
+
+/**
+ * The string to draw, with names held together, and the label that reads it by its plain words
+ * (none when the drawn string is the plain one, or when the text sits within a labelled control).
+ */
+function noSplit(
+  text: string,
+  accessibilityLabel: string | undefined,
+  withinLabel: boolean,
+): { drawn: string; label: string | undefined } {
+  const drawn = keepNamesTogether(text);
+  const own = withinLabel || drawn === text ? undefined : text;
+  return { drawn, label: accessibilityLabel ?? own };
+}
 
 export type NoSplitTextProps = Omit<ComponentProps<typeof Text>, 'children'> & {
   children: string;
@@ -24,20 +38,46 @@ export function NoSplitText({
   withinLabel = false,
   ...props
 }: NoSplitTextProps) {
-  const drawn = keepNamesTogether(children);
-  const label = withinLabel || drawn === children ? undefined : children;
+  const { drawn, label } = noSplit(children, accessibilityLabel, withinLabel);
   const { variant, theme, ...plain } = props;
   // Only a variant or a theme of its own needs Paper's text; the plain one draws the same.
   if (variant !== undefined || theme !== undefined) {
     return (
-      <Text {...props} accessibilityLabel={accessibilityLabel ?? label}>
+      <Text {...props} accessibilityLabel={label}>
         {drawn}
       </Text>
     );
   }
   return (
-    <BodyText {...plain} accessibilityLabel={accessibilityLabel ?? label}>
+    <BodyText {...plain} accessibilityLabel={label}>
       {drawn}
     </BodyText>
+  );
+}
+
+export type FieldMessageProps = {
+  children: string;
+  /** "error" for what is wrong with the field, "info" for guidance. */
+  type?: 'error' | 'info';
+  style?: ComponentProps<typeof HelperText>['style'];
+};
+
+/**
+ * The line under an input: its error (a server's "This number is not registered for M-Pesa.")
+ * or its guidance, up to three lines, names kept whole like NoSplitText.
+ */
+export function FieldMessage({ children, type = 'error', style }: FieldMessageProps) {
+  const { drawn, label } = noSplit(children, undefined, false);
+  return (
+    <HelperText
+      type={type}
+      visible
+      numberOfLines={3}
+      style={style}
+      accessibilityLabel={label}
+      accessibilityLiveRegion={type === 'error' ? 'polite' : undefined}
+    >
+      {drawn}
+    </HelperText>
   );
 }

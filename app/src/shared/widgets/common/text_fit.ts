@@ -110,3 +110,60 @@ export const breakAnywhere: TextStyle = Platform.select<TextStyle>({
   web: { overflowWrap: 'anywhere', wordBreak: 'break-word' } as TextStyle,
   default: {},
 });
+
+/**
+ * A single word is wider than the average glyph says when it holds wide letters ("m", "U",
+ * "O"): it is fitted with this much room to spare.
+ */
+const WORD_SLACK = 1.25;
+
+/**
+ * The font size (before the system font scale is applied) at which the longest word of every
+ * label fits `width` without being broken inside: `fontSize` when it fits, else smaller, down
+ * to `fontSize * floor`. A width not measured yet (0) keeps `fontSize`. `slack` is the room to
+ * spare (less for the narrower regular weight).
+ */
+export function wordFitSize(
+  labels: readonly string[],
+  width: number,
+  options: { fontSize: number; fontScale: number; floor?: number; slack?: number },
+): number {
+  const { fontSize, fontScale, floor = 0.5, slack = WORD_SLACK } = options;
+  if (width <= 0) return fontSize;
+  const widest =
+    slack *
+    Math.max(0, ...labels.map((label) => estimatedWidth(longestWord(label), fontSize, fontScale)));
+  if (widest <= width) return fontSize;
+  return Math.max(fontSize * floor, (fontSize * width) / widest);
+}
+
+/**
+ * How many lines `text` takes in `width` (at least one), wrapped between its words, for a
+ * control that grows to show a text it cannot wrap by itself (an input's hint).
+ */
+export function estimatedLines(
+  text: string,
+  width: number,
+  options: { fontSize: number; fontScale: number },
+): number {
+  if (width <= 0) return 1;
+  const glyph = options.fontSize * options.fontScale * GLYPH_WIDTH;
+  const perLine = Math.max(1, Math.floor(width / glyph));
+  let lines = 1;
+  let used = 0;
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const needed = used === 0 ? word.length : used + 1 + word.length;
+    if (needed <= perLine || used === 0) {
+      used = needed;
+    } else {
+      lines += 1;
+      used = word.length;
+    }
+    // A word longer than a line takes more of them.
+    while (used > perLine) {
+      lines += 1;
+      used -= perLine;
+    }
+  }
+  return lines;
+}

@@ -16,7 +16,7 @@ import type { IconName } from './icon';
 import { BodyText } from './body_text';
 import { NoSplitText } from './no_split_text';
 import { ScreenStatusBar } from './status_bar';
-import { breakAnywhere, labelFitsBeside, useFontScale } from './text_fit';
+import { breakAnywhere, labelFitsBeside, useFontScale, wordFitSize } from './text_fit';
 
 // ---------------------------------------------------------------------------------------------
 // Page chrome
@@ -358,6 +358,15 @@ export type StatTileProps = {
 export function StatTile({ label, value, caption, icon, color, onTap }: StatTileProps) {
   const colour = color ?? AppColors.ink;
   const fontScale = useFontScale();
+  const [labelWidth, setLabelWidth] = useState(0);
+  const [valueWidth, setValueWidth] = useState(0);
+  // A word too long for the tile at a large font size ("applications") makes the label smaller
+  // rather than being broken or cut.
+  const labelSize = wordFitSize([label], labelWidth, {
+    fontSize: STAT_LABEL_SIZE,
+    fontScale,
+    slack: REGULAR_WORD_SLACK,
+  });
   return (
     <Pressable
       onPress={onTap}
@@ -370,10 +379,10 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
         {icon ? <MaterialCommunityIcons name={icon} size={18} color={color} /> : null}
         {/* Two lines, so that a large font size still tells the figures apart. */}
         <Text
-          style={[styles.statLabel, breakAnywhere]}
+          style={[styles.statLabel, { fontSize: labelSize }]}
           numberOfLines={2}
           ellipsizeMode="tail"
-          android_hyphenationFrequency="normal"
+          onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
         >
           {label}
         </Text>
@@ -381,8 +390,9 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
       <Text
         style={[
           styles.statValue,
-          { color: colour, fontSize: statValueSize(value, Platform.OS, fontScale) },
+          { color: colour, fontSize: statValueSize(value, Platform.OS, fontScale, valueWidth) },
         ]}
+        onLayout={(event) => setValueWidth(event.nativeEvent.layout.width)}
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
@@ -398,23 +408,32 @@ export function StatTile({ label, value, caption, icon, color, onTap }: StatTile
   );
 }
 
+const STAT_LABEL_SIZE = 13;
+/** The labels are in the regular weight, narrower than the bold the estimate is made for. */
+const REGULAR_WORD_SLACK = 1.12;
 const STAT_VALUE_SIZE = 20;
 /** About as many characters as a half-width tile holds at the full size on a 412-wide screen. */
 const STAT_VALUE_FITS = 12;
+/** A character of the heavy value's figures, as a share of its size (12 in a 161 px tile). */
+const STAT_VALUE_GLYPH = 0.67;
 
 /**
  * The browser does not shrink a text to fit its line (adjustsFontSizeToFit is native only), so
  * there a long value ("KES 1,758,120") starts smaller instead of being cut off; the font scale
  * (the web's large-text preview) enlarges it afterwards, so it counts as that many more characters.
+ * `width` is the value's measured room; before it is known, a 412 px phone's tile is assumed.
  */
 export function statValueSize(
   value: string,
   platform: string = Platform.OS,
   fontScale = 1,
+  width = 0,
 ): number {
+  // A measured tile (a 320 px phone has narrower ones) holds what its width holds.
+  const fits = width > 0 ? width / (STAT_VALUE_SIZE * STAT_VALUE_GLYPH) : STAT_VALUE_FITS;
   const length = value.length * Math.max(1, fontScale);
-  if (platform !== 'web' || length <= STAT_VALUE_FITS) return STAT_VALUE_SIZE;
-  return Math.floor((STAT_VALUE_SIZE * STAT_VALUE_FITS) / length);
+  if (platform !== 'web' || length <= fits) return STAT_VALUE_SIZE;
+  return Math.floor((STAT_VALUE_SIZE * fits) / length);
 }
 
 export type StatGridProps = { tiles: ReactNode[] };
@@ -607,7 +626,7 @@ const styles = StyleSheet.create({
   infoValueBelow: { textAlign: 'left' },
   statTile: { padding: 12, flex: 1 },
   statLabelRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  statLabel: { flex: 1, minWidth: 0, fontSize: 13, color: AppColors.secondaryText },
+  statLabel: { flex: 1, minWidth: 0, color: AppColors.secondaryText },
   statValue: { fontWeight: '800', marginTop: 6 },
   statCaption: { fontSize: 12, color: AppColors.secondaryText, marginTop: 2 },
   grid: { gap: 10 },
