@@ -9,6 +9,7 @@ import { ApiException } from '@/core/network/api_client';
 import { AppTheme } from '@/core/theme/app_theme';
 import { SERVER_UPDATE_MESSAGE, authController } from '@/providers/auth_controller';
 import { queryClient, services, store } from '@/providers/core_providers';
+import { queryShown } from '@/testing/test_harness';
 import { Field } from '@/shared/forms/fields';
 import { dateRange } from '@/shared/forms/fields_editor';
 import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
@@ -114,7 +115,7 @@ describe('ApplyScreen', () => {
       'M-Pesa phone number',
       'Password',
     ]) {
-      expect(await screen.findByText(`${label} is required.`)).toBeTruthy();
+      await waitFor(() => expect(queryShown(`${label} is required.`)).not.toBeNull());
     }
     // The switch's label is a whole sentence: its message is short instead.
     expect(screen.getByText('Accept the terms to apply')).toBeTruthy();
