@@ -16,52 +16,49 @@ const HERE = path.dirname(fileURLToPath(import.meta.url));
 const FIXED_CODE = '123456';
 const PASSWORD = 'orvane-demo';
 
+/** The p99 every route is held to, at one client. */
+const P99_TARGET_MS = 25;
+
+/** A route as the table names it: "/directory?page=300" is "/directory page 300", a search "… search". */
+function route(path, as) {
+  const [base, query] = path.split('?');
+  const page = query?.match(/^page=(\d+)$/)?.[1];
+  const name = page
+    ? `${base} page ${page}`
+    : query?.startsWith('search=')
+      ? `${base} search`
+      : base;
+  return { name, path, as, target: P99_TARGET_MS };
+}
+
+const MEMBER_PATHS = [
+  '/dashboard',
+  '/directory',
+  '/directory?page=300',
+  '/directory?search=wanj',
+  '/payments',
+  '/tickets',
+];
+const COMMITTEE_PATHS = [
+  '/committee/dashboard',
+  '/committee/members',
+  '/committee/members?page=300',
+  '/committee/members?search=wanj',
+  '/committee/member-options',
+  '/committee/payments',
+  '/committee/payments?page=300',
+  '/committee/payments?search=wanj',
+  '/committee/paybill',
+  '/committee/subscriptions',
+  '/committee/expenses',
+  '/committee/events',
+  '/committee/reports/finance',
+];
+
 /** Routes measured; a route answering 404 (not built yet) is reported and left out. */
 export const ROUTES = [
-  { name: '/dashboard', path: '/dashboard', as: 'member', target: 25 },
-  { name: '/directory', path: '/directory', as: 'member', target: 25 },
-  { name: '/directory page 300', path: '/directory?page=300', as: 'member', target: 25 },
-  { name: '/directory search', path: '/directory?search=wanj', as: 'member', target: 25 },
-  { name: '/payments', path: '/payments', as: 'member', target: 25 },
-  { name: '/tickets', path: '/tickets', as: 'member', target: 25 },
-  { name: '/committee/dashboard', path: '/committee/dashboard', as: 'chair', target: 25 },
-  { name: '/committee/members', path: '/committee/members', as: 'chair', target: 25 },
-  {
-    name: '/committee/members page 300',
-    path: '/committee/members?page=300',
-    as: 'chair',
-    target: 25,
-  },
-  {
-    name: '/committee/members search',
-    path: '/committee/members?search=wanj',
-    as: 'chair',
-    target: 25,
-  },
-  { name: '/committee/member-options', path: '/committee/member-options', as: 'chair', target: 25 },
-  { name: '/committee/payments', path: '/committee/payments', as: 'chair', target: 25 },
-  {
-    name: '/committee/payments page 300',
-    path: '/committee/payments?page=300',
-    as: 'chair',
-    target: 25,
-  },
-  {
-    name: '/committee/payments search',
-    path: '/committee/payments?search=wanj',
-    as: 'chair',
-    target: 25,
-  },
-  { name: '/committee/paybill', path: '/committee/paybill', as: 'chair', target: 25 },
-  { name: '/committee/subscriptions', path: '/committee/subscriptions', as: 'chair', target: 25 },
-  { name: '/committee/expenses', path: '/committee/expenses', as: 'chair', target: 25 },
-  { name: '/committee/events', path: '/committee/events', as: 'chair', target: 25 },
-  {
-    name: '/committee/reports/finance',
-    path: '/committee/reports/finance',
-    as: 'chair',
-    target: 25,
-  },
+  ...MEMBER_PATHS.map((path) => route(path, 'member')),
+  ...COMMITTEE_PATHS.map((path) => route(path, 'chair')),
 ];
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
