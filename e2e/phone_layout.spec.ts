@@ -9,6 +9,7 @@ import {
   formField,
   heading,
   input,
+  refuseSafaricomNumber,
   signIn,
   spoken,
   tab,
@@ -189,18 +190,7 @@ for (const width of WIDTHS) {
     });
 
     test("a refused Safaricom number's message keeps M-Pesa on one line", async ({ page }) => {
-      await page.route('**/api/v1/pay', (route) =>
-        route.request().method() === 'POST'
-          ? route.fulfill({
-              status: 422,
-              contentType: 'application/json',
-              body: JSON.stringify({
-                message: 'The given data was invalid.',
-                errors: { phone: ['This number is not registered for M-Pesa.'] },
-              }),
-            })
-          : route.fallback(),
-      );
+      await refuseSafaricomNumber(page);
       await openPayScreen(page);
       await button(page, /^Pay KES /).click();
       await expectMpesaOnOneLine(

@@ -4,7 +4,15 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { ACCOUNTS } from '../support/accounts';
 import { revokeToken, watchToken } from '../support/api';
-import { button, choose, expectSignInScreen, heading, signIn, tab } from '../support/app';
+import {
+  button,
+  choose,
+  expectSignInScreen,
+  heading,
+  refuseSafaricomNumber,
+  signIn,
+  tab,
+} from '../support/app';
 
 /**
  * What a new member meets on a phone-sized window: Paybill values, touch targets, contrast,
@@ -239,18 +247,7 @@ test('the directory search hint and the committee tiles at 412 and 320 px', asyn
 });
 
 test('a refused Safaricom number under its field at 320 px', async ({ page }) => {
-  await page.route('**/api/v1/pay', (route) =>
-    route.request().method() === 'POST'
-      ? route.fulfill({
-          status: 422,
-          contentType: 'application/json',
-          body: JSON.stringify({
-            message: 'The given data was invalid.',
-            errors: { phone: ['This number is not registered for M-Pesa.'] },
-          }),
-        })
-      : route.fallback(),
-  );
+  await refuseSafaricomNumber(page);
   await page.setViewportSize({ width: 320, height: 780 });
   await signIn(page, ACCOUNTS.active);
   await button(page, 'Renew / prepay').click();

@@ -199,3 +199,22 @@ export async function recordExternalOpens(page: Page): Promise<() => Promise<str
   });
   return () => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }
+
+/**
+ * The server refusing the payer's number as not on M-Pesa, a refusal the stand-in server never
+ * gives by itself: every prompt sent from the page answers 422 with that field error.
+ */
+export async function refuseSafaricomNumber(page: Page): Promise<void> {
+  await page.route('**/api/v1/pay', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({
+          status: 422,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            message: 'The given data was invalid.',
+            errors: { phone: ['This number is not registered for M-Pesa.'] },
+          }),
+        })
+      : route.fallback(),
+  );
+}
