@@ -187,6 +187,31 @@ test('an applicant opening a members-only event sees why they cannot register', 
   await expect(button(page, 'Register & pay with M-Pesa')).toHaveCount(0);
 });
 
+test('an event shows its banner, and the event icon in its place when the picture cannot be loaded', async ({
+  page,
+  request,
+}) => {
+  const { token } = await apiSignIn(request, ACCOUNTS.active);
+  const list = await apiGet(request, token, '/events');
+  const event = (list.data as Json[]).find((e) => e.image_url);
+  expect(event, 'the demo data holds an upcoming event with a banner').toBeTruthy();
+  const title = text(event, 'title');
+
+  await signIn(page, ACCOUNTS.active);
+  await openEvent(page, title);
+  const picture = page.getByTestId('event-banner').locator('img');
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
+  await expect(page.getByTestId('event-banner-fallback')).toHaveCount(0);
+
+  await page.route(text(event, 'image_url'), (route) => route.fulfill({ status: 404 }));
+  await page.reload();
+  await expect(heading(page, title)).toBeVisible();
+  await expect(page.getByTestId('event-banner-fallback')).toBeVisible();
+  await expect(page.getByTestId('event-banner')).toHaveCount(0);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 

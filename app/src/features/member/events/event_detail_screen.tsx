@@ -1,5 +1,4 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import {
   InfoRow,
   MainButton,
   PageBar,
+  Picture,
   SectionCard,
   StatusChip,
   showMessage,
@@ -116,10 +116,9 @@ function Banner({ url }: { url: string }) {
     );
   }
   return (
-    <Image
-      source={{ uri: url }}
+    <Picture
+      uri={url}
       style={styles.banner}
-      contentFit="cover"
       onError={() => setFailed(url)}
       accessibilityIgnoresInvertColors
       testID="event-banner"

@@ -1,9 +1,8 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { useMounted } from '@/shared/widgets/common';
+import { Picture, useMounted } from '@/shared/widgets/common';
 
 import { putFiles } from '../fields';
 import { pickPictures, type PictureSource } from '../pictures';
@@ -48,12 +47,7 @@ export function PicturesControl({ field, files, error, onFilesChanged }: Control
       <View style={styles.tiles}>
         {picked.map((file, index) => (
           <View key={`${file.path}#${index}`} style={[styles.tile, { borderRadius: 10 }]}>
-            <Image
-              source={{ uri: file.path }}
-              style={styles.tileImage}
-              contentFit="cover"
-              accessibilityLabel={file.name}
-            />
+            <Picture uri={file.path} style={styles.tileImage} accessibilityLabel={file.name} />
             <Pressable
               onPress={() => remove(index)}
               style={styles.removeButton}

@@ -1,10 +1,11 @@
-import { Image } from 'expo-image';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
+
+import { Picture } from './picture';
 
 /** The text drawn in a person's avatar: their initials, else the first letter of the first name. */
 export function avatarText(person: J): string {
@@ -30,14 +31,7 @@ export const MemberAvatar = memo(function MemberAvatar({ person, radius }: Membe
       accessibilityRole="image"
       accessibilityLabel={person.s('name') || avatarText(person)}
     >
-      {url ? (
-        <Image
-          source={{ uri: url }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          testID="avatar-image"
-        />
-      ) : null}
+      {url ? <Picture uri={url} style={StyleSheet.absoluteFill} testID="avatar-image" /> : null}
       {/* Sized to its circle, which does not grow with the font size: the name beside it does. */}
       <Text style={look.text} maxFontSizeMultiplier={1}>
         {avatarText(person)}

@@ -41,6 +41,8 @@ export type {
   StatusChipProps,
 } from './views';
 export { MemberAvatar, avatarText } from './avatar';
+export { Picture } from './picture';
+export type { PictureProps } from './picture_props';
 export type { MemberAvatarProps } from './avatar';
 export { useMounted } from './use_mounted';
 export { useBusyAction } from './use_busy_action';
