@@ -1,8 +1,9 @@
 /** Jest projects of the app. The app ships for Android, so component and unit tests run under
  * jest-expo's Android preset (Platform.OS is 'android' and `.android`/`.native` files win);
  * tests that need real sockets (a local HTTP server) use the same preset under the node
- * environment; tests of browser-only code (`*.web.test.ts(x)`) run under the web preset, where
- * `react-native` is react-native-web and `.web` files win.
+ * environment (the API client's asks for a jsdom page in its docblock: jsdom's XMLHttpRequest
+ * carries its requests to the local servers); tests of browser-only code (`*.web.test.ts(x)`)
+ * run under the web preset, where `react-native` is react-native-web and `.web` files win.
  * Every project runs in a fixed time zone (jest/time_zone.js); the tests whose results depend on
  * the device's zone run a second time in a zone three hours ahead of UTC. */
 const expoPreset = require('jest-expo/jest-preset');

@@ -24,19 +24,4 @@ const publicSettings = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`);
 config.cacheVersion = [config.cacheVersion ?? '', ...publicSettings].join('\n');
 
-// axios picks the first adapter the platform has, XHR before fetch, and every browser has XHR: on the
-// web its fetch adapter (with its stream and signal helpers) is never run, so it is left out.
-const AXIOS_ADAPTERS = `${path.sep}node_modules${path.sep}axios${path.sep}lib${path.sep}adapters${path.sep}`;
-const upstreamResolve = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, name, platform) => {
-  if (
-    platform === 'web' &&
-    name === './fetch.js' &&
-    context.originModulePath.includes(AXIOS_ADAPTERS)
-  ) {
-    return { type: 'empty' };
-  }
-  return (upstreamResolve ?? context.resolveRequest)(context, name, platform);
-};
-
 module.exports = config;

@@ -1,3 +1,13 @@
+/**
+ * @jest-environment ./jest/web_environment.js
+ *
+ * The client against real HTTP servers of this machine, through jsdom's XMLHttpRequest: the
+ * transport the app ships sends every request as the servers receive it. jsdom keeps a browser's
+ * rules, so the servers answer cross-origin requests and their preflights as the association
+ * server answers the web build. Timing that hangs on upload progress while the body leaves,
+ * which jsdom reports only once the answer arrives, is covered with a scripted XHR in
+ * api_client.test.ts.
+ */
 import fs from 'node:fs';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
@@ -76,12 +86,15 @@ interface TestServer {
   base: string;
   origin: string;
   received: Received[];
+  /** CORS preflights, answered by the server itself and kept out of `received`. */
+  preflights: Received[];
   handle(handler: Handler): void;
   close(): Promise<void>;
 }
 
 async function startServer(): Promise<TestServer> {
   const received: Received[] = [];
+  const preflights: Received[] = [];
   let handler: Handler = (_req, res) => json(res, 200, {});
   const server = http.createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -93,6 +106,21 @@ async function startServer(): Promise<TestServer> {
         headers: req.headers,
         body: Buffer.concat(chunks),
       };
+      // As the association server allows the web build's origin (a page's script may read
+      // Retry-After only when the server says so).
+      res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
+      res.setHeader('Access-Control-Expose-Headers', 'Retry-After');
+      if (entry.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+        preflights.push(entry);
+        res.writeHead(204, {
+          'Access-Control-Allow-Methods': String(req.headers['access-control-request-method']),
+          'Access-Control-Allow-Headers': String(
+            req.headers['access-control-request-headers'] ?? '',
+          ),
+        });
+        res.end();
+        return;
+      }
       received.push(entry);
       handler(entry, res);
     });
@@ -103,6 +131,7 @@ async function startServer(): Promise<TestServer> {
     base: `${origin}/api/v1`,
     origin,
     received,
+    preflights,
     handle: (next) => {
       handler = next;
     },
@@ -160,6 +189,13 @@ let other: TestServer;
 
 beforeAll(async () => {
   globalThis.fetch = browserFetch as unknown as typeof fetch;
+  // jsdom reports each exchange that got no answer on the console, as a browser does; the
+  // offline cases here are meant.
+  const consoleError = console.error;
+  jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+    if ((args[0] as { type?: unknown } | undefined)?.type === 'XMLHttpRequest') return;
+    consoleError(...args);
+  });
   [server, other] = await Promise.all([startServer(), startServer()]);
 });
 
@@ -170,6 +206,8 @@ afterAll(async () => {
 beforeEach(() => {
   server.received.length = 0;
   other.received.length = 0;
+  server.preflights.length = 0;
+  other.preflights.length = 0;
   server.handle((_req, res) => json(res, 200, {}));
   mockPlatform.web = false;
 });
@@ -289,6 +327,15 @@ describe('failure table', () => {
     expect(error.fieldError('phone')).toBe('Bad phone.');
     expect(error.fieldError('amount')).toBeUndefined();
     expect(error.fieldError('constructor')).toBeUndefined();
+  });
+
+  it('reads the wait of a refused caller from Retry-After', async () => {
+    server.handle((_q, res) => {
+      res.writeHead(429, { 'Content-Type': 'application/json', 'Retry-After': '24' });
+      res.end(JSON.stringify({ message: 'Slow down' }));
+    });
+    const error = await failure(client().post('/auth/otp/resend', {}));
+    expect([error.statusCode, error.retryAfterSeconds]).toEqual([429, 24]);
   });
 
   it('connection refused gives the offline message without a status', async () => {
@@ -546,9 +593,14 @@ describe('requests as the server receives them', () => {
     ]);
   });
 
-  it('sends a body that is not a map as given', async () => {
+  it('sends a body that is not a map as given: a list as JSON, a text as it is', async () => {
     await client().post('/bulk', [1, null]);
-    expect(JSON.parse(server.received[0].body.toString())).toEqual([1, null]);
+    await client().post('/note', 'a=1&b=2');
+    const [list, text] = server.received;
+    expect(list.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(list.body.toString())).toEqual([1, null]);
+    expect(text.headers['content-type']).not.toMatch(/json/);
+    expect(text.body.toString()).toBe('a=1&b=2');
   });
 });
 
@@ -675,6 +727,16 @@ describe('multipart', () => {
   });
 });
 
+/** A Blob's bytes, read as a page reads them (jsdom's Blob has no arrayBuffer()). */
+function bytesOfBlob(blob: Blob): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    const reader = new FileReader();
+    reader.onload = () => done(Buffer.from(reader.result as ArrayBuffer));
+    reader.onerror = () => fail(reader.error);
+    reader.readAsArrayBuffer(blob);
+  });
+}
+
 describe('download', () => {
   const pdf = Buffer.from('%PDF-1.4 receipt bytes');
 
@@ -735,7 +797,7 @@ describe('download', () => {
     expect(file.uri).toBe('');
     expect(file.name).toBe('My_certificate.pdf');
     expect(file.blob?.type).toBe('application/pdf');
-    expect(Buffer.from(await file.blob!.arrayBuffer())).toEqual(pdf);
+    expect(await bytesOfBlob(file.blob!)).toEqual(pdf);
     expect(fs.existsSync(path.join(cacheDir, 'My_certificate.pdf'))).toBe(false);
   });
 });
@@ -780,24 +842,6 @@ describe('time-outs', () => {
       expect(Buffer.concat(silent.received).toString()).toContain('GET /api/v1/me');
       expect(took).toBeGreaterThanOrEqual(250);
       expect(took).toBeLessThan(2000);
-    } finally {
-      await silent.close();
-    }
-  });
-
-  it('takes a body that has left as the sign of a connection: its answer gets the receive limit', async () => {
-    const silent = await silentServer();
-    try {
-      const api = client(undefined, undefined, {
-        baseUrl: silent.base,
-        timeouts: { connectMs: 300, sendMs: 1000, receiveMs: 1500 },
-      });
-      const started = Date.now();
-      const error = await failure(api.post('/auth/token', { login: 'a', password: 'b' }));
-      const took = Date.now() - started;
-      expect(error.message).toBe(OFFLINE_MESSAGE);
-      expect(took).toBeGreaterThanOrEqual(1400);
-      expect(took).toBeLessThan(3000);
     } finally {
       await silent.close();
     }

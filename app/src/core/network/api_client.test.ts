@@ -158,3 +158,164 @@ describe('retryAfterOf', () => {
     expect(error.retryAfterSeconds).toBe(24);
   });
 });
+
+/**
+ * The platform's XHR as the client sees it, driven step by step: when the body leaves and when
+ * the answer comes is up to each test. (The real exchange is in api_client.node.test.ts; jsdom's
+ * XHR there reports upload progress only once the answer arrives.)
+ */
+class ScriptedXhr {
+  static current: ScriptedXhr | undefined;
+  readonly upload: { onprogress?: (e: object) => void; onload?: (e: object) => void } = {};
+  onreadystatechange?: () => void;
+  onprogress?: () => void;
+  onload?: () => void;
+  onerror?: () => void;
+  ontimeout?: () => void;
+  onabort?: () => void;
+  readyState = 0;
+  status = 0;
+  responseType = '';
+  responseText = '';
+  aborted = false;
+  private headerText = '';
+
+  open(): void {
+    this.readyState = 1;
+  }
+
+  setRequestHeader(): void {}
+
+  send(): void {
+    ScriptedXhr.current = this;
+  }
+
+  abort(): void {
+    this.aborted = true;
+    this.onabort?.();
+  }
+
+  getAllResponseHeaders(): string {
+    return this.headerText;
+  }
+
+  uploaded(loaded: number, total?: number): void {
+    this.upload.onprogress?.({ loaded, total: total ?? 0, lengthComputable: total !== undefined });
+  }
+
+  answerBegins(): void {
+    this.status = 200;
+    this.headerText = 'content-type: application/json\r\n';
+    this.readyState = 2;
+    this.onreadystatechange?.();
+  }
+
+  chunk(text: string): void {
+    this.readyState = 3;
+    this.responseText += text;
+    this.onprogress?.();
+  }
+
+  finish(): void {
+    this.readyState = 4;
+    this.onload?.();
+  }
+}
+
+describe('time-outs over the platform XHR', () => {
+  const limits = { connectMs: 300, sendMs: 1000, receiveMs: 1500 };
+  const savedXhr = globalThis.XMLHttpRequest;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    ScriptedXhr.current = undefined;
+    globalThis.XMLHttpRequest = ScriptedXhr as unknown as typeof XMLHttpRequest;
+  });
+
+  afterEach(() => {
+    globalThis.XMLHttpRequest = savedXhr;
+    jest.useRealTimers();
+  });
+
+  function posting() {
+    const api = new ApiClient(
+      () => ({}),
+      async () => undefined,
+      async () => 'tok',
+      { baseUrl: 'https://portal.orvane.org/api/v1', timeouts: limits },
+    );
+    const outcome = { settled: false, error: undefined as unknown, answer: undefined as unknown };
+    api.post('/auth/token', { login: 'amina', password: 'pw' }).then(
+      (answer) => Object.assign(outcome, { settled: true, answer }),
+      (error: unknown) => Object.assign(outcome, { settled: true, error }),
+    );
+    return outcome;
+  }
+
+  const up = (loaded: number, total?: number) => (xhr: ScriptedXhr) => xhr.uploaded(loaded, total);
+  const begins = (xhr: ScriptedXhr) => xhr.answerBegins();
+  const chunk = (xhr: ScriptedXhr) => xhr.chunk(' ');
+
+  it.each<[string, [number, (xhr: ScriptedXhr) => void][], number]>([
+    ['a server that never shows itself is given the connect limit alone', [], 300],
+    ['a body that has left gives its answer the receive limit', [[100, up(40, 40)]], 1600],
+    [
+      'a body still leaving re-arms the send limit',
+      [
+        [200, up(10, 40)],
+        [1100, up(30, 40)],
+      ],
+      2100,
+    ],
+    ['a body of unknown length leaving gets the send limit', [[200, up(10)]], 1200],
+    ['an answer that has begun gets the receive limit', [[200, begins]], 1700],
+    [
+      'each chunk of the answer re-arms it',
+      [
+        [200, begins],
+        [1500, chunk],
+        [2900, chunk],
+      ],
+      4400,
+    ],
+    [
+      'upload events after the answer began change nothing',
+      [
+        [100, begins],
+        [200, up(5, 40)],
+      ],
+      1600,
+    ],
+  ])('%s', async (_case, script, cutAt) => {
+    const outcome = posting();
+    let now = 0;
+    for (const [at, step] of script) {
+      await jest.advanceTimersByTimeAsync(at - now);
+      now = at;
+      step(ScriptedXhr.current!);
+    }
+    await jest.advanceTimersByTimeAsync(cutAt - 1 - now);
+    expect([outcome.settled, ScriptedXhr.current!.aborted]).toEqual([false, false]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(ScriptedXhr.current!.aborted).toBe(true);
+    expect(outcome.error).toBeInstanceOf(ApiException);
+    expect((outcome.error as ApiException).message).toBe(OFFLINE_MESSAGE);
+    expect((outcome.error as ApiException).statusCode).toBeUndefined();
+  });
+
+  it('lets an answer that keeps arriving finish, however long it takes in all', async () => {
+    const outcome = posting();
+    await jest.advanceTimersByTimeAsync(0);
+    const xhr = ScriptedXhr.current!;
+    xhr.uploaded(40, 40);
+    xhr.answerBegins();
+    for (const piece of ['{"data":', '{"token":', '"t-1"}', '}']) {
+      await jest.advanceTimersByTimeAsync(1400);
+      xhr.chunk(piece);
+    }
+    xhr.finish();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(outcome.answer).toEqual({ data: { token: 't-1' } });
+    expect(xhr.aborted).toBe(false);
+  });
+});

@@ -13,19 +13,10 @@
  * `mimeType` the answer's content type, or the one of the name's extension.
  * `openRemoteFile` (shared/widgets/files) opens it with another app or the browser.
  */
-import {
-  AxiosHeaders,
-  create,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosProgressEvent,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-} from 'axios';
-
 import { isJsonMap, type JsonMap } from '@/core/utils/json';
 
 import { appendFilePart, storeDownload } from './file_io';
+import { sendRequest, TransportError, type TransportAnswer } from './xhr_transport';
 
 export type { JsonMap };
 
@@ -113,7 +104,10 @@ export class ApiException extends Error {
     return this.errors[field][0];
   }
 
-  /** Converts a failed exchange (an axios error, or anything shaped like one). */
+  /**
+   * Converts a failed exchange: `{ response: { status, data, headers } }` for an answer with a
+   * failure status (`data` decoded as the answer was), anything else for one that got no answer.
+   */
   static fromTransportError(error: unknown): ApiException {
     const response = (
       error as { response?: { status?: unknown; data?: unknown; headers?: unknown } } | null
@@ -148,13 +142,29 @@ export class ApiException extends Error {
 
 /** Retry-After as seconds: a whole number of seconds, or an HTTP date from now. */
 export function retryAfterOf(headers: unknown, now: number = Date.now()): number | undefined {
-  if (!headers || typeof headers !== 'object') return undefined;
-  const value = AxiosHeaders.from(headers as AxiosHeaders).get('retry-after');
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  const value = headerOf(headers, 'retry-after');
+  if (value === undefined || value.trim() === '') return undefined;
   const text = value.trim();
   if (/^\d+$/.test(text)) return Number(text);
   const at = Date.parse(text);
   return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+/** The value of the header `name` (any letter case) in a map of headers, if it is a text. */
+function headerOf(headers: unknown, name: string): string | undefined {
+  if (!headers || typeof headers !== 'object') return undefined;
+  const wanted = name.toLowerCase();
+  for (const [key, value] of Object.entries(headers)) {
+    if (key.toLowerCase() === wanted && typeof value === 'string') return value;
+  }
+  return undefined;
+}
+
+/** Sets `name` in `headers`, replacing an entry of the same name in another letter case. */
+function setHeader(headers: Record<string, string>, name: string, value: string): void {
+  const wanted = name.toLowerCase();
+  for (const key of Object.keys(headers)) if (key.toLowerCase() === wanted) delete headers[key];
+  headers[name] = value;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -404,8 +414,7 @@ export function multipartParts(
 }
 
 function bodyType(headers: unknown): string {
-  const value = AxiosHeaders.from(headers as AxiosHeaders).get('content-type');
-  return typeof value === 'string' ? value : '';
+  return headerOf(headers, 'content-type') ?? '';
 }
 
 /** JSON when the answer declares a JSON content type; otherwise the text as it came. */
@@ -418,12 +427,15 @@ function decodeBody(data: unknown, headers: unknown): unknown {
   }
 }
 
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data))
-    return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
-  if (typeof data === 'string') return new TextEncoder().encode(data);
-  return new Uint8Array(0);
+/**
+ * The body as the transport sends it: a map (or any other object, lists included) as JSON text,
+ * a text or number as its text, nothing for null or undefined.
+ */
+function encodeBody(body: unknown): { text: string | null; json: boolean } {
+  if (body === null || body === undefined) return { text: null, json: false };
+  if (typeof body !== 'object') return { text: String(body), json: false };
+  const text = JSON.stringify(body) as string | undefined;
+  return text === undefined ? { text: null, json: false } : { text, json: true };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -442,12 +454,11 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = {
 };
 
 /**
- * Bounds one request with an abort signal. axios's own `timeout` is unreliable on Android and
- * does not cover reading the body, so a timer aborts the request instead:
+ * Bounds one request with an abort signal, as XHR's own `timeout` counts the whole exchange and
+ * would cut a long upload or download that is still moving:
  * - until the first sign that the server is there, only the connect limit runs, so an
- *   unreachable server is reported after it alone. XHR, fetch and Node's http do not report the
- *   connection itself; its signs are bytes of the body leaving (upload progress) and the first
- *   bytes of the answer, which come with its headers;
+ *   unreachable server is reported after it alone. XHR does not report the connection itself;
+ *   its signs are bytes of the body leaving (upload progress) and the answer's headers;
  * - while the body is being sent, each upload progress event re-arms the send limit;
  * - once the body is sent, or the answer has begun, the receive limit applies and each chunk of
  *   the answer re-arms it, so a slow answer still gets its full time and a stalled one is cut.
@@ -455,17 +466,21 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = {
 class Watchdog {
   readonly controller = new AbortController();
   private timer: ReturnType<typeof setTimeout> | undefined;
+  private receiving = false;
 
   constructor(private readonly limits: ApiTimeouts) {
     this.arm(limits.connectMs);
   }
 
-  sent = (event: AxiosProgressEvent): void => {
-    const done = event.total !== undefined && event.loaded >= event.total;
-    this.arm(done ? this.limits.receiveMs : this.limits.sendMs);
+  sent = (loaded: number, total: number | undefined): void => {
+    // A late upload event (some platforms report the last one with the answer) changes nothing.
+    if (this.receiving) return;
+    if (total !== undefined && loaded >= total) this.received();
+    else this.arm(this.limits.sendMs);
   };
 
   received = (): void => {
+    this.receiving = true;
     this.arm(this.limits.receiveMs);
   };
 
@@ -489,9 +504,18 @@ export interface ApiClientOptions {
   timeouts?: Partial<ApiTimeouts>;
 }
 
+/** One request as the client builds it, before the token and the shared headers are added. */
+interface Outgoing {
+  method: string;
+  url: string;
+  headers?: Record<string, string>;
+  /** Sent as JSON (see `encodeBody`); absent for none. */
+  json?: unknown;
+  form?: FormData;
+}
+
 export class ApiClient {
   readonly baseUrl: string;
-  private readonly http: AxiosInstance;
   private readonly timeouts: ApiTimeouts;
   private readonly origin: string | undefined;
 
@@ -506,45 +530,6 @@ export class ApiClient {
     if (problem) throw new Error(problem);
     this.origin = originOf(this.baseUrl);
     this.timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
-    this.http = create({
-      headers: { Accept: 'application/json' },
-      // The watchdog bounds every request; see there.
-      timeout: 0,
-      // Honoured by Node's adapter only: XHR and fetch follow redirects by themselves.
-      maxRedirects: 5,
-      responseType: 'text',
-      transformResponse: [
-        function decode(this: AxiosRequestConfig, data: unknown, headers: unknown) {
-          return this.responseType === 'text' ? decodeBody(data, headers) : data;
-        },
-      ],
-    });
-    this.http.interceptors.request.use(async (config) => {
-      const token = await this.tokenReader();
-      // The token goes only to the association server, never to another host named by a path.
-      const target = originOf(config.url ?? '');
-      if (token && target !== undefined && target === this.origin) {
-        config.headers.set('Authorization', `Bearer ${token}`);
-      }
-      for (const [name, value] of Object.entries(this.extraHeaders())) {
-        config.headers.set(name, value);
-      }
-      return config;
-    });
-    this.http.interceptors.response.use(undefined, (error: unknown) => {
-      const failed = error as { response?: { status?: number }; config?: AxiosRequestConfig };
-      const carriedToken = AxiosHeaders.from(
-        failed.config?.headers as AxiosHeaders | undefined,
-      ).has('Authorization');
-      if (failed.response?.status === 401 && carriedToken) {
-        try {
-          this.onUnauthorized().catch(() => undefined);
-        } catch {
-          // The callback's own failure is not the caller's concern.
-        }
-      }
-      return Promise.reject(error);
-    });
   }
 
   async get(path: string, query?: Query): Promise<JsonMap> {
@@ -587,45 +572,96 @@ export class ApiClient {
     const form = new FormData();
     for (const part of parts.texts) form.append(part.name, part.value);
     for (const part of parts.files) await appendFilePart(form, part.name, part.file, part.type);
-    return this.send({ method: 'POST', url: resolve(this.baseUrl, path), data: form });
+    return this.send({ method: 'POST', url: resolve(this.baseUrl, path), form });
   }
 
   /** GET of a file's bytes, stored under the sanitised `fileName` (see `DownloadedFile`). */
   async download(url: string, fileName: string): Promise<DownloadedFile> {
     const name = safeFileName(fileName);
-    const response = await this.exchange({
-      method: 'GET',
-      url: resolve(this.baseUrl, url),
-      headers: { Accept: '*/*' },
-      responseType: 'arraybuffer',
-    });
-    const declared = bodyType(response.headers).split(';')[0].trim().toLowerCase();
-    return storeDownload(bytesOf(response.data), name, declared || contentTypeFor(name));
+    const answer = await this.exchange(
+      { method: 'GET', url: resolve(this.baseUrl, url), headers: { Accept: '*/*' } },
+      'arraybuffer',
+    );
+    const declared = bodyType(answer.headers).split(';')[0].trim().toLowerCase();
+    return storeDownload(
+      new Uint8Array(answer.body as ArrayBuffer),
+      name,
+      declared || contentTypeFor(name),
+    );
   }
 
-  private withBody(method: string, path: string, body: unknown): AxiosRequestConfig {
-    const config: AxiosRequestConfig = { method, url: resolve(this.baseUrl, path) };
-    if (body !== undefined) config.data = cleanBody(body);
-    return config;
+  private withBody(method: string, path: string, body: unknown): Outgoing {
+    const outgoing: Outgoing = { method, url: resolve(this.baseUrl, path) };
+    if (body !== undefined) outgoing.json = cleanBody(body);
+    return outgoing;
   }
 
-  private async send(config: AxiosRequestConfig): Promise<JsonMap> {
-    const response = await this.exchange(config);
-    return isJsonMap(response.data) ? response.data : {};
+  private async send(outgoing: Outgoing): Promise<JsonMap> {
+    const answer = await this.exchange(outgoing, 'text');
+    return isJsonMap(answer.body) ? answer.body : {};
   }
 
-  private async exchange(config: AxiosRequestConfig): Promise<AxiosResponse> {
+  /** The exchange of one request; any status but 200 to 299 fails with `ApiException`. */
+  private async exchange(
+    outgoing: Outgoing,
+    responseType: 'text' | 'arraybuffer',
+  ): Promise<TransportAnswer<unknown>> {
     const watchdog = new Watchdog(this.timeouts);
     try {
-      return await this.http.request({
-        ...config,
-        signal: watchdog.controller.signal,
-        onUploadProgress: watchdog.sent,
-        onDownloadProgress: watchdog.received,
+      const headers: Record<string, string> = { Accept: 'application/json' };
+      for (const [name, value] of Object.entries(outgoing.headers ?? {})) {
+        setHeader(headers, name, value);
+      }
+      const token = await this.tokenReader();
+      // The token goes only to the association server, never to another host named by a path.
+      if (token && this.origin !== undefined && originOf(outgoing.url) === this.origin) {
+        setHeader(headers, 'Authorization', `Bearer ${token}`);
+      }
+      for (const [name, value] of Object.entries(this.extraHeaders())) {
+        setHeader(headers, name, value);
+      }
+      let body: string | FormData | null = null;
+      if (outgoing.form) {
+        // Not "Content-Type" here: the platform writes it with the boundary it chose.
+        body = outgoing.form;
+      } else {
+        const encoded = encodeBody(outgoing.json);
+        body = encoded.text;
+        if (encoded.json && headerOf(headers, 'content-type') === undefined) {
+          headers['Content-Type'] = 'application/json';
+        }
+      }
+      const carriedToken = headerOf(headers, 'authorization') !== undefined;
+
+      let answer: TransportAnswer;
+      try {
+        answer = await sendRequest({
+          method: outgoing.method,
+          url: outgoing.url,
+          headers,
+          body,
+          responseType,
+          signal: watchdog.controller.signal,
+          onUploadProgress: watchdog.sent,
+          onDownloadProgress: watchdog.received,
+        });
+      } catch (error) {
+        if (error instanceof TransportError) throw ApiException.fromTransportError(error);
+        throw error;
+      }
+
+      const data = responseType === 'text' ? decodeBody(answer.body, answer.headers) : answer.body;
+      if (answer.status >= 200 && answer.status < 300) return { ...answer, body: data };
+      if (answer.status === 401 && carriedToken) {
+        try {
+          this.onUnauthorized().catch(() => undefined);
+        } catch {
+          // The callback's own failure is not the caller's concern.
+        }
+      }
+      throw ApiException.fromTransportError({
+        response: { status: answer.status, data, headers: answer.headers },
       });
-    } catch (error) {
-      if (isAxiosError(error)) throw ApiException.fromTransportError(error);
-      throw error;
     } finally {
       watchdog.stop();
     }
