@@ -113,7 +113,9 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : config.dev,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-    exposedHeaders: ['Content-Disposition'],
+    // A page on another origin (the development server's) reads only the headers named here: the
+    // download's file name and how long a refused sign-in must wait.
+    exposedHeaders: ['Content-Disposition', 'Retry-After'],
   });
   await app.register(multipart, {
     attachFieldsToBody: true,

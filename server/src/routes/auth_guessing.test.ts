@@ -77,6 +77,25 @@ describe('guessing a password', () => {
     expect(res.json().challenge).toEqual(expect.any(String));
   });
 
+  it('lets a page on another origin read the wait', async () => {
+    const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
+    const page = 'http://localhost:8081';
+    const a = await start(clock, { corsOrigins: [page] });
+    let locked;
+    for (let i = 0; i < 12 && locked?.statusCode !== 429; i++) {
+      locked = await a.inject({
+        method: 'POST',
+        url: '/api/v1/auth/token',
+        payload: { login: 'member@example.org', password: `guess-${i}`, device_name: 'test' },
+        headers: { origin: page },
+      });
+    }
+    expect(locked?.statusCode).toBe(429);
+    expect(locked?.headers['access-control-allow-origin']).toBe(page);
+    const exposed = String(locked?.headers['access-control-expose-headers']).toLowerCase();
+    expect(exposed.split(/,\s*/)).toContain('retry-after');
+  });
+
   it('never waits more than fifteen minutes, however long the guessing went on', async () => {
     const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
     const a = await start(clock);
