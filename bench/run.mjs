@@ -98,7 +98,9 @@ if (parts.includes('scroll')) {
   }
   if (figures) {
     const scroll = `directory scroll, ${figures.rows} rows`;
-    row(`${scroll}: longest task`, null, figures.longestTaskMs, msText, '≤ 50 ms');
+    // Chromium reports only tasks over 50 ms: with none, there is no longest one to print.
+    const longest = (ms) => (figures.longTasks === 0 ? 'none > 50 ms' : msText(ms));
+    row(`${scroll}: longest task`, null, figures.longestTaskMs, longest, '≤ 50 ms');
     row(
       `${scroll}: JS heap, first page → end`,
       figures.heapFirstPage,

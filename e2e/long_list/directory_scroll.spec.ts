@@ -201,8 +201,10 @@ test('a member scrolls the whole directory, past ten thousand alumni, without th
   };
   const summary =
     `[long list] ${total} rows, ${lastPage} pages in ${(scrollMs / 1000).toFixed(1)} s; ` +
-    `${tasks.length} long tasks, longest ${figures.longestTaskMs.toFixed(0)} ms, ` +
-    `${(figures.longTaskTotalMs / 1000).toFixed(1)} s in all` +
+    (tasks.length === 0
+      ? 'no task over 50 ms'
+      : `${tasks.length} long tasks, longest ${figures.longestTaskMs.toFixed(0)} ms, ` +
+        `${(figures.longTaskTotalMs / 1000).toFixed(1)} s in all`) +
     (CPU_THROTTLE > 1 ? ` (CPU slowed ${CPU_THROTTLE}×)` : '') +
     `; main thread ${(figures.mainThreadCpuMs / 1000).toFixed(1)} s of CPU, ` +
     `${(figures.scriptMs / 1000).toFixed(1)} s in scripts, ` +
