@@ -19,18 +19,16 @@ async function shot(page: Page, what: string): Promise<void> {
 }
 
 test('sign-in, Home, a list, the date picker', async ({ page }) => {
-  const fonts: { url: string; bytes: number }[] = [];
-  page.on('response', async (response) => {
-    if (response.url().endsWith('.ttf')) {
-      fonts.push({ url: response.url(), bytes: (await response.body()).length });
-    }
+  const fonts: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.ttf')) fonts.push(response.url());
   });
+  const font = page.waitForResponse((response) => response.url().endsWith('.ttf'));
 
   await page.goto('/');
   await expectSignInScreen(page);
+  expect((await (await font).body()).length).toBeLessThan(100_000);
   await shot(page, 'signin');
-  expect(fonts.map((f) => f.url)).toEqual([expect.stringContaining('/MaterialCommunityIcons.')]);
-  expect(fonts[0].bytes).toBeLessThan(100_000);
 
   await signIn(page, ACCOUNTS.treasurer);
   await shot(page, 'home');
@@ -44,4 +42,6 @@ test('sign-in, Home, a list, the date picker', async ({ page }) => {
   await button(page, 'Income & expenditure').click();
   await page.getByRole('button', { name: /^Report period / }).click();
   await shot(page, 'range_picker');
+  // One icon font for every screen: the one subset, no second family or full font later.
+  expect([...new Set(fonts)]).toEqual([expect.stringContaining('/MaterialCommunityIcons.')]);
 });
