@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { ACCOUNTS } from './support/accounts';
+import { openRegisterRecord } from './support/applicants';
 import { apiGet, apiSignIn, apiUrl } from './support/api';
 import {
   button,
@@ -136,14 +137,7 @@ for (const width of WIDTHS) {
       page,
     }) => {
       await signIn(page, ACCOUNTS.treasurer);
-      await tab(page, 'Committee').click();
-      await button(page, 'Members').click();
-      await page.getByLabel('Name, number, email, phone…').fill(ACCOUNTS.deskLapsed);
-      await page
-        .getByRole('button', { name: /Langat/ })
-        .first()
-        .click();
-      await expect(page).toHaveURL(/\/c\/members\/\d+$/);
+      await openRegisterRecord(page, ACCOUNTS.deskLapsed, /Langat/);
       const row = page
         .getByLabel(`Email: ${ACCOUNTS.deskLapsed}`, { exact: true })
         .filter({ visible: true });

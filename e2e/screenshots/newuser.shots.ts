@@ -3,6 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { ACCOUNTS } from '../support/accounts';
+import { openRegisterRecord } from '../support/applicants';
 import { revokeToken, watchToken } from '../support/api';
 import {
   button,
@@ -181,14 +182,7 @@ test('M-Pesa in the Paybill notes at 412 and 320 px', async ({ page }) => {
 test('a long e-mail in a member record at 320 px', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 780 });
   await signIn(page, ACCOUNTS.treasurer);
-  await tab(page, 'Committee').click();
-  await button(page, 'Members').click();
-  await page.getByLabel('Name, number, email, phone…').fill(ACCOUNTS.deskLapsed);
-  await page
-    .getByRole('button', { name: /Langat/ })
-    .first()
-    .click();
-  await expect(page).toHaveURL(/\/c\/members\/\d+$/);
+  await openRegisterRecord(page, ACCOUNTS.deskLapsed, /Langat/);
   await heading(page, 'Contact & profile').scrollIntoViewIfNeeded();
   await shot(page, 'inforow_email_320');
 });

@@ -59,13 +59,29 @@ export async function chairActs(
   return (await res.json()) as Json;
 }
 
-/** From the Committee tab through the register's search to one member's record. */
-export async function openRecord(page: Page, applicant: Applicant): Promise<void> {
+/**
+ * From the Committee tab through the register's search for `search` to the record of the first
+ * member whose row reads `name` (the whole name when a text).
+ */
+export async function openRegisterRecord(
+  page: Page,
+  search: string,
+  name: string | RegExp,
+): Promise<void> {
   await tab(page, 'Committee').click();
   await button(page, 'Members').click();
   await expect(page).toHaveURL(/\/c\/members$/);
-  await page.getByLabel('Name, number, email, phone…').fill(applicant.email);
-  await page.getByRole('button', { name: applicant.name, exact: true }).click();
+  await page.getByLabel('Name, number, email, phone…').fill(search);
+  await page
+    .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/c\/members\/\d+$/);
+}
+
+/** From the Committee tab through the register's search to one applicant's record. */
+export async function openRecord(page: Page, applicant: Applicant): Promise<void> {
+  await openRegisterRecord(page, applicant.email, applicant.name);
   await expect(page).toHaveURL(new RegExp(`/c/members/${applicant.id}$`));
   await expect(heading(page, applicant.name).first()).toBeVisible();
 }

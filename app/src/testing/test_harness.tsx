@@ -19,6 +19,15 @@ import {
 import { ActionSheetHost } from '@/shared/forms/action_sheet_host';
 import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
 
+/** The fewest lookups the application form draws with (the answer of GET /lookups). */
+export const APPLY_LOOKUPS = {
+  genders: [{ value: 'female', label: 'Female' }],
+  counties: [],
+  application_categories: [{ value: 'full', label: 'A former student of Orvane High School' }],
+  class_years: [],
+  joined_years: [],
+};
+
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },

@@ -5,19 +5,11 @@ import type { ReactNode } from 'react';
 import { DeviceEventEmitter, KeyboardAvoidingView, Platform, StatusBar } from 'react-native';
 
 import { ApplyScreen } from '@/features/member/account/apply_screen';
-import { fakeServer, resetApp, TestProviders } from '@/testing/test_harness';
+import { APPLY_LOOKUPS, fakeServer, resetApp, TestProviders } from '@/testing/test_harness';
 
 import { LoginScreen } from './login_screen';
 
 /** What the Android window shows around the screens before sign-in. */
-
-const lookups = {
-  genders: [{ value: 'female', label: 'Female' }],
-  counties: [],
-  application_categories: [{ value: 'full', label: 'A former student of Orvane High School' }],
-  class_years: [],
-  joined_years: [],
-};
 
 function Providers({ children }: { children: ReactNode }) {
   return <TestProviders>{children}</TestProviders>;
@@ -26,7 +18,7 @@ function Providers({ children }: { children: ReactNode }) {
 function showSignIn() {
   fakeServer({
     get: (path) => {
-      if (path === '/lookups') return lookups;
+      if (path === '/lookups') return APPLY_LOOKUPS;
       if (path === '/locations') return {};
       throw new Error(`unexpected GET ${path}`);
     },

@@ -7,7 +7,7 @@ import { DeviceEventEmitter, Platform, Text } from 'react-native';
 import { resetTo } from '@/app_router';
 import { ApiException } from '@/core/network/api_client';
 import { ApplyScreen } from '@/features/member/account/apply_screen';
-import { fakeServer, resetApp, TestProviders } from '@/testing/test_harness';
+import { APPLY_LOOKUPS, fakeServer, resetApp, TestProviders } from '@/testing/test_harness';
 
 import { Field, hasChanges, type FormFiles } from './fields';
 import { DISCARD_MESSAGE, DISCARD_TITLE } from './discard_guard';
@@ -35,18 +35,10 @@ function Providers({ children }: { children: ReactNode }) {
   return <TestProviders>{children}</TestProviders>;
 }
 
-const lookups = {
-  genders: [{ value: 'female', label: 'Female' }],
-  counties: [],
-  application_categories: [{ value: 'full', label: 'A former student of Orvane High School' }],
-  class_years: [],
-  joined_years: [],
-};
-
 function serve(post: () => Promise<Record<string, unknown>> = async () => ({})) {
   return fakeServer({
     get: (path) => {
-      if (path === '/lookups') return lookups;
+      if (path === '/lookups') return APPLY_LOOKUPS;
       if (path === '/locations') return {};
       throw new Error(`unexpected GET ${path}`);
     },

@@ -4,15 +4,7 @@ import BottomSheet, {
   BottomSheetTextInput,
   type BottomSheetBackdropProps,
 } from '@gorhom/bottom-sheet';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  useRef,
-} from 'react';
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { BackHandler, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,13 +12,14 @@ import { AppTheme } from '@/core/theme/app_theme';
 
 import {
   SHEET_CONTENT_PADDING,
-  type ModalSheetHandle,
   type ModalSheetProps,
   type PaperInputRender,
 } from './modal_sheet_props';
+import { SheetContext } from './sheet_context';
 import { useSheetDismiss } from './sheet_dismiss';
 
 export type { ModalSheetHandle, ModalSheetProps } from './modal_sheet_props';
+export { useModalSheet } from './sheet_context';
 
 /**
  * The input a Paper text field inside a sheet draws with: the sheet's own input, so the sheet
@@ -38,8 +31,6 @@ export function sheetInputRender(inSheet: boolean): PaperInputRender {
     return <BottomSheetTextInput {...(inputProps as object)} />;
   };
 }
-
-const SheetContext = createContext<ModalSheetHandle | null>(null);
 
 /**
  * The one bottom sheet of the app: over the screen that shows it, with a dimmed backdrop that
@@ -156,13 +147,6 @@ export function ModalSheet({
       </BottomSheet>
     </View>
   );
-}
-
-/** The sheet around the calling content, for content that closes it (a choice made). */
-export function useModalSheet(): ModalSheetHandle {
-  const sheet = useContext(SheetContext);
-  if (!sheet) throw new Error('useModalSheet is called outside a ModalSheet.');
-  return sheet;
 }
 
 const styles = StyleSheet.create({

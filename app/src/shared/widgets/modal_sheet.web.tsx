@@ -1,7 +1,5 @@
 import {
-  createContext,
   useCallback,
-  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -26,13 +24,14 @@ import { askBeforeBrowserMoves } from '@/shared/forms/discard_guard';
 
 import {
   SHEET_CONTENT_PADDING,
-  type ModalSheetHandle,
   type ModalSheetProps,
   type PaperInputRender,
 } from './modal_sheet_props';
+import { SheetContext } from './sheet_context';
 import { useSheetDismiss } from './sheet_dismiss';
 
 export type { ModalSheetHandle, ModalSheetProps } from './modal_sheet_props';
+export { useModalSheet } from './sheet_context';
 
 // The browser's sheet: a dimmed backdrop and a panel rising from the bottom, animated with React
 // Native's own Animated, so the phone's sheet library and its gesture and animation engines stay
@@ -45,15 +44,6 @@ const SLIDE_MS = 200;
 /** A browser has no on-screen keyboard to rise above: Paper's own input is the right one. */
 export function sheetInputRender(_inSheet: boolean): PaperInputRender {
   return undefined;
-}
-
-const SheetContext = createContext<ModalSheetHandle | null>(null);
-
-/** The sheet around the calling content, for content that closes it (a choice made). */
-export function useModalSheet(): ModalSheetHandle {
-  const sheet = useContext(SheetContext);
-  if (!sheet) throw new Error('useModalSheet is called outside a ModalSheet.');
-  return sheet;
 }
 
 // Sheets open in order (a sheet may open from a page under another): Escape closes the top one.
