@@ -18,7 +18,7 @@ const common = {
       ? pattern.replace('/node_modules/(?!(', `/node_modules/(?!(${esmOnly.join('|')}|`)
       : pattern,
   ),
-  setupFiles: ['<rootDir>/jest/native_mocks.js'],
+  setupFiles: ['<rootDir>/jest/test_now.js', '<rootDir>/jest/native_mocks.js'],
   setupFilesAfterEnv: ['<rootDir>/jest/settle_after_test.js'],
 };
 

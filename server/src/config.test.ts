@@ -85,3 +85,42 @@ describe('settings from the environment', () => {
     expect([config.tokenIdleDays, config.tokenMaxDays]).toEqual([idle, max]);
   });
 });
+
+describe('SERVER_NOW', () => {
+  it.each([
+    ['2027-01-01T00:30:00+03:00', '2026-12-31T21:30:00.000Z'],
+    ['2028-02-29T12:00:00Z', '2028-02-29T12:00:00.000Z'],
+    ['2027-12-31T23:30+03:00', '2027-12-31T20:30:00.000Z'],
+  ])('starts the clock at %s and runs on from there', (text, expected) => {
+    const config = loadConfig({ NODE_ENV: 'development', SERVER_NOW: text });
+    const lead = config.now().getTime() - Date.parse(expected);
+    expect(lead).toBeGreaterThanOrEqual(0);
+    expect(lead).toBeLessThan(5000);
+  });
+
+  it.each([
+    '2027-02-30T10:00:00+03:00',
+    '2027-02-29T10:00:00+03:00',
+    '2027-01-01T24:00:00+03:00',
+    '2027-01-01T10:00:00',
+    '2027-01-01',
+    'tomorrow',
+  ])('refuses %s, which is not an instant', (text) => {
+    expect(() => loadConfig({ NODE_ENV: 'test', SERVER_NOW: text })).toThrow(ConfigError);
+  });
+
+  it('is refused in production and absent by default', () => {
+    expect(() =>
+      loadConfig({
+        NODE_ENV: 'production',
+        SERVER_NOW: '2027-01-01T05:00:00+03:00',
+        SECRET_KEY: 'x'.repeat(40),
+        PUBLIC_BASE_URL: 'https://alumni.example.org',
+      }),
+    ).toThrow(/SERVER_NOW is for development and tests only/);
+    const before = Date.now();
+    const now = loadConfig({ NODE_ENV: 'development' }).now().getTime();
+    expect(now).toBeGreaterThanOrEqual(before);
+    expect(now - before).toBeLessThan(5000);
+  });
+});

@@ -133,6 +133,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const autoConfirm = intOr(env.MPESA_AUTO_CONFIRM_SECONDS, -1);
   const otpFixedCode = env.OTP_FIXED_CODE?.trim() ? env.OTP_FIXED_CODE.trim() : null;
   const secretKey = env.SECRET_KEY?.trim() || (dev ? DEVELOPMENT_SECRET_KEY : '');
+  const clock = serverClock(env.SERVER_NOW);
   const publicBaseUrl = (
     env.PUBLIC_BASE_URL?.trim() || (dev ? `http://localhost:${port}` : '')
   ).replace(/\/+$/, '');
@@ -140,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (!dev) {
     const problems: string[] = [];
     if (otpFixedCode) problems.push('OTP_FIXED_CODE is for development and tests only; unset it.');
+    if (clock) problems.push('SERVER_NOW is for development and tests only; unset it.');
     if (autoConfirm >= 0) {
       problems.push(
         'MPESA_AUTO_CONFIRM_SECONDS (the simulated M-Pesa) is for development and tests only; unset it.',
@@ -206,8 +208,51 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       members: Math.max(0, intOr(env.SEED_MEMBERS, DEFAULT_SEED_SIZE.members)),
       payments: Math.max(0, intOr(env.SEED_PAYMENTS, DEFAULT_SEED_SIZE.payments)),
     },
-    now: () => new Date(),
+    now: clock ?? (() => new Date()),
   };
+}
+
+/**
+ * SERVER_NOW starts the server's clock at a chosen instant (an ISO date-time with its offset, such as
+ * 2027-01-01T05:00:00+03:00), from which it runs on in real time, so a scenario can be played on the
+ * day it needs. Unset, the clock is the machine's.
+ */
+function serverClock(value: string | undefined): (() => Date) | null {
+  const text = value?.trim();
+  if (!text) return null;
+  const start = parseInstant(text);
+  if (start === null) {
+    throw new ConfigError(
+      `SERVER_NOW "${text}" is not a date and time with its offset, such as 2027-01-01T05:00:00+03:00.`,
+    );
+  }
+  const offset = start - Date.now();
+  return () => new Date(Date.now() + offset);
+}
+
+/** Milliseconds of an ISO date-time that names its offset (or Z), or null. */
+export function parseInstant(text: string): number | null {
+  const match =
+    /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/.exec(
+      text,
+    );
+  if (!match) return null;
+  const [, y, mo, d, h, mi, sec = '0'] = match.map((part) => part ?? '0');
+  const ms = Date.parse(text);
+  if (!Number.isFinite(ms)) return null;
+  // Date.parse rolls 30 February over into March: the calendar date must be the one written.
+  const local = new Date(Date.UTC(+y, +mo - 1, +d, +h, +mi, +sec));
+  if (
+    local.getUTCFullYear() !== +y ||
+    local.getUTCMonth() !== +mo - 1 ||
+    local.getUTCDate() !== +d ||
+    +h > 23 ||
+    +mi > 59 ||
+    +sec > 59
+  ) {
+    return null;
+  }
+  return ms;
 }
 
 /** Settings for tests: in-memory database, a fixed code, quiet logs. */

@@ -88,7 +88,7 @@ describe('secrets at rest', () => {
     });
 
     it('still signs the authenticator account in with a code and with a recovery code', async () => {
-      for (const code of [totpCode(DEMO_TOTP_SECRET, new Date()), DEMO_RECOVERY_CODES[3]]) {
+      for (const code of [totpCode(DEMO_TOTP_SECRET, app.ctx.now()), DEMO_RECOVERY_CODES[3]]) {
         const ch = (
           await api(app).post('/auth/token', { login: 'totp@example.org', password: 'orvane-demo' })
         ).json();

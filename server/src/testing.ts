@@ -1,13 +1,28 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildApp } from './app.js';
-import { type Config, testConfig } from './config.js';
+import { type Config, parseInstant, testConfig } from './config.js';
 
 export const DEMO_PASSWORD = 'orvane-demo';
 export const FIXED_CODE = '123456';
 
+/**
+ * The instant a test app stands still at unless its test sets one: TEST_NOW (an ISO date-time with
+ * its offset), so the whole suite can be run on a chosen day, else the moment the suite started.
+ * Pinned, not running: the demo data is seeded relative to it, and two reads of the clock in one
+ * test never straddle midnight.
+ */
+export const TEST_NOW: Date = testNow(process.env.TEST_NOW);
+
+function testNow(value: string | undefined): Date {
+  if (!value?.trim()) return new Date();
+  const ms = parseInstant(value.trim());
+  if (ms === null) throw new Error(`TEST_NOW "${value}" is not a date-time with its offset`);
+  return new Date(ms);
+}
+
 /** A clock tests can move: `clock.advance(11 * 60)` jumps eleven minutes. */
 export class TestClock {
-  constructor(public time = new Date()) {}
+  constructor(public time = TEST_NOW) {}
   now = () => this.time;
   advance(seconds: number): void {
     this.time = new Date(this.time.getTime() + seconds * 1000);
@@ -16,7 +31,9 @@ export class TestClock {
 
 /** A seeded app on an in-memory database, with the fixed code and quiet logs. */
 export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig({ otpFixedCode: FIXED_CODE, ...overrides }));
+  const app = await buildApp(
+    testConfig({ otpFixedCode: FIXED_CODE, now: new TestClock().now, ...overrides }),
+  );
   app.ctx.log = () => {};
   return app;
 }

@@ -106,6 +106,33 @@ export function fakeServer(routes: { get?: Route; post?: Route }) {
   return { get, post, refreshProfile };
 }
 
+/**
+ * Fixes the date the screen reads to `at` while every timer stays real, so the screen loads as
+ * usual and a test's own reading of the date cannot straddle a midnight the screen did not see.
+ * `jest.useRealTimers()` (or the next test's `useFakeTimers`) gives the real date back.
+ */
+export function fixDate(at: Date): void {
+  jest.useFakeTimers({
+    now: at,
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
+}
+
 export function resetApp(): void {
   jest.restoreAllMocks();
   queryClient.clear();

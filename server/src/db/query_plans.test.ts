@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createTestApp, signIn } from '../testing.js';
+import { api, createTestApp, signIn, TEST_NOW } from '../testing.js';
 
 /**
  * Tables that grow with the membership and its money: a full scan of one of them is what makes a
@@ -67,7 +67,7 @@ const LIST_REQUESTS: { as: 'member' | 'chair'; path: string }[] = [
   { as: 'chair', path: '/committee/subscriptions' },
   { as: 'chair', path: '/committee/subscriptions?status=unpaid' },
   { as: 'chair', path: '/committee/subscriptions?search=wanj' },
-  { as: 'chair', path: `/committee/subscriptions?year=${new Date().getUTCFullYear() - 2}` },
+  { as: 'chair', path: `/committee/subscriptions?year=${TEST_NOW.getUTCFullYear() - 2}` },
   { as: 'chair', path: '/committee/expenses' },
   { as: 'chair', path: '/committee/expenses?status=pending' },
   { as: 'chair', path: '/committee/events' },

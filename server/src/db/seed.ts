@@ -15,6 +15,9 @@ import { seedMoney } from './seed_money.js';
 import { seedRegisterHistory } from './seed_register.js';
 import { setAvatar } from '../domain/members.js';
 import { portraitPng } from '../images/art.js';
+import { subscriptionYear } from '../money/dues.js';
+
+const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
 
 /** Small deterministic PRNG (mulberry32) so every fresh database holds the same demo data. */
 export class Rng {
@@ -609,9 +612,12 @@ function seedPhotos(db: Database.Database, s: SeedContext): void {
 export async function seed(app: AppContext): Promise<void> {
   const db = app.db;
   const now = app.now();
+  // Demo days are counted on Nairobi's calendar, the one the dues and the app use: between 21:00
+  // and midnight UTC it is already the next day there (and, on 31 December, the next year).
+  const nairobi = new Date(now.getTime() + NAIROBI_OFFSET_MS);
   const s: SeedContext = {
     now,
-    year: now.getUTCFullYear(),
+    year: subscriptionYear(now),
     rng: new Rng(20150001),
     app,
     demo: {} as SeedContext['demo'],
@@ -619,7 +625,9 @@ export async function seed(app: AppContext): Promise<void> {
     iso: (d) => d.toISOString(),
     day: (d) => d.toISOString().slice(0, 10),
     daysFromNow: (days, hour = 9) => {
-      const d = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate(), hour));
+      const d = new Date(
+        Date.UTC(nairobi.getUTCFullYear(), nairobi.getUTCMonth(), nairobi.getUTCDate(), hour),
+      );
       d.setUTCDate(d.getUTCDate() + days);
       return d;
     },

@@ -94,3 +94,27 @@ describe('demo money data', () => {
     expect(overbooked).toEqual([]);
   });
 });
+
+describe('demo data seeded at 00:30 on 1 January in Nairobi (still 31 December in UTC)', () => {
+  const NEW_YEAR = new Date('2026-12-31T21:30:00.000Z');
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await createTestApp({ now: new TestClock(NEW_YEAR).now });
+  });
+  afterAll(() => app.close());
+
+  it('counts the new year as this year, as the dues do', () => {
+    expect(subscriptionYear(NEW_YEAR)).toBe(2027);
+    const notice = app.ctx.db
+      .prepare("SELECT title FROM announcements WHERE title LIKE 'Subscription renewals for %'")
+      .get() as { title: string };
+    expect(notice.title).toBe('Subscription renewals for 2027 are now open');
+    const paidUp = app.ctx.db
+      .prepare(
+        `SELECT MAX(s.year) AS year FROM subscriptions s JOIN members m ON m.id = s.member_id
+         JOIN users u ON u.id = m.user_id WHERE u.email = 'member@example.org' AND s.status = 'paid'`,
+      )
+      .get() as { year: number };
+    expect(paidUp.year).toBe(2027);
+  });
+});

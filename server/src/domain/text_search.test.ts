@@ -176,8 +176,9 @@ describe('payments desk search', () => {
     const { id } = app.ctx.db.prepare('SELECT id FROM payments ORDER BY id LIMIT 1').get() as {
       id: number;
     };
-    app.ctx.db.prepare("UPDATE payments SET receipt_number = 'R/QVX/0001' WHERE id = ?").run(id);
-    const res = (await as('chair').get('/committee/payments?search=qvx')).json();
+    // I and O are outside the alphabets of M-Pesa and ticket codes, so no seeded text holds "QIO".
+    app.ctx.db.prepare("UPDATE payments SET receipt_number = 'R/QIO/0001' WHERE id = ?").run(id);
+    const res = (await as('chair').get('/committee/payments?search=qio')).json();
     expect(res.data.map((r: { id: number }) => r.id)).toEqual([id]);
   });
 });

@@ -40,6 +40,8 @@ const completedPayment = (app: FastifyInstance) =>
   ).id;
 
 let arrivals = 0;
+// Certificate numbers are unique in the register: each case takes the next one.
+let certificateSerial = 0;
 /** A fresh unmatched Paybill arrival for each call. */
 const unmatchedArrival = (app: FastifyInstance) => {
   arrivals += 1;
@@ -128,7 +130,7 @@ const ROUTES: CommitteeRoute[] = [
   {
     route: 'GET /committee/members/:id/certificate',
     path: (app) =>
-      `${member('active', { certificateNumber: `ORV/C/2026/${9000 + Math.floor(Math.random() * 999)}` })(app)}/certificate`,
+      `${member('active', { certificateNumber: `ORV/C/TEST/${String((certificateSerial += 1)).padStart(4, '0')}` })(app)}/certificate`,
     needs: ['members.view'],
     other: 'finance.reports',
   },

@@ -3,7 +3,14 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { push } from '@/app_router';
 import type { JsonMap } from '@/core/network/api_client';
 import { openRemoteFile } from '@/shared/widgets/files';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+import {
+  fakeServer,
+  fixDate,
+  renderScreen,
+  resetApp,
+  revision,
+  signIn,
+} from '@/testing/test_harness';
 
 import { CommitteePaymentScreen } from './committee_payment_screen';
 import { CommitteePaymentsScreen } from './committee_payments_screen';
@@ -43,6 +50,7 @@ function serve(get: (path: string, query?: unknown) => JsonMap | undefined, perm
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   resetApp();
   (push as jest.Mock).mockClear();
   (openRemoteFile as jest.Mock).mockClear();
@@ -205,7 +213,9 @@ describe('subscriptions', () => {
   ];
 
   it('shows the year totals above the rows and starts again on another year', async () => {
-    const year = new Date().getFullYear();
+    // 31 December, ten to midnight: the screen's year is the one the test expects.
+    fixDate(new Date(2026, 11, 31, 23, 50));
+    const year = 2026;
     const server = serve(
       (path, query) =>
         path === '/committee/subscriptions'
