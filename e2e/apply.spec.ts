@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
+import { expect, newContext, test } from './support/test';
 import { apiUrl, serverMessage, type Json } from './support/api';
 import {
   button,
@@ -57,7 +58,7 @@ async function fillApplication(
 }
 
 async function freshVisitor(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 412, height: 915 },
   });

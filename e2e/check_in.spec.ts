@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { button, heading, input, signIn, tab } from './support/app';
 

@@ -1,5 +1,6 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
+import { expect, newContext, test } from './support/test';
 import { ACCOUNTS, FIXED_CODE } from './support/accounts';
 import { apiUrl, watchToken } from './support/api';
 import { APPLICANT_PASSWORD, chairActs, newApplicant, openRecord } from './support/applicants';
@@ -27,7 +28,7 @@ const PAYMENT_TOOLS = [
 ];
 
 async function freshPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({
+  const context = await newContext(browser, {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 412, height: 915 },
     locale: 'en-US',

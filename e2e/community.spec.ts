@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, newContext, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { apiGet, apiSignIn, text, type Json } from './support/api';
 import {
@@ -151,7 +150,7 @@ test('an office bearer posts a pinned announcement and a member sees it first', 
   // Back on the committee dashboard the composer came from.
   await expect(button(page, 'Post an announcement')).toBeVisible();
 
-  const context = await browser.newContext({ baseURL: process.env.E2E_BASE_URL });
+  const context = await newContext(browser, { baseURL: process.env.E2E_BASE_URL });
   const member = await context.newPage();
   await signIn(member, ACCOUNTS.active);
   await button(member, 'Notices').click();

@@ -1,5 +1,7 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
+import { nairobiDay } from './support/clock';
+import { expect, newContext, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { apiGet, apiSignIn } from './support/api';
 import { button, heading, input, money, rowOf, signIn, tab } from './support/app';
@@ -15,7 +17,7 @@ import { solidPng } from './support/files';
 const TREASURER = 'treasurer@example.org';
 
 async function openAs(browser: Browser, login: string): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await newContext(browser)).newPage();
   await signIn(page, login);
   return page;
 }
@@ -97,8 +99,7 @@ test('the treasurer records a claim with its receipt, the chair approves it, the
 
   // The report of this year shows the money under its category, as the server counts it now.
   const { token } = await apiSignIn(request, TREASURER);
-  const year = new Date().getFullYear();
-  const today = new Date().toLocaleDateString('en-CA', { timeZone: 'Africa/Nairobi' });
+  const { year, iso: today } = nairobiDay();
   const figures = await apiGet(
     request,
     token,
@@ -112,22 +113,32 @@ test('the treasurer records a claim with its receipt, the chair approves it, the
   const card = treasurer
     .locator('div')
     .filter({ has: heading(treasurer, 'Expenditure by category') });
-  await expect(card.getByText(money(catering?.total)).first()).toBeVisible();
+  // Visible matches only: on 1 January this claim is the year's only catering, and its amount is
+  // also on the expense's screen, still mounted under the report.
+  await expect(
+    card.getByText(money(catering?.total)).filter({ visible: true }).first(),
+  ).toBeVisible();
   await expect(heading(treasurer, 'Income by purpose')).toBeVisible();
   const range = treasurer.getByRole('button', { name: /^Report period / });
   const before = await range.textContent();
 
-  // A one-day range, New Year's Day: another period, other figures.
+  // A one-day range, another period with other figures: New Year's Day, or on New Year's Day
+  // itself (when this year so far is that day already) the last day of the year before.
+  const newYearsDay = today === `${year}-01-01`;
+  const pick = newYearsDay
+    ? { iso: `${year - 1}-12-31`, testId: `${year - 1}-11-31`, label: `31 Dec ${year - 1}` }
+    : { iso: `${year}-01-01`, testId: `${year}-0-1`, label: `1 Jan ${year}` };
+  const oneDay = new RegExp(`${pick.label} – ${pick.label}$`);
   await range.click();
   // The picker opens on the range's first month; its days carry the month counted from 0.
-  await treasurer.getByTestId(`react-native-paper-dates-day-${year}-0-1`).click();
+  await treasurer.getByTestId(`react-native-paper-dates-day-${pick.testId}`).click();
   await button(treasurer, 'Save').click();
-  await expect(range).toHaveText(new RegExp(`1 Jan ${year} – 1 Jan ${year}$`));
-  expect(before).not.toMatch(new RegExp(`1 Jan ${year} – 1 Jan ${year}$`));
+  await expect(range).toHaveText(oneDay);
+  expect(before).not.toMatch(oneDay);
   const day = await apiGet(
     request,
     token,
-    `/committee/reports/finance?from=${year}-01-01&to=${year}-01-01`,
+    `/committee/reports/finance?from=${pick.iso}&to=${pick.iso}`,
   );
   const tile = (label: string, value: unknown) =>
     rowOf(treasurer, label, treasurer.getByText(money(value), { exact: true }));

@@ -1,5 +1,4 @@
-import { expect, test } from '@playwright/test';
-
+import { expect, test } from './support/test';
 import { ACCOUNTS, FIXED_CODE } from './support/accounts';
 import { newApplicant, openRecord } from './support/applicants';
 import {

@@ -1,11 +1,12 @@
-import { expect, test, type Page, type Response } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { apiGet, apiSignIn, pick, text, type Json } from './support/api';
 import {
   button,
   expectHome,
-  greetingFor,
+  greeting,
   heading,
   input,
   money,
@@ -105,9 +106,7 @@ test('the approved member pays by STK, downloads the receipt and becomes active'
   await button(page, 'Done').click();
   await expectHome(page);
   await expect(heading(page, statusTitle('active'))).toBeVisible();
-  await expect(
-    heading(page, `${await greetingFor(page)}, ${text(dashboard, 'member.first_name')}`),
-  ).toBeVisible();
+  await expect(await greeting(page, text(dashboard, 'member.first_name'))).toBeVisible();
   await expect(button(page, 'Renew / prepay')).toBeVisible();
 
   await button(page, 'My card').click();

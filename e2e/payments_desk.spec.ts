@@ -1,5 +1,7 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
+import { nairobiDay } from './support/clock';
+import { expect, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { apiGet, apiSignIn, apiUrl, text, type Json } from './support/api';
 import { button, heading, signIn, tab } from './support/app';
@@ -103,7 +105,7 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   await button(page, 'Subscriptions').click();
   await expect(page).toHaveURL(/\/c\/subscriptions$/);
   await expect(heading(page, 'Subscriptions')).toBeVisible();
-  const year = new Date().getFullYear();
+  const { year } = nairobiDay();
   const summary = await apiGet(request, token, `/committee/subscriptions?year=${year}&per_page=5`);
   const paid = (summary.totals as Json[]).find((t) => text(t, 'status.value') === 'paid')!;
   await expect(page.getByText(new RegExp(`^Paid: ${text(paid, 'members')} · KES`))).toBeVisible();

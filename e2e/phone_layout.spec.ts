@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { openRegisterRecord } from './support/applicants';
 import { apiGet, apiSignIn, apiUrl } from './support/api';

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { ACCOUNTS, DEMO_PASSWORD, FIXED_CODE } from './support/accounts';
 import {
   button,
@@ -37,7 +38,10 @@ test('a member changes the profile photo and sees it on the profile and the More
 }) => {
   await signIn(page, ACCOUNTS.notices);
   await openProfile(page);
-  await expect(page.locator('img[src*="/api/v1/avatars/"]')).toHaveCount(0);
+  // Screens under the profile stay mounted but hidden (Home's directory shows photos): count
+  // what the member sees.
+  const photos = page.locator('img[src*="/api/v1/avatars/"]').filter({ visible: true });
+  await expect(photos).toHaveCount(0);
 
   await button(page, 'Change photo').click();
   const chooser = page.waitForEvent('filechooser');
@@ -47,9 +51,8 @@ test('a member changes the profile photo and sees it on the profile and the More
   ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: solidPng(96, 96, [0, 116, 193]) });
 
   await expect(heading(page, 'Photo updated.')).toBeVisible();
-  const photo = page.locator('img[src*="/api/v1/avatars/"]').filter({ visible: true });
-  await expect(photo).toHaveCount(1);
-  const address = await photo.getAttribute('src');
+  await expect(photos).toHaveCount(1);
+  const address = await photos.getAttribute('src');
 
   await page.goBack();
   await expectHome(page);

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { fileFrom, isPdf } from './support/files';
 import { button, heading, signIn, tab } from './support/app';

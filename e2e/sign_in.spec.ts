@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
+import { expect, test } from './support/test';
 import { ACCOUNTS, DEMO_PASSWORD, FIXED_CODE } from './support/accounts';
 import {
   apiGet,
@@ -16,7 +17,7 @@ import {
   dialog,
   expectHome,
   expectSignInScreen,
-  greetingFor,
+  greeting,
   heading,
   input,
   navigationRecord,
@@ -64,7 +65,7 @@ test.describe('signing in', () => {
 
       await expectHome(page);
       const name = text(dashboard, 'member.first_name') || text(user, 'name');
-      await expect(heading(page, `${await greetingFor(page)}, ${name}`)).toBeVisible();
+      await expect(await greeting(page, name)).toBeVisible();
       await expect(heading(page, statusTitle(status))).toBeVisible();
       if (status) {
         await expect(heading(page, text(dashboard, 'member.status.label'))).toBeVisible();

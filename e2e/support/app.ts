@@ -52,10 +52,23 @@ export function money(value: unknown): string {
   return `KES ${formatted}`;
 }
 
-/** The greeting for the browser's clock, read when the card was built. */
-export async function greetingFor(page: Page): Promise<string> {
-  const hour = await page.evaluate(() => new Date().getHours());
+function greetingOfHour(hour: number): string {
   return hour < 12 ? 'Good morning' : hour < 17 ? 'Good afternoon' : 'Good evening';
+}
+
+/**
+ * Home's greeting of `name` by the browser's clock. The card may have been drawn a little before
+ * this reads the clock, so when the hour turned in the last few minutes (a run at 12:00 or 17:00)
+ * the greeting of the hour before is the right one too.
+ */
+export async function greeting(page: Page, name: string): Promise<Locator> {
+  const hours = await page.evaluate(() => [
+    new Date(Date.now() - 5 * 60_000).getHours(),
+    new Date().getHours(),
+  ]);
+  const words = [...new Set(hours.map(greetingOfHour))];
+  const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page.getByText(new RegExp(`^(${words.join('|')}), ${escaped}$`)).filter({ visible: true });
 }
 
 /** Title of the greeting card for each member status. */

@@ -33,15 +33,33 @@ export async function startStack({
 } = {}): Promise<() => Promise<void>> {
   process.env.CHROMIUM_PATH = (await ensureChromium()).executable;
   const port = await prepareWebBuild({ skipBuild: process.env.E2E_SKIP_BUILD === '1' });
+  const clock = scenarioClock();
   const server = await startServer({
     port,
     logFile,
     timeoutMs,
-    env: { ...GENEROUS_THROTTLES, ...env },
+    env: { ...GENEROUS_THROTTLES, ...clock, ...env },
   });
   process.env.E2E_BASE_URL = server.origin;
   process.stdout.write(`[e2e] stand-in server on ${server.origin} (log: ${server.logFile})\n`);
   return server.stop;
+}
+
+/**
+ * With TEST_NOW, the server starts at that instant and the workers learn how far it lies from the
+ * machine's clock, to run the browsers' clocks and their own reckoning of "today" from it
+ * (support/clock.ts).
+ */
+function scenarioClock(): Record<string, string> {
+  const text = process.env.TEST_NOW?.trim();
+  if (!text) return {};
+  const at = Date.parse(text);
+  if (!/(Z|[+-]\d{2}:\d{2})$/.test(text) || !Number.isFinite(at)) {
+    throw new Error(`TEST_NOW "${text}" is not a date-time with its offset`);
+  }
+  process.env.E2E_CLOCK_OFFSET_MS = String(at - Date.now());
+  process.stdout.write(`[e2e] scenarios run at ${text}\n`);
+  return { SERVER_NOW: new Date(at).toISOString() };
 }
 
 export default function globalSetup(): Promise<() => Promise<void>> {

@@ -12,6 +12,7 @@ afterEach(() => {
 function loadWith(text: string): void {
   process.env.TEST_NOW = text;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('../../jest/test_now.js');
   });
 }

@@ -222,13 +222,25 @@ beforeAll(async () => {
   answers.documents = await call('GET', '/documents', member);
 }, 90_000);
 
-afterAll(() => {
-  try {
-    if (server?.pid) process.kill(-server.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-});
+// Waits for the server to be gone: a child still running when the file ends keeps the test
+// worker alive, and Jest then reports that the worker "failed to exit gracefully".
+afterAll(async () => {
+  const child = server;
+  if (!child?.pid || child.exitCode !== null || child.signalCode !== null) return;
+  const pid = child.pid;
+  const gone = new Promise((resolve) => child.once('exit', resolve));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-pid, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
+  const kill = setTimeout(() => signal('SIGKILL'), 5000);
+  await gone;
+  clearTimeout(kill);
+}, 15_000);
 
 // ---------------------------------------------------------------------------------------------
 // Which readers each answer must satisfy
