@@ -81,12 +81,15 @@ export function api(app: FastifyInstance, token?: string) {
   };
 }
 
+let multipartBodies = 0;
+
 /** A multipart body with text fields and files, for inject(). */
 export function multipart(
   fields: Record<string, string>,
   files: { name: string; filename: string; type: string; data: Buffer }[] = [],
 ): { payload: Buffer; headers: Record<string, string> } {
-  const boundary = '----orvanetest' + Math.random().toString(16).slice(2);
+  multipartBodies += 1;
+  const boundary = `----orvanetest${multipartBodies}x${Date.now().toString(16)}`;
   const chunks: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
     chunks.push(

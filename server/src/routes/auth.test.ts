@@ -5,6 +5,10 @@ import { totpCode } from '../security.js';
 import { testConfig } from '../config.js';
 import { DEMO_PASSWORD, FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing.js';
 
+// Applicants' e-mails are unique by construction: a counter, not chance.
+let applicants = 0;
+const uniqueSuffix = () => `applicant${(applicants += 1)}`;
+
 const login = (app: FastifyInstance, loginText: string, password = DEMO_PASSWORD) =>
   api(app).post('/auth/token', { login: loginText, password, device_name: 'test' });
 
@@ -336,7 +340,7 @@ describe('registration', () => {
   ])('refuses %s with a message under the field', async (_name, change, field) => {
     const res = await api(app).post('/auth/register', {
       ...form,
-      email: `x${Math.random()}@example.net`,
+      email: `x.${uniqueSuffix()}@example.net`,
       ...change,
     });
     expect(res.statusCode).toBe(422);
@@ -353,7 +357,7 @@ describe('registration', () => {
   ])('names the limit when %s has %i characters', async (field, length, message) => {
     const res = await api(app).post('/auth/register', {
       ...form,
-      email: `long${Math.random()}@example.net`,
+      email: `long.${uniqueSuffix()}@example.net`,
       [field]: 'a'.repeat(length),
     });
     expect(res.statusCode).toBe(422);
@@ -373,7 +377,7 @@ describe('registration', () => {
   it.each([[undefined], [false]])('asks for the terms in a few words (terms %p)', async (terms) => {
     const res = await api(app).post('/auth/register', {
       ...form,
-      email: `terms${Math.random()}@example.net`,
+      email: `terms.${uniqueSuffix()}@example.net`,
       terms,
     });
     expect(res.json().errors).toEqual({ terms: ['Accept the terms to apply'] });
