@@ -67,15 +67,25 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-export async function buildApp(config: Config = loadConfig()): Promise<FastifyInstance> {
+/** What a test harness may hook into; the server itself passes nothing. */
+export interface BuildOptions {
+  /** Each second-step code as it is sent. */
+  onCodeSent?: (email: string, code: string) => void;
+  /** Each route as it is registered (tests sweep every GET route with hostile input). */
+  onRoute?: (route: { url: string; method: string | string[] }) => void;
+}
+
+export async function buildApp(
+  config: Config = loadConfig(),
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const db = openDatabase(config.database);
   const log = lineSink((text) => console.log(text), colourWanted(process.stdout, process.env));
   const ctx: AppContext = {
     db,
     config,
     now: () => config.now(),
-    sentCodes: [],
-    getRoutes: [],
+    onCodeSent: options.onCodeSent,
     log,
     throttle: new Throttle(() => config.now()),
     accountLock: new AccountLock(() => config.now(), config.throttle.account),
@@ -187,11 +197,8 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
   settle.unref();
   app.addHook('onClose', async () => clearInterval(settle));
 
-  // Every GET route, for the tests that sweep them all with hostile input.
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (methods.includes('GET')) ctx.getRoutes.push(route.url);
-  });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   await app.register(
     async (api) => {

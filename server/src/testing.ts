@@ -14,9 +14,39 @@ export class TestClock {
   }
 }
 
+/** What a test app saw that the server itself keeps no record of. */
+interface Harness {
+  /** Second-step codes sent, oldest first. */
+  sentCodes: { email: string; code: string }[];
+  /** Paths of the GET routes, as registered ("/api/v1/events/:id"). */
+  getRoutes: string[];
+}
+
+const harnesses = new WeakMap<FastifyInstance, Harness>();
+
+function harnessOf(app: FastifyInstance): Harness {
+  const harness = harnesses.get(app);
+  if (!harness) throw new Error('not an app made by createTestApp');
+  return harness;
+}
+
+/** The second-step codes a test app has sent, oldest first. */
+export const sentCodes = (app: FastifyInstance) => harnessOf(app).sentCodes;
+
+/** The GET routes of a test app. */
+export const getRoutes = (app: FastifyInstance) => harnessOf(app).getRoutes;
+
 /** A seeded app on an in-memory database, with the fixed code and quiet logs. */
 export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(testConfig({ otpFixedCode: FIXED_CODE, ...overrides }));
+  const harness: Harness = { sentCodes: [], getRoutes: [] };
+  const app = await buildApp(testConfig({ otpFixedCode: FIXED_CODE, ...overrides }), {
+    onCodeSent: (email, code) => harness.sentCodes.push({ email, code }),
+    onRoute: (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      if (methods.includes('GET')) harness.getRoutes.push(route.url);
+    },
+  });
+  harnesses.set(app, harness);
   app.ctx.log = () => {};
   return app;
 }

@@ -2,8 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RECOVERY_CODES, DEMO_TOTP_SECRET } from '../db/seed.js';
 import { totpCode } from '../security.js';
+import { buildApp } from '../app.js';
 import { testConfig } from '../config.js';
-import { DEMO_PASSWORD, FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing.js';
+import {
+  DEMO_PASSWORD,
+  FIXED_CODE,
+  TestClock,
+  api,
+  createTestApp,
+  sentCodes,
+  signIn,
+} from '../testing.js';
 
 const login = (app: FastifyInstance, loginText: string, password = DEMO_PASSWORD) =>
   api(app).post('/auth/token', { login: loginText, password, device_name: 'test' });
@@ -207,7 +216,9 @@ describe('sent codes', () => {
     app.ctx.log = (line, options) => (options?.standOut ? standingOut : lines).push(line);
     const a = (await login(app, 'member@example.org')).json();
     const b = (await login(app, 'member@example.org')).json();
-    const [codeA, codeB] = app.ctx.sentCodes.slice(-2).map((c) => c.code);
+    const [codeA, codeB] = sentCodes(app)
+      .slice(-2)
+      .map((c) => c.code);
     // Boxed in the terminal, apart from the request lines.
     expect(standingOut).toContain(`Sign-in code for member@example.org : ${codeA}`);
     expect(codeA).toMatch(/^\d{6}$/);
@@ -219,6 +230,21 @@ describe('sent codes', () => {
       .get() as Record<string, string>;
     expect(row.challenge_hash).not.toBe(a.challenge);
     expect(row.code_hash).not.toContain(codeA);
+    await app.close();
+  });
+
+  it('are kept nowhere in the server built as it runs, only in a test harness', async () => {
+    const app = await buildApp(testConfig({ otpFixedCode: null }));
+    const logged: string[] = [];
+    app.ctx.log = (line) => logged.push(line);
+    expect((await login(app, 'member@example.org')).statusCode).toBe(200);
+    const code = /: (\d{6})$/.exec(logged.find((l) => l.startsWith('Sign-in code')) ?? '')?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    const { db: _db, ...rest } = app.ctx;
+    expect(
+      JSON.stringify(rest, (_k, v) => (typeof v === 'function' ? undefined : v)),
+    ).not.toContain(code);
+    expect(() => sentCodes(app)).toThrow();
     await app.close();
   });
 });

@@ -76,8 +76,7 @@ function newCode(ctx: AppContext): string {
 }
 
 function sendCode(ctx: AppContext, email: string, code: string): void {
-  ctx.sentCodes.push({ email, code });
-  if (ctx.sentCodes.length > 50) ctx.sentCodes.shift();
+  ctx.onCodeSent?.(email, code);
   // Stands in for the e-mail: a person running the server locally reads the code here.
   if (ctx.config.dev) ctx.log(`Sign-in code for ${email} : ${code}`, { standOut: true });
 }
