@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RECOVERY_CODES, DEMO_TOTP_SECRET } from '../db/seed.js';
 import { totpCode } from '../security.js';
 import { buildApp } from '../app.js';
-import { testConfig } from '../config.js';
+import { loadConfig, testConfig } from '../config.js';
 import {
   DEMO_PASSWORD,
   FIXED_CODE,
@@ -13,6 +13,9 @@ import {
   sentCodes,
   signIn,
 } from '../testing.js';
+
+// The limits as the server ships them (the test settings loosen some of them).
+const SHIPPED_THROTTLE = loadConfig({ NODE_ENV: 'test' }).throttle;
 
 const login = (app: FastifyInstance, loginText: string, password = DEMO_PASSWORD) =>
   api(app).post('/auth/token', { login: loginText, password, device_name: 'test' });
@@ -50,10 +53,31 @@ describe('sign-in', () => {
     ['account without a password', 'sharon.achieng@example.com', DEMO_PASSWORD, 'login', NO_MATCH],
     ['empty login', '   ', DEMO_PASSWORD, 'login', 'Enter your email or membership number.'],
     ['empty password', 'member@example.org', '', 'password', 'Enter your password.'],
+    ['login of 254 characters', `${'a'.repeat(242)}@example.org`, DEMO_PASSWORD, 'login', NO_MATCH],
+    [
+      'login of 255 characters',
+      `${'a'.repeat(243)}@example.org`,
+      DEMO_PASSWORD,
+      'login',
+      'Email or membership number is too long (at most 254 characters).',
+    ],
   ])('refuses a %s with 422 under the field', async (_name, text, password, field, message) => {
     const res = await login(app, text, password);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors[field]).toEqual([message]);
+  });
+
+  it('keeps nothing of an over-long login: a hundred of them from one address are never throttled', async () => {
+    const own = await createTestApp({ now: clock.now, throttle: SHIPPED_THROTTLE });
+    try {
+      for (let i = 0; i < 100; i++) {
+        const res = await login(own, `${i}${'x'.repeat(900 * 1024)}@example.org`, 'guess');
+        expect(res.statusCode).toBe(422);
+      }
+      expect((await login(own, 'member@example.org')).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('signs in with the sent code and answers token and user; the token then reads /me', async () => {

@@ -31,6 +31,7 @@ import {
 } from '../security.js';
 import {
   FIRST_CLASS_YEAR,
+  MAX_LOGIN_CHARS,
   isEmail,
   normaliseKenyanPhone,
   passwordProblem,
@@ -214,6 +215,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const device = text(body.device_name).trim() || null;
     const errors: Errors = {};
     if (!login) addError(errors, 'login', 'Enter your email or membership number.');
+    else if (login.length > MAX_LOGIN_CHARS) {
+      addError(
+        errors,
+        'login',
+        `Email or membership number is too long (at most ${MAX_LOGIN_CHARS} characters).`,
+      );
+    }
     if (!password) addError(errors, 'password', 'Enter your password.');
     if (Object.keys(errors).length) throw validation(errors);
     // Only failures count, so a household behind one address can still sign in. An address is
