@@ -98,6 +98,19 @@ function expiresAt(ctx: AppContext): string {
   return new Date(ctx.now().getTime() + CHALLENGE_MINUTES * 60_000).toISOString();
 }
 
+/**
+ * Wrong codes of one account from any address, whatever kind: an e-mailed code gets at most
+ * MAX_WRONG_CODES tries and an account at most `codesSent.max` codes an hour, so authenticator and
+ * recovery codes (which anyone holding the password can ask to be checked again and again) are
+ * held to the same number of wrong tries an hour.
+ */
+function wrongCodesRule(ctx: AppContext) {
+  const { codesSent } = ctx.config.throttle;
+  return { max: codesSent.max * MAX_WRONG_CODES, windowSeconds: codesSent.windowSeconds };
+}
+
+const wrongCodesKey = (userId: number) => `codes-wrong:${userId}`;
+
 /** Counts a code about to be sent to the account; 429 past the hourly cap. */
 function countCodeSent(ctx: AppContext, userId: number): void {
   ctx.throttle.hit(`codes-sent:${userId}`, ctx.config.throttle.codesSent);
@@ -273,6 +286,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (new Date(row.expires_at).getTime() <= ctx.now().getTime()) throw codeError(EXPIRED);
 
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    ctx.throttle.check(wrongCodesKey(user.id), wrongCodesRule(ctx));
     let ok = false;
     let recoveryId: number | null = null;
     let totpUsedStep: number | null = null;
@@ -301,6 +315,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     if (!ok) {
       ctx.throttle.count(throttleKey);
+      ctx.throttle.count(wrongCodesKey(user.id));
       const attempts = row.attempts + 1;
       if (attempts >= MAX_WRONG_CODES) {
         db.prepare('UPDATE challenges SET attempts = ?, used_at = ? WHERE id = ?').run(
