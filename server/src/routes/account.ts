@@ -1,3 +1,4 @@
+import { endOpenSignIns, revokeTokens } from '../domain/sign_ins.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type Errors,
@@ -271,9 +272,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         at,
         auth.id,
       );
-      db.prepare(
-        'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-      ).run(at, auth.id, auth.tokenId);
+      revokeTokens(db, auth.id, at, auth.tokenId);
+      // A sign-in begun with the old password must not finish with it.
+      endOpenSignIns(db, auth.id, at);
     })();
     audit(ctx, auth.id, 'password.changed', 'user', auth.id);
     return { message: 'Password updated. Your other devices have been signed out.' };
