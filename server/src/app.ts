@@ -97,8 +97,10 @@ export async function buildApp(
 
   const app = Fastify({
     logger: false,
-    // Off unless a proxy really sits in front: a trusted X-Forwarded-For would let anyone dodge throttling.
-    trustProxy: config.trustProxy,
+    // Off unless a proxy really sits in front: a trusted X-Forwarded-For would let anyone dodge
+    // throttling. On, only the one proxy in front is trusted: the client is the address it added
+    // last to X-Forwarded-For, not the first entry, which the client itself may have written.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 1024 * 1024,
     // Membership numbers and receipt numbers travel in paths and queries with "/" escaped.
     routerOptions: { ignoreTrailingSlash: true },
