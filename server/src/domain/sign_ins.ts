@@ -30,3 +30,32 @@ export function revokeTokens(
     )
     .run(at, userId, keepTokenId).changes;
 }
+
+export interface SessionRow {
+  id: number;
+  device_name: string | null;
+  created_at: string;
+  last_used_at: string | null;
+}
+
+/**
+ * The account's tokens that still sign requests in: not revoked, used within `idleDays` and begun
+ * within `maxDays` (the rules the server checks every request by). Newest first.
+ */
+export function liveSessions(
+  db: Database.Database,
+  userId: number,
+  now: Date,
+  idleDays: number,
+  maxDays: number,
+): SessionRow[] {
+  const before = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
+  return db
+    .prepare(
+      `SELECT id, device_name, created_at, last_used_at FROM tokens
+        WHERE user_id = ? AND revoked_at IS NULL
+          AND created_at > ? AND COALESCE(last_used_at, created_at) > ?
+        ORDER BY created_at DESC, id DESC`,
+    )
+    .all(userId, before(maxDays), before(idleDays)) as SessionRow[];
+}
