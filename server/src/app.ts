@@ -150,6 +150,12 @@ export async function buildApp(
     });
   }
 
+  // Requests whose body was read: a multipart body that fails to parse never gets this far.
+  const bodyRead = new WeakSet<object>();
+  app.addHook('preHandler', async (request) => {
+    bodyRead.add(request);
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
     if (error instanceof HttpError) {
       // Every 422 carries `errors`; a refusal that concerns no one field is listed under "_".
@@ -175,6 +181,15 @@ export async function buildApp(
       return reply.status(413).send({ message: 'The file is too large. The limit is 5 MB.' });
     }
     const statusCode = (error as FastifyError).statusCode;
+    // The multipart reader throws plain errors for a body without a boundary, cut short or
+    // otherwise broken: the sender's fault, not the server's.
+    if (!statusCode && request.isMultipart() && !bodyRead.has(request)) {
+      return reply
+        .status(400)
+        .send({
+          message: 'The form could not be read: its multipart body is malformed or incomplete.',
+        });
+    }
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.status(statusCode).send({
         message:

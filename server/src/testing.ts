@@ -18,8 +18,8 @@ export class TestClock {
 interface Harness {
   /** Second-step codes sent, oldest first. */
   sentCodes: { email: string; code: string }[];
-  /** Paths of the GET routes, as registered ("/api/v1/events/:id"). */
-  getRoutes: string[];
+  /** Every route's method and path, as registered ("/api/v1/events/:id"). */
+  routes: { method: string; url: string }[];
 }
 
 const harnesses = new WeakMap<FastifyInstance, Harness>();
@@ -33,17 +33,23 @@ function harnessOf(app: FastifyInstance): Harness {
 /** The second-step codes a test app has sent, oldest first. */
 export const sentCodes = (app: FastifyInstance) => harnessOf(app).sentCodes;
 
+/** The routes of a test app answering `method` (GET by default). */
+export const routesOf = (app: FastifyInstance, method: string) =>
+  harnessOf(app)
+    .routes.filter((r) => r.method === method)
+    .map((r) => r.url);
+
 /** The GET routes of a test app. */
-export const getRoutes = (app: FastifyInstance) => harnessOf(app).getRoutes;
+export const getRoutes = (app: FastifyInstance) => routesOf(app, 'GET');
 
 /** A seeded app on an in-memory database, with the fixed code and quiet logs. */
 export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const harness: Harness = { sentCodes: [], getRoutes: [] };
+  const harness: Harness = { sentCodes: [], routes: [] };
   const app = await buildApp(testConfig({ otpFixedCode: FIXED_CODE, ...overrides }), {
     onCodeSent: (email, code) => harness.sentCodes.push({ email, code }),
     onRoute: (route) => {
       const methods = Array.isArray(route.method) ? route.method : [route.method];
-      if (methods.includes('GET')) harness.getRoutes.push(route.url);
+      for (const method of methods) harness.routes.push({ method, url: route.url });
     },
   });
   harnesses.set(app, harness);
