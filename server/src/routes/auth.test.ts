@@ -438,6 +438,23 @@ describe('registration', () => {
     expect(res.statusCode).toBe(201);
   });
 
+  it('answers parallel applications with one e-mail as it answers a later one: one account', async () => {
+    const email = 'parallel.applicant@example.org';
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => api(app).post('/auth/register', { ...form, email })),
+    );
+    const statuses = answers.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([201, 422, 422, 422, 422, 422]);
+    const sequential = await api(app).post('/auth/register', { ...form, email });
+    for (const res of answers.filter((r) => r.statusCode === 422)) {
+      expect(res.json()).toEqual(sequential.json());
+    }
+    const n = app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE email = ? COLLATE NOCASE')
+      .get(email) as { n: number };
+    expect(n.n).toBe(1);
+  });
+
   it('lists every missing required field at once', async () => {
     const res = await api(app).post('/auth/register', {});
     expect(res.statusCode).toBe(422);

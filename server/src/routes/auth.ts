@@ -203,6 +203,8 @@ const REGISTER_LABELS: Record<string, string> = {
 };
 
 const TERMS_MESSAGE = 'Accept the terms to apply';
+const EMAIL_TAKEN =
+  'An account with this email address already exists. Sign in, or use another address.';
 
 function registerIssueMessage(key: string, issue: z.core.$ZodIssue): string {
   const label = REGISTER_LABELS[key];
@@ -475,11 +477,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ctx.throttle.check(takenKey, rules.registerTaken);
       if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
         ctx.throttle.count(takenKey);
-        addError(
-          errors,
-          'email',
-          'An account with this email address already exists. Sign in, or use another address.',
-        );
+        addError(errors, 'email', EMAIL_TAKEN);
       }
     }
     const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
@@ -509,6 +507,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       last_name: b.last_name!,
     };
     const userId = db.transaction(() => {
+      // Another application with this address may have been stored while the password was
+      // hashing: it gets the answer a later application would.
+      if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
+        ctx.throttle.count(`register-taken:${request.ip}`);
+        throw validation({ email: [EMAIL_TAKEN] });
+      }
       const { id } = db
         .prepare(
           `INSERT INTO users (name, email, phone, password_hash, created_at, updated_at)
