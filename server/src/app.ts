@@ -184,11 +184,9 @@ export async function buildApp(
     // The multipart reader throws plain errors for a body without a boundary, cut short or
     // otherwise broken: the sender's fault, not the server's.
     if (!statusCode && request.isMultipart() && !bodyRead.has(request)) {
-      return reply
-        .status(400)
-        .send({
-          message: 'The form could not be read: its multipart body is malformed or incomplete.',
-        });
+      return reply.status(400).send({
+        message: 'The form could not be read: its multipart body is malformed or incomplete.',
+      });
     }
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.status(statusCode).send({

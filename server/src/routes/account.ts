@@ -15,6 +15,7 @@ import {
   parseWith,
   publicBase,
   requireUser,
+  textProblem,
   validation,
 } from '../http/index.js';
 import { GENDERS, INDUSTRIES, isKey } from '../labels.js';
@@ -294,6 +295,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const password = text(b.password);
     const reason = text(b.reason).trim().slice(0, 1000) || null;
+    const reasonProblem = reason ? textProblem(reason) : null;
+    if (reasonProblem) throw validation({ reason: [reasonProblem] });
     const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.id) as {
       password_hash: string | null;
     };

@@ -13,6 +13,7 @@ import {
   optText,
   publicBase,
   requireUser,
+  textProblem,
   validation,
 } from '../http/index.js';
 import { APPLICATION_CATEGORIES, GENDERS, isKey } from '../labels.js';
@@ -159,6 +160,12 @@ function codeError(message: string, status = 422): HttpError {
   return status === 422 ? validation({ code: [message] }) : new HttpError(status, message);
 }
 
+/** The device name is stored with the session and listed to its owner. */
+function deviceProblem(errors: Errors, device: string | null): void {
+  const problem = device ? textProblem(device) : null;
+  if (problem) addError(errors, 'device_name', problem);
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
@@ -208,6 +215,8 @@ const EMAIL_TAKEN =
 
 function registerIssueMessage(key: string, issue: z.core.$ZodIssue): string {
   const label = REGISTER_LABELS[key];
+  // A refinement's own message (text that cannot be stored) already says what is wrong.
+  if (issue.code === 'custom') return issue.message;
   if (issue.code === 'too_big' && label && typeof issue.maximum === 'number') {
     return `${label} is too long (at most ${issue.maximum} characters)`;
   }
@@ -229,6 +238,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const password = text(body.password);
     const device = text(body.device_name).trim() || null;
     const errors: Errors = {};
+    deviceProblem(errors, device);
     if (!login) addError(errors, 'login', 'Enter your email or membership number.');
     else if (login.length > MAX_LOGIN_CHARS) {
       addError(
@@ -274,6 +284,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const body = await bodyOf(request);
     const challenge = text(body.challenge).trim();
     const code = text(body.code).trim();
+    const sentDevice = text(body.device_name).trim() || null;
+    const deviceErrors: Errors = {};
+    deviceProblem(deviceErrors, sentDevice);
+    if (Object.keys(deviceErrors).length) throw validation(deviceErrors);
     const throttleKey = `code:${request.ip}`;
     ctx.throttle.check(throttleKey, rules.code);
     if (!code) throw codeError('Enter the code.');
@@ -340,7 +354,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (totpUsedStep !== null) {
       db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(totpUsedStep, user.id);
     }
-    const device = text(body.device_name).trim() || row.device_name;
+    const device = sentDevice || row.device_name;
     return signedIn(ctx, request, user.id, device);
   });
 
