@@ -6,6 +6,7 @@ import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_PERMISSIONS } from '../db/seed.js';
+import { totpCode } from '../security.js';
 import { FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing.js';
 import { runAdmin } from './cli.js';
 import type { AdminIo } from './command.js';
@@ -192,6 +193,43 @@ describe('create-officer', () => {
       ).json();
       expect(me.role_labels).toEqual(['Patron']);
       expect(me.permissions).toHaveLength(ALL_PERMISSIONS.length);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('enrols an authenticator with --authenticator: its codes and a recovery code sign in', async () => {
+    const res = await admin(
+      database,
+      officer('secretary.new@example.org', '--force', '--authenticator'),
+      `${PASSWORD}\n`,
+    );
+    expect(res.status, res.err).toBe(0);
+    const secret = /\n {2}([A-Z2-7]{32})\n/.exec(res.out)?.[1];
+    expect(secret).toBeDefined();
+    expect(res.out).toContain(
+      `otpauth://totp/Orvane%20Alumni%3Asecretary.new%40example.org?secret=${secret}&issuer=Orvane%20Alumni`,
+    );
+    const codes = /\n {2}((?:[A-Z2-9]{4}-[A-Z2-9]{4} {0,2}){8})\n/.exec(res.out)?.[1].split(/\s+/);
+    expect(codes).toHaveLength(8);
+    const app = await serverOn(database);
+    try {
+      const answer = async (code: string) => {
+        const first = await api(app).post('/auth/token', {
+          login: 'secretary.new@example.org',
+          password: PASSWORD,
+        });
+        expect(first.json().method).toBe('totp');
+        return api(app).post('/auth/verify', { challenge: first.json().challenge, code });
+      };
+      expect((await answer(totpCode(secret!, clock.now()))).statusCode).toBe(200);
+      expect((await answer(codes![0].toLowerCase())).statusCode).toBe(200);
+      expect((await answer(codes![0])).statusCode).toBe(422);
+      // Neither is kept in clear.
+      const row = app.ctx.db
+        .prepare("SELECT totp_secret FROM users WHERE email = 'secretary.new@example.org'")
+        .get() as { totp_secret: string };
+      expect(row.totp_secret).not.toContain(secret);
     } finally {
       await app.close();
     }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
@@ -6,7 +7,7 @@ import { ALL_PERMISSIONS } from '../db/seed.js';
 import { MAX_LOGIN_CHARS, isEmail, passwordProblem } from '../domain/accounts.js';
 import { audit } from '../domain/notices.js';
 import { endOpenSignIns, liveSessions, revokeTokens } from '../domain/sign_ins.js';
-import { hashPassword } from '../security.js';
+import { hashPassword, recoveryCodeHash, sealSecret } from '../security.js';
 import { type AdminCommand, AdminError, type AdminIo } from './command.js';
 import { readNewPassword } from './prompt.js';
 
@@ -125,13 +126,58 @@ function fullRole(app: FastifyInstance, label: string): number {
   return id;
 }
 
+const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
+
+function base32(bytes: Buffer): string {
+  let bits = 0;
+  let value = 0;
+  let out = '';
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      out += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  return bits > 0 ? out + BASE32[(value << (5 - bits)) & 31] : out;
+}
+
+/** Letters and digits a person cannot misread (no 0/O, 1/I). */
+const RECOVERY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function recoveryCode(): string {
+  const pick = () => RECOVERY_ALPHABET[crypto.randomInt(RECOVERY_ALPHABET.length)];
+  const half = () => Array.from({ length: 4 }, pick).join('');
+  return `${half()}-${half()}`;
+}
+
+/**
+ * An authenticator for the new account: where no e-mail reaches the office bearer (a production
+ * server sends no sign-in codes by itself), its codes are the second step instead.
+ */
+function enrolAuthenticator(app: FastifyInstance, userId: number) {
+  const secret = base32(crypto.randomBytes(20));
+  const codes = Array.from({ length: 8 }, recoveryCode);
+  const key = app.ctx.config.secretKey;
+  const { db } = app.ctx;
+  db.prepare(
+    'UPDATE users SET totp_secret = ?, two_factor_enabled = 1, sign_in_codes = 0 WHERE id = ?',
+  ).run(sealSecret(key, secret), userId);
+  const insert = db.prepare('INSERT INTO recovery_codes (user_id, code_hash) VALUES (?, ?)');
+  for (const c of codes) insert.run(userId, recoveryCodeHash(key, c));
+  return { secret, codes };
+}
+
 const createOfficer: AdminCommand = {
-  usage: '--email E --name "N" [--role "Chairperson"] [--force]   (asks for the password)',
+  usage:
+    '--email E --name "N" [--role "Chairperson"] [--authenticator] [--force]   (asks for the password)',
   async run(args, io) {
     const o = options(args, {
       email: { type: 'string' },
       name: { type: 'string' },
       role: { type: 'string' },
+      authenticator: { type: 'boolean' },
       force: { type: 'boolean' },
     });
     const email = requiredEmail(o.email);
@@ -159,7 +205,7 @@ const createOfficer: AdminCommand = {
       if (problem) throw new AdminError(problem);
       const passwordHash = await hashPassword(password);
       const at = app.ctx.now().toISOString();
-      const userId = db.transaction(() => {
+      const { userId, authenticator } = db.transaction(() => {
         const roleId = fullRole(app, roleLabel);
         const { id } = db
           .prepare(
@@ -169,11 +215,28 @@ const createOfficer: AdminCommand = {
           .get(name, email, passwordHash, at, at) as { id: number };
         db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(id, roleId);
         audit(app.ctx, null, 'officer.created', 'user', id, { role: roleLabel });
-        return id;
+        return { userId: id, authenticator: o.authenticator ? enrolAuthenticator(app, id) : null };
       })();
       io.stdout.write(
-        `Created account ${userId} for ${name} <${email}>, ${roleLabel}, with every committee permission.\n` +
+        `Created account ${userId} for ${name} <${email}>, ${roleLabel}, with every committee permission.\n`,
+      );
+      if (!authenticator) {
+        io.stdout.write(
           'It signs in with this e-mail address and the password, then the code sent to the address.\n',
+        );
+        return 0;
+      }
+      const label = encodeURIComponent(`Orvane Alumni:${email}`);
+      io.stdout.write(
+        [
+          'It signs in with this e-mail address and the password, then a code from an authenticator app.',
+          'Add this secret to the app (shown once; it is stored only encrypted):',
+          `  ${authenticator.secret}`,
+          `  otpauth://totp/${label}?secret=${authenticator.secret}&issuer=Orvane%20Alumni&digits=6&period=30`,
+          'Recovery codes, each good for one sign-in without the app; keep them somewhere safe:',
+          `  ${authenticator.codes.join('  ')}`,
+          '',
+        ].join('\n'),
       );
       return 0;
     });
