@@ -41,10 +41,10 @@ async function withServer<T>(io: AdminIo, work: (app: FastifyInstance) => Promis
 
 function options<T extends Record<string, { type: 'string' | 'boolean' }>>(
   args: string[],
-  spec: T,
+  shape: T,
 ) {
   try {
-    return parseArgs({ args, options: spec, strict: true, allowPositionals: false }).values;
+    return parseArgs({ args, options: shape, strict: true, allowPositionals: false }).values;
   } catch (err) {
     throw new AdminError((err as Error).message);
   }
