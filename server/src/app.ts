@@ -67,15 +67,25 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
-export async function buildApp(config: Config = loadConfig()): Promise<FastifyInstance> {
+/** What a test harness may hook into; the server itself passes nothing. */
+export interface BuildOptions {
+  /** Each second-step code as it is sent. */
+  onCodeSent?: (email: string, code: string) => void;
+  /** Each route as it is registered (tests sweep every GET route with hostile input). */
+  onRoute?: (route: { url: string; method: string | string[] }) => void;
+}
+
+export async function buildApp(
+  config: Config = loadConfig(),
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
   const db = openDatabase(config.database);
   const log = lineSink((text) => console.log(text), colourWanted(process.stdout, process.env));
   const ctx: AppContext = {
     db,
     config,
     now: () => config.now(),
-    sentCodes: [],
-    getRoutes: [],
+    onCodeSent: options.onCodeSent,
     log,
     throttle: new Throttle(() => config.now()),
     accountLock: new AccountLock(() => config.now(), config.throttle.account),
@@ -87,8 +97,10 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
 
   const app = Fastify({
     logger: false,
-    // Off unless a proxy really sits in front: a trusted X-Forwarded-For would let anyone dodge throttling.
-    trustProxy: config.trustProxy,
+    // Off unless a proxy really sits in front: a trusted X-Forwarded-For would let anyone dodge
+    // throttling. On, only the one proxy in front is trusted: the client is the address it added
+    // last to X-Forwarded-For, not the first entry, which the client itself may have written.
+    trustProxy: config.trustProxy ? (_address: string, hop: number) => hop < 1 : false,
     bodyLimit: 1024 * 1024,
     // Membership numbers and receipt numbers travel in paths and queries with "/" escaped.
     routerOptions: { ignoreTrailingSlash: true },
@@ -138,6 +150,12 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
     });
   }
 
+  // Requests whose body was read: a multipart body that fails to parse never gets this far.
+  const bodyRead = new WeakSet<object>();
+  app.addHook('preHandler', async (request) => {
+    bodyRead.add(request);
+  });
+
   app.setErrorHandler((error: FastifyError | HttpError | ZodError, request, reply) => {
     if (error instanceof HttpError) {
       // Every 422 carries `errors`; a refusal that concerns no one field is listed under "_".
@@ -163,6 +181,13 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
       return reply.status(413).send({ message: 'The file is too large. The limit is 5 MB.' });
     }
     const statusCode = (error as FastifyError).statusCode;
+    // The multipart reader throws plain errors for a body without a boundary, cut short or
+    // otherwise broken: the sender's fault, not the server's.
+    if (!statusCode && request.isMultipart() && !bodyRead.has(request)) {
+      return reply.status(400).send({
+        message: 'The form could not be read: its multipart body is malformed or incomplete.',
+      });
+    }
     if (statusCode && statusCode >= 400 && statusCode < 500) {
       return reply.status(statusCode).send({
         message:
@@ -187,11 +212,8 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
   settle.unref();
   app.addHook('onClose', async () => clearInterval(settle));
 
-  // Every GET route, for the tests that sweep them all with hostile input.
-  app.addHook('onRoute', (route) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    if (methods.includes('GET')) ctx.getRoutes.push(route.url);
-  });
+  const { onRoute } = options;
+  if (onRoute) app.addHook('onRoute', (route) => onRoute(route));
 
   await app.register(
     async (api) => {

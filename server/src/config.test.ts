@@ -48,6 +48,16 @@ describe('settings from the environment', () => {
       { ...PRODUCTION, PUBLIC_BASE_URL: 'https://u@a.example' },
       /scheme and host only/,
     ],
+    [
+      'a callback source that is no address',
+      { ...PRODUCTION, MPESA_CALLBACK_ALLOW: '196.201.214.200, safaricom.co.ke' },
+      /MPESA_CALLBACK_ALLOW: "safaricom.co.ke" is neither an IP address nor a CIDR range/,
+    ],
+    [
+      'a callback range past its family’s width',
+      { ...PRODUCTION, MPESA_CALLBACK_ALLOW: '196.201.214.0/33' },
+      /MPESA_CALLBACK_ALLOW: "196.201.214.0\/33"/,
+    ],
   ])('will not start in production with %s', (_name, env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
@@ -63,6 +73,19 @@ describe('settings from the environment', () => {
     ['production', PRODUCTION, 'https://alumni.example.org'],
   ])('takes the public address in %s', (_name, env, base) => {
     expect(loadConfig(env).publicBaseUrl).toBe(base);
+  });
+
+  it.each([
+    [undefined, []],
+    ['', []],
+    [
+      ' 196.201.214.200 ,196.201.212.0/24,, 2001:db8::/32',
+      ['196.201.214.200', '196.201.212.0/24', '2001:db8::/32'],
+    ],
+  ])('reads MPESA_CALLBACK_ALLOW %j as %j', (value, entries) => {
+    expect(loadConfig({ ...PRODUCTION, MPESA_CALLBACK_ALLOW: value }).mpesaCallbackAllow).toEqual(
+      entries,
+    );
   });
 
   it('lets development and tests use a fixed code and the simulator', () => {

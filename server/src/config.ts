@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseCallbackAllow } from './mpesa/callback_sources.js';
 
 /** Repository root: server/src/config.ts lives two levels below it. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -44,6 +45,12 @@ export interface Config {
    * callbacks: production must set MPESA_CALLBACK_TOKEN.
    */
   mpesaCallbackToken: string | null;
+  /**
+   * Addresses and CIDR ranges M-Pesa's callbacks may come from (MPESA_CALLBACK_ALLOW); empty takes
+   * every source. The caller is the peer address, or the proxy's last X-Forwarded-For entry when
+   * TRUST_PROXY is on.
+   */
+  mpesaCallbackAllow: string[];
   /** Development or test: codes are logged and payments can be simulated. */
   dev: boolean;
   /**
@@ -161,6 +168,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       );
     }
   }
+  let mpesaCallbackAllow: string[];
+  try {
+    mpesaCallbackAllow = parseCallbackAllow(env.MPESA_CALLBACK_ALLOW);
+  } catch (err) {
+    throw new ConfigError(
+      `MPESA_CALLBACK_ALLOW: "${(err as Error).message}" is neither an IP address nor a CIDR range such as 196.201.214.0/24.`,
+    );
+  }
   if (publicBaseUrl && !/^https?:\/\/[^/?#\\@\s]+$/i.test(publicBaseUrl)) {
     throw new ConfigError(
       `PUBLIC_BASE_URL "${publicBaseUrl}" must be a scheme and host only, such as https://alumni.example.org.`,
@@ -181,6 +196,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .filter(Boolean),
     mpesaAutoConfirmSeconds: autoConfirm >= 0 ? autoConfirm : null,
     mpesaCallbackToken: callbackToken(env.MPESA_CALLBACK_TOKEN, !dev),
+    mpesaCallbackAllow,
     dev,
     publicBaseUrl,
     secretKey,

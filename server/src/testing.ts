@@ -29,11 +29,46 @@ export class TestClock {
   }
 }
 
+/** What a test app saw that the server itself keeps no record of. */
+interface Harness {
+  /** Second-step codes sent, oldest first. */
+  sentCodes: { email: string; code: string }[];
+  /** Every route's method and path, as registered ("/api/v1/events/:id"). */
+  routes: { method: string; url: string }[];
+}
+
+const harnesses = new WeakMap<FastifyInstance, Harness>();
+
+function harnessOf(app: FastifyInstance): Harness {
+  const harness = harnesses.get(app);
+  if (!harness) throw new Error('not an app made by createTestApp');
+  return harness;
+}
+
+/** The second-step codes a test app has sent, oldest first. */
+export const sentCodes = (app: FastifyInstance) => harnessOf(app).sentCodes;
+
+/** The routes of a test app answering `method` (GET by default). */
+export const routesOf = (app: FastifyInstance, method: string) =>
+  harnessOf(app)
+    .routes.filter((r) => r.method === method)
+    .map((r) => r.url);
+
+/** The GET routes of a test app. */
+export const getRoutes = (app: FastifyInstance) => routesOf(app, 'GET');
+
 /** A seeded app on an in-memory database, with the fixed code and quiet logs. */
 export async function createTestApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
-  const app = await buildApp(
-    testConfig({ otpFixedCode: FIXED_CODE, now: new TestClock().now, ...overrides }),
-  );
+  const harness: Harness = { sentCodes: [], routes: [] };
+  const config = testConfig({ otpFixedCode: FIXED_CODE, now: new TestClock().now, ...overrides });
+  const app = await buildApp(config, {
+    onCodeSent: (email, code) => harness.sentCodes.push({ email, code }),
+    onRoute: (route) => {
+      const methods = Array.isArray(route.method) ? route.method : [route.method];
+      for (const method of methods) harness.routes.push({ method, url: route.url });
+    },
+  });
+  harnesses.set(app, harness);
   app.ctx.log = () => {};
   return app;
 }

@@ -19,8 +19,15 @@ export function passwordProblem(password: string): string | null {
 }
 
 export function isEmail(text: string): boolean {
-  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text) && text.length <= 190;
+  // Length first: the pattern backtracks over a long text without a dot.
+  return text.length <= 190 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
 }
+
+/**
+ * Longest sign-in text taken (an e-mail address can be no longer). A longer one is refused before
+ * it reaches the throttles, which remember failed logins for a day.
+ */
+export const MAX_LOGIN_CHARS = 254;
 
 /** Earliest class a member can have completed Form 4 in. */
 export const FIRST_CLASS_YEAR = 1970;

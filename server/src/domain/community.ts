@@ -64,8 +64,12 @@ export interface DirectoryFilter {
   class_year?: number;
 }
 
-/** The directory is for members and the committee; applicants and former members are not. */
-export function mayUseDirectory(ctx: AppContext, userId: number, isCommittee: boolean): boolean {
+/**
+ * What the association keeps for its members (the directory, documents marked "Members",
+ * opportunities) is for current members (approved, active, or lapsed: in arrears but still a
+ * member) and the committee; applicants, rejected, suspended and former members get none of it.
+ */
+export function hasMemberAccess(ctx: AppContext, userId: number, isCommittee: boolean): boolean {
   if (isCommittee) return true;
   const m = ctx.db.prepare('SELECT status FROM members WHERE user_id = ?').get(userId) as
     { status: string } | undefined;

@@ -1,5 +1,5 @@
 import { nextCounter } from '../db/schema.js';
-import { type AppContext, type HttpError, nowIso, validation } from '../http/index.js';
+import { type AppContext, type HttpError, nowIso, textProblem, validation } from '../http/index.js';
 import { audit, notify } from './notices.js';
 import { subscriptionRows, subscriptionYear, yearsToPay, feeSettings } from '../money/dues.js';
 import { issueCertificate } from '../money/ledger.js';
@@ -48,6 +48,8 @@ export function reasonFor(action: MemberTransition, raw: unknown): string | null
   if (reason.length > REASON_MAX) {
     throw validation({ reason: [`The reason may not be longer than ${REASON_MAX} characters.`] });
   }
+  const problem = textProblem(reason);
+  if (problem) throw validation({ reason: [problem] });
   if (!reason && REASON_REQUIRED.has(action)) {
     throw validation({ reason: ['The reason field is required.'] });
   }

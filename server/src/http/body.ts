@@ -149,22 +149,44 @@ export async function parseBody<S extends z.ZodType>(
   return parseWith(schema, await bodyOf(request));
 }
 
+/**
+ * Characters no text of ours may hold: the null character (C strings, PDFs and logs end at it) and
+ * half of a surrogate pair (a cut emoji, which no encoding can write: SQLite and JSON would store a
+ * replacement character, not what was sent).
+ */
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+export const UNSTORABLE_TEXT =
+  'This text contains a character that cannot be stored (a null character or half of an emoji).';
+
+/** The field message for a text that cannot be stored as sent, or null when it can. */
+export function textProblem(text: string): string | null {
+  return UNSTORABLE.test(text) ? UNSTORABLE_TEXT : null;
+}
+
+/** The refinement every accepted text goes through (absent values pass). */
+export function storable<T extends z.ZodType<string | undefined>>(schema: T) {
+  return schema.refine((v) => v === undefined || textProblem(v) === null, UNSTORABLE_TEXT);
+}
+
 /** Optional trimmed text: empty and null become undefined. */
 export const optText = (max = 255) =>
   z.preprocess(
     (v) =>
       v === null || v === undefined ? undefined : typeof v === 'string' ? v.trim() || undefined : v,
-    z.string().max(max).optional(),
+    storable(z.string().max(max).optional()),
   );
 
 /** Required trimmed text with a readable message. */
 export const reqText = (field: string, max = 255) =>
   z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() : v),
-    z
-      .string({ error: `The ${field} field is required.` })
-      .min(1, `The ${field} field is required.`)
-      .max(max, `The ${field} may not be longer than ${max} characters.`),
+    storable(
+      z
+        .string({ error: `The ${field} field is required.` })
+        .min(1, `The ${field} field is required.`)
+        .max(max, `The ${field} may not be longer than ${max} characters.`),
+    ),
   );
 
 /** A flag sent as true/false, 1/0 or their text forms (multipart sends "1" and "0"). */

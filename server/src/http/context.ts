@@ -10,10 +10,11 @@ export interface AppContext {
   db: Database.Database;
   config: Config;
   now: () => Date;
-  /** The last second-step codes sent (newest last); tests read them when no fixed code is set. */
-  sentCodes: { email: string; code: string }[];
-  /** Paths of the GET routes, as registered ("/api/v1/events/:id"). */
-  getRoutes: string[];
+  /**
+   * Told of every second-step code sent, in clear. Only a test harness passes one (to read codes
+   * when no fixed code is set); the server itself keeps no code, only its hash.
+   */
+  onCodeSent?: (email: string, code: string) => void;
   /** One line to the server log; `{ standOut: true }` boxes it. */
   log: LogSink;
   throttle: Throttle;

@@ -79,3 +79,28 @@ describe('answer headers', () => {
     },
   );
 });
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['production, https', 'production', 'https://alumni.example.org', true],
+    ['production, HTTPS in capitals', 'production', 'HTTPS://alumni.example.org', true],
+    ['production, plain http', 'production', 'http://alumni.example.org', false],
+    ['development, https', 'development', 'https://alumni.example.org', false],
+  ] as const)('%s: sent %s', async (_name, environment, publicBaseUrl, sent) => {
+    const app = await createTestApp({
+      environment,
+      dev: environment !== 'production',
+      publicBaseUrl,
+    });
+    try {
+      for (const url of ['/api/v1/lookups', '/api/v1/no-such-thing', '/']) {
+        const res = await app.inject({ method: 'GET', url });
+        expect(res.headers['strict-transport-security'], url).toBe(
+          sent ? 'max-age=31536000; includeSubDomains' : undefined,
+        );
+      }
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -26,13 +26,21 @@ export function contentSecurityPolicy(publicBaseUrl: string): string {
   ].join('; ');
 }
 
+/** Browsers that once reached the server over https keep to https for a year, subdomains too. */
+export const HSTS = 'max-age=31536000; includeSubDomains';
+
 /**
  * Headers of every answer: JSON of the API is never stored by a browser or a proxy (it carries
- * members' data and tokens), the web build carries its CSP, and no type is sniffed.
+ * members' data and tokens), the web build carries its CSP, and no type is sniffed. A production
+ * server reached over https also tells browsers never to try plain http (development servers on
+ * localhost stay out of it: a browser would then refuse every other local http server).
  */
 export function addSecurityHeaders(app: FastifyInstance, apiPrefix: string): void {
-  const csp = contentSecurityPolicy(app.ctx.config.publicBaseUrl);
+  const { config } = app.ctx;
+  const csp = contentSecurityPolicy(config.publicBaseUrl);
+  const hsts = config.environment === 'production' && /^https:\/\//i.test(config.publicBaseUrl);
   app.addHook('onSend', async (request, reply, payload) => {
+    if (hsts) reply.header('Strict-Transport-Security', HSTS);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
     const pathOnly = request.url.split('?')[0];

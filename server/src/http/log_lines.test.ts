@@ -18,6 +18,14 @@ describe('loggablePath', () => {
       '/api/v1/mpesa/:secret/stk-result',
     ],
     ['/api/v1/verify/abcDEF123?x=1', '/api/v1/verify/:token', '/api/v1/verify/:token'],
+    // No route matched (another method, a misspelt action): the segment after "mpesa" is still kept out.
+    ['/api/v1/mpesa/s3cr3t-callback-key/stk-result', undefined, '/api/v1/mpesa/:secret/stk-result'],
+    ['/api/v1/mpesa/s3cr3t-callback-key', undefined, '/api/v1/mpesa/:secret'],
+    [
+      '/api/v1/mpesa/simulate/paybill',
+      '/api/v1/mpesa/simulate/paybill',
+      '/api/v1/mpesa/simulate/paybill',
+    ],
     // Ordinary parameters are worth seeing.
     ['/api/v1/events/42', '/api/v1/events/:id', '/api/v1/events/42'],
     // A trailing slash (routes ignore it) does not shift the positions.

@@ -30,6 +30,13 @@ export function loggablePath(url: string, route?: string): string {
       if (part.startsWith(':') && SECRET_PARAMS.has(part.slice(1))) segments[i] = part;
     }
   }
+  // M-Pesa's callback addresses carry their secret in the segment after "mpesa", also when no
+  // route matched (a GET, a misspelt action), where the pattern cannot say which segment it is.
+  for (let i = 0; i < segments.length - 1; i++) {
+    if (segments[i] === 'mpesa' && segments[i + 1] !== 'simulate' && segments[i + 1] !== '') {
+      segments[i + 1] = ':secret';
+    }
+  }
   // Control characters would let a crafted path write lines of its own.
   const path = segments.join('/').replace(/[\u0000-\u001f\u007f]/g, '?');
   return path.length > MAX_PATH_CHARS ? `${path.slice(0, MAX_PATH_CHARS - 1)}…` : path;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { api, createTestApp, signIn } from '../testing.js';
+import { api, createTestApp, getRoutes, signIn } from '../testing.js';
 import { MAX_PAGE } from './paging.js';
 import { PageQuery, parseQuery, queryChoice, queryFlag, queryYear } from './query.js';
 
@@ -183,12 +183,12 @@ describe('every GET route under hostile input', () => {
   ];
 
   it('reaches the routes of every area', () => {
-    expect(app.ctx.getRoutes.length).toBeGreaterThan(20);
+    expect(getRoutes(app).length).toBeGreaterThan(20);
   });
 
   it.each(QUERIES)('no GET route answers 500 to %s', async (query) => {
     const chair = await signIn(app, 'chair@example.org');
-    for (const route of app.ctx.getRoutes.filter((r) => r.startsWith('/api/v1/'))) {
+    for (const route of getRoutes(app).filter((r) => r.startsWith('/api/v1/'))) {
       const paths = route.includes(':') ? PARAMS.map((p) => route.replace(/:\w+/g, p)) : [route];
       for (const path of paths) {
         const url = `${path.slice('/api/v1'.length)}${query}`;

@@ -240,6 +240,102 @@ describe('callback addresses', () => {
     }
   });
 
+  describe('with MPESA_CALLBACK_ALLOW set', () => {
+    let listed: FastifyInstance;
+    let logged: string[];
+    beforeAll(async () => {
+      listed = await createTestApp({
+        now: new TestClock(NOW).now,
+        mpesaCallbackAllow: ['196.201.214.200', '196.201.212.0/24', '2001:db8::/32'],
+        logRequests: true,
+      });
+      logged = [];
+      listed.ctx.log = (line) => logged.push(line);
+    });
+    afterAll(() => listed.close());
+
+    const send = (transId: string, remoteAddress: string, headers: Record<string, string> = {}) =>
+      listed.inject({
+        method: 'POST',
+        url: `/api/v1/mpesa/${DEV_CALLBACK_TOKEN}/c2b-confirmation`,
+        payload: confirmation('school fees', 100, transId),
+        remoteAddress,
+        headers,
+      });
+    const stored = (transId: string) =>
+      listed.ctx.db.prepare('SELECT 1 FROM paybill_transactions WHERE trans_id = ?').get(transId);
+
+    it.each([
+      ['a listed address', '196.201.214.200', 200],
+      ['an address inside a listed range', '196.201.212.77', 200],
+      ['a listed IPv4 caller of a dual-stack socket', '::ffff:196.201.214.200', 200],
+      ['an IPv6 address inside a listed range', '2001:db8:5::1', 200],
+      ['the next address', '196.201.214.201', 404],
+      ['outside every range', '203.0.113.9', 404],
+      ['an IPv6 address outside the ranges', '2001:db9::1', 404],
+    ])('take a confirmation from %s (%s): %d', async (_name, address, status) => {
+      const transId = `TSRC${++serial}`;
+      const res = await send(transId, address);
+      expect(res.statusCode).toBe(status);
+      expect(!!stored(transId)).toBe(status === 200);
+    });
+
+    it('go by the peer, not a forwarded address, without TRUST_PROXY', async () => {
+      const transId = `TSRC${++serial}`;
+      const res = await send(transId, '203.0.113.9', { 'x-forwarded-for': '196.201.214.200' });
+      expect(res.statusCode).toBe(404);
+      expect(stored(transId)).toBeUndefined();
+    });
+
+    it('never write the secret in the log', async () => {
+      await send(`TSRC${++serial}`, '196.201.214.200');
+      await send(`TSRC${++serial}`, '203.0.113.9');
+      // A method or an action without a route of its own still carries the secret in its path.
+      await listed.inject({ method: 'GET', url: `/api/v1/mpesa/${DEV_CALLBACK_TOKEN}/stk-result` });
+      await listed.inject({ method: 'POST', url: `/api/v1/mpesa/${DEV_CALLBACK_TOKEN}/other` });
+      expect(logged.length).toBeGreaterThanOrEqual(5);
+      for (const line of logged) expect(line).not.toContain(DEV_CALLBACK_TOKEN);
+      expect(logged).toEqual(
+        expect.arrayContaining([
+          expect.stringMatching(/^POST \/api\/v1\/mpesa\/:secret\/c2b-confirmation 200 \d+ms$/),
+          expect.stringMatching(/^GET \/api\/v1\/mpesa\/:secret\/stk-result 404 \d+ms$/),
+          expect.stringMatching(/^POST \/api\/v1\/mpesa\/:secret\/other 404 \d+ms$/),
+        ]),
+      );
+      expect(logged).toContain(
+        'M-Pesa callback from 203.0.113.9 refused: not in MPESA_CALLBACK_ALLOW',
+      );
+    });
+  });
+
+  it('take the address the proxy saw, not one the caller wrote, behind TRUST_PROXY', async () => {
+    const proxied = await createTestApp({
+      now: new TestClock(NOW).now,
+      mpesaCallbackAllow: ['196.201.214.200'],
+      trustProxy: true,
+    });
+    try {
+      const cases: [string, number][] = [
+        // The proxy appends the address it saw; an entry before it is the caller's own writing.
+        ['196.201.214.200', 200],
+        ['203.0.113.9, 196.201.214.200', 200],
+        ['196.201.214.200, 203.0.113.9', 404],
+      ];
+      for (const [forwarded, status] of cases) {
+        const res = await proxied.inject({
+          method: 'POST',
+          url: `/api/v1/mpesa/${DEV_CALLBACK_TOKEN}/c2b-confirmation`,
+          payload: confirmation('school fees', 100),
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': forwarded },
+        });
+        expect(res.statusCode, forwarded).toBe(status);
+      }
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('refuse a confirmation without a transaction id', async () => {
     const { TransID: _omit, ...body } = confirmation('school fees', 100);
     expect((await post('/c2b-confirmation', body)).statusCode).toBe(422);

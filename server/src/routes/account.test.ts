@@ -1,7 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, api, createTestApp, multipart, signIn } from '../testing.js';
+import { DEMO_TOTP_SECRET } from '../db/seed.js';
+import { totpCode } from '../security.js';
+import {
+  DEMO_PASSWORD,
+  FIXED_CODE,
+  TestClock,
+  api,
+  createTestApp,
+  multipart,
+  signIn,
+} from '../testing.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -320,6 +330,57 @@ describe('password and resignation', () => {
     });
     expect(oldLogin.statusCode).toBe(422);
   });
+
+  it.each([
+    ['an e-mailed code', 'member@example.org', () => FIXED_CODE],
+    ['an authenticator code', 'totp@example.org', (at: Date) => totpCode(DEMO_TOTP_SECRET, at)],
+  ])(
+    'ends a sign-in begun with the old password: %s no longer completes it',
+    async (_name, email, code) => {
+      const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
+      const own = await createTestApp({ now: clock.now });
+      try {
+        const started = await api(own).post('/auth/token', {
+          login: email,
+          password: DEMO_PASSWORD,
+        });
+        expect(started.statusCode).toBe(200);
+        const { challenge } = started.json();
+        // The owner, signed in elsewhere, changes the password.
+        const other = await api(own).post('/auth/token', { login: email, password: DEMO_PASSWORD });
+        const token = (
+          await api(own).post('/auth/verify', {
+            challenge: other.json().challenge,
+            code: code(clock.now()),
+          })
+        ).json().token;
+        clock.advance(30);
+        const changed = await api(own, token).put('/profile/password', {
+          current_password: DEMO_PASSWORD,
+          password: 'newpass123',
+          password_confirmation: 'newpass123',
+        });
+        expect(changed.statusCode).toBe(200);
+        const late = await api(own).post('/auth/verify', { challenge, code: code(clock.now()) });
+        expect(late.statusCode).toBe(422);
+        expect(late.json().errors.code).toEqual([
+          'This sign-in has expired. Please sign in again.',
+        ]);
+        expect(late.json().token).toBeUndefined();
+        // The new password still signs in.
+        const fresh = await api(own).post('/auth/token', { login: email, password: 'newpass123' });
+        expect(fresh.statusCode).toBe(200);
+        clock.advance(30);
+        const done = await api(own).post('/auth/verify', {
+          challenge: fresh.json().challenge,
+          code: code(clock.now()),
+        });
+        expect(done.statusCode).toBe(200);
+      } finally {
+        await own.close();
+      }
+    },
+  );
 
   it('resigns only with the right password and only a current member', async () => {
     const token = await signIn(app, 'honorary@example.org');

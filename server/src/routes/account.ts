@@ -1,3 +1,4 @@
+import { endOpenSignIns, revokeTokens } from '../domain/sign_ins.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type Errors,
@@ -14,6 +15,7 @@ import {
   parseWith,
   publicBase,
   requireUser,
+  textProblem,
   validation,
 } from '../http/index.js';
 import { GENDERS, INDUSTRIES, isKey } from '../labels.js';
@@ -271,9 +273,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         at,
         auth.id,
       );
-      db.prepare(
-        'UPDATE tokens SET revoked_at = ? WHERE user_id = ? AND id <> ? AND revoked_at IS NULL',
-      ).run(at, auth.id, auth.tokenId);
+      revokeTokens(db, auth.id, at, auth.tokenId);
+      // A sign-in begun with the old password must not finish with it.
+      endOpenSignIns(db, auth.id, at);
     })();
     audit(ctx, auth.id, 'password.changed', 'user', auth.id);
     return { message: 'Password updated. Your other devices have been signed out.' };
@@ -293,6 +295,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     const password = text(b.password);
     const reason = text(b.reason).trim().slice(0, 1000) || null;
+    const reasonProblem = reason ? textProblem(reason) : null;
+    if (reasonProblem) throw validation({ reason: [reasonProblem] });
     const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.id) as {
       password_hash: string | null;
     };

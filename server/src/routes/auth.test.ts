@@ -2,8 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_RECOVERY_CODES, DEMO_TOTP_SECRET } from '../db/seed.js';
 import { totpCode } from '../security.js';
-import { testConfig } from '../config.js';
-import { DEMO_PASSWORD, FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing.js';
+import { buildApp } from '../app.js';
+import { loadConfig, testConfig } from '../config.js';
+import {
+  DEMO_PASSWORD,
+  FIXED_CODE,
+  TestClock,
+  api,
+  createTestApp,
+  sentCodes,
+  signIn,
+} from '../testing.js';
+
+// The limits as the server ships them (the test settings loosen some of them).
+const SHIPPED_THROTTLE = loadConfig({ NODE_ENV: 'test' }).throttle;
 
 // Applicants' e-mails are unique by construction: a counter, not chance.
 let applicants = 0;
@@ -45,10 +57,31 @@ describe('sign-in', () => {
     ['account without a password', 'sharon.achieng@example.com', DEMO_PASSWORD, 'login', NO_MATCH],
     ['empty login', '   ', DEMO_PASSWORD, 'login', 'Enter your email or membership number.'],
     ['empty password', 'member@example.org', '', 'password', 'Enter your password.'],
+    ['login of 254 characters', `${'a'.repeat(242)}@example.org`, DEMO_PASSWORD, 'login', NO_MATCH],
+    [
+      'login of 255 characters',
+      `${'a'.repeat(243)}@example.org`,
+      DEMO_PASSWORD,
+      'login',
+      'Email or membership number is too long (at most 254 characters).',
+    ],
   ])('refuses a %s with 422 under the field', async (_name, text, password, field, message) => {
     const res = await login(app, text, password);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors[field]).toEqual([message]);
+  });
+
+  it('keeps nothing of an over-long login: a hundred of them from one address are never throttled', async () => {
+    const own = await createTestApp({ now: clock.now, throttle: SHIPPED_THROTTLE });
+    try {
+      for (let i = 0; i < 100; i++) {
+        const res = await login(own, `${i}${'x'.repeat(900 * 1024)}@example.org`, 'guess');
+        expect(res.statusCode).toBe(422);
+      }
+      expect((await login(own, 'member@example.org')).statusCode).toBe(200);
+    } finally {
+      await own.close();
+    }
   });
 
   it('signs in with the sent code and answers token and user; the token then reads /me', async () => {
@@ -211,7 +244,9 @@ describe('sent codes', () => {
     app.ctx.log = (line, options) => (options?.standOut ? standingOut : lines).push(line);
     const a = (await login(app, 'member@example.org')).json();
     const b = (await login(app, 'member@example.org')).json();
-    const [codeA, codeB] = app.ctx.sentCodes.slice(-2).map((c) => c.code);
+    const [codeA, codeB] = sentCodes(app)
+      .slice(-2)
+      .map((c) => c.code);
     // Boxed in the terminal, apart from the request lines.
     expect(standingOut).toContain(`Sign-in code for member@example.org : ${codeA}`);
     expect(codeA).toMatch(/^\d{6}$/);
@@ -223,6 +258,21 @@ describe('sent codes', () => {
       .get() as Record<string, string>;
     expect(row.challenge_hash).not.toBe(a.challenge);
     expect(row.code_hash).not.toContain(codeA);
+    await app.close();
+  });
+
+  it('are kept nowhere in the server built as it runs, only in a test harness', async () => {
+    const app = await buildApp(testConfig({ otpFixedCode: null }));
+    const logged: string[] = [];
+    app.ctx.log = (line) => logged.push(line);
+    expect((await login(app, 'member@example.org')).statusCode).toBe(200);
+    const code = /: (\d{6})$/.exec(logged.find((l) => l.startsWith('Sign-in code')) ?? '')?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    const { db: _db, ...rest } = app.ctx;
+    expect(
+      JSON.stringify(rest, (_k, v) => (typeof v === 'function' ? undefined : v)),
+    ).not.toContain(code);
+    expect(() => sentCodes(app)).toThrow();
     await app.close();
   });
 });
@@ -390,6 +440,23 @@ describe('registration', () => {
       date_of_birth: '2012-12-31',
     });
     expect(res.statusCode).toBe(201);
+  });
+
+  it('answers parallel applications with one e-mail as it answers a later one: one account', async () => {
+    const email = 'parallel.applicant@example.org';
+    const answers = await Promise.all(
+      Array.from({ length: 6 }, () => api(app).post('/auth/register', { ...form, email })),
+    );
+    const statuses = answers.map((r) => r.statusCode).sort();
+    expect(statuses).toEqual([201, 422, 422, 422, 422, 422]);
+    const sequential = await api(app).post('/auth/register', { ...form, email });
+    for (const res of answers.filter((r) => r.statusCode === 422)) {
+      expect(res.json()).toEqual(sequential.json());
+    }
+    const n = app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE email = ? COLLATE NOCASE')
+      .get(email) as { n: number };
+    expect(n.n).toBe(1);
   });
 
   it('lists every missing required field at once', async () => {

@@ -13,6 +13,7 @@ import {
   optText,
   publicBase,
   requireUser,
+  textProblem,
   validation,
 } from '../http/index.js';
 import { APPLICATION_CATEGORIES, GENDERS, isKey } from '../labels.js';
@@ -31,6 +32,7 @@ import {
 } from '../security.js';
 import {
   FIRST_CLASS_YEAR,
+  MAX_LOGIN_CHARS,
   isEmail,
   normaliseKenyanPhone,
   passwordProblem,
@@ -76,8 +78,7 @@ function newCode(ctx: AppContext): string {
 }
 
 function sendCode(ctx: AppContext, email: string, code: string): void {
-  ctx.sentCodes.push({ email, code });
-  if (ctx.sentCodes.length > 50) ctx.sentCodes.shift();
+  ctx.onCodeSent?.(email, code);
   // Stands in for the e-mail: a person running the server locally reads the code here.
   if (ctx.config.dev) ctx.log(`Sign-in code for ${email} : ${code}`, { standOut: true });
 }
@@ -97,6 +98,19 @@ interface ChallengeRow {
 function expiresAt(ctx: AppContext): string {
   return new Date(ctx.now().getTime() + CHALLENGE_MINUTES * 60_000).toISOString();
 }
+
+/**
+ * Wrong codes of one account from any address, whatever kind: an e-mailed code gets at most
+ * MAX_WRONG_CODES tries and an account at most `codesSent.max` codes an hour, so authenticator and
+ * recovery codes (which anyone holding the password can ask to be checked again and again) are
+ * held to the same number of wrong tries an hour.
+ */
+function wrongCodesRule(ctx: AppContext) {
+  const { codesSent } = ctx.config.throttle;
+  return { max: codesSent.max * MAX_WRONG_CODES, windowSeconds: codesSent.windowSeconds };
+}
+
+const wrongCodesKey = (userId: number) => `codes-wrong:${userId}`;
 
 /** Counts a code about to be sent to the account; 429 past the hourly cap. */
 function countCodeSent(ctx: AppContext, userId: number): void {
@@ -146,6 +160,12 @@ function codeError(message: string, status = 422): HttpError {
   return status === 422 ? validation({ code: [message] }) : new HttpError(status, message);
 }
 
+/** The device name is stored with the session and listed to its owner. */
+function deviceProblem(errors: Errors, device: string | null): void {
+  const problem = device ? textProblem(device) : null;
+  if (problem) addError(errors, 'device_name', problem);
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
@@ -190,9 +210,13 @@ const REGISTER_LABELS: Record<string, string> = {
 };
 
 const TERMS_MESSAGE = 'Accept the terms to apply';
+const EMAIL_TAKEN =
+  'An account with this email address already exists. Sign in, or use another address.';
 
 function registerIssueMessage(key: string, issue: z.core.$ZodIssue): string {
   const label = REGISTER_LABELS[key];
+  // A refinement's own message (text that cannot be stored) already says what is wrong.
+  if (issue.code === 'custom') return issue.message;
   if (issue.code === 'too_big' && label && typeof issue.maximum === 'number') {
     return `${label} is too long (at most ${issue.maximum} characters)`;
   }
@@ -214,7 +238,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const password = text(body.password);
     const device = text(body.device_name).trim() || null;
     const errors: Errors = {};
+    deviceProblem(errors, device);
     if (!login) addError(errors, 'login', 'Enter your email or membership number.');
+    else if (login.length > MAX_LOGIN_CHARS) {
+      addError(
+        errors,
+        'login',
+        `Email or membership number is too long (at most ${MAX_LOGIN_CHARS} characters).`,
+      );
+    }
     if (!password) addError(errors, 'password', 'Enter your password.');
     if (Object.keys(errors).length) throw validation(errors);
     // Only failures count, so a household behind one address can still sign in. An address is
@@ -252,6 +284,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const body = await bodyOf(request);
     const challenge = text(body.challenge).trim();
     const code = text(body.code).trim();
+    const sentDevice = text(body.device_name).trim() || null;
+    const deviceErrors: Errors = {};
+    deviceProblem(deviceErrors, sentDevice);
+    if (Object.keys(deviceErrors).length) throw validation(deviceErrors);
     const throttleKey = `code:${request.ip}`;
     ctx.throttle.check(throttleKey, rules.code);
     if (!code) throw codeError('Enter the code.');
@@ -266,6 +302,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (new Date(row.expires_at).getTime() <= ctx.now().getTime()) throw codeError(EXPIRED);
 
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow;
+    ctx.throttle.check(wrongCodesKey(user.id), wrongCodesRule(ctx));
     let ok = false;
     let recoveryId: number | null = null;
     let totpUsedStep: number | null = null;
@@ -294,6 +331,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
     if (!ok) {
       ctx.throttle.count(throttleKey);
+      ctx.throttle.count(wrongCodesKey(user.id));
       const attempts = row.attempts + 1;
       if (attempts >= MAX_WRONG_CODES) {
         db.prepare('UPDATE challenges SET attempts = ?, used_at = ? WHERE id = ?').run(
@@ -316,7 +354,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     if (totpUsedStep !== null) {
       db.prepare('UPDATE users SET totp_last_step = ? WHERE id = ?').run(totpUsedStep, user.id);
     }
-    const device = text(body.device_name).trim() || row.device_name;
+    const device = sentDevice || row.device_name;
     return signedIn(ctx, request, user.id, device);
   });
 
@@ -453,11 +491,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       ctx.throttle.check(takenKey, rules.registerTaken);
       if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
         ctx.throttle.count(takenKey);
-        addError(
-          errors,
-          'email',
-          'An account with this email address already exists. Sign in, or use another address.',
-        );
+        addError(errors, 'email', EMAIL_TAKEN);
       }
     }
     const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
@@ -487,6 +521,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       last_name: b.last_name!,
     };
     const userId = db.transaction(() => {
+      // Another application with this address may have been stored while the password was
+      // hashing: it gets the answer a later application would.
+      if (db.prepare('SELECT 1 FROM users WHERE email = ? COLLATE NOCASE').get(email)) {
+        ctx.throttle.count(`register-taken:${request.ip}`);
+        throw validation({ email: [EMAIL_TAKEN] });
+      }
       const { id } = db
         .prepare(
           `INSERT INTO users (name, email, phone, password_hash, created_at, updated_at)

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Config, loadConfig } from '../config.js';
+import { DEMO_TOTP_SECRET } from '../db/seed.js';
+import { totpCode } from '../security.js';
 import { DEMO_PASSWORD, FIXED_CODE, TestClock, createTestApp } from '../testing.js';
 
 // The limits as the server ships them (the test settings loosen some of them for other suites).
@@ -218,5 +220,85 @@ describe('limits on other unauthenticated calls', () => {
       code: FIXED_CODE,
     });
     expect(verify.statusCode).toBe(200);
+  });
+});
+
+describe('guessing an authenticator or recovery code', () => {
+  // Five codes an hour, five tries each: an e-mailed code's account gets 25 wrong tries an hour.
+  const WRONG_PER_HOUR = SHIPPED.codesSent.max * 5;
+
+  /** A six-digit code the authenticator does not show within a step of `at`. */
+  function wrongTotp(at: Date, i: number): string {
+    const valid = new Set([-1, 0, 1].map((d) => totpCode(DEMO_TOTP_SECRET, at, d)));
+    for (let n = i; ; n++) {
+      const code = String((n * 7919) % 1_000_000).padStart(6, '0');
+      if (!valid.has(code)) return code;
+    }
+  }
+
+  it.each([
+    ['authenticator codes', (at: Date, i: number) => wrongTotp(at, i)],
+    ['recovery codes', (_at: Date, i: number) => `WRONG-${String(i).padStart(4, '0')}`],
+  ])(
+    'checks at most 25 wrong %s of one account an hour, from any number of addresses',
+    async (_name, guess) => {
+      const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
+      const a = await start(clock);
+      let checked = 0;
+      let refused = 0;
+      for (let round = 0; round < 15; round++) {
+        const address = addresses[round % addresses.length];
+        const ch = (await signIn(a, 'totp@example.org', DEMO_PASSWORD, address)).json();
+        expect(ch.method).toBe('totp');
+        for (let i = 0; i < 4; i++) {
+          const res = await post(
+            a,
+            '/auth/verify',
+            { challenge: ch.challenge, code: guess(clock.now(), round * 4 + i) },
+            address,
+          );
+          if (res.statusCode === 422) checked++;
+          else {
+            expect(res.statusCode).toBe(429);
+            refused++;
+          }
+        }
+        clock.advance(1);
+      }
+      expect(checked).toBe(WRONG_PER_HOUR);
+      expect(refused).toBe(60 - WRONG_PER_HOUR);
+
+      // The owner's right code waits too, and goes through once the hour has passed.
+      const ch = (await signIn(a, 'totp@example.org', DEMO_PASSWORD, '192.0.2.40')).json();
+      const right = () => totpCode(DEMO_TOTP_SECRET, clock.now());
+      const locked = await post(a, '/auth/verify', { challenge: ch.challenge, code: right() });
+      expect(locked.statusCode).toBe(429);
+      expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+      clock.advance(3600);
+      const again = (await signIn(a, 'totp@example.org', DEMO_PASSWORD, '192.0.2.40')).json();
+      const res = await post(a, '/auth/verify', { challenge: again.challenge, code: right() });
+      expect(res.statusCode).toBe(200);
+    },
+    60_000,
+  );
+
+  it('does not hold one account’s wrong codes against another', async () => {
+    const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
+    const a = await start(clock);
+    for (let round = 0; round < 8; round++) {
+      const address = addresses[round % addresses.length];
+      const ch = (await signIn(a, 'totp@example.org', DEMO_PASSWORD, address)).json();
+      for (let i = 0; i < 4; i++) {
+        await post(
+          a,
+          '/auth/verify',
+          { challenge: ch.challenge, code: `BAD-${round}-${i}` },
+          address,
+        );
+      }
+    }
+    const other = (await signIn(a, 'member@example.org', DEMO_PASSWORD, '192.0.2.41')).json();
+    const res = await post(a, '/auth/verify', { challenge: other.challenge, code: FIXED_CODE });
+    expect(res.statusCode).toBe(200);
   });
 });

@@ -15,6 +15,7 @@ import {
   queryText,
   reqText,
   requirePermission,
+  storable,
   sendFile,
   validation,
 } from '../http/index.js';
@@ -92,10 +93,12 @@ const ReviewBody = z.object({ note: optText(500) });
 const RejectBody = z.object({
   note: z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() : v),
-    z
-      .string({ error: 'Give the reason for rejecting this expense.' })
-      .min(1, 'Give the reason for rejecting this expense.')
-      .max(500, 'The reason may not be longer than 500 characters.'),
+    storable(
+      z
+        .string({ error: 'Give the reason for rejecting this expense.' })
+        .min(1, 'Give the reason for rejecting this expense.')
+        .max(500, 'The reason may not be longer than 500 characters.'),
+    ),
   ),
 });
 const PaidBody = z.object({

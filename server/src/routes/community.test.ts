@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { tokenWithPermissions } from '../testing_members.js';
 
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};
@@ -316,5 +317,104 @@ describe('member options', () => {
     const defaults = (await as('treasurer').get('/committee/member-options')).json().data;
     expect(defaults).toHaveLength(20);
     expect((await as('member').get('/committee/member-options')).statusCode).toBe(403);
+  });
+});
+
+describe('members-only content', () => {
+  let own: FastifyInstance;
+  const token: Record<string, string> = {};
+  let membersDocument: number;
+  beforeAll(async () => {
+    own = await createTestApp({ now: new TestClock(new Date('2026-06-15T09:00:00Z')).now });
+    for (const who of [
+      'member',
+      'approved',
+      'lapsed',
+      'applicant',
+      'suspended',
+      'rejected',
+      'resigned',
+    ]) {
+      token[who] = await signIn(own, `${who}@example.org`);
+    }
+    // An office bearer with no member record of their own (made by the admin command).
+    token.officer = tokenWithPermissions(own, ['members.view']);
+    membersDocument = (
+      own.ctx.db.prepare("SELECT id FROM documents WHERE visibility = 'members' LIMIT 1").get() as {
+        id: number;
+      }
+    ).id;
+  });
+  afterAll(() => own.close());
+
+  const post = {
+    title: 'Graduate Trainee',
+    organisation: 'Safaricom PLC',
+    type: 'job',
+    description: 'Two years of rotations.',
+  };
+  const CALLS: [
+    string,
+    (t: string) => Promise<{ statusCode: number; json: () => any }>,
+    number,
+    string,
+  ][] = [
+    [
+      'list documents',
+      (t) => api(own, t).get('/documents'),
+      200,
+      "The association's documents are open to members only.",
+    ],
+    [
+      'download a members document',
+      (t) => api(own, t).get(`/documents/${membersDocument}/download`),
+      200,
+      "The association's documents are open to members only.",
+    ],
+    [
+      'list opportunities',
+      (t) => api(own, t).get('/opportunities'),
+      200,
+      'Opportunities are shared among members only.',
+    ],
+    [
+      'post an opportunity',
+      (t) => api(own, t).post('/opportunities', post),
+      201,
+      'Opportunities are shared among members only.',
+    ],
+    [
+      'use the directory',
+      (t) => api(own, t).get('/directory'),
+      200,
+      'The alumni directory is open to members only.',
+    ],
+  ];
+  const ALLOWED = ['member', 'approved', 'lapsed', 'officer'];
+  const REFUSED = ['applicant', 'suspended', 'rejected', 'resigned'];
+
+  it.each(
+    CALLS.flatMap(([what, call, ok]) => ALLOWED.map((who) => [who, what, call, ok] as const)),
+  )('lets %s %s', async (who, _what, call, ok) => {
+    expect((await call(token[who])).statusCode).toBe(ok);
+  });
+
+  it.each(
+    CALLS.flatMap(([what, call, , message]) =>
+      REFUSED.map((who) => [who, what, call, message] as const),
+    ),
+  )('refuses %s the right to %s with 403', async (who, _what, call, message) => {
+    const res = await call(token[who]);
+    expect(res.statusCode).toBe(403);
+    expect(res.json().message).toBe(message);
+  });
+
+  it('keeps no post from a refused account', () => {
+    const n = own.ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM opportunities o JOIN users u ON u.id = o.posted_by WHERE u.email IN ('applicant@example.org', 'suspended@example.org', 'rejected@example.org', 'resigned@example.org')",
+      )
+      .get() as { n: number };
+    expect(n.n).toBe(0);
   });
 });

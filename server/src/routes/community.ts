@@ -39,7 +39,7 @@ import {
   documentRecord,
   documentsQuery,
   listedMember,
-  mayUseDirectory,
+  hasMemberAccess,
   opportunityQuery,
   opportunityRecord,
   postOpportunity,
@@ -105,13 +105,18 @@ const ReadBody = z.object({
   ),
 });
 
-/** The directory is open to members and the committee. */
-function requireDirectory(request: FastifyRequest): void {
+/** 403 with `message` unless the user is a current member or on the committee. */
+function requireMemberAccess(request: FastifyRequest, message: string): void {
   const auth = authOf(request);
-  if (!mayUseDirectory(request.server.ctx, auth.id, auth.isCommittee)) {
-    throw forbidden('The alumni directory is open to members only.');
-  }
+  if (!hasMemberAccess(request.server.ctx, auth.id, auth.isCommittee)) throw forbidden(message);
 }
+
+const requireDirectory = (request: FastifyRequest) =>
+  requireMemberAccess(request, 'The alumni directory is open to members only.');
+const requireOpportunities = (request: FastifyRequest) =>
+  requireMemberAccess(request, 'Opportunities are shared among members only.');
+const requireDocuments = (request: FastifyRequest) =>
+  requireMemberAccess(request, "The association's documents are open to members only.");
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -134,12 +139,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/opportunities', { preHandler: requireUser }, async (request) => {
+    requireOpportunities(request);
     const q = parseQuery(OpportunitiesQuery, request);
     const { sql, params } = opportunityQuery(ctx, q);
     return paginate<OpportunityRow, object>(db, sql, params, q.page, opportunityRecord);
   });
 
   app.post('/opportunities', { preHandler: requireUser }, async (request, reply) => {
+    requireOpportunities(request);
     const b = await parseBody(request, opportunitySchema);
     if (b.deadline && b.deadline < today(ctx)) {
       throw validation({ deadline: ['The deadline cannot be in the past.'] });
@@ -185,12 +192,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/documents', { preHandler: requireUser }, async (request) => {
+    requireDocuments(request);
     const q = parseQuery(DocumentsQuery, request);
     const { sql, params } = documentsQuery(authOf(request).isCommittee, q);
     return paginate<DocumentListRow, object>(db, sql, params, q.page, documentRecord);
   });
 
   app.get('/documents/:id/download', { preHandler: requireUser }, async (request, reply) => {
+    requireDocuments(request);
     const d = documentFile(ctx, idParam(request), authOf(request).isCommittee);
     if (!d) throw notFound();
     return sendFile(reply, d.content, d.mime, d.file_name);

@@ -6,12 +6,14 @@ import { sha256 } from '../security.js';
 import { applyStkResult } from '../money/ledger.js';
 import { paybillRecord, receiveC2bConfirmation, simulatedPaybillBody } from '../money/paybill.js';
 import { ACCEPTED, StkCallbackBody, readStkCallback } from '../mpesa/daraja.js';
+import { callbackSourceCheck } from '../mpesa/callback_sources.js';
 import { isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 
 /*
  * The addresses M-Pesa posts to. They carry no user's token: the payment network is the caller,
  * and the secret path segment (MPESA_CALLBACK_TOKEN) is what proves it. A wrong secret answers
- * 404, the same as an address that does not exist.
+ * 404, the same as an address that does not exist, and so does a caller outside
+ * MPESA_CALLBACK_ALLOW when that is set.
  */
 
 const SimulatedArrival = z.object({
@@ -34,7 +36,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const expected = ctx.config.mpesaCallbackToken;
 
+  const allowedSource = callbackSourceCheck(ctx.config.mpesaCallbackAllow);
+
+  /** 404 unless the caller is a listed source and the path carries the secret. */
   function checkSecret(request: FastifyRequest): void {
+    // request.ip is the peer, or the address our proxy saw when TRUST_PROXY is on.
+    if (!allowedSource(request.ip)) {
+      ctx.log(`M-Pesa callback from ${request.ip} refused: not in MPESA_CALLBACK_ALLOW`);
+      throw notFound('Not found.');
+    }
     const given = (request.params as { secret?: string }).secret ?? '';
     // Hashes are compared so that the comparison takes the same time whatever was sent.
     if (!expected || !timingSafeEqual(Buffer.from(sha256(given)), Buffer.from(sha256(expected)))) {

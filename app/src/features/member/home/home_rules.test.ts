@@ -211,8 +211,11 @@ describe('quickActions and clampTab', () => {
     ]);
   });
 
-  it('gives non-members the three open ones', () => {
-    expect(quickActions(false).map((a) => a.label)).toEqual(['Tickets', 'Notices', 'Documents']);
+  it.each([
+    ['an applicant or former member', false, ['Tickets', 'Notices']],
+    ['an office bearer without a member record', true, ['Tickets', 'Notices', 'Documents']],
+  ])('gives %s the actions the server opens to them', (_name, isCommittee, labels) => {
+    expect(quickActions(false, isCommittee).map((a) => a.label)).toEqual(labels);
   });
 
   it.each([

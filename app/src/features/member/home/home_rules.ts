@@ -125,7 +125,11 @@ export type QuickAction = {
   tab?: number;
 };
 
-const QUICK_ACTIONS: readonly (QuickAction & { memberOnly: boolean })[] = [
+/**
+ * `memberOnly` actions are for current members; `committeeToo` ones also for office bearers
+ * without a member record of their own, whom the server lets read the documents.
+ */
+const QUICK_ACTIONS: readonly (QuickAction & { memberOnly: boolean; committeeToo?: boolean })[] = [
   { label: 'Receipts', icon: 'receipt-text-outline', route: routes.payments, memberOnly: true },
   { label: 'Tickets', icon: 'ticket-outline', tab: 2, memberOnly: false },
   { label: 'Directory', icon: 'account-search-outline', route: routes.directory, memberOnly: true },
@@ -136,13 +140,19 @@ const QUICK_ACTIONS: readonly (QuickAction & { memberOnly: boolean })[] = [
     memberOnly: true,
   },
   { label: 'Notices', icon: 'bullhorn-outline', route: routes.announcements, memberOnly: false },
-  { label: 'Documents', icon: 'file-document-outline', route: routes.documents, memberOnly: false },
+  {
+    label: 'Documents',
+    icon: 'file-document-outline',
+    route: routes.documents,
+    memberOnly: true,
+    committeeToo: true,
+  },
 ];
 
-export function quickActions(isMember: boolean): QuickAction[] {
-  return QUICK_ACTIONS.filter((action) => isMember || !action.memberOnly).map(
-    ({ memberOnly: _memberOnly, ...action }) => action,
-  );
+export function quickActions(isMember: boolean, isCommittee = false): QuickAction[] {
+  return QUICK_ACTIONS.filter(
+    (action) => isMember || !action.memberOnly || (isCommittee && action.committeeToo),
+  ).map(({ memberOnly: _memberOnly, committeeToo: _committeeToo, ...action }) => action);
 }
 
 /** The tab index actually shown: anything outside 0..4 is pulled to the nearest end. */

@@ -347,13 +347,25 @@ describe('MoreScreen sign-out', () => {
     expect(screen.queryByRole('button', { name: 'Pay dues' }) !== null).toBe(offered);
   });
 
-  it('leaves out the member-only rows for others', () => {
-    signIn(officer);
+  const applicant = {
+    ...member,
+    id: 8,
+    email: 'applicant@example.org',
+    member: { status: { value: 'pending' } },
+  };
+
+  it.each([
+    ['an office bearer without a member record', officer, 'officer@example.org', true],
+    ['an applicant', applicant, 'applicant@example.org', false],
+  ])('leaves out the member-only rows for %s (Documents: %p)', (_name, user, line, documents) => {
+    signIn(user);
     fakeServer({});
     renderScreen(<MoreScreen />);
     for (const label of ['Pay dues', 'Payments & receipts', 'Alumni directory', 'Opportunities']) {
       expect(screen.queryByRole('button', { name: label })).toBeNull();
     }
-    expect(screen.getByText('officer@example.org')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Announcements' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Documents' }) !== null).toBe(documents);
   });
 });

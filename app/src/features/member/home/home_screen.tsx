@@ -128,7 +128,7 @@ function HomeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Promise
           onPress={() => HomeTab.show(1)}
         />
       ) : null}
-      <_QuickActions isMember={isMember} />
+      <_QuickActions isMember={isMember} isCommittee={isCommittee} />
       {announcements.length > 0 ? (
         <Section
           title="Announcements"
@@ -248,8 +248,14 @@ const QUICK_LABEL_PADDING = 6;
  * longest word would not fit a third of the row (a large system font size, a narrow phone) puts
  * two cells in a row instead, and a label may take two lines, the cell growing to hold it.
  */
-export function _QuickActions({ isMember }: { isMember: boolean }) {
-  return <QuickGrid actions={quickActions(isMember)} />;
+export function _QuickActions({
+  isMember,
+  isCommittee = false,
+}: {
+  isMember: boolean;
+  isCommittee?: boolean;
+}) {
+  return <QuickGrid actions={quickActions(isMember, isCommittee)} />;
 }
 
 function QuickGrid({ actions }: { actions: ReturnType<typeof quickActions> }) {

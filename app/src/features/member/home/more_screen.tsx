@@ -9,6 +9,7 @@ import { J } from '@/core/utils/json';
 import {
   authControllerProvider,
   currentUserProvider,
+  isCommitteeProvider,
   isMemberProvider,
 } from '@/providers/auth_controller';
 import { userRecord } from '@/features/member/account/user_record';
@@ -22,6 +23,8 @@ type MenuEntry = {
   route: string;
   subtitle?: string;
   memberOnly?: boolean;
+  /** A member-only entry also shown to office bearers without a member record of their own. */
+  committeeToo?: boolean;
   /** Left out for a member who pays no fees (honorary members). */
   feesOnly?: boolean;
 };
@@ -64,20 +67,25 @@ const COMMUNITY: readonly MenuEntry[] = [
     subtitle: 'Minutes, reports, newsletters and forms',
     icon: 'file-document-outline',
     route: routes.documents,
+    memberOnly: true,
+    committeeToo: true,
   },
 ];
 
 /**
- * The More menu's entries for the user: those for members only are left out for others, and
- * paying for a member who pays no fees.
+ * The More menu's entries for the user: those for members only are left out for others (an
+ * office bearer keeps those marked `committeeToo`), and paying for a member who pays no fees.
  */
 export function menuEntries(
   entries: readonly MenuEntry[],
   isMember: boolean,
   paysFees = true,
+  isCommittee = false,
 ): MenuEntry[] {
   return entries.filter(
-    (entry) => (isMember || !entry.memberOnly) && (paysFees || !entry.feesOnly),
+    (entry) =>
+      (isMember || !entry.memberOnly || (isCommittee && entry.committeeToo)) &&
+      (paysFees || !entry.feesOnly),
   );
 }
 
@@ -94,6 +102,7 @@ export async function signOut(logout: () => Promise<void>): Promise<void> {
 export function MoreScreen() {
   const user = useAtomValue(currentUserProvider) ?? EMPTY_USER;
   const isMember = useAtomValue(isMemberProvider);
+  const isCommittee = useAtomValue(isCommitteeProvider);
   const controller = useAtomValue(authControllerProvider);
   const paysFees = memberRecord.paysFees(userRecord.member(user));
   const name = userRecord.name(user);
@@ -124,7 +133,7 @@ export function MoreScreen() {
           </Pressable>
         </SectionCard>
         <MenuCard title="Membership" entries={menuEntries(MEMBERSHIP, isMember, paysFees)} />
-        <MenuCard title="Community" entries={menuEntries(COMMUNITY, isMember)} />
+        <MenuCard title="Community" entries={menuEntries(COMMUNITY, isMember, true, isCommittee)} />
         <SectionCard title="Account" padding={{ top: 8, bottom: 4 }}>
           <MenuRow
             entry={{ label: 'My profile', icon: 'account-outline', route: routes.profile }}
