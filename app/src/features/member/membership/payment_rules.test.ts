@@ -1,6 +1,7 @@
 import { J } from '@/core/utils/json';
 
 import {
+  acceptsPollAnswer,
   actionMessageIsError,
   isPaybillInvoice,
   mainAction,
@@ -35,11 +36,13 @@ describe('paymentState', () => {
       'none',
     ],
     ['pending, polling', payment('pending'), true, 'waiting', 'none'],
-    ['pending, not polling', payment('pending'), false, 'still_waiting', 'prompt_again'],
+    // The first prompt may still be paid: no second one is offered while the server waits.
+    ['pending, not polling', payment('pending'), false, 'still_waiting', 'none'],
     ['cancelled', payment('cancelled'), false, 'cancelled', 'prompt_again'],
     ['failed', payment('failed'), false, 'not_completed', 'prompt_again'],
-    ['an unknown status', payment('reversed'), true, 'not_completed', 'prompt_again'],
-    ['no status at all', new J({}), true, 'not_completed', 'prompt_again'],
+    // Only the server's word that the payment failed shows it as failed.
+    ['an unknown status', payment('reversed'), true, 'still_waiting', 'none'],
+    ['no status at all', new J({}), true, 'still_waiting', 'none'],
   ])('%s', (_name, record, polling, state, action) => {
     expect(paymentState(record, polling)).toBe(state);
     expect(mainAction(paymentState(record, polling))).toBe(action);
@@ -116,4 +119,34 @@ it.each([
   [{ prompt_sent: null }, false],
 ])('action answer %j flagged as error: %p', (answer, flagged) => {
   expect(actionMessageIsError(new J(answer))).toBe(flagged);
+});
+
+describe('acceptsPollAnswer', () => {
+  const body = (status: unknown, id: unknown = 7) =>
+    new J({ data: { id, status: { value: status } } });
+  it.each([
+    ['the first pending answer', null, false, body('pending'), true],
+    ['the first completed answer', null, false, body('completed'), true],
+    ['a portal page (decoded as nothing)', null, false, new J({}), false],
+    ['JSON without a status', null, false, new J({ data: { id: 7, amount: 0 } }), false],
+    ['a status as a bare text', null, false, new J({ data: { id: 7, status: 'failed' } }), false],
+    ['a word the server does not use', body('pending'), false, body('processing'), false],
+    ['another payment', null, false, body('completed', 8), false],
+    [
+      'a record without an id',
+      null,
+      false,
+      new J({ data: { status: { value: 'failed' } } }),
+      false,
+    ],
+    ['pending after pending', body('pending'), false, body('pending'), true],
+    ['completed after pending', body('pending'), false, body('completed'), true],
+    ['pending after completed', body('completed'), true, body('pending'), false],
+    ['failed after completed', body('completed'), true, body('failed'), false],
+    ['pending after cancelled', body('cancelled'), true, body('pending'), false],
+    ['completed again after completed', body('completed'), true, body('completed'), true],
+    ['pending after failed, once the member retried', body('failed'), false, body('pending'), true],
+  ])('%s: %#', (_case, shown, shownFinal, incoming, accepted) => {
+    expect(acceptsPollAnswer(7, shown, shownFinal, incoming)).toBe(accepted);
+  });
 });

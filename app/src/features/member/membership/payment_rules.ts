@@ -16,13 +16,54 @@ export function isPaybillInvoice(payment: J): boolean {
   );
 }
 
-export function paymentState(payment: J, polling: boolean): PaymentState {
+/** The statuses the server gives a payment; any other word says nothing about the money. */
+export const PAYMENT_STATUSES = ['pending', 'completed', 'failed', 'cancelled'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+/** The payment's status when it is one the server gives, else nothing. */
+export function knownStatus(payment: J): PaymentStatus | undefined {
   const status = paymentRecord.status(payment);
+  return (PAYMENT_STATUSES as readonly string[]).includes(status)
+    ? (status as PaymentStatus)
+    : undefined;
+}
+
+/** A payment that has left "pending": the money arrived, or the prompt ended without it. */
+export function isFinalStatus(status: string | undefined): boolean {
+  return status === 'completed' || status === 'failed' || status === 'cancelled';
+}
+
+/**
+ * Whether a poll answer may replace what the status screen shows. An answer is only usable when
+ * it describes payment `id` with a status the server gives: a captive portal's page (decoded as
+ * an empty map), a proxy's error object or another payment's record says nothing about this
+ * payment and counts as no answer. Once the screen shows a finished payment, an answer with
+ * another status (a pending one fetched before the result arrived) does not take it back;
+ * `shownFinal` is false again after an action of the member's own (retry, simulate) changed
+ * the payment on the server.
+ */
+export function acceptsPollAnswer(
+  id: number | undefined,
+  shown: J | null,
+  shownFinal: boolean,
+  incoming: J,
+): boolean {
+  const payment = paymentAnswer.payment(incoming);
+  const status = knownStatus(payment);
+  if (status === undefined) return false;
+  if (id !== undefined && paymentRecord.id(payment) !== id) return false;
+  if (shown === null || !shownFinal) return true;
+  return status === paymentRecord.status(paymentAnswer.payment(shown));
+}
+
+export function paymentState(payment: J, polling: boolean): PaymentState {
+  const status = knownStatus(payment);
   if (status === 'completed') return 'completed';
   if (isPaybillInvoice(payment)) return 'paybill';
-  if (status === 'pending') return polling ? 'waiting' : 'still_waiting';
   if (status === 'cancelled') return 'cancelled';
-  return 'not_completed';
+  if (status === 'failed') return 'not_completed';
+  // Pending, or a record that does not say: only the server can tell the member it failed.
+  return status === 'pending' && polling ? 'waiting' : 'still_waiting';
 }
 
 export type StateIcon =
@@ -84,16 +125,23 @@ export function stateView(state: PaymentState, payment: J): StateView {
 /** The one action a state offers besides simulate and "Done". */
 export type MainAction = 'download_receipt' | 'prompt_instead' | 'none' | 'prompt_again';
 
+/**
+ * A new prompt is offered only for a payment the server says has ended without the money. While
+ * it is pending (even past the screen's wait), the first prompt may still be paid, and a second
+ * one would charge the member twice.
+ */
 export function mainAction(state: PaymentState): MainAction {
   switch (state) {
     case 'completed':
       return 'download_receipt';
     case 'paybill':
       return 'prompt_instead';
-    case 'waiting':
-      return 'none';
-    default:
+    case 'cancelled':
+    case 'not_completed':
       return 'prompt_again';
+    case 'waiting':
+    case 'still_waiting':
+      return 'none';
   }
 }
 

@@ -72,7 +72,8 @@ describe('polling a pending STK payment', () => {
     expect(screen.getByText('Check your phone')).toBeTruthy();
     await wait(5_000); // 130 s
     expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
-    expect(screen.getByLabelText('Send the prompt again')).toBeTruthy();
+    // The first prompt may still be paid: a second one could charge the member twice.
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
 
     const loads = getsOf(server.get);
     await wait(60_000);
@@ -84,15 +85,18 @@ describe('polling a pending STK payment', () => {
     ['a new prompt (prompt_sent true)', { prompt_sent: true }, true],
     ['a new prompt (no prompt_sent)', {}, true],
     ['no new prompt (prompt_sent false)', { prompt_sent: false }, false],
-  ])('a retry after the deadline that sends %s follows it: %p', async (_case, flag, follows) => {
-    let status = 'pending';
+  ])('a retry of a failed payment that sends %s follows it: %p', async (_case, flag, follows) => {
+    let status = 'failed';
     const server = fakeServer({
       get: () => payment(status),
-      post: () => ({ message: 'We sent a new prompt to 0712 345 678.', ...flag }),
+      post: () => {
+        if (follows) status = 'pending';
+        return { message: 'We sent a new prompt to 0712 345 678.', ...flag };
+      },
     });
     renderScreen(<PaymentStatusScreen id={7} />);
-    await wait(125_000);
-    expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Payment not completed')).toBeTruthy();
     const loads = getsOf(server.get);
 
     fireEvent.press(screen.getByLabelText('Send the prompt again'));
@@ -102,7 +106,7 @@ describe('polling a pending STK payment', () => {
     expect(getsOf(server.get)).toBe(loads + 1);
 
     if (!follows) {
-      expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
+      expect(screen.getByText('Payment not completed')).toBeTruthy();
       await wait(30_000);
       expect(getsOf(server.get)).toBe(loads + 1);
       expect(screen.getByLabelText('Send the prompt again')).toBeEnabled();
@@ -116,7 +120,43 @@ describe('polling a pending STK payment', () => {
     status = 'completed';
     await wait(5_000);
     expect(screen.getByText('Payment received')).toBeTruthy();
-    expect(revision()).toBe(1);
+    // Once for the failed payment first seen, once for the completed one.
+    expect(revision()).toBe(2);
+  });
+
+  it.each([
+    ['a captive portal page (decoded as nothing)', {}],
+    ['JSON without a status', { data: { id: 7, amount: 0 } }],
+  ])('treats %s as no answer and keeps polling until the payment lands', async (_case, odd) => {
+    const answers: JsonMap[] = [payment('pending'), odd, odd, payment('completed')];
+    const server = fakeServer({ get: () => answers.shift() ?? payment('completed') });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    await wait(10_000);
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    expect(screen.queryByText('Payment not completed')).toBeNull();
+    expect(screen.queryByText('KES 0')).toBeNull();
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
+    expect(revision()).toBe(0);
+    await wait(5_000);
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(getsOf(server.get)).toBe(4);
+  });
+
+  it('keeps "Payment received" when a slower pending answer arrives after it', async () => {
+    const held: ((body: JsonMap) => void)[] = [];
+    fakeServer({ get: () => new Promise<JsonMap>((resolve) => held.push(resolve)) });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await wait(5_000);
+    held[1](payment('completed', { receipt_number: 'R/2027/0001' }));
+    await settle();
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    held[0](payment('pending'));
+    await settle();
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(screen.queryByText('Still waiting for M-Pesa')).toBeNull();
+    expect(screen.getByLabelText('Download receipt')).toBeTruthy();
   });
 
   it('keeps the deadline of the prompt when a simulate leaves the payment pending', async () => {

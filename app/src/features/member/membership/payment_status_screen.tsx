@@ -77,6 +77,7 @@ function PaymentStatus({ id }: { id: number }) {
 
   useEffect(() => {
     const poll: PaymentPoll = new PaymentPoll({
+      id,
       fetch: async () => J.of(await api.get(paymentPath(id))),
       onChange: () =>
         setView({ answer: poll.answer, loadError: poll.loadError, polling: poll.polling }),
