@@ -315,6 +315,89 @@ describe('registration sheet', () => {
   });
 });
 
+describe('paying for a registration that awaits payment', () => {
+  const waiting = {
+    id: 8,
+    status: { value: 'awaiting_payment', label: 'Awaiting payment' },
+    guests: 2,
+    amount_due: 3000,
+    payment_id: 41,
+  };
+  const event = { ...paidEvent, my_registration: waiting };
+
+  async function openPayNow(paymentPhone: string | null) {
+    signIn(member);
+    const server = fakeServer({
+      get: (path) => {
+        if (path === '/events/12') return { data: event };
+        if (path === '/payments/41' && paymentPhone !== null)
+          return { data: { id: 41, status: { value: 'failed' }, payer_phone: paymentPhone } };
+        throw new ApiException('Unable to reach Orvane Alumni.');
+      },
+      post: () => ({ message: 'Prompt sent.', prompt_sent: true, payment: { id: 42 } }),
+    });
+    renderScreen(<EventDetailScreen id={12} />);
+    await screen.findByText('Grand Alumni Reunion', undefined, { timeout: 5000 });
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Pay now with M-Pesa' })),
+    );
+    return server;
+  }
+
+  it.each([
+    ['the number its prompt went to', '254722000111', '0722000111', '254722000111'],
+    ['the account number when its payment cannot be read', null, '0712345678', '254712345678'],
+  ])('opens with its guests and %s, and pays for them', async (_c, paid, shown, sent) => {
+    const server = await openPayNow(paid);
+    expect(screen.getByLabelText('2 guests')).toBeTruthy();
+    expect(screen.getByText('KES 3,000')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Safaricom number').props.value).toBe(shown));
+    expect(screen.queryByText(/new total/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    expect(server.post.mock.calls[0].slice(0, 2)).toEqual([
+      '/events/12/register',
+      { guests: 2, phone: sent },
+    ]);
+  });
+
+  it('shows the new total explicitly when the guests change', async () => {
+    const server = await openPayNow('254722000111');
+    fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));
+    expect(
+      screen.getByText(
+        'You registered with 2 guests for KES 3,000. With 3 guests the new total is KES 4,000.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'One guest fewer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'One guest fewer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'One guest fewer' }));
+    expect(
+      screen.getByText(
+        'You registered with 2 guests for KES 3,000. With no guests the new total is KES 1,000.',
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    expect(server.post.mock.calls[0][1]).toEqual({ guests: 0, phone: '254722000111' });
+  });
+
+  it('keeps a number the member typed before the payment was read', async () => {
+    let answer: (body: JsonMap) => void = () => undefined;
+    signIn(member);
+    fakeServer({
+      get: (path) =>
+        path === '/events/12'
+          ? { data: event }
+          : new Promise<JsonMap>((resolve) => (answer = resolve)),
+    });
+    renderScreen(<EventDetailScreen id={12} />);
+    await screen.findByText('Grand Alumni Reunion', undefined, { timeout: 5000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Pay now with M-Pesa' }));
+    typePhone('0733 000 222');
+    await act(async () => answer({ data: { id: 41, payer_phone: '254722000111' } }));
+    expect(screen.getByLabelText('Safaricom number').props.value).toBe('0733 000 222');
+  });
+});
+
 function typePhone(phone: string) {
   fireEvent.changeText(screen.getByLabelText('Safaricom number'), phone);
 }

@@ -18,17 +18,21 @@ import {
   useBusyAction,
 } from '@/shared/widgets/common';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
+import { paymentPath } from '@/features/member/membership/membership_api';
+import { paymentAnswer, paymentRecord } from '@/features/member/membership/payment_record';
 
 import {
+  awaitingRegistration,
   canAddGuest,
   canRemoveGuest,
+  guestChangeNotice,
   registerBody,
   registrationTotal,
   sheetAction,
-  sheetPhone,
+  sheetStart,
   stepGuests,
 } from './event_rules';
-import { eventRecord } from './event_record';
+import { eventRecord, ticketRecord } from './event_record';
 import { registerPath } from './events_api';
 
 export type RegisterSheetProps = {
@@ -47,11 +51,37 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
   // False once the sheet has closed, however it closed: a late answer then changes nothing here.
   const open = useRef(true);
   const isPaid = eventRecord.isPaid(event);
-  const [guests, setGuests] = useState(0);
-  const [startPhone] = useState(() => sheetPhone(user ? userRecord.phone(user) : ''));
-  const [phone, setPhone] = useState(startPhone);
+  // Paying for a registration that awaits payment: the sheet starts from it.
+  const [awaiting] = useState(() => (isPaid ? awaitingRegistration(event) : undefined));
+  const [start, setStart] = useState(() =>
+    sheetStart(awaiting, user ? userRecord.phone(user) : ''),
+  );
+  const [guests, setGuests] = useState(start.guests);
+  const [phone, setPhone] = useState(start.phone);
+  const phoneTyped = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const action = sheetAction(isPaid);
+  const startPhone = start.phone;
+
+  // A registration record that does not carry its phone: the prompt's number is on its payment.
+  const awaitingPaymentId = awaiting ? ticketRecord.paymentId(awaiting) : undefined;
+  useEffect(() => {
+    if (!awaiting || ticketRecord.phone(awaiting) || awaitingPaymentId === undefined) return;
+    let live = true;
+    api
+      .get(paymentPath(awaitingPaymentId))
+      .then((answer) => {
+        const paid = paymentRecord.payerPhone(paymentAnswer.payment(J.of(answer)));
+        if (!live || !open.current || paid === '') return;
+        const next = sheetStart(awaiting, user ? userRecord.phone(user) : '', paid);
+        setStart(next);
+        if (!phoneTyped.current) setPhone(next.phone);
+      })
+      // Without it the account's number stays, as for a new registration.
+      .catch(() => undefined);
+    return () => void (live = false);
+  }, [api, awaiting, awaitingPaymentId, user]);
+  const notice = guestChangeNotice(event, awaiting, guests);
 
   const dismissed = useCallback(() => {
     if (!open.current) return;
@@ -99,7 +129,9 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
       label={`Register for ${eventRecord.title(event)}`}
       onClose={dismissed}
       sheetRef={sheet}
-      hasChanges={() => open.current && (guests !== 0 || (isPaid && phone !== startPhone))}
+      hasChanges={() =>
+        open.current && (guests !== start.guests || (isPaid && phone !== startPhone))
+      }
       contentStyle={styles.content}
     >
       <Text style={styles.title} accessibilityRole="header">
@@ -137,9 +169,17 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
       {isPaid ? (
         <>
           <InfoRow label="Total" value={registrationTotal(event, guests)} bold />
+          {notice !== undefined ? (
+            <NoSplitText style={styles.notice} accessibilityLiveRegion="polite">
+              {notice}
+            </NoSplitText>
+          ) : null}
           <SafaricomNumberInput
             value={phone}
-            onChangeText={setPhone}
+            onChangeText={(text) => {
+              phoneTyped.current = true;
+              setPhone(text);
+            }}
             invalid={error !== null}
             inSheet
           />
@@ -176,4 +216,5 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
   },
   error: { color: AppColors.danger },
+  notice: { color: AppColors.warning, fontWeight: '600', lineHeight: 20 },
 });
