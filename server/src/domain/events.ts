@@ -242,8 +242,23 @@ export interface RegistrationRequest {
 
 export interface RegistrationOutcome {
   registration: RegistrationRow;
-  /** The ticket's payment, with whether its M-Pesa prompt went out; null for a free event. */
-  payment: { row: PaymentRow; sent: boolean } | null;
+  /**
+   * The ticket's payment, with whether its M-Pesa prompt went out and whether it was already open
+   * (nothing new was sent); null for a free event.
+   */
+  payment: { row: PaymentRow; sent: boolean; existing: boolean } | null;
+}
+
+/** The registration's M-Pesa prompt still waiting for an answer, if any. */
+export function openRegistrationPrompt(
+  ctx: AppContext,
+  registrationId: number,
+): PaymentRow | undefined {
+  return ctx.db
+    .prepare(
+      "SELECT * FROM payments WHERE event_registration_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+    )
+    .get(registrationId) as PaymentRow | undefined;
 }
 
 /**
@@ -262,6 +277,11 @@ export function registerForEvent(
     throw new HttpError(422, 'You are already registered for this event.');
   }
   const member = memberOfUser(ctx.db, userId);
+  if (existing && existing.guests === request.guests) {
+    // The same request again while its prompt is open (a resend, a second tap): answer that prompt.
+    const open = openRegistrationPrompt(ctx, existing.id);
+    if (open) return { registration: existing, payment: { row: open, sent: true, existing: true } };
+  }
   if (!existing) {
     if (registrationClosed(ctx, e))
       throw new HttpError(422, 'Registration for this event has closed.');
@@ -345,7 +365,7 @@ export function registerForEvent(
   const { sent, payment: pushed } = pushStk(ctx, payment.id, phone!);
   return {
     registration: registrationById(ctx, registrationId)!,
-    payment: { row: pushed, sent },
+    payment: { row: pushed, sent, existing: false },
   };
 }
 

@@ -13,7 +13,7 @@ import {
   labelOf,
   statusOf,
 } from '../labels.js';
-import { type DueLine, MAX_RENEWAL_YEARS, standingOf } from '../money/dues.js';
+import { type DueLine, MAX_RENEWAL_YEARS, round2, standingOf } from '../money/dues.js';
 import {
   MPESA_METHODS,
   type PaymentRow,
@@ -175,8 +175,26 @@ export interface DuesRequest {
 }
 
 export type DuesOutcome =
-  | { method: 'paybill'; payment: PaymentRow }
-  | { method: 'stk'; payment: PaymentRow; sent: boolean };
+  | { method: 'paybill'; payment: PaymentRow; existing: boolean }
+  | { method: 'stk'; payment: PaymentRow; sent: boolean; existing: boolean };
+
+/** The member's M-Pesa prompt for dues still waiting for an answer, if any. */
+export function openDuesPrompt(ctx: AppContext, memberId: number): PaymentRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM payments WHERE member_id = ? AND status = 'pending' AND method = 'mpesa_stk'
+         AND purpose IN ('membership', 'subscription') ORDER BY id DESC LIMIT 1`,
+    )
+    .get(memberId) as PaymentRow | undefined;
+}
+
+/** What the member is told when the prompt they ask for is already on their phone. */
+export function pendingPromptAnswer(payment: PaymentRow) {
+  return {
+    message: `An M-Pesa prompt for ${kes(payment.amount)} is already waiting on ${displayPhone(payment.payer_phone ?? '')}. Enter your PIN to pay, or wait for it to end before paying again.`,
+    prompt_sent: true,
+  };
+}
 
 /**
  * Starts the member's dues payment: activation (entrance fee and first subscription, or the
@@ -221,6 +239,18 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
   if (body.method === 'stk') {
     const error = phoneError(body.phone);
     if (error) throw validation({ phone: [error] });
+    // One open prompt per member's dues: a second request (a resend, a second tap) is answered
+    // with the prompt already on the phone instead of charging again.
+    const open = openDuesPrompt(ctx, m.id);
+    if (open) return { method: 'stk', payment: open, sent: true, existing: true };
+  } else {
+    const invoice = ctx.db
+      .prepare(
+        `SELECT * FROM payments WHERE member_id = ? AND status = 'pending' AND method = 'mpesa_paybill'
+           AND purpose = ? AND years IS ? AND amount = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(m.id, body.purpose, years, round2(amount)) as PaymentRow | undefined;
+    if (invoice) return { method: 'paybill', payment: invoice, existing: true };
   }
   const user = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(auth.id) as {
     name: string;
@@ -236,9 +266,9 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
     payerPhone: body.method === 'stk' ? toMsisdn(body.phone!) : null,
     years,
   });
-  if (body.method === 'paybill') return { method: 'paybill', payment };
+  if (body.method === 'paybill') return { method: 'paybill', payment, existing: false };
   const { sent, payment: pushed } = pushStk(ctx, payment.id, toMsisdn(body.phone!));
-  return { method: 'stk', payment: pushed, sent };
+  return { method: 'stk', payment: pushed, sent, existing: false };
 }
 
 /**
