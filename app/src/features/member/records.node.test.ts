@@ -273,7 +273,8 @@ const cases: [string, Readers, () => J, string[]][] = [
     'a dashboard ticket',
     ticketRecord,
     () => first(dashboardRecord.myTickets(record('dashboard')), 'ticket'),
-    ['checkedInAt', 'isCheckedIn'],
+    // A free ticket has no payment.
+    ['checkedInAt', 'isCheckedIn', 'paymentId'],
   ],
   ['an event page', eventRecord, () => dataOf('event'), ['imageUrl', 'mapUrl', 'seatsLeft']],
   [
@@ -292,7 +293,7 @@ const cases: [string, Readers, () => J, string[]][] = [
     "an event page's registration",
     ticketRecord,
     () => eventRecord.myRegistration(dataOf('event')),
-    ['event', 'checkedInAt', 'isCheckedIn'],
+    ['event', 'checkedInAt', 'isCheckedIn', 'paymentId'],
   ],
   [
     'a free registration',
@@ -301,6 +302,12 @@ const cases: [string, Readers, () => J, string[]][] = [
     ['startedPayment', 'paymentId'],
   ],
   ['a paid registration', registrationAnswer, () => record('paidRegistration'), []],
+  [
+    "a paid registration's ticket",
+    { paymentId: ticketRecord.paymentId },
+    () => registrationAnswer.ticket(record('paidRegistration')),
+    [],
+  ],
   ['a cancelled ticket', cancelAnswer, () => record('cancelled'), []],
   [
     'a suspended member',

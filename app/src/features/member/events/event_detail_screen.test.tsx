@@ -4,11 +4,12 @@ import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { push, pushWithExtra, routes } from '@/app_router';
-import { ApiException, type JsonMap } from '@/core/network/api_client';
+import { ApiException, OFFLINE_MESSAGE, type JsonMap } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 import {
   fakeServer,
+  keyedWrite,
   queryShown,
   renderScreen,
   resetApp,
@@ -194,7 +195,7 @@ describe('registration sheet', () => {
     const buttons = screen.getAllByRole('button', { name: 'Confirm my place' });
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
 
-    expect(server.post).toHaveBeenCalledWith('/events/13/register', { guests: 2 });
+    expect(server.post).toHaveBeenCalledWith('/events/13/register', { guests: 2 }, keyedWrite);
     await waitFor(() => expect(pushWithExtra).toHaveBeenCalled());
     const [path, ticket] = (pushWithExtra as jest.Mock).mock.calls[0];
     expect(path).toBe(routes.ticketView);
@@ -263,10 +264,11 @@ describe('registration sheet', () => {
     const server = await open(paidEvent, member, () => Promise.reject(failure));
     fireEvent.press(screen.getByRole('button', { name: 'Register & pay with M-Pesa' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
-    expect(server.post).toHaveBeenCalledWith('/events/12/register', {
-      guests: 0,
-      phone: '254712345678',
-    });
+    expect(server.post).toHaveBeenCalledWith(
+      '/events/12/register',
+      { guests: 0, phone: '254712345678' },
+      keyedWrite,
+    );
     await waitFor(() => expect(queryShown(shown)).not.toBeNull());
     expect(screen.getByRole('button', { name: 'Register & pay' })).toBeEnabled();
     expect(push).not.toHaveBeenCalled();
@@ -289,6 +291,26 @@ describe('registration sheet', () => {
     await waitFor(() => expect(push).toHaveBeenCalledWith(routes.payment(41)));
     expect(pushWithExtra).not.toHaveBeenCalled();
     expect(barColour(answer.message)).toBe(isError ? AppColors.danger : AppColors.navy);
+  });
+
+  it('sends the registration again with the same key after a lost answer, a changed one anew', async () => {
+    const server = await open(paidEvent, member, () =>
+      Promise.reject(new ApiException(OFFLINE_MESSAGE)),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Register & pay with M-Pesa' }));
+    const send = () =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    await send();
+    await waitFor(() => expect(queryShown(OFFLINE_MESSAGE)).not.toBeNull());
+    await send();
+    fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));
+    await send();
+    await waitFor(() => expect(server.post).toHaveBeenCalledTimes(3));
+    const keys = server.post.mock.calls.map(
+      (call) => (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'],
+    );
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
   });
 
   const addGuest = () => fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));

@@ -44,8 +44,6 @@ export const ticketRecord = {
   statusLabel: (ticket: J) => ticket.s('status.label'),
   /** The registration's latest payment; nothing for a free one. */
   paymentId: (ticket: J) => ticket.iN('payment_id'),
-  /** The number the registration's prompt went to, when the record carries it (254…). */
-  phone: (ticket: J) => ticket.s('phone'),
 };
 
 /** The answer of POST "/events/" + id + "/register" (its prompt flag is read as a payment answer's). */

@@ -236,12 +236,6 @@ describe('paying for a registration that awaits payment', () => {
       '254722000111',
       { guests: 2, phone: '0722000111' },
     ],
-    [
-      'its own phone first',
-      waiting({ phone: '254733000222' }),
-      '254722000111',
-      { guests: 2, phone: '0733000222' },
-    ],
     ['the account phone without one', waiting(), '', { guests: 2, phone: '0712345678' }],
     [
       'no guests when it has none',

@@ -126,7 +126,8 @@ export function awaitingRegistration(event: J): J | undefined {
 
 /**
  * What the sheet starts with. Paying for a registration that awaits payment starts from that
- * registration (its guests, and the phone its prompt went to), so paying never silently drops
+ * registration (its guests, and the phone its last prompt went to: `paymentPhone`, the payer
+ * phone of its payment), so paying never silently drops
  * the guests the member registered; a new registration starts alone, on the account's phone.
  */
 export function sheetStart(
@@ -136,8 +137,7 @@ export function sheetStart(
 ): { guests: number; phone: string } {
   if (!registration) return { guests: 0, phone: sheetPhone(accountPhone) };
   const guests = Math.min(MAX_GUESTS, Math.max(0, ticketRecord.guests(registration)));
-  const phone = ticketRecord.phone(registration) || paymentPhone || accountPhone;
-  return { guests, phone: sheetPhone(phone) };
+  return { guests, phone: sheetPhone(paymentPhone || accountPhone) };
 }
 
 const guestCount = (guests: number) =>

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
+import { IntentKey } from '@/core/network/idempotency';
 import { AppColors } from '@/core/theme/app_colors';
 import { validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
@@ -63,10 +64,10 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
   const action = sheetAction(isPaid);
   const startPhone = start.phone;
 
-  // A registration record that does not carry its phone: the prompt's number is on its payment.
+  // The registration names its payment; the number its prompt went to is on that payment.
   const awaitingPaymentId = awaiting ? ticketRecord.paymentId(awaiting) : undefined;
   useEffect(() => {
-    if (!awaiting || ticketRecord.phone(awaiting) || awaitingPaymentId === undefined) return;
+    if (!awaiting || awaitingPaymentId === undefined) return;
     let live = true;
     api
       .get(paymentPath(awaitingPaymentId))
@@ -82,6 +83,9 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
     return () => void (live = false);
   }, [api, awaiting, awaitingPaymentId, user]);
   const notice = guestChangeNotice(event, awaiting, guests);
+  // A paid registration starts a charge: one key per request asked for, the same when it is
+  // sent again after "Unable to reach…".
+  const [intent] = useState(() => new IntentKey());
 
   const dismissed = useCallback(() => {
     if (!open.current) return;
@@ -95,12 +99,10 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
     async () => {
       setError(null);
       try {
-        const answer = J.of(
-          await api.post(
-            registerPath(eventRecord.id(event) ?? 0),
-            registerBody(isPaid, guests, phone),
-          ),
-        );
+        const path = registerPath(eventRecord.id(event) ?? 0);
+        const body = registerBody(isPaid, guests, phone);
+        const answer = J.of(await api.post(path, body, { headers: intent.headersFor(path, body) }));
+        intent.answered();
         bumpRevision();
         if (!open.current) return;
         open.current = false;

@@ -15,6 +15,8 @@ export const paymentRecord = {
   transactionCode: (payment: J) => payment.s('transaction_code'),
   receiptNumber: (payment: J) => payment.s('receipt_number'),
   failureReason: (payment: J) => payment.s('failure_reason'),
+  /** What the payment is for: "membership", "subscription", "event" and others. */
+  purpose: (payment: J) => payment.s('purpose.value'),
   /** The number the prompt went to, as the server stores it (254…); "" for invoices. */
   payerPhone: (payment: J) => payment.s('payer_phone'),
   createdAt: (payment: J) => payment.s('created_at'),

@@ -1,7 +1,7 @@
 import { J } from '@/core/utils/json';
 import { money } from '@/core/utils/formatters';
 
-import { paymentAnswer, paymentRecord } from './payment_record';
+import { openablePaymentId, paymentAnswer, paymentRecord } from './payment_record';
 
 /** The state of a payment as the status screen presents it. */
 export type PaymentState =
@@ -181,4 +181,28 @@ export function actionMessageIsError(answer: J): boolean {
 export function finishedAtOnce(payAnswer: J): boolean {
   const status = paymentRecord.status(paymentAnswer.payment(payAnswer));
   return status !== '' && status !== 'pending';
+}
+
+/** The member's payments still waiting for M-Pesa, newest first (GET "/payments"). */
+export const pendingPaymentsQuery = { status: 'pending' } as const;
+
+const DUES_PURPOSES = ['membership', 'subscription'];
+
+/**
+ * After the answer to "/pay" was lost: the payment that request made, if the server made one.
+ * The server keeps one open prompt (and one invoice) per member's dues, so the newest pending
+ * dues payment of the method asked for is the one to follow; paying again would start nothing
+ * new. `list` is the answer of GET "/payments" with `pendingPaymentsQuery`.
+ */
+export function pendingDuesPaymentId(list: J, method: 'stk' | 'paybill'): number | undefined {
+  const wanted = method === 'stk' ? 'mpesa_stk' : 'mpesa_paybill';
+  const found = list
+    .l('data')
+    .find(
+      (payment) =>
+        paymentRecord.status(payment) === 'pending' &&
+        paymentRecord.method(payment) === wanted &&
+        DUES_PURPOSES.includes(paymentRecord.purpose(payment)),
+    );
+  return found ? openablePaymentId(paymentRecord.id(found)) : undefined;
 }

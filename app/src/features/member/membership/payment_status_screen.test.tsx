@@ -1,12 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { ApiException } from '@/core/network/api_client';
+import { ApiException, OFFLINE_MESSAGE } from '@/core/network/api_client';
 import type { JsonMap } from '@/core/network/api_client';
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { PaymentStatusScreen } from './payment_status_screen';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+import {
+  fakeServer,
+  keyedWrite,
+  renderScreen,
+  resetApp,
+  revision,
+  signIn,
+} from '@/testing/test_harness';
 
 jest.mock('@/shared/widgets/files', () => ({
   openRemoteFile: jest.fn(() => Promise.resolve()),
@@ -101,7 +108,11 @@ describe('polling a pending STK payment', () => {
 
     fireEvent.press(screen.getByLabelText('Send the prompt again'));
     await settle();
-    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
+    expect(server.post).toHaveBeenCalledWith(
+      '/payments/7/retry',
+      { phone: '254712345678' },
+      keyedWrite,
+    );
     expect(screen.getByText('We sent a new prompt to 0712 345 678.')).toBeTruthy();
     expect(getsOf(server.get)).toBe(loads + 1);
 
@@ -190,7 +201,32 @@ describe('polling a pending STK payment', () => {
     if (typed !== null) fireEvent.changeText(field, typed);
     fireEvent.press(screen.getByLabelText('Send the prompt again'));
     await settle();
-    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: sent });
+    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: sent }, keyedWrite);
+  });
+
+  it('sends a retry whose answer was lost with the same key, and the next retry with a new one', async () => {
+    let answers = 0;
+    const server = fakeServer({
+      get: () => payment('failed'),
+      post: () => {
+        answers += 1;
+        if (answers === 1) throw new ApiException(OFFLINE_MESSAGE);
+        return { message: 'Prompt sent.', prompt_sent: true };
+      },
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    for (let tap = 0; tap < 3; tap += 1) {
+      fireEvent.press(screen.getByLabelText('Send the prompt again'));
+      await settle();
+    }
+    const keys = server.post.mock.calls.map(
+      (call) => (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'],
+    );
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    // The second one was answered: the prompt failed again, and the member asks anew.
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   it.each([
@@ -366,7 +402,11 @@ describe('a Paybill invoice', () => {
       release({ message: 'M-Pesa could not send the prompt.', prompt_sent: false }),
     );
     await settle();
-    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
+    expect(server.post).toHaveBeenCalledWith(
+      '/payments/7/retry',
+      { phone: '254712345678' },
+      keyedWrite,
+    );
     expect(screen.getByLabelText('M-Pesa could not send the prompt.')).toBeTruthy();
     expect(screen.getByLabelText('Send an M-Pesa prompt instead')).toBeEnabled();
   });

@@ -8,6 +8,7 @@ import { back } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ApiException } from '@/core/network/api_client';
+import { IntentKey } from '@/core/network/idempotency';
 import { dateTime, money, normalisePhone, validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
@@ -99,10 +100,18 @@ function PaymentStatus({ id }: { id: number }) {
     user ? userRecord.phone(user) : '',
   );
 
+  // A retry starts a charge: one key per retry asked for, the same when it is sent again.
+  const [intent] = useState(() => new IntentKey());
+
   const action = useBusyAction(
     async (isShown, path: string, body: Record<string, unknown> | undefined, retry: boolean) => {
       setPhoneError(null);
-      const reply = J.of(await api.post(path, body));
+      const reply = J.of(
+        retry
+          ? await api.post(path, body, { headers: intent.headersFor(path, body) })
+          : await api.post(path, body),
+      );
+      if (retry) intent.answered();
       const poll = pollRef.current;
       if (!isShown() || !poll || poll.isClosed) return;
       const message = paymentAnswer.message(reply);
