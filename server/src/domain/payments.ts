@@ -23,7 +23,7 @@ import {
   paymentById,
   pushStk,
 } from '../money/ledger.js';
-import { confirmPaybillInvoice } from '../money/paybill.js';
+import { type PaybillTransaction, confirmPaybillInvoice } from '../money/paybill.js';
 import { FAILURE_REASONS, displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 import { buildReceiptPdf } from '../pdf/receipt.js';
 import { MEMBER_STATUSES, type MemberRow, memberName, memberOfUser } from './members.js';
@@ -67,6 +67,7 @@ function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember 
  */
 export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?: boolean } = {}) {
   const isInvoice = p.method === 'mpesa_paybill' && !!p.invoice_number;
+  const unplaced = unplacedMoneyOf(ctx, p.id);
   return {
     id: p.id,
     reference: p.reference,
@@ -90,8 +91,65 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
     event_registration_id: p.event_registration_id,
     paid_at: p.paid_at,
     created_at: p.created_at,
+    // M-Pesa money received for this payment that the server could not apply to it (it came
+    // after the prompt closed, or for another amount or phone): the treasurer places it.
+    received_unallocated: unplaced
+      ? {
+          amount: unplaced.amount,
+          transaction_code: unplaced.trans_id,
+          received_at: unplaced.trans_time,
+          reason: unplaced.reason,
+          match_status: unplaced.match_status,
+        }
+      : null,
+    can_retry: retryRefusal(ctx, p) === null,
     ...(opts.committee ? { notes: p.notes } : {}),
   };
+}
+
+function unplacedMoneyOf(ctx: AppContext, paymentId: number) {
+  return ctx.db
+    .prepare(
+      "SELECT * FROM paybill_transactions WHERE prompt_payment_id = ? AND source = 'stk' ORDER BY id DESC LIMIT 1",
+    )
+    .get(paymentId) as PaybillTransaction | undefined;
+}
+
+export const RETRY_REFUSED = {
+  received: 'This payment has already been received.',
+  notMpesa: 'Only M-Pesa payments can be sent as a prompt.',
+  receivedLate:
+    'We received a payment for this after the prompt closed: the treasurer will apply it.',
+  cancelled: 'This registration was cancelled.',
+  ticketPaid: 'This ticket is already paid.',
+  replaced: 'This prompt was replaced by a newer one. Open your latest payment for this ticket.',
+  otherDuesPrompt:
+    'Another M-Pesa prompt for your dues is waiting. Enter your PIN on it, or wait for it to end.',
+};
+
+/**
+ * Why the prompt of a payment may not be sent again, or null when it may. A prompt replaced by a
+ * newer one stays closed: paying it would confirm the ticket at its old amount.
+ */
+export function retryRefusal(ctx: AppContext, p: PaymentRow): string | null {
+  if (p.status === 'completed') return RETRY_REFUSED.received;
+  if (!MPESA_METHODS.includes(p.method)) return RETRY_REFUSED.notMpesa;
+  if (unplacedMoneyOf(ctx, p.id)) return RETRY_REFUSED.receivedLate;
+  if (p.event_registration_id) {
+    const reg = ctx.db
+      .prepare('SELECT status, amount_due FROM event_registrations WHERE id = ?')
+      .get(p.event_registration_id) as { status: string; amount_due: number } | undefined;
+    if (!reg || reg.status === 'cancelled') return RETRY_REFUSED.cancelled;
+    if (reg.status !== 'awaiting_payment') return RETRY_REFUSED.ticketPaid;
+    const newer = ctx.db
+      .prepare('SELECT 1 FROM payments WHERE event_registration_id = ? AND id > ? LIMIT 1')
+      .get(p.event_registration_id, p.id);
+    if (newer || round2(p.amount) !== round2(reg.amount_due)) return RETRY_REFUSED.replaced;
+  } else if (p.member_id && ['membership', 'subscription'].includes(p.purpose)) {
+    const open = openDuesPrompt(ctx, p.member_id);
+    if (open && open.id !== p.id) return RETRY_REFUSED.otherDuesPrompt;
+  }
+  return null;
 }
 
 export type PaymentRecord = ReturnType<typeof paymentRecord>;
@@ -281,16 +339,8 @@ export function retryPrompt(
   p: PaymentRow,
   phoneSent: string | undefined,
 ): { sent: boolean; payment: PaymentRow } {
-  if (p.status === 'completed') throw new HttpError(422, 'This payment has already been received.');
-  if (!MPESA_METHODS.includes(p.method))
-    throw new HttpError(422, 'Only M-Pesa payments can be sent as a prompt.');
-  if (p.event_registration_id) {
-    const reg = ctx.db
-      .prepare('SELECT status FROM event_registrations WHERE id = ?')
-      .get(p.event_registration_id) as { status: string } | undefined;
-    if (!reg || reg.status === 'cancelled')
-      throw new HttpError(422, 'This registration was cancelled.');
-  }
+  const refusal = retryRefusal(ctx, p);
+  if (refusal) throw new HttpError(422, refusal);
   const account = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(auth.id) as
     { phone: string | null } | undefined;
   const phone = phoneSent?.trim() || p.payer_phone || account?.phone || '';

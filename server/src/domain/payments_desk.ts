@@ -12,7 +12,15 @@ import {
 } from '../http/index.js';
 import { PAYMENT_PURPOSES } from '../labels.js';
 import { round2, standingOf } from '../money/dues.js';
-import { type PaymentRow, completePayment, createPayment, paymentById } from '../money/ledger.js';
+import {
+  type PaymentRow,
+  codeSeenMessage,
+  codeSighting,
+  completePayment,
+  createPayment,
+  normaliseCode,
+  paymentById,
+} from '../money/ledger.js';
 import { MEMBER_STATUSES, type MemberRow, memberName } from './members.js';
 import { LIST_STATUSES, kes, paymentRecord } from './payments.js';
 
@@ -185,19 +193,12 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
       MemberRow | undefined;
     if (!member) addError(errors, 'member_id', 'Choose a member from the list.');
   }
-  if (b.transaction_code) {
-    const seen = ctx.db
-      .prepare(
-        "SELECT receipt_number FROM payments WHERE transaction_code = ? COLLATE NOCASE AND status = 'completed'",
-      )
-      .get(b.transaction_code) as { receipt_number: string } | undefined;
-    if (seen) {
-      addError(
-        errors,
-        'transaction_code',
-        `This reference is already recorded, on receipt ${seen.receipt_number}.`,
-      );
-    }
+  const code = normaliseCode(b.transaction_code);
+  if (code) {
+    // A code is money once, whichever channel saw it first: a prompt's receipt, a Paybill arrival
+    // (placed, or waiting to be), or an earlier desk entry.
+    const seen = codeSighting(ctx, code);
+    if (seen) addError(errors, 'transaction_code', codeSeenMessage(ctx, seen));
   }
   if (b.paid_at > todayInNairobi(ctx))
     addError(errors, 'paid_at', 'The date received cannot be in the future.');
@@ -390,7 +391,7 @@ export function recordPayment(ctx: AppContext, by: number, b: RecordRequest): Pa
         .run(nowIso(ctx), plan.registrationId, p.id);
     }
     completePayment(ctx, p.id, {
-      transactionCode: b.transaction_code ?? null,
+      transactionCode: normaliseCode(b.transaction_code),
       paidAt: receivedAt(ctx, b.paid_at),
     });
     return paymentById(ctx, p.id)!;

@@ -1,5 +1,5 @@
 import { getSetting, nextCounter } from '../db/schema.js';
-import { type AppContext, nowIso } from '../http/index.js';
+import { type AppContext, HttpError, nowIso } from '../http/index.js';
 import { audit, notify } from '../domain/notices.js';
 import type { MemberRow } from '../domain/members.js';
 import {
@@ -13,6 +13,7 @@ import {
   STK_RESULT_CODES,
   StkCallbackBody,
   type StkResult,
+  fromDarajaTime,
   readStkCallback,
   stkCallbackBody,
 } from '../mpesa/daraja.js';
@@ -191,9 +192,18 @@ function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
 
   if (p.purpose === 'event' && p.event_registration_id) {
     insert.run(p.id, 'event', null, null, left);
+    // A ticket is confirmed only by money that covers what it is due now: a payment made for fewer
+    // guests than the registration holds leaves it waiting for the rest.
+    const received = db
+      .prepare(
+        `SELECT COALESCE(SUM(a.amount), 0) AS total FROM payment_allocations a JOIN payments q ON q.id = a.payment_id
+          WHERE q.event_registration_id = ? AND q.status = 'completed' AND a.kind = 'event'`,
+      )
+      .get(p.event_registration_id) as { total: number };
     db.prepare(
-      `UPDATE event_registrations SET status = 'confirmed', updated_at = ? WHERE id = ? AND status = 'awaiting_payment'`,
-    ).run(paidAt, p.event_registration_id);
+      `UPDATE event_registrations SET status = 'confirmed', seats_released_at = NULL, updated_at = ?
+        WHERE id = ? AND status = 'awaiting_payment' AND amount_due <= ?`,
+    ).run(paidAt, p.event_registration_id, round2(received.total) + 0.001);
     return;
   }
   if (!['membership', 'subscription'].includes(p.purpose) || !p.member_id) {
@@ -303,12 +313,19 @@ export function completePayment(
     const p = paymentById(ctx, paymentId);
     if (!p || p.status !== 'pending') return false;
     const paidAt = opts.paidAt ?? nowIso(ctx);
-    const code =
+    const code = normaliseCode(
       opts.transactionCode !== undefined
         ? opts.transactionCode
         : MPESA_METHODS.includes(p.method)
           ? transactionCode(new Date(paidAt))
-          : null;
+          : null,
+    );
+    if (code) {
+      const seen = codeSighting(ctx, code);
+      if (seen && !(seen.kind === 'paybill' && seen.paymentId === null)) {
+        throw new HttpError(422, codeSeenMessage(ctx, seen));
+      }
+    }
     const receipt = nextReceiptNumber(ctx, paidAt);
     ctx.db
       .prepare(
@@ -336,26 +353,188 @@ export function completePayment(
 }
 
 function kes(n: number): string {
-  return `KES ${n.toLocaleString('en-US')}`;
+  const whole = Number.isInteger(n);
+  return `KES ${n.toLocaleString('en-US', { minimumFractionDigits: whole ? 0 : 2, maximumFractionDigits: 2 })}`;
 }
 
+/** An M-Pesa (or bank) transaction code as stored: no blanks, upper case; null when empty. */
+export function normaliseCode(code: string | null | undefined): string | null {
+  const c = (code ?? '').replace(/\s+/g, '').toUpperCase();
+  return c || null;
+}
+
+export type CodeSighting =
+  | { kind: 'payment'; paymentId: number; receiptNumber: string | null }
+  | { kind: 'paybill'; transactionId: number; paymentId: number | null; matchStatus: string };
+
 /**
- * Applies an STK result callback: success completes the payment under the M-Pesa receipt, any
- * other result code fails it with the reason the member is shown. A payment no longer pending (a
- * callback M-Pesa repeats) is left as it is. Answers what became of the callback.
+ * Where a transaction code has been seen already: on a payment (any channel) or among the M-Pesa
+ * money received (Paybill arrivals and prompts' money waiting to be placed). A code is money once.
  */
-export function applyStkResult(ctx: AppContext, r: StkResult): 'applied' | 'unknown' | 'repeated' {
+export function codeSighting(ctx: AppContext, code: string): CodeSighting | null {
+  const normal = normaliseCode(code);
+  if (!normal) return null;
   const p = ctx.db
-    .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
-    .get(r.checkoutRequestId) as PaymentRow | undefined;
-  if (!p) return 'unknown';
-  if (p.status !== 'pending') return 'repeated';
-  if (r.resultCode === 0) {
-    const code = r.receipt ?? transactionCode(ctx.now());
-    return completePayment(ctx, p.id, { transactionCode: code }) ? 'applied' : 'repeated';
+    .prepare('SELECT id, receipt_number FROM payments WHERE transaction_code = ?')
+    .get(normal) as { id: number; receipt_number: string | null } | undefined;
+  if (p) return { kind: 'payment', paymentId: p.id, receiptNumber: p.receipt_number };
+  const t = ctx.db
+    .prepare('SELECT id, payment_id, match_status FROM paybill_transactions WHERE trans_id = ?')
+    .get(normal) as { id: number; payment_id: number | null; match_status: string } | undefined;
+  return t
+    ? { kind: 'paybill', transactionId: t.id, paymentId: t.payment_id, matchStatus: t.match_status }
+    : null;
+}
+
+export function codeSeenMessage(ctx: AppContext, seen: CodeSighting): string {
+  if (seen.kind === 'paybill' && seen.matchStatus === 'unmatched') {
+    return 'This M-Pesa code waits under Paybill matching: allocate it there.';
   }
-  failPayment(ctx, p.id, STK_RESULT_CODES[r.resultCode] ?? 'failed');
-  return 'applied';
+  const receipt =
+    seen.kind === 'payment'
+      ? seen.receiptNumber
+      : seen.paymentId === null
+        ? null
+        : (paymentById(ctx, seen.paymentId)?.receipt_number ?? null);
+  return receipt
+    ? `This reference is already recorded, on receipt ${receipt}.`
+    : 'This reference is already recorded.';
+}
+
+/** True when the phone M-Pesa reports (often masked, "2547****5678") can be the one we prompted. */
+export function samePhone(asked: string | null, reported: string | null): boolean {
+  if (!asked || !reported) return true;
+  const cleaned = reported.replace(/[\s+-]/g, '');
+  // A hashed number (newer Daraja answers) cannot be compared.
+  if (!/^[\d*xX]+$/.test(cleaned)) return true;
+  const local = /^0\d{9}$/.test(cleaned) ? `254${cleaned.slice(1)}` : cleaned;
+  const tail = /(\d+)$/.exec(local)?.[1] ?? '';
+  if (tail.length < 3) return true;
+  if (/^\d+$/.test(local)) return local === asked;
+  return asked.endsWith(tail);
+}
+
+/** Why M-Pesa money for a prompt was kept aside instead of completing it. */
+export type UnplacedReason = 'late' | 'unknown' | 'amount' | 'phone';
+
+const UNPLACED_ACCOUNT: Record<UnplacedReason, string> = {
+  late: 'paid after the prompt closed',
+  unknown: 'prompt not found',
+  amount: 'amount other than asked',
+  phone: 'phone other than prompted',
+};
+
+/**
+ * Keeps M-Pesa money the server cannot apply (a success for a prompt already closed or replaced,
+ * for a prompt it does not know, or for another amount or phone than asked) as received,
+ * unallocated money beside the unmatched Paybill arrivals, where the treasurer places it. The body
+ * M-Pesa posted is kept with it for audit.
+ */
+export function keepUnplaced(
+  ctx: AppContext,
+  r: StkResult,
+  code: string,
+  p: PaymentRow | undefined,
+  reason: UnplacedReason,
+  rawBody: unknown,
+): void {
+  const at = nowIso(ctx);
+  const when = r.transactionDate ? fromDarajaTime(r.transactionDate) : null;
+  const inserted = ctx.db
+    .prepare(
+      `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
+         created_at, source, prompt_payment_id, reason, raw_body)
+       VALUES (?, ?, ?, ?, ?, ?, 'unmatched', ?, 'stk', ?, ?, ?)`,
+    )
+    .run(
+      code,
+      (when ?? ctx.now()).toISOString(),
+      round2(r.amount ?? 0),
+      p
+        ? `${p.reference} (${UNPLACED_ACCOUNT[reason]})`
+        : `M-Pesa prompt (${UNPLACED_ACCOUNT[reason]})`,
+      (r.phone && /^\d+$/.test(r.phone) ? r.phone : null) ?? p?.payer_phone ?? null,
+      p?.payer_name ?? null,
+      at,
+      p?.id ?? null,
+      reason,
+      JSON.stringify(rawBody ?? null),
+    );
+  audit(ctx, null, 'mpesa.unplaced', 'paybill_transaction', Number(inserted.lastInsertRowid), {
+    reason,
+    payment_id: p?.id ?? null,
+    checkout_request_id: r.checkoutRequestId,
+    transaction_code: code,
+    amount: r.amount,
+  });
+}
+
+const MISMATCH_REASON = {
+  amount: (asked: number, got: number) =>
+    `M-Pesa reported ${kes(got)} instead of ${kes(asked)}. The treasurer will apply the money received.`,
+  phone: () =>
+    'M-Pesa reported the payment from another phone than the one prompted. The treasurer will apply the money received.',
+};
+
+export type StkApplied = 'applied' | 'unknown' | 'repeated' | 'kept' | 'ignored';
+
+/**
+ * Applies an STK result callback. A success completes the payment under the M-Pesa receipt only
+ * when it is for the pending prompt, for the amount asked and from the phone prompted, and its
+ * receipt has not been seen on any channel; money that cannot be placed is kept for the
+ * treasurer. Any other result code fails a pending payment with the reason the member is shown.
+ * Whatever happens, M-Pesa is answered that the callback was taken, so it stops resending.
+ */
+export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown = null): StkApplied {
+  return ctx.db.transaction((): StkApplied => {
+    const p = ctx.db
+      .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
+      .get(r.checkoutRequestId) as PaymentRow | undefined;
+    if (r.resultCode !== 0) {
+      if (!p) return 'unknown';
+      if (p.status !== 'pending') return 'repeated';
+      failPayment(ctx, p.id, STK_RESULT_CODES[r.resultCode] ?? 'failed');
+      return 'applied';
+    }
+    const code = normaliseCode(r.receipt);
+    if (!code || r.amount === null) {
+      // A success without its receipt or amount cannot be counted; the prompt's outcome is asked
+      // of M-Pesa after its deadline instead.
+      audit(ctx, null, 'mpesa.stk_incomplete', 'payment', p?.id ?? null, rawBody);
+      return 'ignored';
+    }
+    const seen = codeSighting(ctx, code);
+    if (seen) {
+      return 'repeated';
+    }
+    if (!p) {
+      keepUnplaced(ctx, r, code, undefined, 'unknown', rawBody);
+      return 'kept';
+    }
+    if (p.status === 'completed' && !p.transaction_code) {
+      // The outcome query completed it first; the receipt arrives with the late callback.
+      ctx.db
+        .prepare('UPDATE payments SET transaction_code = ?, updated_at = ? WHERE id = ?')
+        .run(code, nowIso(ctx), p.id);
+      return 'repeated';
+    }
+    if (p.status !== 'pending') {
+      keepUnplaced(ctx, r, code, p, 'late', rawBody);
+      return 'kept';
+    }
+    const cents = (n: number) => Math.round(n * 100);
+    if (cents(r.amount) !== cents(p.amount)) {
+      keepUnplaced(ctx, r, code, p, 'amount', rawBody);
+      failPayment(ctx, p.id, 'failed', MISMATCH_REASON.amount(p.amount, r.amount));
+      return 'kept';
+    }
+    if (!samePhone(p.payer_phone, r.phone)) {
+      keepUnplaced(ctx, r, code, p, 'phone', rawBody);
+      failPayment(ctx, p.id, 'failed', MISMATCH_REASON.phone());
+      return 'kept';
+    }
+    return completePayment(ctx, p.id, { transactionCode: code }) ? 'applied' : 'repeated';
+  })();
 }
 
 /** Applies every simulated phone answer whose time has come, as the callback M-Pesa would post. */
@@ -386,7 +565,7 @@ export function answerStkPrompt(
     receipt: transactionCode(at),
     at,
   });
-  applyStkResult(ctx, readStkCallback(StkCallbackBody.parse(body)));
+  applyStkResult(ctx, readStkCallback(StkCallbackBody.parse(body)), body);
 }
 
 export function paybillNumber(ctx: AppContext): string {

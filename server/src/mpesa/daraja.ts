@@ -48,6 +48,8 @@ export interface StkResult {
   receipt: string | null;
   amount: number | null;
   phone: string | null;
+  /** Daraja's time stamp of the payment, "20191219102115", when given. */
+  transactionDate: string | null;
 }
 
 /** The STK result as the server uses it. */
@@ -57,6 +59,7 @@ export function readStkCallback(body: z.output<typeof StkCallbackBody>): StkResu
   const receipt = item('MpesaReceiptNumber');
   const amount = item('Amount');
   const phone = item('PhoneNumber');
+  const date = item('TransactionDate');
   return {
     checkoutRequestId: cb.CheckoutRequestID,
     resultCode: cb.ResultCode,
@@ -64,6 +67,7 @@ export function readStkCallback(body: z.output<typeof StkCallbackBody>): StkResu
     receipt: receipt === undefined ? null : String(receipt),
     amount: amount === undefined ? null : Number(amount),
     phone: phone === undefined ? null : String(phone),
+    transactionDate: date === undefined ? null : String(date),
   };
 }
 

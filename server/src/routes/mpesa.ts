@@ -1,7 +1,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { authOf, notFound, optText, parseBody, requireUser } from '../http/index.js';
+import { HttpError, authOf, notFound, optText, parseBody, requireUser } from '../http/index.js';
 import { sha256 } from '../security.js';
 import { applyStkResult } from '../money/ledger.js';
 import { paybillRecord, receiveC2bConfirmation, simulatedPaybillBody } from '../money/paybill.js';
@@ -45,7 +45,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/mpesa/:secret/stk-result', async (request) => {
     checkSecret(request);
     const body = await parseBody(request, StkCallbackBody);
-    applyStkResult(ctx, readStkCallback(body));
+    applyStkResult(ctx, readStkCallback(body), request.body);
     return ACCEPTED;
   });
 
@@ -78,6 +78,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         payerName: b.name ?? null,
       }),
     );
+    if (!received.transaction) throw new HttpError(422, 'This M-Pesa code is already recorded.');
     reply.status(201);
     return {
       message:
