@@ -414,13 +414,13 @@ const cases: [string, Readers, () => J, string[]][] = [
     'a completed payment',
     paymentRecord,
     () => paymentAnswer.payment(record('completed')),
-    ['paybill', 'hasPaybill', 'failureReason'],
+    ['paybill', 'hasPaybill', 'failureReason', 'receivedUnallocated', 'hasReceivedUnallocated'],
   ],
   [
     'a payment row',
     paymentRecord,
     () => first(J.of(answers.payments).l('data'), 'completed payment'),
-    ['paybill', 'hasPaybill', 'failureReason'],
+    ['paybill', 'hasPaybill', 'failureReason', 'receivedUnallocated', 'hasReceivedUnallocated'],
   ],
   [
     'a failed payment row',
@@ -525,8 +525,14 @@ describe('record readers', () => {
     expect(missing).toEqual([]);
   });
 
-  // No demo answer gives a checked-in ticket of the demo member yet.
-  const notInDemoData = ['ticketRecord.checkedInAt', 'ticketRecord.isCheckedIn'];
+  // No demo answer gives a checked-in ticket of the demo member yet, nor a payment with money
+  // received after its prompt closed.
+  const notInDemoData = [
+    'ticketRecord.checkedInAt',
+    'ticketRecord.isCheckedIn',
+    'paymentRecord.receivedUnallocated',
+    'paymentRecord.hasReceivedUnallocated',
+  ];
 
   it('every reader of every module is checked against an answer', () => {
     const modules: [string, Readers][] = Object.entries({

@@ -43,9 +43,37 @@ describe('paymentState', () => {
     // Only the server's word that the payment failed shows it as failed.
     ['an unknown status', payment('reversed'), true, 'still_waiting', 'none'],
     ['no status at all', new J({}), true, 'still_waiting', 'none'],
+    [
+      'cancelled, then paid late',
+      payment('cancelled', { received_unallocated: { amount: 1500, reason: 'late' } }),
+      false,
+      'received_late',
+      'none',
+    ],
+    [
+      'completed, with other money waiting',
+      payment('completed', { received_unallocated: { amount: 1500, reason: 'late' } }),
+      false,
+      'completed',
+      'download_receipt',
+    ],
+    [
+      'failed for a short payment',
+      payment('failed', { received_unallocated: { amount: 1, reason: 'amount' } }),
+      false,
+      'not_completed',
+      'none',
+    ],
+    [
+      'failed, replaced by a newer prompt',
+      payment('failed', { can_retry: false }),
+      false,
+      'not_completed',
+      'none',
+    ],
   ])('%s', (_name, record, polling, state, action) => {
     expect(paymentState(record, polling)).toBe(state);
-    expect(mainAction(paymentState(record, polling))).toBe(action);
+    expect(mainAction(paymentState(record, polling), record)).toBe(action);
   });
 
   it('a Paybill invoice that is no longer pending is not an invoice', () => {

@@ -1,11 +1,17 @@
 import { J } from '@/core/utils/json';
 import { money } from '@/core/utils/formatters';
 
-import { openablePaymentId, paymentAnswer, paymentRecord } from './payment_record';
+import { openablePaymentId, paymentAnswer, paymentRecord, receivedRecord } from './payment_record';
 
 /** The state of a payment as the status screen presents it. */
 export type PaymentState =
-  'completed' | 'paybill' | 'waiting' | 'still_waiting' | 'cancelled' | 'not_completed';
+  | 'completed'
+  | 'received_late'
+  | 'paybill'
+  | 'waiting'
+  | 'still_waiting'
+  | 'cancelled'
+  | 'not_completed';
 
 /** `payment` is the record under "data" of GET "/payments/" + id. */
 export function isPaybillInvoice(payment: J): boolean {
@@ -56,9 +62,20 @@ export function acceptsPollAnswer(
   return status === paymentRecord.status(paymentAnswer.payment(shown));
 }
 
+/** M-Pesa's money came for another amount or from another phone than the prompt asked. */
+function receivedOtherThanAsked(payment: J): boolean {
+  const reason = receivedRecord.reason(paymentRecord.receivedUnallocated(payment));
+  return reason === 'amount' || reason === 'phone';
+}
+
 export function paymentState(payment: J, polling: boolean): PaymentState {
   const status = knownStatus(payment);
   if (status === 'completed') return 'completed';
+  // The member has paid after the prompt closed: asking again would take the money twice. Money
+  // that differs from what was asked fails the payment with the server's own explanation.
+  if (paymentRecord.hasReceivedUnallocated(payment) && !receivedOtherThanAsked(payment)) {
+    return 'received_late';
+  }
   if (isPaybillInvoice(payment)) return 'paybill';
   if (status === 'cancelled') return 'cancelled';
   if (status === 'failed') return 'not_completed';
@@ -87,6 +104,13 @@ export function stateView(state: PaymentState, payment: J): StateView {
         tone: 'success',
         title: 'Payment received',
         message: `Thank you! Your receipt ${paymentRecord.receiptNumber(payment)} has been emailed to you.`,
+      };
+    case 'received_late':
+      return {
+        icon: 'check-circle',
+        tone: 'gold',
+        title: 'Payment received',
+        message: 'Payment received after the prompt closed: the treasurer will apply it',
       };
     case 'paybill':
       return {
@@ -130,7 +154,7 @@ export type MainAction = 'download_receipt' | 'prompt_instead' | 'none' | 'promp
  * it is pending (even past the screen's wait), the first prompt may still be paid, and a second
  * one would charge the member twice.
  */
-export function mainAction(state: PaymentState): MainAction {
+export function mainAction(state: PaymentState, payment?: J): MainAction {
   switch (state) {
     case 'completed':
       return 'download_receipt';
@@ -138,7 +162,14 @@ export function mainAction(state: PaymentState): MainAction {
       return 'prompt_instead';
     case 'cancelled':
     case 'not_completed':
-      return 'prompt_again';
+      // A payment replaced by a newer prompt is closed for good, and one with money waiting for
+      // the treasurer is paid; the server says so.
+      if (!payment) return 'prompt_again';
+      return paymentRecord.canRetry(payment) === false ||
+        paymentRecord.hasReceivedUnallocated(payment)
+        ? 'none'
+        : 'prompt_again';
+    case 'received_late':
     case 'waiting':
     case 'still_waiting':
       return 'none';

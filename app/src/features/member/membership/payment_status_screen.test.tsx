@@ -9,6 +9,7 @@ import { PaymentStatusScreen } from './payment_status_screen';
 import {
   fakeServer,
   keyedWrite,
+  queryShown,
   renderScreen,
   resetApp,
   revision,
@@ -457,5 +458,64 @@ describe('closing the screen', () => {
     release({ message: 'Prompt sent', prompt_sent: true });
     await wait(30_000);
     expect(getsOf(server.get)).toBe(1);
+  });
+});
+
+describe('money received after the prompt closed', () => {
+  const late = {
+    amount: 3000,
+    transaction_code: 'SLK4H7TQ2P',
+    received_at: '2027-01-04T10:15:00',
+    reason: 'late',
+    match_status: 'unmatched',
+  };
+
+  it.each([
+    ['cancelled', { received_unallocated: late, can_retry: false }],
+    ['failed', { received_unallocated: late }],
+    // Even where the server would still allow a retry, the member has paid.
+    ['failed', { received_unallocated: late, can_retry: true }],
+  ])('a %s payment with %j says so and does not ask again', async (status, extra) => {
+    fakeServer({ get: () => payment(status, extra) });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(
+      screen.getByText('Payment received after the prompt closed: the treasurer will apply it'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Received: KES 3,000')).toBeTruthy();
+    expect(screen.getByLabelText('Received M-Pesa code: SLK4H7TQ2P')).toBeTruthy();
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
+    expect(screen.queryByText('Payment cancelled')).toBeNull();
+    expect(screen.queryByText('Payment not completed')).toBeNull();
+  });
+
+  it('a short payment shows the reason the server gives and asks nothing more', async () => {
+    const reason =
+      'M-Pesa reported KES 1 instead of KES 2,500. The treasurer will apply the money received.';
+    fakeServer({
+      get: () =>
+        payment('failed', {
+          failure_reason: reason,
+          received_unallocated: { ...late, amount: 1, reason: 'amount' },
+          can_retry: true,
+        }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Payment not completed')).toBeTruthy();
+    expect(queryShown(reason)).not.toBeNull();
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
+  });
+
+  it.each([
+    [{ can_retry: false }, false],
+    [{ can_retry: true }, true],
+    [{}, true],
+  ])('a cancelled payment with %j offers a new prompt: %p', async (extra, offered) => {
+    fakeServer({ get: () => payment('cancelled', { received_unallocated: null, ...extra }) });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Payment cancelled')).toBeTruthy();
+    expect(screen.queryByLabelText('Send the prompt again') !== null).toBe(offered);
   });
 });

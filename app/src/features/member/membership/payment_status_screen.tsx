@@ -38,7 +38,7 @@ import {
 import { _PaybillLine } from './membership_rows';
 import { phoneDisplayForm } from './membership_rules';
 import { PaymentPoll } from './payment_poll';
-import { paybillRecord, paymentAnswer, paymentRecord } from './payment_record';
+import { paybillRecord, paymentAnswer, paymentRecord, receivedRecord } from './payment_record';
 import {
   actionMessageIsError,
   mainAction,
@@ -193,7 +193,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
   const payment = paymentAnswer.payment(answer);
   const state = paymentState(payment, polling);
   const view = stateView(state, payment);
-  const action = mainAction(state);
+  const action = mainAction(state, payment);
   const phoneField =
     action === 'prompt_instead' || action === 'prompt_again' ? (
       <View>
@@ -205,6 +205,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
       </View>
     ) : null;
   const paybill = paymentRecord.paybill(payment);
+  const late = paymentRecord.receivedUnallocated(payment);
   const colour = toneColours[view.tone];
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -239,6 +240,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
         <InfoRow label="Reference" value={paymentRecord.reference(payment)} />
         <InfoRow label="M-Pesa code" value={paymentRecord.transactionCode(payment)} />
         <InfoRow label="Paid" value={dateTime(paymentRecord.paidAt(payment))} />
+        {state === 'received_late' ? <LateReceiptRows received={late} /> : null}
       </SectionCard>
 
       {action === 'download_receipt' ? (
@@ -288,6 +290,21 @@ function PaymentDetails(props: PaymentDetailsProps) {
         Done
       </Button>
     </ScrollView>
+  );
+}
+
+/** What M-Pesa confirmed after the prompt closed, as the member may quote it to the treasurer. */
+function LateReceiptRows({ received }: { received: J }) {
+  return (
+    <>
+      <InfoRow
+        label="Received"
+        value={receivedRecord.amount(received) ? money(receivedRecord.amount(received)) : ''}
+        bold
+      />
+      <InfoRow label="Received M-Pesa code" value={receivedRecord.transactionCode(received)} />
+      <InfoRow label="Received at" value={dateTime(receivedRecord.receivedAt(received))} />
+    </>
   );
 }
 
