@@ -1,4 +1,5 @@
 import {
+  ASSOCIATION_FOUNDED,
   type AppContext,
   type Errors,
   PAGE_SIZE,
@@ -202,6 +203,8 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
   }
   if (b.paid_at > todayInNairobi(ctx))
     addError(errors, 'paid_at', 'The date received cannot be in the future.');
+  else if (b.paid_at < ASSOCIATION_FOUNDED)
+    addError(errors, 'paid_at', `The date received cannot be before ${ASSOCIATION_FOUNDED}.`);
 
   const payerName = member ? memberName(member) : (b.payer_name ?? '');
   const base = {

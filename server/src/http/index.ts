@@ -11,3 +11,4 @@ export * from './paging.js';
 export * from './query.js';
 export * from './throttle.js';
 export * from './idempotency.js';
+export * from './values.js';

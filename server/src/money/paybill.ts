@@ -198,9 +198,35 @@ export function receivePaybill(ctx: AppContext, arrival: PaybillArrival): Receiv
   })();
 }
 
-/** Reads a confirmation body as Daraja posts it and receives it. */
+export const NOT_OUR_SHORTCODE = 'This is not our Paybill number.';
+
+/** Reads a confirmation body as Daraja posts it and receives it; only money paid to our Paybill. */
 export function receiveC2bConfirmation(ctx: AppContext, body: unknown): Received {
-  return receivePaybill(ctx, readC2bConfirmation(C2bConfirmationBody.parse(body), ctx.now()));
+  const parsed = C2bConfirmationBody.parse(body);
+  if (parsed.BusinessShortCode.trim() !== paybillNumber(ctx)) {
+    throw validation({ BusinessShortCode: [NOT_OUR_SHORTCODE] });
+  }
+  return receivePaybill(ctx, readC2bConfirmation(parsed, ctx.now()));
+}
+
+/**
+ * Daraja's validation request, answered before M-Pesa takes the money: every account text is
+ * taken (unmatched money waits for the treasurer), but not an amount M-Pesa does not send or
+ * another business's short code. The codes are Daraja's published rejection codes.
+ */
+export function validateC2b(
+  ctx: AppContext,
+  body: unknown,
+): { ResultCode: number | string; ResultDesc: string } {
+  const parsed = C2bConfirmationBody.safeParse(body);
+  if (!parsed.success) {
+    const amountWrong = parsed.error.issues.some((i) => i.path[0] === 'TransAmount');
+    return { ResultCode: amountWrong ? 'C2B00013' : 'C2B00016', ResultDesc: 'Rejected' };
+  }
+  if (parsed.data.BusinessShortCode.trim() !== paybillNumber(ctx)) {
+    return { ResultCode: 'C2B00015', ResultDesc: 'Rejected' };
+  }
+  return { ResultCode: 0, ResultDesc: 'Accepted' };
 }
 
 /** What the payment network would post for money sent to our Paybill (the simulator's side). */

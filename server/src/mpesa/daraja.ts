@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { mpesaAmount } from '../http/values.js';
 import type { StkOutcome } from './simulator.js';
 
 /*
@@ -57,7 +58,12 @@ export function readStkCallback(body: z.output<typeof StkCallbackBody>): StkResu
   const cb = body.Body.stkCallback;
   const item = (name: string) => cb.CallbackMetadata?.Item.find((i) => i.Name === name)?.Value;
   const receipt = item('MpesaReceiptNumber');
-  const amount = item('Amount');
+  // Money is read only in the forms M-Pesa sends it; anything else is refused, never rounded.
+  const rawAmount = item('Amount');
+  const amount =
+    rawAmount === undefined
+      ? undefined
+      : z.object({ Amount: mpesaAmount }).parse({ Amount: rawAmount }).Amount;
   const phone = item('PhoneNumber');
   const date = item('TransactionDate');
   return {
@@ -147,8 +153,8 @@ export const C2bConfirmationBody = z.object({
   TransactionType: z.string().optional(),
   TransID: z.string().trim().min(1).max(40),
   TransTime: text,
-  TransAmount: numeric.refine((n) => n > 0, 'The amount must be more than 0.'),
-  BusinessShortCode: text.optional(),
+  TransAmount: mpesaAmount,
+  BusinessShortCode: text,
   BillRefNumber: z.string().max(100).optional().nullable(),
   InvoiceNumber: z.string().optional().nullable(),
   OrgAccountBalance: text.optional().nullable(),

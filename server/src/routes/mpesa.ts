@@ -1,10 +1,23 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { HttpError, authOf, notFound, optText, parseBody, requireUser } from '../http/index.js';
+import {
+  HttpError,
+  authOf,
+  notFound,
+  optText,
+  parseBody,
+  requireUser,
+  typedAmount,
+} from '../http/index.js';
 import { sha256 } from '../security.js';
 import { applyStkResult } from '../money/ledger.js';
-import { paybillRecord, receiveC2bConfirmation, simulatedPaybillBody } from '../money/paybill.js';
+import {
+  paybillRecord,
+  receiveC2bConfirmation,
+  simulatedPaybillBody,
+  validateC2b,
+} from '../money/paybill.js';
 import { ACCEPTED, StkCallbackBody, readStkCallback } from '../mpesa/daraja.js';
 import { isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 
@@ -16,13 +29,7 @@ import { isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 
 const SimulatedArrival = z.object({
   account: optText(100),
-  amount: z.preprocess(
-    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z
-      .number({ error: 'Enter the amount.' })
-      .positive('The amount must be more than 0.')
-      .max(1_000_000),
-  ),
+  amount: typedAmount('Enter the amount.'),
   phone: optText(20).refine(
     (v) => v === undefined || isKenyanMobile(v),
     'Enter a valid number, e.g. 0712 345 678',
@@ -52,7 +59,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   // Daraja asks before it takes C2B money; every account text is taken, as unmatched money waits.
   app.post('/mpesa/:secret/c2b-validation', async (request) => {
     checkSecret(request);
-    return ACCEPTED;
+    return validateC2b(ctx, request.body);
   });
 
   app.post('/mpesa/:secret/c2b-confirmation', async (request) => {
