@@ -65,7 +65,8 @@
  *                        the server could not place (late or mismatched STK results, unknown prompts)
  *                        waits beside unmatched Paybill money, with the payment it came for, why it
  *                        was not applied and the body M-Pesa posted, for audit.
- *   event_registrations.seats_released_at  new column: an unpaid registration stopped holding seats.
+ *   event_registrations.seats_released_at  new column: an unpaid registration stopped holding seats
+ *                        (index registrations_holding_unpaid over those still holding them).
  *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
  * money as REAL shillings; flags as 0/1 integers.
@@ -639,6 +640,9 @@ CREATE UNIQUE INDEX IF NOT EXISTS payments_transaction_code ON payments(transact
 -- prompts waiting for the server to ask M-Pesa their outcome
 CREATE INDEX IF NOT EXISTS payments_stk_query ON payments(stk_query_at) WHERE stk_query_at IS NOT NULL;
 CREATE INDEX IF NOT EXISTS paybill_prompt_payment ON paybill_transactions(prompt_payment_id);
+-- unpaid registrations still holding seats, swept for abandoned ones
+CREATE INDEX IF NOT EXISTS registrations_holding_unpaid ON event_registrations(id)
+  WHERE status = 'awaiting_payment' AND seats_released_at IS NULL;
 
 -- A changed e-mail or phone is searched under its new value.
 CREATE TRIGGER IF NOT EXISTS members_search_contact AFTER UPDATE OF email, phone ON users BEGIN

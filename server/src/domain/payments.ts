@@ -27,6 +27,7 @@ import { type PaybillTransaction, confirmPaybillInvoice } from '../money/paybill
 import { FAILURE_REASONS, displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 import { buildReceiptPdf } from '../pdf/receipt.js';
 import { MEMBER_STATUSES, type MemberRow, memberName, memberOfUser } from './members.js';
+import { registrationById, seatsRefusal } from './events.js';
 
 /** Texts of the app's own phone check, so the server's refusal reads the same. */
 export const PHONE_REQUIRED = 'Enter a phone number';
@@ -137,14 +138,20 @@ export function retryRefusal(ctx: AppContext, p: PaymentRow): string | null {
   if (unplacedMoneyOf(ctx, p.id)) return RETRY_REFUSED.receivedLate;
   if (p.event_registration_id) {
     const reg = ctx.db
-      .prepare('SELECT status, amount_due FROM event_registrations WHERE id = ?')
-      .get(p.event_registration_id) as { status: string; amount_due: number } | undefined;
+      .prepare('SELECT status, amount_due, seats_released_at FROM event_registrations WHERE id = ?')
+      .get(p.event_registration_id) as
+      { status: string; amount_due: number; seats_released_at: string | null } | undefined;
     if (!reg || reg.status === 'cancelled') return RETRY_REFUSED.cancelled;
     if (reg.status !== 'awaiting_payment') return RETRY_REFUSED.ticketPaid;
     const newer = ctx.db
       .prepare('SELECT 1 FROM payments WHERE event_registration_id = ? AND id > ? LIMIT 1')
       .get(p.event_registration_id, p.id);
     if (newer || round2(p.amount) !== round2(reg.amount_due)) return RETRY_REFUSED.replaced;
+    // Seats released after an abandoned prompt are held again only if the event still has them.
+    if (reg.seats_released_at) {
+      const seats = seatsRefusal(ctx, registrationById(ctx, p.event_registration_id)!);
+      if (seats) return seats;
+    }
   } else if (p.member_id && ['membership', 'subscription'].includes(p.purpose)) {
     const open = openDuesPrompt(ctx, p.member_id);
     if (open && open.id !== p.id) return RETRY_REFUSED.otherDuesPrompt;
@@ -341,6 +348,11 @@ export function retryPrompt(
 ): { sent: boolean; payment: PaymentRow } {
   const refusal = retryRefusal(ctx, p);
   if (refusal) throw new HttpError(422, refusal);
+  if (p.event_registration_id) {
+    ctx.db
+      .prepare('UPDATE event_registrations SET seats_released_at = NULL WHERE id = ?')
+      .run(p.event_registration_id);
+  }
   const account = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(auth.id) as
     { phone: string | null } | undefined;
   const phone = phoneSent?.trim() || p.payer_phone || account?.phone || '';

@@ -389,7 +389,7 @@ export function recordPayment(ctx: AppContext, by: number, b: RecordRequest): Pa
       ctx.db
         .prepare(
           `UPDATE payments SET status = 'cancelled', failure_reason = 'Paid at the desk.', stk_outcome = NULL,
-             stk_settle_at = NULL, updated_at = ? WHERE event_registration_id = ? AND status = 'pending' AND id <> ?`,
+             stk_settle_at = NULL, stk_query_at = NULL, updated_at = ? WHERE event_registration_id = ? AND status = 'pending' AND id <> ?`,
         )
         .run(nowIso(ctx), plan.registrationId, p.id);
     }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing.js';
-import { tokenWithPermissions } from '../testing_members.js';
+import { addMember, tokenWithPermissions } from '../testing_members.js';
 import { c2bBody, ledgerMark, postCallback, stkBody } from './ledger_testing.js';
 import { createPayment, pushStk } from './ledger.js';
-import { addMember } from '../testing_members.js';
 
 /*
  * Money nobody can have paid is refused wherever it comes in: amounts of fractions of a cent,

@@ -5,18 +5,23 @@ import type { MemberRow } from '../domain/members.js';
 import {
   FAILURE_REASONS,
   type PaymentFailure,
+  RESULT_LOST,
   type StkOutcome,
   sendStkPush,
+  stkQueryAnswer,
   transactionCode,
 } from '../mpesa/simulator.js';
 import {
   STK_RESULT_CODES,
   StkCallbackBody,
+  StkQueryResponse,
+  readStkQuery,
   type StkResult,
   fromDarajaTime,
   readStkCallback,
   stkCallbackBody,
 } from '../mpesa/daraja.js';
+import { releaseAbandonedSeats } from '../domain/events.js';
 import { feeSettings, round2, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
 
 /**
@@ -54,7 +59,15 @@ export interface PaymentRow {
   updated_at: string;
   stk_outcome: string | null;
   stk_settle_at: string | null;
+  stk_query_at: string | null;
 }
+
+/**
+ * How long a prompt waits for M-Pesa's result callback before the server asks M-Pesa for the
+ * outcome (the result is sometimes never delivered); then again this often while it is open.
+ */
+export const STK_QUERY_AFTER_SECONDS = 90;
+export const STK_QUERY_AGAIN_SECONDS = 60;
 
 export const MPESA_METHODS = ['mpesa_stk', 'mpesa_paybill'];
 
@@ -145,7 +158,8 @@ export function pushStk(
   ctx.db
     .prepare(
       `UPDATE payments SET method = 'mpesa_stk', status = ?, payer_phone = ?, checkout_request_id = ?,
-         merchant_request_id = ?, failure_reason = ?, stk_outcome = ?, stk_settle_at = ?, updated_at = ?
+         merchant_request_id = ?, failure_reason = ?, stk_outcome = ?, stk_settle_at = ?, stk_query_at = ?,
+         updated_at = ?
        WHERE id = ?`,
     )
     .run(
@@ -154,8 +168,9 @@ export function pushStk(
       push.checkoutRequestId,
       push.sent ? `MR-${push.checkoutRequestId.slice(6, 16)}` : null,
       push.failure ? FAILURE_REASONS[push.failure] : null,
-      push.outcome,
+      push.resultLost ? RESULT_LOST : push.outcome,
       push.settleAt ? push.settleAt.toISOString() : null,
+      push.sent ? new Date(now.getTime() + STK_QUERY_AFTER_SECONDS * 1000).toISOString() : null,
       at,
       paymentId,
     );
@@ -173,7 +188,8 @@ export function failPayment(
     reason ?? FAILURE_REASONS[failure as PaymentFailure] ?? 'The payment did not go through.';
   ctx.db
     .prepare(
-      `UPDATE payments SET status = ?, failure_reason = ?, stk_outcome = NULL, stk_settle_at = NULL, updated_at = ?
+      `UPDATE payments SET status = ?, failure_reason = ?, stk_outcome = NULL, stk_settle_at = NULL,
+         stk_query_at = NULL, updated_at = ?
        WHERE id = ? AND status = 'pending'`,
     )
     .run(status, text, nowIso(ctx), paymentId);
@@ -330,7 +346,8 @@ export function completePayment(
     ctx.db
       .prepare(
         `UPDATE payments SET status = 'completed', paid_at = ?, transaction_code = ?, receipt_number = ?,
-           failure_reason = NULL, stk_outcome = NULL, stk_settle_at = NULL, updated_at = ? WHERE id = ?`,
+           failure_reason = NULL, stk_outcome = NULL, stk_settle_at = NULL, stk_query_at = NULL, updated_at = ?
+         WHERE id = ?`,
       )
       .run(paidAt, code, receipt, paidAt, p.id);
     allocate(ctx, p, paidAt);
@@ -546,6 +563,67 @@ export function settleDuePayments(ctx: AppContext): void {
     )
     .all(nowIso(ctx)) as PaymentRow[];
   for (const p of due) answerStkPrompt(ctx, p, p.stk_outcome as Exclude<StkOutcome, 'no_answer'>);
+  queryOverduePrompts(ctx);
+  releaseAbandonedSeats(ctx);
+}
+
+/**
+ * Asks M-Pesa for the outcome of every prompt whose deadline has passed without a result, and
+ * settles each from the answer. The callback may still arrive later (or may have arrived between):
+ * both go through the same pending check in one transaction, so the payment is settled once.
+ */
+export function queryOverduePrompts(ctx: AppContext): void {
+  const now = ctx.now();
+  const due = ctx.db
+    .prepare(
+      `SELECT * FROM payments WHERE stk_query_at IS NOT NULL AND stk_query_at <= ? AND status = 'pending'
+         AND checkout_request_id IS NOT NULL`,
+    )
+    .all(now.toISOString()) as PaymentRow[];
+  for (const p of due) {
+    const answer = StkQueryResponse.safeParse(
+      stkQueryAnswer({
+        checkoutRequestId: p.checkout_request_id!,
+        merchantRequestId: p.merchant_request_id,
+        outcome: p.stk_outcome,
+        settleAt: p.stk_settle_at,
+        now,
+      }),
+    );
+    applyStkQuery(ctx, p.checkout_request_id!, answer.success ? readStkQuery(answer.data) : null);
+  }
+}
+
+/**
+ * Settles a prompt from the outcome M-Pesa's query gave (null: still being processed, ask again
+ * later). A success completes it for the amount asked: the query confirms that prompt was paid; its
+ * receipt number comes with the callback if that is delivered after all.
+ */
+export function applyStkQuery(
+  ctx: AppContext,
+  checkoutRequestId: string,
+  resultCode: number | null,
+): StkApplied {
+  return ctx.db.transaction((): StkApplied => {
+    const p = ctx.db
+      .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
+      .get(checkoutRequestId) as PaymentRow | undefined;
+    if (!p) return 'unknown';
+    if (p.status !== 'pending') return 'repeated';
+    if (resultCode === null) {
+      const next = new Date(ctx.now().getTime() + STK_QUERY_AGAIN_SECONDS * 1000);
+      ctx.db
+        .prepare('UPDATE payments SET stk_query_at = ? WHERE id = ?')
+        .run(next.toISOString(), p.id);
+      return 'ignored';
+    }
+    audit(ctx, null, 'mpesa.stk_query', 'payment', p.id, { result_code: resultCode });
+    if (resultCode === 0) {
+      return completePayment(ctx, p.id, { transactionCode: null }) ? 'applied' : 'repeated';
+    }
+    failPayment(ctx, p.id, STK_RESULT_CODES[resultCode] ?? 'failed');
+    return 'applied';
+  })();
 }
 
 /** The simulated phone's answer to a prompt, sent through the STK callback's own reading. */

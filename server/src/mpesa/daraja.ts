@@ -149,6 +149,25 @@ export function stkCallbackBody(p: {
   };
 }
 
+/**
+ * Daraja's STK push query answer, read as it sends it: a result code (text) once the prompt has
+ * ended, or an error body (errorCode "500.001.1001") while it is still being processed.
+ */
+export const StkQueryResponse = z.union([
+  z.object({
+    ResponseCode: text,
+    CheckoutRequestID: text,
+    ResultCode: numeric,
+    ResultDesc: z.string().optional(),
+  }),
+  z.object({ errorCode: z.string(), errorMessage: z.string().optional() }),
+]);
+
+/** The outcome a query gives: the result code, or null while the prompt is still open. */
+export function readStkQuery(body: z.output<typeof StkQueryResponse>): number | null {
+  return 'ResultCode' in body ? body.ResultCode : null;
+}
+
 export const C2bConfirmationBody = z.object({
   TransactionType: z.string().optional(),
   TransID: z.string().trim().min(1).max(40),
