@@ -18,6 +18,7 @@ import {
 } from '@/testing/test_harness';
 
 import { EventDetailScreen } from './event_detail_screen';
+import { LOST_ANSWER_FOUND } from './register_sheet';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -311,6 +312,44 @@ describe('registration sheet', () => {
     );
     expect(keys[1]).toBe(keys[0]);
     expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['follows the payment it made', 'pending', 1000, true],
+    ['does not follow a failed one', 'failed', 1000, false],
+    ['does not follow a prompt for another total', 'pending', 3000, false],
+  ])('after a lost answer the sheet %s', async (_case, status, amount, follows) => {
+    let registered = false;
+    signIn(member);
+    const server = fakeServer({
+      get: (path) => {
+        if (path === '/events/12') {
+          const mine = registered
+            ? { id: 8, status: { value: 'awaiting_payment' }, guests: 0, payment_id: 41 }
+            : {};
+          return { data: { ...paidEvent, my_registration: mine } };
+        }
+        if (path === '/payments/41') return { data: { id: 41, status: { value: status }, amount } };
+        throw new Error(`unexpected GET ${path}`);
+      },
+      post: () => {
+        // The server registers the member and sends the prompt; the answer never arrives.
+        registered = true;
+        throw new ApiException(OFFLINE_MESSAGE);
+      },
+    });
+    renderScreen(<EventDetailScreen id={12} />);
+    await screen.findByText('Grand Alumni Reunion', undefined, { timeout: 5000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Register & pay with M-Pesa' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    if (follows) {
+      await waitFor(() => expect(push).toHaveBeenCalledWith(routes.payment(41)));
+      expect(queryShown(LOST_ANSWER_FOUND)).not.toBeNull();
+    } else {
+      await waitFor(() => expect(queryShown(OFFLINE_MESSAGE)).not.toBeNull());
+      expect(push).not.toHaveBeenCalled();
+    }
+    expect(server.post).toHaveBeenCalledTimes(1);
   });
 
   const addGuest = () => fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));

@@ -163,3 +163,9 @@ export function guestChangeNotice(
     `With ${guestCount(guests)} the new total is ${registrationTotal(event, guests)}.`
   );
 }
+
+/** The payment of the member's registration awaiting payment for `event`; nothing without one. */
+export function pendingPaymentOf(event: J): number | undefined {
+  const registration = awaitingRegistration(event);
+  return registration ? openablePaymentId(ticketRecord.paymentId(registration)) : undefined;
+}

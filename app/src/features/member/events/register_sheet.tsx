@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/network/api_client';
+import { ApiException, type ApiClient } from '@/core/network/api_client';
 import { IntentKey } from '@/core/network/idempotency';
 import { AppColors } from '@/core/theme/app_colors';
 import { validateKenyanPhone } from '@/core/utils/formatters';
@@ -27,6 +27,7 @@ import {
   canAddGuest,
   canRemoveGuest,
   guestChangeNotice,
+  pendingPaymentOf,
   registerBody,
   registrationTotal,
   sheetAction,
@@ -34,7 +35,33 @@ import {
   stepGuests,
 } from './event_rules';
 import { eventRecord, ticketRecord } from './event_record';
-import { registerPath } from './events_api';
+import { eventQuery, registerPath } from './events_api';
+
+/** Shown when a registration whose answer was lost turns out to have started its payment. */
+export const LOST_ANSWER_FOUND = 'Your registration reached us. Follow its payment here.';
+
+/**
+ * The pending payment of the member's registration for the event, read afresh: what a paid
+ * registration whose answer was lost has started, if it reached the server. A pending payment
+ * for another total is an earlier prompt that request would have replaced. Nothing when unsure.
+ */
+async function startedPayment(
+  api: ApiClient,
+  eventId: number,
+  total: number,
+): Promise<number | undefined> {
+  try {
+    const event = J.of(await api.get(eventQuery(eventId).path)).o('data');
+    const paymentId = pendingPaymentOf(event);
+    if (paymentId === undefined) return undefined;
+    const payment = paymentAnswer.payment(J.of(await api.get(paymentPath(paymentId))));
+    return paymentRecord.status(payment) === 'pending' && payment.d('amount') === total
+      ? paymentId
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type RegisterSheetProps = {
   event: J;
@@ -109,6 +136,23 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
         onRegistered(answer);
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
+        // No answer: the server may have registered the member and sent the prompt all the
+        // same. Follow that payment rather than invite a second charge.
+        const started =
+          isPaid && failure.statusCode === undefined
+            ? await startedPayment(
+                api,
+                eventRecord.id(event) ?? 0,
+                eventRecord.feeAmount(event) * (guests + 1),
+              )
+            : undefined;
+        if (started !== undefined) {
+          bumpRevision();
+          if (!open.current) return;
+          open.current = false;
+          onRegistered(J.of({ message: LOST_ANSWER_FOUND, payment: { id: started } }));
+          return;
+        }
         if (open.current) setError(failure.fieldError('phone') ?? failure.message);
       }
     },
