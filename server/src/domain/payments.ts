@@ -13,7 +13,8 @@ import {
   labelOf,
   statusOf,
 } from '../labels.js';
-import { type DueLine, MAX_RENEWAL_YEARS, round2, standingOf } from '../money/dues.js';
+import { MAX_RENEWAL_YEARS, round2, standingOf, yearsCovered } from '../money/dues.js';
+import { kes } from '../money/format.js';
 import {
   MPESA_METHODS,
   type PaymentRow,
@@ -39,10 +40,7 @@ export function phoneError(text: string | null | undefined): string | null {
   return isKenyanMobile(cleaned) ? null : PHONE_INVALID;
 }
 
-export function kes(n: number): string {
-  const whole = Number.isInteger(n);
-  return `KES ${n.toLocaleString('en-US', { minimumFractionDigits: whole ? 0 : 2, maximumFractionDigits: 2 })}`;
-}
+export { kes };
 
 interface PaymentMember {
   id: number;
@@ -185,17 +183,6 @@ export function promptAnswer(sent: boolean, payment: PaymentRow) {
       : FAILURE_REASONS.not_sent,
     prompt_sent: sent,
   };
-}
-
-function yearsCovered(lines: DueLine[]): string {
-  const years = lines
-    .map((l) => /\((\d{4})/.exec(l.label)?.[1])
-    .filter((y): y is string => !!y)
-    .map(Number);
-  if (years.length === 0) return '';
-  const first = Math.min(...years);
-  const last = Math.max(...years);
-  return first === last ? String(first) : `${first}–${last}`;
 }
 
 /** The filter words of the payments list and the stored states each gathers. */

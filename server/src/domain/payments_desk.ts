@@ -12,7 +12,7 @@ import {
   validation,
 } from '../http/index.js';
 import { PAYMENT_PURPOSES } from '../labels.js';
-import { round2, standingOf } from '../money/dues.js';
+import { round2, standingOf, yearsCovered } from '../money/dues.js';
 import {
   type PaymentRow,
   codeSeenMessage,
@@ -286,11 +286,7 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
         throw validation(errors);
       }
       fixedAmount(option.amount);
-      const covered = option.breakdown
-        .map((l) => /\((\d{4})/.exec(l.label)?.[1])
-        .filter(Boolean) as string[];
-      const span =
-        covered.length > 1 ? `${covered[0]}–${covered[covered.length - 1]}` : (covered[0] ?? '');
+      const span = yearsCovered(option.breakdown);
       return finish({
         ...base,
         purpose: 'subscription',

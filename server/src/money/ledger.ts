@@ -22,6 +22,7 @@ import {
   stkCallbackBody,
 } from '../mpesa/daraja.js';
 import { releaseAbandonedSeats } from '../domain/events.js';
+import { kes } from './format.js';
 import { feeSettings, round2, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
 
 /**
@@ -367,11 +368,6 @@ export function completePayment(
     return true;
   });
   return run();
-}
-
-function kes(n: number): string {
-  const whole = Number.isInteger(n);
-  return `KES ${n.toLocaleString('en-US', { minimumFractionDigits: whole ? 0 : 2, maximumFractionDigits: 2 })}`;
 }
 
 /** An M-Pesa (or bank) transaction code as stored: no blanks, upper case; null when empty. */
