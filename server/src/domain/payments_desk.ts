@@ -22,6 +22,7 @@ import {
   normaliseCode,
   paymentById,
 } from '../money/ledger.js';
+import { registrationById, seatsRefusal } from './events.js';
 import { MEMBER_STATUSES, type MemberRow, memberName } from './members.js';
 import { LIST_STATUSES, kes, paymentRecord } from './payments.js';
 
@@ -146,6 +147,7 @@ interface Registration {
   phone: string | null;
   amount_due: number;
   status: string;
+  seats_released_at: string | null;
   event_title: string;
 }
 
@@ -303,7 +305,8 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
       }
       const r = ctx.db
         .prepare(
-          `SELECT r.id, r.user_id, r.member_id, r.name, r.phone, r.amount_due, r.status, e.title AS event_title
+          `SELECT r.id, r.user_id, r.member_id, r.name, r.phone, r.amount_due, r.status, r.seats_released_at,
+                  e.title AS event_title
              FROM event_registrations r JOIN events e ON e.id = r.event_id WHERE r.ticket_code = ?`,
         )
         .get(code) as Registration | undefined;
@@ -312,6 +315,11 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
         addError(errors, 'ticket_code', 'This registration was cancelled.');
       else if (r.status !== 'awaiting_payment' || r.amount_due <= 0)
         addError(errors, 'ticket_code', 'This ticket is already paid.');
+      else if (r.seats_released_at) {
+        // Its seats went back to the event after an abandoned prompt: paid now, it needs them again.
+        const full = seatsRefusal(ctx, registrationById(ctx, r.id)!);
+        if (full) addError(errors, 'ticket_code', `${full} This ticket's seats were released.`);
+      }
       if (!r || errors.ticket_code) throw validation(errors);
       if (b.amount !== undefined && round2(b.amount) !== round2(r.amount_due)) {
         addError(errors, 'amount', `This ticket costs ${kes(r.amount_due)}.`);

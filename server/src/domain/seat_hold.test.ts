@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, tokenFor } from '../testing_members.js';
+import { addMember, tokenFor, tokenWithPermissions } from '../testing_members.js';
 import { SEAT_RELEASED_LABEL, seatsTaken } from './events.js';
 
 /*
@@ -64,6 +64,35 @@ describe('seats held by an unpaid registration', () => {
     expect(retry.json().message).toBe('This event is full.');
     expect((await ann.get(`/payments/${held.payment.id}`)).json().data.can_retry).toBe(false);
     expect((await ann.register(1)).json().errors.guests).toEqual(['This event is full.']);
+
+    // Nor does paying at the desk.
+    const ticketCode = (
+      app.ctx.db
+        .prepare('SELECT ticket_code FROM event_registrations WHERE id = ?')
+        .get(held.data.id) as { ticket_code: string }
+    ).ticket_code;
+    const desk = await api(app, tokenWithPermissions(app, ['payments.record'])).post(
+      '/committee/payments',
+      {
+        fee_type_id: (
+          app.ctx.db.prepare("SELECT id FROM fee_types WHERE code = 'EVT'").get() as { id: number }
+        ).id,
+        ticket_code: ticketCode,
+        method: 'cash',
+        paid_at: '2026-06-15',
+      },
+    );
+    expect(desk.statusCode).toBe(422);
+    expect(desk.json().errors.ticket_code).toEqual([
+      "This event is full. This ticket's seats were released.",
+    ]);
+    expect(seatsTaken(app.ctx, HERITAGE_WALK)).toBeLessThanOrEqual(
+      (
+        app.ctx.db.prepare('SELECT capacity FROM events WHERE id = ?').get(HERITAGE_WALK) as {
+          capacity: number;
+        }
+      ).capacity,
+    );
   });
 
   it('are held again when the member pays again while seats are free', async () => {

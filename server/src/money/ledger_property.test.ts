@@ -44,6 +44,7 @@ type Op =
   | { kind: 'again'; sent: number }
   | { kind: 'arrival'; account: 'member' | 'invoice' | 'junk'; who: number; reuse: number | null }
   | { kind: 'desk'; reuse: number | null }
+  | { kind: 'ticket-at-desk'; who: number }
   | { kind: 'match'; arrival: number; who: number }
   | { kind: 'wait'; seconds: number };
 
@@ -51,25 +52,48 @@ const who = fc.nat({ max: 2 });
 const pick = fc.nat({ max: 30 });
 const reuse = fc.option(pick, { freq: 3 });
 const op: fc.Arbitrary<Op> = fc.oneof(
-  fc.record({ kind: fc.constant('pay' as const), who, lost: fc.boolean() }),
-  fc.record({ kind: fc.constant('register' as const), who, guests: fc.nat({ max: 3 }) }),
-  fc.record({ kind: fc.constant('retry' as const), prompt: pick }),
-  fc.record({
-    kind: fc.constant('result' as const),
-    prompt: pick,
-    outcome: fc.constantFrom('success', 'success', 'short', 'other-phone', 'cancelled', 'failed'),
-    reuse,
-  }),
-  fc.record({ kind: fc.constant('again' as const), sent: pick }),
-  fc.record({
-    kind: fc.constant('arrival' as const),
-    account: fc.constantFrom('member', 'invoice', 'junk'),
-    who,
-    reuse,
-  }),
-  fc.record({ kind: fc.constant('desk' as const), reuse }),
-  fc.record({ kind: fc.constant('match' as const), arrival: pick, who }),
-  fc.record({ kind: fc.constant('wait' as const), seconds: fc.constantFrom(5, 100, 2000) }),
+  {
+    weight: 2,
+    arbitrary: fc.record({ kind: fc.constant('pay' as const), who, lost: fc.boolean() }),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('register' as const),
+      who,
+      guests: fc.nat({ max: 3 }),
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('retry' as const), prompt: pick }) },
+  {
+    weight: 3,
+    arbitrary: fc.record({
+      kind: fc.constant('result' as const),
+      prompt: pick,
+      outcome: fc.constantFrom('success', 'success', 'short', 'other-phone', 'cancelled', 'failed'),
+      reuse,
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('again' as const), sent: pick }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      kind: fc.constant('arrival' as const),
+      account: fc.constantFrom('member', 'invoice', 'junk'),
+      who,
+      reuse,
+    }),
+  },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('desk' as const), reuse }) },
+  { weight: 2, arbitrary: fc.record({ kind: fc.constant('ticket-at-desk' as const), who }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('match' as const), arrival: pick, who }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('wait' as const),
+      seconds: fc.constantFrom(5, 100, 2000),
+    }),
+  },
 );
 
 const nth = <T>(list: T[], i: number): T | undefined =>
@@ -210,6 +234,24 @@ async function run(ops: Op[]) {
         codes.push(code);
         break;
       }
+      case 'ticket-at-desk': {
+        const r = db
+          .prepare(
+            "SELECT ticket_code FROM event_registrations WHERE event_id = ? AND user_id = ? AND status != 'cancelled'",
+          )
+          .get(eventId, members[o.who].user_id) as { ticket_code: string } | undefined;
+        if (!r) break;
+        const evt = (
+          db.prepare("SELECT id FROM fee_types WHERE code = 'EVT'").get() as { id: number }
+        ).id;
+        await staff.post('/committee/payments', {
+          fee_type_id: evt,
+          ticket_code: r.ticket_code,
+          method: 'cash',
+          paid_at: clock.now().toISOString().slice(0, 10),
+        });
+        break;
+      }
       case 'match': {
         const id = nth(arrivals, o.arrival);
         if (id) {
@@ -302,7 +344,22 @@ describe('the ledger under random sequences', () => {
   it('keeps every invariant', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 40 }), async (ops) => run(ops)),
-      { numRuns: 150, seed: 20270104 },
+      {
+        numRuns: 200,
+        seed: 20270104,
+        examples: [
+          // An abandoned ticket whose seats were taken by another member, then paid at the desk.
+          [
+            [
+              { kind: 'register', who: 0, guests: 3 },
+              { kind: 'result', prompt: 0, outcome: 'failed', reuse: null },
+              { kind: 'wait', seconds: 2000 },
+              { kind: 'register', who: 1, guests: 0 },
+              { kind: 'ticket-at-desk', who: 0 },
+            ],
+          ],
+        ],
+      },
     );
   }, 120_000);
 });
