@@ -32,6 +32,7 @@ import { membershipQuery, payPath, paymentsPath } from './membership_api';
 import { dueLineRecord, membershipRecord } from './membership_record';
 import { openablePaymentId, paymentAnswer } from './payment_record';
 import { finishedAtOnce, pendingDuesPaymentId, pendingPaymentsQuery } from './payment_rules';
+import type { DuesRequest } from './payment_rules';
 import {
   amountToPay,
   breakdownLines,
@@ -73,7 +74,12 @@ export function PayScreen() {
         // No answer: the server may have started the payment all the same. Follow it if so,
         // rather than invite a second charge.
         if (!(error instanceof ApiException) || error.statusCode !== undefined) throw error;
-        const started = await startedPayment(api, method);
+        const started = await startedPayment(api, {
+          method,
+          purpose: String(body.purpose),
+          years: activation ? undefined : years,
+          amount: Number(amountToPay(record, years) ?? 0),
+        });
         if (started === undefined) throw error;
         bumpRevision();
         if (isShown()) replace(routes.payment(started));
@@ -145,9 +151,9 @@ export function PayScreen() {
 }
 
 /** The pending dues payment a request without an answer may have made; nothing if unsure. */
-async function startedPayment(api: ApiClient, method: PayMethod): Promise<number | undefined> {
+async function startedPayment(api: ApiClient, request: DuesRequest): Promise<number | undefined> {
   try {
-    return pendingDuesPaymentId(J.of(await api.get(paymentsPath, pendingPaymentsQuery)), method);
+    return pendingDuesPaymentId(J.of(await api.get(paymentsPath, pendingPaymentsQuery)), request);
   } catch {
     return undefined;
   }

@@ -7,6 +7,7 @@ import {
   mainAction,
   paybillAmountText,
   paymentState,
+  pendingDuesPaymentId,
   receiptFileName,
   stateView,
 } from './payment_rules';
@@ -176,5 +177,35 @@ describe('acceptsPollAnswer', () => {
     ['pending after failed, once the member retried', body('failed'), false, body('pending'), true],
   ])('%s: %#', (_case, shown, shownFinal, incoming, accepted) => {
     expect(acceptsPollAnswer(7, shown, shownFinal, incoming)).toBe(accepted);
+  });
+});
+
+describe('pendingDuesPaymentId', () => {
+  const row = (id: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    status: { value: 'pending' },
+    method: { value: 'mpesa_stk' },
+    purpose: { value: 'subscription' },
+    years: 2,
+    amount: 4000,
+    ...extra,
+  });
+  const stk = { method: 'stk', purpose: 'subscription', years: 2, amount: 4000 } as const;
+  const invoice = { ...stk, method: 'paybill' } as const;
+  const paybill = { method: { value: 'mpesa_paybill' } };
+
+  it.each([
+    ['the newest pending prompt for dues', [row(9), row(8)], stk, 9],
+    ['a prompt for other years: the one open dues prompt', [row(9, { years: 1 })], stk, 9],
+    ['an activation prompt while renewing', [row(9, { purpose: { value: 'membership' } })], stk, 9],
+    ['no event ticket prompt', [row(9, { purpose: { value: 'event' } })], stk, undefined],
+    ['no finished payment', [row(9, { status: { value: 'failed' } })], stk, undefined],
+    ['no invoice for a prompt', [row(9, paybill)], stk, undefined],
+    ['the matching invoice', [row(9), row(8, paybill)], invoice, 8],
+    ['no invoice for other years', [row(8, { ...paybill, years: 3 })], invoice, undefined],
+    ['no invoice for another amount', [row(8, { ...paybill, amount: 2000 })], invoice, undefined],
+    ['nothing in an empty list', [], stk, undefined],
+  ])('finds %s', (_case, rows, request, id) => {
+    expect(pendingDuesPaymentId(new J({ data: rows }), request)).toBe(id);
   });
 });

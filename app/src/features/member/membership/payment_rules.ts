@@ -219,21 +219,33 @@ export const pendingPaymentsQuery = { status: 'pending' } as const;
 
 const DUES_PURPOSES = ['membership', 'subscription'];
 
+/** What a request to "/pay" asked for, as its payment records it. */
+export type DuesRequest = {
+  method: 'stk' | 'paybill';
+  purpose: string;
+  /** Renewal only; an activation covers no chosen number of years. */
+  years?: number;
+  amount: number;
+};
+
 /**
  * After the answer to "/pay" was lost: the payment that request made, if the server made one.
- * The server keeps one open prompt (and one invoice) per member's dues, so the newest pending
- * dues payment of the method asked for is the one to follow; paying again would start nothing
- * new. `list` is the answer of GET "/payments" with `pendingPaymentsQuery`.
+ * The server keeps one open prompt per member's dues (and one invoice per purpose, years and
+ * amount), and answers a second request with it, so the newest such pending payment is the one
+ * to follow; paying again would start nothing new. `list` is the answer of GET "/payments" with
+ * `pendingPaymentsQuery`.
  */
-export function pendingDuesPaymentId(list: J, method: 'stk' | 'paybill'): number | undefined {
-  const wanted = method === 'stk' ? 'mpesa_stk' : 'mpesa_paybill';
-  const found = list
-    .l('data')
-    .find(
-      (payment) =>
-        paymentRecord.status(payment) === 'pending' &&
-        paymentRecord.method(payment) === wanted &&
-        DUES_PURPOSES.includes(paymentRecord.purpose(payment)),
+export function pendingDuesPaymentId(list: J, request: DuesRequest): number | undefined {
+  const found = list.l('data').find((payment) => {
+    if (paymentRecord.status(payment) !== 'pending') return false;
+    if (!DUES_PURPOSES.includes(paymentRecord.purpose(payment))) return false;
+    if (request.method === 'stk') return paymentRecord.method(payment) === 'mpesa_stk';
+    return (
+      paymentRecord.method(payment) === 'mpesa_paybill' &&
+      paymentRecord.purpose(payment) === request.purpose &&
+      (request.years === undefined || payment.iN('years') === request.years) &&
+      payment.d('amount') === request.amount
     );
+  });
   return found ? openablePaymentId(paymentRecord.id(found)) : undefined;
 }
