@@ -2,6 +2,8 @@ import * as fc from 'fast-check';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seatsTaken } from '../domain/events.js';
+import { financeReport } from '../domain/finance_report.js';
+import { nairobiToday } from '../http/index.js';
 import { TestClock, api, createTestApp } from '../testing.js';
 import { addMember, tokenFor, tokenWithPermissions } from '../testing_members.js';
 import { c2bBody, postCallback, stkBody } from './ledger_testing.js';
@@ -330,6 +332,20 @@ function checkInvariants(w: {
     )
     .get() as { n: number };
   expect(Math.abs(days.n - income.n)).toBeLessThan(0.01);
+
+  // The finance report of the days the worlds ran in adds up, and to the payments of those days.
+  const to = nairobiToday(clock.now());
+  const report = financeReport(app.ctx, '2026-06-15', to);
+  const sum = (rows: { total: number }[]) => rows.reduce((t, r) => t + r.total, 0);
+  expect(Math.abs(sum(report.income_by_purpose) - report.income)).toBeLessThan(0.01);
+  expect(Math.abs(sum(report.income_by_method) - report.income)).toBeLessThan(0.01);
+  const paidThen = db
+    .prepare(
+      `SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE status = 'completed'
+        AND date(paid_at, '+3 hours') BETWEEN '2026-06-15' AND ?`,
+    )
+    .get(to) as { n: number };
+  expect(Math.abs(paidThen.n - report.income)).toBeLessThan(0.01);
 
   // Nothing received is missing: every code that carried money is on a payment or waits.
   for (const code of w.received.keys()) {
