@@ -132,6 +132,35 @@ describe('the same Idempotency-Key', () => {
   });
 });
 
+describe('a page on another origin', () => {
+  it('may send the key and read whether the answer is a replay', async () => {
+    const page = 'http://localhost:8081';
+    const web = await createTestApp({ now: clock.now, corsOrigins: [page] });
+    try {
+      const preflight = await web.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/pay',
+        headers: {
+          origin: page,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key',
+        },
+      });
+      const allowed = String(preflight.headers['access-control-allow-headers']).toLowerCase();
+      expect(allowed.split(/,\s*/)).toContain('idempotency-key');
+      const answer = await web.inject({
+        method: 'GET',
+        url: '/api/v1/lookups',
+        headers: { origin: page },
+      });
+      const exposed = String(answer.headers['access-control-expose-headers']).toLowerCase();
+      expect(exposed.split(/,\s*/)).toContain('idempotent-replayed');
+    } finally {
+      await web.close();
+    }
+  });
+});
+
 describe('one open prompt per dues and per registration', () => {
   it('answers the open dues prompt to a second request, in the shape of a new one', async () => {
     const peter = await member();
