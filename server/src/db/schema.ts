@@ -56,6 +56,8 @@
  *   audit_log        who did what to which record (committee actions, payments, sign-in events).
  *
  * Money safety (version 10, one set of changes, listed here so they can be moved together):
+ *   stk_prompts          new table: every STK prompt sent for a payment (a retry sends a new one), so a
+ *                        result for an earlier prompt of the payment is still known.
  *   idempotency_keys     new table: the first answer of a charge-starting request, by user, route and
  *                        the client's Idempotency-Key, replayed when the same request comes again.
  *   payments.transaction_code  now stored normalised (trimmed, upper case) with a UNIQUE index
@@ -634,6 +636,15 @@ CREATE TABLE IF NOT EXISTS idempotency_keys (
   PRIMARY KEY (user_id, route, key)
 );
 CREATE INDEX IF NOT EXISTS idempotency_created ON idempotency_keys(created_at);
+-- every prompt sent, the current one and those a retry replaced
+CREATE TABLE IF NOT EXISTS stk_prompts (
+  checkout_request_id TEXT PRIMARY KEY,
+  payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+  -- the phone this prompt went to
+  phone TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stk_prompts_payment ON stk_prompts(payment_id);
 -- an M-Pesa (or bank) code is counted once, whatever channel brought it
 CREATE UNIQUE INDEX IF NOT EXISTS payments_transaction_code ON payments(transaction_code)
   WHERE transaction_code IS NOT NULL;

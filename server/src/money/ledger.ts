@@ -175,7 +175,35 @@ export function pushStk(
       at,
       paymentId,
     );
+  if (push.sent) {
+    ctx.db
+      .prepare(
+        'INSERT INTO stk_prompts (checkout_request_id, payment_id, phone, sent_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(push.checkoutRequestId, paymentId, msisdn, at);
+  }
   return { sent: push.sent, payment: paymentById(ctx, paymentId)! };
+}
+
+/**
+ * The payment a prompt was sent for: the one whose current prompt it is, or, for a prompt a retry
+ * replaced, the payment it was first sent for (`current` false).
+ */
+function paymentOfPrompt(
+  ctx: AppContext,
+  checkoutRequestId: string,
+): { p: PaymentRow; current: boolean; phone: string | null } | undefined {
+  const p = ctx.db
+    .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
+    .get(checkoutRequestId) as PaymentRow | undefined;
+  if (p) return { p, current: true, phone: p.payer_phone };
+  const earlier = ctx.db
+    .prepare(
+      `SELECT p.*, s.phone AS prompt_phone FROM stk_prompts s JOIN payments p ON p.id = s.payment_id
+        WHERE s.checkout_request_id = ?`,
+    )
+    .get(checkoutRequestId) as (PaymentRow & { prompt_phone: string }) | undefined;
+  return earlier ? { p: earlier, current: false, phone: earlier.prompt_phone } : undefined;
 }
 
 export function failPayment(
@@ -500,12 +528,12 @@ export type StkApplied = 'applied' | 'unknown' | 'repeated' | 'kept' | 'ignored'
  */
 export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown = null): StkApplied {
   return ctx.db.transaction((): StkApplied => {
-    const p = ctx.db
-      .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
-      .get(r.checkoutRequestId) as PaymentRow | undefined;
+    const found = paymentOfPrompt(ctx, r.checkoutRequestId);
+    const p = found?.p;
     if (r.resultCode !== 0) {
       if (!p) return 'unknown';
-      if (p.status !== 'pending') return 'repeated';
+      // An earlier prompt of the payment ending unpaid says nothing of the one now on the phone.
+      if (p.status !== 'pending' || !found.current) return 'repeated';
       failPayment(ctx, p.id, STK_RESULT_CODES[r.resultCode] ?? 'failed');
       return 'applied';
     }
@@ -524,7 +552,7 @@ export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown =
       keepUnplaced(ctx, r, code, undefined, 'unknown', rawBody);
       return 'kept';
     }
-    if (p.status === 'completed' && !p.transaction_code) {
+    if (p.status === 'completed' && !p.transaction_code && found!.current) {
       // The outcome query completed it first; the receipt arrives with the late callback.
       ctx.db
         .prepare('UPDATE payments SET transaction_code = ?, updated_at = ? WHERE id = ?')
@@ -541,7 +569,7 @@ export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown =
       failPayment(ctx, p.id, 'failed', MISMATCH_REASON.amount(p.amount, r.amount));
       return 'kept';
     }
-    if (!samePhone(p.payer_phone, r.phone)) {
+    if (!samePhone(found!.phone, r.phone)) {
       keepUnplaced(ctx, r, code, p, 'phone', rawBody);
       failPayment(ctx, p.id, 'failed', MISMATCH_REASON.phone());
       return 'kept';

@@ -490,6 +490,8 @@ describe('retry', () => {
       checkout_request_id: string | null;
       amount: number;
       event_registration_id: number | null;
+      status: string;
+      transaction_code: string | null;
     };
   /** A member who can sign in, registering for the walk (KES 1,500 a seat). */
   async function registrant() {
@@ -621,6 +623,32 @@ describe('retry', () => {
       expect(res.json().message).toBe(row.refusal);
       expect(paymentRow(id).checkout_request_id).toBe(before);
     }
+  });
+
+  it('knows the prompts a retry replaced: their results still reach the payment', async () => {
+    const { member, payment: p } = openPrompt();
+    const client = api(app, tokenFor(app, member.user_id));
+    const first = p.checkout_request_id!;
+    expect((await client.post(`/payments/${p.id}/retry`, { phone: PHONE })).statusCode).toBe(200);
+    const second = paymentRow(p.id).checkout_request_id!;
+    expect(second).not.toBe(first);
+
+    // The replaced prompt ending unpaid says nothing of the one now on the phone.
+    await postCallback(app, 'stk-result', stkBody({ checkout: first, resultCode: 1032 }));
+    expect((await client.get(`/payments/${p.id}`)).json().data.status.value).toBe('pending');
+
+    // The member paid the replaced prompt after all: that completes the payment...
+    const paid = unique('OLD');
+    await postCallback(
+      app,
+      'stk-result',
+      stkBody({ checkout: first, amount: 1500, receipt: paid, phone: PHONE }),
+    );
+    expect(paymentRow(p.id)).toMatchObject({ status: 'completed', transaction_code: paid });
+    // ...and paying the newer one too is money kept for the treasurer, shown on the payment.
+    await success({ checkout_request_id: second, amount: 1500 });
+    const record = (await client.get(`/payments/${p.id}`)).json().data;
+    expect(record.received_unallocated).toMatchObject({ reason: 'late', amount: 1500 });
   });
 
   it('confirms a ticket only with the payment that covers its guests', async () => {
