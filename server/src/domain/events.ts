@@ -291,6 +291,8 @@ export interface RegistrationOutcome {
    * (nothing new was sent); null for a free event.
    */
   payment: { row: PaymentRow; sent: boolean; existing: boolean } | null;
+  /** The guests before, when this request changed those of a registration awaiting payment. */
+  guestsBefore?: number;
 }
 
 /** The registration's M-Pesa prompt still waiting for an answer, if any. */
@@ -410,6 +412,7 @@ export function registerForEvent(
   return {
     registration: registrationById(ctx, registrationId)!,
     payment: { row: pushed, sent, existing: false },
+    ...(existing && existing.guests !== request.guests ? { guestsBefore: existing.guests } : {}),
   };
 }
 

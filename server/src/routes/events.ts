@@ -55,6 +55,13 @@ const EventsQuery = PageQuery.extend({
   when: queryChoice('when', { upcoming: true, past: true }, 'Choose upcoming or past events.'),
 });
 
+const people = (guests: number) =>
+  guests === 0 ? 'you alone' : `you and ${guests} guest${guests === 1 ? '' : 's'}`;
+
+function guestsChange(from: number, to: number, total: number): string {
+  return `Your registration now covers ${people(to)} (it covered ${people(from)}): ${kes(total)} in all.`;
+}
+
 function eventOf(request: FastifyRequest): EventRow {
   const id = idParam(request);
   const e = id === null ? undefined : eventById(request.server.ctx, id);
@@ -87,7 +94,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const body = await parseBody(request, RegisterBody);
     const userId = authOf(request).id;
     return idempotent(ctx, request, reply, userId, body, () => {
-      const { registration, payment } = registerForEvent(ctx, userId, e, body);
+      const { registration, payment, guestsBefore } = registerForEvent(ctx, userId, e, body);
       const ticket = ticketRecord(ctx, registration, e);
       if (!payment) {
         return {
@@ -113,9 +120,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {
         status: 201,
         body: {
-          message: payment.sent
-            ? `Your place is held. ${answer.message} Your ticket is confirmed once M-Pesa confirms.`
-            : answer.message,
+          // A change of guests is said in so many words: the ticket never shrinks or grows unnoticed.
+          message: `${guestsBefore === undefined ? '' : `${guestsChange(guestsBefore, registration.guests, registration.amount_due)} `}${
+            payment.sent
+              ? `Your place is held. ${answer.message} Your ticket is confirmed once M-Pesa confirms.`
+              : answer.message
+          }`,
+          guests_changed:
+            guestsBefore === undefined ? null : { from: guestsBefore, to: registration.guests },
           prompt_sent: payment.sent,
           already_pending: false,
           payment: paymentRecord(ctx, payment.row),

@@ -199,6 +199,12 @@ describe('one open prompt per dues and per registration', () => {
     const changed = await peter.post(path, { guests: 2, phone: '0722000111' });
     expect(changed.statusCode).toBe(201);
     expect(changed.json().payment).toMatchObject({ amount: 4500 });
+    // The change is said, never made silently.
+    expect(changed.json().guests_changed).toEqual({ from: 1, to: 2 });
+    expect(changed.json().message).toMatch(
+      /^Your registration now covers you and 2 guests \(it covered you and 1 guest\): KES 4,500 in all\. /,
+    );
+    expect(first.guests_changed).toBeNull();
     expect(changed.json().payment.id).not.toBe(first.payment.id);
     expect(pendingPrompts()).toBe(1);
   });
