@@ -451,7 +451,8 @@ export function samePhone(asked: string | null, reported: string | null): boolea
   const local = /^0\d{9}$/.test(cleaned) ? `254${cleaned.slice(1)}` : cleaned;
   const tail = /(\d+)$/.exec(local)?.[1] ?? '';
   if (tail.length < 3) return true;
-  if (/^\d+$/.test(local)) return local === asked;
+  // A whole number must be the one prompted; a shorter or masked one must end the same way.
+  if (/^\d{12,}$/.test(local)) return local === asked;
   return asked.endsWith(tail);
 }
 

@@ -94,6 +94,14 @@ describe('STK result', () => {
       member: 'active',
     },
     {
+      name: 'the phone in its local form',
+      steps: (c) => [{ ...ok(c), phone: '0722000111' }],
+      status: 'completed',
+      waiting: [],
+      income: 1500,
+      member: 'active',
+    },
+    {
       name: 'a repeated success is counted once',
       steps: (c) => [ok(c), ok(c), ok(c)],
       status: 'completed',
