@@ -124,10 +124,12 @@ export async function buildApp(
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : config.dev,
     methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    // Idempotency-Key: the app's key of a request that starts a charge (a browser refuses to send
+    // a header the preflight does not allow).
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'Idempotency-Key'],
     // A page on another origin (the development server's) reads only the headers named here: the
-    // download's file name and how long a refused sign-in must wait.
-    exposedHeaders: ['Content-Disposition', 'Retry-After'],
+    // download's file name, how long a refused sign-in must wait, and whether an answer is a replay.
+    exposedHeaders: ['Content-Disposition', 'Retry-After', 'Idempotent-Replayed'],
   });
   await app.register(multipart, {
     attachFieldsToBody: true,

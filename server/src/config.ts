@@ -86,6 +86,11 @@ export interface Config {
   /** Seconds before a sent code can be sent again. */
   resendCooldownSeconds: number;
   /**
+   * Minutes an unpaid registration keeps its seats after its last M-Pesa prompt ended without
+   * payment; then the seats go back to the event until the member pays again.
+   */
+  seatHoldGraceMinutes: number;
+  /**
    * Size of the demo data a fresh database is filled with: alumni beyond the demo accounts, and the
    * least number of payments (topped up with donations when the dues history gives fewer).
    */
@@ -220,6 +225,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       codesSent: { max: intOr(env.THROTTLE_CODES_SENT_MAX, 5), windowSeconds: 3600 },
     },
     resendCooldownSeconds: intOr(env.OTP_RESEND_COOLDOWN_SECONDS, 30),
+    seatHoldGraceMinutes: Math.max(0, intOr(env.SEAT_HOLD_GRACE_MINUTES, 30)),
     seedSize: {
       members: Math.max(0, intOr(env.SEED_MEMBERS, DEFAULT_SEED_SIZE.members)),
       payments: Math.max(0, intOr(env.SEED_PAYMENTS, DEFAULT_SEED_SIZE.payments)),

@@ -115,3 +115,14 @@ export function tokenWithPermissions(
   ).run(user.id, sha256(token), 'test', at);
   return token;
 }
+
+/** A bearer token for an account a test made (addMember's accounts have no password). */
+export function tokenFor(app: FastifyInstance, userId: number): string {
+  const token = randomToken();
+  app.ctx.db
+    .prepare(
+      'INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
+    )
+    .run(userId, sha256(token), 'test', app.ctx.now().toISOString());
+  return token;
+}

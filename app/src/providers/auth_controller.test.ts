@@ -10,6 +10,7 @@ import {
   SignInChallenge,
   authStateProvider,
   currentUserIdProvider,
+  isUserRecordOf,
   currentUserProvider,
   isCommitteeProvider,
   isMemberProvider,
@@ -389,6 +390,32 @@ describe('profile', () => {
     answer(user());
     await refresh;
     expect(store.get(authStateProvider).status).toBe('signedOut');
+  });
+
+  it.each([
+    ['a captive portal page (decoded as nothing)', {}],
+    ['an error object', { message: 'Gateway timeout' }],
+    ['a record without an id', { name: 'Akinyi Otieno', permissions: [] }],
+    ["another user's record", user({ id: 8, name: 'Someone Else' })],
+  ])('refreshProfile keeps the stored record for %s', async (_case, answer) => {
+    const { controller, secure, store } = await signedIn({ 'GET /me': () => answer });
+    const saves = secure.save.mock.calls.length;
+    await controller.refreshProfile();
+    expect(secure.save).toHaveBeenCalledTimes(saves);
+    expect(store.get(currentUserProvider)?.s('name')).toBe('Akinyi Otieno');
+    expect(store.get(currentUserProvider)?.strings('permissions')).toEqual(['members.view']);
+  });
+
+  it.each([
+    [{ id: 7 }, { id: 7 }, true],
+    [{ id: '7' }, { id: 7 }, true],
+    [{ id: 7 }, {}, true],
+    [{ id: 8 }, { id: 7 }, false],
+    [{ id: 0 }, {}, false],
+    [{ id: 'seven' }, { id: 7 }, false],
+    [{ data: { id: 7 } }, { id: 7 }, false],
+  ])('isUserRecordOf(%j, stored %j) is %p', (answer, stored, usable) => {
+    expect(isUserRecordOf(answer, new J(stored))).toBe(usable);
   });
 
   it('setProfile replaces the record while signed in', async () => {

@@ -244,6 +244,8 @@ export class AuthController {
     try {
       const me = await this.api.get('/me');
       if (generation !== this.generation) return;
+      const state = this.state;
+      if (state.status !== 'signedIn' || !isUserRecordOf(me, state.user)) return;
       await this.setProfile(me);
     } catch {
       // Offline or refused: keep the record on screen; a 401 ends the session via the client.
@@ -258,6 +260,18 @@ export class AuthController {
     if (generation !== this.generation || this.state.status !== 'signedIn') return;
     this.set({ status: 'signedIn', user: new J(user) });
   }
+}
+
+/**
+ * Whether a "/me" answer is the signed-in user's record: it names the same user id. A captive
+ * portal's page (decoded as an empty map), a proxy's error object or another account's record
+ * would otherwise replace the stored user, and with it the member status and permissions.
+ */
+export function isUserRecordOf(answer: JsonMap, current: J): boolean {
+  const id = new J(answer).iN('id');
+  if (id === undefined || id <= 0) return false;
+  const currentId = current.iN('id');
+  return currentId === undefined || currentId === id;
 }
 
 export const authControllerProvider: Atom<AuthController> = atom(

@@ -80,6 +80,11 @@ export function revision(): number {
   return store.get(revisionProvider);
 }
 
+/** The options of a write that starts a charge: its own idempotency key. */
+export const keyedWrite = {
+  headers: { 'Idempotency-Key': expect.stringMatching(/^[0-9a-f]{32}$/) },
+};
+
 /** Answers one request: the path and the GET query or the POST body. */
 type Route = (path: string, queryOrBody?: unknown) => Promise<JsonMap> | JsonMap;
 

@@ -55,6 +55,21 @@
  *   counters         named sequences (membership numbers, receipts, certificates, invoices, references).
  *   audit_log        who did what to which record (committee actions, payments, sign-in events).
  *
+ * Money safety (version 10, one set of changes, listed here so they can be moved together):
+ *   stk_prompts          new table: every STK prompt sent for a payment (a retry sends a new one), so a
+ *                        result for an earlier prompt of the payment is still known.
+ *   idempotency_keys     new table: the first answer of a charge-starting request, by user, route and
+ *                        the client's Idempotency-Key, replayed when the same request comes again.
+ *   payments.transaction_code  now stored normalised (trimmed, upper case) with a UNIQUE index
+ *                        (payments_transaction_code): an M-Pesa code completes one payment at most.
+ *   payments.stk_query_at new column: when the server next asks M-Pesa for a prompt's outcome.
+ *   paybill_transactions.source, .prompt_payment_id, .reason, .raw_body  new columns: M-Pesa money
+ *                        the server could not place (late or mismatched STK results, unknown prompts)
+ *                        waits beside unmatched Paybill money, with the payment it came for, why it
+ *                        was not applied and the body M-Pesa posted, for audit.
+ *   event_registrations.seats_released_at  new column: an unpaid registration stopped holding seats
+ *                        (index registrations_holding_unpaid over those still holding them).
+ *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
  * money as REAL shillings; flags as 0/1 integers.
  *
@@ -64,7 +79,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /** The Nairobi day of a payment's completion time (`row` is new or old in a trigger). */
 const incomeDayOf = (row: string) => `date(${row}.paid_at, '+3 hours')`;
@@ -330,6 +345,8 @@ CREATE TABLE IF NOT EXISTS payments (
   -- simulated M-Pesa: what the phone will answer (success, cancelled…) and when
   stk_outcome TEXT,
   stk_settle_at TEXT,
+  -- (money safety) when to ask M-Pesa for the outcome of a prompt whose result has not arrived
+  stk_query_at TEXT,
   notes TEXT,
   recorded_by INTEGER REFERENCES users(id),
   paid_at TEXT,
@@ -420,7 +437,13 @@ CREATE TABLE IF NOT EXISTS paybill_transactions (
   payment_id INTEGER REFERENCES payments(id),
   matched_by INTEGER REFERENCES users(id),
   matched_at TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- (money safety) 'c2b' for a Paybill confirmation, 'stk' for a prompt's money the server could not
+  -- place; the payment the prompt was for (when known), why it was not applied, and M-Pesa's body
+  source TEXT NOT NULL DEFAULT 'c2b',
+  prompt_payment_id INTEGER REFERENCES payments(id),
+  reason TEXT,
+  raw_body TEXT
 );
 -- Paybill matching: the unmatched first, newest first
 CREATE INDEX IF NOT EXISTS paybill_status ON paybill_transactions(match_status, trans_time DESC);
@@ -501,6 +524,8 @@ CREATE TABLE IF NOT EXISTS event_registrations (
   checked_in_at TEXT,
   checked_in_by INTEGER REFERENCES users(id),
   cancelled_at TEXT,
+  -- (money safety) set when an unpaid registration stopped holding its seats
+  seats_released_at TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
@@ -596,6 +621,39 @@ CREATE INDEX IF NOT EXISTS expenses_event ON expenses(event_id);
 CREATE INDEX IF NOT EXISTS opportunities_status ON opportunities(status, created_at);
 CREATE INDEX IF NOT EXISTS opportunities_poster ON opportunities(posted_by);
 CREATE INDEX IF NOT EXISTS audit_user ON audit_log(user_id, created_at);
+
+-- Money safety (version 10): the new table and indexes, together.
+-- The first answer of a request that starts a charge, replayed for the same user, route and key.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  route TEXT NOT NULL,
+  key TEXT NOT NULL,
+  -- hash of the request body: the same key with other details is refused, not replayed
+  request_hash TEXT NOT NULL,
+  status INTEGER NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, route, key)
+);
+CREATE INDEX IF NOT EXISTS idempotency_created ON idempotency_keys(created_at);
+-- every prompt sent, the current one and those a retry replaced
+CREATE TABLE IF NOT EXISTS stk_prompts (
+  checkout_request_id TEXT PRIMARY KEY,
+  payment_id INTEGER NOT NULL REFERENCES payments(id) ON DELETE CASCADE,
+  -- the phone this prompt went to
+  phone TEXT NOT NULL,
+  sent_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS stk_prompts_payment ON stk_prompts(payment_id);
+-- an M-Pesa (or bank) code is counted once, whatever channel brought it
+CREATE UNIQUE INDEX IF NOT EXISTS payments_transaction_code ON payments(transaction_code)
+  WHERE transaction_code IS NOT NULL;
+-- prompts waiting for the server to ask M-Pesa their outcome
+CREATE INDEX IF NOT EXISTS payments_stk_query ON payments(stk_query_at) WHERE stk_query_at IS NOT NULL;
+CREATE INDEX IF NOT EXISTS paybill_prompt_payment ON paybill_transactions(prompt_payment_id);
+-- unpaid registrations still holding seats, swept for abandoned ones
+CREATE INDEX IF NOT EXISTS registrations_holding_unpaid ON event_registrations(id)
+  WHERE status = 'awaiting_payment' AND seats_released_at IS NULL;
 
 -- A changed e-mail or phone is searched under its new value.
 CREATE TRIGGER IF NOT EXISTS members_search_contact AFTER UPDATE OF email, phone ON users BEGIN

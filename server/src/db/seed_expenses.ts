@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { newTicketCode } from '../domain/events.js';
 import { encodePng } from '../images/png.js';
 import { EXPENSE_CATEGORIES } from '../labels.js';
+import { kes } from '../money/format.js';
 import type { SeedContext } from './seed.js';
 
 /**
@@ -131,7 +132,7 @@ export function seedExpenses(db: Database.Database, s: SeedContext): void {
     const file = x.file === undefined ? (i % 3 === 2 ? 'pdf' : 'png') : x.file;
     const data =
       file === 'pdf'
-        ? invoicePdf([reference, x.description, payees[0], `KES ${x.amount}`])
+        ? invoicePdf([reference, x.description, payees[0], kes(x.amount)])
         : file === 'png'
           ? receiptPng(i % 5)
           : null;

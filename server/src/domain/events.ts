@@ -55,17 +55,58 @@ export interface RegistrationRow {
   ticket_code: string;
   checked_in_at: string | null;
   cancelled_at: string | null;
+  seats_released_at: string | null;
   created_at: string;
 }
 
-/** Registrations that hold seats. */
-const HOLDING = "('confirmed', 'awaiting_payment')";
+export const SEAT_RELEASED_LABEL = 'Unpaid: seat released';
+
+/**
+ * Releases the seats of unpaid registrations whose prompts all ended without payment more than the
+ * grace period ago, so abandoned prompts do not make an event look full. Money received for one
+ * (kept for the treasurer) keeps its seats.
+ */
+export function releaseAbandonedSeats(ctx: AppContext): number {
+  const now = ctx.now();
+  const before = new Date(now.getTime() - ctx.config.seatHoldGraceMinutes * 60_000).toISOString();
+  return ctx.db
+    .prepare(
+      `UPDATE event_registrations AS r SET seats_released_at = ?
+        WHERE r.status = 'awaiting_payment' AND r.seats_released_at IS NULL
+          AND NOT EXISTS (SELECT 1 FROM payments p WHERE p.event_registration_id = r.id
+                            AND p.status IN ('pending', 'completed'))
+          AND NOT EXISTS (SELECT 1 FROM payments p JOIN paybill_transactions t ON t.prompt_payment_id = p.id
+                           WHERE p.event_registration_id = r.id)
+          AND COALESCE((SELECT MAX(p.updated_at) FROM payments p WHERE p.event_registration_id = r.id),
+                       r.updated_at) <= ?`,
+    )
+    .run(now.toISOString(), before).changes;
+}
+
+/** Why the seats of a released registration cannot be held again now, or null. */
+export function seatsRefusal(
+  ctx: AppContext,
+  r: RegistrationRow,
+  guests = r.guests,
+): string | null {
+  const e = eventById(ctx, r.event_id);
+  if (!e) return null;
+  const left = seatsLeft(ctx, e, r.id);
+  if (left === null || 1 + guests <= left) return null;
+  return left === 0
+    ? 'This event is full.'
+    : `Only ${left} ${left === 1 ? 'seat is' : 'seats are'} left.`;
+}
+
+/** Registrations that hold seats: paid ones, and unpaid ones whose seats were not released. */
+const HOLDING =
+  "(status = 'confirmed' OR (status = 'awaiting_payment' AND seats_released_at IS NULL))";
 
 export function seatsTaken(ctx: AppContext, eventId: number, exceptRegistration = 0): number {
   const row = ctx.db
     .prepare(
       `SELECT COALESCE(SUM(1 + guests), 0) AS n FROM event_registrations
-        WHERE event_id = ? AND status IN ${HOLDING} AND id != ?`,
+        WHERE event_id = ? AND ${HOLDING} AND id != ?`,
     )
     .get(eventId, exceptRegistration) as { n: number };
   return row.n;
@@ -87,6 +128,7 @@ export function registrationClosed(ctx: AppContext, e: EventRow): boolean {
 export function ticketRecord(ctx: AppContext, r: RegistrationRow, event?: EventRow) {
   const e = event ?? eventById(ctx, r.event_id)!;
   const shown = r.checked_in_at && r.status !== 'cancelled' ? 'attended' : r.status;
+  const released = r.status === 'awaiting_payment' && !!r.seats_released_at;
   const payment = ctx.db
     .prepare(
       'SELECT id, status FROM payments WHERE event_registration_id = ? ORDER BY id DESC LIMIT 1',
@@ -97,7 +139,9 @@ export function ticketRecord(ctx: AppContext, r: RegistrationRow, event?: EventR
     ticket_code: r.ticket_code,
     // What the door scanner reads: the code itself.
     qr_payload: r.ticket_code,
-    status: statusOf(TICKET_STATUSES, shown),
+    // A released registration is still waiting for payment (the app offers to pay), without seats.
+    status: released ? status(shown, SEAT_RELEASED_LABEL) : statusOf(TICKET_STATUSES, shown),
+    seat_released: released,
     name: r.name,
     guests: r.guests,
     seats: 1 + r.guests,
@@ -242,8 +286,25 @@ export interface RegistrationRequest {
 
 export interface RegistrationOutcome {
   registration: RegistrationRow;
-  /** The ticket's payment, with whether its M-Pesa prompt went out; null for a free event. */
-  payment: { row: PaymentRow; sent: boolean } | null;
+  /**
+   * The ticket's payment, with whether its M-Pesa prompt went out and whether it was already open
+   * (nothing new was sent); null for a free event.
+   */
+  payment: { row: PaymentRow; sent: boolean; existing: boolean } | null;
+  /** The guests before, when this request changed those of a registration awaiting payment. */
+  guestsBefore?: number;
+}
+
+/** The registration's M-Pesa prompt still waiting for an answer, if any. */
+export function openRegistrationPrompt(
+  ctx: AppContext,
+  registrationId: number,
+): PaymentRow | undefined {
+  return ctx.db
+    .prepare(
+      "SELECT * FROM payments WHERE event_registration_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+    )
+    .get(registrationId) as PaymentRow | undefined;
 }
 
 /**
@@ -262,6 +323,11 @@ export function registerForEvent(
     throw new HttpError(422, 'You are already registered for this event.');
   }
   const member = memberOfUser(ctx.db, userId);
+  if (existing && existing.guests === request.guests) {
+    // The same request again while its prompt is open (a resend, a second tap): answer that prompt.
+    const open = openRegistrationPrompt(ctx, existing.id);
+    if (open) return { registration: existing, payment: { row: open, sent: true, existing: true } };
+  }
   if (!existing) {
     if (registrationClosed(ctx, e))
       throw new HttpError(422, 'Registration for this event has closed.');
@@ -299,7 +365,7 @@ export function registerForEvent(
     if (existing) {
       ctx.db
         .prepare(
-          'UPDATE event_registrations SET guests = ?, amount_due = ?, phone = ?, updated_at = ? WHERE id = ?',
+          'UPDATE event_registrations SET guests = ?, amount_due = ?, phone = ?, seats_released_at = NULL, updated_at = ? WHERE id = ?',
         )
         .run(request.guests, amountDue, phone, at, existing.id);
       closeOpenPayments(ctx, existing.id, 'A new M-Pesa prompt replaced this one.');
@@ -345,7 +411,8 @@ export function registerForEvent(
   const { sent, payment: pushed } = pushStk(ctx, payment.id, phone!);
   return {
     registration: registrationById(ctx, registrationId)!,
-    payment: { row: pushed, sent },
+    payment: { row: pushed, sent, existing: false },
+    ...(existing && existing.guests !== request.guests ? { guestsBefore: existing.guests } : {}),
   };
 }
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type AppContext, type AuthUser, notFound, nowIso, status } from '../http/index.js';
 import { SUBSCRIPTION_STATUSES, labelOf, statusOf } from '../labels.js';
-import { type Standing, standingOf, subscriptionRows } from '../money/dues.js';
+import { type Standing, shownLine, standingOf, subscriptionRows } from '../money/dues.js';
 import { type PaymentRow, paybillNumber } from '../money/ledger.js';
 import { buildCardPdf } from '../pdf/card.js';
 import { buildCertificatePdf } from '../pdf/certificate.js';
@@ -134,8 +134,8 @@ export function membershipOf(ctx: AppContext, base: string, m: MemberRow) {
     entrance_fee: s.entranceFee,
     outstanding: s.outstanding,
     amount_to_activate: s.amountToActivate,
-    activation_breakdown: s.activationBreakdown,
-    renewal_options: s.renewalOptions,
+    activation_breakdown: s.activationBreakdown.map(shownLine),
+    renewal_options: s.renewalOptions.map((o) => ({ ...o, breakdown: o.breakdown.map(shownLine) })),
     needs_entrance_fee: s.needsEntranceFee,
     certificate: certificateOf(m),
     subscriptions: subscriptionHistory(ctx, m, s),

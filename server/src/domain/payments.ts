@@ -13,7 +13,8 @@ import {
   labelOf,
   statusOf,
 } from '../labels.js';
-import { type DueLine, MAX_RENEWAL_YEARS, standingOf } from '../money/dues.js';
+import { MAX_RENEWAL_YEARS, round2, standingOf, yearsCovered } from '../money/dues.js';
+import { kes } from '../money/format.js';
 import {
   MPESA_METHODS,
   type PaymentRow,
@@ -23,10 +24,11 @@ import {
   paymentById,
   pushStk,
 } from '../money/ledger.js';
-import { confirmPaybillInvoice } from '../money/paybill.js';
+import { type PaybillTransaction, confirmPaybillInvoice } from '../money/paybill.js';
 import { FAILURE_REASONS, displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 import { buildReceiptPdf } from '../pdf/receipt.js';
 import { MEMBER_STATUSES, type MemberRow, memberName, memberOfUser } from './members.js';
+import { registrationById, seatsRefusal } from './events.js';
 
 /** Texts of the app's own phone check, so the server's refusal reads the same. */
 export const PHONE_REQUIRED = 'Enter a phone number';
@@ -38,10 +40,7 @@ export function phoneError(text: string | null | undefined): string | null {
   return isKenyanMobile(cleaned) ? null : PHONE_INVALID;
 }
 
-export function kes(n: number): string {
-  const whole = Number.isInteger(n);
-  return `KES ${n.toLocaleString('en-US', { minimumFractionDigits: whole ? 0 : 2, maximumFractionDigits: 2 })}`;
-}
+export { kes };
 
 interface PaymentMember {
   id: number;
@@ -67,6 +66,7 @@ function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember 
  */
 export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?: boolean } = {}) {
   const isInvoice = p.method === 'mpesa_paybill' && !!p.invoice_number;
+  const unplaced = unplacedMoneyOf(ctx, p.id);
   return {
     id: p.id,
     reference: p.reference,
@@ -90,8 +90,71 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
     event_registration_id: p.event_registration_id,
     paid_at: p.paid_at,
     created_at: p.created_at,
+    // M-Pesa money received for this payment that the server could not apply to it (it came
+    // after the prompt closed, or for another amount or phone): the treasurer places it.
+    received_unallocated: unplaced
+      ? {
+          amount: unplaced.amount,
+          transaction_code: unplaced.trans_id,
+          received_at: unplaced.trans_time,
+          reason: unplaced.reason,
+          match_status: unplaced.match_status,
+        }
+      : null,
+    can_retry: retryRefusal(ctx, p) === null,
     ...(opts.committee ? { notes: p.notes } : {}),
   };
+}
+
+function unplacedMoneyOf(ctx: AppContext, paymentId: number) {
+  return ctx.db
+    .prepare(
+      "SELECT * FROM paybill_transactions WHERE prompt_payment_id = ? AND source = 'stk' ORDER BY id DESC LIMIT 1",
+    )
+    .get(paymentId) as PaybillTransaction | undefined;
+}
+
+export const RETRY_REFUSED = {
+  received: 'This payment has already been received.',
+  notMpesa: 'Only M-Pesa payments can be sent as a prompt.',
+  receivedLate:
+    'We received a payment for this after the prompt closed: the treasurer will apply it.',
+  cancelled: 'This registration was cancelled.',
+  ticketPaid: 'This ticket is already paid.',
+  replaced: 'This prompt was replaced by a newer one. Open your latest payment for this ticket.',
+  otherDuesPrompt:
+    'Another M-Pesa prompt for your dues is waiting. Enter your PIN on it, or wait for it to end.',
+};
+
+/**
+ * Why the prompt of a payment may not be sent again, or null when it may. A prompt replaced by a
+ * newer one stays closed: paying it would confirm the ticket at its old amount.
+ */
+export function retryRefusal(ctx: AppContext, p: PaymentRow): string | null {
+  if (p.status === 'completed') return RETRY_REFUSED.received;
+  if (!MPESA_METHODS.includes(p.method)) return RETRY_REFUSED.notMpesa;
+  if (unplacedMoneyOf(ctx, p.id)) return RETRY_REFUSED.receivedLate;
+  if (p.event_registration_id) {
+    const reg = ctx.db
+      .prepare('SELECT status, amount_due, seats_released_at FROM event_registrations WHERE id = ?')
+      .get(p.event_registration_id) as
+      { status: string; amount_due: number; seats_released_at: string | null } | undefined;
+    if (!reg || reg.status === 'cancelled') return RETRY_REFUSED.cancelled;
+    if (reg.status !== 'awaiting_payment') return RETRY_REFUSED.ticketPaid;
+    const newer = ctx.db
+      .prepare('SELECT 1 FROM payments WHERE event_registration_id = ? AND id > ? LIMIT 1')
+      .get(p.event_registration_id, p.id);
+    if (newer || round2(p.amount) !== round2(reg.amount_due)) return RETRY_REFUSED.replaced;
+    // Seats released after an abandoned prompt are held again only if the event still has them.
+    if (reg.seats_released_at) {
+      const seats = seatsRefusal(ctx, registrationById(ctx, p.event_registration_id)!);
+      if (seats) return seats;
+    }
+  } else if (p.member_id && ['membership', 'subscription'].includes(p.purpose)) {
+    const open = openDuesPrompt(ctx, p.member_id);
+    if (open && open.id !== p.id) return RETRY_REFUSED.otherDuesPrompt;
+  }
+  return null;
 }
 
 export type PaymentRecord = ReturnType<typeof paymentRecord>;
@@ -120,17 +183,6 @@ export function promptAnswer(sent: boolean, payment: PaymentRow) {
       : FAILURE_REASONS.not_sent,
     prompt_sent: sent,
   };
-}
-
-function yearsCovered(lines: DueLine[]): string {
-  const years = lines
-    .map((l) => /\((\d{4})/.exec(l.label)?.[1])
-    .filter((y): y is string => !!y)
-    .map(Number);
-  if (years.length === 0) return '';
-  const first = Math.min(...years);
-  const last = Math.max(...years);
-  return first === last ? String(first) : `${first}–${last}`;
 }
 
 /** The filter words of the payments list and the stored states each gathers. */
@@ -175,8 +227,26 @@ export interface DuesRequest {
 }
 
 export type DuesOutcome =
-  | { method: 'paybill'; payment: PaymentRow }
-  | { method: 'stk'; payment: PaymentRow; sent: boolean };
+  | { method: 'paybill'; payment: PaymentRow; existing: boolean }
+  | { method: 'stk'; payment: PaymentRow; sent: boolean; existing: boolean };
+
+/** The member's M-Pesa prompt for dues still waiting for an answer, if any. */
+export function openDuesPrompt(ctx: AppContext, memberId: number): PaymentRow | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT * FROM payments WHERE member_id = ? AND status = 'pending' AND method = 'mpesa_stk'
+         AND purpose IN ('membership', 'subscription') ORDER BY id DESC LIMIT 1`,
+    )
+    .get(memberId) as PaymentRow | undefined;
+}
+
+/** What the member is told when the prompt they ask for is already on their phone. */
+export function pendingPromptAnswer(payment: PaymentRow) {
+  return {
+    message: `An M-Pesa prompt for ${kes(payment.amount)} is already waiting on ${displayPhone(payment.payer_phone ?? '')}. Enter your PIN to pay, or wait for it to end before paying again.`,
+    prompt_sent: true,
+  };
+}
 
 /**
  * Starts the member's dues payment: activation (entrance fee and first subscription, or the
@@ -221,6 +291,18 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
   if (body.method === 'stk') {
     const error = phoneError(body.phone);
     if (error) throw validation({ phone: [error] });
+    // One open prompt per member's dues: a second request (a resend, a second tap) is answered
+    // with the prompt already on the phone instead of charging again.
+    const open = openDuesPrompt(ctx, m.id);
+    if (open) return { method: 'stk', payment: open, sent: true, existing: true };
+  } else {
+    const invoice = ctx.db
+      .prepare(
+        `SELECT * FROM payments WHERE member_id = ? AND status = 'pending' AND method = 'mpesa_paybill'
+           AND purpose = ? AND years IS ? AND amount = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(m.id, body.purpose, years, round2(amount)) as PaymentRow | undefined;
+    if (invoice) return { method: 'paybill', payment: invoice, existing: true };
   }
   const user = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(auth.id) as {
     name: string;
@@ -236,9 +318,9 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
     payerPhone: body.method === 'stk' ? toMsisdn(body.phone!) : null,
     years,
   });
-  if (body.method === 'paybill') return { method: 'paybill', payment };
+  if (body.method === 'paybill') return { method: 'paybill', payment, existing: false };
   const { sent, payment: pushed } = pushStk(ctx, payment.id, toMsisdn(body.phone!));
-  return { method: 'stk', payment: pushed, sent };
+  return { method: 'stk', payment: pushed, sent, existing: false };
 }
 
 /**
@@ -251,15 +333,12 @@ export function retryPrompt(
   p: PaymentRow,
   phoneSent: string | undefined,
 ): { sent: boolean; payment: PaymentRow } {
-  if (p.status === 'completed') throw new HttpError(422, 'This payment has already been received.');
-  if (!MPESA_METHODS.includes(p.method))
-    throw new HttpError(422, 'Only M-Pesa payments can be sent as a prompt.');
+  const refusal = retryRefusal(ctx, p);
+  if (refusal) throw new HttpError(422, refusal);
   if (p.event_registration_id) {
-    const reg = ctx.db
-      .prepare('SELECT status FROM event_registrations WHERE id = ?')
-      .get(p.event_registration_id) as { status: string } | undefined;
-    if (!reg || reg.status === 'cancelled')
-      throw new HttpError(422, 'This registration was cancelled.');
+    ctx.db
+      .prepare('UPDATE event_registrations SET seats_released_at = NULL WHERE id = ?')
+      .run(p.event_registration_id);
   }
   const account = ctx.db.prepare('SELECT phone FROM users WHERE id = ?').get(auth.id) as
     { phone: string | null } | undefined;

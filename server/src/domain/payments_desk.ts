@@ -1,4 +1,5 @@
 import {
+  ASSOCIATION_FOUNDED,
   type AppContext,
   type Errors,
   PAGE_SIZE,
@@ -11,8 +12,17 @@ import {
   validation,
 } from '../http/index.js';
 import { PAYMENT_PURPOSES } from '../labels.js';
-import { round2, standingOf } from '../money/dues.js';
-import { type PaymentRow, completePayment, createPayment, paymentById } from '../money/ledger.js';
+import { round2, standingOf, yearsCovered } from '../money/dues.js';
+import {
+  type PaymentRow,
+  codeSeenMessage,
+  codeSighting,
+  completePayment,
+  createPayment,
+  normaliseCode,
+  paymentById,
+} from '../money/ledger.js';
+import { registrationById, seatsRefusal } from './events.js';
 import { MEMBER_STATUSES, type MemberRow, memberName } from './members.js';
 import { LIST_STATUSES, kes, paymentRecord } from './payments.js';
 
@@ -137,6 +147,7 @@ interface Registration {
   phone: string | null;
   amount_due: number;
   status: string;
+  seats_released_at: string | null;
   event_title: string;
 }
 
@@ -185,22 +196,17 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
       MemberRow | undefined;
     if (!member) addError(errors, 'member_id', 'Choose a member from the list.');
   }
-  if (b.transaction_code) {
-    const seen = ctx.db
-      .prepare(
-        "SELECT receipt_number FROM payments WHERE transaction_code = ? COLLATE NOCASE AND status = 'completed'",
-      )
-      .get(b.transaction_code) as { receipt_number: string } | undefined;
-    if (seen) {
-      addError(
-        errors,
-        'transaction_code',
-        `This reference is already recorded, on receipt ${seen.receipt_number}.`,
-      );
-    }
+  const code = normaliseCode(b.transaction_code);
+  if (code) {
+    // A code is money once, whichever channel saw it first: a prompt's receipt, a Paybill arrival
+    // (placed, or waiting to be), or an earlier desk entry.
+    const seen = codeSighting(ctx, code);
+    if (seen) addError(errors, 'transaction_code', codeSeenMessage(ctx, seen));
   }
   if (b.paid_at > todayInNairobi(ctx))
     addError(errors, 'paid_at', 'The date received cannot be in the future.');
+  else if (b.paid_at < ASSOCIATION_FOUNDED)
+    addError(errors, 'paid_at', `The date received cannot be before ${ASSOCIATION_FOUNDED}.`);
 
   const payerName = member ? memberName(member) : (b.payer_name ?? '');
   const base = {
@@ -282,11 +288,7 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
         throw validation(errors);
       }
       fixedAmount(option.amount);
-      const covered = option.breakdown
-        .map((l) => /\((\d{4})/.exec(l.label)?.[1])
-        .filter(Boolean) as string[];
-      const span =
-        covered.length > 1 ? `${covered[0]}–${covered[covered.length - 1]}` : (covered[0] ?? '');
+      const span = yearsCovered(option.breakdown);
       return finish({
         ...base,
         purpose: 'subscription',
@@ -303,7 +305,8 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
       }
       const r = ctx.db
         .prepare(
-          `SELECT r.id, r.user_id, r.member_id, r.name, r.phone, r.amount_due, r.status, e.title AS event_title
+          `SELECT r.id, r.user_id, r.member_id, r.name, r.phone, r.amount_due, r.status, r.seats_released_at,
+                  e.title AS event_title
              FROM event_registrations r JOIN events e ON e.id = r.event_id WHERE r.ticket_code = ?`,
         )
         .get(code) as Registration | undefined;
@@ -312,6 +315,11 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
         addError(errors, 'ticket_code', 'This registration was cancelled.');
       else if (r.status !== 'awaiting_payment' || r.amount_due <= 0)
         addError(errors, 'ticket_code', 'This ticket is already paid.');
+      else if (r.seats_released_at) {
+        // Its seats went back to the event after an abandoned prompt: paid now, it needs them again.
+        const full = seatsRefusal(ctx, registrationById(ctx, r.id)!);
+        if (full) addError(errors, 'ticket_code', `${full} This ticket's seats were released.`);
+      }
       if (!r || errors.ticket_code) throw validation(errors);
       if (b.amount !== undefined && round2(b.amount) !== round2(r.amount_due)) {
         addError(errors, 'amount', `This ticket costs ${kes(r.amount_due)}.`);
@@ -385,12 +393,12 @@ export function recordPayment(ctx: AppContext, by: number, b: RecordRequest): Pa
       ctx.db
         .prepare(
           `UPDATE payments SET status = 'cancelled', failure_reason = 'Paid at the desk.', stk_outcome = NULL,
-             stk_settle_at = NULL, updated_at = ? WHERE event_registration_id = ? AND status = 'pending' AND id <> ?`,
+             stk_settle_at = NULL, stk_query_at = NULL, updated_at = ? WHERE event_registration_id = ? AND status = 'pending' AND id <> ?`,
         )
         .run(nowIso(ctx), plan.registrationId, p.id);
     }
     completePayment(ctx, p.id, {
-      transactionCode: b.transaction_code ?? null,
+      transactionCode: normaliseCode(b.transaction_code),
       paidAt: receivedAt(ctx, b.paid_at),
     });
     return paymentById(ctx, p.id)!;

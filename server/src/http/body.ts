@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { type Errors, addError, validation } from './errors.js';
+import { isRealDay } from './values.js';
 
 function humanField(path: string): string {
   const last =
@@ -210,9 +211,5 @@ export const optInt = () =>
 export const optDate = () =>
   z.preprocess(
     (v) => (v === null || v === '' ? undefined : typeof v === 'string' ? v.trim().slice(0, 10) : v),
-    z
-      .string()
-      .regex(/^\d{4}-\d{2}-\d{2}$/, 'Enter a valid date.')
-      .refine((s) => !Number.isNaN(Date.parse(s)), 'Enter a valid date.')
-      .optional(),
+    z.string().refine(isRealDay, 'Enter a valid date.').optional(),
   );

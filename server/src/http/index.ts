@@ -10,3 +10,5 @@ export * from './log_lines.js';
 export * from './paging.js';
 export * from './query.js';
 export * from './throttle.js';
+export * from './idempotency.js';
+export * from './values.js';

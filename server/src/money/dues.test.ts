@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { applySchema, setSetting } from '../db/schema.js';
 import type { MemberRow } from '../domain/members.js';
-import { standingOf, subscriptionYear } from './dues.js';
+import { standingOf, subscriptionYear, yearsCovered } from './dues.js';
 
 const NOW = new Date('2026-06-15T09:00:00.000Z');
 
@@ -77,11 +77,13 @@ describe('standingOf', () => {
       years: 2,
       amount: 3000,
       breakdown: [
-        { label: 'Annual subscription (2025 arrears)', amount: 1000 },
-        { label: 'Annual subscription (2028)', amount: 1000 },
-        { label: 'Annual subscription (2029)', amount: 1000 },
+        { label: 'Annual subscription (2025 arrears)', amount: 1000, year: 2025 },
+        { label: 'Annual subscription (2028)', amount: 1000, year: 2028 },
+        { label: 'Annual subscription (2029)', amount: 1000, year: 2029 },
       ],
     });
+    // The years travel as data, never read back out of the labels.
+    expect(yearsCovered(s.renewalOptions[1].breakdown)).toBe('2025–2029');
     expect(s.outstanding).toBe(1000);
     expect(s.paidUpThisYear).toBe(true);
   });

@@ -11,6 +11,22 @@ import type { MemberRow } from '../domain/members.js';
 export interface DueLine {
   label: string;
   amount: number;
+  /** The subscription year the line is for; absent for the entrance fee. */
+  year?: number;
+}
+
+/** The span of subscription years some lines cover: "2026", "2024–2026", or "" when none. */
+export function yearsCovered(lines: DueLine[]): string {
+  const years = lines.map((l) => l.year).filter((y): y is number => y !== undefined);
+  if (years.length === 0) return '';
+  const first = Math.min(...years);
+  const last = Math.max(...years);
+  return first === last ? String(first) : `${first}–${last}`;
+}
+
+/** A breakdown line as members see it: its label and amount. */
+export function shownLine(l: DueLine): { label: string; amount: number } {
+  return { label: l.label, amount: l.amount };
 }
 
 export interface YearDue {
@@ -124,7 +140,7 @@ export function yearsToPay(
 function subscriptionLine(d: YearDue, year: number): DueLine {
   const remark =
     d.year < year ? `${d.year} arrears` : d.paid > 0 ? `${d.year} balance` : String(d.year);
-  return { label: `Annual subscription (${remark})`, amount: d.balance };
+  return { label: `Annual subscription (${remark})`, amount: d.balance, year: d.year };
 }
 
 export const ENTRANCE_FEE_LABEL = 'Entrance fee (one-off)';

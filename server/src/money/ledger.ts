@@ -1,21 +1,28 @@
 import { getSetting, nextCounter } from '../db/schema.js';
-import { type AppContext, nowIso } from '../http/index.js';
+import { type AppContext, HttpError, nowIso } from '../http/index.js';
 import { audit, notify } from '../domain/notices.js';
 import type { MemberRow } from '../domain/members.js';
 import {
   FAILURE_REASONS,
   type PaymentFailure,
+  RESULT_LOST,
   type StkOutcome,
   sendStkPush,
+  stkQueryAnswer,
   transactionCode,
 } from '../mpesa/simulator.js';
 import {
   STK_RESULT_CODES,
   StkCallbackBody,
+  StkQueryResponse,
+  readStkQuery,
   type StkResult,
+  fromDarajaTime,
   readStkCallback,
   stkCallbackBody,
 } from '../mpesa/daraja.js';
+import { releaseAbandonedSeats } from '../domain/events.js';
+import { kes } from './format.js';
 import { feeSettings, round2, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
 
 /**
@@ -53,7 +60,15 @@ export interface PaymentRow {
   updated_at: string;
   stk_outcome: string | null;
   stk_settle_at: string | null;
+  stk_query_at: string | null;
 }
+
+/**
+ * How long a prompt waits for M-Pesa's result callback before the server asks M-Pesa for the
+ * outcome (the result is sometimes never delivered); then again this often while it is open.
+ */
+export const STK_QUERY_AFTER_SECONDS = 90;
+export const STK_QUERY_AGAIN_SECONDS = 60;
 
 export const MPESA_METHODS = ['mpesa_stk', 'mpesa_paybill'];
 
@@ -144,7 +159,8 @@ export function pushStk(
   ctx.db
     .prepare(
       `UPDATE payments SET method = 'mpesa_stk', status = ?, payer_phone = ?, checkout_request_id = ?,
-         merchant_request_id = ?, failure_reason = ?, stk_outcome = ?, stk_settle_at = ?, updated_at = ?
+         merchant_request_id = ?, failure_reason = ?, stk_outcome = ?, stk_settle_at = ?, stk_query_at = ?,
+         updated_at = ?
        WHERE id = ?`,
     )
     .run(
@@ -153,12 +169,41 @@ export function pushStk(
       push.checkoutRequestId,
       push.sent ? `MR-${push.checkoutRequestId.slice(6, 16)}` : null,
       push.failure ? FAILURE_REASONS[push.failure] : null,
-      push.outcome,
+      push.resultLost ? RESULT_LOST : push.outcome,
       push.settleAt ? push.settleAt.toISOString() : null,
+      push.sent ? new Date(now.getTime() + STK_QUERY_AFTER_SECONDS * 1000).toISOString() : null,
       at,
       paymentId,
     );
+  if (push.sent) {
+    ctx.db
+      .prepare(
+        'INSERT INTO stk_prompts (checkout_request_id, payment_id, phone, sent_at) VALUES (?, ?, ?, ?)',
+      )
+      .run(push.checkoutRequestId, paymentId, msisdn, at);
+  }
   return { sent: push.sent, payment: paymentById(ctx, paymentId)! };
+}
+
+/**
+ * The payment a prompt was sent for: the one whose current prompt it is, or, for a prompt a retry
+ * replaced, the payment it was first sent for (`current` false).
+ */
+function paymentOfPrompt(
+  ctx: AppContext,
+  checkoutRequestId: string,
+): { p: PaymentRow; current: boolean; phone: string | null } | undefined {
+  const p = ctx.db
+    .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
+    .get(checkoutRequestId) as PaymentRow | undefined;
+  if (p) return { p, current: true, phone: p.payer_phone };
+  const earlier = ctx.db
+    .prepare(
+      `SELECT p.*, s.phone AS prompt_phone FROM stk_prompts s JOIN payments p ON p.id = s.payment_id
+        WHERE s.checkout_request_id = ?`,
+    )
+    .get(checkoutRequestId) as (PaymentRow & { prompt_phone: string }) | undefined;
+  return earlier ? { p: earlier, current: false, phone: earlier.prompt_phone } : undefined;
 }
 
 export function failPayment(
@@ -172,7 +217,8 @@ export function failPayment(
     reason ?? FAILURE_REASONS[failure as PaymentFailure] ?? 'The payment did not go through.';
   ctx.db
     .prepare(
-      `UPDATE payments SET status = ?, failure_reason = ?, stk_outcome = NULL, stk_settle_at = NULL, updated_at = ?
+      `UPDATE payments SET status = ?, failure_reason = ?, stk_outcome = NULL, stk_settle_at = NULL,
+         stk_query_at = NULL, updated_at = ?
        WHERE id = ? AND status = 'pending'`,
     )
     .run(status, text, nowIso(ctx), paymentId);
@@ -191,9 +237,18 @@ function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
 
   if (p.purpose === 'event' && p.event_registration_id) {
     insert.run(p.id, 'event', null, null, left);
+    // A ticket is confirmed only by money that covers what it is due now: a payment made for fewer
+    // guests than the registration holds leaves it waiting for the rest.
+    const received = db
+      .prepare(
+        `SELECT COALESCE(SUM(a.amount), 0) AS total FROM payment_allocations a JOIN payments q ON q.id = a.payment_id
+          WHERE q.event_registration_id = ? AND q.status = 'completed' AND a.kind = 'event'`,
+      )
+      .get(p.event_registration_id) as { total: number };
     db.prepare(
-      `UPDATE event_registrations SET status = 'confirmed', updated_at = ? WHERE id = ? AND status = 'awaiting_payment'`,
-    ).run(paidAt, p.event_registration_id);
+      `UPDATE event_registrations SET status = 'confirmed', seats_released_at = NULL, updated_at = ?
+        WHERE id = ? AND status = 'awaiting_payment' AND amount_due <= ?`,
+    ).run(paidAt, p.event_registration_id, round2(received.total) + 0.001);
     return;
   }
   if (!['membership', 'subscription'].includes(p.purpose) || !p.member_id) {
@@ -303,17 +358,25 @@ export function completePayment(
     const p = paymentById(ctx, paymentId);
     if (!p || p.status !== 'pending') return false;
     const paidAt = opts.paidAt ?? nowIso(ctx);
-    const code =
+    const code = normaliseCode(
       opts.transactionCode !== undefined
         ? opts.transactionCode
         : MPESA_METHODS.includes(p.method)
           ? transactionCode(new Date(paidAt))
-          : null;
+          : null,
+    );
+    if (code) {
+      const seen = codeSighting(ctx, code);
+      if (seen && !(seen.kind === 'paybill' && seen.paymentId === null)) {
+        throw new HttpError(422, codeSeenMessage(ctx, seen));
+      }
+    }
     const receipt = nextReceiptNumber(ctx, paidAt);
     ctx.db
       .prepare(
         `UPDATE payments SET status = 'completed', paid_at = ?, transaction_code = ?, receipt_number = ?,
-           failure_reason = NULL, stk_outcome = NULL, stk_settle_at = NULL, updated_at = ? WHERE id = ?`,
+           failure_reason = NULL, stk_outcome = NULL, stk_settle_at = NULL, stk_query_at = NULL, updated_at = ?
+         WHERE id = ?`,
       )
       .run(paidAt, code, receipt, paidAt, p.id);
     allocate(ctx, p, paidAt);
@@ -335,27 +398,185 @@ export function completePayment(
   return run();
 }
 
-function kes(n: number): string {
-  return `KES ${n.toLocaleString('en-US')}`;
+/** An M-Pesa (or bank) transaction code as stored: no blanks, upper case; null when empty. */
+export function normaliseCode(code: string | null | undefined): string | null {
+  const c = (code ?? '').replace(/\s+/g, '').toUpperCase();
+  return c || null;
 }
 
+export type CodeSighting =
+  | { kind: 'payment'; paymentId: number; receiptNumber: string | null }
+  | { kind: 'paybill'; transactionId: number; paymentId: number | null; matchStatus: string };
+
 /**
- * Applies an STK result callback: success completes the payment under the M-Pesa receipt, any
- * other result code fails it with the reason the member is shown. A payment no longer pending (a
- * callback M-Pesa repeats) is left as it is. Answers what became of the callback.
+ * Where a transaction code has been seen already: on a payment (any channel) or among the M-Pesa
+ * money received (Paybill arrivals and prompts' money waiting to be placed). A code is money once.
  */
-export function applyStkResult(ctx: AppContext, r: StkResult): 'applied' | 'unknown' | 'repeated' {
+export function codeSighting(ctx: AppContext, code: string): CodeSighting | null {
+  const normal = normaliseCode(code);
+  if (!normal) return null;
   const p = ctx.db
-    .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
-    .get(r.checkoutRequestId) as PaymentRow | undefined;
-  if (!p) return 'unknown';
-  if (p.status !== 'pending') return 'repeated';
-  if (r.resultCode === 0) {
-    const code = r.receipt ?? transactionCode(ctx.now());
-    return completePayment(ctx, p.id, { transactionCode: code }) ? 'applied' : 'repeated';
+    .prepare('SELECT id, receipt_number FROM payments WHERE transaction_code = ?')
+    .get(normal) as { id: number; receipt_number: string | null } | undefined;
+  if (p) return { kind: 'payment', paymentId: p.id, receiptNumber: p.receipt_number };
+  const t = ctx.db
+    .prepare('SELECT id, payment_id, match_status FROM paybill_transactions WHERE trans_id = ?')
+    .get(normal) as { id: number; payment_id: number | null; match_status: string } | undefined;
+  return t
+    ? { kind: 'paybill', transactionId: t.id, paymentId: t.payment_id, matchStatus: t.match_status }
+    : null;
+}
+
+export function codeSeenMessage(ctx: AppContext, seen: CodeSighting): string {
+  if (seen.kind === 'paybill' && seen.matchStatus === 'unmatched') {
+    return 'This M-Pesa code waits under Paybill matching: allocate it there.';
   }
-  failPayment(ctx, p.id, STK_RESULT_CODES[r.resultCode] ?? 'failed');
-  return 'applied';
+  const receipt =
+    seen.kind === 'payment'
+      ? seen.receiptNumber
+      : seen.paymentId === null
+        ? null
+        : (paymentById(ctx, seen.paymentId)?.receipt_number ?? null);
+  return receipt
+    ? `This reference is already recorded, on receipt ${receipt}.`
+    : 'This reference is already recorded.';
+}
+
+/** True when the phone M-Pesa reports (often masked, "2547****5678") can be the one we prompted. */
+export function samePhone(asked: string | null, reported: string | null): boolean {
+  if (!asked || !reported) return true;
+  const cleaned = reported.replace(/[\s+-]/g, '');
+  // A hashed number (newer Daraja answers) cannot be compared.
+  if (!/^[\d*xX]+$/.test(cleaned)) return true;
+  const local = /^0\d{9}$/.test(cleaned) ? `254${cleaned.slice(1)}` : cleaned;
+  const tail = /(\d+)$/.exec(local)?.[1] ?? '';
+  if (tail.length < 3) return true;
+  // A whole number must be the one prompted; a shorter or masked one must end the same way.
+  if (/^\d{12,}$/.test(local)) return local === asked;
+  return asked.endsWith(tail);
+}
+
+/** Why M-Pesa money for a prompt was kept aside instead of completing it. */
+export type UnplacedReason = 'late' | 'unknown' | 'amount' | 'phone';
+
+const UNPLACED_ACCOUNT: Record<UnplacedReason, string> = {
+  late: 'paid after the prompt closed',
+  unknown: 'prompt not found',
+  amount: 'amount other than asked',
+  phone: 'phone other than prompted',
+};
+
+/**
+ * Keeps M-Pesa money the server cannot apply (a success for a prompt already closed or replaced,
+ * for a prompt it does not know, or for another amount or phone than asked) as received,
+ * unallocated money beside the unmatched Paybill arrivals, where the treasurer places it. The body
+ * M-Pesa posted is kept with it for audit.
+ */
+export function keepUnplaced(
+  ctx: AppContext,
+  r: StkResult,
+  code: string,
+  p: PaymentRow | undefined,
+  reason: UnplacedReason,
+  rawBody: unknown,
+): void {
+  const at = nowIso(ctx);
+  const when = r.transactionDate ? fromDarajaTime(r.transactionDate) : null;
+  const inserted = ctx.db
+    .prepare(
+      `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
+         created_at, source, prompt_payment_id, reason, raw_body)
+       VALUES (?, ?, ?, ?, ?, ?, 'unmatched', ?, 'stk', ?, ?, ?)`,
+    )
+    .run(
+      code,
+      (when ?? ctx.now()).toISOString(),
+      round2(r.amount ?? 0),
+      p
+        ? `${p.reference} (${UNPLACED_ACCOUNT[reason]})`
+        : `M-Pesa prompt (${UNPLACED_ACCOUNT[reason]})`,
+      (r.phone && /^\d+$/.test(r.phone) ? r.phone : null) ?? p?.payer_phone ?? null,
+      p?.payer_name ?? null,
+      at,
+      p?.id ?? null,
+      reason,
+      JSON.stringify(rawBody ?? null),
+    );
+  audit(ctx, null, 'mpesa.unplaced', 'paybill_transaction', Number(inserted.lastInsertRowid), {
+    reason,
+    payment_id: p?.id ?? null,
+    checkout_request_id: r.checkoutRequestId,
+    transaction_code: code,
+    amount: r.amount,
+  });
+}
+
+const MISMATCH_REASON = {
+  amount: (asked: number, got: number) =>
+    `M-Pesa reported ${kes(got)} instead of ${kes(asked)}. The treasurer will apply the money received.`,
+  phone: () =>
+    'M-Pesa reported the payment from another phone than the one prompted. The treasurer will apply the money received.',
+};
+
+export type StkApplied = 'applied' | 'unknown' | 'repeated' | 'kept' | 'ignored';
+
+/**
+ * Applies an STK result callback. A success completes the payment under the M-Pesa receipt only
+ * when it is for the pending prompt, for the amount asked and from the phone prompted, and its
+ * receipt has not been seen on any channel; money that cannot be placed is kept for the
+ * treasurer. Any other result code fails a pending payment with the reason the member is shown.
+ * Whatever happens, M-Pesa is answered that the callback was taken, so it stops resending.
+ */
+export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown = null): StkApplied {
+  return ctx.db.transaction((): StkApplied => {
+    const found = paymentOfPrompt(ctx, r.checkoutRequestId);
+    const p = found?.p;
+    if (r.resultCode !== 0) {
+      if (!p) return 'unknown';
+      // An earlier prompt of the payment ending unpaid says nothing of the one now on the phone.
+      if (p.status !== 'pending' || !found.current) return 'repeated';
+      failPayment(ctx, p.id, STK_RESULT_CODES[r.resultCode] ?? 'failed');
+      return 'applied';
+    }
+    const code = normaliseCode(r.receipt);
+    if (!code || r.amount === null) {
+      // A success without its receipt or amount cannot be counted; the prompt's outcome is asked
+      // of M-Pesa after its deadline instead.
+      audit(ctx, null, 'mpesa.stk_incomplete', 'payment', p?.id ?? null, rawBody);
+      return 'ignored';
+    }
+    const seen = codeSighting(ctx, code);
+    if (seen) {
+      return 'repeated';
+    }
+    if (!p) {
+      keepUnplaced(ctx, r, code, undefined, 'unknown', rawBody);
+      return 'kept';
+    }
+    if (p.status === 'completed' && !p.transaction_code && found!.current) {
+      // The outcome query completed it first; the receipt arrives with the late callback.
+      ctx.db
+        .prepare('UPDATE payments SET transaction_code = ?, updated_at = ? WHERE id = ?')
+        .run(code, nowIso(ctx), p.id);
+      return 'repeated';
+    }
+    if (p.status !== 'pending') {
+      keepUnplaced(ctx, r, code, p, 'late', rawBody);
+      return 'kept';
+    }
+    const cents = (n: number) => Math.round(n * 100);
+    if (cents(r.amount) !== cents(p.amount)) {
+      keepUnplaced(ctx, r, code, p, 'amount', rawBody);
+      failPayment(ctx, p.id, 'failed', MISMATCH_REASON.amount(p.amount, r.amount));
+      return 'kept';
+    }
+    if (!samePhone(found!.phone, r.phone)) {
+      keepUnplaced(ctx, r, code, p, 'phone', rawBody);
+      failPayment(ctx, p.id, 'failed', MISMATCH_REASON.phone());
+      return 'kept';
+    }
+    return completePayment(ctx, p.id, { transactionCode: code }) ? 'applied' : 'repeated';
+  })();
 }
 
 /** Applies every simulated phone answer whose time has come, as the callback M-Pesa would post. */
@@ -367,6 +588,67 @@ export function settleDuePayments(ctx: AppContext): void {
     )
     .all(nowIso(ctx)) as PaymentRow[];
   for (const p of due) answerStkPrompt(ctx, p, p.stk_outcome as Exclude<StkOutcome, 'no_answer'>);
+  queryOverduePrompts(ctx);
+  releaseAbandonedSeats(ctx);
+}
+
+/**
+ * Asks M-Pesa for the outcome of every prompt whose deadline has passed without a result, and
+ * settles each from the answer. The callback may still arrive later (or may have arrived between):
+ * both go through the same pending check in one transaction, so the payment is settled once.
+ */
+export function queryOverduePrompts(ctx: AppContext): void {
+  const now = ctx.now();
+  const due = ctx.db
+    .prepare(
+      `SELECT * FROM payments WHERE stk_query_at IS NOT NULL AND stk_query_at <= ? AND status = 'pending'
+         AND checkout_request_id IS NOT NULL`,
+    )
+    .all(now.toISOString()) as PaymentRow[];
+  for (const p of due) {
+    const answer = StkQueryResponse.safeParse(
+      stkQueryAnswer({
+        checkoutRequestId: p.checkout_request_id!,
+        merchantRequestId: p.merchant_request_id,
+        outcome: p.stk_outcome,
+        settleAt: p.stk_settle_at,
+        now,
+      }),
+    );
+    applyStkQuery(ctx, p.checkout_request_id!, answer.success ? readStkQuery(answer.data) : null);
+  }
+}
+
+/**
+ * Settles a prompt from the outcome M-Pesa's query gave (null: still being processed, ask again
+ * later). A success completes it for the amount asked: the query confirms that prompt was paid; its
+ * receipt number comes with the callback if that is delivered after all.
+ */
+export function applyStkQuery(
+  ctx: AppContext,
+  checkoutRequestId: string,
+  resultCode: number | null,
+): StkApplied {
+  return ctx.db.transaction((): StkApplied => {
+    const p = ctx.db
+      .prepare('SELECT * FROM payments WHERE checkout_request_id = ?')
+      .get(checkoutRequestId) as PaymentRow | undefined;
+    if (!p) return 'unknown';
+    if (p.status !== 'pending') return 'repeated';
+    if (resultCode === null) {
+      const next = new Date(ctx.now().getTime() + STK_QUERY_AGAIN_SECONDS * 1000);
+      ctx.db
+        .prepare('UPDATE payments SET stk_query_at = ? WHERE id = ?')
+        .run(next.toISOString(), p.id);
+      return 'ignored';
+    }
+    audit(ctx, null, 'mpesa.stk_query', 'payment', p.id, { result_code: resultCode });
+    if (resultCode === 0) {
+      return completePayment(ctx, p.id, { transactionCode: null }) ? 'applied' : 'repeated';
+    }
+    failPayment(ctx, p.id, STK_RESULT_CODES[resultCode] ?? 'failed');
+    return 'applied';
+  })();
 }
 
 /** The simulated phone's answer to a prompt, sent through the STK callback's own reading. */
@@ -386,7 +668,7 @@ export function answerStkPrompt(
     receipt: transactionCode(at),
     at,
   });
-  applyStkResult(ctx, readStkCallback(StkCallbackBody.parse(body)));
+  applyStkResult(ctx, readStkCallback(StkCallbackBody.parse(body)), body);
 }
 
 export function paybillNumber(ctx: AppContext): string {

@@ -164,14 +164,14 @@ async function payByPrompt(c: Case): Promise<{ memberId: number; paymentId: numb
 /** Money sent to the Paybill with the membership number typed as the account. */
 function payByPaybill(c: Case): { memberId: number; paymentId: number } {
   const m = newMember(c);
-  const { transaction } = receivePaybill(app.ctx, {
+  const transaction = receivePaybill(app.ctx, {
     transId: `TCH${serial}PAYBILL`,
     transTime: NOW.toISOString(),
     amount: c.amount,
     account: m.membership_number!.toLowerCase().replace(/\//g, ' '),
     msisdn: '254712000222',
     payerName: 'TEST PAYER',
-  });
+  }).transaction!;
   expect(transaction.match_status).toBe('matched');
   return { memberId: m.id, paymentId: transaction.payment_id! };
 }
@@ -180,14 +180,14 @@ function payByPaybill(c: Case): { memberId: number; paymentId: number } {
 async function payAtDesk(c: Case): Promise<{ memberId: number; paymentId: number }> {
   const m = newMember(c);
   if (c.desk === 'paybill-match') {
-    const { transaction } = receivePaybill(app.ctx, {
+    const transaction = receivePaybill(app.ctx, {
       transId: `TCH${serial}DESK`,
       transTime: NOW.toISOString(),
       amount: c.amount,
       account: 'school fees',
       msisdn: '254712000333',
       payerName: 'TEST PAYER',
-    });
+    }).transaction!;
     const res = await api(app, treasurer).post(`/committee/paybill/${transaction.id}/match`, {
       membership_number: m.membership_number,
     });

@@ -7,9 +7,13 @@ import {
   readC2bConfirmation,
 } from '../mpesa/daraja.js';
 import { transactionCode } from '../mpesa/simulator.js';
+import { audit } from '../domain/notices.js';
 import {
   type PaymentRow,
+  codeSeenMessage,
+  codeSighting,
   completePayment,
+  normaliseCode,
   createPayment,
   paybillNumber,
   paymentById,
@@ -33,6 +37,11 @@ export interface PaybillTransaction {
   matched_by: number | null;
   matched_at: string | null;
   created_at: string;
+  /** 'c2b' for a Paybill arrival, 'stk' for a prompt's money the server could not place. */
+  source: 'c2b' | 'stk';
+  prompt_payment_id: number | null;
+  reason: string | null;
+  raw_body: string | null;
 }
 
 export type AccountTarget =
@@ -82,6 +91,11 @@ function link(ctx: AppContext, txId: number, paymentId: number, by: number | nul
     .run(paymentId, by, nowIso(ctx), txId);
 }
 
+/** A prompt's money kept aside is still M-Pesa prompt money once placed. */
+function methodOf(tx: PaybillTransaction): string {
+  return tx.source === 'stk' ? 'mpesa_stk' : 'mpesa_paybill';
+}
+
 /** The arrival as a completed payment of the member's dues, through the one ledger. */
 function payDues(
   ctx: AppContext,
@@ -94,7 +108,7 @@ function payDues(
     description:
       m.status === 'approved' ? 'Membership activation by Paybill' : 'Membership dues by Paybill',
     amount: tx.amount,
-    method: 'mpesa_paybill',
+    method: methodOf(tx),
     userId: m.user_id,
     memberId: m.id,
     payerName: tx.payer_name || memberName(m),
@@ -133,12 +147,26 @@ function autoMatch(ctx: AppContext, tx: PaybillTransaction): number | null {
 export interface Received {
   /** "repeated" when this transaction id had already arrived: nothing changed. */
   outcome: 'matched' | 'unmatched' | 'repeated';
-  transaction: PaybillTransaction;
+  /** Null only for a code already counted as a payment that no arrival was kept for. */
+  transaction: PaybillTransaction | null;
 }
 
 /** Stores a Paybill confirmation once per transaction id and matches it where it can. */
 export function receivePaybill(ctx: AppContext, arrival: PaybillArrival): Received {
   return ctx.db.transaction((): Received => {
+    const seen = codeSighting(ctx, arrival.transId);
+    if (seen?.kind === 'payment') {
+      // Already counted (an STK receipt, or recorded at the desk): a second sighting changes
+      // nothing. The arrival's record is the one kept under this code, when there is one.
+      const known = ctx.db
+        .prepare('SELECT * FROM paybill_transactions WHERE trans_id = ?')
+        .get(normaliseCode(arrival.transId)) as PaybillTransaction | undefined;
+      audit(ctx, null, 'mpesa.c2b_repeated', 'payment', seen.paymentId, {
+        trans_id: arrival.transId,
+        amount: arrival.amount,
+      });
+      return { outcome: 'repeated', transaction: known ?? null };
+    }
     const inserted = ctx.db
       .prepare(
         `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
@@ -146,7 +174,7 @@ export function receivePaybill(ctx: AppContext, arrival: PaybillArrival): Receiv
          ON CONFLICT(trans_id) DO NOTHING RETURNING id`,
       )
       .get(
-        arrival.transId,
+        normaliseCode(arrival.transId),
         arrival.transTime,
         arrival.amount,
         arrival.account,
@@ -157,7 +185,7 @@ export function receivePaybill(ctx: AppContext, arrival: PaybillArrival): Receiv
     if (!inserted) {
       const known = ctx.db
         .prepare('SELECT * FROM paybill_transactions WHERE trans_id = ?')
-        .get(arrival.transId) as PaybillTransaction;
+        .get(normaliseCode(arrival.transId)) as PaybillTransaction;
       return { outcome: 'repeated', transaction: known };
     }
     const tx = transactionById(ctx, inserted.id)!;
@@ -170,9 +198,35 @@ export function receivePaybill(ctx: AppContext, arrival: PaybillArrival): Receiv
   })();
 }
 
-/** Reads a confirmation body as Daraja posts it and receives it. */
+export const NOT_OUR_SHORTCODE = 'This is not our Paybill number.';
+
+/** Reads a confirmation body as Daraja posts it and receives it; only money paid to our Paybill. */
 export function receiveC2bConfirmation(ctx: AppContext, body: unknown): Received {
-  return receivePaybill(ctx, readC2bConfirmation(C2bConfirmationBody.parse(body), ctx.now()));
+  const parsed = C2bConfirmationBody.parse(body);
+  if (parsed.BusinessShortCode.trim() !== paybillNumber(ctx)) {
+    throw validation({ BusinessShortCode: [NOT_OUR_SHORTCODE] });
+  }
+  return receivePaybill(ctx, readC2bConfirmation(parsed, ctx.now()));
+}
+
+/**
+ * Daraja's validation request, answered before M-Pesa takes the money: every account text is
+ * taken (unmatched money waits for the treasurer), but not an amount M-Pesa does not send or
+ * another business's short code. The codes are Daraja's published rejection codes.
+ */
+export function validateC2b(
+  ctx: AppContext,
+  body: unknown,
+): { ResultCode: number | string; ResultDesc: string } {
+  const parsed = C2bConfirmationBody.safeParse(body);
+  if (!parsed.success) {
+    const amountWrong = parsed.error.issues.some((i) => i.path[0] === 'TransAmount');
+    return { ResultCode: amountWrong ? 'C2B00013' : 'C2B00016', ResultDesc: 'Rejected' };
+  }
+  if (parsed.data.BusinessShortCode.trim() !== paybillNumber(ctx)) {
+    return { ResultCode: 'C2B00015', ResultDesc: 'Rejected' };
+  }
+  return { ResultCode: 0, ResultDesc: 'Accepted' };
 }
 
 /** What the payment network would post for money sent to our Paybill (the simulator's side). */
@@ -267,13 +321,15 @@ export function matchPaybill(
       throw new HttpError(422, 'This Paybill payment has already been matched.');
     }
     const tx = transactionById(ctx, txId)!;
+    const seen = codeSighting(ctx, tx.trans_id);
+    if (seen?.kind === 'payment') throw new HttpError(422, codeSeenMessage(ctx, seen));
     let payment: PaymentRow;
     if (campaign) {
       const p = createPayment(ctx, {
         purpose: 'donation',
         description: `Donation: ${campaign.name}`,
         amount: tx.amount,
-        method: 'mpesa_paybill',
+        method: methodOf(tx),
         userId: member?.user_id ?? null,
         memberId: member?.id ?? null,
         payerName: tx.payer_name || (member ? memberName(member) : 'M-Pesa customer'),
@@ -310,6 +366,10 @@ export function paybillRecord(ctx: AppContext, t: PaybillTransaction) {
     phone: t.msisdn,
     payer_name: t.payer_name,
     match_status: t.match_status,
+    // Money from an M-Pesa prompt the server could not apply by itself, and why.
+    source: t.source,
+    reason: t.reason,
+    prompt_payment_id: t.prompt_payment_id,
     payment_id: t.payment_id,
     matched_at: t.matched_at,
     receipt_number: t.payment_id ? (paymentById(ctx, t.payment_id)?.receipt_number ?? null) : null,

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { mpesaAmount } from '../http/values.js';
 import type { StkOutcome } from './simulator.js';
 
 /*
@@ -48,6 +49,8 @@ export interface StkResult {
   receipt: string | null;
   amount: number | null;
   phone: string | null;
+  /** Daraja's time stamp of the payment, "20191219102115", when given. */
+  transactionDate: string | null;
 }
 
 /** The STK result as the server uses it. */
@@ -55,8 +58,14 @@ export function readStkCallback(body: z.output<typeof StkCallbackBody>): StkResu
   const cb = body.Body.stkCallback;
   const item = (name: string) => cb.CallbackMetadata?.Item.find((i) => i.Name === name)?.Value;
   const receipt = item('MpesaReceiptNumber');
-  const amount = item('Amount');
+  // Money is read only in the forms M-Pesa sends it; anything else is refused, never rounded.
+  const rawAmount = item('Amount');
+  const amount =
+    rawAmount === undefined
+      ? undefined
+      : z.object({ Amount: mpesaAmount }).parse({ Amount: rawAmount }).Amount;
   const phone = item('PhoneNumber');
+  const date = item('TransactionDate');
   return {
     checkoutRequestId: cb.CheckoutRequestID,
     resultCode: cb.ResultCode,
@@ -64,6 +73,7 @@ export function readStkCallback(body: z.output<typeof StkCallbackBody>): StkResu
     receipt: receipt === undefined ? null : String(receipt),
     amount: amount === undefined ? null : Number(amount),
     phone: phone === undefined ? null : String(phone),
+    transactionDate: date === undefined ? null : String(date),
   };
 }
 
@@ -139,12 +149,31 @@ export function stkCallbackBody(p: {
   };
 }
 
+/**
+ * Daraja's STK push query answer, read as it sends it: a result code (text) once the prompt has
+ * ended, or an error body (errorCode "500.001.1001") while it is still being processed.
+ */
+export const StkQueryResponse = z.union([
+  z.object({
+    ResponseCode: text,
+    CheckoutRequestID: text,
+    ResultCode: numeric,
+    ResultDesc: z.string().optional(),
+  }),
+  z.object({ errorCode: z.string(), errorMessage: z.string().optional() }),
+]);
+
+/** The outcome a query gives: the result code, or null while the prompt is still open. */
+export function readStkQuery(body: z.output<typeof StkQueryResponse>): number | null {
+  return 'ResultCode' in body ? body.ResultCode : null;
+}
+
 export const C2bConfirmationBody = z.object({
   TransactionType: z.string().optional(),
   TransID: z.string().trim().min(1).max(40),
   TransTime: text,
-  TransAmount: numeric.refine((n) => n > 0, 'The amount must be more than 0.'),
-  BusinessShortCode: text.optional(),
+  TransAmount: mpesaAmount,
+  BusinessShortCode: text,
   BillRefNumber: z.string().max(100).optional().nullable(),
   InvoiceNumber: z.string().optional().nullable(),
   OrgAccountBalance: text.optional().nullable(),

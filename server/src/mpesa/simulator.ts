@@ -12,14 +12,21 @@ export type StkOutcome =
 
 export type PaymentFailure = Exclude<StkOutcome, 'success' | 'no_answer'> | 'not_sent';
 
-/** Reserved numbers that make the simulated network fail in one chosen way. */
-export const TEST_PHONES: Readonly<Record<string, StkOutcome | 'not_sent'>> = {
+/**
+ * Reserved numbers that make the simulated network fail in one chosen way. "result_lost" pays, but
+ * M-Pesa's result callback never arrives: only asking M-Pesa for the prompt's outcome finds it.
+ */
+export const TEST_PHONES: Readonly<Record<string, StkOutcome | 'not_sent' | 'result_lost'>> = {
   '254700000001': 'cancelled',
   '254700000002': 'unreachable',
   '254700000003': 'insufficient_funds',
   '254700000004': 'no_answer',
   '254700000005': 'not_sent',
+  '254700000006': 'result_lost',
 };
+
+/** What the simulator stores as a prompt's outcome when the phone paid but the callback is lost. */
+export const RESULT_LOST = 'result_lost';
 
 export const FAILURE_REASONS: Readonly<Record<PaymentFailure, string>> = {
   cancelled: 'You cancelled the M-Pesa prompt on your phone. No money was taken.',
@@ -67,6 +74,8 @@ export interface StkPush {
   settleAt: Date | null;
   /** Set when the push failed at once. */
   failure: PaymentFailure | null;
+  /** The phone pays, but no result callback will ever be posted. */
+  resultLost?: boolean;
 }
 
 /**
@@ -81,6 +90,16 @@ export function sendStkPush(msisdn: string, now: Date, autoConfirmSeconds: numbe
   }
   if (reserved === 'no_answer') {
     return { sent: true, checkoutRequestId, outcome: null, settleAt: null, failure: null };
+  }
+  if (reserved === 'result_lost') {
+    return {
+      sent: true,
+      checkoutRequestId,
+      outcome: 'success',
+      settleAt: null,
+      failure: null,
+      resultLost: true,
+    };
   }
   if (reserved) {
     const settleAt = new Date(now.getTime() + FAILURE_AFTER_SECONDS * 1000);
@@ -103,3 +122,51 @@ export function transactionCode(now: Date, random: (n: number) => Buffer = rando
   for (let i = 0; i < 9; i += 1) code += CODE_ALPHABET[bytes[i] % CODE_ALPHABET.length];
   return code;
 }
+
+/**
+ * Daraja's STK push query, as the simulated network answers it for a prompt: its result once the
+ * phone has answered (ResultCode as text, as Daraja sends it), or the "being processed" error while
+ * the prompt is still open. `outcome` and `settleAt` are what the push decided.
+ */
+export function stkQueryAnswer(p: {
+  checkoutRequestId: string;
+  merchantRequestId: string | null;
+  outcome: string | null;
+  settleAt: string | null;
+  now: Date;
+}): StkQueryAnswer {
+  const answered =
+    p.outcome === RESULT_LOST ||
+    (p.outcome !== null && p.settleAt !== null && p.settleAt <= p.now.toISOString());
+  if (!answered) {
+    return {
+      requestId: `${p.checkoutRequestId.slice(6, 14)}-query`,
+      errorCode: '500.001.1001',
+      errorMessage: 'The transaction is being processed',
+    };
+  }
+  const outcome =
+    p.outcome === RESULT_LOST ? 'success' : (p.outcome as Exclude<StkOutcome, 'no_answer'>);
+  const code = { success: 0, insufficient_funds: 1, cancelled: 1032, unreachable: 1037 }[outcome];
+  return {
+    ResponseCode: '0',
+    ResponseDescription: 'The service request has been accepted successsfully',
+    MerchantRequestID: p.merchantRequestId ?? '',
+    CheckoutRequestID: p.checkoutRequestId,
+    ResultCode: String(code),
+    ResultDesc:
+      code === 0 ? 'The service request is processed successfully.' : 'Request cancelled by user',
+  };
+}
+
+/** The two shapes of Daraja's STK push query answer: the prompt's result, or an error. */
+export type StkQueryAnswer =
+  | {
+      ResponseCode: string;
+      ResponseDescription: string;
+      MerchantRequestID: string;
+      CheckoutRequestID: string;
+      ResultCode: string;
+      ResultDesc: string;
+    }
+  | { requestId: string; errorCode: string; errorMessage: string };

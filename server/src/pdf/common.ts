@@ -77,13 +77,8 @@ export function text(page: PDFPage, value: string, o: TextOptions): void {
   page.drawText(t, { x, y: o.y, size, font: o.font, color: o.color ?? INK });
 }
 
-export function money(amount: number): string {
-  const whole = Number.isInteger(amount);
-  return `KES ${amount.toLocaleString('en-US', {
-    minimumFractionDigits: whole ? 0 : 2,
-    maximumFractionDigits: whole ? 0 : 2,
-  })}`;
-}
+/** Money on paper reads as on the screens and in the notices. */
+export { kes as money } from '../money/format.js';
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 

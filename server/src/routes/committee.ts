@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
+  futureDayError,
   authOf,
   flag,
   optDate,
@@ -12,7 +13,6 @@ import {
   requireAnyPermission,
   requireCommittee,
   requirePermission,
-  today,
   validation,
 } from '../http/index.js';
 import { postAnnouncement } from '../domain/community.js';
@@ -56,9 +56,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('announcements.manage') },
     async (request, reply) => {
       const b = await parseBody(request, announcementSchema);
-      if (b.expires_at && b.expires_at < today(ctx)) {
-        throw validation({ expires_at: ['Choose today or a later date.'] });
-      }
+      const expiry =
+        b.expires_at && futureDayError(b.expires_at, ctx.now(), 'Choose today or a later date.');
+      if (expiry) throw validation({ expires_at: [expiry] });
       const { record, told } = postAnnouncement(ctx, authOf(request).id, b);
       reply.status(201);
       const message =

@@ -5,11 +5,13 @@ import {
   authOf,
   bodyOf,
   idParam,
+  isRealDay,
   notFound,
   optInt,
   optText,
   parseQuery,
   parseWith,
+  pastDayError,
   queryChoice,
   queryPage,
   queryText,
@@ -17,6 +19,7 @@ import {
   requirePermission,
   storable,
   sendFile,
+  typedAmount,
   validation,
 } from '../http/index.js';
 import {
@@ -48,11 +51,7 @@ const ExpenseQuery = z.object({
 const METHODS = Object.fromEntries(RECORDABLE_PAYMENT_METHODS.map((m) => [m, m]));
 
 /** A real calendar day written "yyyy-MM-dd" (so "2026-02-30" is refused). */
-function isDay(s: string): boolean {
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
-  const d = new Date(`${s}T00:00:00Z`);
-  return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === s;
-}
+const isDay = isRealDay;
 
 const dayText = (message: string) =>
   z.preprocess(
@@ -69,13 +68,7 @@ const NewExpenseBody = z.object({
   ),
   description: reqText('description', 255),
   payee: reqText('payee', 150),
-  amount: z.preprocess(
-    (v) => (typeof v === 'string' ? (v.trim() === '' ? undefined : Number(v.trim())) : v),
-    z
-      .number({ error: 'Enter the amount in shillings, such as 45000.' })
-      .positive('The amount must be more than 0.')
-      .max(100_000_000, 'The amount is too large.'),
-  ),
+  amount: typedAmount('Enter the amount in shillings, such as 45000.'),
   spent_on: dayText('Enter the date as yyyy-MM-dd.'),
   method: z.preprocess(
     (v) => (v === '' || v === null ? undefined : v),
@@ -159,8 +152,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const raw = await bodyOf(request);
       const b = parseWith(NewExpenseBody, raw);
-      if (b.spent_on > nairobiDay(ctx.now())) {
-        throw validation({ spent_on: ['The date cannot be in the future.'] });
+      const dayError = pastDayError(b.spent_on, ctx.now());
+      if (dayError) {
+        throw validation({ spent_on: [dayError] });
       }
       const part = raw.attachment as UploadedFile | UploadedFile[] | string | undefined;
       const file = Array.isArray(part) ? part[0] : part;

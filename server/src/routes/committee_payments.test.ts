@@ -276,7 +276,7 @@ describe('allocating a Paybill arrival', () => {
       account,
       msisdn: '254700999888',
       payerName: 'JANE DOE',
-    }).transaction;
+    }).transaction!;
   };
 
   it.each([

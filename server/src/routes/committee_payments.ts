@@ -3,6 +3,7 @@ import { z } from 'zod';
 import {
   authOf,
   idParam,
+  isRealDay,
   notFound,
   optInt,
   optText,
@@ -16,6 +17,7 @@ import {
   queryYear,
   requirePermission,
   sendFile,
+  typedAmount,
 } from '../http/index.js';
 import { PAYMENT_PURPOSES, RECORDABLE_PAYMENT_METHODS, SUBSCRIPTION_STATUSES } from '../labels.js';
 import { MAX_RENEWAL_YEARS, subscriptionYear } from '../money/dues.js';
@@ -59,13 +61,8 @@ const RecordBody = z.object({
   ticket_code: optText(20),
   payer_name: optText(150),
   amount: z.preprocess(
-    (v) =>
-      v === '' || v === null ? undefined : typeof v === 'string' ? Number(v.replace(/,/g, '')) : v,
-    z
-      .number({ error: 'Enter the amount as a number.' })
-      .finite('Enter the amount as a number.')
-      .max(10_000_000, 'This amount is too large.')
-      .optional(),
+    (v) => (v === '' || v === null ? undefined : v),
+    typedAmount('Enter the amount as a number.').optional(),
   ),
   method: z.preprocess(
     (v) => (v === '' || v === null ? undefined : v),
@@ -78,8 +75,7 @@ const RecordBody = z.object({
     (v) => (typeof v === 'string' ? v.trim().slice(0, 10) : v),
     z
       .string({ error: 'Enter the date the money was received.' })
-      .regex(/^\d{4}-\d{2}-\d{2}$/, 'Enter a valid date.')
-      .refine((s) => !Number.isNaN(Date.parse(s)), 'Enter a valid date.'),
+      .refine(isRealDay, 'Enter a valid date.'),
   ),
   notes: optText(500),
 });

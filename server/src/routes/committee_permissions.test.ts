@@ -45,14 +45,14 @@ let certificateSerial = 0;
 /** A fresh unmatched Paybill arrival for each call. */
 const unmatchedArrival = (app: FastifyInstance) => {
   arrivals += 1;
-  const { transaction } = receivePaybill(app.ctx, {
+  const transaction = receivePaybill(app.ctx, {
     transId: `TPERM${String(arrivals).padStart(5, '0')}`,
     transTime: app.ctx.now().toISOString(),
     amount: 300,
     account: 'no such account',
     msisdn: '254700111222',
     payerName: 'TEST PAYER',
-  });
+  }).transaction!;
   return transaction.id;
 };
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
+  futureDayError,
   PageQuery,
   authOf,
   forbidden,
@@ -20,7 +21,6 @@ import {
   requireUser,
   sendFile,
   sendImage,
-  today,
   validation,
 } from '../http/index.js';
 import { DOCUMENT_CATEGORIES, OPPORTUNITY_TYPES, isKey } from '../labels.js';
@@ -148,9 +148,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/opportunities', { preHandler: requireUser }, async (request, reply) => {
     requireOpportunities(request);
     const b = await parseBody(request, opportunitySchema);
-    if (b.deadline && b.deadline < today(ctx)) {
-      throw validation({ deadline: ['The deadline cannot be in the past.'] });
-    }
+    const deadline =
+      b.deadline && futureDayError(b.deadline, ctx.now(), 'The deadline cannot be in the past.');
+    if (deadline) throw validation({ deadline: [deadline] });
     reply.status(201);
     return {
       message: 'Thank you. Your post will appear once a moderator approves it.',

@@ -352,9 +352,14 @@ describe('the closing time', () => {
       expect(late.statusCode).toBe(422);
       expect(late.json().message).toBe('Registration for this event has closed.');
 
+      // The same request while its prompt is open answers that prompt (nothing new is charged).
       const again = await grace.post(`/events/${id}/register`, { guests: 0, phone: '0712345678' });
-      expect(again.statusCode).toBe(201);
-      expect(again.json().data.id).toBe(held.json().data.id);
+      expect(again.statusCode).toBe(200);
+      expect(again.json()).toMatchObject({
+        already_pending: true,
+        data: { id: held.json().data.id },
+        payment: { id: held.json().payment.id },
+      });
     } finally {
       await closing.close();
     }

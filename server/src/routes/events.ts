@@ -4,6 +4,7 @@ import {
   PageQuery,
   authOf,
   idParam,
+  idempotent,
   nowIso,
   notFound,
   paginate,
@@ -29,7 +30,7 @@ import {
   registerForEvent,
   ticketRecord,
 } from '../domain/events.js';
-import { kes, paymentRecord, promptAnswer } from '../domain/payments.js';
+import { kes, paymentRecord, pendingPromptAnswer, promptAnswer } from '../domain/payments.js';
 
 const guestsMessage = `Choose between 0 and ${MAX_GUESTS} guests.`;
 
@@ -53,6 +54,13 @@ const RegisterBody = z.object({
 const EventsQuery = PageQuery.extend({
   when: queryChoice('when', { upcoming: true, past: true }, 'Choose upcoming or past events.'),
 });
+
+const people = (guests: number) =>
+  guests === 0 ? 'you alone' : `you and ${guests} guest${guests === 1 ? '' : 's'}`;
+
+function guestsChange(from: number, to: number, total: number): string {
+  return `Your registration now covers ${people(to)} (it covered ${people(from)}): ${kes(total)} in all.`;
+}
 
 function eventOf(request: FastifyRequest): EventRow {
   const id = idParam(request);
@@ -84,24 +92,49 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/events/:id/register', { preHandler: requireUser }, async (request, reply) => {
     const e = eventOf(request);
     const body = await parseBody(request, RegisterBody);
-    const { registration, payment } = registerForEvent(ctx, authOf(request).id, e, body);
-    reply.status(201);
-    const ticket = ticketRecord(ctx, registration, e);
-    if (!payment) {
+    const userId = authOf(request).id;
+    return idempotent(ctx, request, reply, userId, body, () => {
+      const { registration, payment, guestsBefore } = registerForEvent(ctx, userId, e, body);
+      const ticket = ticketRecord(ctx, registration, e);
+      if (!payment) {
+        return {
+          status: 201,
+          body: {
+            message: 'Your place is confirmed. Show your ticket QR code at the entrance.',
+            data: ticket,
+          },
+        };
+      }
+      if (payment.existing) {
+        return {
+          status: 200,
+          body: {
+            ...pendingPromptAnswer(payment.row),
+            already_pending: true,
+            payment: paymentRecord(ctx, payment.row),
+            data: ticket,
+          },
+        };
+      }
+      const answer = promptAnswer(payment.sent, payment.row);
       return {
-        message: 'Your place is confirmed. Show your ticket QR code at the entrance.',
-        data: ticket,
+        status: 201,
+        body: {
+          // A change of guests is said in so many words: the ticket never shrinks or grows unnoticed.
+          message: `${guestsBefore === undefined ? '' : `${guestsChange(guestsBefore, registration.guests, registration.amount_due)} `}${
+            payment.sent
+              ? `Your place is held. ${answer.message} Your ticket is confirmed once M-Pesa confirms.`
+              : answer.message
+          }`,
+          guests_changed:
+            guestsBefore === undefined ? null : { from: guestsBefore, to: registration.guests },
+          prompt_sent: payment.sent,
+          already_pending: false,
+          payment: paymentRecord(ctx, payment.row),
+          data: ticket,
+        },
       };
-    }
-    const answer = promptAnswer(payment.sent, payment.row);
-    return {
-      message: payment.sent
-        ? `Your place is held. ${answer.message} Your ticket is confirmed once M-Pesa confirms.`
-        : answer.message,
-      prompt_sent: payment.sent,
-      payment: paymentRecord(ctx, payment.row),
-      data: ticket,
-    };
+    });
   });
 
   // Banners load in image views that send no token; their address carries a random key.

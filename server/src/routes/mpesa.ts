@@ -1,10 +1,23 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { authOf, notFound, optText, parseBody, requireUser } from '../http/index.js';
+import {
+  HttpError,
+  authOf,
+  notFound,
+  optText,
+  parseBody,
+  requireUser,
+  typedAmount,
+} from '../http/index.js';
 import { sha256 } from '../security.js';
 import { applyStkResult } from '../money/ledger.js';
-import { paybillRecord, receiveC2bConfirmation, simulatedPaybillBody } from '../money/paybill.js';
+import {
+  paybillRecord,
+  receiveC2bConfirmation,
+  simulatedPaybillBody,
+  validateC2b,
+} from '../money/paybill.js';
 import { ACCEPTED, StkCallbackBody, readStkCallback } from '../mpesa/daraja.js';
 import { callbackSourceCheck } from '../mpesa/callback_sources.js';
 import { isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
@@ -18,13 +31,7 @@ import { isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
 
 const SimulatedArrival = z.object({
   account: optText(100),
-  amount: z.preprocess(
-    (v) => (typeof v === 'string' && v.trim() !== '' ? Number(v) : v),
-    z
-      .number({ error: 'Enter the amount.' })
-      .positive('The amount must be more than 0.')
-      .max(1_000_000),
-  ),
+  amount: typedAmount('Enter the amount.'),
   phone: optText(20).refine(
     (v) => v === undefined || isKenyanMobile(v),
     'Enter a valid number, e.g. 0712 345 678',
@@ -55,14 +62,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post('/mpesa/:secret/stk-result', async (request) => {
     checkSecret(request);
     const body = await parseBody(request, StkCallbackBody);
-    applyStkResult(ctx, readStkCallback(body));
+    applyStkResult(ctx, readStkCallback(body), request.body);
     return ACCEPTED;
   });
 
   // Daraja asks before it takes C2B money; every account text is taken, as unmatched money waits.
   app.post('/mpesa/:secret/c2b-validation', async (request) => {
     checkSecret(request);
-    return ACCEPTED;
+    return validateC2b(ctx, request.body);
   });
 
   app.post('/mpesa/:secret/c2b-confirmation', async (request) => {
@@ -88,6 +95,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         payerName: b.name ?? null,
       }),
     );
+    if (!received.transaction) throw new HttpError(422, 'This M-Pesa code is already recorded.');
     reply.status(201);
     return {
       message:

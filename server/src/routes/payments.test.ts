@@ -215,8 +215,11 @@ describe('Paybill invoices', () => {
     expect(body.paybill).toEqual(body.data.paybill);
     expect(body.message).toContain(body.data.invoice_number);
 
-    const second = (await peter.post('/pay', { purpose: 'membership', method: 'paybill' })).json()
-      .data;
+    // Asking again while the invoice is open answers the same invoice: one invoice, one charge.
+    const again = await peter.post('/pay', { purpose: 'membership', method: 'paybill' });
+    expect(again.statusCode).toBe(200);
+    expect(again.json()).toMatchObject({ already_pending: true, data: { id: body.data.id } });
+    const second = again.json().data;
     await peter.post(`/payments/${second.id}/simulate`);
     const paid = (await peter.get(`/payments/${second.id}`)).json().data;
     expect(paid).toMatchObject({
@@ -235,7 +238,11 @@ describe('Paybill invoices', () => {
       match_status: 'matched',
     });
 
-    const stk = (await peter.post(`/payments/${body.data.id}/retry`, { phone: '' })).json();
+    const renewal = (
+      await peter.post('/pay', { purpose: 'subscription', years: 1, method: 'paybill' })
+    ).json().data;
+    expect(renewal.id).not.toBe(second.id);
+    const stk = (await peter.post(`/payments/${renewal.id}/retry`, { phone: '' })).json();
     expect(stk.data).toMatchObject({ method: { value: 'mpesa_stk' }, paybill: null });
   });
 });

@@ -4,6 +4,7 @@ import {
   PageQuery,
   authOf,
   idParam,
+  idempotent,
   paginate,
   parseBody,
   parseQuery,
@@ -16,6 +17,7 @@ import {
   type PaymentRecord,
   canSimulate,
   kes,
+  pendingPromptAnswer,
   ownPayment,
   paymentListQuery,
   paymentRecord,
@@ -63,20 +65,34 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/pay', { preHandler: requireUser }, async (request, reply) => {
     const body = await parseBody(request, PayBody);
-    const outcome = startDuesPayment(ctx, authOf(request), body);
-    reply.status(201);
-    if (outcome.method === 'paybill') {
-      const record = paymentRecord(ctx, outcome.payment);
+    const auth = authOf(request);
+    return idempotent(ctx, request, reply, auth.id, body, () => {
+      const outcome = startDuesPayment(ctx, auth, body);
+      // A payment already open is answered as it is: nothing new was made.
+      const status = outcome.existing ? 200 : 201;
+      if (outcome.method === 'paybill') {
+        const record = paymentRecord(ctx, outcome.payment);
+        return {
+          status,
+          body: {
+            message: `Pay ${kes(record.amount)} to Paybill ${paybillNumber(ctx)} with account number ${record.invoice_number}.`,
+            already_pending: outcome.existing,
+            data: record,
+            paybill: record.paybill,
+          },
+        };
+      }
       return {
-        message: `Pay ${kes(record.amount)} to Paybill ${paybillNumber(ctx)} with account number ${record.invoice_number}.`,
-        data: record,
-        paybill: record.paybill,
+        status,
+        body: {
+          ...(outcome.existing
+            ? pendingPromptAnswer(outcome.payment)
+            : promptAnswer(outcome.sent, outcome.payment)),
+          already_pending: outcome.existing,
+          data: paymentRecord(ctx, outcome.payment),
+        },
       };
-    }
-    return {
-      ...promptAnswer(outcome.sent, outcome.payment),
-      data: paymentRecord(ctx, outcome.payment),
-    };
+    });
   });
 
   app.get('/payments', { preHandler: requireUser }, async (request) => {
@@ -92,11 +108,18 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { data: paymentRecord(ctx, p), can_simulate: canSimulate(ctx, p) };
   });
 
-  app.post('/payments/:id/retry', { preHandler: requireUser }, async (request) => {
-    const p = paymentOf(request);
+  app.post('/payments/:id/retry', { preHandler: requireUser }, async (request, reply) => {
     const body = await parseBody(request, RetryBody);
-    const { sent, payment } = retryPrompt(ctx, authOf(request), p, body.phone);
-    return { ...promptAnswer(sent, payment), data: paymentRecord(ctx, payment) };
+    const auth = authOf(request);
+    return idempotent(ctx, request, reply, auth.id, body, () => {
+      // Read inside the transaction: a retry that arrives with another one sees its prompt.
+      const p = paymentOf(request);
+      const { sent, payment } = retryPrompt(ctx, auth, p, body.phone);
+      return {
+        status: 200,
+        body: { ...promptAnswer(sent, payment), data: paymentRecord(ctx, payment) },
+      };
+    });
   });
 
   app.post('/payments/:id/simulate', { preHandler: requireUser }, async (request) => {

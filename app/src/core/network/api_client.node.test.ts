@@ -593,6 +593,25 @@ describe('requests as the server receives them', () => {
     ]);
   });
 
+  it('sends the headers of one request with it alone, and a dropped answer exactly once', async () => {
+    // The server reads the whole request, then the link drops before any answer.
+    server.handle((req, res) => {
+      if (req.url.endsWith('/pay')) res.socket?.destroy();
+      else json(res, 200, {});
+    });
+    const api = client('tok');
+    const error = await failure(
+      api.post('/pay', { purpose: 'membership' }, { headers: { 'Idempotency-Key': 'k-1' } }),
+    );
+    expect(error.message).toBe(OFFLINE_MESSAGE);
+    await api.post('/events/4/register', { guests: 0 });
+    expect(server.received.map((r) => [r.url, r.headers['idempotency-key']])).toEqual([
+      ['/api/v1/pay', 'k-1'],
+      ['/api/v1/events/4/register', undefined],
+    ]);
+    expect(server.received[0].headers.authorization).toBe('Bearer tok');
+  });
+
   it('sends a body that is not a map as given: a list as JSON, a text as it is', async () => {
     await client().post('/bulk', [1, null]);
     await client().post('/note', 'a=1&b=2');

@@ -504,6 +504,11 @@ export interface ApiClientOptions {
   timeouts?: Partial<ApiTimeouts>;
 }
 
+export interface RequestOptions {
+  /** Headers for this request alone (the shared ones and the token are added after them). */
+  headers?: Record<string, string>;
+}
+
 /** One request as the client builds it, before the token and the shared headers are added. */
 interface Outgoing {
   method: string;
@@ -541,8 +546,12 @@ export class ApiClient {
     });
   }
 
-  async post(path: string, body?: unknown): Promise<JsonMap> {
-    return this.send(this.withBody('POST', path, body));
+  /**
+   * `options.headers` go with this request only; a write that starts a charge sends its
+   * `Idempotency-Key` this way.
+   */
+  async post(path: string, body?: unknown, options: RequestOptions = {}): Promise<JsonMap> {
+    return this.send({ ...this.withBody('POST', path, body), headers: options.headers });
   }
 
   async put(path: string, body: unknown): Promise<JsonMap> {

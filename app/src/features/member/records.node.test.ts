@@ -285,7 +285,8 @@ const cases: [string, Readers, () => J, string[]][] = [
     'a dashboard ticket',
     ticketRecord,
     () => first(dashboardRecord.myTickets(record('dashboard')), 'ticket'),
-    ['checkedInAt', 'isCheckedIn'],
+    // A free ticket has no payment.
+    ['checkedInAt', 'isCheckedIn', 'paymentId'],
   ],
   ['an event page', eventRecord, () => dataOf('event'), ['imageUrl', 'mapUrl', 'seatsLeft']],
   [
@@ -304,7 +305,7 @@ const cases: [string, Readers, () => J, string[]][] = [
     "an event page's registration",
     ticketRecord,
     () => eventRecord.myRegistration(dataOf('event')),
-    ['event', 'checkedInAt', 'isCheckedIn'],
+    ['event', 'checkedInAt', 'isCheckedIn', 'paymentId'],
   ],
   [
     'a free registration',
@@ -313,6 +314,12 @@ const cases: [string, Readers, () => J, string[]][] = [
     ['startedPayment', 'paymentId'],
   ],
   ['a paid registration', registrationAnswer, () => record('paidRegistration'), []],
+  [
+    "a paid registration's ticket",
+    { paymentId: ticketRecord.paymentId },
+    () => registrationAnswer.ticket(record('paidRegistration')),
+    [],
+  ],
   ['a cancelled ticket', cancelAnswer, () => record('cancelled'), []],
   [
     'a suspended member',
@@ -419,13 +426,13 @@ const cases: [string, Readers, () => J, string[]][] = [
     'a completed payment',
     paymentRecord,
     () => paymentAnswer.payment(record('completed')),
-    ['paybill', 'hasPaybill', 'failureReason'],
+    ['paybill', 'hasPaybill', 'failureReason', 'receivedUnallocated', 'hasReceivedUnallocated'],
   ],
   [
     'a payment row',
     paymentRecord,
     () => first(J.of(answers.payments).l('data'), 'completed payment'),
-    ['paybill', 'hasPaybill', 'failureReason'],
+    ['paybill', 'hasPaybill', 'failureReason', 'receivedUnallocated', 'hasReceivedUnallocated'],
   ],
   [
     'a failed payment row',
@@ -530,8 +537,14 @@ describe('record readers', () => {
     expect(missing).toEqual([]);
   });
 
-  // No demo answer gives a checked-in ticket of the demo member yet.
-  const notInDemoData = ['ticketRecord.checkedInAt', 'ticketRecord.isCheckedIn'];
+  // No demo answer gives a checked-in ticket of the demo member yet, nor a payment with money
+  // received after its prompt closed.
+  const notInDemoData = [
+    'ticketRecord.checkedInAt',
+    'ticketRecord.isCheckedIn',
+    'paymentRecord.receivedUnallocated',
+    'paymentRecord.hasReceivedUnallocated',
+  ];
 
   it('every reader of every module is checked against an answer', () => {
     const modules: [string, Readers][] = Object.entries({

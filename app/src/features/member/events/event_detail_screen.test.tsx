@@ -4,11 +4,12 @@ import { DeviceEventEmitter, Linking, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { push, pushWithExtra, routes } from '@/app_router';
-import { ApiException, type JsonMap } from '@/core/network/api_client';
+import { ApiException, OFFLINE_MESSAGE, type JsonMap } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
 import { J } from '@/core/utils/json';
 import {
   fakeServer,
+  keyedWrite,
   queryShown,
   renderScreen,
   resetApp,
@@ -17,6 +18,7 @@ import {
 } from '@/testing/test_harness';
 
 import { EventDetailScreen } from './event_detail_screen';
+import { LOST_ANSWER_FOUND } from './register_sheet';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -194,7 +196,7 @@ describe('registration sheet', () => {
     const buttons = screen.getAllByRole('button', { name: 'Confirm my place' });
     await act(async () => fireEvent.press(buttons[buttons.length - 1]));
 
-    expect(server.post).toHaveBeenCalledWith('/events/13/register', { guests: 2 });
+    expect(server.post).toHaveBeenCalledWith('/events/13/register', { guests: 2 }, keyedWrite);
     await waitFor(() => expect(pushWithExtra).toHaveBeenCalled());
     const [path, ticket] = (pushWithExtra as jest.Mock).mock.calls[0];
     expect(path).toBe(routes.ticketView);
@@ -263,10 +265,11 @@ describe('registration sheet', () => {
     const server = await open(paidEvent, member, () => Promise.reject(failure));
     fireEvent.press(screen.getByRole('button', { name: 'Register & pay with M-Pesa' }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
-    expect(server.post).toHaveBeenCalledWith('/events/12/register', {
-      guests: 0,
-      phone: '254712345678',
-    });
+    expect(server.post).toHaveBeenCalledWith(
+      '/events/12/register',
+      { guests: 0, phone: '254712345678' },
+      keyedWrite,
+    );
     await waitFor(() => expect(queryShown(shown)).not.toBeNull());
     expect(screen.getByRole('button', { name: 'Register & pay' })).toBeEnabled();
     expect(push).not.toHaveBeenCalled();
@@ -291,6 +294,64 @@ describe('registration sheet', () => {
     expect(barColour(answer.message)).toBe(isError ? AppColors.danger : AppColors.navy);
   });
 
+  it('sends the registration again with the same key after a lost answer, a changed one anew', async () => {
+    const server = await open(paidEvent, member, () =>
+      Promise.reject(new ApiException(OFFLINE_MESSAGE)),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Register & pay with M-Pesa' }));
+    const send = () =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    await send();
+    await waitFor(() => expect(queryShown(OFFLINE_MESSAGE)).not.toBeNull());
+    await send();
+    fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));
+    await send();
+    await waitFor(() => expect(server.post).toHaveBeenCalledTimes(3));
+    const keys = server.post.mock.calls.map(
+      (call) => (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'],
+    );
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[0]);
+  });
+
+  it.each([
+    ['follows the payment it made', 'pending', 1000, true],
+    ['does not follow a failed one', 'failed', 1000, false],
+    ['does not follow a prompt for another total', 'pending', 3000, false],
+  ])('after a lost answer the sheet %s', async (_case, status, amount, follows) => {
+    let registered = false;
+    signIn(member);
+    const server = fakeServer({
+      get: (path) => {
+        if (path === '/events/12') {
+          const mine = registered
+            ? { id: 8, status: { value: 'awaiting_payment' }, guests: 0, payment_id: 41 }
+            : {};
+          return { data: { ...paidEvent, my_registration: mine } };
+        }
+        if (path === '/payments/41') return { data: { id: 41, status: { value: status }, amount } };
+        throw new Error(`unexpected GET ${path}`);
+      },
+      post: () => {
+        // The server registers the member and sends the prompt; the answer never arrives.
+        registered = true;
+        throw new ApiException(OFFLINE_MESSAGE);
+      },
+    });
+    renderScreen(<EventDetailScreen id={12} />);
+    await screen.findByText('Grand Alumni Reunion', undefined, { timeout: 5000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Register & pay with M-Pesa' }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    if (follows) {
+      await waitFor(() => expect(push).toHaveBeenCalledWith(routes.payment(41)));
+      expect(queryShown(LOST_ANSWER_FOUND)).not.toBeNull();
+    } else {
+      await waitFor(() => expect(queryShown(OFFLINE_MESSAGE)).not.toBeNull());
+      expect(push).not.toHaveBeenCalled();
+    }
+    expect(server.post).toHaveBeenCalledTimes(1);
+  });
+
   const addGuest = () => fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));
   it.each<[string, boolean, () => void]>([
     ['nothing changed', false, () => {}],
@@ -312,6 +373,89 @@ describe('registration sheet', () => {
     expect(close).not.toHaveBeenCalled();
     fireEvent.press(screen.getByRole('button', { name: 'Discard' }));
     await waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+  });
+});
+
+describe('paying for a registration that awaits payment', () => {
+  const waiting = {
+    id: 8,
+    status: { value: 'awaiting_payment', label: 'Awaiting payment' },
+    guests: 2,
+    amount_due: 3000,
+    payment_id: 41,
+  };
+  const event = { ...paidEvent, my_registration: waiting };
+
+  async function openPayNow(paymentPhone: string | null) {
+    signIn(member);
+    const server = fakeServer({
+      get: (path) => {
+        if (path === '/events/12') return { data: event };
+        if (path === '/payments/41' && paymentPhone !== null)
+          return { data: { id: 41, status: { value: 'failed' }, payer_phone: paymentPhone } };
+        throw new ApiException('Unable to reach Orvane Alumni.');
+      },
+      post: () => ({ message: 'Prompt sent.', prompt_sent: true, payment: { id: 42 } }),
+    });
+    renderScreen(<EventDetailScreen id={12} />);
+    await screen.findByText('Grand Alumni Reunion', undefined, { timeout: 5000 });
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Pay now with M-Pesa' })),
+    );
+    return server;
+  }
+
+  it.each([
+    ['the number its prompt went to', '254722000111', '0722000111', '254722000111'],
+    ['the account number when its payment cannot be read', null, '0712345678', '254712345678'],
+  ])('opens with its guests and %s, and pays for them', async (_c, paid, shown, sent) => {
+    const server = await openPayNow(paid);
+    expect(screen.getByLabelText('2 guests')).toBeTruthy();
+    expect(screen.getByText('KES 3,000')).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Safaricom number').props.value).toBe(shown));
+    expect(screen.queryByText(/new total/)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    expect(server.post.mock.calls[0].slice(0, 2)).toEqual([
+      '/events/12/register',
+      { guests: 2, phone: sent },
+    ]);
+  });
+
+  it('shows the new total explicitly when the guests change', async () => {
+    const server = await openPayNow('254722000111');
+    fireEvent.press(screen.getByRole('button', { name: 'One guest more' }));
+    expect(
+      screen.getByText(
+        'You registered with 2 guests for KES 3,000. With 3 guests the new total is KES 4,000.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'One guest fewer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'One guest fewer' }));
+    fireEvent.press(screen.getByRole('button', { name: 'One guest fewer' }));
+    expect(
+      screen.getByText(
+        'You registered with 2 guests for KES 3,000. With no guests the new total is KES 1,000.',
+      ),
+    ).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Register & pay' })));
+    expect(server.post.mock.calls[0][1]).toEqual({ guests: 0, phone: '254722000111' });
+  });
+
+  it('keeps a number the member typed before the payment was read', async () => {
+    let answer: (body: JsonMap) => void = () => undefined;
+    signIn(member);
+    fakeServer({
+      get: (path) =>
+        path === '/events/12'
+          ? { data: event }
+          : new Promise<JsonMap>((resolve) => (answer = resolve)),
+    });
+    renderScreen(<EventDetailScreen id={12} />);
+    await screen.findByText('Grand Alumni Reunion', undefined, { timeout: 5000 });
+    fireEvent.press(screen.getByRole('button', { name: 'Pay now with M-Pesa' }));
+    typePhone('0733 000 222');
+    await act(async () => answer({ data: { id: 41, payer_phone: '254722000111' } }));
+    expect(screen.getByLabelText('Safaricom number').props.value).toBe('0733 000 222');
   });
 });
 

@@ -42,6 +42,8 @@ export const ticketRecord = {
   isCheckedIn: (ticket: J) => ticket.has('checked_in_at'),
   status: (ticket: J) => ticket.s('status.value'),
   statusLabel: (ticket: J) => ticket.s('status.label'),
+  /** The registration's latest payment; nothing for a free one. */
+  paymentId: (ticket: J) => ticket.iN('payment_id'),
 };
 
 /** The answer of POST "/events/" + id + "/register" (its prompt flag is read as a payment answer's). */

@@ -2,14 +2,17 @@ import { J, type JsonMap } from '@/core/utils/json';
 
 import {
   afterRegistration,
+  awaitingRegistration,
   canAddGuest,
   canRemoveGuest,
   cleanEventBody,
   eventRows,
+  guestChangeNotice,
   registerBody,
   registrationArea,
   registrationTotal,
   sheetPhone,
+  sheetStart,
   stepGuests,
 } from './event_rules';
 
@@ -217,5 +220,59 @@ describe('after registering', () => {
   it('shows the new ticket of a free registration', () => {
     const next = afterRegistration(new J({ data: { id: 9, ticket_code: 'EVTAB2CD' } }));
     expect(next.kind === 'ticket' && next.ticket.s('ticket_code')).toBe('EVTAB2CD');
+  });
+});
+
+describe('paying for a registration that awaits payment', () => {
+  const waiting = (extra: JsonMap = {}) =>
+    new J({ ...awaiting, guests: 2, amount_due: 4500, ...extra });
+  const paid = new J({ is_paid: true, fee: 1500 });
+
+  it.each([
+    ['a new registration', undefined, '', { guests: 0, phone: '0712345678' }],
+    [
+      'its guests and the payment phone',
+      waiting(),
+      '254722000111',
+      { guests: 2, phone: '0722000111' },
+    ],
+    ['the account phone without one', waiting(), '', { guests: 2, phone: '0712345678' }],
+    [
+      'no guests when it has none',
+      waiting({ guests: null }),
+      '',
+      { guests: 0, phone: '0712345678' },
+    ],
+    ['at most the largest party', waiting({ guests: 9 }), '', { guests: 5, phone: '0712345678' }],
+  ])('the sheet starts from %s', (_case, registration, paymentPhone, start) => {
+    expect(sheetStart(registration, '254712345678', paymentPhone)).toEqual(start);
+  });
+
+  it.each([
+    [undefined, 3, undefined],
+    [waiting(), 2, undefined],
+    [
+      waiting(),
+      3,
+      'You registered with 2 guests for KES 4,500. With 3 guests the new total is KES 6,000.',
+    ],
+    [
+      waiting(),
+      1,
+      'You registered with 2 guests for KES 4,500. With 1 guest the new total is KES 3,000.',
+    ],
+    [
+      waiting({ guests: 0, amount_due: null }),
+      1,
+      'You registered with no guests for KES 1,500. With 1 guest the new total is KES 3,000.',
+    ],
+  ])('guests notice, case %#', (registration, guests, notice) => {
+    expect(guestChangeNotice(paid, registration, guests)).toBe(notice);
+  });
+
+  it('only a registration awaiting payment is paid for again', () => {
+    expect(awaitingRegistration(new J({ my_registration: awaiting }))?.i('id')).toBe(8);
+    expect(awaitingRegistration(new J({ my_registration: confirmed }))).toBeUndefined();
+    expect(awaitingRegistration(new J({ my_registration: {} }))).toBeUndefined();
   });
 });

@@ -117,3 +117,55 @@ export function afterRegistration(answer: J): AfterRegistration {
   }
   return { kind: 'ticket', ticket: registrationAnswer.ticket(answer) };
 }
+
+/** The registration "Pay now with M-Pesa" pays for; nothing when there is none awaiting payment. */
+export function awaitingRegistration(event: J): J | undefined {
+  const registration = eventRecord.myRegistration(event);
+  return ticketRecord.status(registration) === 'awaiting_payment' ? registration : undefined;
+}
+
+/**
+ * What the sheet starts with. Paying for a registration that awaits payment starts from that
+ * registration (its guests, and the phone its last prompt went to: `paymentPhone`, the payer
+ * phone of its payment), so paying never silently drops
+ * the guests the member registered; a new registration starts alone, on the account's phone.
+ */
+export function sheetStart(
+  registration: J | undefined,
+  accountPhone: string,
+  paymentPhone = '',
+): { guests: number; phone: string } {
+  if (!registration) return { guests: 0, phone: sheetPhone(accountPhone) };
+  const guests = Math.min(MAX_GUESTS, Math.max(0, ticketRecord.guests(registration)));
+  return { guests, phone: sheetPhone(paymentPhone || accountPhone) };
+}
+
+const guestCount = (guests: number) =>
+  guests === 0 ? 'no guests' : `${guests} ${guests === 1 ? 'guest' : 'guests'}`;
+
+/**
+ * The notice shown when the member changes the guests of a registration that awaits payment:
+ * the amount it was registered for and the new total, so the prompt's amount is no surprise.
+ * Nothing while the guests are those registered.
+ */
+export function guestChangeNotice(
+  event: J,
+  registration: J | undefined,
+  guests: number,
+): string | undefined {
+  if (!registration) return undefined;
+  const registered = Math.min(MAX_GUESTS, Math.max(0, ticketRecord.guests(registration)));
+  if (guests === registered) return undefined;
+  const due = ticketRecord.amountDueValue(registration);
+  const was = due > 0 ? money(due) : registrationTotal(event, registered);
+  return (
+    `You registered with ${guestCount(registered)} for ${was}. ` +
+    `With ${guestCount(guests)} the new total is ${registrationTotal(event, guests)}.`
+  );
+}
+
+/** The payment of the member's registration awaiting payment for `event`; nothing without one. */
+export function pendingPaymentOf(event: J): number | undefined {
+  const registration = awaitingRegistration(event);
+  return registration ? openablePaymentId(ticketRecord.paymentId(registration)) : undefined;
+}

@@ -3,7 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/network/api_client';
+import { ApiException, type ApiClient } from '@/core/network/api_client';
+import { IntentKey } from '@/core/network/idempotency';
 import { AppColors } from '@/core/theme/app_colors';
 import { validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
@@ -18,18 +19,49 @@ import {
   useBusyAction,
 } from '@/shared/widgets/common';
 import { ModalSheet, type ModalSheetHandle } from '@/shared/widgets/modal_sheet';
+import { paymentPath } from '@/features/member/membership/membership_api';
+import { paymentAnswer, paymentRecord } from '@/features/member/membership/payment_record';
 
 import {
+  awaitingRegistration,
   canAddGuest,
   canRemoveGuest,
+  guestChangeNotice,
+  pendingPaymentOf,
   registerBody,
   registrationTotal,
   sheetAction,
-  sheetPhone,
+  sheetStart,
   stepGuests,
 } from './event_rules';
-import { eventRecord } from './event_record';
-import { registerPath } from './events_api';
+import { eventRecord, ticketRecord } from './event_record';
+import { eventQuery, registerPath } from './events_api';
+
+/** Shown when a registration whose answer was lost turns out to have started its payment. */
+export const LOST_ANSWER_FOUND = 'Your registration reached us. Follow its payment here.';
+
+/**
+ * The pending payment of the member's registration for the event, read afresh: what a paid
+ * registration whose answer was lost has started, if it reached the server. A pending payment
+ * for another total is an earlier prompt that request would have replaced. Nothing when unsure.
+ */
+async function startedPayment(
+  api: ApiClient,
+  eventId: number,
+  total: number,
+): Promise<number | undefined> {
+  try {
+    const event = J.of(await api.get(eventQuery(eventId).path)).o('data');
+    const paymentId = pendingPaymentOf(event);
+    if (paymentId === undefined) return undefined;
+    const payment = paymentAnswer.payment(J.of(await api.get(paymentPath(paymentId))));
+    return paymentRecord.status(payment) === 'pending' && payment.d('amount') === total
+      ? paymentId
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 export type RegisterSheetProps = {
   event: J;
@@ -47,11 +79,40 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
   // False once the sheet has closed, however it closed: a late answer then changes nothing here.
   const open = useRef(true);
   const isPaid = eventRecord.isPaid(event);
-  const [guests, setGuests] = useState(0);
-  const [startPhone] = useState(() => sheetPhone(user ? userRecord.phone(user) : ''));
-  const [phone, setPhone] = useState(startPhone);
+  // Paying for a registration that awaits payment: the sheet starts from it.
+  const [awaiting] = useState(() => (isPaid ? awaitingRegistration(event) : undefined));
+  const [start, setStart] = useState(() =>
+    sheetStart(awaiting, user ? userRecord.phone(user) : ''),
+  );
+  const [guests, setGuests] = useState(start.guests);
+  const [phone, setPhone] = useState(start.phone);
+  const phoneTyped = useRef(false);
   const [error, setError] = useState<string | null>(null);
   const action = sheetAction(isPaid);
+  const startPhone = start.phone;
+
+  // The registration names its payment; the number its prompt went to is on that payment.
+  const awaitingPaymentId = awaiting ? ticketRecord.paymentId(awaiting) : undefined;
+  useEffect(() => {
+    if (!awaiting || awaitingPaymentId === undefined) return;
+    let live = true;
+    api
+      .get(paymentPath(awaitingPaymentId))
+      .then((answer) => {
+        const paid = paymentRecord.payerPhone(paymentAnswer.payment(J.of(answer)));
+        if (!live || !open.current || paid === '') return;
+        const next = sheetStart(awaiting, user ? userRecord.phone(user) : '', paid);
+        setStart(next);
+        if (!phoneTyped.current) setPhone(next.phone);
+      })
+      // Without it the account's number stays, as for a new registration.
+      .catch(() => undefined);
+    return () => void (live = false);
+  }, [api, awaiting, awaitingPaymentId, user]);
+  const notice = guestChangeNotice(event, awaiting, guests);
+  // A paid registration starts a charge: one key per request asked for, the same when it is
+  // sent again after "Unable to reach…".
+  const [intent] = useState(() => new IntentKey());
 
   const dismissed = useCallback(() => {
     if (!open.current) return;
@@ -65,18 +126,33 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
     async () => {
       setError(null);
       try {
-        const answer = J.of(
-          await api.post(
-            registerPath(eventRecord.id(event) ?? 0),
-            registerBody(isPaid, guests, phone),
-          ),
-        );
+        const path = registerPath(eventRecord.id(event) ?? 0);
+        const body = registerBody(isPaid, guests, phone);
+        const answer = J.of(await api.post(path, body, { headers: intent.headersFor(path, body) }));
+        intent.answered();
         bumpRevision();
         if (!open.current) return;
         open.current = false;
         onRegistered(answer);
       } catch (failure) {
         if (!(failure instanceof ApiException)) throw failure;
+        // No answer: the server may have registered the member and sent the prompt all the
+        // same. Follow that payment rather than invite a second charge.
+        const started =
+          isPaid && failure.statusCode === undefined
+            ? await startedPayment(
+                api,
+                eventRecord.id(event) ?? 0,
+                eventRecord.feeAmount(event) * (guests + 1),
+              )
+            : undefined;
+        if (started !== undefined) {
+          bumpRevision();
+          if (!open.current) return;
+          open.current = false;
+          onRegistered(J.of({ message: LOST_ANSWER_FOUND, payment: { id: started } }));
+          return;
+        }
         if (open.current) setError(failure.fieldError('phone') ?? failure.message);
       }
     },
@@ -99,7 +175,9 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
       label={`Register for ${eventRecord.title(event)}`}
       onClose={dismissed}
       sheetRef={sheet}
-      hasChanges={() => open.current && (guests !== 0 || (isPaid && phone !== startPhone))}
+      hasChanges={() =>
+        open.current && (guests !== start.guests || (isPaid && phone !== startPhone))
+      }
       contentStyle={styles.content}
     >
       <Text style={styles.title} accessibilityRole="header">
@@ -137,9 +215,17 @@ export function RegisterSheet({ event, onRegistered, onDismiss }: RegisterSheetP
       {isPaid ? (
         <>
           <InfoRow label="Total" value={registrationTotal(event, guests)} bold />
+          {notice !== undefined ? (
+            <NoSplitText style={styles.notice} accessibilityLiveRegion="polite">
+              {notice}
+            </NoSplitText>
+          ) : null}
           <SafaricomNumberInput
             value={phone}
-            onChangeText={setPhone}
+            onChangeText={(text) => {
+              phoneTyped.current = true;
+              setPhone(text);
+            }}
             invalid={error !== null}
             inSheet
           />
@@ -176,4 +262,5 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
   },
   error: { color: AppColors.danger },
+  notice: { color: AppColors.warning, fontWeight: '600', lineHeight: 20 },
 });

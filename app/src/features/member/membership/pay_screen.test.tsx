@@ -1,11 +1,18 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { replace } from '@/app_router';
-import { ApiException } from '@/core/network/api_client';
+import { ApiException, OFFLINE_MESSAGE } from '@/core/network/api_client';
 import type { JsonMap } from '@/core/network/api_client';
 
 import { PayScreen } from './pay_screen';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+import {
+  fakeServer,
+  keyedWrite,
+  renderScreen,
+  resetApp,
+  revision,
+  signIn,
+} from '@/testing/test_harness';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -113,9 +120,10 @@ describe('activation', () => {
     fireEvent.press(payButton('KES 2,500'));
     await started(server);
     expect(server.post).toHaveBeenCalledTimes(1);
-    expect(JSON.stringify(server.post.mock.calls[0])).toBe(
+    expect(JSON.stringify(server.post.mock.calls[0].slice(0, 2))).toBe(
       JSON.stringify(['/pay', { purpose: 'membership', method: 'stk', phone: '254712345678' }]),
     );
+    expect(server.post.mock.calls[0][2]).toEqual(keyedWrite);
     expect(revision()).toBe(1);
     expect(screen.getByLabelText('Check your phone and enter your M-Pesa PIN.')).toBeTruthy();
     expect(replace).toHaveBeenCalledWith('/payments/12');
@@ -140,7 +148,11 @@ describe('activation', () => {
     const server = await open(activation);
     fireEvent.press(screen.getByLabelText('Pay via Paybill'));
     await started(server);
-    expect(server.post).toHaveBeenCalledWith('/pay', { purpose: 'membership', method: 'paybill' });
+    expect(server.post).toHaveBeenCalledWith(
+      '/pay',
+      { purpose: 'membership', method: 'paybill' },
+      keyedWrite,
+    );
     expect(screen.queryByText('Enter a phone number')).toBeNull();
     expect(replace).toHaveBeenCalledWith('/payments/12');
   });
@@ -280,4 +292,85 @@ it('tells an honorary member there is nothing to pay', async () => {
   expect(screen.getByText('No fees to pay')).toBeTruthy();
   expect(screen.getByText('Honorary members are exempt from fees.')).toBeTruthy();
   expect(screen.queryByLabelText('Pay via Paybill')).toBeNull();
+});
+
+describe('an answer lost on the way', () => {
+  const offline = () => Promise.reject(new ApiException(OFFLINE_MESSAGE));
+  const pendingList = (items: JsonMap[]) => ({ data: items, meta: { current_page: 1 } });
+  const pendingStk = {
+    id: 31,
+    status: { value: 'pending' },
+    method: { value: 'mpesa_stk' },
+    purpose: { value: 'subscription' },
+  };
+
+  function serveLost(pending: () => JsonMap | Promise<JsonMap>) {
+    signIn(user('254712345678'));
+    const server = fakeServer({
+      get: (path, query) => {
+        if (path === '/membership') return renewal;
+        if (path === '/payments' && JSON.stringify(query) === '{"status":"pending"}')
+          return pending();
+        throw new Error(`unexpected GET ${path}`);
+      },
+      post: offline,
+    });
+    renderScreen(<PayScreen />);
+    return server;
+  }
+
+  it('follows the payment the server made instead of offering to pay again', async () => {
+    const server = serveLost(() =>
+      pendingList([
+        { ...pendingStk, id: 40, purpose: { value: 'event' } },
+        { ...pendingStk, id: 39, method: { value: 'mpesa_paybill' } },
+        pendingStk,
+      ]),
+    );
+    await loaded();
+    fireEvent.press(screen.getByLabelText('2 years'));
+    await act(async () => fireEvent.press(payButton('KES 4,000')));
+    await waitFor(() => expect(replace).toHaveBeenCalledWith('/payments/31'));
+    expect(server.post).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText(OFFLINE_MESSAGE)).toBeNull();
+  });
+
+  it.each([
+    ['no pending payment', () => pendingList([])],
+    ['the list unreachable too', offline],
+  ])(
+    'with %s shows the offline message; the same tap again sends the same key',
+    async (_c, pending) => {
+      const server = serveLost(pending);
+      await loaded();
+      fireEvent.press(screen.getByLabelText('2 years'));
+      await act(async () => fireEvent.press(payButton('KES 4,000')));
+      expect(await screen.findByText(OFFLINE_MESSAGE)).toBeTruthy();
+      expect(replace).not.toHaveBeenCalled();
+      await act(async () => fireEvent.press(payButton('KES 4,000')));
+      fireEvent.press(screen.getByLabelText('3 years'));
+      await act(async () => fireEvent.press(payButton('KES 6,000')));
+      await waitFor(() => expect(server.post).toHaveBeenCalledTimes(3));
+      const keys = server.post.mock.calls.map(
+        (call) => (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'],
+      );
+      expect(keys[1]).toBe(keys[0]);
+      expect(keys[2]).not.toBe(keys[0]);
+      expect(keys.every((key) => /^[0-9a-f]{32}$/.test(key))).toBe(true);
+    },
+  );
+
+  it('treats a refusal as an answer: no search for a pending payment', async () => {
+    signIn(user('254712345678'));
+    const server = fakeServer({
+      get: () => renewal,
+      post: () => Promise.reject(new ApiException('Your membership is suspended.', 422)),
+    });
+    renderScreen(<PayScreen />);
+    await loaded();
+    fireEvent.press(screen.getByLabelText('2 years'));
+    await act(async () => fireEvent.press(payButton('KES 4,000')));
+    expect(await screen.findByText('Your membership is suspended.')).toBeTruthy();
+    expect(server.get.mock.calls.map(([path]) => path)).not.toContain('/payments');
+  });
 });

@@ -4,7 +4,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { replace, routes } from '@/app_router';
-import { ApiException } from '@/core/network/api_client';
+import { ApiException, type ApiClient } from '@/core/network/api_client';
+import { IntentKey } from '@/core/network/idempotency';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { money, validateKenyanPhone } from '@/core/utils/formatters';
@@ -27,10 +28,11 @@ import {
   useBusyAction,
 } from '@/shared/widgets/common';
 
-import { membershipQuery, payPath } from './membership_api';
+import { membershipQuery, payPath, paymentsPath } from './membership_api';
 import { dueLineRecord, membershipRecord } from './membership_record';
 import { openablePaymentId, paymentAnswer } from './payment_record';
-import { finishedAtOnce } from './payment_rules';
+import { finishedAtOnce, pendingDuesPaymentId, pendingPaymentsQuery } from './payment_rules';
+import type { DuesRequest } from './payment_rules';
 import {
   amountToPay,
   breakdownLines,
@@ -57,13 +59,33 @@ export function PayScreen() {
   const [years, setYears] = useState(1);
   const [phoneError, setPhoneError] = useState<string | null>(null);
 
+  // One key per request asked for, kept while the screen is open (see IntentKey).
+  const [intent] = useState(() => new IntentKey());
+
   const pay = useBusyAction(
     async (isShown, method: PayMethod, record: J) => {
       setPhoneError(null);
       const activation = isActivation(record);
-      const answer = J.of(
-        await api.post(payPath, payRequestBody(activation, years, method, phone)),
-      );
+      const body = payRequestBody(activation, years, method, phone);
+      let answer: J;
+      try {
+        answer = J.of(await api.post(payPath, body, { headers: intent.headersFor(payPath, body) }));
+      } catch (error) {
+        // No answer: the server may have started the payment all the same. Follow it if so,
+        // rather than invite a second charge.
+        if (!(error instanceof ApiException) || error.statusCode !== undefined) throw error;
+        const started = await startedPayment(api, {
+          method,
+          purpose: String(body.purpose),
+          years: activation ? undefined : years,
+          amount: Number(amountToPay(record, years) ?? 0),
+        });
+        if (started === undefined) throw error;
+        bumpRevision();
+        if (isShown()) replace(routes.payment(started));
+        return;
+      }
+      intent.answered();
       // A payment that finished at once is counted by its status screen's first load; without
       // that screen (this one has closed), the bump is made here.
       const shown = isShown();
@@ -126,6 +148,15 @@ export function PayScreen() {
       )}
     />
   );
+}
+
+/** The pending dues payment a request without an answer may have made; nothing if unsure. */
+async function startedPayment(api: ApiClient, request: DuesRequest): Promise<number | undefined> {
+  try {
+    return pendingDuesPaymentId(J.of(await api.get(paymentsPath, pendingPaymentsQuery)), request);
+  } catch {
+    return undefined;
+  }
 }
 
 type PayFormProps = {

@@ -140,3 +140,87 @@ describe('restart', () => {
     poll.close();
   });
 });
+
+describe('answers that arrive late or say nothing', () => {
+  const portalPage = new J({});
+  const noStatus = new J({ data: { id: 7, amount: 0 } });
+  const unknownWord = new J({ data: { id: 7, status: { value: 'processing' } } });
+  const otherPayment = new J({ data: { id: 8, status: { value: 'completed' } } });
+
+  it.each([
+    ['a pending answer after completed', 'completed', [answer('completed'), answer('pending')]],
+    ['a pending answer after failed', 'failed', [answer('failed'), answer('pending')]],
+    ['a pending answer after cancelled', 'cancelled', [answer('cancelled'), answer('pending')]],
+    ['a failed answer after completed', 'completed', [answer('completed'), answer('failed')]],
+    ['a captive portal page', 'pending', [answer('pending'), portalPage]],
+    ['JSON without a status', 'pending', [answer('pending'), noStatus]],
+    ['a status the server does not give', 'pending', [answer('pending'), unknownWord]],
+    ['another payment', 'pending', [answer('pending'), otherPayment]],
+    ['pending, then completed', 'completed', [answer('pending'), answer('completed')]],
+  ])('%s leaves the screen at %s', async (_case, shown, answers) => {
+    const { fetch, pending } = controlledFetch();
+    const onFinished = jest.fn();
+    const poll = new PaymentPoll({ id: 7, fetch, onChange: jest.fn(), onFinished });
+    poll.start();
+    await jest.advanceTimersByTimeAsync(5_000);
+    for (const [index, body] of answers.entries()) {
+      pending[index].resolve(body);
+      await jest.advanceTimersByTimeAsync(0);
+    }
+    expect(poll.answer?.s('data.status.value')).toBe(shown);
+    // A finished payment is reported once per finished answer that was taken.
+    expect(onFinished).toHaveBeenCalledTimes(shown === 'pending' ? 0 : 1);
+    poll.close();
+  });
+
+  it('keeps polling, with nothing shown, while the answers say nothing', async () => {
+    const fetch = jest
+      .fn()
+      .mockResolvedValueOnce(new J({}))
+      .mockResolvedValueOnce(new J({ data: { id: 7 } }))
+      .mockResolvedValue(answer('completed'));
+    const onChange = jest.fn();
+    const onFinished = jest.fn();
+    const poll = new PaymentPoll({ id: 7, fetch, onChange, onFinished });
+    poll.start();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(poll.answer).toBeNull();
+    expect(poll.loadError).toBeNull();
+    expect(poll.polling).toBe(true);
+    expect(onChange).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(poll.answer?.s('data.status.value')).toBe('completed');
+    expect(onFinished).toHaveBeenCalledWith('completed');
+    expect(poll.polling).toBe(false);
+  });
+
+  it('drops answers to loads sent before an action, and follows the payment it reopened', async () => {
+    const { fetch, pending } = controlledFetch();
+    const poll = new PaymentPoll({ id: 7, fetch, onChange: jest.fn(), onFinished: jest.fn() });
+    poll.start();
+    pending[0].resolve(answer('failed'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(poll.polling).toBe(false);
+    // The member sends the prompt again: the server reopens the payment.
+    const restarted = poll.restart({ newPrompt: true });
+    pending[1].resolve(answer('pending'));
+    await restarted;
+    expect(poll.answer?.s('data.status.value')).toBe('pending');
+    expect(poll.polling).toBe(true);
+    poll.close();
+  });
+
+  it('ignores a load sent before the action even when it answers after it', async () => {
+    const { fetch, pending } = controlledFetch();
+    const poll = new PaymentPoll({ id: 7, fetch, onChange: jest.fn(), onFinished: jest.fn() });
+    poll.start();
+    pending[0].resolve(answer('pending'));
+    await jest.advanceTimersByTimeAsync(5_000); // a tick: load 1 in flight
+    const restarted = poll.restart();
+    pending[2].resolve(answer('completed'));
+    await restarted;
+    pending[1].resolve(answer('pending'));
+    await jest.advanceTimersByTimeAsync(0);
+    expect(poll.answer?.s('data.status.value')).toBe('completed');
+  });
+});

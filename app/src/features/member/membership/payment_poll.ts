@@ -1,6 +1,7 @@
 import { J } from '@/core/utils/json';
 
 import { paymentAnswer, paymentRecord } from './payment_record';
+import { acceptsPollAnswer, isFinalStatus } from './payment_rules';
 
 export const pollPeriodMs = 5_000;
 export const pollWindowMs = 120_000;
@@ -12,6 +13,8 @@ export interface PaymentPollHooks {
   onChange: () => void;
   /** A load saw the payment leave "pending" (called for every such load). */
   onFinished: (status: string) => void;
+  /** The payment polled; an answer about another one is no answer. */
+  id?: number;
   now?: () => number;
 }
 
@@ -19,6 +22,10 @@ export interface PaymentPollHooks {
  * Follows one payment: a load at once and one every five seconds, without waiting for a load in
  * flight, until the payment leaves "pending" or is still pending after a window that opens at
  * the first pending answer. Nothing happens after `close`.
+ *
+ * Loads overlap, so answers may arrive out of order. An answer without a usable status is
+ * dropped as if it never came, a finished payment is not taken back by a slower answer, and
+ * answers to loads sent before an action (retry, simulate) describe the payment as it was.
  */
 export class PaymentPoll {
   answer: J | null = null;
@@ -26,6 +33,10 @@ export class PaymentPoll {
   private timer: ReturnType<typeof setInterval> | null = null;
   private deadline: number | null = null;
   private closed = false;
+  /** Counts the member's actions; a load belongs to the count when it was sent. */
+  private generation = 0;
+  /** The answer shown is a finished payment, fetched since the last action. */
+  private shownFinal = false;
 
   constructor(private readonly hooks: PaymentPollHooks) {}
 
@@ -51,6 +62,8 @@ export class PaymentPoll {
   async restart({ newPrompt = false }: { newPrompt?: boolean } = {}): Promise<void> {
     if (this.closed) return;
     if (newPrompt) this.deadline = null;
+    this.generation += 1;
+    this.shownFinal = false;
     this.stopTimer();
     this.startTimer();
     const error = await this.loadOnce();
@@ -64,19 +77,22 @@ export class PaymentPoll {
   /** One load; gives its failure, if any, after storing it. */
   private async loadOnce(): Promise<unknown> {
     if (this.closed) return undefined;
+    const generation = this.generation;
     let body: J;
     try {
       body = await this.hooks.fetch();
     } catch (error) {
-      if (this.closed) return undefined;
+      if (this.closed || generation !== this.generation) return undefined;
       this.loadError = error;
       this.hooks.onChange();
       return error ?? new Error('The payment could not be loaded.');
     }
-    if (this.closed) return undefined;
+    if (this.closed || generation !== this.generation) return undefined;
+    if (!acceptsPollAnswer(this.hooks.id, this.answer, this.shownFinal, body)) return undefined;
     this.answer = body;
     this.loadError = null;
     const status = paymentRecord.status(paymentAnswer.payment(body));
+    this.shownFinal = isFinalStatus(status);
     if (status === 'pending') {
       if (this.now() > this.readDeadline()) this.stopTimer();
     } else {

@@ -15,13 +15,33 @@ export const paymentRecord = {
   transactionCode: (payment: J) => payment.s('transaction_code'),
   receiptNumber: (payment: J) => payment.s('receipt_number'),
   failureReason: (payment: J) => payment.s('failure_reason'),
+  /** What the payment is for: "membership", "subscription", "event" and others. */
+  purpose: (payment: J) => payment.s('purpose.value'),
   /** The number the prompt went to, as the server stores it (254…); "" for invoices. */
   payerPhone: (payment: J) => payment.s('payer_phone'),
   createdAt: (payment: J) => payment.s('created_at'),
   paidAt: (payment: J) => payment.s('paid_at'),
+  /**
+   * Money M-Pesa confirmed for this payment that the server could not apply to it (it came after
+   * the prompt was replaced or cancelled, or differs from what was asked); the treasurer applies
+   * it. An empty view when there is none.
+   */
+  receivedUnallocated: (payment: J) => payment.o('received_unallocated'),
+  hasReceivedUnallocated: (payment: J) => payment.has('received_unallocated'),
+  /** Whether the server would send the prompt again; nothing when the record does not say. */
+  canRetry: (payment: J) => (payment.has('can_retry') ? payment.b('can_retry') : undefined),
   /** A Paybill invoice's details; an empty view for other payments. */
   paybill: (payment: J) => payment.o('paybill'),
   hasPaybill: (payment: J) => payment.has('paybill'),
+};
+
+/** Money confirmed for a payment after its prompt closed ("received_unallocated"). */
+export const receivedRecord = {
+  amount: (received: J) => received.s('amount'),
+  transactionCode: (received: J) => received.s('transaction_code'),
+  receivedAt: (received: J) => received.s('received_at'),
+  /** "late", "amount", "phone" or "unknown": why the server could not apply it. */
+  reason: (received: J) => received.s('reason'),
 };
 
 /** What the member keys into M-Pesa's Pay Bill menu. */

@@ -1,11 +1,17 @@
 import { J } from '@/core/utils/json';
 import { money } from '@/core/utils/formatters';
 
-import { paymentAnswer, paymentRecord } from './payment_record';
+import { openablePaymentId, paymentAnswer, paymentRecord, receivedRecord } from './payment_record';
 
 /** The state of a payment as the status screen presents it. */
 export type PaymentState =
-  'completed' | 'paybill' | 'waiting' | 'still_waiting' | 'cancelled' | 'not_completed';
+  | 'completed'
+  | 'received_late'
+  | 'paybill'
+  | 'waiting'
+  | 'still_waiting'
+  | 'cancelled'
+  | 'not_completed';
 
 /** `payment` is the record under "data" of GET "/payments/" + id. */
 export function isPaybillInvoice(payment: J): boolean {
@@ -16,13 +22,65 @@ export function isPaybillInvoice(payment: J): boolean {
   );
 }
 
-export function paymentState(payment: J, polling: boolean): PaymentState {
+/** The statuses the server gives a payment; any other word says nothing about the money. */
+export const PAYMENT_STATUSES = ['pending', 'completed', 'failed', 'cancelled'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
+
+/** The payment's status when it is one the server gives, else nothing. */
+export function knownStatus(payment: J): PaymentStatus | undefined {
   const status = paymentRecord.status(payment);
+  return (PAYMENT_STATUSES as readonly string[]).includes(status)
+    ? (status as PaymentStatus)
+    : undefined;
+}
+
+/** A payment that has left "pending": the money arrived, or the prompt ended without it. */
+export function isFinalStatus(status: string | undefined): boolean {
+  return status === 'completed' || status === 'failed' || status === 'cancelled';
+}
+
+/**
+ * Whether a poll answer may replace what the status screen shows. An answer is only usable when
+ * it describes payment `id` with a status the server gives: a captive portal's page (decoded as
+ * an empty map), a proxy's error object or another payment's record says nothing about this
+ * payment and counts as no answer. Once the screen shows a finished payment, an answer with
+ * another status (a pending one fetched before the result arrived) does not take it back;
+ * `shownFinal` is false again after an action of the member's own (retry, simulate) changed
+ * the payment on the server.
+ */
+export function acceptsPollAnswer(
+  id: number | undefined,
+  shown: J | null,
+  shownFinal: boolean,
+  incoming: J,
+): boolean {
+  const payment = paymentAnswer.payment(incoming);
+  const status = knownStatus(payment);
+  if (status === undefined) return false;
+  if (id !== undefined && paymentRecord.id(payment) !== id) return false;
+  if (shown === null || !shownFinal) return true;
+  return status === paymentRecord.status(paymentAnswer.payment(shown));
+}
+
+/** M-Pesa's money came for another amount or from another phone than the prompt asked. */
+function receivedOtherThanAsked(payment: J): boolean {
+  const reason = receivedRecord.reason(paymentRecord.receivedUnallocated(payment));
+  return reason === 'amount' || reason === 'phone';
+}
+
+export function paymentState(payment: J, polling: boolean): PaymentState {
+  const status = knownStatus(payment);
   if (status === 'completed') return 'completed';
+  // The member has paid after the prompt closed: asking again would take the money twice. Money
+  // that differs from what was asked fails the payment with the server's own explanation.
+  if (paymentRecord.hasReceivedUnallocated(payment) && !receivedOtherThanAsked(payment)) {
+    return 'received_late';
+  }
   if (isPaybillInvoice(payment)) return 'paybill';
-  if (status === 'pending') return polling ? 'waiting' : 'still_waiting';
   if (status === 'cancelled') return 'cancelled';
-  return 'not_completed';
+  if (status === 'failed') return 'not_completed';
+  // Pending, or a record that does not say: only the server can tell the member it failed.
+  return status === 'pending' && polling ? 'waiting' : 'still_waiting';
 }
 
 export type StateIcon =
@@ -46,6 +104,13 @@ export function stateView(state: PaymentState, payment: J): StateView {
         tone: 'success',
         title: 'Payment received',
         message: `Thank you! Your receipt ${paymentRecord.receiptNumber(payment)} has been emailed to you.`,
+      };
+    case 'received_late':
+      return {
+        icon: 'check-circle',
+        tone: 'gold',
+        title: 'Payment received',
+        message: 'Payment received after the prompt closed: the treasurer will apply it',
       };
     case 'paybill':
       return {
@@ -84,16 +149,30 @@ export function stateView(state: PaymentState, payment: J): StateView {
 /** The one action a state offers besides simulate and "Done". */
 export type MainAction = 'download_receipt' | 'prompt_instead' | 'none' | 'prompt_again';
 
-export function mainAction(state: PaymentState): MainAction {
+/**
+ * A new prompt is offered only for a payment the server says has ended without the money. While
+ * it is pending (even past the screen's wait), the first prompt may still be paid, and a second
+ * one would charge the member twice.
+ */
+export function mainAction(state: PaymentState, payment?: J): MainAction {
   switch (state) {
     case 'completed':
       return 'download_receipt';
     case 'paybill':
       return 'prompt_instead';
+    case 'cancelled':
+    case 'not_completed':
+      // A payment replaced by a newer prompt is closed for good, and one with money waiting for
+      // the treasurer is paid; the server says so.
+      if (!payment) return 'prompt_again';
+      return paymentRecord.canRetry(payment) === false ||
+        paymentRecord.hasReceivedUnallocated(payment)
+        ? 'none'
+        : 'prompt_again';
+    case 'received_late':
     case 'waiting':
+    case 'still_waiting':
       return 'none';
-    default:
-      return 'prompt_again';
   }
 }
 
@@ -133,4 +212,40 @@ export function actionMessageIsError(answer: J): boolean {
 export function finishedAtOnce(payAnswer: J): boolean {
   const status = paymentRecord.status(paymentAnswer.payment(payAnswer));
   return status !== '' && status !== 'pending';
+}
+
+/** The member's payments still waiting for M-Pesa, newest first (GET "/payments"). */
+export const pendingPaymentsQuery = { status: 'pending' } as const;
+
+const DUES_PURPOSES = ['membership', 'subscription'];
+
+/** What a request to "/pay" asked for, as its payment records it. */
+export type DuesRequest = {
+  method: 'stk' | 'paybill';
+  purpose: string;
+  /** Renewal only; an activation covers no chosen number of years. */
+  years?: number;
+  amount: number;
+};
+
+/**
+ * After the answer to "/pay" was lost: the payment that request made, if the server made one.
+ * The server keeps one open prompt per member's dues (and one invoice per purpose, years and
+ * amount), and answers a second request with it, so the newest such pending payment is the one
+ * to follow; paying again would start nothing new. `list` is the answer of GET "/payments" with
+ * `pendingPaymentsQuery`.
+ */
+export function pendingDuesPaymentId(list: J, request: DuesRequest): number | undefined {
+  const found = list.l('data').find((payment) => {
+    if (paymentRecord.status(payment) !== 'pending') return false;
+    if (!DUES_PURPOSES.includes(paymentRecord.purpose(payment))) return false;
+    if (request.method === 'stk') return paymentRecord.method(payment) === 'mpesa_stk';
+    return (
+      paymentRecord.method(payment) === 'mpesa_paybill' &&
+      paymentRecord.purpose(payment) === request.purpose &&
+      (request.years === undefined || payment.iN('years') === request.years) &&
+      payment.d('amount') === request.amount
+    );
+  });
+  return found ? openablePaymentId(paymentRecord.id(found)) : undefined;
 }

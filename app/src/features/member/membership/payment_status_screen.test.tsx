@@ -1,12 +1,20 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 
-import { ApiException } from '@/core/network/api_client';
+import { ApiException, OFFLINE_MESSAGE } from '@/core/network/api_client';
 import type { JsonMap } from '@/core/network/api_client';
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { PaymentStatusScreen } from './payment_status_screen';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+import {
+  fakeServer,
+  keyedWrite,
+  queryShown,
+  renderScreen,
+  resetApp,
+  revision,
+  signIn,
+} from '@/testing/test_harness';
 
 jest.mock('@/shared/widgets/files', () => ({
   openRemoteFile: jest.fn(() => Promise.resolve()),
@@ -72,7 +80,8 @@ describe('polling a pending STK payment', () => {
     expect(screen.getByText('Check your phone')).toBeTruthy();
     await wait(5_000); // 130 s
     expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
-    expect(screen.getByLabelText('Send the prompt again')).toBeTruthy();
+    // The first prompt may still be paid: a second one could charge the member twice.
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
 
     const loads = getsOf(server.get);
     await wait(60_000);
@@ -84,25 +93,32 @@ describe('polling a pending STK payment', () => {
     ['a new prompt (prompt_sent true)', { prompt_sent: true }, true],
     ['a new prompt (no prompt_sent)', {}, true],
     ['no new prompt (prompt_sent false)', { prompt_sent: false }, false],
-  ])('a retry after the deadline that sends %s follows it: %p', async (_case, flag, follows) => {
-    let status = 'pending';
+  ])('a retry of a failed payment that sends %s follows it: %p', async (_case, flag, follows) => {
+    let status = 'failed';
     const server = fakeServer({
       get: () => payment(status),
-      post: () => ({ message: 'We sent a new prompt to 0712 345 678.', ...flag }),
+      post: () => {
+        if (follows) status = 'pending';
+        return { message: 'We sent a new prompt to 0712 345 678.', ...flag };
+      },
     });
     renderScreen(<PaymentStatusScreen id={7} />);
-    await wait(125_000);
-    expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
+    await settle();
+    expect(screen.getByText('Payment not completed')).toBeTruthy();
     const loads = getsOf(server.get);
 
     fireEvent.press(screen.getByLabelText('Send the prompt again'));
     await settle();
-    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
+    expect(server.post).toHaveBeenCalledWith(
+      '/payments/7/retry',
+      { phone: '254712345678' },
+      keyedWrite,
+    );
     expect(screen.getByText('We sent a new prompt to 0712 345 678.')).toBeTruthy();
     expect(getsOf(server.get)).toBe(loads + 1);
 
     if (!follows) {
-      expect(screen.getByLabelText('Still waiting for M-Pesa')).toBeTruthy();
+      expect(screen.getByText('Payment not completed')).toBeTruthy();
       await wait(30_000);
       expect(getsOf(server.get)).toBe(loads + 1);
       expect(screen.getByLabelText('Send the prompt again')).toBeEnabled();
@@ -116,7 +132,43 @@ describe('polling a pending STK payment', () => {
     status = 'completed';
     await wait(5_000);
     expect(screen.getByText('Payment received')).toBeTruthy();
-    expect(revision()).toBe(1);
+    // Once for the failed payment first seen, once for the completed one.
+    expect(revision()).toBe(2);
+  });
+
+  it.each([
+    ['a captive portal page (decoded as nothing)', {}],
+    ['JSON without a status', { data: { id: 7, amount: 0 } }],
+  ])('treats %s as no answer and keeps polling until the payment lands', async (_case, odd) => {
+    const answers: JsonMap[] = [payment('pending'), odd, odd, payment('completed')];
+    const server = fakeServer({ get: () => answers.shift() ?? payment('completed') });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    await wait(10_000);
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    expect(screen.queryByText('Payment not completed')).toBeNull();
+    expect(screen.queryByText('KES 0')).toBeNull();
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
+    expect(revision()).toBe(0);
+    await wait(5_000);
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(getsOf(server.get)).toBe(4);
+  });
+
+  it('keeps "Payment received" when a slower pending answer arrives after it', async () => {
+    const held: ((body: JsonMap) => void)[] = [];
+    fakeServer({ get: () => new Promise<JsonMap>((resolve) => held.push(resolve)) });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await wait(5_000);
+    held[1](payment('completed', { receipt_number: 'R/2027/0001' }));
+    await settle();
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    held[0](payment('pending'));
+    await settle();
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(screen.queryByText('Still waiting for M-Pesa')).toBeNull();
+    expect(screen.getByLabelText('Download receipt')).toBeTruthy();
   });
 
   it('keeps the deadline of the prompt when a simulate leaves the payment pending', async () => {
@@ -150,7 +202,32 @@ describe('polling a pending STK payment', () => {
     if (typed !== null) fireEvent.changeText(field, typed);
     fireEvent.press(screen.getByLabelText('Send the prompt again'));
     await settle();
-    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: sent });
+    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: sent }, keyedWrite);
+  });
+
+  it('sends a retry whose answer was lost with the same key, and the next retry with a new one', async () => {
+    let answers = 0;
+    const server = fakeServer({
+      get: () => payment('failed'),
+      post: () => {
+        answers += 1;
+        if (answers === 1) throw new ApiException(OFFLINE_MESSAGE);
+        return { message: 'Prompt sent.', prompt_sent: true };
+      },
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    for (let tap = 0; tap < 3; tap += 1) {
+      fireEvent.press(screen.getByLabelText('Send the prompt again'));
+      await settle();
+    }
+    const keys = server.post.mock.calls.map(
+      (call) => (call[2] as { headers: Record<string, string> }).headers['Idempotency-Key'],
+    );
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    // The second one was answered: the prompt failed again, and the member asks anew.
+    expect(keys[2]).not.toBe(keys[1]);
   });
 
   it.each([
@@ -326,7 +403,11 @@ describe('a Paybill invoice', () => {
       release({ message: 'M-Pesa could not send the prompt.', prompt_sent: false }),
     );
     await settle();
-    expect(server.post).toHaveBeenCalledWith('/payments/7/retry', { phone: '254712345678' });
+    expect(server.post).toHaveBeenCalledWith(
+      '/payments/7/retry',
+      { phone: '254712345678' },
+      keyedWrite,
+    );
     expect(screen.getByLabelText('M-Pesa could not send the prompt.')).toBeTruthy();
     expect(screen.getByLabelText('Send an M-Pesa prompt instead')).toBeEnabled();
   });
@@ -377,5 +458,64 @@ describe('closing the screen', () => {
     release({ message: 'Prompt sent', prompt_sent: true });
     await wait(30_000);
     expect(getsOf(server.get)).toBe(1);
+  });
+});
+
+describe('money received after the prompt closed', () => {
+  const late = {
+    amount: 3000,
+    transaction_code: 'SLK4H7TQ2P',
+    received_at: '2027-01-04T10:15:00',
+    reason: 'late',
+    match_status: 'unmatched',
+  };
+
+  it.each([
+    ['cancelled', { received_unallocated: late, can_retry: false }],
+    ['failed', { received_unallocated: late }],
+    // Even where the server would still allow a retry, the member has paid.
+    ['failed', { received_unallocated: late, can_retry: true }],
+  ])('a %s payment with %j says so and does not ask again', async (status, extra) => {
+    fakeServer({ get: () => payment(status, extra) });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(
+      screen.getByText('Payment received after the prompt closed: the treasurer will apply it'),
+    ).toBeTruthy();
+    expect(screen.getByLabelText('Received: KES 3,000')).toBeTruthy();
+    expect(screen.getByLabelText('Received M-Pesa code: SLK4H7TQ2P')).toBeTruthy();
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
+    expect(screen.queryByText('Payment cancelled')).toBeNull();
+    expect(screen.queryByText('Payment not completed')).toBeNull();
+  });
+
+  it('a short payment shows the reason the server gives and asks nothing more', async () => {
+    const reason =
+      'M-Pesa reported KES 1 instead of KES 2,500. The treasurer will apply the money received.';
+    fakeServer({
+      get: () =>
+        payment('failed', {
+          failure_reason: reason,
+          received_unallocated: { ...late, amount: 1, reason: 'amount' },
+          can_retry: true,
+        }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Payment not completed')).toBeTruthy();
+    expect(queryShown(reason)).not.toBeNull();
+    expect(screen.queryByLabelText('Send the prompt again')).toBeNull();
+  });
+
+  it.each([
+    [{ can_retry: false }, false],
+    [{ can_retry: true }, true],
+    [{}, true],
+  ])('a cancelled payment with %j offers a new prompt: %p', async (extra, offered) => {
+    fakeServer({ get: () => payment('cancelled', { received_unallocated: null, ...extra }) });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByText('Payment cancelled')).toBeTruthy();
+    expect(screen.queryByLabelText('Send the prompt again') !== null).toBe(offered);
   });
 });

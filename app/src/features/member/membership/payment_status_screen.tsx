@@ -8,6 +8,7 @@ import { back } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { ApiException } from '@/core/network/api_client';
+import { IntentKey } from '@/core/network/idempotency';
 import { dateTime, money, normalisePhone, validateKenyanPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
@@ -37,7 +38,7 @@ import {
 import { _PaybillLine } from './membership_rows';
 import { phoneDisplayForm } from './membership_rules';
 import { PaymentPoll } from './payment_poll';
-import { paybillRecord, paymentAnswer, paymentRecord } from './payment_record';
+import { paybillRecord, paymentAnswer, paymentRecord, receivedRecord } from './payment_record';
 import {
   actionMessageIsError,
   mainAction,
@@ -77,6 +78,7 @@ function PaymentStatus({ id }: { id: number }) {
 
   useEffect(() => {
     const poll: PaymentPoll = new PaymentPoll({
+      id,
       fetch: async () => J.of(await api.get(paymentPath(id))),
       onChange: () =>
         setView({ answer: poll.answer, loadError: poll.loadError, polling: poll.polling }),
@@ -98,10 +100,18 @@ function PaymentStatus({ id }: { id: number }) {
     user ? userRecord.phone(user) : '',
   );
 
+  // A retry starts a charge: one key per retry asked for, the same when it is sent again.
+  const [intent] = useState(() => new IntentKey());
+
   const action = useBusyAction(
     async (isShown, path: string, body: Record<string, unknown> | undefined, retry: boolean) => {
       setPhoneError(null);
-      const reply = J.of(await api.post(path, body));
+      const reply = J.of(
+        retry
+          ? await api.post(path, body, { headers: intent.headersFor(path, body) })
+          : await api.post(path, body),
+      );
+      if (retry) intent.answered();
       const poll = pollRef.current;
       if (!isShown() || !poll || poll.isClosed) return;
       const message = paymentAnswer.message(reply);
@@ -183,7 +193,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
   const payment = paymentAnswer.payment(answer);
   const state = paymentState(payment, polling);
   const view = stateView(state, payment);
-  const action = mainAction(state);
+  const action = mainAction(state, payment);
   const phoneField =
     action === 'prompt_instead' || action === 'prompt_again' ? (
       <View>
@@ -195,6 +205,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
       </View>
     ) : null;
   const paybill = paymentRecord.paybill(payment);
+  const late = paymentRecord.receivedUnallocated(payment);
   const colour = toneColours[view.tone];
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -229,6 +240,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
         <InfoRow label="Reference" value={paymentRecord.reference(payment)} />
         <InfoRow label="M-Pesa code" value={paymentRecord.transactionCode(payment)} />
         <InfoRow label="Paid" value={dateTime(paymentRecord.paidAt(payment))} />
+        {state === 'received_late' ? <LateReceiptRows received={late} /> : null}
       </SectionCard>
 
       {action === 'download_receipt' ? (
@@ -278,6 +290,21 @@ function PaymentDetails(props: PaymentDetailsProps) {
         Done
       </Button>
     </ScrollView>
+  );
+}
+
+/** What M-Pesa confirmed after the prompt closed, as the member may quote it to the treasurer. */
+function LateReceiptRows({ received }: { received: J }) {
+  return (
+    <>
+      <InfoRow
+        label="Received"
+        value={receivedRecord.amount(received) ? money(receivedRecord.amount(received)) : ''}
+        bold
+      />
+      <InfoRow label="Received M-Pesa code" value={receivedRecord.transactionCode(received)} />
+      <InfoRow label="Received at" value={dateTime(receivedRecord.receivedAt(received))} />
+    </>
   );
 }
 
