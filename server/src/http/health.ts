@@ -25,6 +25,11 @@ const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
 let db = null;
 parentPort.on('message', (id) => {
+  if (id === 'close') {
+    try { db?.close(); } catch {}
+    parentPort.close();
+    return;
+  }
   try {
     db ??= new Database(workerData.file, { readonly: true, fileMustExist: true });
     db.pragma('busy_timeout = ${HEALTH_READ_TIMEOUT_MS}');
@@ -102,9 +107,25 @@ export class DatabaseProbe {
     return worker;
   }
 
+  /**
+   * Asks the worker to close its connection and end. It is never terminated: a thread cut off in
+   * the middle of a native SQLite call takes the whole process down. One stuck on the disk is left
+   * behind (it does not keep the process alive).
+   */
   async close(): Promise<void> {
     const worker = this.worker;
     this.worker = null;
-    if (worker) await worker.terminate();
+    if (!worker) return;
+    const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    worker.postMessage('close');
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      ended,
+      new Promise<void>((resolve) => {
+        timer = setTimeout(resolve, HEALTH_READ_TIMEOUT_MS);
+        timer.unref();
+      }),
+    ]);
+    clearTimeout(timer);
   }
 }

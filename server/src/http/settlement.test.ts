@@ -1,9 +1,11 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { DatabaseProbe, HEALTH_READ_TIMEOUT_MS } from './health.js';
 import { SETTLEMENT_MAX_RETRY_MS } from './settlement.js';
 
 /*
@@ -147,6 +149,25 @@ describe('/health', () => {
       await onFile.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('answers within a second when the database read does not come back', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-health-'));
+    // Opening a named pipe blocks until someone writes to it: a read stuck on the disk.
+    const stuck = path.join(dir, 'stuck.db');
+    execFileSync('mkfifo', [stuck]);
+    const probe = new DatabaseProbe(app.ctx.db, stuck);
+    const started = Date.now();
+    const answer = await probe.check();
+    expect(Date.now() - started).toBeLessThan(HEALTH_READ_TIMEOUT_MS + 500);
+    expect(answer).toMatchObject({
+      ok: false,
+      error: `no answer within ${HEALTH_READ_TIMEOUT_MS} ms`,
+    });
+    // Let the stuck open go, so that the worker can end.
+    fs.closeSync(fs.openSync(stuck, 'w'));
+    await probe.close();
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('reports a database that cannot be read', async () => {
