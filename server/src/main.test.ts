@@ -126,7 +126,8 @@ describe('a stop', () => {
     // The pid in the lock is the node process, the child of tsx.
     const pid = JSON.parse(fs.readFileSync(lockPath(file), 'utf8')).pid as number;
     process.kill(pid, 'SIGTERM');
-    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    // 'close' comes once the output is read to the end, 'exit' may come before.
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
     expect(code).toBe(0);
     expect(out).toContain('Stopped; the database is closed.');
     expect(fs.existsSync(lockPath(file))).toBe(false);

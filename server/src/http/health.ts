@@ -117,15 +117,16 @@ export class DatabaseProbe {
     this.worker = null;
     if (!worker) return;
     const ended = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+    // Held while it closes: with the server closed nothing else keeps the process alive, and it
+    // would end in the middle of the stop.
+    worker.ref();
     worker.postMessage('close');
     let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       ended,
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, HEALTH_READ_TIMEOUT_MS);
-        timer.unref();
-      }),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, HEALTH_READ_TIMEOUT_MS))),
     ]);
     clearTimeout(timer);
+    worker.unref();
   }
 }
