@@ -205,6 +205,25 @@ describe('an existing database', () => {
   });
 });
 
+describe('a migration SQLite refuses', () => {
+  it('stops the start with one line naming the file, the file left at its version', async () => {
+    const file = path.join(dir, 'sql-fail.db');
+    const ctx = contextOn(file);
+    await prepareDatabase(ctx);
+    const broken: Migration[] = [
+      ...MIGRATIONS,
+      { version: SCHEMA_VERSION + 1, name: 'typo', up: 'INSERT INTO paymentz (id) VALUES (1);' },
+    ];
+    const attempt = prepareDatabase(ctx, broken);
+    await expect(attempt).rejects.toThrow(DatabaseRefused);
+    await expect(attempt).rejects.toThrow(
+      `The database ${file} cannot be used: no such table: paymentz`,
+    );
+    expect(ctx.db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+    ctx.db.close();
+  });
+});
+
 describe('files the server refuses', () => {
   const cases: [string, (file: string) => void, RegExp][] = [
     [

@@ -37,7 +37,10 @@ function openFailure(file: string, err: unknown): DatabaseRefused {
   }
   if (code === 'SQLITE_CORRUPT' || code.startsWith('SQLITE_CORRUPT_'))
     return damaged(file, e.message);
-  if (code === 'SQLITE_CANTOPEN' || code.startsWith('SQLITE_CANTOPEN_') || code === 'ENOENT') {
+  if (
+    ['SQLITE_CANTOPEN', 'ENOENT', 'ENOTDIR'].includes(code) ||
+    code.startsWith('SQLITE_CANTOPEN_')
+  ) {
     return new DatabaseRefused(
       `The database ${file} cannot be opened: ${e.message ?? 'unable to open database file'} (does its folder exist and can the server write there?).`,
     );
@@ -45,7 +48,7 @@ function openFailure(file: string, err: unknown): DatabaseRefused {
   if (code === 'SQLITE_FULL' || code === 'ENOSPC') {
     return new DatabaseRefused(`The database ${file} cannot be written: the disk is full.`);
   }
-  return new DatabaseRefused(`The database ${file} cannot be opened: ${e.message ?? String(err)}`);
+  return new DatabaseRefused(`The database ${file} cannot be used: ${e.message ?? String(err)}`);
 }
 
 function readOnly(file: string): DatabaseRefused {
@@ -104,7 +107,9 @@ export function openDatabase(file: string, options: OpenOptions = {}): Database.
   try {
     fs.mkdirSync(path.dirname(file), { recursive: true });
   } catch (err) {
-    throw openFailure(file, err);
+    throw new DatabaseRefused(
+      `The database ${file} cannot be opened: its folder cannot be made (${(err as Error).message}).`,
+    );
   }
   checkWritable(file);
   let lock;
@@ -187,6 +192,19 @@ export async function prepareDatabase(
   ctx: AppContext,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<Prepared> {
+  try {
+    return await prepare(ctx, migrations);
+  } catch (err) {
+    // A full disk or an I/O error during a migration or the first fill: one line, not a stack.
+    const code = (err as { code?: unknown }).code;
+    if (typeof code === 'string' && code.startsWith('SQLITE_')) {
+      throw openFailure(ctx.config.database, err);
+    }
+    throw err;
+  }
+}
+
+async function prepare(ctx: AppContext, migrations: readonly Migration[]): Promise<Prepared> {
   const { db, config } = ctx;
   const file = config.database;
   const before = schemaVersion(db, file, migrations);
