@@ -104,22 +104,85 @@ function freePort(): Promise<number> {
   });
 }
 
+/** Starts the server in a child process; answers once it listens. */
+async function serve(
+  file: string,
+  port: number,
+  extraEnv: NodeJS.ProcessEnv = {},
+  argv: string[] = [],
+) {
+  const child = spawn(TSX, [MAIN, ...argv], {
+    env: { ...env(file, port), ...extraEnv },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = { text: '' };
+  child.stdout.on('data', (d) => (output.text += d));
+  child.stderr.on('data', (d) => (output.text += d));
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start: ${output.text}`)), 15_000);
+    child.stdout.on('data', () => {
+      if (output.text.includes('Orvane Alumni server on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  return { child, output };
+}
+
+const PRODUCTION = {
+  NODE_ENV: '',
+  SEED_DEMO: '',
+  SECRET_KEY: 'a-production-secret-of-forty-characters!',
+  PUBLIC_BASE_URL: 'https://alumni.example.org',
+};
+
+describe('the production start', () => {
+  it('a new database holds the fee types and no demo account', async () => {
+    const file = path.join(dir, 'prod.db');
+    const port = await freePort();
+    const { child } = await serve(file, port, PRODUCTION, ['--production']);
+    const base = `http://127.0.0.1:${port}/api/v1`;
+    const signIn = await fetch(`${base}/auth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'member@example.org', password: 'orvane-demo' }),
+    });
+    expect(signIn.status).toBe(422);
+    expect((await signIn.json()).message).toBe('These credentials do not match our records.');
+    const lookups = await (await fetch(`${base}/lookups`)).json();
+    expect(lookups.fee_types.map((f: { code: string }) => f.code)).toEqual([
+      'ACT',
+      'SUB',
+      'DON',
+      'EVT',
+      'OTH',
+    ]);
+    child.kill('SIGTERM');
+    await new Promise((resolve) => child.on('close', resolve));
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
+    db.close();
+  });
+
+  it('refuses SEED_DEMO=1 in one line', () => {
+    const run = spawnSync(TSX, [MAIN, '--production'], {
+      env: { ...env(path.join(dir, 'demo.db')), ...PRODUCTION, SEED_DEMO: '1' },
+      encoding: 'utf8',
+      timeout: 15_000,
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('SEED_DEMO=1 fills a new database with demo accounts');
+    expect(run.stderr).not.toMatch(/\n\s+at /);
+    expect(fs.existsSync(path.join(dir, 'demo.db'))).toBe(false);
+  });
+});
+
 describe('a stop', () => {
   it('SIGTERM closes the database and removes its lock', async () => {
     const file = path.join(dir, 'stop.db');
     const port = await freePort();
-    const child = spawn(TSX, [MAIN], { env: env(file, port), stdio: ['ignore', 'pipe', 'pipe'] });
-    let out = '';
-    child.stdout.on('data', (d) => (out += d));
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 15_000);
-      child.stdout.on('data', () => {
-        if (out.includes('Orvane Alumni server on')) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
+    const { child, output } = await serve(file, port);
     const health = await fetch(`http://127.0.0.1:${port}/api/v1/health`);
     expect(health.status).toBe(200);
     expect(fs.existsSync(lockPath(file))).toBe(true);
@@ -129,7 +192,7 @@ describe('a stop', () => {
     // 'close' comes once the output is read to the end, 'exit' may come before.
     const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
     expect(code).toBe(0);
-    expect(out).toContain('Stopped; the database is closed.');
+    expect(output.text).toContain('Stopped; the database is closed.');
     expect(fs.existsSync(lockPath(file))).toBe(false);
     expect(fs.existsSync(`${file}-wal`)).toBe(false);
   });
