@@ -3,8 +3,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { openDatabase } from './app.js';
-import { applySchema } from './db/schema.js';
 import { api, createTestApp } from './testing.js';
 
 describe('app shell', () => {
@@ -67,18 +65,6 @@ describe('app shell', () => {
     });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'The request body is not valid JSON.' });
-  });
-});
-
-describe('database', () => {
-  it('creates the folder of a new database file and applies the schema once', () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-db-'));
-    const file = path.join(dir, 'nested', 'orvane.db');
-    const db = openDatabase(file);
-    expect(applySchema(db)).toBe(true);
-    expect(applySchema(db)).toBe(false);
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -8,9 +7,10 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 import { type Config, loadConfig } from './config.js';
-import { applySchema, reusePreparedStatements } from './db/schema.js';
-import { seed } from './db/seed.js';
+import { openDatabase, prepareDatabase } from './db/database.js';
 import { settleDuePayments } from './money/ledger.js';
+import { Settlement } from './http/settlement.js';
+import { DatabaseProbe } from './http/health.js';
 import { addSecurityHeaders } from './http/headers.js';
 import { colourWanted, lineSink, loggablePath, requestLine } from './http/log_lines.js';
 import {
@@ -24,6 +24,7 @@ import {
 import accountRoutes from './routes/account.js';
 import authRoutes from './routes/auth.js';
 import committeeRoutes from './routes/committee.js';
+import healthRoutes, { HEALTH_PATH } from './routes/health.js';
 import committeeEventRoutes from './routes/committee_events.js';
 import committeeFinanceRoutes from './routes/committee_finance.js';
 import committeeMemberRoutes from './routes/committee_members.js';
@@ -38,6 +39,7 @@ import websiteRoutes from './website.js';
 
 /** Every route module, registered under /api/v1. Add new areas here. */
 const ROUTES: RoutePlugin[] = [
+  healthRoutes,
   authRoutes,
   lookupRoutes,
   communityRoutes,
@@ -58,30 +60,26 @@ export const API_PREFIX = '/api/v1';
 /** Upload limits: profile pictures and attachments. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-export function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
-  const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('busy_timeout = 5000');
-  reusePreparedStatements(db);
-  return db;
-}
-
 /** What a test harness may hook into; the server itself passes nothing. */
 export interface BuildOptions {
   /** Each second-step code as it is sent. */
   onCodeSent?: (email: string, code: string) => void;
   /** Each route as it is registered (tests sweep every GET route with hostile input). */
   onRoute?: (route: { url: string; method: string | string[] }) => void;
+  /** Open the database beside a running server (the admin commands): see OpenOptions.shared. */
+  sharedDatabase?: boolean;
 }
 
 export async function buildApp(
   config: Config = loadConfig(),
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
-  const db = openDatabase(config.database);
+  const db = openDatabase(
+    config.database,
+    options.sharedDatabase ? { role: 'admin', shared: true } : {},
+  );
   const log = lineSink((text) => console.log(text), colourWanted(process.stdout, process.env));
-  const ctx: AppContext = {
+  const ctx = {
     db,
     config,
     now: () => config.now(),
@@ -89,10 +87,14 @@ export async function buildApp(
     log,
     throttle: new Throttle(() => config.now()),
     accountLock: new AccountLock(() => config.now(), config.throttle.account),
-  };
-  if (applySchema(db)) {
-    if (config.logRequests) log(`New database ${config.database}: loading the demo data`);
-    await seed(ctx);
+    probe: new DatabaseProbe(db, config.database),
+  } as Omit<AppContext, 'settlement'> as AppContext;
+  ctx.settlement = new Settlement(ctx, settleDuePayments);
+  try {
+    await prepareDatabase(ctx);
+  } catch (err) {
+    db.close();
+    throw err;
   }
 
   const app = Fastify({
@@ -119,7 +121,19 @@ export async function buildApp(
   });
   app.decorateRequest('auth', null);
   addSecurityHeaders(app, API_PREFIX);
-  app.addHook('onClose', async () => db.close());
+  // A stop lets the requests in flight finish: their answers close the connection, which would
+  // otherwise stay open (kept alive) and hold the stop until the client let go of it.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
+  app.addHook('onClose', async () => {
+    await ctx.probe.close();
+    db.close();
+  });
 
   await app.register(cors, {
     origin: config.corsOrigins.length > 0 ? config.corsOrigins : config.dev,
@@ -208,8 +222,9 @@ export async function buildApp(
   // Simulated phones answer by themselves after a while. Their answers are applied before every
   // API request (so a reply never shows a payment older than its answer) and once a second even
   // when nobody is asking.
+  // A failure is logged and retried with a growing wait (Settlement), never thrown from here.
   const settle = setInterval(() => {
-    if (db.open) settleDuePayments(ctx);
+    if (db.open) ctx.settlement.run();
   }, 1000);
   settle.unref();
   app.addHook('onClose', async () => clearInterval(settle));
@@ -219,7 +234,10 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', async () => settleDuePayments(ctx));
+      // /health reads nothing that settlement changes, and must answer even when writes hang.
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.url !== `${API_PREFIX}${HEALTH_PATH}`) ctx.settlement.run();
+      });
       for (const routes of ROUTES) await api.register(routes);
     },
     { prefix: API_PREFIX },

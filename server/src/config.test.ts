@@ -17,6 +17,16 @@ describe('settings from the environment', () => {
     expect(config.dev).toBe(dev);
   });
 
+  it.each([
+    ['production', PRODUCTION, false],
+    ['production, SEED_DEMO=0', { ...PRODUCTION, SEED_DEMO: '0' }, false],
+    ['development', { NODE_ENV: 'development' }, true],
+    ['development, SEED_DEMO=0', { NODE_ENV: 'development', SEED_DEMO: '0' }, false],
+    ['test, SEED_DEMO=1', { NODE_ENV: 'test', SEED_DEMO: '1' }, true],
+  ])('%s: demo data in a new database is %s', (_name, env, seedDemo) => {
+    expect(loadConfig(env).seedDemo).toBe(seedDemo);
+  });
+
   it('refuses every origin in production unless listed', () => {
     expect(loadConfig(PRODUCTION).corsOrigins).toEqual([]);
     expect(loadConfig(PRODUCTION).dev).toBe(false);
@@ -37,6 +47,7 @@ describe('settings from the environment', () => {
     ['the development key', { ...PRODUCTION, SECRET_KEY: DEVELOPMENT_SECRET_KEY }, /of your own/],
     ['a short key', { ...PRODUCTION, SECRET_KEY: 'short' }, /at least 32/],
     ['no public address', { SECRET_KEY: SECRET }, /Set PUBLIC_BASE_URL/],
+    ['the demo data', { ...PRODUCTION, SEED_DEMO: '1' }, /SEED_DEMO=1 fills a new database/],
     ['an unknown NODE_ENV', { ...PRODUCTION, NODE_ENV: 'staging' }, /NODE_ENV is "staging"/],
     [
       'a public address with a path',

@@ -91,6 +91,11 @@ export interface Config {
    */
   seatHoldGraceMinutes: number;
   /**
+   * Fill a new database with the demo accounts and alumni (development and tests; SEED_DEMO=0 turns
+   * it off there). Production starts with the base data only and refuses SEED_DEMO=1.
+   */
+  seedDemo: boolean;
+  /**
    * Size of the demo data a fresh database is filled with: alumni beyond the demo accounts, and the
    * least number of payments (topped up with donations when the dues history gives fewer).
    */
@@ -121,6 +126,20 @@ function intOr(value: string | undefined, fallback: number): number {
   return Number.isFinite(n) ? Math.trunc(n) : fallback;
 }
 
+/** "1"/"true" → true, "0"/"false" → false, unset or empty → null. */
+function flag(value: string | undefined): boolean | null {
+  const v = value?.trim().toLowerCase();
+  if (!v) return null;
+  if (v === '1' || v === 'true') return true;
+  if (v === '0' || v === 'false') return false;
+  throw new ConfigError(`SEED_DEMO is "${value}"; use 1 or 0.`);
+}
+
+/** The database file the settings name (`DATABASE`), as the server and the admin commands open it. */
+export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
+  return resolveFromRoot(env.DATABASE ?? 'server/data/orvane.db');
+}
+
 function resolveFromRoot(p: string): string {
   return p === ':memory:' || path.isAbsolute(p) ? p : path.resolve(REPO_ROOT, p);
 }
@@ -141,6 +160,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   }
   const environment = rawEnv as Environment;
   const dev = environment !== 'production';
+  const seedDemoSetting = flag(env.SEED_DEMO);
   const port = intOr(env.PORT, 4000);
   const autoConfirm = intOr(env.MPESA_AUTO_CONFIRM_SECONDS, -1);
   const otpFixedCode = env.OTP_FIXED_CODE?.trim() ? env.OTP_FIXED_CODE.trim() : null;
@@ -165,6 +185,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     }
     if (!publicBaseUrl) {
       problems.push('Set PUBLIC_BASE_URL to the address members reach the server at.');
+    }
+    if (seedDemoSetting === true) {
+      problems.push(
+        'SEED_DEMO=1 fills a new database with demo accounts whose passwords are published; unset it.',
+      );
     }
     if (problems.length) {
       throw new ConfigError(
@@ -191,7 +216,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     environment,
     port,
     host: env.HOST ?? '0.0.0.0',
-    database: resolveFromRoot(env.DATABASE ?? 'server/data/orvane.db'),
+    database: databaseFile(env),
     demoPassword: env.DEMO_PASSWORD ?? 'orvane-demo',
     otpFixedCode,
     webRoot: resolveFromRoot(env.WEB_ROOT ?? 'app/dist'),
@@ -226,6 +251,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     resendCooldownSeconds: intOr(env.OTP_RESEND_COOLDOWN_SECONDS, 30),
     seatHoldGraceMinutes: Math.max(0, intOr(env.SEAT_HOLD_GRACE_MINUTES, 30)),
+    seedDemo: dev && seedDemoSetting !== false,
     seedSize: {
       members: Math.max(0, intOr(env.SEED_MEMBERS, DEFAULT_SEED_SIZE.members)),
       payments: Math.max(0, intOr(env.SEED_PAYMENTS, DEFAULT_SEED_SIZE.payments)),

@@ -1,17 +1,41 @@
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { type Config, ConfigError, loadConfig } from './config.js';
+import { DatabaseLocked, DatabaseRefused } from './db/database.js';
 
-// `npm run server` passes --development: NODE_ENV still wins when it is set.
-const development = process.argv.includes('--development');
-let config: Config;
-try {
-  config = loadConfig(development ? { NODE_ENV: 'development', ...process.env } : process.env);
-} catch (err) {
-  if (!(err instanceof ConfigError)) throw err;
-  console.error(err.message);
-  process.exit(1);
+/** How long a stop waits for the requests in flight before it gives up on them. */
+const SHUTDOWN_GRACE_MS = 10_000;
+
+/** Refusals an operator fixes by reading one line: printed without a stack trace. */
+function stopWith(err: unknown): never {
+  if (
+    err instanceof ConfigError ||
+    err instanceof DatabaseRefused ||
+    err instanceof DatabaseLocked
+  ) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  throw err;
 }
-const app = await buildApp(config);
+
+// `npm run server` passes --development: NODE_ENV still wins when it is set. `npm run server:prod`
+// passes --production, which wins over NODE_ENV.
+function environment(): NodeJS.ProcessEnv {
+  if (process.argv.includes('--production')) return { ...process.env, NODE_ENV: 'production' };
+  if (process.argv.includes('--development')) return { NODE_ENV: 'development', ...process.env };
+  return process.env;
+}
+
+let config: Config;
+let app: FastifyInstance;
+try {
+  config = loadConfig(environment());
+  app = await buildApp(config);
+} catch (err) {
+  stopWith(err);
+}
+
 try {
   await app.listen({ port: config.port, host: config.host });
   console.log(
@@ -25,12 +49,33 @@ try {
     );
   }
 } catch (err) {
-  console.error(err);
+  console.error(err instanceof Error ? err.message : err);
+  await app.close();
   process.exit(1);
 }
 
+// A stop takes no new requests, lets those in flight finish, then closes the database (and its
+// lock). A second signal, or requests still running after the grace time, end it at once.
+let stopping = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void app.close().then(() => process.exit(0));
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: finishing the requests in flight, then closing the database`);
+    const force = setTimeout(() => {
+      console.error(`Requests still running after ${SHUTDOWN_GRACE_MS / 1000} s: stopping anyway.`);
+      process.exit(1);
+    }, SHUTDOWN_GRACE_MS);
+    force.unref();
+    void app.close().then(
+      () => {
+        console.log('Stopped; the database is closed.');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
   });
 }

@@ -11,10 +11,12 @@ export interface AdminIo {
 }
 
 export interface AdminCommand {
-  /** The command's options, for the usage text. */
+  /** The command's arguments and options, for the usage text ("FILE", "--email E"). */
   usage: string;
+  /** One line on what it does. */
+  summary: string;
   /** Runs with the arguments after the command's name; answers the exit status. */
-  run: (args: string[], io: AdminIo) => Promise<number>;
+  run: (args: string[], io: AdminIo) => Promise<number> | number;
 }
 
 /** A refusal explained to the operator in one message: exit status 1, no stack trace. */

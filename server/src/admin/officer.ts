@@ -25,7 +25,11 @@ async function openServer(io: AdminIo): Promise<FastifyInstance> {
     if (err instanceof ConfigError) throw new AdminError(err.message);
     throw err;
   }
-  const app = await buildApp({ ...config, logRequests: false, now: io.now ?? config.now });
+  // Beside a running server: revoking a lost phone's sessions must not wait for a stop.
+  const app = await buildApp(
+    { ...config, logRequests: false, now: io.now ?? config.now },
+    { sharedDatabase: true },
+  );
   app.ctx.log = () => {};
   return app;
 }
@@ -170,8 +174,9 @@ function enrolAuthenticator(app: FastifyInstance, userId: number) {
 }
 
 const createOfficer: AdminCommand = {
-  usage:
-    '--email E --name "N" [--role "Chairperson"] [--authenticator] [--force]   (asks for the password)',
+  usage: '--email E --name "N" [--role "Chairperson"] [--authenticator] [--force]',
+  summary:
+    'create the first office bearer, with every committee permission (asks for the password)',
   async run(args, io) {
     const o = options(args, {
       email: { type: 'string' },
@@ -245,6 +250,7 @@ const createOfficer: AdminCommand = {
 
 const sessions: AdminCommand = {
   usage: '--email E',
+  summary: "list the account's open sessions",
   async run(args, io) {
     const email = requiredEmail(options(args, { email: { type: 'string' } }).email);
     return withServer(io, async (app) => {
@@ -277,6 +283,7 @@ const sessions: AdminCommand = {
 
 const revokeSessions: AdminCommand = {
   usage: '--email E',
+  summary: "end the account's sessions and unfinished sign-ins",
   async run(args, io) {
     const email = requiredEmail(options(args, { email: { type: 'string' } }).email);
     return withServer(io, async (app) => {

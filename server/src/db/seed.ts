@@ -413,16 +413,12 @@ const DEMO_PLACES: [string, string, string, string][] = [
 ];
 
 function seedDemoAccounts(db: Database.Database, s: SeedContext, passwordHash: string): void {
-  const insertRole = db.prepare(
-    'INSERT INTO roles (code, label, is_committee, sort) VALUES (?, ?, 1, ?) RETURNING id',
+  const roleIds = new Map(
+    (db.prepare('SELECT id, code FROM roles').all() as { id: number; code: string }[]).map((r) => [
+      r.code,
+      r.id,
+    ]),
   );
-  const insertPerm = db.prepare('INSERT INTO role_permissions (role_id, permission) VALUES (?, ?)');
-  const roleIds = new Map<string, number>();
-  ROLES.forEach((r, i) => {
-    const { id } = insertRole.get(r.code, r.label, i + 1) as { id: number };
-    roleIds.set(r.code, id);
-    for (const p of r.permissions) insertPerm.run(id, p);
-  });
 
   const secretKey = s.app.config.secretKey;
   const created = s.iso(s.daysFromNow(-400));
@@ -548,7 +544,11 @@ function seedDemoAccounts(db: Database.Database, s: SeedContext, passwordHash: s
   db.prepare('UPDATE members SET approved_by = ? WHERE approved_at IS NOT NULL').run(chair);
 }
 
-function seedSettings(db: Database.Database, s: SeedContext): void {
+/**
+ * What every database holds from its first start, production's too: the fee settings, the fee
+ * types payments are filed under and the office roles with their permissions.
+ */
+export function seedBase(db: Database.Database): void {
   for (const [k, v] of Object.entries(SETTINGS)) setSetting(db, k, v);
   const activation = SETTINGS.entrance_fee + SETTINGS.annual_subscription;
   const fee = db.prepare(
@@ -559,6 +559,17 @@ function seedSettings(db: Database.Database, s: SeedContext): void {
   fee.run('DON', 'Donation', null, 0, 3);
   fee.run('EVT', 'Event ticket', null, 0, 4);
   fee.run('OTH', 'Other income', null, 0, 5);
+  const insertRole = db.prepare(
+    'INSERT INTO roles (code, label, is_committee, sort) VALUES (?, ?, 1, ?) RETURNING id',
+  );
+  const insertPerm = db.prepare('INSERT INTO role_permissions (role_id, permission) VALUES (?, ?)');
+  ROLES.forEach((r, i) => {
+    const { id } = insertRole.get(r.code, r.label, i + 1) as { id: number };
+    for (const p of r.permissions) insertPerm.run(id, p);
+  });
+}
+
+function seedCampaigns(db: Database.Database, s: SeedContext): void {
   const campaign = db.prepare(
     'INSERT INTO campaigns (name, description, target, is_active, created_at) VALUES (?, ?, ?, ?, ?)',
   );
@@ -608,10 +619,28 @@ function seedPhotos(db: Database.Database, s: SeedContext): void {
   users.forEach((userId, i) => setAvatar(db, userId, 'image/png', portraitPng(i), at));
 }
 
-/** Fills a fresh database with the demo data. Deterministic for a given day. */
-export async function seed(app: AppContext): Promise<void> {
+/** The setting written by the seed's last statement: a database without it was never filled. */
+export const READY_SETTING = 'database_ready_at';
+
+/**
+ * Fills a new database in one transaction that ends by marking it ready: the base data always,
+ * the demo data (deterministic for a given day) when `demo` is set. A kill before the commit
+ * leaves nothing behind, and the next start fills the file again.
+ */
+export async function seed(app: AppContext, demo: boolean): Promise<void> {
   const db = app.db;
   const now = app.now();
+  const fillDemo = demo ? await demoFiller(app, now) : null;
+  db.transaction(() => {
+    seedBase(db);
+    if (fillDemo) fillDemo();
+    setSetting(db, READY_SETTING, now.toISOString());
+  })();
+}
+
+/** Builds what the demo data needs ahead (documents, the password hash) and answers its filler. */
+async function demoFiller(app: AppContext, now: Date): Promise<() => void> {
+  const db = app.db;
   // Demo days are counted on Nairobi's calendar, the one the dues and the app use: between 21:00
   // and midnight UTC it is already the next day there (and, on 31 December, the next year).
   const nairobi = new Date(now.getTime() + NAIROBI_OFFSET_MS);
@@ -635,9 +664,9 @@ export async function seed(app: AppContext): Promise<void> {
   const documents = await buildDocuments(s.year);
   // One hash for all demo accounts: scrypt is deliberately slow, and they share the password.
   const passwordHash = await hashPassword(app.config.demoPassword);
-  db.transaction(() =>
+  return () =>
     loadInBulk(db, () => {
-      seedSettings(db, s);
+      seedCampaigns(db, s);
       seedDemoAccounts(db, s, passwordHash);
       seedMembers(db, s);
       seedPhotos(db, s);
@@ -649,6 +678,5 @@ export async function seed(app: AppContext): Promise<void> {
       seedExpenses(db, s);
       seedDoorEvent(db, s);
       seedRegisterHistory(db, s.demo.chair.userId);
-    }),
-  )();
+    });
 }

@@ -136,12 +136,17 @@ export function checkInTicket(ctx: AppContext, actorId: number, rawCode: string)
     );
   }
   const at = nowIso(ctx);
-  const changed = ctx.db
-    .prepare(
-      `UPDATE event_registrations SET checked_in_at = ?, checked_in_by = ?, updated_at = ?
-        WHERE id = ? AND status = 'confirmed' AND checked_in_at IS NULL`,
-    )
-    .run(at, actorId, at, r.id).changes;
+  // The check-in and its audit entry are written together or not at all.
+  const changed = ctx.db.transaction(() => {
+    const n = ctx.db
+      .prepare(
+        `UPDATE event_registrations SET checked_in_at = ?, checked_in_by = ?, updated_at = ?
+          WHERE id = ? AND status = 'confirmed' AND checked_in_at IS NULL`,
+      )
+      .run(at, actorId, at, r.id).changes;
+    if (n > 0) audit(ctx, actorId, 'ticket.checked_in', 'event_registration', r.id, code);
+    return n;
+  })();
   const after = find()!;
   if (changed === 0) {
     return {
@@ -150,7 +155,6 @@ export function checkInTicket(ctx: AppContext, actorId: number, rawCode: string)
       data: shape(after),
     };
   }
-  audit(ctx, actorId, 'ticket.checked_in', 'event_registration', r.id, code);
   return {
     message: `Checked in: ${after.name}${guestsPart(after.guests)}.`,
     already: false,

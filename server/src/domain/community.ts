@@ -375,43 +375,44 @@ export function postAnnouncement(ctx: AppContext, userId: number, b: NewAnnounce
   const { db } = ctx;
   const at = nowIso(ctx);
   const committeeOnly = b.committee_only ?? false;
-  const row = db
-    .prepare(
-      `INSERT INTO announcements (title, body, is_pinned, committee_only, email_members, published_at,
-         expires_at, created_by, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
-    )
-    .get(
-      b.title,
-      b.body,
-      b.is_pinned ? 1 : 0,
-      committeeOnly ? 1 : 0,
-      b.email_members ? 1 : 0,
-      at,
-      b.expires_at ?? null,
-      userId,
-      at,
-    ) as AnnouncementRow;
-  let recipients: { id: number }[] = [];
-  if (b.email_members) {
-    recipients = (
-      committeeOnly
-        ? db
-            .prepare(
-              `SELECT DISTINCT ur.user_id AS id FROM user_roles ur JOIN roles r ON r.id = ur.role_id
-                WHERE r.is_committee = 1`,
-            )
-            .all()
-        : db
-            .prepare(
-              `SELECT user_id AS id FROM members WHERE status IN (${placeholders(MEMBER_STATUSES)})`,
-            )
-            .all(...MEMBER_STATUSES)
-    ) as { id: number }[];
-    db.transaction(() => {
+  // The notice, the members' notifications and the audit entry together or not at all.
+  return db.transaction(() => {
+    const row = db
+      .prepare(
+        `INSERT INTO announcements (title, body, is_pinned, committee_only, email_members, published_at,
+           expires_at, created_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      )
+      .get(
+        b.title,
+        b.body,
+        b.is_pinned ? 1 : 0,
+        committeeOnly ? 1 : 0,
+        b.email_members ? 1 : 0,
+        at,
+        b.expires_at ?? null,
+        userId,
+        at,
+      ) as AnnouncementRow;
+    let recipients: { id: number }[] = [];
+    if (b.email_members) {
+      recipients = (
+        committeeOnly
+          ? db
+              .prepare(
+                `SELECT DISTINCT ur.user_id AS id FROM user_roles ur JOIN roles r ON r.id = ur.role_id
+                  WHERE r.is_committee = 1`,
+              )
+              .all()
+          : db
+              .prepare(
+                `SELECT user_id AS id FROM members WHERE status IN (${placeholders(MEMBER_STATUSES)})`,
+              )
+              .all(...MEMBER_STATUSES)
+      ) as { id: number }[];
       for (const r of recipients) notify(ctx, r.id, b.title, b.body, '/announcements');
-    })();
-  }
-  audit(ctx, userId, 'announcement.created', 'announcement', row.id);
-  return { record: announcementRecord(row), told: b.email_members ? recipients.length : null };
+    }
+    audit(ctx, userId, 'announcement.created', 'announcement', row.id);
+    return { record: announcementRecord(row), told: b.email_members ? recipients.length : null };
+  })();
 }

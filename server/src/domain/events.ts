@@ -361,59 +361,63 @@ export function registerForEvent(
   const at = nowIso(ctx);
   const phone = paid ? toMsisdn(request.phone!) : user.phone;
 
-  const registrationId = ctx.db.transaction(() => {
-    if (existing) {
-      ctx.db
+  // The registration, its payment and the prompt in one transaction: a stop between them would
+  // leave seats held by a registration awaiting a payment that does not exist.
+  return ctx.db.transaction(() => {
+    const registrationId = (() => {
+      if (existing) {
+        ctx.db
+          .prepare(
+            'UPDATE event_registrations SET guests = ?, amount_due = ?, phone = ?, seats_released_at = NULL, updated_at = ? WHERE id = ?',
+          )
+          .run(request.guests, amountDue, phone, at, existing.id);
+        closeOpenPayments(ctx, existing.id, 'A new M-Pesa prompt replaced this one.');
+        return existing.id;
+      }
+      const result = ctx.db
         .prepare(
-          'UPDATE event_registrations SET guests = ?, amount_due = ?, phone = ?, seats_released_at = NULL, updated_at = ? WHERE id = ?',
+          `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due, status,
+             ticket_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(request.guests, amountDue, phone, at, existing.id);
-      closeOpenPayments(ctx, existing.id, 'A new M-Pesa prompt replaced this one.');
-      return existing.id;
-    }
-    const result = ctx.db
-      .prepare(
-        `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due, status,
-           ticket_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        e.id,
-        userId,
-        member?.id ?? null,
-        name,
-        phone,
-        request.guests,
-        amountDue,
-        paid ? 'awaiting_payment' : 'confirmed',
-        newTicketCode(ctx),
-        at,
-        at,
-      );
-    return Number(result.lastInsertRowid);
-  })();
+        .run(
+          e.id,
+          userId,
+          member?.id ?? null,
+          name,
+          phone,
+          request.guests,
+          amountDue,
+          paid ? 'awaiting_payment' : 'confirmed',
+          newTicketCode(ctx),
+          at,
+          at,
+        );
+      return Number(result.lastInsertRowid);
+    })();
 
-  if (!paid) return { registration: registrationById(ctx, registrationId)!, payment: null };
-  const guests =
-    request.guests === 0
-      ? ''
-      : ` (you and ${request.guests} guest${request.guests === 1 ? '' : 's'})`;
-  const payment = createPayment(ctx, {
-    purpose: 'event',
-    description: `Ticket: ${e.title}${guests}`,
-    amount: amountDue,
-    method: 'mpesa_stk',
-    userId,
-    memberId: member?.id ?? null,
-    payerName: name,
-    payerPhone: phone,
-    eventRegistrationId: registrationId,
-  });
-  const { sent, payment: pushed } = pushStk(ctx, payment.id, phone!);
-  return {
-    registration: registrationById(ctx, registrationId)!,
-    payment: { row: pushed, sent, existing: false },
-    ...(existing && existing.guests !== request.guests ? { guestsBefore: existing.guests } : {}),
-  };
+    if (!paid) return { registration: registrationById(ctx, registrationId)!, payment: null };
+    const guests =
+      request.guests === 0
+        ? ''
+        : ` (you and ${request.guests} guest${request.guests === 1 ? '' : 's'})`;
+    const payment = createPayment(ctx, {
+      purpose: 'event',
+      description: `Ticket: ${e.title}${guests}`,
+      amount: amountDue,
+      method: 'mpesa_stk',
+      userId,
+      memberId: member?.id ?? null,
+      payerName: name,
+      payerPhone: phone,
+      eventRegistrationId: registrationId,
+    });
+    const { sent, payment: pushed } = pushStk(ctx, payment.id, phone!);
+    return {
+      registration: registrationById(ctx, registrationId)!,
+      payment: { row: pushed, sent, existing: false },
+      ...(existing && existing.guests !== request.guests ? { guestsBefore: existing.guests } : {}),
+    };
+  })();
 }
 
 /**

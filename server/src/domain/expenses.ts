@@ -248,34 +248,37 @@ export async function createExpense(
   const reference = `EXP-${year}-${String(nextCounter(ctx.db, `expense:${year}`)).padStart(4, '0')}`;
   // The uploaded file name is never kept: it is the sender's text and may carry anything.
   const stored = mime ? `${reference}-${randomBytes(6).toString('hex')}.${EXTENSIONS[mime]}` : null;
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO expenses (reference, description, payee, category, amount, spent_on, status, campaign_id,
-           event_id, requested_by, method, transaction_code, attachment_name, attachment_mime, attachment,
-           created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        reference,
-        x.description,
-        x.payee,
-        x.category,
-        round2(x.amount),
-        x.spent_on,
-        x.campaign_id ?? null,
-        x.event_id ?? null,
-        requester.id,
-        x.method ?? null,
-        x.transaction_code ?? null,
-        stored,
-        mime,
-        attachment,
-        at,
-        at,
-      ).lastInsertRowid,
-  );
-  audit(ctx, requester.id, 'expense.requested', 'expense', id, reference);
+  const id = ctx.db.transaction(() => {
+    const inserted = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO expenses (reference, description, payee, category, amount, spent_on, status, campaign_id,
+             event_id, requested_by, method, transaction_code, attachment_name, attachment_mime, attachment,
+             created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          reference,
+          x.description,
+          x.payee,
+          x.category,
+          round2(x.amount),
+          x.spent_on,
+          x.campaign_id ?? null,
+          x.event_id ?? null,
+          requester.id,
+          x.method ?? null,
+          x.transaction_code ?? null,
+          stored,
+          mime,
+          attachment,
+          at,
+          at,
+        ).lastInsertRowid,
+    );
+    audit(ctx, requester.id, 'expense.requested', 'expense', inserted, reference);
+    return inserted;
+  })();
   return expenseById(ctx, requester, id)!;
 }
 
@@ -330,41 +333,44 @@ export function takeExpenseStep(
   if (!before) return undefined;
   const early = refusal(step, before, actor.id);
   if (early) throw early;
-  const at = nowIso(ctx);
-  const changed =
-    step === 'paid'
-      ? ctx.db
-          .prepare(
-            `UPDATE expenses SET status = 'paid', method = ?, transaction_code = ?, paid_at = ?, paid_by = ?,
-               updated_at = ? WHERE id = ? AND status = 'approved'`,
-          )
-          .run(input.method, input.transaction_code ?? null, at, actor.id, at, id).changes
-      : ctx.db
-          .prepare(
-            `UPDATE expenses SET status = ?, approved_by = ?, approved_at = ?, review_note = ?, updated_at = ?
-              WHERE id = ? AND status = 'pending' AND requested_by IS NOT ?`,
-          )
-          .run(
-            step === 'approve' ? 'approved' : 'rejected',
-            actor.id,
-            at,
-            input.note ?? null,
-            at,
-            id,
-            actor.id,
-          ).changes;
-  if (changed === 0) {
-    // Someone else acted between the read and the update: answer as their step left it.
-    const now = ctx.db.prepare('SELECT * FROM expenses WHERE id = ?').get(id) as ExpenseRow;
-    throw refusal(step, now, actor.id) ?? new HttpError(409, 'This expense changed. Try again.');
-  }
-  audit(
-    ctx,
-    actor.id,
-    `expense.${step}`,
-    'expense',
-    id,
-    input.note ?? input.transaction_code ?? null,
-  );
+  // The step and its audit entry are written together or not at all.
+  ctx.db.transaction(() => {
+    const at = nowIso(ctx);
+    const changed =
+      step === 'paid'
+        ? ctx.db
+            .prepare(
+              `UPDATE expenses SET status = 'paid', method = ?, transaction_code = ?, paid_at = ?, paid_by = ?,
+                 updated_at = ? WHERE id = ? AND status = 'approved'`,
+            )
+            .run(input.method, input.transaction_code ?? null, at, actor.id, at, id).changes
+        : ctx.db
+            .prepare(
+              `UPDATE expenses SET status = ?, approved_by = ?, approved_at = ?, review_note = ?, updated_at = ?
+                WHERE id = ? AND status = 'pending' AND requested_by IS NOT ?`,
+            )
+            .run(
+              step === 'approve' ? 'approved' : 'rejected',
+              actor.id,
+              at,
+              input.note ?? null,
+              at,
+              id,
+              actor.id,
+            ).changes;
+    if (changed === 0) {
+      // Someone else acted between the read and the update: answer as their step left it.
+      const now = ctx.db.prepare('SELECT * FROM expenses WHERE id = ?').get(id) as ExpenseRow;
+      throw refusal(step, now, actor.id) ?? new HttpError(409, 'This expense changed. Try again.');
+    }
+    audit(
+      ctx,
+      actor.id,
+      `expense.${step}`,
+      'expense',
+      id,
+      input.note ?? input.transaction_code ?? null,
+    );
+  })();
   return { message: STEP_MESSAGES[step], data: expenseById(ctx, actor, id)! };
 }

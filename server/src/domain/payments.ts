@@ -307,20 +307,24 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
   const user = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(auth.id) as {
     name: string;
   };
-  const payment = createPayment(ctx, {
-    purpose: body.purpose,
-    description,
-    amount,
-    method: body.method === 'stk' ? 'mpesa_stk' : 'mpesa_paybill',
-    userId: auth.id,
-    memberId: m.id,
-    payerName: memberName(m) || user.name,
-    payerPhone: body.method === 'stk' ? toMsisdn(body.phone!) : null,
-    years,
-  });
-  if (body.method === 'paybill') return { method: 'paybill', payment, existing: false };
-  const { sent, payment: pushed } = pushStk(ctx, payment.id, toMsisdn(body.phone!));
-  return { method: 'stk', payment: pushed, sent, existing: false };
+  // The payment and its prompt in one transaction: a stop between them would leave a payment
+  // pending that no answer ever settles.
+  return ctx.db.transaction((): DuesOutcome => {
+    const payment = createPayment(ctx, {
+      purpose: body.purpose,
+      description,
+      amount,
+      method: body.method === 'stk' ? 'mpesa_stk' : 'mpesa_paybill',
+      userId: auth.id,
+      memberId: m.id,
+      payerName: memberName(m) || user.name,
+      payerPhone: body.method === 'stk' ? toMsisdn(body.phone!) : null,
+      years,
+    });
+    if (body.method === 'paybill') return { method: 'paybill', payment, existing: false };
+    const { sent, payment: pushed } = pushStk(ctx, payment.id, toMsisdn(body.phone!));
+    return { method: 'stk', payment: pushed, sent, existing: false };
+  })();
 }
 
 /**

@@ -29,6 +29,32 @@ export function lastUseIsStale(lastUsedAt: string | null, now: Date): boolean {
   return !Number.isFinite(at) || now.getTime() - at >= LAST_USE_RESOLUTION_MS;
 }
 
+/** When each token's last use was last tried, so a failing write is not tried on every request. */
+const lastUseTried = new WeakMap<AppContext, Map<number, number>>();
+
+/**
+ * Writes a token's last use: bookkeeping a read must never fail on. A failure (a full disk, a
+ * locked file) is ignored, and the write is tried again for that token a minute later at the
+ * earliest, not on each request.
+ */
+function noteLastUse(ctx: AppContext, tokenId: number, now: Date): void {
+  let tried = lastUseTried.get(ctx);
+  if (!tried) lastUseTried.set(ctx, (tried = new Map()));
+  const last = tried.get(tokenId);
+  if (last !== undefined && now.getTime() - last < LAST_USE_RESOLUTION_MS) return;
+  // Forget the oldest when many tokens were seen: a map of every token ever used would only grow.
+  if (tried.size >= 10_000) tried.delete(tried.keys().next().value!);
+  tried.delete(tokenId);
+  tried.set(tokenId, now.getTime());
+  try {
+    ctx.db
+      .prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?')
+      .run(now.toISOString(), tokenId);
+  } catch {
+    // The token stays valid on its older last use; idle expiry is counted in days.
+  }
+}
+
 function daysBefore(ctx: AppContext, days: number): string {
   return new Date(ctx.now().getTime() - days * 86_400_000).toISOString();
 }
@@ -56,11 +82,7 @@ export function loadAuth(ctx: AppContext, request: FastifyRequest): AuthUser | n
     | undefined;
   if (!row) return null;
   const now = ctx.now();
-  if (lastUseIsStale(row.last_used_at, now)) {
-    ctx.db
-      .prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?')
-      .run(now.toISOString(), row.token_id);
-  }
+  if (lastUseIsStale(row.last_used_at, now)) noteLastUse(ctx, row.token_id, now);
   const perms = userPermissions(ctx.db, row.user_id);
   return {
     id: row.user_id,

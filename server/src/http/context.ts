@@ -1,6 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import type { DatabaseProbe } from './health.js';
+import type { Settlement } from './settlement.js';
 import type { AuthUser } from './auth.js';
 import type { LogSink } from './log_lines.js';
 import type { AccountLock, Throttle } from './throttle.js';
@@ -20,6 +22,10 @@ export interface AppContext {
   throttle: Throttle;
   /** Failed sign-ins per account (any address, any spelling of the login). */
   accountLock: AccountLock;
+  /** Applies the due M-Pesa answers, with back-off when writing fails. */
+  settlement: Settlement;
+  /** The database read of /health. */
+  probe: DatabaseProbe;
 }
 
 declare module 'fastify' {

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { applySchema, setSetting } from '../db/schema.js';
+import { migrate } from '../db/migrations.js';
+import { setSetting } from '../db/schema.js';
 import type { MemberRow } from '../domain/members.js';
 import { standingOf, subscriptionYear, yearsCovered } from './dues.js';
 
@@ -8,7 +9,7 @@ const NOW = new Date('2026-06-15T09:00:00.000Z');
 
 function memberWith(status: string, subs: [number, number, string][], entrancePaid = true) {
   const db = new Database(':memory:');
-  applySchema(db);
+  migrate(db, 0);
   setSetting(db, 'annual_subscription', 1000);
   setSetting(db, 'entrance_fee', 500);
   const at = NOW.toISOString();

@@ -579,17 +579,37 @@ export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown =
   })();
 }
 
-/** Applies every simulated phone answer whose time has come, as the callback M-Pesa would post. */
-export function settleDuePayments(ctx: AppContext): void {
+/**
+ * Applies every simulated phone answer whose time has come, as the callback M-Pesa would post.
+ * Answers how many were applied. One payment that cannot be written does not hold back the others:
+ * each is its own transaction, and the first failure is thrown once all were tried.
+ */
+export function settleDuePayments(ctx: AppContext): number {
   const due = ctx.db
     .prepare(
       `SELECT * FROM payments WHERE status = 'pending' AND stk_outcome IS NOT NULL
          AND stk_settle_at IS NOT NULL AND stk_settle_at <= ?`,
     )
     .all(nowIso(ctx)) as PaymentRow[];
-  for (const p of due) answerStkPrompt(ctx, p, p.stk_outcome as Exclude<StkOutcome, 'no_answer'>);
-  queryOverduePrompts(ctx);
-  releaseAbandonedSeats(ctx);
+  let failure: unknown = null;
+  let applied = 0;
+  for (const p of due) {
+    try {
+      answerStkPrompt(ctx, p, p.stk_outcome as Exclude<StkOutcome, 'no_answer'>);
+      applied += 1;
+    } catch (err) {
+      failure ??= err;
+    }
+  }
+  for (const step of [queryOverduePrompts, releaseAbandonedSeats]) {
+    try {
+      step(ctx);
+    } catch (err) {
+      failure ??= err;
+    }
+  }
+  if (failure) throw failure;
+  return applied;
 }
 
 /**

@@ -276,8 +276,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       revokeTokens(db, auth.id, at, auth.tokenId);
       // A sign-in begun with the old password must not finish with it.
       endOpenSignIns(db, auth.id, at);
+      audit(ctx, auth.id, 'password.changed', 'user', auth.id);
     })();
-    audit(ctx, auth.id, 'password.changed', 'user', auth.id);
     return { message: 'Password updated. Your other devices have been signed out.' };
   });
 
@@ -307,11 +307,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     }
     ctx.throttle.uncount(throttleKey);
     const at = nowIso(ctx);
-    db.prepare(
-      `UPDATE members SET status = 'resigned', status_reason = NULL, resigned_at = ?, resignation_reason = ?,
-         show_in_directory = 0, updated_at = ? WHERE id = ?`,
-    ).run(at, reason, at, member.id);
-    audit(ctx, auth.id, 'member.resigned', 'member', member.id, reason ? { reason } : null);
+    db.transaction(() => {
+      db.prepare(
+        `UPDATE members SET status = 'resigned', status_reason = NULL, resigned_at = ?, resignation_reason = ?,
+           show_in_directory = 0, updated_at = ? WHERE id = ?`,
+      ).run(at, reason, at, member.id);
+      audit(ctx, auth.id, 'member.resigned', 'member', member.id, reason ? { reason } : null);
+    })();
     return {
       message: 'Your resignation has been recorded. You remain welcome at our events.',
       data: userRecord(db, auth.id, publicBase(request)),

@@ -269,9 +269,17 @@ describe('sent codes', () => {
     const code = /: (\d{6})$/.exec(logged.find((l) => l.startsWith('Sign-in code')) ?? '')?.[1];
     expect(code).toMatch(/^\d{6}$/);
     const { db: _db, ...rest } = app.ctx;
-    expect(
-      JSON.stringify(rest, (_k, v) => (typeof v === 'function' ? undefined : v)),
-    ).not.toContain(code);
+    // Everything the context reaches, each object once (the settlement refers back to it).
+    const seen = new WeakSet<object>();
+    const dump = JSON.stringify(rest, (_k, v) => {
+      if (typeof v === 'function') return undefined;
+      if (v && typeof v === 'object') {
+        if (seen.has(v)) return undefined;
+        seen.add(v);
+      }
+      return v;
+    });
+    expect(dump).not.toContain(code);
     expect(() => sentCodes(app)).toThrow();
     await app.close();
   });
