@@ -11,6 +11,9 @@ import { type Config, loadConfig } from './config.js';
 import { applySchema, reusePreparedStatements } from './db/schema.js';
 import { seed } from './db/seed.js';
 import { settleDuePayments } from './money/ledger.js';
+import { DarajaClient } from './mpesa/daraja_client.js';
+import { MPESA_OFF, type MpesaPort } from './mpesa/port.js';
+import { simulatedMpesa } from './mpesa/simulator.js';
 import { addSecurityHeaders } from './http/headers.js';
 import { colourWanted, lineSink, loggablePath, requestLine } from './http/log_lines.js';
 import {
@@ -67,6 +70,33 @@ export function openDatabase(file: string): Database.Database {
   return db;
 }
 
+/** The addresses M-Pesa posts to, under the callback secret; null when callbacks are off. */
+export function mpesaCallbackUrls(
+  config: Config,
+): { stkResult: string; c2bConfirmation: string; c2bValidation: string } | null {
+  const secret = config.mpesaCallbackToken;
+  if (!secret) return null;
+  const base = `${config.publicBaseUrl}${API_PREFIX}/mpesa/${encodeURIComponent(secret)}`;
+  return {
+    stkResult: `${base}/stk-result`,
+    c2bConfirmation: `${base}/c2b-confirmation`,
+    c2bValidation: `${base}/c2b-validation`,
+  };
+}
+
+/**
+ * Safaricom's network when it is configured; otherwise the simulated one, which production never
+ * runs (its prompts would reach no phone).
+ */
+export function mpesaPort(config: Config, db: Database.Database): MpesaPort {
+  const urls = mpesaCallbackUrls(config);
+  if (config.mpesa && urls) {
+    return new DarajaClient(config.mpesa, { callbackUrl: urls.stkResult, now: () => config.now() });
+  }
+  if (!config.dev) return MPESA_OFF;
+  return simulatedMpesa(db, () => config.now(), config.mpesaAutoConfirmSeconds);
+}
+
 export async function buildApp(config: Config = loadConfig()): Promise<FastifyInstance> {
   const db = openDatabase(config.database);
   const log = lineSink((text) => console.log(text), colourWanted(process.stdout, process.env));
@@ -74,6 +104,7 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
     db,
     config,
     now: () => config.now(),
+    mpesa: mpesaPort(config, db),
     sentCodes: [],
     getRoutes: [],
     log,

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
+import type { MpesaPort } from '../mpesa/port.js';
 import type { AuthUser } from './auth.js';
 import type { LogSink } from './log_lines.js';
 import type { AccountLock, Throttle } from './throttle.js';
@@ -10,6 +11,8 @@ export interface AppContext {
   db: Database.Database;
   config: Config;
   now: () => Date;
+  /** Where STK prompts go and are asked about: the simulated network or Safaricom's. */
+  mpesa: MpesaPort;
   /** The last second-step codes sent (newest last); tests read them when no fixed code is set. */
   sentCodes: { email: string; code: string }[];
   /** Paths of the GET routes, as registered ("/api/v1/events/:id"). */

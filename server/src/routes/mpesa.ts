@@ -19,7 +19,7 @@ import {
   validateC2b,
 } from '../money/paybill.js';
 import { ACCEPTED, StkCallbackBody, readStkCallback } from '../mpesa/daraja.js';
-import { isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
+import { isKenyanMobile, toMsisdn } from '../mpesa/phones.js';
 
 /*
  * The addresses M-Pesa posts to. They carry no user's token: the payment network is the caller,
