@@ -8,7 +8,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 import { type Config, loadConfig } from './config.js';
-import { applySchema, reusePreparedStatements } from './db/schema.js';
+import { applySchema, reusePreparedStatements, setSetting } from './db/schema.js';
 import { seed } from './db/seed.js';
 import { settleDuePayments } from './money/ledger.js';
 import { DarajaClient } from './mpesa/daraja_client.js';
@@ -115,6 +115,9 @@ export async function buildApp(config: Config = loadConfig()): Promise<FastifyIn
     if (config.logRequests) log(`New database ${config.database}: loading the demo data`);
     await seed(ctx);
   }
+  // Members pay invoices to the business number M-Pesa knows, and Paybill confirmations for any
+  // other short code are refused: with Safaricom's network that number is MPESA_SHORTCODE.
+  if (config.mpesa) setSetting(db, 'paybill_number', config.mpesa.shortcode);
 
   const app = Fastify({
     logger: false,

@@ -1,11 +1,13 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { MpesaSettings } from '../config.js';
+import { type MpesaSettings, testConfig } from '../config.js';
+import { getSetting } from '../db/schema.js';
 import { TestClock, api, createTestApp, signIn } from '../testing.js';
 import { StkQueryResponse, readStkQuery } from './daraja.js';
 import { DarajaClient } from './daraja_client.js';
 import type { StkQueried } from './port.js';
+import { registerPaybillUrls } from './register_urls.js';
 
 /*
  * Safaricom's Daraja API played by a local server that answers in its published shapes. Every
@@ -424,6 +426,8 @@ describe('a server on Safaricom’s network', () => {
       publicBaseUrl: 'https://alumni.example.org',
     });
     try {
+      // Invoices name the short code M-Pesa knows, whatever the database was seeded with.
+      expect(getSetting(app.ctx.db, 'paybill_number')).toBe('174379');
       const peter = api(app, await signIn(app, 'approved@example.org'));
       const paid = await peter.post('/pay', {
         purpose: 'membership',
@@ -504,5 +508,60 @@ describe('a server on Safaricom’s network', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('a production server without M-Pesa settings', () => {
+  it('sends no prompt and tells the member so, instead of waiting on a simulated phone', async () => {
+    const app = await createTestApp({ now: clock.now, dev: false });
+    try {
+      expect(app.ctx.mpesa.kind).toBe('off');
+      const peter = api(app, await signIn(app, 'approved@example.org'));
+      const paid = (
+        await peter.post('/pay', { purpose: 'membership', method: 'stk', phone: '0712 345 678' })
+      ).json();
+      expect(paid).toMatchObject({
+        prompt_sent: false,
+        message: 'We could not send the M-Pesa prompt just now. Please try again in a moment.',
+        data: { status: { value: 'failed' } },
+      });
+      expect(fake.seen).toHaveLength(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('registering the Paybill addresses from the settings', () => {
+  it('registers the callback addresses of the public address and prints them without the secret', async () => {
+    fake.routes[REGISTER] = () => ({
+      status: 200,
+      body: { OriginatorCoversationID: 'o-1', ResponseCode: '0', ResponseDescription: 'Success' },
+    });
+    const config = {
+      ...testConfig(),
+      mpesa: settings,
+      mpesaCallbackToken: 'callback-secret-0123',
+      publicBaseUrl: 'https://alumni.example.org',
+    };
+    const result = await registerPaybillUrls(config);
+
+    expect(result.ok).toBe(true);
+    expect(fake.to(REGISTER)[0].body).toMatchObject({
+      ConfirmationURL:
+        'https://alumni.example.org/api/v1/mpesa/callback-secret-0123/c2b-confirmation',
+      ValidationURL: 'https://alumni.example.org/api/v1/mpesa/callback-secret-0123/c2b-validation',
+    });
+    expect(result.lines.join('\n')).toContain('/mpesa/<MPESA_CALLBACK_TOKEN>/c2b-confirmation');
+    expect(result.lines.join('\n')).not.toContain('callback-secret-0123');
+  });
+
+  it('asks for the settings when M-Pesa is not configured', async () => {
+    const result = await registerPaybillUrls(testConfig());
+    expect(result).toEqual({
+      ok: false,
+      lines: ['Set MPESA_ENV and the other MPESA_* settings (and MPESA_CALLBACK_TOKEN) first.'],
+    });
+    expect(fake.seen).toHaveLength(0);
   });
 });
