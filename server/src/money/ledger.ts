@@ -193,15 +193,21 @@ export function pushStk(
     record(answered, false);
     return { sent: answered.sent, payment: paymentById(ctx, paymentId)! };
   }
-  // Until Safaricom answers, the payment waits as a prompt with no checkout id yet.
+  // Until Safaricom answers, the payment waits as a prompt with no checkout id yet. Should no
+  // answer ever be recorded (the server stopped meanwhile), its query deadline fails it.
   ctx.db
     .prepare(
       `UPDATE payments SET method = 'mpesa_stk', status = 'pending', payer_phone = ?, checkout_request_id = NULL,
          merchant_request_id = NULL, failure_reason = NULL, stk_outcome = NULL, stk_settle_at = NULL,
-         stk_query_at = NULL, updated_at = ?
+         stk_query_at = ?, updated_at = ?
        WHERE id = ?`,
     )
-    .run(msisdn, now.toISOString(), paymentId);
+    .run(
+      msisdn,
+      new Date(now.getTime() + STK_QUERY_AFTER_SECONDS * 1000).toISOString(),
+      now.toISOString(),
+      paymentId,
+    );
   inFlight.add(paymentId);
   void answered
     .then((push) => {
@@ -613,6 +619,14 @@ export function queryOverduePrompts(ctx: AppContext): void {
          AND checkout_request_id IS NOT NULL`,
     )
     .all(now.toISOString()) as PaymentRow[];
+  const unsent = ctx.db
+    .prepare(
+      `SELECT id FROM payments WHERE stk_query_at IS NOT NULL AND stk_query_at <= ? AND status = 'pending'
+         AND checkout_request_id IS NULL`,
+    )
+    .all(now.toISOString()) as { id: number }[];
+  const inFlight = promptsInFlight.get(ctx.db);
+  for (const p of unsent) if (!inFlight?.has(p.id)) failPayment(ctx, p.id, 'not_sent');
   const next = new Date(now.getTime() + STK_QUERY_AGAIN_SECONDS * 1000).toISOString();
   for (const p of due) {
     ctx.db.prepare('UPDATE payments SET stk_query_at = ? WHERE id = ?').run(next, p.id);

@@ -1,4 +1,7 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type MpesaSettings, testConfig } from '../config.js';
@@ -507,6 +510,44 @@ describe('a server on Safaricom’s network', () => {
       expectNoCredentials(lines);
     } finally {
       await app.close();
+    }
+  });
+});
+
+describe('a prompt whose answer was never recorded', () => {
+  it('fails at its query deadline after the server stopped while sending it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvane-mpesa-'));
+    const options = {
+      now: clock.now,
+      database: path.join(dir, 'orvane.db'),
+      mpesa: settings,
+      mpesaCallbackToken: 'callback-secret-0123',
+    };
+    try {
+      fake.routes[PUSH] = () => 'silence';
+      const first = await createTestApp(options);
+      const peter = api(first, await signIn(first, 'approved@example.org'));
+      const id = (
+        await peter.post('/pay', { purpose: 'membership', method: 'stk', phone: '0712 345 678' })
+      ).json().data.id;
+      await first.close();
+
+      const again = await createTestApp(options);
+      try {
+        const member = api(again, await signIn(again, 'approved@example.org'));
+        expect((await member.get(`/payments/${id}`)).json().data.status.value).toBe('pending');
+        clock.advance(91);
+        expect((await member.get(`/payments/${id}`)).json().data).toMatchObject({
+          status: { value: 'failed' },
+          failure_reason:
+            'We could not send the M-Pesa prompt just now. Please try again in a moment.',
+          can_retry: true,
+        });
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
     }
   });
 });
