@@ -4,13 +4,18 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type Database from 'better-sqlite3';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { ZodError } from 'zod';
 import { type Config, loadConfig } from './config.js';
 import { openDatabase, prepareDatabase } from './db/database.js';
+import { setSetting } from './db/schema.js';
 import { settleDuePayments } from './money/ledger.js';
 import { Settlement } from './http/settlement.js';
 import { DatabaseProbe } from './http/health.js';
+import { DarajaClient } from './mpesa/daraja_client.js';
+import { MPESA_OFF, type MpesaPort } from './mpesa/port.js';
+import { simulatedMpesa } from './mpesa/simulator.js';
 import { addSecurityHeaders } from './http/headers.js';
 import { colourWanted, lineSink, loggablePath, requestLine } from './http/log_lines.js';
 import {
@@ -70,6 +75,33 @@ export interface BuildOptions {
   sharedDatabase?: boolean;
 }
 
+/** The addresses M-Pesa posts to, under the callback secret; null when callbacks are off. */
+export function mpesaCallbackUrls(
+  config: Config,
+): { stkResult: string; c2bConfirmation: string; c2bValidation: string } | null {
+  const secret = config.mpesaCallbackToken;
+  if (!secret) return null;
+  const base = `${config.publicBaseUrl}${API_PREFIX}/mpesa/${encodeURIComponent(secret)}`;
+  return {
+    stkResult: `${base}/stk-result`,
+    c2bConfirmation: `${base}/c2b-confirmation`,
+    c2bValidation: `${base}/c2b-validation`,
+  };
+}
+
+/**
+ * Safaricom's network when it is configured; otherwise the simulated one, which production never
+ * runs (its prompts would reach no phone).
+ */
+export function mpesaPort(config: Config, db: Database.Database): MpesaPort {
+  const urls = mpesaCallbackUrls(config);
+  if (config.mpesa && urls) {
+    return new DarajaClient(config.mpesa, { callbackUrl: urls.stkResult, now: () => config.now() });
+  }
+  if (!config.dev) return MPESA_OFF;
+  return simulatedMpesa(db, () => config.now(), config.mpesaAutoConfirmSeconds);
+}
+
 export async function buildApp(
   config: Config = loadConfig(),
   options: BuildOptions = {},
@@ -84,6 +116,7 @@ export async function buildApp(
     config,
     now: () => config.now(),
     onCodeSent: options.onCodeSent,
+    mpesa: mpesaPort(config, db),
     log,
     throttle: new Throttle(() => config.now()),
     accountLock: new AccountLock(() => config.now(), config.throttle.account),
@@ -96,6 +129,9 @@ export async function buildApp(
     db.close();
     throw err;
   }
+  // Members pay invoices to the business number M-Pesa knows, and Paybill confirmations for any
+  // other short code are refused: with Safaricom's network that number is MPESA_SHORTCODE.
+  if (config.mpesa) setSetting(db, 'paybill_number', config.mpesa.shortcode);
 
   const app = Fastify({
     logger: false,

@@ -158,3 +158,107 @@ describe('SERVER_NOW', () => {
     expect(now - before).toBeLessThan(5000);
   });
 });
+
+describe('the M-Pesa settings', () => {
+  const DARAJA = {
+    MPESA_CONSUMER_KEY: 'consumer-key',
+    MPESA_CONSUMER_SECRET: 'consumer-secret',
+    MPESA_SHORTCODE: '174379',
+    MPESA_PASSKEY: 'passkey-text',
+    MPESA_CALLBACK_TOKEN: 'a-callback-secret-of-ours',
+  };
+
+  it.each([
+    ['nothing set', { NODE_ENV: 'development' }, null],
+    [
+      'the sandbox',
+      { NODE_ENV: 'development', MPESA_ENV: 'sandbox', ...DARAJA },
+      { env: 'sandbox', baseUrl: 'https://sandbox.safaricom.co.ke' },
+    ],
+    [
+      'the live network in production',
+      { ...PRODUCTION, MPESA_ENV: 'production', ...DARAJA },
+      { env: 'production', baseUrl: 'https://api.safaricom.co.ke' },
+    ],
+    [
+      'a local stand-in for tests',
+      {
+        NODE_ENV: 'test',
+        MPESA_ENV: 'sandbox',
+        ...DARAJA,
+        MPESA_BASE_URL: 'http://127.0.0.1:5050/',
+      },
+      { env: 'sandbox', baseUrl: 'http://127.0.0.1:5050' },
+    ],
+  ])('with %s', (_name, env, expected) => {
+    const { mpesa } = loadConfig(env);
+    if (expected === null) expect(mpesa).toBeNull();
+    else {
+      expect(mpesa).toEqual({
+        ...expected,
+        consumerKey: 'consumer-key',
+        consumerSecret: 'consumer-secret',
+        shortcode: '174379',
+        passkey: 'passkey-text',
+      });
+    }
+  });
+
+  it.each([
+    ['an unknown MPESA_ENV', { MPESA_ENV: 'live', ...DARAJA }, /MPESA_ENV is "live"/],
+    [
+      'missing credentials',
+      { MPESA_ENV: 'sandbox', MPESA_SHORTCODE: '174379', MPESA_CALLBACK_TOKEN: 'x'.repeat(20) },
+      /also set MPESA_CONSUMER_KEY, MPESA_CONSUMER_SECRET, MPESA_PASSKEY\./,
+    ],
+    [
+      'a short code that is not one',
+      { MPESA_ENV: 'sandbox', ...DARAJA, MPESA_SHORTCODE: 'PAYBILL' },
+      /MPESA_SHORTCODE must be/,
+    ],
+    [
+      'the simulator’s auto-confirmation',
+      { MPESA_ENV: 'sandbox', ...DARAJA, MPESA_AUTO_CONFIRM_SECONDS: '5' },
+      /MPESA_AUTO_CONFIRM_SECONDS drives the simulated M-Pesa/,
+    ],
+    [
+      'a stand-in address with a path',
+      { MPESA_ENV: 'sandbox', ...DARAJA, MPESA_BASE_URL: 'http://127.0.0.1:5050/x' },
+      /MPESA_BASE_URL .* scheme and host only/,
+    ],
+  ])('refuses %s in development', (_name, env, message) => {
+    expect(() => loadConfig({ NODE_ENV: 'development', ...env })).toThrow(ConfigError);
+    expect(() => loadConfig({ NODE_ENV: 'development', ...env })).toThrow(message);
+  });
+
+  it.each([
+    [
+      'missing settings, named with the others',
+      { ...PRODUCTION, MPESA_ENV: 'production', OTP_FIXED_CODE: '1' },
+      /also set MPESA_CONSUMER_KEY, MPESA_CONSUMER_SECRET, MPESA_SHORTCODE, MPESA_PASSKEY\.[\s\S]*OTP_FIXED_CODE/,
+    ],
+    [
+      'no callback secret',
+      { ...PRODUCTION, MPESA_ENV: 'production', ...DARAJA, MPESA_CALLBACK_TOKEN: '' },
+      /also set MPESA_CALLBACK_TOKEN/,
+    ],
+    [
+      'a stand-in M-Pesa address',
+      { ...PRODUCTION, MPESA_ENV: 'production', ...DARAJA, MPESA_BASE_URL: 'http://127.0.0.1:1' },
+      /MPESA_BASE_URL .*development and tests only/,
+    ],
+    [
+      'the live network behind a plain http address',
+      {
+        ...PRODUCTION,
+        PUBLIC_BASE_URL: 'http://alumni.example.org',
+        MPESA_ENV: 'production',
+        ...DARAJA,
+      },
+      /PUBLIC_BASE_URL must be https/,
+    ],
+  ])('will not start in production with %s', (_name, env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

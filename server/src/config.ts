@@ -40,6 +40,11 @@ export interface Config {
   corsOrigins: string[];
   mpesaAutoConfirmSeconds: number | null;
   /**
+   * Safaricom's Daraja API, when MPESA_ENV is set; null runs the simulated network in development
+   * and tests and sends no prompt at all in production.
+   */
+  mpesa: MpesaSettings | null;
+  /**
    * The secret part of the addresses M-Pesa posts its callbacks to (the network signs nothing, so
    * an unguessable address is what keeps anyone else from posting a "payment"). Null disables the
    * callbacks: production must set MPESA_CALLBACK_TOKEN.
@@ -113,6 +118,73 @@ function callbackToken(value: string | undefined, production: boolean): string |
   return token || null;
 }
 
+export interface MpesaSettings {
+  env: 'sandbox' | 'production';
+  /** Daraja's address for that environment, or MPESA_BASE_URL (tests' local fake network). */
+  baseUrl: string;
+  consumerKey: string;
+  consumerSecret: string;
+  /** The Paybill (or till) number prompts are paid to. */
+  shortcode: string;
+  passkey: string;
+}
+
+export const DARAJA_BASE_URLS: Readonly<Record<MpesaSettings['env'], string>> = {
+  sandbox: 'https://sandbox.safaricom.co.ke',
+  production: 'https://api.safaricom.co.ke',
+};
+
+const MPESA_REQUIRED = [
+  'MPESA_CONSUMER_KEY',
+  'MPESA_CONSUMER_SECRET',
+  'MPESA_SHORTCODE',
+  'MPESA_PASSKEY',
+] as const;
+
+/** Daraja's settings, or null when MPESA_ENV is unset; the problems found are added to `problems`. */
+function mpesaSettings(
+  env: NodeJS.ProcessEnv,
+  production: boolean,
+  problems: string[],
+): MpesaSettings | null {
+  const which = env.MPESA_ENV?.trim();
+  if (!which) return null;
+  if (which !== 'sandbox' && which !== 'production') {
+    problems.push(`MPESA_ENV is "${which}"; use sandbox or production.`);
+    return null;
+  }
+  const missing = MPESA_REQUIRED.filter((name) => !env[name]?.trim());
+  if (missing.length) problems.push(`MPESA_ENV is set: also set ${missing.join(', ')}.`);
+  if (
+    !/^\d{5,7}$/.test(env.MPESA_SHORTCODE?.trim() ?? '') &&
+    !missing.includes('MPESA_SHORTCODE')
+  ) {
+    problems.push('MPESA_SHORTCODE must be the Paybill or till number (5 to 7 digits).');
+  }
+  const override = env.MPESA_BASE_URL?.trim().replace(/\/+$/, '');
+  if (override && production) {
+    problems.push(
+      'MPESA_BASE_URL (a stand-in M-Pesa for tests) is for development and tests only; unset it.',
+    );
+  } else if (override && !/^https?:\/\/[^/?#\\@\s]+$/i.test(override)) {
+    problems.push(`MPESA_BASE_URL "${override}" must be a scheme and host only.`);
+  }
+  // Production refuses the setting whether or not M-Pesa is configured.
+  if (!production && env.MPESA_AUTO_CONFIRM_SECONDS?.trim()) {
+    problems.push(
+      'MPESA_AUTO_CONFIRM_SECONDS drives the simulated M-Pesa; unset it with MPESA_ENV.',
+    );
+  }
+  return {
+    env: which,
+    baseUrl: override || DARAJA_BASE_URLS[which],
+    consumerKey: env.MPESA_CONSUMER_KEY?.trim() ?? '',
+    consumerSecret: env.MPESA_CONSUMER_SECRET?.trim() ?? '',
+    shortcode: env.MPESA_SHORTCODE?.trim() ?? '',
+    passkey: env.MPESA_PASSKEY?.trim() ?? '',
+  };
+}
+
 export interface SeedSize {
   members: number;
   payments: number;
@@ -170,8 +242,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     env.PUBLIC_BASE_URL?.trim() || (dev ? `http://localhost:${port}` : '')
   ).replace(/\/+$/, '');
 
+  const mpesaProblems: string[] = [];
+  const mpesa = mpesaSettings(env, !dev, mpesaProblems);
+  const mpesaCallbackToken = callbackToken(env.MPESA_CALLBACK_TOKEN, !dev);
+  if (mpesa && !mpesaCallbackToken) {
+    mpesaProblems.push(
+      'MPESA_ENV is set: also set MPESA_CALLBACK_TOKEN (16 characters or more), the secret of the callback addresses.',
+    );
+  }
+  if (mpesa?.env === 'production' && publicBaseUrl && !publicBaseUrl.startsWith('https://')) {
+    mpesaProblems.push(
+      'M-Pesa posts its results only to https addresses: PUBLIC_BASE_URL must be https.',
+    );
+  }
+  if (dev && mpesaProblems.length) {
+    throw new ConfigError(`The M-Pesa settings are incomplete:\n  ${mpesaProblems.join('\n  ')}`);
+  }
+
   if (!dev) {
-    const problems: string[] = [];
+    const problems: string[] = [...mpesaProblems];
     if (otpFixedCode) problems.push('OTP_FIXED_CODE is for development and tests only; unset it.');
     if (clock) problems.push('SERVER_NOW is for development and tests only; unset it.');
     if (autoConfirm >= 0) {
@@ -225,7 +314,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       .map((s) => s.trim())
       .filter(Boolean),
     mpesaAutoConfirmSeconds: autoConfirm >= 0 ? autoConfirm : null,
-    mpesaCallbackToken: callbackToken(env.MPESA_CALLBACK_TOKEN, !dev),
+    mpesa,
+    mpesaCallbackToken,
     mpesaCallbackAllow,
     dev,
     publicBaseUrl,

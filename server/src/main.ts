@@ -43,6 +43,15 @@ try {
       config.dev ? `, ${config.environment} mode` : ''
     })`,
   );
+  if (config.mpesa) {
+    console.log(
+      `M-Pesa: Safaricom ${config.mpesa.env} (${config.mpesa.baseUrl}), short code ${config.mpesa.shortcode}.`,
+    );
+  } else if (!config.dev) {
+    console.log(
+      'M-Pesa prompts are off: set MPESA_ENV and the other MPESA_* settings to send them.',
+    );
+  }
   if (!config.mpesaCallbackToken) {
     console.log(
       'M-Pesa callbacks are off: set MPESA_CALLBACK_TOKEN (16 characters or more) to receive them.',

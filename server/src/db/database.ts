@@ -257,10 +257,13 @@ async function prepare(ctx: AppContext, migrations: readonly Migration[]): Promi
     await seed(ctx, config.seedDemo);
   }
 
+  // A prompt handed to Safaricom and not yet answered also has no checkout id, but a query deadline:
+  // it may have reached the phone, so it waits for that deadline instead of being called unsent.
   const unsentPrompts = db
     .prepare(
       `UPDATE payments SET status = 'failed', failure_reason = ?, updated_at = ?
-        WHERE status = 'pending' AND method = 'mpesa_stk' AND checkout_request_id IS NULL`,
+        WHERE status = 'pending' AND method = 'mpesa_stk' AND checkout_request_id IS NULL
+          AND stk_query_at IS NULL`,
     )
     .run(PROMPT_NEVER_SENT, ctx.now().toISOString()).changes;
   if (unsentPrompts > 0 && config.logRequests) {

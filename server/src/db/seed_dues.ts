@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import { FAILURE_REASONS } from '../mpesa/simulator.js';
+import { FAILURE_REASONS } from '../mpesa/outcomes.js';
 import type { SeedContext } from './seed.js';
 import type { MemberInfo, MoneyWriter } from './seed_ledger.js';
 

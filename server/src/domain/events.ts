@@ -10,7 +10,7 @@ import {
 } from '../http/index.js';
 import { EVENT_TYPES, REGISTRATION_STATUSES, isKey, statusOf } from '../labels.js';
 import { type PaymentRow, createPayment, failPayment, pushStk } from '../money/ledger.js';
-import { toMsisdn } from '../mpesa/simulator.js';
+import { toMsisdn } from '../mpesa/phones.js';
 import { MEMBER_STATUSES, memberName, memberOfUser } from './members.js';
 import { phoneError } from './payments.js';
 import { randomToken, safeEqual } from '../security.js';

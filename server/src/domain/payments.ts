@@ -25,7 +25,8 @@ import {
   pushStk,
 } from '../money/ledger.js';
 import { type PaybillTransaction, confirmPaybillInvoice } from '../money/paybill.js';
-import { FAILURE_REASONS, displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
+import { FAILURE_REASONS } from '../mpesa/outcomes.js';
+import { displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/phones.js';
 import { buildReceiptPdf } from '../pdf/receipt.js';
 import { MEMBER_STATUSES, type MemberRow, memberName, memberOfUser } from './members.js';
 import { registrationById, seatsRefusal } from './events.js';

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { DatabaseProbe } from './health.js';
 import type { Settlement } from './settlement.js';
+import type { MpesaPort } from '../mpesa/port.js';
 import type { AuthUser } from './auth.js';
 import type { LogSink } from './log_lines.js';
 import type { AccountLock, Throttle } from './throttle.js';
@@ -17,6 +18,8 @@ export interface AppContext {
    * when no fixed code is set); the server itself keeps no code, only its hash.
    */
   onCodeSent?: (email: string, code: string) => void;
+  /** Where STK prompts go and are asked about: the simulated network or Safaricom's. */
+  mpesa: MpesaPort;
   /** One line to the server log; `{ standOut: true }` boxes it. */
   log: LogSink;
   throttle: Throttle;

@@ -2,15 +2,9 @@ import { getSetting, nextCounter } from '../db/schema.js';
 import { type AppContext, HttpError, nowIso } from '../http/index.js';
 import { audit, notify } from '../domain/notices.js';
 import type { MemberRow } from '../domain/members.js';
-import {
-  FAILURE_REASONS,
-  type PaymentFailure,
-  RESULT_LOST,
-  type StkOutcome,
-  sendStkPush,
-  stkQueryAnswer,
-  transactionCode,
-} from '../mpesa/simulator.js';
+import { FAILURE_REASONS, type PaymentFailure, type StkOutcome } from '../mpesa/outcomes.js';
+import type { StkPromptSent, StkQueried } from '../mpesa/port.js';
+import { transactionCode } from '../mpesa/simulator.js';
 import {
   STK_RESULT_CODES,
   StkCallbackBody,
@@ -143,10 +137,15 @@ export function createPayment(ctx: AppContext, p: NewPayment): PaymentRow {
   return paymentById(ctx, Number(result.lastInsertRowid))!;
 }
 
+/** Payments whose prompt Safaricom has not answered yet, per database: one prompt at a time. */
+const promptsInFlight = new WeakMap<object, Set<number>>();
+
 /**
  * Sends (or sends again) the STK prompt of a payment to `msisdn`. The payment becomes an STK
- * payment, pending, with the outcome the simulated phone will give. Answers whether a prompt went
- * out; when none did the payment is failed with the reason.
+ * payment, pending, with the simulated phone's plan when the simulated network took it. Answers
+ * whether a prompt went out; when none did the payment is failed with the reason. Safaricom's
+ * answer comes later: the prompt counts as sent until it comes, and a refusal then fails the
+ * payment, which the member's payment screen shows on its next poll.
  */
 export function pushStk(
   ctx: AppContext,
@@ -154,35 +153,79 @@ export function pushStk(
   msisdn: string,
 ): { sent: boolean; payment: PaymentRow } {
   const now = ctx.now();
-  const push = sendStkPush(msisdn, now, ctx.config.mpesaAutoConfirmSeconds);
-  const at = now.toISOString();
+  const inFlight = promptsInFlight.get(ctx.db) ?? new Set<number>();
+  promptsInFlight.set(ctx.db, inFlight);
+  if (inFlight.has(paymentId)) return { sent: true, payment: paymentById(ctx, paymentId)! };
+  const p = paymentById(ctx, paymentId)!;
+  const answered = ctx.mpesa.sendStkPrompt({
+    phone: msisdn,
+    amount: p.amount,
+    accountReference: p.reference,
+    description: p.description,
+  });
+  const record = (push: StkPromptSent, stillSending: boolean): void => {
+    if (!push.sent) ctx.log(`M-Pesa prompt for ${p.reference} not sent: ${push.reason}`);
+    ctx.db
+      .prepare(
+        `UPDATE payments SET method = 'mpesa_stk',
+           status = CASE WHEN status = 'pending' OR NOT ? THEN ? ELSE status END,
+           payer_phone = ?, checkout_request_id = ?, merchant_request_id = ?,
+           failure_reason = CASE WHEN status = 'pending' OR NOT ? THEN ? ELSE failure_reason END,
+           stk_outcome = ?, stk_settle_at = ?, stk_query_at = ?, updated_at = ?
+         WHERE id = ?`,
+      )
+      .run(
+        stillSending ? 1 : 0,
+        push.sent ? 'pending' : 'failed',
+        msisdn,
+        push.sent ? push.checkoutRequestId : null,
+        push.sent ? push.merchantRequestId : null,
+        stillSending ? 1 : 0,
+        push.sent ? null : FAILURE_REASONS[push.failure],
+        push.sent ? (push.simulated?.outcome ?? null) : null,
+        push.sent ? (push.simulated?.settleAt ?? null) : null,
+        push.sent ? new Date(now.getTime() + STK_QUERY_AFTER_SECONDS * 1000).toISOString() : null,
+        nowIso(ctx),
+        paymentId,
+      );
+    // Every prompt sent is remembered, so a result for one a retry replaced still finds its payment.
+    if (push.sent) {
+      ctx.db
+        .prepare(
+          'INSERT OR IGNORE INTO stk_prompts (checkout_request_id, payment_id, phone, sent_at) VALUES (?, ?, ?, ?)',
+        )
+        .run(push.checkoutRequestId, paymentId, msisdn, nowIso(ctx));
+    }
+  };
+  if (!(answered instanceof Promise)) {
+    record(answered, false);
+    return { sent: answered.sent, payment: paymentById(ctx, paymentId)! };
+  }
+  // Until Safaricom answers, the payment waits as a prompt with no checkout id yet. Should no
+  // answer ever be recorded (the server stopped meanwhile), its query deadline fails it.
   ctx.db
     .prepare(
-      `UPDATE payments SET method = 'mpesa_stk', status = ?, payer_phone = ?, checkout_request_id = ?,
-         merchant_request_id = ?, failure_reason = ?, stk_outcome = ?, stk_settle_at = ?, stk_query_at = ?,
-         updated_at = ?
+      `UPDATE payments SET method = 'mpesa_stk', status = 'pending', payer_phone = ?, checkout_request_id = NULL,
+         merchant_request_id = NULL, failure_reason = NULL, stk_outcome = NULL, stk_settle_at = NULL,
+         stk_query_at = ?, updated_at = ?
        WHERE id = ?`,
     )
     .run(
-      push.sent ? 'pending' : 'failed',
       msisdn,
-      push.checkoutRequestId,
-      push.sent ? `MR-${push.checkoutRequestId.slice(6, 16)}` : null,
-      push.failure ? FAILURE_REASONS[push.failure] : null,
-      push.resultLost ? RESULT_LOST : push.outcome,
-      push.settleAt ? push.settleAt.toISOString() : null,
-      push.sent ? new Date(now.getTime() + STK_QUERY_AFTER_SECONDS * 1000).toISOString() : null,
-      at,
+      new Date(now.getTime() + STK_QUERY_AFTER_SECONDS * 1000).toISOString(),
+      now.toISOString(),
       paymentId,
     );
-  if (push.sent) {
-    ctx.db
-      .prepare(
-        'INSERT INTO stk_prompts (checkout_request_id, payment_id, phone, sent_at) VALUES (?, ?, ?, ?)',
-      )
-      .run(push.checkoutRequestId, paymentId, msisdn, at);
-  }
-  return { sent: push.sent, payment: paymentById(ctx, paymentId)! };
+  inFlight.add(paymentId);
+  void answered
+    .then((push) => {
+      // A payment cancelled or replaced meanwhile keeps its state, but learns its checkout id, so
+      // money paid on that prompt is still recognised.
+      if (ctx.db.open) record(push, true);
+    })
+    .catch((err: unknown) => ctx.log(`M-Pesa prompt for ${p.reference} failed: ${String(err)}`))
+    .finally(() => inFlight.delete(paymentId));
+  return { sent: true, payment: paymentById(ctx, paymentId)! };
 }
 
 /**
@@ -615,7 +658,8 @@ export function settleDuePayments(ctx: AppContext): number {
 /**
  * Asks M-Pesa for the outcome of every prompt whose deadline has passed without a result, and
  * settles each from the answer. The callback may still arrive later (or may have arrived between):
- * both go through the same pending check in one transaction, so the payment is settled once.
+ * both go through the same pending check in one transaction, so the payment is settled once. A
+ * prompt's next deadline is set before asking, so a slow answer is not asked for twice.
  */
 export function queryOverduePrompts(ctx: AppContext): void {
   const now = ctx.now();
@@ -625,17 +669,37 @@ export function queryOverduePrompts(ctx: AppContext): void {
          AND checkout_request_id IS NOT NULL`,
     )
     .all(now.toISOString()) as PaymentRow[];
+  const unsent = ctx.db
+    .prepare(
+      `SELECT id FROM payments WHERE stk_query_at IS NOT NULL AND stk_query_at <= ? AND status = 'pending'
+         AND checkout_request_id IS NULL`,
+    )
+    .all(now.toISOString()) as { id: number }[];
+  const inFlight = promptsInFlight.get(ctx.db);
+  for (const p of unsent) if (!inFlight?.has(p.id)) failPayment(ctx, p.id, 'not_sent');
+  const next = new Date(now.getTime() + STK_QUERY_AGAIN_SECONDS * 1000).toISOString();
   for (const p of due) {
-    const answer = StkQueryResponse.safeParse(
-      stkQueryAnswer({
-        checkoutRequestId: p.checkout_request_id!,
-        merchantRequestId: p.merchant_request_id,
-        outcome: p.stk_outcome,
-        settleAt: p.stk_settle_at,
-        now,
-      }),
-    );
-    applyStkQuery(ctx, p.checkout_request_id!, answer.success ? readStkQuery(answer.data) : null);
+    ctx.db.prepare('UPDATE payments SET stk_query_at = ? WHERE id = ?').run(next, p.id);
+    const apply = (queried: StkQueried): void => {
+      if ('failure' in queried) {
+        ctx.log(`M-Pesa query for ${p.reference} gave no answer: ${queried.failure}`);
+      }
+      const answer = 'answer' in queried ? StkQueryResponse.safeParse(queried.answer) : null;
+      applyStkQuery(
+        ctx,
+        p.checkout_request_id!,
+        answer?.success ? readStkQuery(answer.data) : null,
+      );
+    };
+    const answered = ctx.mpesa.queryStkPrompt(p.checkout_request_id!);
+    if (!(answered instanceof Promise)) apply(answered);
+    else {
+      void answered
+        .then((queried) => {
+          if (ctx.db.open) apply(queried);
+        })
+        .catch((err: unknown) => ctx.log(`M-Pesa query for ${p.reference} failed: ${String(err)}`));
+    }
   }
 }
 

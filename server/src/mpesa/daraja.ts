@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { mpesaAmount } from '../http/values.js';
-import type { StkOutcome } from './simulator.js';
+import type { StkOutcome } from './outcomes.js';
 
 /*
  * The bodies Safaricom's M-Pesa API (Daraja) posts to our callback addresses, read as it sends

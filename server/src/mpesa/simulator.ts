@@ -1,4 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
+import type Database from 'better-sqlite3';
+import type { PaymentFailure, StkOutcome } from './outcomes.js';
+import type { MpesaPort, StkQueryAnswer } from './port.js';
 
 /**
  * Stand-in for Safaricom's STK push and Paybill. A prompt "sent" here is answered by the member's
@@ -6,11 +9,6 @@ import { randomBytes, randomUUID } from 'node:crypto';
  * when its time comes, on the next read or by a timer, so a payment moves through the same states
  * a real one does.
  */
-
-export type StkOutcome =
-  'success' | 'cancelled' | 'unreachable' | 'insufficient_funds' | 'no_answer';
-
-export type PaymentFailure = Exclude<StkOutcome, 'success' | 'no_answer'> | 'not_sent';
 
 /**
  * Reserved numbers that make the simulated network fail in one chosen way. "result_lost" pays, but
@@ -28,41 +26,8 @@ export const TEST_PHONES: Readonly<Record<string, StkOutcome | 'not_sent' | 'res
 /** What the simulator stores as a prompt's outcome when the phone paid but the callback is lost. */
 export const RESULT_LOST = 'result_lost';
 
-export const FAILURE_REASONS: Readonly<Record<PaymentFailure, string>> = {
-  cancelled: 'You cancelled the M-Pesa prompt on your phone. No money was taken.',
-  unreachable:
-    'M-Pesa could not reach your phone. Check that it is switched on and has network, then try again.',
-  insufficient_funds: 'Your M-Pesa balance was not enough for this payment. No money was taken.',
-  not_sent: 'We could not send the M-Pesa prompt just now. Please try again in a moment.',
-};
-
 /** A failing phone answers this long after the prompt, as a real one would. */
 export const FAILURE_AFTER_SECONDS = 4;
-
-const PHONE_PATTERN = /^(?:254|0)[17]\d{8}$/;
-
-function clean(text: string): string {
-  return text.replace(/[\s+-]/g, '');
-}
-
-/** True for a Kenyan mobile number written as 07.., 01.., 2547.. or 2541.. (blanks, "+" and "-" ignored). */
-export function isKenyanMobile(text: string): boolean {
-  return PHONE_PATTERN.test(clean(text));
-}
-
-/** The number in the 254 form M-Pesa expects. Only meaningful for numbers `isKenyanMobile` accepts. */
-export function toMsisdn(text: string): string {
-  const c = clean(text);
-  return c.startsWith('0') ? `254${c.slice(1)}` : c;
-}
-
-/** The number as a Kenyan reads it: 0712 345 678. */
-export function displayPhone(msisdn: string): string {
-  const local = msisdn.startsWith('254') ? `0${msisdn.slice(3)}` : msisdn;
-  return local.length === 10
-    ? `${local.slice(0, 4)} ${local.slice(4, 7)} ${local.slice(7)}`
-    : local;
-}
 
 export interface StkPush {
   /** False when the network refused the request: no prompt reached the phone. */
@@ -159,14 +124,61 @@ export function stkQueryAnswer(p: {
   };
 }
 
-/** The two shapes of Daraja's STK push query answer: the prompt's result, or an error. */
-export type StkQueryAnswer =
-  | {
-      ResponseCode: string;
-      ResponseDescription: string;
-      MerchantRequestID: string;
-      CheckoutRequestID: string;
-      ResultCode: string;
-      ResultDesc: string;
-    }
-  | { requestId: string; errorCode: string; errorMessage: string };
+/**
+ * The simulated network behind the M-Pesa port. What each phone will do is kept on its payment
+ * (`stk_outcome`, `stk_settle_at`), where the ledger applies the answer when its time comes and
+ * where the query reads it back.
+ */
+export function simulatedMpesa(
+  db: Database.Database,
+  now: () => Date,
+  autoConfirmSeconds: number | null,
+): MpesaPort {
+  return {
+    kind: 'simulator',
+    sendStkPrompt(request) {
+      const push = sendStkPush(request.phone, now(), autoConfirmSeconds);
+      if (!push.sent) {
+        return {
+          sent: false,
+          failure: push.failure ?? 'not_sent',
+          reason: `the simulated network refuses prompts to ${request.phone}`,
+        };
+      }
+      return {
+        sent: true,
+        checkoutRequestId: push.checkoutRequestId,
+        merchantRequestId: `MR-${push.checkoutRequestId.slice(6, 16)}`,
+        simulated: {
+          outcome: push.resultLost ? RESULT_LOST : push.outcome,
+          settleAt: push.settleAt ? push.settleAt.toISOString() : null,
+        },
+      };
+    },
+    queryStkPrompt(checkoutRequestId) {
+      const p = db
+        .prepare(
+          'SELECT merchant_request_id, stk_outcome, stk_settle_at FROM payments WHERE checkout_request_id = ?',
+        )
+        .get(checkoutRequestId) as
+        | {
+            merchant_request_id: string | null;
+            stk_outcome: string | null;
+            stk_settle_at: string | null;
+          }
+        | undefined;
+      return {
+        answer: stkQueryAnswer({
+          checkoutRequestId,
+          merchantRequestId: p?.merchant_request_id ?? null,
+          outcome: p?.stk_outcome ?? null,
+          settleAt: p?.stk_settle_at ?? null,
+          now: now(),
+        }),
+      };
+    },
+    registerC2bUrls() {
+      return { registered: true, description: 'The simulated network posts to these addresses.' };
+    },
+  };
+}

@@ -20,7 +20,7 @@ import {
 } from '../money/paybill.js';
 import { ACCEPTED, StkCallbackBody, readStkCallback } from '../mpesa/daraja.js';
 import { callbackSourceCheck } from '../mpesa/callback_sources.js';
-import { isKenyanMobile, toMsisdn } from '../mpesa/simulator.js';
+import { isKenyanMobile, toMsisdn } from '../mpesa/phones.js';
 
 /*
  * The addresses M-Pesa posts to. They carry no user's token: the payment network is the caller,
