@@ -12,10 +12,16 @@ export type AppStore = typeof store;
  * Cached reads never go stale by time, focus or reconnection and are discarded as soon as no
  * screen watches them. They are fetched again only under a new key (revision bump, new user) or
  * by an explicit refresh.
+ *
+ * Requests always run, whatever the browser says of its network: TanStack's default would hold
+ * a read paused (a spinner, no request) for as long as the browser reports being offline. Run,
+ * it fails at once into the offline error view with its retry, or shows what is saved.
  */
 export const queryClient = new QueryClient({
   defaultOptions: {
+    mutations: { networkMode: 'always' },
     queries: {
+      networkMode: 'always',
       staleTime: Infinity,
       gcTime: 0,
       retry: false,
