@@ -6,7 +6,6 @@ import {
   configuredBaseUrl,
   contentTypeFor,
   DEFAULT_API_BASE_URL,
-  FOREIGN_ANSWER_MESSAGE,
   OFFLINE_MESSAGE,
   retryAfterOf,
   SLOW_MESSAGE,
