@@ -2,7 +2,8 @@ import { QueryClient } from '@tanstack/react-query';
 import { atom, createStore, type Atom } from 'jotai';
 
 import { ApiClient } from '@/core/network/api_client';
-import { SecureStore } from '@/core/storage/secure_store';
+import { SavedCopies } from '@/core/storage/saved_copies';
+import { platformStorage, SecureStore } from '@/core/storage/secure_store';
 
 /** The one Jotai store of the app: every shared service and derived value lives in it. */
 export const store = createStore();
@@ -32,6 +33,12 @@ export const queryClient = new QueryClient({
 });
 
 export const secureStoreProvider: Atom<SecureStore> = atom(() => new SecureStore());
+
+/**
+ * What the device keeps of the server's answers for use offline; dropped at sign-out. A value
+ * atom, so that tests can put it over storage of their own.
+ */
+export const savedCopiesProvider = atom<SavedCopies>(new SavedCopies(platformStorage));
 
 type SessionExpiredHandler = () => Promise<void>;
 let sessionExpiredHandler: SessionExpiredHandler = async () => undefined;

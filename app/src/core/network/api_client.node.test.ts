@@ -524,7 +524,9 @@ describe('bearer token and 401', () => {
       ].join('\n');
       expect(seen).not.toContain(token);
       expect(Object.keys(error).sort()).toEqual(
-        error.statusCode === undefined ? ['errors', 'name', 'reason'] : ['errors', 'name', 'statusCode'],
+        error.statusCode === undefined
+          ? ['errors', 'name', 'reason']
+          : ['errors', 'name', 'statusCode'],
       );
     }
   });
