@@ -43,7 +43,9 @@
  *   events           type, title, times, venue, fee (0 = free), capacity (NULL = unlimited), members_only,
  *                    cancelled flag, registration closing time.
  *   event_registrations one per user and event (the ticket): guests (0–5), seats = 1 + guests,
- *                    amount_due, status (awaiting_payment, confirmed, cancelled), ticket_code, check-in time.
+ *                    amount_due, status (awaiting_payment, confirmed, cancelled), ticket_code, check-in time
+ *                    and the scanner (device) that made it.
+ *   check_in_keys    the answer each check-in key got, so a check-in sent again changes nothing.
  *
  * Content
  *   announcements    pinned / committee-only notices with publish and expiry dates.
@@ -64,7 +66,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 9;
+export const SCHEMA_VERSION = 10;
 
 /** The Nairobi day of a payment's completion time (`row` is new or old in a trigger). */
 const incomeDayOf = (row: string) => `date(${row}.paid_at, '+3 hours')`;
@@ -500,11 +502,23 @@ CREATE TABLE IF NOT EXISTS event_registrations (
   ticket_code TEXT NOT NULL UNIQUE,
   checked_in_at TEXT,
   checked_in_by INTEGER REFERENCES users(id),
+  -- The scanner that checked the ticket in, as it names itself (absent for the registrations list).
+  checked_in_device TEXT,
   cancelled_at TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS registrations_event ON event_registrations(event_id, status);
+
+-- A check-in's key, made once per scan by the scanner, and the answer it got: a repeat of the
+-- same key (a lost answer tried again, a batch sent twice) gets that answer and changes nothing.
+CREATE TABLE IF NOT EXISTS check_in_keys (
+  key TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  registration_id INTEGER REFERENCES event_registrations(id) ON DELETE CASCADE,
+  answer TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 CREATE INDEX IF NOT EXISTS registrations_user ON event_registrations(user_id);
 
 CREATE TABLE IF NOT EXISTS announcements (
