@@ -356,7 +356,18 @@ export function checkInBatch(
 ): OfflineResult[] {
   const run = ctx.db.transaction(() =>
     checkIns.map((item) => {
-      const known = answerOfKey<OfflineResult>(ctx, actorId, item.key);
+      const known = answerOfKey<OfflineResult | CheckInOutcome>(ctx, actorId, item.key);
+      // A scan whose online answer was lost, then queued: the server had checked it in.
+      if (known && !('outcome' in known)) {
+        return {
+          key: item.key,
+          code: known.data.ticket_code,
+          outcome: 'checked_in' as const,
+          checked_in_at: known.data.checked_in_at ?? nowIso(ctx),
+          also: null,
+          message: known.message,
+        };
+      }
       if (known) return known;
       const result = oneOfBatch(ctx, actorId, deviceId, item);
       keepAnswer(ctx, actorId, item.key, null, result);

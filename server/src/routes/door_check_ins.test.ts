@@ -205,6 +205,26 @@ describe('POST /committee/check-in with a key', () => {
     expect(row(code)).toMatchObject({ checked_in_at: NOW, checked_in_device: 'door-a' });
   });
 
+  it('takes a scan whose answer was lost and that was then queued offline as checked in', async () => {
+    const code = addTicket(app);
+    await api(app, steward).post('/committee/check-in', {
+      ticket_code: code,
+      key: 'scan-lost-0001',
+      device_id: 'door-a',
+    });
+    clock.advance(60);
+    const [answer] = (
+      await send('door-a', [{ code, checked_in_at: minutesAgo(-1), key: 'scan-lost-0001' }])
+    ).json().data;
+    expect(answer).toMatchObject({
+      key: 'scan-lost-0001',
+      code,
+      outcome: 'checked_in',
+      also: null,
+    });
+    expect(row(code).checked_in_at).toBe(NOW);
+  });
+
   it('does not check in a ticket of an event not under way today, unless confirmed', async () => {
     const code = addTicket(app, { eventId: eventId('Nairobi Chapter Breakfast') });
     const refused = await api(app, steward).post('/committee/check-in', { ticket_code: code });

@@ -75,7 +75,7 @@ describe('saved copies on the Android keystore', () => {
     expect((await copies.read('tickets', 3))?.value).toEqual([{ id: 2 }]);
   });
 
-  it('is cleared with the session at sign-out, even when the server is unreachable', async () => {
+  it('is cleared with the session at sign-out, even when the server is unreachable, but for the unsent check-ins', async () => {
     const copies = open();
     const secureStore = new SecureStore();
     await secureStore.save({ id: 3, permissions: [] }, 'tok');
@@ -91,9 +91,11 @@ describe('saved copies on the Android keystore', () => {
     };
     const controller = new AuthController({ store, api, secureStore, savedCopies: copies });
     await controller.logout();
-    expect([...mockKeystore.keys()]).toEqual([]);
-    for (const kind of ['membership', 'tickets', 'doorLists', 'doorQueue'] as const) {
+    // Only the check-ins not yet sent stay, for the same steward's next session.
+    expect([...mockKeystore.keys()]).toEqual([SAVED_KEYS.doorQueue]);
+    for (const kind of ['membership', 'tickets', 'doorLists'] as const) {
       expect(await open().read(kind, 3)).toBeUndefined();
     }
+    expect((await open().read('doorQueue', 3))?.value).toEqual({ kind: 'doorQueue' });
   });
 });

@@ -5,7 +5,9 @@
  * keystore, or the browser vault's key in IndexedDB) and are all dropped at sign-out.
  *
  * Each copy belongs to the user it was read for: a copy of another user reads as absent, so a
- * copy that somehow outlived a sign-out is never shown to the next person.
+ * copy that somehow outlived a sign-out is never shown to the next person. The one copy a
+ * sign-out keeps is the door's queue of check-ins not yet sent: they are the association's
+ * record of who came in, and go out when the same steward signs in again.
  */
 import type { KeyValueStorage } from './secure_store_core';
 
@@ -71,10 +73,12 @@ export class SavedCopies {
     return { savedAt: parsed.savedAt, value: parsed.value as T };
   }
 
-  /** Drops every copy (sign-out). */
+  /** Drops every copy but the queue of check-ins not yet sent (sign-out). */
   clear(): Promise<void> {
     return this.serial(async () => {
-      for (const key of Object.values(SAVED_KEYS)) await this.storage.deleteItem(key);
+      for (const [kind, key] of Object.entries(SAVED_KEYS)) {
+        if (kind !== 'doorQueue') await this.storage.deleteItem(key);
+      }
     });
   }
 

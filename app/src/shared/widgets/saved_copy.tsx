@@ -24,7 +24,7 @@ export function isNoAnswer(error: unknown): boolean {
 }
 
 /** How often a screen showing a saved copy tries the server again (the phone has no online event). */
-export const OFFLINE_RETRY_MS = 20_000;
+export const OFFLINE_RETRY_MS = 10_000;
 
 /** The line over a saved copy. */
 export function savedCopyLine(savedAt: string): string {
@@ -82,8 +82,10 @@ export function useSavedCopy<T>(
 }
 
 /**
- * While `active`, tries `retry` again when the platform says the network is back (the browser's
- * online event) and every OFFLINE_RETRY_MS, so a screen on a saved copy refreshes by itself.
+ * While `active`, tries `retry` again when the browser says the network is back (its online
+ * event) and every OFFLINE_RETRY_MS, so a screen on a saved copy refreshes by itself. The
+ * browser's event is listened to directly: TanStack's online manager starts out online, so a
+ * page loaded with no network never hears it come back.
  */
 export function useRetryWhileOffline(active: boolean, retry: () => unknown): void {
   const retryRef = useRef(retry);
@@ -93,12 +95,22 @@ export function useRetryWhileOffline(active: boolean, retry: () => unknown): voi
   useEffect(() => {
     if (!active) return;
     const again = () => void retryRef.current();
-    const unsubscribe = onlineManager.subscribe((online) => {
-      if (online) again();
-    });
+    const page = globalThis as {
+      addEventListener?: (type: string, listener: () => void) => void;
+      removeEventListener?: (type: string, listener: () => void) => void;
+    };
+    let stopListening: () => void;
+    if (typeof page.addEventListener === 'function') {
+      page.addEventListener('online', again);
+      stopListening = () => page.removeEventListener?.('online', again);
+    } else {
+      stopListening = onlineManager.subscribe((online) => {
+        if (online) again();
+      });
+    }
     const timer = setInterval(again, OFFLINE_RETRY_MS);
     return () => {
-      unsubscribe();
+      stopListening();
       clearInterval(timer);
     };
   }, [active]);
