@@ -8,6 +8,8 @@ import type { SavedCopies } from '@/core/storage/saved_copies';
 import { clockTime } from '@/core/utils/formatters';
 import { J, isJsonMap } from '@/core/utils/json';
 
+import { checkInsPath } from './check_in_api';
+
 export type DoorStatus = 'confirmed' | 'awaiting_payment' | 'cancelled' | string;
 
 export interface DoorTicket {
@@ -307,7 +309,7 @@ export class DoorBook {
       .slice(0, 500);
     if (batch.length === 0) return;
     const answer = new J(
-      await post('/committee/check-ins', { device_id: this.state.deviceId, check_ins: batch }),
+      await post(checkInsPath, { device_id: this.state.deviceId, check_ins: batch }),
     );
     const results = answer.l('data');
     const answered = new Set<string>();

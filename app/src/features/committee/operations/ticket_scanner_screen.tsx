@@ -4,10 +4,13 @@ import { Linking, Platform, StyleSheet, Vibration, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { PageBar, setMessageBarOffset, useMounted } from '@/shared/widgets/common';
+import { PageBar, setMessageBarOffset, showMessage, useMounted } from '@/shared/widgets/common';
 
 import { hasCamera } from './camera_support';
-import { checkIn } from './check_in';
+import { checkInAtDoor } from './check_in';
+import { DoorBar } from './door_bar';
+import { newCheckInKey } from './door_book';
+import { useDoor, type Door } from './use_door';
 import {
   VIBRATION,
   admitCode,
@@ -21,26 +24,40 @@ import {
  * The scanner's rules over its state: the ref is the truth (two reports can arrive before React
  * renders again), the state mirrors it for the panel.
  */
-export function useTicketScanner() {
+export function useTicketScanner(door: Door) {
   const isShown = useMounted();
   const stateRef = useRef(initialScannerState);
   const [state, setState] = useState(initialScannerState);
+  // The key of a scan that got no answer, kept for the next try of the same code.
+  const unanswered = useRef(new Map<string, string>());
   const put = useCallback((next: typeof initialScannerState) => {
     stateRef.current = next;
     setState(next);
   }, []);
+
+  const attempt = useCallback(
+    async (code: string, anyway: boolean) => {
+      const key = unanswered.current.get(code) ?? newCheckInKey(door.book.deviceId, new Date());
+      unanswered.current.delete(code);
+      const answer = await checkInAtDoor(code, key, door, anyway);
+      if (door.offline() && !answer.result) unanswered.current.set(code, key);
+      if (!isShown()) return;
+      const green = answer.result || answer.look === 'mine';
+      showMessage(answer.message, !green);
+      Vibration.vibrate([...(green ? VIBRATION.checkedIn : VIBRATION.notCheckedIn)]);
+      put(settleCode(stateRef.current, code, answer.result, answer.look, answer.message));
+    },
+    [door, isShown, put],
+  );
 
   const _handle = useCallback(
     async (raw: string) => {
       const admitted = admitCode(stateRef.current, raw);
       if (!admitted) return;
       put(admitted.state);
-      const result = await checkIn(admitted.send, isShown);
-      if (!isShown()) return;
-      Vibration.vibrate([...(result ? VIBRATION.checkedIn : VIBRATION.notCheckedIn)]);
-      put(settleCode(stateRef.current, admitted.send, result));
+      await attempt(admitted.send, false);
     },
-    [isShown, put],
+    [attempt, put],
   );
 
   const _manual = useCallback(
@@ -51,12 +68,21 @@ export function useTicketScanner() {
     [_handle],
   );
 
-  return { state, _handle, _manual };
+  /** "Check in anyway": the steward confirms a ticket of an event not under way today. */
+  const _confirm = useCallback(async () => {
+    const { lastCode, busy } = stateRef.current;
+    if (busy || !lastCode) return;
+    put({ ...stateRef.current, busy: true });
+    await attempt(lastCode, true);
+  }, [attempt, put]);
+
+  return { state, _handle, _manual, _confirm };
 }
 
 /** The route "/c/scan": reads ticket QR codes with the back camera and checks each one in. */
 export function TicketScannerScreen() {
-  const { state, _handle, _manual } = useTicketScanner();
+  const door = useDoor();
+  const { state, _handle, _manual, _confirm } = useTicketScanner(door);
   const [torch, setTorch] = useState(false);
   const [typing, setTyping] = useState(false);
   const panel = scannerPanel(state);
@@ -81,6 +107,7 @@ export function TicketScannerScreen() {
       <View style={styles.preview}>
         <ScannerCamera torch={torch} onCode={(code) => void _handle(code)} />
       </View>
+      <DoorBar door={door} />
       <View
         style={[styles.panel, { backgroundColor: panel.color }]}
         testID="scanner-panel"
@@ -90,6 +117,18 @@ export function TicketScannerScreen() {
         <Text style={styles.panelText} accessibilityRole="text">
           {panel.text}
         </Text>
+        {state.lastLook === 'other_day' && !state.busy ? (
+          <Button
+            mode="contained"
+            buttonColor={AppColors.white}
+            textColor={AppColors.warning}
+            onPress={() => void _confirm()}
+            accessibilityLabel="Check in anyway"
+            contentStyle={styles.touch}
+          >
+            Check in anyway
+          </Button>
+        ) : null}
         <Button
           mode="text"
           textColor={AppColors.white}
