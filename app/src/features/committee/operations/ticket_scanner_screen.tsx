@@ -7,6 +7,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { PageBar, setMessageBarOffset, showMessage, useMounted } from '@/shared/widgets/common';
 
 import { hasCamera } from './camera_support';
+import { ensureQrReader } from './qr_reader';
 import { checkInAtDoor } from './check_in';
 import { DoorBar } from './door_bar';
 import { newCheckInKey } from './door_book';
@@ -107,37 +108,38 @@ export function TicketScannerScreen() {
       <View style={styles.preview}>
         <ScannerCamera torch={torch} onCode={(code) => void _handle(code)} />
       </View>
-      <DoorBar door={door} />
-      <View
-        style={[styles.panel, { backgroundColor: panel.color }]}
-        testID="scanner-panel"
-        onLayout={(e) => setMessageBarOffset(Math.round(e.nativeEvent.layout.height))}
-        accessibilityLiveRegion="polite"
-      >
-        <Text style={styles.panelText} accessibilityRole="text">
-          {panel.text}
-        </Text>
-        {state.lastLook === 'other_day' && !state.busy ? (
+      <View onLayout={(e) => setMessageBarOffset(Math.round(e.nativeEvent.layout.height))}>
+        <DoorBar door={door} />
+        <View
+          style={[styles.panel, { backgroundColor: panel.color }]}
+          testID="scanner-panel"
+          accessibilityLiveRegion="polite"
+        >
+          <Text style={styles.panelText} accessibilityRole="text">
+            {panel.text}
+          </Text>
+          {state.lastLook === 'other_day' && !state.busy ? (
+            <Button
+              mode="contained"
+              buttonColor={AppColors.white}
+              textColor={AppColors.warning}
+              onPress={() => void _confirm()}
+              accessibilityLabel="Check in anyway"
+              contentStyle={styles.touch}
+            >
+              Check in anyway
+            </Button>
+          ) : null}
           <Button
-            mode="contained"
-            buttonColor={AppColors.white}
-            textColor={AppColors.warning}
-            onPress={() => void _confirm()}
-            accessibilityLabel="Check in anyway"
+            mode="text"
+            textColor={AppColors.white}
+            onPress={() => setTyping(true)}
+            accessibilityLabel="Type a code instead"
             contentStyle={styles.touch}
           >
-            Check in anyway
+            Type a code instead
           </Button>
-        ) : null}
-        <Button
-          mode="text"
-          textColor={AppColors.white}
-          onPress={() => setTyping(true)}
-          accessibilityLabel="Type a code instead"
-          contentStyle={styles.touch}
-        >
-          Type a code instead
-        </Button>
+        </View>
       </View>
       {typing ? (
         <ManualCodeDialog
@@ -163,9 +165,12 @@ function ScannerCamera({ torch, onCode }: ScannerCameraProps) {
   const asked = useRef(false);
   const previous = useRef<string | null>(null);
 
+  const [reads, setReads] = useState<boolean | null>(null);
+
   useEffect(() => {
     let live = true;
     void hasCamera().then((yes) => live && setAvailable(yes));
+    void ensureQrReader().then((yes) => live && setReads(yes));
     return () => {
       live = false;
     };
@@ -186,7 +191,15 @@ function ScannerCamera({ torch, onCode }: ScannerCameraProps) {
       />
     );
   }
-  if (available === null || !permission) return <View style={styles.fill} />;
+  if (reads === false) {
+    return (
+      <CameraNote
+        title="No code reader"
+        text="This browser cannot read codes: type the code instead"
+      />
+    );
+  }
+  if (available === null || reads === null || !permission) return <View style={styles.fill} />;
   if (!permission.granted) {
     return (
       <CameraNote
