@@ -9,6 +9,8 @@ import { savedCopiesProvider, store } from '@/providers/app_services';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { TicketScannerScreen } from './ticket_scanner_screen';
+import { eventsToDownload } from './use_door';
+import { J } from '@/core/utils/json';
 
 /*
  * The scanner at a door with no signal: the door list downloaded on opening, check-ins against
@@ -214,5 +216,55 @@ describe('the scanner with no connection', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Check in anyway' })));
     await waitFor(() => expect(panel().text).toBe('Checked in: EVTEUKSX'));
     expect(bodies.map((b) => b.anyway ?? false)).toEqual([false, true]);
+  });
+});
+
+describe('door lists', () => {
+  const now = new Date('2027-01-04T15:40:00.000Z');
+  const hours = (n: number) => new Date(now.getTime() + n * 3600_000).toISOString();
+
+  it.each([
+    ['under way', { starts_at: hours(-2), ends_at: hours(3) }, true],
+    ['starting in 11 hours', { starts_at: hours(11), ends_at: hours(14) }, true],
+    ['starting in 13 hours', { starts_at: hours(13), ends_at: hours(15) }, false],
+    ['over an hour ago', { starts_at: hours(-5), ends_at: hours(-1) }, false],
+    ['without an end, started an hour ago', { starts_at: hours(-1) }, false],
+    ['without an end, starting in an hour', { starts_at: hours(1) }, true],
+  ])('are fetched by themselves for an event %s: %p', (_case, times, fetched) => {
+    expect(eventsToDownload([new J({ id: 3, ...times })], now)).toEqual(fetched ? [3] : []);
+  });
+
+  it('is downloaded for a chosen event from "Download door list"', async () => {
+    const later = {
+      id: 9,
+      title: 'Homecoming Sports Day',
+      starts_at: '2027-01-14T06:00:00.000Z',
+      ends_at: '2027-01-14T13:00:00.000Z',
+    };
+    signIn({ id: 5, name: 'Lucy Gitau', permissions: ['events.attendance'], is_committee: true });
+    const server = fakeServer({
+      get: (path) => {
+        if (path === '/committee/events') return { data: [later] };
+        if (path === '/committee/events/9/door-list') {
+          return {
+            data: {
+              event: { ...later, label: 'Homecoming Sports Day, 14 Jan' },
+              tickets: [{ code: 'EVTHHHH8', name: 'Hassan Ali', status: { value: 'confirmed' } }],
+            },
+          };
+        }
+        throw new Error(`unexpected GET ${path}`);
+      },
+    });
+    renderScreen(<TicketScannerScreen />);
+    expect(await screen.findByText('No door list on this device')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Download door list' }));
+    const choice = await screen.findByRole('button', { name: /^Homecoming Sports Day, / });
+    await act(async () => fireEvent.press(choice));
+    expect(
+      await screen.findByText('Door list: Homecoming Sports Day, 14 Jan (1 tickets)'),
+    ).toBeTruthy();
+    expect(screen.getByText('Door list saved: Homecoming Sports Day, 14 Jan')).toBeTruthy();
+    expect(server.get).toHaveBeenLastCalledWith('/committee/events/9/door-list');
   });
 });

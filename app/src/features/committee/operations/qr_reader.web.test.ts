@@ -1,6 +1,13 @@
 import QRCode from 'qrcode';
 
+import jsQR from 'jsqr';
+
 import { BundledQrDetector, ensureQrReader, readFrame } from './qr_reader.web';
+
+// The decoder's own script, which the browser fetches, is the module itself here.
+jest.mock('./qr_decoder_script', () => ({
+  importDecoder: async () => jest.requireActual('jsqr').default,
+}));
 
 /** A ticket's QR code as camera pixels: black modules on white, with a quiet zone. */
 function framed(text: string, scale = 4, margin = 4) {
@@ -25,7 +32,7 @@ function framed(text: string, scale = 4, margin = 4) {
 describe('the bundled QR reader', () => {
   it('reads a ticket code from a frame, with where it stands in the full-size picture', () => {
     const { pixels, side } = framed('EVTDRS2K');
-    const [code] = readFrame(pixels, side, side, 2);
+    const [code] = readFrame(jsQR, pixels, side, side, 2);
     expect(code.rawValue).toBe('EVTDRS2K');
     expect(code.format).toBe('qr_code');
     // The frame was read at half size: the box is given at full size.
@@ -34,7 +41,7 @@ describe('the bundled QR reader', () => {
   });
 
   it('finds nothing in a blank frame', () => {
-    expect(readFrame(new Uint8ClampedArray(64 * 64 * 4).fill(255), 64, 64)).toEqual([]);
+    expect(readFrame(jsQR, new Uint8ClampedArray(64 * 64 * 4).fill(255), 64, 64)).toEqual([]);
   });
 });
 

@@ -3,9 +3,25 @@
  * desktop). The camera component asks the page's `BarcodeDetector` first and otherwise loads a
  * polyfill whose decoder comes from a public CDN, which the app's Content-Security-Policy rightly
  * blocks; so where the browser has none, a reader of our own, over jsQR bundled with the app, is
- * put in its place before the camera starts.
+ * put in its place before the camera starts. jsQR is a script of its own, served from our origin
+ * and fetched only by a scanner in such a browser (45 KB gzip that no other page needs).
  */
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
+
+import { importDecoder } from './qr_decoder_script';
+
+type Decoder = typeof jsQRType;
+
+let decoder: Promise<Decoder> | undefined;
+
+/** The decoder's script, fetched once; a failed fetch may be tried again. */
+export function loadDecoder(): Promise<Decoder> {
+  decoder ??= importDecoder().catch((error: unknown) => {
+    decoder = undefined;
+    throw error;
+  });
+  return decoder;
+}
 
 /** Frames are read at most this wide: a ticket's code fills much of the picture. */
 const MAX_WIDTH = 800;
@@ -19,12 +35,13 @@ export interface ReadCode {
 
 /** The QR codes in one frame of RGBA pixels (at most one: jsQR finds the clearest). */
 export function readFrame(
+  decode: Decoder,
   pixels: Uint8ClampedArray,
   width: number,
   height: number,
   scale = 1,
 ): ReadCode[] {
-  const found = jsQR(pixels, width, height, { inversionAttempts: 'dontInvert' });
+  const found = decode(pixels, width, height, { inversionAttempts: 'dontInvert' });
   if (!found || found.data === '') return [];
   const corners = [
     found.location.topLeftCorner,
@@ -69,7 +86,7 @@ export class BundledQrDetector {
     const context = this.canvas.getContext('2d', { willReadFrequently: true });
     if (!context) return [];
     context.drawImage(source, 0, 0, w, h);
-    return readFrame(context.getImageData(0, 0, w, h).data, w, h, scale);
+    return readFrame(await loadDecoder(), context.getImageData(0, 0, w, h).data, w, h, scale);
   }
 }
 
@@ -104,6 +121,12 @@ export async function ensureQrReader(
 ): Promise<boolean> {
   if (await readsQrItself(page.BarcodeDetector)) return true;
   if (typeof document === 'undefined' || !canReadPixels()) return false;
+  try {
+    await loadDecoder();
+  } catch {
+    // Its script could not be fetched (offline before the scanner was ever opened).
+    return false;
+  }
   page.BarcodeDetector = BundledQrDetector;
   return true;
 }
