@@ -117,7 +117,8 @@ test.describe('a captive portal', () => {
       await expect(page.getByText(fact).filter({ visible: true })).toHaveCount(0);
     }
     await tab(page, 'Events').click();
-    await expect(page.getByText(message).filter({ visible: true })).toBeVisible();
+    // The upcoming and the past events both read "/events": each says so.
+    await expect(page.getByText(message).filter({ visible: true }).first()).toBeVisible();
     await expect(page.getByText(/^Free$|No upcoming events/).filter({ visible: true })).toHaveCount(
       0,
     );
