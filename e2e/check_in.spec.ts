@@ -31,10 +31,11 @@ test('at the door, a typed ticket code checks the guest in once and the list sho
   await expect(heading(page, `Checked in: ${CODE}`)).toBeVisible();
   await expect(page.getByText(/^Checked in: .+\.$/).filter({ visible: true })).toBeVisible();
 
+  // Typed again at once: the server says it is already in, and this scanner knows it was itself.
   await button(page, 'Type a code instead').click();
   await input(page, 'Ticket code').fill(CODE);
   await button(page, 'Check in').click();
-  await expect(heading(page, `Not checked in: ${CODE}`)).toBeVisible();
+  await expect(heading(page, `Checked in (just now, this device): ${CODE}`)).toBeVisible();
   await expect(
     page.getByText(/^Already checked in at \d\d:\d\d: .+\.$/).filter({ visible: true }),
   ).toBeVisible();

@@ -84,13 +84,15 @@ test('a member registers for a free event with two guests and gets a ticket with
   await expect(page.getByLabel('2 guests')).toBeVisible();
   await button(page, 'Confirm my place').last().click();
 
-  await expect(page).toHaveURL(/\/tickets\/view$/);
+  // The ticket's address names its code, so that a reload finds it again.
+  await expect(page).toHaveURL(/\/tickets\/view\?code=EVT[A-Z2-9]{5}$/);
   await expect(heading(page, 'My ticket')).toBeVisible();
   await expect(
     heading(page, 'Your place is confirmed. Show your ticket QR code at the entrance.'),
   ).toBeVisible();
   const after = pick(await apiGet(request, token, `/events/${before.id}`), 'data.my_registration');
   const code = text(after, 'ticket_code');
+  expect(new URL(page.url()).searchParams.get('code')).toBe(code);
   expect(pick(after, 'guests')).toBe(2);
   await expect(heading(page, code)).toBeVisible();
   await expect(heading(page, 'Confirmed')).toBeVisible();

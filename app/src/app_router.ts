@@ -24,6 +24,8 @@ export const routes = {
   event: (id: number) => `/events/${id}`,
   tickets: '/tickets',
   ticketView: '/tickets/view',
+  /** A ticket's page named by its code, so that a reload or a link finds it again. */
+  ticket: (code: string) => `/tickets/view?code=${encodeURIComponent(code)}`,
   directory: '/directory',
   directoryProfile: (id: number) => `/directory/${id}`,
   opportunities: '/opportunities',

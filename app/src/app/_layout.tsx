@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { guardWithReturn, isPublicRouteName, locationOf, resetTo } from '@/app_router';
 import { assertSafeBaseUrl } from '@/core/network/api_client';
+import { installOfflineShell } from '@/core/platform/offline_shell';
 import { quietenWebConsole } from '@/core/platform/web_console';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
@@ -22,6 +23,7 @@ import { GestureRoot } from '@/shared/widgets/gesture_root';
 
 quietenWebConsole();
 installFontScalePreview();
+installOfflineShell();
 
 /**
  * A build whose server address may not be used stops here, at start-up, with the reason on

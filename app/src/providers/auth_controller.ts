@@ -2,10 +2,12 @@ import { atom, useAtomValue, type Atom } from 'jotai';
 
 import { ApiException, type ApiClient } from '@/core/network/api_client';
 import type { SecureStore } from '@/core/storage/secure_store';
+import type { SavedCopies } from '@/core/storage/saved_copies';
 import { J, isJsonMap, type JsonMap } from '@/core/utils/json';
 import {
   apiClientProvider,
   handleSessionExpiry,
+  savedCopiesProvider,
   secureStoreProvider,
   store,
   type AppStore,
@@ -91,12 +93,15 @@ export interface AuthControllerDeps {
   readonly store: AppStore;
   readonly api: SessionApi;
   readonly secureStore: SessionStore;
+  /** The copies kept for use offline; they go with the session. */
+  readonly savedCopies?: Pick<SavedCopies, 'clear'>;
 }
 
 export class AuthController {
   private readonly store: AppStore;
   private readonly api: SessionApi;
   private readonly secure: SessionStore;
+  private readonly savedCopies: Pick<SavedCopies, 'clear'> | undefined;
   private restoring: Promise<J | null> | null = null;
   private ending: Promise<void> | null = null;
   /** A sign-out the user asked for is under way: a 401 to its DELETE is no expired session. */
@@ -108,10 +113,11 @@ export class AuthController {
    */
   private generation = 0;
 
-  constructor({ store: appStore, api, secureStore }: AuthControllerDeps) {
+  constructor({ store: appStore, api, secureStore, savedCopies }: AuthControllerDeps) {
     this.store = appStore;
     this.api = api;
     this.secure = secureStore;
+    this.savedCopies = savedCopies;
   }
 
   get state(): SessionState {
@@ -235,6 +241,11 @@ export class AuthController {
     } catch {
       // Signing out must not fail on the device; the state below still ends the session.
     }
+    try {
+      await this.savedCopies?.clear();
+    } catch {
+      // A copy that stays behind belongs to this user and is never shown to another.
+    }
     this.set(SIGNED_OUT);
   }
 
@@ -280,6 +291,7 @@ export const authControllerProvider: Atom<AuthController> = atom(
       store,
       api: get(apiClientProvider),
       secureStore: get(secureStoreProvider),
+      savedCopies: get(savedCopiesProvider),
     }),
 );
 

@@ -16,6 +16,7 @@ import { currentUserIdProvider } from '@/providers/auth_controller';
 export {
   apiClientProvider,
   queryClient,
+  savedCopiesProvider,
   secureStoreProvider,
   services,
   store,

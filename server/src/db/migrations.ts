@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { SCHEMA_V1 } from './migrations/0001_schema.js';
 import { moneySafety } from './migrations/0002_money_safety.js';
+import { DOOR } from './migrations/0003_door.js';
 
 /*
  * Numbered schema changes. A database records the number of the last migration applied in
@@ -23,6 +24,7 @@ export interface Migration {
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'the first schema', up: SCHEMA_V1 },
   { version: 2, name: 'money safety: prompts, idempotency keys, codes once', up: moneySafety },
+  { version: 3, name: 'the door offline: scanners and check-in keys', up: DOOR },
 ];
 
 /** The version this code writes and reads: the last migration's. */

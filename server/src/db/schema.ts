@@ -43,7 +43,9 @@
  *   events           type, title, times, venue, fee (0 = free), capacity (NULL = unlimited), members_only,
  *                    cancelled flag, registration closing time.
  *   event_registrations one per user and event (the ticket): guests (0–5), seats = 1 + guests,
- *                    amount_due, status (awaiting_payment, confirmed, cancelled), ticket_code, check-in time.
+ *                    amount_due, status (awaiting_payment, confirmed, cancelled), ticket_code, check-in time
+ *                    and the scanner (device) that made it.
+ *   check_in_keys    the answer each check-in key got, so a check-in sent again changes nothing.
  *
  * Content
  *   announcements    pinned / committee-only notices with publish and expiry dates.

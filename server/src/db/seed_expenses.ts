@@ -28,6 +28,8 @@ export const DOOR_EVENT = {
   screenshotCode: 'EVTDRS3M',
   cancelledCode: 'EVTDRX4N',
   unpaidCode: 'EVTDRP5Q',
+  /** Confirmed tickets only the offline door scenario checks in (the last by a second scanner). */
+  offlineCodes: ['EVTDRF6A', 'EVTDRF7B', 'EVTDRF8C'],
 };
 
 /** A small receipt picture: a white slip with grey lines of "text" and a darker total line. */
@@ -273,14 +275,22 @@ export function seedDoorEvent(db: Database.Database, s: SeedContext): void {
        ticket_code, checked_in_at, checked_in_by, cancelled_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const fixed = [
-    DOOR_EVENT.scenarioCode,
-    DOOR_EVENT.screenshotCode,
-    DOOR_EVENT.cancelledCode,
-    DOOR_EVENT.unpaidCode,
-  ];
+  // By the guest's place: the places 2 and 3 are the cancelled and the unpaid ticket, and the
+  // offline codes take places nobody checks in early (see `checkedIn` below).
+  const fixed: Record<number, string> = {
+    0: DOOR_EVENT.scenarioCode,
+    1: DOOR_EVENT.screenshotCode,
+    2: DOOR_EVENT.cancelledCode,
+    3: DOOR_EVENT.unpaidCode,
+    4: DOOR_EVENT.offlineCodes[0],
+    5: DOOR_EVENT.offlineCodes[1],
+    7: DOOR_EVENT.offlineCodes[2],
+  };
   guests.forEach((p, i) => {
-    const code = fixed[i] ?? newTicketCode(s.app, (n) => s.rng.int(0, n - 1));
+    // Past the first four places a code is drawn even where a fixed one replaces it, so the rest
+    // of the seed draws the same numbers as before the offline codes existed.
+    const drawn = i < 4 ? undefined : newTicketCode(s.app, (n) => s.rng.int(0, n - 1));
+    const code = fixed[i] ?? drawn!;
     const status = i === 2 ? 'cancelled' : i === 3 ? 'awaiting_payment' : 'confirmed';
     // A few guests came early; the reserved tickets stay unchecked.
     const checkedIn = i >= 4 && i % 3 === 0 ? new Date(at - (i + 5) * 60_000).toISOString() : null;

@@ -86,78 +86,346 @@ export function normaliseTicketCode(raw: string): string {
   return raw.trim().toUpperCase();
 }
 
+/** Nairobi is three hours ahead of UTC all year. */
+const NAIROBI_MS = 3 * 3600 * 1000;
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /** "14:05" in Nairobi time. */
 function doorTime(iso: string): string {
-  return new Date(Date.parse(iso) + 3 * 3600 * 1000).toISOString().slice(11, 16);
+  return new Date(Date.parse(iso) + NAIROBI_MS).toISOString().slice(11, 16);
+}
+
+/** The Nairobi calendar day of a moment, "2026-06-15". */
+function nairobiDay(iso: string): string {
+  return new Date(Date.parse(iso) + NAIROBI_MS).toISOString().slice(0, 10);
+}
+
+/** "Nairobi Chapter Breakfast, 7 Jan": the event a ticket admits to, and its day. */
+export function eventLabel(title: string, startsAt: string): string {
+  const day = new Date(Date.parse(startsAt) + NAIROBI_MS);
+  return `${title}, ${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]}`;
+}
+
+/** Whether today (in Nairobi) is one of the event's days. */
+export function underWayToday(ctx: AppContext, e: { starts_at: string; ends_at: string | null }) {
+  const today = nairobiDay(nowIso(ctx));
+  return nairobiDay(e.starts_at) <= today && today <= nairobiDay(e.ends_at ?? e.starts_at);
 }
 
 function guestsPart(guests: number): string {
   return guests > 0 ? ` with ${guests} guest${guests === 1 ? '' : 's'}` : '';
 }
 
+type FoundTicket = DoorRow & {
+  event_title: string;
+  event_cancelled: number;
+  event_starts_at: string;
+  event_ends_at: string | null;
+  checked_in_device: string | null;
+};
+
+function findTicket(ctx: AppContext, code: string): FoundTicket | undefined {
+  return ctx.db
+    .prepare(
+      `SELECT r.*, u.email, m.class_year, e.title AS event_title, e.is_cancelled AS event_cancelled,
+              e.starts_at AS event_starts_at, e.ends_at AS event_ends_at
+         FROM event_registrations r JOIN events e ON e.id = r.event_id
+         JOIN users u ON u.id = r.user_id LEFT JOIN members m ON m.id = r.member_id
+        WHERE r.ticket_code = ?`,
+    )
+    .get(code) as FoundTicket | undefined;
+}
+
+function doorShape(row: FoundTicket) {
+  return {
+    ...registrationRow(row),
+    checked_in_device: row.checked_in_device,
+    event: { id: row.event_id, title: row.event_title, starts_at: row.event_starts_at },
+  };
+}
+
 export interface CheckInOutcome {
   message: string;
   already: boolean;
-  data: ReturnType<typeof registrationRow> & { event: { id: number; title: string } };
+  data: ReturnType<typeof doorShape>;
+}
+
+/** Why a ticket does not admit anyone, in words for the steward; nothing when it does. */
+function refusal(r: FoundTicket, code: string): string | undefined {
+  if (r.event_cancelled)
+    return `${r.event_title} was cancelled: this ticket does not admit anyone.`;
+  if (r.status === 'cancelled') return `Ticket ${code} was cancelled. Do not let it in.`;
+  if (r.status === 'awaiting_payment') {
+    return `Ticket ${code} is not paid for yet. ${r.name} must pay before coming in.`;
+  }
+  return undefined;
+}
+
+function otherDayMessage(r: FoundTicket, code: string): string {
+  return `Ticket ${code} is for ${eventLabel(r.event_title, r.event_starts_at)}, not an event under way today.`;
+}
+
+/** The answer a key got before, for this steward; nothing for a new key. */
+function answerOfKey<T>(ctx: AppContext, actorId: number, key: string | undefined): T | undefined {
+  if (!key) return undefined;
+  const row = ctx.db
+    .prepare('SELECT answer FROM check_in_keys WHERE key = ? AND user_id = ?')
+    .get(key, actorId) as { answer: string } | undefined;
+  return row ? (JSON.parse(row.answer) as T) : undefined;
+}
+
+function keepAnswer(
+  ctx: AppContext,
+  actorId: number,
+  key: string | undefined,
+  registrationId: number | null,
+  answer: unknown,
+): void {
+  if (!key) return;
+  ctx.db
+    .prepare(
+      `INSERT OR IGNORE INTO check_in_keys (key, user_id, registration_id, answer, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(key, actorId, registrationId, JSON.stringify(answer), nowIso(ctx));
+}
+
+export interface CheckInOptions {
+  /** Made once per scan by the scanner: a repeat gets the first answer and changes nothing. */
+  key?: string;
+  /** The scanner's own name for itself, kept with the check-in. */
+  deviceId?: string;
+  /** The steward confirmed a ticket whose event is not under way today. */
+  anyway?: boolean;
 }
 
 /**
  * Checks the ticket with `code` in. The update only succeeds while the ticket is confirmed and not
  * yet checked in, so of two scanners sending one code at the same moment exactly one admits it;
- * the other is told it was already checked in.
+ * the other is told it was already checked in. A ticket of an event that is not under way today
+ * is not checked in (409) unless the steward confirms it.
  */
-export function checkInTicket(ctx: AppContext, actorId: number, rawCode: string): CheckInOutcome {
+export function checkInTicket(
+  ctx: AppContext,
+  actorId: number,
+  rawCode: string,
+  options: CheckInOptions = {},
+): CheckInOutcome {
+  const known = answerOfKey<CheckInOutcome>(ctx, actorId, options.key);
+  if (known) return known;
   const code = normaliseTicketCode(rawCode);
-  const find = () =>
-    ctx.db
-      .prepare(
-        `SELECT r.*, u.email, m.class_year, e.title AS event_title, e.is_cancelled AS event_cancelled
-           FROM event_registrations r JOIN events e ON e.id = r.event_id
-           JOIN users u ON u.id = r.user_id LEFT JOIN members m ON m.id = r.member_id
-          WHERE r.ticket_code = ?`,
-      )
-      .get(code) as (DoorRow & { event_title: string; event_cancelled: number }) | undefined;
-  const r = find();
+  const r = findTicket(ctx, code);
   if (!r) throw notFound(`No ticket has the code ${code}. Check the code and try again.`);
-  const shape = (row: NonNullable<ReturnType<typeof find>>) => ({
-    ...registrationRow(row),
-    event: { id: row.event_id, title: row.event_title },
-  });
-  if (r.event_cancelled) {
-    throw new HttpError(422, `${r.event_title} was cancelled: this ticket does not admit anyone.`);
-  }
-  if (r.status === 'cancelled') {
-    throw new HttpError(422, `Ticket ${code} was cancelled. Do not let it in.`);
-  }
-  if (r.status === 'awaiting_payment') {
-    throw new HttpError(
-      422,
-      `Ticket ${code} is not paid for yet. ${r.name} must pay before coming in.`,
-    );
+  const refused = refusal(r, code);
+  if (refused) throw new HttpError(422, refused);
+  const label = eventLabel(r.event_title, r.event_starts_at);
+  if (
+    !r.checked_in_at &&
+    !options.anyway &&
+    !underWayToday(ctx, { starts_at: r.event_starts_at, ends_at: r.event_ends_at })
+  ) {
+    throw new HttpError(409, otherDayMessage(r, code));
   }
   const at = nowIso(ctx);
-  // The check-in and its audit entry are written together or not at all.
-  const changed = ctx.db.transaction(() => {
-    const n = ctx.db
+  // The check-in, its audit entry and the answer its key keeps are written together or not at all.
+  return ctx.db.transaction((): CheckInOutcome => {
+    const changed = ctx.db
       .prepare(
-        `UPDATE event_registrations SET checked_in_at = ?, checked_in_by = ?, updated_at = ?
+        `UPDATE event_registrations SET checked_in_at = ?, checked_in_by = ?, checked_in_device = ?,
+            updated_at = ?
           WHERE id = ? AND status = 'confirmed' AND checked_in_at IS NULL`,
       )
-      .run(at, actorId, at, r.id).changes;
-    if (n > 0) audit(ctx, actorId, 'ticket.checked_in', 'event_registration', r.id, code);
-    return n;
+      .run(at, actorId, options.deviceId ?? null, at, r.id).changes;
+    const after = findTicket(ctx, code)!;
+    if (changed === 0) {
+      return {
+        message: `Already checked in at ${doorTime(after.checked_in_at ?? at)}: ${after.name}${guestsPart(after.guests)}. ${label}.`,
+        already: true,
+        data: doorShape(after),
+      };
+    }
+    audit(ctx, actorId, 'ticket.checked_in', 'event_registration', r.id, code);
+    const outcome: CheckInOutcome = {
+      message: `Checked in: ${after.name}${guestsPart(after.guests)}. ${label}.`,
+      already: false,
+      data: doorShape(after),
+    };
+    keepAnswer(ctx, actorId, options.key, r.id, outcome);
+    return outcome;
   })();
-  const after = find()!;
-  if (changed === 0) {
+}
+
+// ---------------------------------------------------------------------------------------------
+// The door list and check-ins made offline
+
+/** What a scanner needs to check an event's tickets in with no connection. */
+export function doorList(ctx: AppContext, eventId: number) {
+  const e = ctx.db
+    .prepare('SELECT id, title, starts_at, ends_at, venue, is_cancelled FROM events WHERE id = ?')
+    .get(eventId) as
+    | {
+        id: number;
+        title: string;
+        starts_at: string;
+        ends_at: string | null;
+        venue: string | null;
+        is_cancelled: number;
+      }
+    | undefined;
+  if (!e) return undefined;
+  const tickets = ctx.db
+    .prepare(
+      `SELECT ticket_code, name, guests, status, checked_in_at, checked_in_device
+         FROM event_registrations WHERE event_id = ? ORDER BY ticket_code`,
+    )
+    .all(eventId) as {
+    ticket_code: string;
+    name: string;
+    guests: number;
+    status: string;
+    checked_in_at: string | null;
+    checked_in_device: string | null;
+  }[];
+  return {
+    data: {
+      event: {
+        id: e.id,
+        title: e.title,
+        starts_at: e.starts_at,
+        ends_at: e.ends_at,
+        venue: e.venue,
+        is_cancelled: e.is_cancelled === 1,
+        under_way_today: underWayToday(ctx, e),
+        label: eventLabel(e.title, e.starts_at),
+      },
+      tickets: tickets.map((t) => ({
+        code: t.ticket_code,
+        name: t.name,
+        guests: t.guests,
+        status: statusOf(REGISTRATION_STATUSES, t.status),
+        checked_in_at: t.checked_in_at,
+        checked_in_device: t.checked_in_device,
+      })),
+      generated_at: nowIso(ctx),
+    },
+  };
+}
+
+export interface OfflineCheckIn {
+  code: string;
+  checked_in_at: string;
+  key: string;
+  anyway?: boolean;
+}
+
+/** Another check-in of the same ticket: when, and by which scanner. */
+export interface Twin {
+  checked_in_at: string;
+  device_id: string | null;
+  /** True when the twin came from the scanner that sent this batch. */
+  same_device: boolean;
+}
+
+export type OfflineResult =
+  | {
+      key: string;
+      code: string;
+      outcome: 'checked_in';
+      checked_in_at: string;
+      also: Twin | null;
+      message: string;
+    }
+  | { key: string; code: string; outcome: 'duplicate'; first: Twin; message: string }
+  | { key: string; code: string; outcome: 'refused'; message: string };
+
+/** The time a scanner gave, unless it is unreadable or ahead of the server's clock (then now). */
+function takenAt(ctx: AppContext, given: string): string {
+  const now = ctx.now().getTime();
+  const at = Date.parse(given);
+  return Number.isNaN(at) || at > now ? new Date(now).toISOString() : new Date(at).toISOString();
+}
+
+/**
+ * Check-ins a scanner made with no connection, in the order it made them. The first check-in
+ * of a ticket (by its time, whichever scanner made it) is the one kept; every other is answered
+ * as a duplicate naming the first one's time and scanner. Each result is kept under its key, so
+ * a batch sent again gets the same results and changes nothing.
+ */
+export function checkInBatch(
+  ctx: AppContext,
+  actorId: number,
+  deviceId: string,
+  checkIns: readonly OfflineCheckIn[],
+): OfflineResult[] {
+  const run = ctx.db.transaction(() =>
+    checkIns.map((item) => {
+      const known = answerOfKey<OfflineResult | CheckInOutcome>(ctx, actorId, item.key);
+      // A scan whose online answer was lost, then queued: the server had checked it in.
+      if (known && !('outcome' in known)) {
+        return {
+          key: item.key,
+          code: known.data.ticket_code,
+          outcome: 'checked_in' as const,
+          checked_in_at: known.data.checked_in_at ?? nowIso(ctx),
+          also: null,
+          message: known.message,
+        };
+      }
+      if (known) return known;
+      const result = oneOfBatch(ctx, actorId, deviceId, item);
+      keepAnswer(ctx, actorId, item.key, null, result);
+      return result;
+    }),
+  );
+  return run();
+}
+
+function oneOfBatch(
+  ctx: AppContext,
+  actorId: number,
+  deviceId: string,
+  item: OfflineCheckIn,
+): OfflineResult {
+  const code = normaliseTicketCode(item.code);
+  const base = { key: item.key, code };
+  const r = findTicket(ctx, code);
+  if (!r) {
+    return { ...base, outcome: 'refused', message: `No ticket has the code ${code}.` };
+  }
+  const refused = refusal(r, code);
+  if (refused) return { ...base, outcome: 'refused', message: refused };
+  const onItsDay = underWayToday(ctx, { starts_at: r.event_starts_at, ends_at: r.event_ends_at });
+  if (!onItsDay && !item.anyway) {
+    return { ...base, outcome: 'refused', message: otherDayMessage(r, code) };
+  }
+  const at = takenAt(ctx, item.checked_in_at);
+  const twinOf = (row: FoundTicket): Twin => ({
+    checked_in_at: row.checked_in_at!,
+    device_id: row.checked_in_device,
+    same_device: row.checked_in_device === deviceId,
+  });
+  if (r.checked_in_at && r.checked_in_at <= at) {
     return {
-      message: `Already checked in at ${doorTime(after.checked_in_at ?? at)}: ${after.name}${guestsPart(after.guests)}.`,
-      already: true,
-      data: shape(after),
+      ...base,
+      outcome: 'duplicate',
+      first: twinOf(r),
+      message: `Already checked in at ${doorTime(r.checked_in_at)}: ${r.name}${guestsPart(r.guests)}.`,
     };
   }
+  // Not checked in yet, or checked in later than this scan: this one was first.
+  const also = r.checked_in_at ? twinOf(r) : null;
+  ctx.db
+    .prepare(
+      `UPDATE event_registrations SET checked_in_at = ?, checked_in_by = ?, checked_in_device = ?,
+          updated_at = ? WHERE id = ?`,
+    )
+    .run(at, actorId, deviceId, nowIso(ctx), r.id);
+  audit(ctx, actorId, 'ticket.checked_in', 'event_registration', r.id, code);
   return {
-    message: `Checked in: ${after.name}${guestsPart(after.guests)}.`,
-    already: false,
-    data: shape(after),
+    ...base,
+    outcome: 'checked_in',
+    checked_in_at: at,
+    also,
+    message: `Checked in: ${r.name}${guestsPart(r.guests)}.`,
   };
 }

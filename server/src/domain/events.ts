@@ -463,6 +463,22 @@ export function eventListSql(when: 'upcoming' | 'past'): string {
 }
 
 /** The user's tickets: for events still to come first (soonest first), then past ones (latest first). */
+/** The user's ticket named by its id (digits) or its code (any letter case); never another's. */
+export function ownTicket(
+  ctx: AppContext,
+  userId: number,
+  ref: string,
+): RegistrationRow | undefined {
+  const text = ref.trim();
+  if (text === '' || text.length > 40) return undefined;
+  const byId = /^\d{1,12}$/.test(text);
+  return ctx.db
+    .prepare(
+      `SELECT * FROM event_registrations WHERE user_id = ? AND ${byId ? 'id = ?' : 'ticket_code = ?'}`,
+    )
+    .get(userId, byId ? Number(text) : text.toUpperCase()) as RegistrationRow | undefined;
+}
+
 export const TICKETS_SQL = `SELECT r.* FROM event_registrations r JOIN events e ON e.id = r.event_id
    WHERE r.user_id = ? AND r.status != 'cancelled'
    ORDER BY (COALESCE(e.ends_at, e.starts_at) < ?) ASC,

@@ -32,7 +32,9 @@ describe('POST /committee/check-in', () => {
     expect(first.statusCode, first.body).toBe(200);
     expect(first.json()).toMatchObject({
       already: false,
-      message: expect.stringMatching(/^Checked in: Test Person\d+\.$/),
+      message: expect.stringMatching(
+        /^Checked in: Test Person\d+\. Careers evening at the school, 15 Jun\.$/,
+      ),
       data: {
         ticket_code: code,
         checked_in_at: '2026-06-15T15:00:00.000Z',
@@ -43,7 +45,9 @@ describe('POST /committee/check-in', () => {
     expect(again.statusCode).toBe(200);
     expect(again.json()).toMatchObject({
       already: true,
-      message: expect.stringMatching(/^Already checked in at 18:00: Test Person\d+\.$/),
+      message: expect.stringMatching(
+        /^Already checked in at 18:00: Test Person\d+\. Careers evening at the school, 15 Jun\.$/,
+      ),
     });
   });
 

@@ -231,6 +231,33 @@ const ROUTES: CommitteeRoute[] = [
     body: (app) => ({ ticket_code: addTicket(app) }),
   },
   {
+    route: 'GET /committee/events/:id/door-list',
+    path: (app) => {
+      const row = app.ctx.db.prepare('SELECT id FROM events ORDER BY id LIMIT 1').get() as {
+        id: number;
+      };
+      return `/committee/events/${row.id}/door-list`;
+    },
+    needs: ['events.attendance'],
+    other: 'payments.view',
+  },
+  {
+    route: 'POST /committee/check-ins',
+    path: () => '/committee/check-ins',
+    needs: ['events.attendance'],
+    other: 'members.view',
+    body: (app) => ({
+      device_id: 'door-1',
+      check_ins: [
+        {
+          code: addTicket(app),
+          checked_in_at: app.ctx.now().toISOString(),
+          key: `k-${addTicket(app)}`,
+        },
+      ],
+    }),
+  },
+  {
     route: 'GET /committee/payments',
     path: () => '/committee/payments?status=completed&search=a',
     needs: ['payments.view'],

@@ -269,6 +269,22 @@ describe('registering', () => {
   });
 });
 
+describe('one ticket', () => {
+  it('opens by its id or its code for its holder, and is not found for anyone else', async () => {
+    const grace = await as('member@example.org');
+    const [ticket] = (await grace.get('/tickets')).json().data;
+    for (const ref of [String(ticket.id), ticket.ticket_code, ticket.ticket_code.toLowerCase()]) {
+      const res = await grace.get(`/tickets/${encodeURIComponent(ref)}`);
+      expect(res.statusCode).toBe(200);
+      expect(res.json().data).toEqual(ticket);
+    }
+    const other = await as('lapsed@example.org');
+    for (const ref of [String(ticket.id), ticket.ticket_code, 'EVTNONE99']) {
+      expect((await other.get(`/tickets/${ref}`)).statusCode).toBe(404);
+    }
+  });
+});
+
 describe('cancelling tickets', () => {
   it('refuses a checked-in ticket and tickets of other people', async () => {
     const tickets = (await (await as('member@example.org')).get('/tickets')).json().data;

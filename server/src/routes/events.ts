@@ -25,6 +25,7 @@ import {
   bannerOf,
   cancelTicket,
   eventById,
+  ownTicket,
   eventListSql,
   eventRecord,
   registerForEvent,
@@ -156,6 +157,14 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       q.page,
       (r) => ticketRecord(ctx, r),
     );
+  });
+
+  // One of the user's own tickets, by its id or its code (a ticket page's address names either).
+  app.get('/tickets/:ref', { preHandler: requireUser }, async (request) => {
+    const { ref } = request.params as { ref: string };
+    const r = ownTicket(ctx, authOf(request).id, ref);
+    if (!r) throw notFound('This ticket was not found.');
+    return { data: ticketRecord(ctx, r) };
   });
 
   app.post('/tickets/:id/cancel', { preHandler: requireUser }, async (request) => {

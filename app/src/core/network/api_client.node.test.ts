@@ -16,7 +16,9 @@ import path from 'node:path';
 import {
   ApiClient,
   ApiException,
+  FOREIGN_ANSWER_MESSAGE,
   OFFLINE_MESSAGE,
+  SLOW_MESSAGE,
   UNSAFE_ADDRESS_MESSAGE,
   UploadFile,
   type ApiClientOptions,
@@ -522,7 +524,9 @@ describe('bearer token and 401', () => {
       ].join('\n');
       expect(seen).not.toContain(token);
       expect(Object.keys(error).sort()).toEqual(
-        error.statusCode === undefined ? ['errors', 'name'] : ['errors', 'name', 'statusCode'],
+        error.statusCode === undefined
+          ? ['errors', 'name', 'reason']
+          : ['errors', 'name', 'statusCode'],
       );
     }
   });
@@ -624,6 +628,7 @@ describe('requests as the server receives them', () => {
 });
 
 describe('answers', () => {
+  const html = '<html><body><form>Sign in to HotelNet</form></body></html>';
   it.each<[string, Handler, object]>([
     ['a JSON object', (_q, res) => json(res, 200, { data: { id: 1 } }), { data: { id: 1 } }],
     [
@@ -634,9 +639,6 @@ describe('answers', () => {
     ['a JSON array', (_q, res) => json(res, 200, [{ id: 1 }]), {}],
     ['a JSON text', (_q, res) => json(res, 200, 'ok'), {}],
     ['JSON null', (_q, res) => json(res, 200, null), {}],
-    ['plain text', reply(200, 'OK', 'text/plain'), {}],
-    ['JSON text without a JSON type', reply(200, '{"a":1}', 'text/plain'), {}],
-    ['broken JSON', reply(200, '{"a":', 'application/json'), {}],
     ['204 without a body', reply(204, ''), {}],
     [
       '201 with a record',
@@ -646,6 +648,23 @@ describe('answers', () => {
   ])('%s', async (_case, handler, expected) => {
     server.handle(handler);
     await expect(client().get('/x')).resolves.toEqual(expected);
+  });
+
+  // A success status over a body that is not the server's JSON is some other host answering.
+  it.each<[string, Handler]>([
+    ["a captive portal's sign-in page", reply(200, html, 'text/html; charset=utf-8')],
+    ['plain text', reply(200, 'OK', 'text/plain')],
+    ['JSON text without a JSON type', reply(200, '{"a":1}', 'text/plain')],
+    ['broken JSON', reply(200, '{"a":', 'application/json')],
+    ['HTML sent as JSON', reply(200, html, 'application/json')],
+  ])('%s fails as a foreign answer', async (_case, handler) => {
+    server.handle(handler);
+    for (const request of [client().get('/membership'), client().post('/committee/check-in')]) {
+      const error = await failure(request);
+      expect(error.message).toBe(FOREIGN_ANSWER_MESSAGE);
+      expect(error.reason).toBe('foreign');
+      expect(error.statusCode).toBeUndefined();
+    }
   });
 
   it('follows redirects', async () => {
@@ -887,13 +906,30 @@ describe('time-outs', () => {
     expect(Date.now() - started).toBeLessThan(2000);
   });
 
-  it('gives up on an answer whose body stalls', async () => {
+  it('calls an answer whose body stalls slow, not offline: the server was there', async () => {
     server.handle((_q, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data": [');
     });
     const error = await failure(client(undefined, undefined, { timeouts: fast }).get('/stall'));
-    expect(error.message).toBe(OFFLINE_MESSAGE);
+    expect(error.message).toBe(SLOW_MESSAGE);
+    expect(error.statusCode).toBeUndefined();
+  });
+
+  it('calls a server that answered a moment ago and now keeps silent slow', async () => {
+    let calls = 0;
+    server.handle((_q, res) => {
+      calls += 1;
+      if (calls === 1) json(res, 200, { ok: true });
+    });
+    const api = client(undefined, undefined, {
+      timeouts: { connectMs: 150, sendMs: 150, receiveMs: 600 },
+    });
+    await api.get('/first');
+    const started = Date.now();
+    const error = await failure(api.get('/slow-read'));
+    expect(error.message).toBe(SLOW_MESSAGE);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
   });
 
   it('lets a slow answer finish while its bytes keep arriving', async () => {

@@ -8,6 +8,7 @@ import {
   DEFAULT_API_BASE_URL,
   OFFLINE_MESSAGE,
   retryAfterOf,
+  SLOW_MESSAGE,
   safeFileName,
   UploadFile,
 } from './api_client';
@@ -256,9 +257,11 @@ describe('time-outs over the platform XHR', () => {
   const begins = (xhr: ScriptedXhr) => xhr.answerBegins();
   const chunk = (xhr: ScriptedXhr) => xhr.chunk(' ');
 
-  it.each<[string, [number, (xhr: ScriptedXhr) => void][], number]>([
-    ['a server that never shows itself is given the connect limit alone', [], 300],
-    ['a body that has left gives its answer the receive limit', [[100, up(40, 40)]], 1600],
+  const offline = OFFLINE_MESSAGE;
+  const slow = SLOW_MESSAGE;
+  it.each<[string, [number, (xhr: ScriptedXhr) => void][], number, string]>([
+    ['a server that never shows itself is given the connect limit alone', [], 300, offline],
+    ['a body that has left gives its answer the receive limit', [[100, up(40, 40)]], 1600, slow],
     [
       'a body still leaving re-arms the send limit',
       [
@@ -266,9 +269,10 @@ describe('time-outs over the platform XHR', () => {
         [1100, up(30, 40)],
       ],
       2100,
+      slow,
     ],
-    ['a body of unknown length leaving gets the send limit', [[200, up(10)]], 1200],
-    ['an answer that has begun gets the receive limit', [[200, begins]], 1700],
+    ['a body of unknown length leaving gets the send limit', [[200, up(10)]], 1200, slow],
+    ['an answer that has begun gets the receive limit', [[200, begins]], 1700, slow],
     [
       'each chunk of the answer re-arms it',
       [
@@ -277,6 +281,7 @@ describe('time-outs over the platform XHR', () => {
         [2900, chunk],
       ],
       4400,
+      slow,
     ],
     [
       'upload events after the answer began change nothing',
@@ -285,8 +290,9 @@ describe('time-outs over the platform XHR', () => {
         [200, up(5, 40)],
       ],
       1600,
+      slow,
     ],
-  ])('%s', async (_case, script, cutAt) => {
+  ])('%s', async (_case, script, cutAt, message) => {
     const outcome = posting();
     let now = 0;
     for (const [at, step] of script) {
@@ -299,8 +305,58 @@ describe('time-outs over the platform XHR', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(ScriptedXhr.current!.aborted).toBe(true);
     expect(outcome.error).toBeInstanceOf(ApiException);
-    expect((outcome.error as ApiException).message).toBe(OFFLINE_MESSAGE);
+    expect((outcome.error as ApiException).message).toBe(message);
     expect((outcome.error as ApiException).statusCode).toBeUndefined();
+  });
+
+  describe('a silent wait past the connect limit', () => {
+    const savedNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
+    afterEach(() => {
+      if (savedNavigator) Object.defineProperty(globalThis, 'navigator', savedNavigator);
+    });
+
+    async function answered(api: ApiClient) {
+      const first = api.get('/me');
+      await jest.advanceTimersByTimeAsync(0);
+      ScriptedXhr.current!.answerBegins();
+      ScriptedXhr.current!.chunk('{}');
+      ScriptedXhr.current!.finish();
+      await first;
+    }
+
+    it.each<[string, boolean, number, boolean, number, string]>([
+      [
+        'right after an answer, online: slow, cut at the receive limit',
+        true,
+        1000,
+        true,
+        1500,
+        slow,
+      ],
+      ['with no answer yet: offline at the connect limit', false, 0, true, 300, offline],
+      ['long after the last answer: offline', true, 130_000, true, 300, offline],
+      ['right after an answer, the browser offline: offline', true, 1000, false, 300, offline],
+    ])('%s', async (_case, hadAnswer, sinceMs, online, cutAt, message) => {
+      Object.defineProperty(globalThis, 'navigator', {
+        configurable: true,
+        value: { onLine: online },
+      });
+      const api = new ApiClient(
+        () => ({}),
+        async () => undefined,
+        async () => 'tok',
+        { baseUrl: 'https://portal.orvane.org/api/v1', timeouts: limits },
+      );
+      if (hadAnswer) await answered(api);
+      await jest.advanceTimersByTimeAsync(sinceMs);
+      let error: unknown;
+      api.get('/events/3').catch((e: unknown) => (error = e));
+      await jest.advanceTimersByTimeAsync(cutAt - 1);
+      expect(error).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect((error as ApiException).message).toBe(message);
+      expect((error as ApiException).statusCode).toBeUndefined();
+    });
   });
 
   it('lets an answer that keeps arriving finish, however long it takes in all', async () => {

@@ -57,6 +57,11 @@ export type FieldErrors = Record<string, string[]>;
 
 export const OFFLINE_MESSAGE =
   'Unable to reach Orvane Alumni. Check your internet connection and try again.';
+/** The server was reached (or was answering a moment ago) but its answer did not come in time. */
+export const SLOW_MESSAGE = 'Orvane Alumni is taking too long to answer. Try again.';
+/** A success status over a body that is not the server's JSON: a captive portal, a proxy. */
+export const FOREIGN_ANSWER_MESSAGE =
+  'The network answered with something other than Orvane Alumni. If you are on public Wi-Fi, sign in to it first.';
 const FORBIDDEN_MESSAGE = 'You do not have access to this.';
 const NOT_FOUND_MESSAGE = 'This record was not found. It may have been removed.';
 const TOO_MANY_MESSAGE = 'Too many attempts. Please wait a moment and try again.';
@@ -74,6 +79,12 @@ function textOf(value: unknown): string {
   return String(value);
 }
 
+/**
+ * Why no usable answer came, for the exceptions without a status: no connection at all, an
+ * answer that did not come in time, or an answer that was not the server's.
+ */
+export type NoAnswerReason = 'offline' | 'slow' | 'foreign';
+
 /** The single error type of server calls. It keeps nothing of the request (no headers, no token). */
 export class ApiException extends Error {
   /** The HTTP status of the failed answer; absent when no answer arrived. */
@@ -82,6 +93,8 @@ export class ApiException extends Error {
   readonly errors: FieldErrors;
   /** A refused caller's wait in seconds, from the answer's Retry-After; absent without one. */
   readonly retryAfterSeconds?: number;
+  /** Set on the client's own exceptions for an exchange that brought no usable answer. */
+  readonly reason?: NoAnswerReason;
 
   constructor(
     message: string,
@@ -96,6 +109,19 @@ export class ApiException extends Error {
     if (statusCode !== undefined) this.statusCode = statusCode;
     this.errors = errors;
     if (retryAfterSeconds !== undefined) this.retryAfterSeconds = retryAfterSeconds;
+  }
+
+  /** The exception of an exchange that brought no usable answer; it carries no status. */
+  static noAnswer(reason: NoAnswerReason): ApiException {
+    const message =
+      reason === 'slow'
+        ? SLOW_MESSAGE
+        : reason === 'foreign'
+          ? FOREIGN_ANSWER_MESSAGE
+          : OFFLINE_MESSAGE;
+    const error = new ApiException(message);
+    (error as { reason?: NoAnswerReason }).reason = reason;
+    return error;
   }
 
   /** The first message for `field`, or nothing. */
@@ -113,7 +139,7 @@ export class ApiException extends Error {
       error as { response?: { status?: unknown; data?: unknown; headers?: unknown } } | null
     )?.response;
     const status = typeof response?.status === 'number' ? response.status : undefined;
-    if (!response || status === undefined) return new ApiException(OFFLINE_MESSAGE);
+    if (!response || status === undefined) return ApiException.noAnswer('offline');
 
     let message =
       status === 403
@@ -419,11 +445,32 @@ function bodyType(headers: unknown): string {
 
 /** JSON when the answer declares a JSON content type; otherwise the text as it came. */
 function decodeBody(data: unknown, headers: unknown): unknown {
-  if (typeof data !== 'string' || !/[/+]json\b/i.test(bodyType(headers))) return data;
+  if (typeof data !== 'string' || !isJsonType(headers)) return data;
   try {
     return JSON.parse(data);
   } catch {
     return data;
+  }
+}
+
+function isJsonType(headers: unknown): boolean {
+  return /[/+]json\b/i.test(bodyType(headers));
+}
+
+/**
+ * Whether a success answer's body is the server's JSON. The server answers every read and write
+ * with JSON, or with nothing at all (204); a page of HTML or a text under a success status is
+ * some other host speaking in its name (a hotel's sign-in page, a proxy's error) and must not be
+ * read as facts. JSON that is not an object still counts: its missing fields read as defaults.
+ */
+function isServerBody(raw: string, headers: unknown): boolean {
+  if (raw.trim() === '') return true;
+  if (!isJsonType(headers)) return false;
+  try {
+    JSON.parse(raw);
+    return true;
+  } catch {
+    return false;
   }
 }
 
@@ -453,35 +500,58 @@ export const DEFAULT_TIMEOUTS: ApiTimeouts = {
   receiveMs: 60_000,
 };
 
+/** How long after an answer the server's connection is taken to be still there. */
+export const RECENT_ANSWER_MS = 120_000;
+
+/** The browser's own word that it has no network; React Native gives none. */
+function platformReportsOffline(): boolean {
+  return typeof navigator !== 'undefined' && (navigator as { onLine?: unknown }).onLine === false;
+}
+
 /**
  * Bounds one request with an abort signal, as XHR's own `timeout` counts the whole exchange and
  * would cut a long upload or download that is still moving:
- * - until the first sign that the server is there, only the connect limit runs, so an
- *   unreachable server is reported after it alone. XHR does not report the connection itself;
- *   its signs are bytes of the body leaving (upload progress) and the answer's headers;
+ * - until the first sign that the server is there, only the connect limit runs. XHR does not
+ *   report the connection itself; its signs are bytes of the body leaving (upload progress) and
+ *   the answer's headers. When the connect limit passes without one, the exchange is cut as
+ *   offline unless the connection is likely there (the server answered this client a moment
+ *   ago and the platform does not report itself offline): then the answer is only slow, and
+ *   gets the rest of the receive limit;
  * - while the body is being sent, each upload progress event re-arms the send limit;
  * - once the body is sent, or the answer has begun, the receive limit applies and each chunk of
  *   the answer re-arms it, so a slow answer still gets its full time and a stalled one is cut.
+ * A cut after any sign of the server is a slow answer, never "offline".
  */
 class Watchdog {
   readonly controller = new AbortController();
+  /** Why the exchange was cut, once it was. */
+  cutFor: NoAnswerReason | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private receiving = false;
 
-  constructor(private readonly limits: ApiTimeouts) {
-    this.arm(limits.connectMs);
+  constructor(
+    private readonly limits: ApiTimeouts,
+    private readonly connectionLikely: () => boolean,
+  ) {
+    this.arm(limits.connectMs, () => {
+      if (this.connectionLikely()) {
+        this.arm(Math.max(0, limits.receiveMs - limits.connectMs), () => this.cut('slow'));
+      } else {
+        this.cut('offline');
+      }
+    });
   }
 
   sent = (loaded: number, total: number | undefined): void => {
     // A late upload event (some platforms report the last one with the answer) changes nothing.
     if (this.receiving) return;
     if (total !== undefined && loaded >= total) this.received();
-    else this.arm(this.limits.sendMs);
+    else this.arm(this.limits.sendMs, () => this.cut('slow'));
   };
 
   received = (): void => {
     this.receiving = true;
-    this.arm(this.limits.receiveMs);
+    this.arm(this.limits.receiveMs, () => this.cut('slow'));
   };
 
   stop(): void {
@@ -489,9 +559,14 @@ class Watchdog {
     this.timer = undefined;
   }
 
-  private arm(ms: number): void {
+  private cut(reason: NoAnswerReason): void {
+    this.cutFor = reason;
+    this.controller.abort();
+  }
+
+  private arm(ms: number, onExpiry: () => void): void {
     this.stop();
-    this.timer = setTimeout(() => this.controller.abort(), ms);
+    this.timer = setTimeout(onExpiry, ms);
   }
 }
 
@@ -523,6 +598,8 @@ export class ApiClient {
   readonly baseUrl: string;
   private readonly timeouts: ApiTimeouts;
   private readonly origin: string | undefined;
+  /** When the server last answered this client (any status), as `Date.now()`. */
+  private lastAnswerAt: number | undefined;
 
   constructor(
     private readonly extraHeaders: ExtraHeaders,
@@ -615,7 +692,13 @@ export class ApiClient {
     outgoing: Outgoing,
     responseType: 'text' | 'arraybuffer',
   ): Promise<TransportAnswer<unknown>> {
-    const watchdog = new Watchdog(this.timeouts);
+    const watchdog = new Watchdog(
+      this.timeouts,
+      () =>
+        !platformReportsOffline() &&
+        this.lastAnswerAt !== undefined &&
+        Date.now() - this.lastAnswerAt < RECENT_ANSWER_MS,
+    );
     try {
       const headers: Record<string, string> = { Accept: 'application/json' };
       for (const [name, value] of Object.entries(outgoing.headers ?? {})) {
@@ -655,12 +738,19 @@ export class ApiClient {
           onDownloadProgress: watchdog.received,
         });
       } catch (error) {
-        if (error instanceof TransportError) throw ApiException.fromTransportError(error);
+        if (error instanceof TransportError) {
+          throw ApiException.noAnswer(watchdog.cutFor ?? 'offline');
+        }
         throw error;
       }
+      this.lastAnswerAt = Date.now();
 
+      const ok = answer.status >= 200 && answer.status < 300;
+      if (ok && responseType === 'text' && !isServerBody(answer.body as string, answer.headers)) {
+        throw ApiException.noAnswer('foreign');
+      }
       const data = responseType === 'text' ? decodeBody(answer.body, answer.headers) : answer.body;
-      if (answer.status >= 200 && answer.status < 300) return { ...answer, body: data };
+      if (ok) return { ...answer, body: data };
       if (answer.status === 401 && carriedToken) {
         try {
           this.onUnauthorized().catch(() => undefined);

@@ -23,7 +23,8 @@ const OPTIONS: SecureStoreOptions = {
   keychainAccessible: AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY,
 };
 
-const platformStorage: KeyValueStorage = {
+/** The keystore-encrypted storage of this device; the session and the saved copies live in it. */
+export const platformStorage: KeyValueStorage = {
   getItem: (key) => getItemAsync(key, OPTIONS),
   setItem: (key, value) => setItemAsync(key, value, OPTIONS),
   deleteItem: (key) => deleteItemAsync(key, OPTIONS),

@@ -164,8 +164,11 @@ function mark(present: boolean): void {
   }
 }
 
+/** The browser's encrypted storage: the session and the saved copies, under one key. */
+export const platformStorage: KeyValueStorage = new EncryptedIndexedDbStorage();
+
 export class SecureStore extends SessionStore {
-  constructor(storage: KeyValueStorage = new EncryptedIndexedDbStorage()) {
+  constructor(storage: KeyValueStorage = platformStorage) {
     super(storage);
   }
 

@@ -56,6 +56,26 @@ export function dateTime(text: string | null | undefined): string {
     : '';
 }
 
+/** "5 Mar, 14:05" in local time, for moments of the last days; "" when absent or unreadable. */
+export function dayTime(text: string | null | undefined): string {
+  const moment = parseMoment(text);
+  return moment
+    ? `${moment.getDate()} ${MONTHS[moment.getMonth()]}, ${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}`
+    : '';
+}
+
+/** "14:05" in local time; "" when absent or unreadable. */
+export function clockTime(text: string | null | undefined): string {
+  const moment = parseMoment(text);
+  return moment ? `${pad(moment.getHours(), 2)}:${pad(moment.getMinutes(), 2)}` : '';
+}
+
+/** "5 Mar" in local time; "" when absent or unreadable. */
+export function dayMonth(text: string | null | undefined): string {
+  const moment = parseMoment(text);
+  return moment ? `${moment.getDate()} ${MONTHS[moment.getMonth()]}` : '';
+}
+
 /** "5 Mar 2024" in local time; "" when absent or unreadable. */
 export function shortDate(text: string | null | undefined): string {
   const moment = parseMoment(text);

@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import { FlashList } from '@shopify/flash-list';
@@ -21,6 +21,9 @@ import {
 import type { IconName } from '@/shared/widgets/common';
 
 import { pageReply, usePaging } from './paging';
+import type { SavedKind } from '@/core/storage/saved_copies';
+import type { JsonMap } from '@/core/utils/json';
+import { SavedCopyNote, isNoAnswer, useRetryWhileOffline, useSavedCopy } from './saved_copy';
 
 /** A filter option's value; null (or undefined) means "no restriction" and sends nothing. */
 export type FilterValue = string | number | boolean | null | undefined;
@@ -45,7 +48,19 @@ export type PagedListProps = {
   emptyMessage?: string;
   itemsKey?: string;
   header?: ReactElement;
+  /**
+   * Keeps the rows read (at most SAVED_ROWS) as the saved copy of `kind`, and shows that copy,
+   * under its line, when the list cannot reach the server; its rows are drawn by `itemBuilder`
+   * with the moment the copy was taken.
+   */
+  saved?: {
+    kind: SavedKind;
+    itemBuilder: (item: J, index: number, savedAt: string) => ReactElement;
+  };
 };
+
+/** The most rows a list keeps as its saved copy. */
+export const SAVED_ROWS = 100;
 
 /** How close (in layout units) to the end of the list the next page is requested. */
 export const LOAD_MORE_THRESHOLD = 300;
@@ -99,6 +114,7 @@ export function PagedList({
   emptyMessage,
   itemsKey = 'data',
   header,
+  saved,
 }: PagedListProps) {
   const api = useAtomValue(apiClientProvider);
   const revision = useAtomValue(revisionProvider);
@@ -200,8 +216,52 @@ export function PagedList({
   const s = paging.state;
   const refreshControl = pull.refreshControl;
 
+  // The rows of a complete read (no page on its way, no failure) are what the copy keeps.
+  const fresh = useFreshRows(s.items, saved !== undefined && !s.loading && !s.error && s.page > 0);
+  const savedCopy = useSavedCopy<JsonMap[]>(
+    saved?.kind ?? 'tickets',
+    fresh,
+    saved ? s.error : null,
+  );
+  // Once on the saved copy, a retry (a page on its way) keeps it on screen until rows arrive.
+  const [onCopy, setOnCopy] = useState(false);
+  const copyShown =
+    saved !== undefined &&
+    savedCopy.copy !== undefined &&
+    s.items.length === 0 &&
+    ((s.error !== null && isNoAnswer(s.error)) || (s.loading && onCopy));
+  const settledOnline = s.items.length > 0 || (!s.loading && !copyShown);
+  if (copyShown && !onCopy) setOnCopy(true);
+  else if (!copyShown && settledOnline && onCopy) setOnCopy(false);
+  useRetryWhileOffline(copyShown, reload);
+
   let body: ReactElement;
-  if (s.items.length === 0 && s.loading) {
+  if (copyShown && saved && savedCopy.copy) {
+    const { savedAt, value } = savedCopy.copy;
+    const rows = (Array.isArray(value) ? value : []).map((row) => J.of(row));
+    body = (
+      <FlashList
+        data={rows}
+        keyExtractor={indexKey}
+        renderItem={({ item, index }) => saved.itemBuilder(item, index, savedAt)}
+        ListHeaderComponent={
+          <View style={styles.savedNote}>
+            <SavedCopyNote savedAt={savedAt} />
+          </View>
+        }
+        ListEmptyComponent={
+          <View style={styles.stateBox}>
+            <EmptyState icon={emptyIcon} title={emptyTitle} message={emptyMessage} />
+          </View>
+        }
+        ItemSeparatorComponent={Divider}
+        contentContainerStyle={styles.content}
+        refreshing={pull.refreshing}
+        onRefresh={pull.onRefresh}
+        testID="paged-list-saved"
+      />
+    );
+  } else if (s.items.length === 0 && (s.loading || savedCopy.reading)) {
     body = <CentredProgress />;
   } else if (s.items.length === 0 && s.error) {
     body = (
@@ -287,6 +347,17 @@ export function PagedList({
   );
 }
 
+/**
+ * The raw rows to keep, once a read is complete; the same array while they stay the same, so a
+ * copy is written once per read.
+ */
+function useFreshRows(items: readonly J[], complete: boolean): JsonMap[] | undefined {
+  return useMemo(
+    () => (complete ? items.slice(0, SAVED_ROWS).map((item) => item.data) : undefined),
+    [items, complete],
+  );
+}
+
 const EMPTY_QUERY: Record<string, unknown> = {};
 const indexKey = (_item: J, index: number) => String(index);
 const NO_FILTERS: readonly ListFilter[] = [];
@@ -365,6 +436,7 @@ const styles = StyleSheet.create({
   chipRow: { minHeight: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   stateBox: { height: 420 },
+  savedNote: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
   content: { paddingBottom: 96 },
   footer: { height: 64 },
   gap: { height: 8 },

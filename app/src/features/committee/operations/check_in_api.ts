@@ -6,3 +6,9 @@ export const registrationsPath = (eventId: number) => `${doorEventsPath}/${event
 
 /** Checks one ticket in by its code; the server finds the event. */
 export const checkInPath = '/committee/check-in';
+
+/** Every ticket of one event, for checking in with no connection. */
+export const doorListPath = (eventId: number) => `${doorEventsPath}/${eventId}/door-list`;
+
+/** Check-ins made with no connection, sent together. */
+export const checkInsPath = '/committee/check-ins';

@@ -29,6 +29,24 @@ describe('scannerPanel', () => {
       AppColors.danger,
     ],
     [
+      "this device's own check-in of a moment ago",
+      state({ lastCode: 'EVT7K2M9', lastResult: false, lastLook: 'mine' }),
+      'Checked in (just now, this device): EVT7K2M9',
+      AppColors.success,
+    ],
+    [
+      'a ticket of another day',
+      state({
+        lastCode: 'EVTEUKSX',
+        lastResult: false,
+        lastLook: 'other_day',
+        lastMessage:
+          'Ticket EVTEUKSX is for Nairobi Chapter Breakfast, 7 Jan, not an event under way today.',
+      }),
+      'Ticket EVTEUKSX is for Nairobi Chapter Breakfast, 7 Jan, not an event under way today.',
+      AppColors.warning,
+    ],
+    [
       'busy after a success',
       state({ busy: true, lastCode: 'A', lastResult: true }),
       'Checking…',

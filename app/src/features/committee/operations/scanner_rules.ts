@@ -12,6 +12,13 @@ export type ScannerState = {
   lastCode: string | null;
   /** True when the last attempt checked the ticket in; null before any attempt. */
   lastResult: boolean | null;
+  /**
+   * How the last answer is shown when it is more than in or out: this device's own check-in of a
+   * moment ago (green), or a ticket of another day that waits for the steward (amber).
+   */
+  lastLook?: 'mine' | 'other_day' | null;
+  /** The words of the last answer, for the amber panel. */
+  lastMessage?: string | null;
 };
 
 export const initialScannerState: ScannerState = {
@@ -39,8 +46,21 @@ export function admitCode(
 }
 
 /** The answer to the code that was sent. */
-export function settleCode(state: ScannerState, code: string, result: boolean): ScannerState {
-  return { ...state, busy: false, lastCode: code, lastResult: result };
+export function settleCode(
+  state: ScannerState,
+  code: string,
+  result: boolean,
+  look: ScannerState['lastLook'] = null,
+  message: string | null = null,
+): ScannerState {
+  return {
+    ...state,
+    busy: false,
+    lastCode: code,
+    lastResult: result,
+    lastLook: look,
+    lastMessage: message,
+  };
 }
 
 /** A typed code is sent again even if it was scanned before: it leaves the handled codes. */
@@ -56,20 +76,29 @@ export type PanelLook = { text: string; color: string };
 
 const NO_ATTEMPT_COLOR = AppColors.navy;
 
-function resultColor(lastResult: boolean | null): string {
-  if (lastResult === null) return NO_ATTEMPT_COLOR;
-  return lastResult ? AppColors.success : AppColors.danger;
+function resultColor(state: ScannerState): string {
+  if (state.lastLook === 'mine') return AppColors.success;
+  if (state.lastLook === 'other_day') return AppColors.warning;
+  if (state.lastResult === null) return NO_ATTEMPT_COLOR;
+  return state.lastResult ? AppColors.success : AppColors.danger;
 }
 
 /** The status panel under the preview: its one line and its colour. */
 export function scannerPanel(state: ScannerState): PanelLook {
-  if (state.busy) return { text: 'Checking…', color: resultColor(state.lastResult) };
+  if (state.busy) return { text: 'Checking…', color: resultColor(state) };
   if (state.lastResult === null) {
     return { text: 'Point the camera at the ticket QR code', color: NO_ATTEMPT_COLOR };
   }
+  const code = state.lastCode ?? '';
+  if (state.lastLook === 'mine') {
+    return { text: `Checked in (just now, this device): ${code}`, color: resultColor(state) };
+  }
+  if (state.lastLook === 'other_day') {
+    return { text: state.lastMessage || `Not checked in: ${code}`, color: resultColor(state) };
+  }
   return {
-    text: `${state.lastResult ? 'Checked in' : 'Not checked in'}: ${state.lastCode ?? ''}`,
-    color: resultColor(state.lastResult),
+    text: `${state.lastResult ? 'Checked in' : 'Not checked in'}: ${code}`,
+    color: resultColor(state),
   };
 }
 

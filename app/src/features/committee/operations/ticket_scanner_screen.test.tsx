@@ -63,6 +63,13 @@ async function typeCode(text: string | null) {
 
 type Answer = { message: string; already?: boolean } | Error;
 
+/** A check-in as the scanner sends it: the code, the scan's key and the scanner's name. */
+const sent = (code: string) => ({
+  ticket_code: code,
+  key: expect.stringMatching(/^door-\w+-\w+-\w+$/),
+  device_id: expect.stringMatching(/^door-\w+$/),
+});
+
 function start(
   answer: (code: string) => Answer | Promise<Answer> = () => ({ message: 'Checked in: Jane Doe.' }),
 ) {
@@ -107,7 +114,7 @@ describe('TicketScannerScreen', () => {
     await waitFor(() => expect(mockCamera.props).not.toBeNull());
     scan('  evt7k2m9 ');
     await waitFor(() => expect(panel().text).toBe('Checked in: EVT7K2M9'));
-    expect(post).toHaveBeenCalledWith('/committee/check-in', { ticket_code: 'EVT7K2M9' });
+    expect(post).toHaveBeenCalledWith('/committee/check-in', sent('EVT7K2M9'));
     expect(panel().color).toBe(AppColors.success);
     expect(vibrate).toHaveBeenCalledWith([0, 90]);
     expect(screen.getByText('Checked in: Jane Doe.')).toBeTruthy();
@@ -182,7 +189,7 @@ describe('TicketScannerScreen', () => {
     await waitFor(() => expect(post).toHaveBeenCalledTimes(1));
     await typeCode(' evt7k2m9 ');
     await waitFor(() => expect(post).toHaveBeenCalledTimes(2));
-    expect(post).toHaveBeenLastCalledWith('/committee/check-in', { ticket_code: 'EVT7K2M9' });
+    expect(post).toHaveBeenLastCalledWith('/committee/check-in', sent('EVT7K2M9'));
     await typeCode('   ');
     await typeCode(null);
     await act(async () => {});
@@ -196,9 +203,7 @@ describe('TicketScannerScreen', () => {
     expect(screen.getByRole('button', { name: 'Open settings' })).toBeTruthy();
     expect(mockCamera.props).toBeNull();
     await typeCode('EVT7K2M9');
-    await waitFor(() =>
-      expect(post).toHaveBeenCalledWith('/committee/check-in', { ticket_code: 'EVT7K2M9' }),
-    );
+    await waitFor(() => expect(post).toHaveBeenCalledWith('/committee/check-in', sent('EVT7K2M9')));
   });
 
   it('asks for the camera once when it may', async () => {

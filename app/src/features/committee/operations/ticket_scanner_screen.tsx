@@ -4,10 +4,14 @@ import { Linking, Platform, StyleSheet, Vibration, View } from 'react-native';
 import { Appbar, Button, Dialog, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
-import { PageBar, setMessageBarOffset, useMounted } from '@/shared/widgets/common';
+import { PageBar, setMessageBarOffset, showMessage, useMounted } from '@/shared/widgets/common';
 
 import { hasCamera } from './camera_support';
-import { checkIn } from './check_in';
+import { ensureQrReader } from './qr_reader';
+import { checkInAtDoor } from './check_in';
+import { DoorBar } from './door_bar';
+import { newCheckInKey } from './door_book';
+import { useDoor, type Door } from './use_door';
 import {
   VIBRATION,
   admitCode,
@@ -21,26 +25,40 @@ import {
  * The scanner's rules over its state: the ref is the truth (two reports can arrive before React
  * renders again), the state mirrors it for the panel.
  */
-export function useTicketScanner() {
+export function useTicketScanner(door: Door) {
   const isShown = useMounted();
   const stateRef = useRef(initialScannerState);
   const [state, setState] = useState(initialScannerState);
+  // The key of a scan that got no answer, kept for the next try of the same code.
+  const unanswered = useRef(new Map<string, string>());
   const put = useCallback((next: typeof initialScannerState) => {
     stateRef.current = next;
     setState(next);
   }, []);
+
+  const attempt = useCallback(
+    async (code: string, anyway: boolean) => {
+      const key = unanswered.current.get(code) ?? newCheckInKey(door.book.deviceId, new Date());
+      unanswered.current.delete(code);
+      const answer = await checkInAtDoor(code, key, door, anyway);
+      if (door.offline() && !answer.result) unanswered.current.set(code, key);
+      if (!isShown()) return;
+      const green = answer.result || answer.look === 'mine';
+      showMessage(answer.message, !green);
+      Vibration.vibrate([...(green ? VIBRATION.checkedIn : VIBRATION.notCheckedIn)]);
+      put(settleCode(stateRef.current, code, answer.result, answer.look, answer.message));
+    },
+    [door, isShown, put],
+  );
 
   const _handle = useCallback(
     async (raw: string) => {
       const admitted = admitCode(stateRef.current, raw);
       if (!admitted) return;
       put(admitted.state);
-      const result = await checkIn(admitted.send, isShown);
-      if (!isShown()) return;
-      Vibration.vibrate([...(result ? VIBRATION.checkedIn : VIBRATION.notCheckedIn)]);
-      put(settleCode(stateRef.current, admitted.send, result));
+      await attempt(admitted.send, false);
     },
-    [isShown, put],
+    [attempt, put],
   );
 
   const _manual = useCallback(
@@ -51,12 +69,21 @@ export function useTicketScanner() {
     [_handle],
   );
 
-  return { state, _handle, _manual };
+  /** "Check in anyway": the steward confirms a ticket of an event not under way today. */
+  const _confirm = useCallback(async () => {
+    const { lastCode, busy } = stateRef.current;
+    if (busy || !lastCode) return;
+    put({ ...stateRef.current, busy: true });
+    await attempt(lastCode, true);
+  }, [attempt, put]);
+
+  return { state, _handle, _manual, _confirm };
 }
 
 /** The route "/c/scan": reads ticket QR codes with the back camera and checks each one in. */
 export function TicketScannerScreen() {
-  const { state, _handle, _manual } = useTicketScanner();
+  const door = useDoor();
+  const { state, _handle, _manual, _confirm } = useTicketScanner(door);
   const [torch, setTorch] = useState(false);
   const [typing, setTyping] = useState(false);
   const panel = scannerPanel(state);
@@ -81,24 +108,38 @@ export function TicketScannerScreen() {
       <View style={styles.preview}>
         <ScannerCamera torch={torch} onCode={(code) => void _handle(code)} />
       </View>
-      <View
-        style={[styles.panel, { backgroundColor: panel.color }]}
-        testID="scanner-panel"
-        onLayout={(e) => setMessageBarOffset(Math.round(e.nativeEvent.layout.height))}
-        accessibilityLiveRegion="polite"
-      >
-        <Text style={styles.panelText} accessibilityRole="text">
-          {panel.text}
-        </Text>
-        <Button
-          mode="text"
-          textColor={AppColors.white}
-          onPress={() => setTyping(true)}
-          accessibilityLabel="Type a code instead"
-          contentStyle={styles.touch}
+      <View onLayout={(e) => setMessageBarOffset(Math.round(e.nativeEvent.layout.height))}>
+        <DoorBar door={door} />
+        <View
+          style={[styles.panel, { backgroundColor: panel.color }]}
+          testID="scanner-panel"
+          accessibilityLiveRegion="polite"
         >
-          Type a code instead
-        </Button>
+          <Text style={styles.panelText} accessibilityRole="text">
+            {panel.text}
+          </Text>
+          {state.lastLook === 'other_day' && !state.busy ? (
+            <Button
+              mode="contained"
+              buttonColor={AppColors.white}
+              textColor={AppColors.warning}
+              onPress={() => void _confirm()}
+              accessibilityLabel="Check in anyway"
+              contentStyle={styles.touch}
+            >
+              Check in anyway
+            </Button>
+          ) : null}
+          <Button
+            mode="text"
+            textColor={AppColors.white}
+            onPress={() => setTyping(true)}
+            accessibilityLabel="Type a code instead"
+            contentStyle={styles.touch}
+          >
+            Type a code instead
+          </Button>
+        </View>
       </View>
       {typing ? (
         <ManualCodeDialog
@@ -124,9 +165,12 @@ function ScannerCamera({ torch, onCode }: ScannerCameraProps) {
   const asked = useRef(false);
   const previous = useRef<string | null>(null);
 
+  const [reads, setReads] = useState<boolean | null>(null);
+
   useEffect(() => {
     let live = true;
     void hasCamera().then((yes) => live && setAvailable(yes));
+    void ensureQrReader().then((yes) => live && setReads(yes));
     return () => {
       live = false;
     };
@@ -147,7 +191,15 @@ function ScannerCamera({ torch, onCode }: ScannerCameraProps) {
       />
     );
   }
-  if (available === null || !permission) return <View style={styles.fill} />;
+  if (reads === false) {
+    return (
+      <CameraNote
+        title="No code reader"
+        text="This browser cannot read codes: type the code instead"
+      />
+    );
+  }
+  if (available === null || reads === null || !permission) return <View style={styles.fill} />;
   if (!permission.granted) {
     return (
       <CameraNote

@@ -172,10 +172,11 @@ describe('event page', () => {
   });
 
   it('opens the ticket of the registration it holds', async () => {
-    await open({ ...paidEvent, my_registration: confirmed });
+    await open({ ...paidEvent, my_registration: { ...confirmed, ticket_code: 'EVTQ7R2M' } });
     fireEvent.press(screen.getByRole('button', { name: 'View my ticket · Confirmed' }));
     const [path, ticket] = (pushWithExtra as jest.Mock).mock.calls[0];
-    expect(path).toBe(routes.ticketView);
+    // The address names the code, so that a reload of the page finds the ticket again.
+    expect(path).toBe('/tickets/view?code=EVTQ7R2M');
     expect((ticket as J).i('id')).toBe(7);
   });
 });
@@ -199,7 +200,7 @@ describe('registration sheet', () => {
     expect(server.post).toHaveBeenCalledWith('/events/13/register', { guests: 2 }, keyedWrite);
     await waitFor(() => expect(pushWithExtra).toHaveBeenCalled());
     const [path, ticket] = (pushWithExtra as jest.Mock).mock.calls[0];
-    expect(path).toBe(routes.ticketView);
+    expect(path).toBe(routes.ticket('EVTAB2CD'));
     expect((ticket as J).s('ticket_code')).toBe('EVTAB2CD');
     expect(revision()).toBe(before + 1);
     expect(screen.getByText('Your place is confirmed.')).toBeTruthy();

@@ -24,7 +24,7 @@ import {
 import { launchExternal } from '@/shared/widgets/files';
 
 import { afterRegistration, cleanEventBody, eventRows, registrationArea } from './event_rules';
-import { eventRecord, registrationAnswer } from './event_record';
+import { eventRecord, registrationAnswer, ticketRecord } from './event_record';
 import { eventQuery } from './events_api';
 import { RegisterSheet } from './register_sheet';
 
@@ -43,7 +43,7 @@ export function EventDetailScreen({ id }: { id: number }) {
     const next = afterRegistration(answer);
     if (next.kind === 'payment') push(routes.payment(next.paymentId));
     else if (next.kind === 'payments') push(routes.payments);
-    else pushWithExtra(routes.ticketView, next.ticket);
+    else pushWithExtra(routes.ticket(ticketRecord.code(next.ticket)), next.ticket);
   };
 
   return (
@@ -150,7 +150,9 @@ function RegistrationArea({ event, isMember, onRegister }: EventPageProps) {
           <MainButton
             label={area.label}
             icon="ticket-confirmation-outline"
-            onPress={() => pushWithExtra(routes.ticketView, area.registration)}
+            onPress={() =>
+              pushWithExtra(routes.ticket(ticketRecord.code(area.registration)), area.registration)
+            }
           />
           {area.payNow ? (
             <MainButton label="Pay now with M-Pesa" outlined onPress={onRegister} />

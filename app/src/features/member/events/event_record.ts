@@ -46,6 +46,24 @@ export const ticketRecord = {
   paymentId: (ticket: J) => ticket.iN('payment_id'),
 };
 
+/** A ticket as the device saved it: shown offline, without the actions that need the server. */
+export class SavedTicket {
+  constructor(
+    readonly ticket: J,
+    /** When the copy was taken, as an ISO date-time. */
+    readonly savedAt: string,
+  ) {}
+}
+
+/** The ticket of `code` or `id` among saved rows; nothing when none matches. */
+export function findSavedTicket(rows: readonly J[], ref: string): J | undefined {
+  const wanted = ref.trim().toUpperCase();
+  if (wanted === '') return undefined;
+  return rows.find(
+    (row) => ticketRecord.code(row).toUpperCase() === wanted || String(row.iN('id')) === wanted,
+  );
+}
+
 /** The answer of POST "/events/" + id + "/register" (its prompt flag is read as a payment answer's). */
 export const registrationAnswer = {
   message: (answer: J) => answer.s('message', 'Done.'),

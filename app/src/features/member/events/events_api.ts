@@ -13,5 +13,9 @@ export const eventQuery = (id: number) => apiQuery(`/events/${id}`);
 /** Registers the user (and guests) for an event; a paid event also starts an M-Pesa prompt. */
 export const registerPath = (eventId: number) => `/events/${eventId}/register`;
 
+/** One of the user's tickets, by its code or its id. */
+export const ticketQuery = (reference: string) =>
+  apiQuery(`/tickets/${encodeURIComponent(reference)}`);
+
 /** Releases the place held by a ticket. */
 export const cancelTicketPath = (ticketId: number) => `/tickets/${ticketId}/cancel`;

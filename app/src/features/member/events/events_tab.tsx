@@ -8,6 +8,7 @@ import { PagedList } from '@/shared/widgets/paged_list';
 
 import { eventsPath, pastEventsFilter, ticketsPath } from './events_api';
 import { EventTile, TicketTile } from './tiles';
+import type { J } from '@/core/utils/json';
 
 type InnerTab = { key: 'upcoming' | 'tickets' | 'past'; title: string };
 
@@ -46,12 +47,20 @@ function TicketList({ emptyMessage }: { emptyMessage?: string }) {
     <PagedList
       path={ticketsPath}
       itemBuilder={(ticket) => <TicketTile ticket={ticket} />}
+      saved={SAVED_TICKETS}
       emptyIcon="ticket-outline"
       emptyTitle="No tickets yet"
       emptyMessage={emptyMessage}
     />
   );
 }
+
+const SAVED_TICKETS = {
+  kind: 'tickets',
+  itemBuilder: (ticket: J, _index: number, savedAt: string) => (
+    <TicketTile ticket={ticket} savedAt={savedAt} />
+  ),
+} as const;
 
 /** The ticket list of the "/tickets" page: the same list as the tab, without the explanation. */
 export function EventsTicketsList() {

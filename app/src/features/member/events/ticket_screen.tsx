@@ -4,12 +4,16 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { back, replace, routes, useRouteExtra } from '@/app_router';
+import { useLocalSearchParams } from 'expo-router';
+
+import { back, replace, routes, textParam, useRouteExtra } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime } from '@/core/utils/formatters';
-import { J } from '@/core/utils/json';
-import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
+import { J, type JsonMap } from '@/core/utils/json';
+import { apiClientProvider, bumpRevision, useApiGet } from '@/providers/core_providers';
 import {
+  AsyncBody,
+  CentredProgress,
   InfoRow,
   PageBar,
   SectionCard,
@@ -21,8 +25,16 @@ import {
   useMounted,
 } from '@/shared/widgets/common';
 
-import { cancelAnswer, eventRecord, ticketRecord } from './event_record';
-import { cancelTicketPath } from './events_api';
+import { SavedCopyNote, useRetryWhileOffline, useSavedCopy } from '@/shared/widgets/saved_copy';
+
+import {
+  SavedTicket,
+  cancelAnswer,
+  eventRecord,
+  findSavedTicket,
+  ticketRecord,
+} from './event_record';
+import { cancelTicketPath, ticketQuery } from './events_api';
 import { PAY_FOR_TICKET_NOTE, ticketView } from './ticket_rules';
 
 /** The QR code's side; the white frame around it is the quiet zone a door scanner needs. */
@@ -30,19 +42,54 @@ export const TICKET_QR_SIZE = 220;
 
 /**
  * The route "/tickets/view". The ticket travels with the navigation; a page opened without one
- * (a reload of the address, a link) has nothing to show and goes to the ticket list instead of
- * presenting an empty ticket at the door.
+ * (a reload of the address, a link) finds it by the code (or id) its address names: from the
+ * server, or from the saved copy when the server cannot be reached. An address that names none
+ * goes to the ticket list instead of presenting an empty ticket at the door.
  */
 export function TicketPage() {
   const extra = useRouteExtra();
-  const ticket = extra instanceof J ? extra : null;
+  const { code } = useLocalSearchParams<{ code?: string }>();
+  // Codes are written in capitals; a link typed in lower case names the same ticket.
+  const ref = textParam(code)?.trim().toUpperCase() ?? '';
+  const handed = extra instanceof J || extra instanceof SavedTicket;
   useEffect(() => {
-    if (!ticket) replace(routes.tickets);
-  }, [ticket]);
-  return ticket ? <TicketScreen ticket={ticket} /> : null;
+    if (!handed && ref === '') replace(routes.tickets);
+  }, [handed, ref]);
+  if (extra instanceof J) return <TicketScreen ticket={extra} />;
+  if (extra instanceof SavedTicket) {
+    return <TicketScreen ticket={extra.ticket} savedAt={extra.savedAt} />;
+  }
+  return ref === '' ? null : <TicketByReference reference={ref} />;
 }
 
-export function TicketScreen({ ticket }: { ticket: J }) {
+/** A ticket read by its code or id, or found in the saved copy when there is no answer. */
+function TicketByReference({ reference }: { reference: string }) {
+  const read = useApiGet(ticketQuery(reference));
+  const saved = useSavedCopy<JsonMap[]>('tickets', undefined, read.error);
+  const savedRows = Array.isArray(saved.copy?.value)
+    ? saved.copy.value.map((row) => J.of(row))
+    : [];
+  const savedTicket = read.isError ? findSavedTicket(savedRows, reference) : undefined;
+  useRetryWhileOffline(savedTicket !== undefined, read.refresh);
+  if (savedTicket && saved.copy) {
+    return <TicketScreen ticket={savedTicket} savedAt={saved.copy.savedAt} />;
+  }
+  if (read.isError && saved.reading) return <CentredProgress />;
+  return (
+    <AsyncBody
+      value={read}
+      title="My ticket"
+      onRetry={() => void read.refresh()}
+      builder={(answer) => <TicketScreen ticket={answer.o('data')} />}
+    />
+  );
+}
+
+/**
+ * One ticket as the member shows it at the door. `savedAt` marks the saved copy shown offline:
+ * its line says when it was taken, and the cancelling, which needs the server, is left out.
+ */
+export function TicketScreen({ ticket, savedAt }: { ticket: J; savedAt?: string }) {
   const api = useAtomValue(apiClientProvider);
   const mounted = useMounted();
   const view = ticketView(ticket);
@@ -68,6 +115,7 @@ export function TicketScreen({ ticket }: { ticket: J }) {
     <View style={styles.page}>
       <PageBar title="My ticket" />
       <ScrollView contentContainerStyle={styles.content}>
+        {savedAt !== undefined ? <SavedCopyNote savedAt={savedAt} /> : null}
         <SectionCard padding={20}>
           <View style={styles.centred}>
             <Text style={styles.title} accessibilityRole="header">
@@ -107,7 +155,7 @@ export function TicketScreen({ ticket }: { ticket: J }) {
           </View>
         </SectionCard>
         <Text style={[styles.muted, styles.centredText]}>Show this QR code at the entrance.</Text>
-        {view.canCancel ? (
+        {view.canCancel && savedAt === undefined ? (
           <Button
             mode="text"
             textColor={AppColors.danger}

@@ -9,7 +9,7 @@ import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { RecordTile, StatusChip } from '@/shared/widgets/common';
 
-import { eventRecord, ticketRecord } from './event_record';
+import { SavedTicket, eventRecord, ticketRecord } from './event_record';
 
 // Fixed, so the date block reads the same whatever the phone's language.
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
@@ -90,9 +90,13 @@ export function EventTile({ event }: EventTileProps) {
   );
 }
 
-export type TicketTileProps = { ticket: J };
+export type TicketTileProps = {
+  ticket: J;
+  /** Set for a row of the saved copy: the ticket opens as that copy, taken at this moment. */
+  savedAt?: string;
+};
 
-export function TicketTile({ ticket }: TicketTileProps) {
+export function TicketTile({ ticket, savedAt }: TicketTileProps) {
   const event = ticketRecord.event(ticket);
   return (
     <RecordTile
@@ -102,8 +106,14 @@ export function TicketTile({ ticket }: TicketTileProps) {
       meta={ticketLine(ticket)}
       statusLabel={ticketRecord.statusLabel(ticket)}
       statusValue={ticketRecord.status(ticket)}
-      // The ticket view shows the record it is handed; it does not fetch it again.
-      onTap={() => pushWithExtra(routes.ticketView, ticket)}
+      // The ticket view shows the record it is handed; it does not fetch it again. The address
+      // names the code, so that a reload finds the ticket (from the server or the saved copy).
+      onTap={() =>
+        pushWithExtra(
+          routes.ticket(ticketRecord.code(ticket)),
+          savedAt === undefined ? ticket : new SavedTicket(ticket, savedAt),
+        )
+      }
     />
   );
 }

@@ -15,9 +15,11 @@ export type CertificateCardProps = {
   /** The record's "certificate" object; an empty view when none has been issued. */
   certificate: J;
   paysFees: boolean;
+  /** A saved copy shown offline: the download, which needs the server, is left out. */
+  offline?: boolean;
 };
 
-export function CertificateCard({ certificate, paysFees }: CertificateCardProps) {
+export function CertificateCard({ certificate, paysFees, offline = false }: CertificateCardProps) {
   const mounted = useMounted();
   const issued = !certificate.isEmpty;
   return (
@@ -30,18 +32,20 @@ export function CertificateCard({ certificate, paysFees }: CertificateCardProps)
         <>
           <InfoRow label="Certificate no." value={certificateRecord.number(certificate)} bold />
           <InfoRow label="Issued" value={shortDate(certificateRecord.issuedAt(certificate))} />
-          <MainButton
-            icon="medal-outline"
-            style={styles.download}
-            label="Download certificate (PDF)"
-            onPress={() =>
-              void openRemoteFile(
-                membershipCertificatePath,
-                certificateFileName(certificate),
-                mounted,
-              )
-            }
-          />
+          {offline ? null : (
+            <MainButton
+              icon="medal-outline"
+              style={styles.download}
+              label="Download certificate (PDF)"
+              onPress={() =>
+                void openRemoteFile(
+                  membershipCertificatePath,
+                  certificateFileName(certificate),
+                  mounted,
+                )
+              }
+            />
+          )}
         </>
       ) : (
         <Text style={styles.hint}>{certificateHint(paysFees)}</Text>

@@ -6,13 +6,14 @@ import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { money, shortDate } from '@/core/utils/formatters';
-import type { J } from '@/core/utils/json';
+import { J, type JsonMap } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
 import { currentUserProvider, isMemberProvider } from '@/providers/auth_controller';
 import { useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
   ButtonRow,
+  CentredProgress,
   InfoRow,
   MainButton,
   PageBar,
@@ -22,6 +23,7 @@ import {
   usePullToRefresh,
 } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
+import { SavedCopyNote, useRetryWhileOffline, useSavedCopy } from '@/shared/widgets/saved_copy';
 
 import { CertificateCard } from './certificate_card';
 import { membershipCardPath, membershipQuery } from './membership_api';
@@ -51,6 +53,18 @@ export function MembershipPage() {
 function MembershipBody() {
   const read = useApiGet(membershipQuery);
   const pull = usePullToRefresh(read.refresh);
+  const saved = useSavedCopy<JsonMap>('membership', read.data?.data, read.error);
+  const onSavedCopy = read.isError && saved.copy !== undefined;
+  useRetryWhileOffline(onSavedCopy, read.refresh);
+  if (read.isError && saved.reading) return <CentredProgress />;
+  if (onSavedCopy && saved.copy) {
+    return (
+      <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
+        <SavedCopyNote savedAt={saved.copy.savedAt} />
+        <MembershipDetails record={new J(saved.copy.value)} offline />
+      </ScrollView>
+    );
+  }
   return (
     <AsyncBody
       value={read}
@@ -64,7 +78,8 @@ function MembershipBody() {
   );
 }
 
-function MembershipDetails({ record }: { record: J }) {
+/** The membership record; `offline` (a saved copy) leaves out everything that needs the server. */
+function MembershipDetails({ record, offline = false }: { record: J; offline?: boolean }) {
   const user = useAtomValue(currentUserProvider);
   const mounted = useMounted();
   const paysFees = membershipRecord.paysFees(record);
@@ -73,18 +88,21 @@ function MembershipDetails({ record }: { record: J }) {
   return (
     <>
       <MembershipCard record={record} />
-
-      <ButtonRow labels={paysFees ? ['Card (PDF)', 'Pay dues'] : ['Card (PDF)']} chrome={72}>
-        <MainButton
-          outlined
-          icon="badge-account-horizontal-outline"
-          label="Card (PDF)"
-          onPress={() => void openRemoteFile(membershipCardPath, 'Orvane-Alumni-Card.pdf', mounted)}
-        />
-        {paysFees ? (
-          <MainButton icon="cellphone" label="Pay dues" onPress={() => push(routes.pay)} />
-        ) : null}
-      </ButtonRow>
+      {offline ? null : (
+        <ButtonRow labels={paysFees ? ['Card (PDF)', 'Pay dues'] : ['Card (PDF)']} chrome={72}>
+          <MainButton
+            outlined
+            icon="badge-account-horizontal-outline"
+            label="Card (PDF)"
+            onPress={() =>
+              void openRemoteFile(membershipCardPath, 'Orvane-Alumni-Card.pdf', mounted)
+            }
+          />
+          {paysFees ? (
+            <MainButton icon="cellphone" label="Pay dues" onPress={() => push(routes.pay)} />
+          ) : null}
+        </ButtonRow>
+      )}
 
       {amountToActivate > 0 ? (
         <SectionCard
@@ -106,7 +124,11 @@ function MembershipDetails({ record }: { record: J }) {
         </SectionCard>
       ) : null}
 
-      <CertificateCard certificate={membershipRecord.certificate(record)} paysFees={paysFees} />
+      <CertificateCard
+        certificate={membershipRecord.certificate(record)}
+        paysFees={paysFees}
+        offline={offline}
+      />
 
       <SectionCard
         title="Subscription history"
@@ -140,14 +162,16 @@ function MembershipDetails({ record }: { record: J }) {
         />
       </SectionCard>
 
-      <Button
-        {...AppTheme.textButton}
-        icon="receipt-text-outline"
-        accessibilityLabel="Payments & receipts"
-        onPress={() => push(routes.payments)}
-      >
-        Payments & receipts
-      </Button>
+      {offline ? null : (
+        <Button
+          {...AppTheme.textButton}
+          icon="receipt-text-outline"
+          accessibilityLabel="Payments & receipts"
+          onPress={() => push(routes.payments)}
+        >
+          Payments & receipts
+        </Button>
+      )}
     </>
   );
 }

@@ -47,6 +47,20 @@ describe('ErrorView', () => {
       'You are offline',
       'Unable to reach Orvane Alumni.',
     ],
+    [
+      'an answer too slow',
+      ApiException.noAnswer('slow'),
+      'timer-sand',
+      'No answer yet',
+      'Orvane Alumni is taking too long to answer. Try again.',
+    ],
+    [
+      "another host's answer",
+      ApiException.noAnswer('foreign'),
+      'wifi-alert',
+      'Not Orvane Alumni',
+      'The network answered with something other than Orvane Alumni. If you are on public Wi-Fi, sign in to it first.',
+    ],
     ['403', new ApiException('Committee only.', 403), 'lock', 'No access', 'Committee only.'],
     [
       '404',

@@ -111,6 +111,10 @@ export function describeError(error: unknown): { icon: IconName; title: string; 
   if (error instanceof ApiException) {
     const message = error.message || PLEASE_RETRY;
     if (error.statusCode === undefined || error.statusCode === null) {
+      if (error.reason === 'slow') return { icon: 'timer-sand', title: 'No answer yet', message };
+      if (error.reason === 'foreign') {
+        return { icon: 'wifi-alert', title: 'Not Orvane Alumni', message };
+      }
       return { icon: 'wifi-off', title: 'You are offline', message };
     }
     if (error.statusCode === 403) return { icon: 'lock', title: 'No access', message };

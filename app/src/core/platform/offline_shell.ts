@@ -1,0 +1,2 @@
+/** The phone app is installed whole: it needs no offline shell. */
+export function installOfflineShell(): void {}
