@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.js';
 import { lockPath } from './db/lock.js';
 import { SCHEMA_VERSION, migrate } from './db/migrations.js';
+import { totpCode } from './security.js';
 import { createTestApp } from './testing.js';
 
 /*
@@ -17,6 +18,7 @@ import { createTestApp } from './testing.js';
 
 const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
 const MAIN = path.join(REPO_ROOT, 'server', 'src', 'main.ts');
+const ADMIN = path.join(REPO_ROOT, 'server', 'src', 'admin', 'cli.ts');
 
 let dir: string;
 beforeEach(() => {
@@ -163,6 +165,65 @@ describe('the production start', () => {
     const db = new Database(file, { readonly: true });
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
     db.close();
+  });
+
+  it("the admin command's first office bearer signs in to it", async () => {
+    const file = path.join(dir, 'prod.db');
+    const port = await freePort();
+    const { child } = await serve(file, port, PRODUCTION, ['--production']);
+    try {
+      // Beside the running server, as an operator would, with the server's own settings.
+      const made = spawnSync(
+        TSX,
+        [
+          ADMIN,
+          'create-officer',
+          '--email',
+          'chair@association.example',
+          '--name',
+          'Jane Wanjiku',
+          '--authenticator',
+        ],
+        {
+          env: { ...env(file, port), ...PRODUCTION },
+          input: 'officer passphrase 2027\nofficer passphrase 2027\n',
+          encoding: 'utf8',
+          timeout: 30_000,
+        },
+      );
+      expect(made.status, made.stderr).toBe(0);
+      const secret = /\n {2}([A-Z2-7]{32})\n/.exec(made.stdout)?.[1];
+      expect(secret).toBeDefined();
+
+      const base = `http://127.0.0.1:${port}/api/v1`;
+      const post = (route: string, body: unknown) =>
+        fetch(`${base}${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+      const first = await (
+        await post('/auth/token', {
+          login: 'chair@association.example',
+          password: 'officer passphrase 2027',
+        })
+      ).json();
+      expect(first.method).toBe('totp');
+      const verified = await post('/auth/verify', {
+        challenge: first.challenge,
+        code: totpCode(secret!, new Date()),
+      });
+      expect(verified.status).toBe(200);
+      const { token } = await verified.json();
+      const me = await (
+        await fetch(`${base}/me`, { headers: { authorization: `Bearer ${token}` } })
+      ).json();
+      expect(me.is_committee).toBe(true);
+      expect(me.permissions).toEqual(expect.arrayContaining(['members.approve']));
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.on('close', resolve));
+    }
   });
 
   it('refuses SEED_DEMO=1 in one line', () => {
