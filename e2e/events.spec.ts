@@ -6,7 +6,7 @@ import { PNG } from 'pngjs';
 
 import { ACCOUNTS } from './support/accounts';
 import { apiGet, apiSignIn, pick, text, type Json } from './support/api';
-import { button, dialog, heading, money, signIn, tab } from './support/app';
+import { button, dialog, heading, money, openEvent, signIn, tab } from './support/app';
 
 /** The text a QR code on screen holds, read from a screenshot of it as a door scanner would. */
 async function decodeQr(code: Locator): Promise<string | null> {
@@ -29,14 +29,6 @@ async function upcomingEvent(
 
 function innerTab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
-}
-
-async function openEvent(page: Page, title: string): Promise<void> {
-  await tab(page, 'Events').click();
-  await expect(innerTab(page, 'Upcoming')).toHaveAttribute('aria-selected', 'true');
-  await button(page, title).filter({ visible: true }).click();
-  await expect(page).toHaveURL(/\/events\/\d+$/);
-  await expect(heading(page, title)).toBeVisible();
 }
 
 // Each swipe is a new finger, with a new touch identifier, as on a real screen.

@@ -4,18 +4,9 @@ import type { AddressInfo } from 'node:net';
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 
 import { expect, newContext, test } from './support/test';
-import { FIXED_CODE } from './support/accounts';
 import { apiUrl, pick, text, type Json } from './support/api';
-import {
-  button,
-  codeInput,
-  expectHome,
-  heading,
-  money,
-  statusTitle,
-  submitCredentials,
-} from './support/app';
-import { APPLICANT_PASSWORD, chairActs, newApplicant } from './support/applicants';
+import { button, heading, money, statusTitle } from './support/app';
+import { applicantToken, chairActs, newApplicant, signInApplicant } from './support/applicants';
 
 /** One request that went through the proxy to the server. */
 type Passed = { method: string; path: string; key: string | undefined; dropped: boolean };
@@ -96,34 +87,6 @@ async function proxiedPage(browser: Browser, proxy: string): Promise<Page> {
   return context.newPage();
 }
 
-async function signInAs(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await submitCredentials(page, email, APPLICANT_PASSWORD);
-  const greeting = page.getByText(/^Good (morning|afternoon|evening), /);
-  await expect(codeInput(page).or(greeting)).toBeVisible();
-  if (await codeInput(page).isVisible()) {
-    await codeInput(page).fill(FIXED_CODE);
-    await button(page, 'Verify and continue').click();
-  }
-  await expectHome(page);
-}
-
-async function memberToken(request: APIRequestContext, email: string): Promise<string> {
-  const first = await request.post(apiUrl('/auth/token'), {
-    data: { login: email, password: APPLICANT_PASSWORD, device_name: 'e2e' },
-  });
-  expect(first.ok(), await first.text()).toBeTruthy();
-  let answer = (await first.json()) as Json;
-  if (typeof answer.token !== 'string') {
-    const verified = await request.post(apiUrl('/auth/verify'), {
-      data: { challenge: answer.challenge, code: FIXED_CODE, device_name: 'e2e' },
-    });
-    expect(verified.ok(), await verified.text()).toBeTruthy();
-    answer = (await verified.json()) as Json;
-  }
-  return answer.token as string;
-}
-
 async function memberGet(request: APIRequestContext, token: string, path: string) {
   const res = await request.get(apiUrl(path), { headers: { Authorization: `Bearer ${token}` } });
   expect(res.ok(), `GET ${path}: ${await res.text()}`).toBeTruthy();
@@ -137,7 +100,7 @@ test('one tap on Pay makes one payment when the link drops its answer, and the s
   // A member of its own, approved and owing the entrance fee and first subscription.
   const applicant = await newApplicant(request, 'Wanjiru', 'Kiprono', 2011);
   await chairActs(request, `/committee/members/${applicant.id}/approve`);
-  const token = await memberToken(request, applicant.email);
+  const token = await applicantToken(request, applicant.email);
   const dashboard = await memberGet(request, token, '/dashboard');
   expect(text(dashboard, 'member.status.value')).toBe('approved');
   const due = money(pick(dashboard, 'amount_to_activate'));
@@ -147,7 +110,7 @@ test('one tap on Pay makes one payment when the link drops its answer, and the s
   );
   const page = await proxiedPage(browser, proxy.server);
   try {
-    await signInAs(page, applicant.email);
+    await signInApplicant(page, applicant.email);
     await expect(heading(page, statusTitle('approved'))).toBeVisible();
     await button(page, `Pay ${due}`).click();
     await expect(heading(page, 'Activate your membership')).toBeVisible();

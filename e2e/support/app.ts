@@ -37,6 +37,18 @@ export function tab(page: Page, label: string): Locator {
     .first();
 }
 
+/** From the Events tab's upcoming list to the page of the event with this title. */
+export async function openEvent(page: Page, title: string): Promise<void> {
+  await tab(page, 'Events').click();
+  await expect(page.getByRole('tab', { name: 'Upcoming', exact: true })).toHaveAttribute(
+    'aria-selected',
+    'true',
+  );
+  await button(page, title).filter({ visible: true }).click();
+  await expect(page).toHaveURL(/\/events\/\d+$/);
+  await expect(heading(page, title)).toBeVisible();
+}
+
 /** The confirmation dialog with the given title. */
 export function dialog(page: Page, title: string): Locator {
   return page.getByRole('dialog', { name: title, exact: true });

@@ -1,8 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { apiSignIn, apiUrl, type Json } from './api';
-import { ACCOUNTS } from './accounts';
-import { button, heading, tab } from './app';
+import { ACCOUNTS, FIXED_CODE } from './accounts';
+import { button, codeInput, expectHome, heading, submitCredentials, tab } from './app';
 
 export const APPLICANT_PASSWORD = 'Harambee2024';
 
@@ -42,6 +42,36 @@ export async function newApplicant(
   expect(res.ok(), `application of ${email}: ${await res.text()}`).toBeTruthy();
   const body = (await res.json()) as { user: { member: Json } };
   return { id: body.user.member.id as number, email, name: `${first} ${last}`, classYear };
+}
+
+/** Signs an applicant in through the sign-in screen, with the fixed code when asked, up to Home. */
+export async function signInApplicant(page: Page, email: string): Promise<void> {
+  await page.goto('/');
+  await submitCredentials(page, email, APPLICANT_PASSWORD);
+  const greeting = page.getByText(/^Good (morning|afternoon|evening), /);
+  await expect(codeInput(page).or(greeting)).toBeVisible();
+  if (await codeInput(page).isVisible()) {
+    await codeInput(page).fill(FIXED_CODE);
+    await button(page, 'Verify and continue').click();
+  }
+  await expectHome(page);
+}
+
+/** An applicant's bearer token, signed in through the API (second step included). */
+export async function applicantToken(request: APIRequestContext, email: string): Promise<string> {
+  const first = await request.post(apiUrl('/auth/token'), {
+    data: { login: email, password: APPLICANT_PASSWORD, device_name: 'e2e' },
+  });
+  expect(first.ok(), await first.text()).toBeTruthy();
+  let answer = (await first.json()) as Json;
+  if (typeof answer.token !== 'string') {
+    const verified = await request.post(apiUrl('/auth/verify'), {
+      data: { challenge: answer.challenge, code: FIXED_CODE, device_name: 'e2e' },
+    });
+    expect(verified.ok(), await verified.text()).toBeTruthy();
+    answer = (await verified.json()) as Json;
+  }
+  return answer.token as string;
 }
 
 /** A committee action taken by the chair through the server, to set a record up. */

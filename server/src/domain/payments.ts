@@ -369,6 +369,33 @@ export function simulatePayment(ctx: AppContext, p: PaymentRow): PaymentRow {
   return paymentById(ctx, p.id)!;
 }
 
+export const LATE_SIMULATION_REFUSED = {
+  notClosed: 'Only an M-Pesa prompt that ended unpaid can be paid late.',
+  already: 'M-Pesa already confirmed a payment for this prompt after it closed.',
+};
+
+/**
+ * Development only: the member's phone pays the payment's last prompt after it ended unpaid (the
+ * member cancelled, or it timed out), and M-Pesa's success callback for that prompt arrives late.
+ * The callback body is read and applied as the result address does, so the money is kept for the
+ * treasurer exactly as a real late confirmation would be.
+ */
+export function simulateLateSuccess(ctx: AppContext, p: PaymentRow): PaymentRow {
+  if (!ctx.config.dev) throw forbidden('Payments can only be simulated in test mode.');
+  const prompted =
+    p.method === 'mpesa_stk' &&
+    p.checkout_request_id !== null &&
+    ctx.db
+      .prepare('SELECT 1 FROM stk_prompts WHERE checkout_request_id = ?')
+      .get(p.checkout_request_id) !== undefined;
+  if (!prompted || (p.status !== 'cancelled' && p.status !== 'failed')) {
+    throw new HttpError(422, LATE_SIMULATION_REFUSED.notClosed);
+  }
+  if (unplacedMoneyOf(ctx, p.id)) throw new HttpError(422, LATE_SIMULATION_REFUSED.already);
+  answerStkPrompt(ctx, p, 'success');
+  return paymentById(ctx, p.id)!;
+}
+
 /** The receipt PDF of a completed payment (also for the committee's payment desk). */
 export async function receiptDocument(
   ctx: AppContext,

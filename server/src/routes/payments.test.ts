@@ -196,6 +196,86 @@ describe('simulated M-Pesa outcomes', () => {
   });
 });
 
+describe('a late M-Pesa confirmation (test mode)', () => {
+  it('keeps the money of a cancelled prompt for the treasurer, who allocates it', async () => {
+    const peter = await as('approved@example.org');
+    const id = (await peter.post('/pay', { ...STK, phone: '254700000001' })).json().data.id;
+    clock.advance(FAILURE_AFTER_SECONDS);
+    expect((await peter.get(`/payments/${id}`)).json().data.status.value).toBe('cancelled');
+
+    const late = await peter.post(`/payments/${id}/simulate`, { late: true });
+    expect(late.statusCode).toBe(200);
+    expect(late.json().message).toBe(
+      'Late M-Pesa payment of KES 1,500 received after the prompt closed; it waits under Paybill matching.',
+    );
+    // The prompt's M-Pesa identifier stays on the server.
+    expect(late.body).not.toMatch(/ws_CO_|checkout/i);
+    const record = (await peter.get(`/payments/${id}`)).json().data;
+    expect(record).toMatchObject({
+      status: { value: 'cancelled' },
+      receipt_number: null,
+      can_retry: false,
+      received_unallocated: { amount: 1500, reason: 'late', match_status: 'unmatched' },
+    });
+    const code = record.received_unallocated.transaction_code as string;
+    expect(code).toMatch(/^[A-Z0-9]{10}$/);
+    expect((await peter.post(`/payments/${id}/retry`, {})).json().message).toBe(
+      'We received a payment for this after the prompt closed: the treasurer will apply it.',
+    );
+    expect((await peter.post(`/payments/${id}/simulate`, { late: true })).json().message).toBe(
+      'M-Pesa already confirmed a payment for this prompt after it closed.',
+    );
+
+    const desk = await as('treasurer@example.org');
+    const waiting = (await desk.get('/committee/paybill')).json().data as {
+      id: number;
+      trans_id: string;
+    }[];
+    const row = waiting.find((t) => t.trans_id === code);
+    expect(row).toMatchObject({
+      source: 'stk',
+      reason: 'late',
+      prompt_payment_id: id,
+      amount: 1500,
+    });
+    const number = (await peter.get('/membership')).json().member.membership_number as string;
+    const matched = await desk.post(`/committee/paybill/${row!.id}/match`, {
+      membership_number: number,
+    });
+    expect(matched.statusCode).toBe(200);
+    expect((await peter.get('/membership')).json().status.value).toBe('active');
+    expect((await peter.get(`/payments/${id}`)).json().data.received_unallocated.match_status).toBe(
+      'matched',
+    );
+  });
+
+  it.each([
+    ['a prompt still waiting', '0722 000 111', false],
+    ['a prompt that could not be sent', '254700000005', false],
+    ['a paid prompt', '0722 000 111', true],
+  ])('refuses %s', async (_case, phone, paidFirst) => {
+    const peter = await as('approved@example.org');
+    const id = (await peter.post('/pay', { ...STK, phone })).json().data.id;
+    if (paidFirst) await peter.post(`/payments/${id}/simulate`);
+    const before = (await peter.get(`/payments/${id}`)).json().data;
+    const res = await peter.post(`/payments/${id}/simulate`, { late: true });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe('Only an M-Pesa prompt that ended unpaid can be paid late.');
+    expect((await peter.get(`/payments/${id}`)).json().data).toEqual(before);
+  });
+
+  it('is refused outside development', async () => {
+    const prod = await createTestApp({ now: clock.now, dev: false });
+    const peter = await as('approved@example.org', prod);
+    const id = (await peter.post('/pay', { ...STK, phone: '254700000001' })).json().data.id;
+    clock.advance(FAILURE_AFTER_SECONDS);
+    expect((await peter.get(`/payments/${id}`)).json().data.status.value).toBe('cancelled');
+    expect((await peter.post(`/payments/${id}/simulate`, { late: true })).statusCode).toBe(403);
+    expect((await peter.get(`/payments/${id}`)).json().data.received_unallocated).toBeNull();
+    await prod.close();
+  });
+});
+
 describe('Paybill invoices', () => {
   it('answers the business number, account number and amount, and can become a prompt', async () => {
     const peter = await as('approved@example.org');

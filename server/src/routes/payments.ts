@@ -24,6 +24,7 @@ import {
   promptAnswer,
   receiptDocument,
   retryPrompt,
+  simulateLateSuccess,
   simulatePayment,
   startDuesPayment,
 } from '../domain/payments.js';
@@ -50,6 +51,14 @@ const PayBody = z.object({
 
 const RetryBody = z.object({
   phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
+});
+
+/**
+ * `late`: instead of the pending prompt's success, M-Pesa's success for the last prompt arrives
+ * after that prompt ended unpaid.
+ */
+const SimulateBody = z.object({
+  late: z.boolean({ error: 'Say true or false.' }).optional(),
 });
 
 const PaymentsQuery = PageQuery.extend({
@@ -123,6 +132,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   });
 
   app.post('/payments/:id/simulate', { preHandler: requireUser }, async (request) => {
+    const body = await parseBody(request, SimulateBody);
+    if (body.late) {
+      const closed = simulateLateSuccess(ctx, paymentOf(request));
+      const record = paymentRecord(ctx, closed);
+      return {
+        message: `Late M-Pesa payment of ${kes(record.received_unallocated?.amount ?? closed.amount)} received after the prompt closed; it waits under Paybill matching.`,
+        data: record,
+      };
+    }
     const done = simulatePayment(ctx, paymentOf(request));
     return {
       message: `Test payment of ${kes(done.amount)} received. Receipt ${done.receipt_number}.`,
