@@ -267,9 +267,9 @@ describe('a late M-Pesa confirmation (test mode)', () => {
   it('is refused outside development', async () => {
     const prod = await createTestApp({ now: clock.now, dev: false });
     const peter = await as('approved@example.org', prod);
+    // A production server without M-Pesa settings sends no prompt: the payment ends unpaid at once.
     const id = (await peter.post('/pay', { ...STK, phone: '254700000001' })).json().data.id;
-    clock.advance(FAILURE_AFTER_SECONDS);
-    expect((await peter.get(`/payments/${id}`)).json().data.status.value).toBe('cancelled');
+    expect((await peter.get(`/payments/${id}`)).json().data.status.value).toBe('failed');
     expect((await peter.post(`/payments/${id}/simulate`, { late: true })).statusCode).toBe(403);
     expect((await peter.get(`/payments/${id}`)).json().data.received_unallocated).toBeNull();
     await prod.close();
