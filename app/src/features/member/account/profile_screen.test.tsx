@@ -303,7 +303,7 @@ describe('the edit form', () => {
   });
 
   it('offers the years to a member who is not yet approved', async () => {
-    showForm({
+    await showForm({
       ...grace,
       member: {
         ...member,
