@@ -215,6 +215,10 @@ it('downloads the card under the number and the certificate under its file name'
       expect.any(Function),
     ),
   );
+  // One action at a time: the buttons come back once the card's download has finished.
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Certificate' })).not.toBeDisabled(),
+  );
   fireEvent.press(screen.getByRole('button', { name: 'Certificate' }));
   await waitFor(() =>
     expect(openRemoteFile).toHaveBeenLastCalledWith(
