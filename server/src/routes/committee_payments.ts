@@ -29,7 +29,12 @@ import {
   paybillRecord,
 } from '../money/paybill.js';
 import { LIST_STATUSES, paymentRecord, receiptDocument } from '../domain/payments.js';
-import { listDeskPayments, recordPayment } from '../domain/payments_desk.js';
+import {
+  deskMember,
+  listDeskPayments,
+  previewRecordedPayment,
+  recordPayment,
+} from '../domain/payments_desk.js';
 import { listSubscriptions } from '../domain/subscriptions.js';
 
 const PaymentsQuery = z.object({
@@ -78,6 +83,10 @@ const RecordBody = z.object({
       .refine(isRealDay, 'Enter a valid date.'),
   ),
   notes: optText(500),
+  confirm_earlier_year: z.preprocess(
+    (v) => v === true || v === 'true' || v === 1 || v === '1',
+    z.boolean(),
+  ),
 });
 
 const PaybillQuery = z.object({ all: queryFlag('all'), page: queryPage() });
@@ -145,6 +154,27 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         data: paymentRecord(ctx, p, { committee: true }),
       };
     },
+  );
+
+  // Who the record form opened from a member's record records for, and what they can pay now.
+  app.get(
+    '/committee/payments/member/:id',
+    { preHandler: requirePermission('payments.record') },
+    async (request) => {
+      const id = idParam(request);
+      const m = id === null ? undefined : deskMember(ctx, id);
+      if (!m) throw notFound('This member was not found.');
+      return { data: m };
+    },
+  );
+
+  // What recording this body would charge and cover, computed as recording computes it.
+  app.post(
+    '/committee/payments/preview',
+    { preHandler: requirePermission('payments.record') },
+    async (request) => ({
+      data: previewRecordedPayment(ctx, await parseBody(request, RecordBody)),
+    }),
   );
 
   app.get(

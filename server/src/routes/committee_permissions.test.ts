@@ -263,6 +263,26 @@ const ROUTES: CommitteeRoute[] = [
     ok: 201,
   },
   {
+    route: 'GET /committee/payments/member/:id',
+    path: (app) => `/committee/payments/member/${addMember(app, { status: 'active' }).id}`,
+    needs: ['payments.record'],
+    other: 'payments.view',
+  },
+  {
+    route: 'POST /committee/payments/preview',
+    path: () => '/committee/payments/preview',
+    needs: ['payments.record'],
+    other: 'payments.view',
+    body: {
+      fee_type_id: 5,
+      payer_name: 'Permission Test',
+      amount: 100,
+      method: 'cash',
+      paid_at: '2026-06-15',
+    },
+    ok: 200,
+  },
+  {
     route: 'GET /committee/paybill',
     path: () => '/committee/paybill?all=1',
     needs: ['payments.reconcile'],

@@ -1,0 +1,140 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestClock, api, createTestApp } from '../testing.js';
+import { addMember } from '../testing_members.js';
+import { tokenWithPermissions } from '../testing_members.js';
+
+// A working day in March: the year before is closed, the current one open.
+const NOW = new Date('2027-03-10T09:00:00.000Z');
+let app: FastifyInstance;
+let desk: ReturnType<typeof api>;
+let fee: Record<string, number>;
+
+beforeAll(async () => {
+  app = await createTestApp({ now: new TestClock(NOW).now });
+  desk = api(
+    app,
+    tokenWithPermissions(app, [
+      'payments.view',
+      'payments.record',
+      'payments.reconcile',
+      'finance.reports',
+      'expenses.pay',
+      'expenses.view',
+    ]),
+  );
+  fee = Object.fromEntries(
+    (
+      app.ctx.db.prepare('SELECT id, code FROM fee_types').all() as { id: number; code: string }[]
+    ).map((f) => [f.code, f.id]),
+  );
+});
+afterAll(async () => {
+  await app.close();
+});
+
+const cash = { method: 'cash', paid_at: '2027-03-10' };
+
+/** A lapsed member who owes `arrears` (years before 2027) and the current year. */
+function memberOwing(arrears: number[]) {
+  const m = addMember(app, { status: 'lapsed', first: 'Joseph', last: 'Langat' });
+  for (const year of arrears) {
+    app.ctx.db
+      .prepare(
+        "INSERT INTO subscriptions (member_id, year, amount_due, amount_paid, status) VALUES (?, ?, 1000, 0, 'unpaid')",
+      )
+      .run(m.id, year);
+  }
+  return m;
+}
+
+describe('the desk preview says what the receipt will carry', () => {
+  const cases: {
+    name: string;
+    body: () => Record<string, unknown>;
+    amount: number;
+    summary: string;
+  }[] = [
+    {
+      name: 'two years over a year of arrears',
+      body: () => ({ fee_type_id: fee.SUB, member_id: memberOwing([2026]).id, years: 2 }),
+      amount: 3000,
+      summary: 'KES 3,000: arrears 2026, subscriptions 2027–2028',
+    },
+    {
+      name: 'one year with nothing in arrears',
+      body: () => ({ fee_type_id: fee.SUB, member_id: memberOwing([]).id, years: 1 }),
+      amount: 1000,
+      summary: 'KES 1,000: subscription 2027',
+    },
+    {
+      name: 'an activation: entrance fee and the first year',
+      body: () => ({
+        fee_type_id: fee.ACT,
+        member_id: addMember(app, { status: 'approved', entranceFeePaidAt: null }).id,
+      }),
+      amount: 1500,
+      summary: 'KES 1,500: entrance fee, subscription 2027',
+    },
+    {
+      name: 'a donation takes the amount received',
+      body: () => ({ fee_type_id: fee.DON, payer_name: 'Peter Kiprop', amount: 2500 }),
+      amount: 2500,
+      summary: 'KES 2,500: donation',
+    },
+  ];
+  it.each(cases)('$name', async ({ body, amount, summary }) => {
+    const entry = { ...body(), ...cash };
+    const preview = await desk.post('/committee/payments/preview', entry);
+    expect(preview.statusCode).toBe(200);
+    expect(preview.json().data).toMatchObject({ amount, summary, earlier_year: false });
+    // Previewing writes nothing: recording afterwards charges exactly what was shown.
+    const recorded = await desk.post('/committee/payments', entry);
+    expect(recorded.statusCode).toBe(201);
+    expect(recorded.json().data.amount).toBe(amount);
+  });
+
+  it('names the member it records for and refuses what recording refuses', async () => {
+    const m = memberOwing([2026]);
+    const ok = await desk.post('/committee/payments/preview', {
+      fee_type_id: fee.SUB,
+      member_id: m.id,
+      years: 1,
+      ...cash,
+    });
+    expect(ok.json().data).toMatchObject({
+      payer_name: 'Joseph Langat',
+      member: { id: m.id, membership_number: m.membership_number },
+    });
+    const refused = await desk.post('/committee/payments/preview', {
+      fee_type_id: fee.SUB,
+      member_id: addMember(app, { status: 'approved', entranceFeePaidAt: null }).id,
+      ...cash,
+    });
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors.fee_type_id[0]).toContain('record the membership activation');
+  });
+});
+
+describe('the record form opened from a member', () => {
+  it.each([
+    { status: 'approved', paid: null, code: 'ACT' },
+    { status: 'active', paid: '2020-01-01T00:00:00.000Z', code: 'SUB' },
+    { status: 'lapsed', paid: '2020-01-01T00:00:00.000Z', code: 'SUB' },
+  ])('starts a $status member on $code', async ({ status, paid, code }) => {
+    const m = addMember(app, { status, entranceFeePaidAt: paid, first: 'Ann', last: 'Wairimu' });
+    const res = await desk.get(`/committee/payments/member/${m.id}`);
+    expect(res.json().data).toEqual({
+      id: m.id,
+      name: 'Ann Wairimu',
+      membership_number: m.membership_number,
+      status,
+      fee_code: code,
+      fee_type_id: fee[code],
+    });
+  });
+
+  it('answers not found for an unknown member', async () => {
+    expect((await desk.get('/committee/payments/member/999999')).statusCode).toBe(404);
+  });
+});
