@@ -11,6 +11,13 @@ export const committeeReceiptPath = (id: number) => `${committeePaymentsPath}/${
 /** Recording a payment taken by hand: POST. */
 export const recordPaymentPath = committeePaymentsPath;
 
+/** What recording a body would charge and cover: POST, nothing written. */
+export const recordPreviewPath = `${committeePaymentsPath}/preview`;
+
+/** Who a payment opened from a member's record is for, and the fee type they can pay now. */
+export const deskMemberQuery = (memberId: number) =>
+  apiQuery(`${committeePaymentsPath}/member/${memberId}`);
+
 /** Paybill arrivals: the unmatched ones, or every one with "all". */
 export const paybillPath = '/committee/paybill';
 export const paybillMatchPath = (id: number) => `${paybillPath}/${id}/match`;
