@@ -8,8 +8,7 @@ import { FormScreen } from '@/shared/forms/form_screen';
 import { formBody } from '@/shared/forms/submit_form';
 import { AsyncBody, confirm } from '@/shared/widgets/common';
 
-import { deskMemberQuery } from './payments_api';
-import { recordPaymentPath } from './payments_api';
+import { deskMemberQuery, recordPaymentPath } from './payments_api';
 import {
   earlierYearOf,
   recordInitialValues,

@@ -28,39 +28,48 @@ function payerLine(data: J): string {
 
 /**
  * What the receipt will carry for the values as they stand, worked out by the server with the
- * rules recording uses. Asks again only once the values have rested and differ from the last ones
- * asked about; an answer for older values than the latest is dropped.
+ * rules recording uses. Asks only once the values have rested, and never twice about the same
+ * values (their answer is kept); an answer for values since changed is dropped.
  */
 export function RecordPreview({ body }: { body: FormValues }) {
   const theme = useTheme();
   const key = JSON.stringify(body);
-  const asked = useRef<string | null>(null);
-  const latest = useRef(key);
-  latest.current = key;
+  const answers = useRef(new Map<string, Preview>());
   const [preview, setPreview] = useState<Preview>({ state: 'waiting' });
 
   useEffect(() => {
-    if (asked.current === key) return undefined;
+    const known = answers.current.get(key);
+    if (known) {
+      setPreview(known);
+      return undefined;
+    }
+    let live = true;
+    setPreview({ state: 'waiting' });
+    const keep = (answer: Preview) => {
+      answers.current.set(key, answer);
+      if (live) setPreview(answer);
+    };
     const timer = setTimeout(() => {
-      asked.current = key;
-      setPreview({ state: 'waiting' });
       services.api.post(recordPreviewPath, JSON.parse(key)).then(
         (reply) => {
-          if (latest.current !== key) return;
           const data = J.of(reply).o('data');
-          setPreview({ state: 'shown', summary: data.s('summary'), payer: payerLine(data) });
+          keep({ state: 'shown', summary: data.s('summary'), payer: payerLine(data) });
         },
         (error: unknown) => {
-          if (latest.current !== key) return;
-          setPreview({
+          // A refusal may not hold on another try (a connection lost): not kept.
+          const answer: Preview = {
             state: 'refused',
             message:
               error instanceof ApiException ? error.message : 'The total could not be worked out.',
-          });
+          };
+          if (live) setPreview(answer);
         },
       );
     }, PREVIEW_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
   }, [key]);
 
   return (
