@@ -70,6 +70,13 @@
  *   event_registrations.seats_released_at  new column: an unpaid registration stopped holding seats
  *                        (index registrations_holding_unpaid over those still holding them).
  *
+ * The treasurer's desk (version 11, one set of changes, at the end of SCHEMA):
+ *   paybill_search       new full-text table (trigrams) over paybill_transactions' trans_id, payer_name,
+ *                        account and msisdn, with its three triggers: the Paybill list's search.
+ *   reversals            new table: a recorded payment or paid expense undone, its own reference, the
+ *                        entry (a payments or expenses row with the opposite amount), reason and who.
+ *   payments_back_dated  new partial index over completed payments recorded after they are dated.
+ *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
  * money as REAL shillings; flags as 0/1 integers.
  *
@@ -79,7 +86,7 @@
  */
 import type Database from 'better-sqlite3';
 
-export const SCHEMA_VERSION = 10;
+export const SCHEMA_VERSION = 11;
 
 /** The Nairobi day of a payment's completion time (`row` is new or old in a trigger). */
 const incomeDayOf = (row: string) => `date(${row}.paid_at, '+3 hours')`;
@@ -660,6 +667,48 @@ CREATE TRIGGER IF NOT EXISTS members_search_contact AFTER UPDATE OF email, phone
   UPDATE members_search SET email = new.email, phone = new.phone
    WHERE rowid = (SELECT id FROM members WHERE user_id = new.id);
 END;
+
+-- The treasurer's desk (version 11): the new tables and indexes, together.
+-- Paybill arrivals found by M-Pesa code, payer, the account text typed or the phone, as substrings
+-- (trigrams, like payments_search); rowid = paybill_transactions.id, kept in step by the triggers.
+CREATE VIRTUAL TABLE IF NOT EXISTS paybill_search USING fts5(
+  trans_id, payer_name, account, msisdn,
+  tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS paybill_search_insert AFTER INSERT ON paybill_transactions BEGIN
+  INSERT INTO paybill_search (rowid, trans_id, payer_name, account, msisdn)
+  VALUES (new.id, new.trans_id, new.payer_name, new.account, new.msisdn);
+END;
+CREATE TRIGGER IF NOT EXISTS paybill_search_update
+AFTER UPDATE OF trans_id, payer_name, account, msisdn ON paybill_transactions
+BEGIN
+  DELETE FROM paybill_search WHERE rowid = old.id;
+  INSERT INTO paybill_search (rowid, trans_id, payer_name, account, msisdn)
+  VALUES (new.id, new.trans_id, new.payer_name, new.account, new.msisdn);
+END;
+CREATE TRIGGER IF NOT EXISTS paybill_search_delete AFTER DELETE ON paybill_transactions BEGIN
+  DELETE FROM paybill_search WHERE rowid = old.id;
+END;
+-- A recorded payment or a paid expense undone: the original stays as it was, and the entry that
+-- carries its opposite amount (a payments or expenses row of its own, under this reference) is
+-- tied to it here, with the reason. One reversal per original.
+CREATE TABLE IF NOT EXISTS reversals (
+  id INTEGER PRIMARY KEY,
+  reference TEXT NOT NULL UNIQUE,
+  -- 'payment' or 'expense': the table of both the original and the entry
+  subject_type TEXT NOT NULL,
+  original_id INTEGER NOT NULL,
+  entry_id INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  reversed_by INTEGER REFERENCES users(id),
+  created_at TEXT NOT NULL,
+  UNIQUE (subject_type, original_id)
+);
+CREATE INDEX IF NOT EXISTS reversals_entry ON reversals(subject_type, entry_id);
+-- completed payments recorded after the moment they are dated (the desk's back-dated entries),
+-- read by the finance report's "entered later" list
+CREATE INDEX IF NOT EXISTS payments_back_dated ON payments(paid_at)
+  WHERE status = 'completed' AND created_at > paid_at;
 `;
 
 /** Every table the schema creates, dropped in reverse order when the file was built by another version. */
@@ -712,7 +761,8 @@ export function loadInBulk(db: Database.Database, fill: () => void): void {
   db.exec(DERIVED_TRIGGERS.join('\n'));
   // The update triggers write each row's entry anew.
   db.exec(`DELETE FROM members_search; UPDATE members SET first_name = first_name;
-           DELETE FROM payments_search; UPDATE payments SET reference = reference;`);
+           DELETE FROM payments_search; UPDATE payments SET reference = reference;
+           DELETE FROM paybill_search; UPDATE paybill_transactions SET trans_id = trans_id;`);
   db.exec(REBUILD_INCOME_DAYS);
 }
 

@@ -48,7 +48,7 @@ interface PaymentMember {
   membership_number: string | null;
 }
 
-function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember | null {
+export function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember | null {
   if (!memberId) return null;
   const m = ctx.db
     .prepare(

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember } from '../testing_members.js';
-import { tokenWithPermissions } from '../testing_members.js';
+import { addMember, tokenWithPermissions } from '../testing_members.js';
+import { receivePaybill } from '../money/paybill.js';
 
 // A working day in March: the year before is closed, the current one open.
 const NOW = new Date('2027-03-10T09:00:00.000Z');
@@ -136,5 +136,53 @@ describe('the record form opened from a member', () => {
 
   it('answers not found for an unknown member', async () => {
     expect((await desk.get('/committee/payments/member/999999')).statusCode).toBe(404);
+  });
+});
+
+describe('Paybill matching', () => {
+  let serial = 0;
+  const arrive = (account: string, payerName = 'JOHN KAMAU') => {
+    serial += 1;
+    return receivePaybill(app.ctx, {
+      transId: `TPB${serial}X${NOW.getTime() % 100000}`,
+      transTime: NOW.toISOString(),
+      amount: 1000,
+      account,
+      msisdn: '254711222333',
+      payerName,
+    }).transaction!;
+  };
+
+  it('names the member the money went to, not the payer', async () => {
+    const ann = addMember(app, {
+      status: 'active',
+      first: 'Ann',
+      last: 'Wairimu',
+      membershipNumber: 'ORV/2019/0777',
+    });
+    const tx = arrive('for my sister');
+    const res = await desk.post(`/committee/paybill/${tx.id}/match`, {
+      membership_number: 'ORV/2019/0777',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().message).toMatch(/^Allocated to Ann Wairimu \(ORV\/2019\/0777\): /);
+    expect(res.json().payment.member.id).toBe(ann.id);
+  });
+
+  it('finds arrivals by code, payer and account text, in the unmatched view and in all', async () => {
+    const a = arrive('qwzx pledge', 'MARY AKINYIQ');
+    const b = arrive('vjkq bus', 'PETER OTIENO');
+    const ids = async (query: string) =>
+      (await desk.get(`/committee/paybill?${query}`))
+        .json()
+        .data.map((t: { id: number }) => t.id) as number[];
+    const cases: [string, number[]][] = [
+      [`search=${a.trans_id}`, [a.id]],
+      ['search=akinyiq', [a.id]],
+      ['search=vjkq', [b.id]],
+      ['search=qwzx&all=1', [a.id]],
+      ['search=nothing-like-this', []],
+    ];
+    for (const [query, expected] of cases) expect(await ids(query), query).toEqual(expected);
   });
 });

@@ -28,7 +28,12 @@ import {
   paybillListQuery,
   paybillRecord,
 } from '../money/paybill.js';
-import { LIST_STATUSES, paymentRecord, receiptDocument } from '../domain/payments.js';
+import {
+  LIST_STATUSES,
+  paymentMember,
+  paymentRecord,
+  receiptDocument,
+} from '../domain/payments.js';
 import {
   deskMember,
   listDeskPayments,
@@ -89,7 +94,11 @@ const RecordBody = z.object({
   ),
 });
 
-const PaybillQuery = z.object({ all: queryFlag('all'), page: queryPage() });
+const PaybillQuery = z.object({
+  all: queryFlag('all'),
+  search: queryText('search', 100),
+  page: queryPage(),
+});
 
 const MatchBody = z.object({
   membership_number: optText(40),
@@ -182,7 +191,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('payments.reconcile') },
     async (request) => {
       const q = parseQuery(PaybillQuery, request);
-      const { sql, params } = paybillListQuery(q.all === true);
+      const { sql, params } = paybillListQuery(q.all === true, q.search);
       return paginate<PaybillTransaction, ReturnType<typeof paybillRecord>>(
         ctx.db,
         sql,
@@ -201,8 +210,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (id === null) throw notFound('This Paybill payment was not found.');
       const body = await parseBody(request, MatchBody);
       const { transaction, payment } = matchPaybill(ctx, id, authOf(request).id, body);
+      // The member the money went to, not the payer M-Pesa names (often someone else's phone).
+      const member = payment.member_id ? paymentMember(ctx, payment.member_id) : null;
+      const to = member
+        ? `Allocated to ${member.name}${member.membership_number ? ` (${member.membership_number})` : ''}`
+        : 'Allocated';
       return {
-        message: `Allocated to ${payment.payer_name ?? 'the payment'}: ${payment.description}. Receipt ${payment.receipt_number}.`,
+        message: `${to}: ${payment.description}. Receipt ${payment.receipt_number}.`,
         data: paybillRecord(ctx, transaction),
         payment: paymentRecord(ctx, payment, { committee: true }),
       };

@@ -196,6 +196,23 @@ describe('Paybill matching', () => {
     ).toBeTruthy();
     expect(revision()).toBe(before + 1);
   });
+  it('searches the arrivals by code, payer or account text', async () => {
+    const server = serve(
+      (path) => (path === '/committee/paybill' ? page(arrivals) : undefined),
+      ['payments.reconcile'],
+    );
+    renderScreen(<PaybillScreen />, { sheets: true });
+    await screen.findByText('Account "school fees" · SKL1');
+    const box = screen.getByLabelText('M-Pesa code, payer or account…');
+    fireEvent.changeText(box, 'SKL2');
+    fireEvent(box, 'submitEditing');
+    await waitFor(() =>
+      expect(server.get).toHaveBeenCalledWith(
+        '/committee/paybill',
+        expect.objectContaining({ search: 'SKL2' }),
+      ),
+    );
+  });
 });
 
 describe('subscriptions', () => {
