@@ -27,7 +27,8 @@ export const DOOR_EVENT = {
   scenarioCode: 'EVTDRS2K',
   screenshotCode: 'EVTDRS3M',
   cancelledCode: 'EVTDRX4N',
-  unpaidCode: 'EVTDRP5Q',
+  /** A ticket of this free evening: nothing due, so confirmed like every free registration. */
+  freeCode: 'EVTDRP5Q',
 };
 
 /** A small receipt picture: a white slip with grey lines of "text" and a darker total line. */
@@ -277,11 +278,12 @@ export function seedDoorEvent(db: Database.Database, s: SeedContext): void {
     DOOR_EVENT.scenarioCode,
     DOOR_EVENT.screenshotCode,
     DOOR_EVENT.cancelledCode,
-    DOOR_EVENT.unpaidCode,
+    DOOR_EVENT.freeCode,
   ];
   guests.forEach((p, i) => {
     const code = fixed[i] ?? newTicketCode(s.app, (n) => s.rng.int(0, n - 1));
-    const status = i === 2 ? 'cancelled' : i === 3 ? 'awaiting_payment' : 'confirmed';
+    // Every place at this evening is free (nothing due), so none waits for payment.
+    const status = i === 2 ? 'cancelled' : 'confirmed';
     // A few guests came early; the reserved tickets stay unchecked.
     const checkedIn = i >= 4 && i % 3 === 0 ? new Date(at - (i + 5) * 60_000).toISOString() : null;
     const registered = s.iso(s.daysFromNow(-20 + (i % 10)));

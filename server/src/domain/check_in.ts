@@ -8,7 +8,12 @@ import {
   searchClause,
 } from '../http/index.js';
 import { REGISTRATION_STATUSES, statusOf } from '../labels.js';
-import { UPCOMING_SQL, type RegistrationRow } from './events.js';
+import {
+  UPCOMING_SQL,
+  type RegistrationRow,
+  confirmFreeRegistration,
+  registrationIsPaid,
+} from './events.js';
 import { audit } from './notices.js';
 
 /** Events at the door: their registrations, and checking tickets in by their code. */
@@ -129,12 +134,13 @@ export function checkInTicket(ctx: AppContext, actorId: number, rawCode: string)
   if (r.status === 'cancelled') {
     throw new HttpError(422, `Ticket ${code} was cancelled. Do not let it in.`);
   }
-  if (r.status === 'awaiting_payment') {
+  if (!registrationIsPaid(r)) {
     throw new HttpError(
       422,
       `Ticket ${code} is not paid for yet. ${r.name} must pay before coming in.`,
     );
   }
+  confirmFreeRegistration(ctx, r.id);
   const at = nowIso(ctx);
   const changed = ctx.db
     .prepare(

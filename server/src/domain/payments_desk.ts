@@ -22,7 +22,7 @@ import {
   normaliseCode,
   paymentById,
 } from '../money/ledger.js';
-import { registrationById, seatsRefusal } from './events.js';
+import { registrationById, registrationIsPaid, seatsRefusal } from './events.js';
 import { MEMBER_STATUSES, type MemberRow, memberName } from './members.js';
 import { LIST_STATUSES, kes, paymentRecord } from './payments.js';
 
@@ -349,7 +349,7 @@ export function planRecordedPayment(
       if (!r) addError(errors, 'ticket_code', 'No ticket has this code.');
       else if (r.status === 'cancelled')
         addError(errors, 'ticket_code', 'This registration was cancelled.');
-      else if (r.status !== 'awaiting_payment' || r.amount_due <= 0)
+      else if (registrationIsPaid(r))
         addError(errors, 'ticket_code', 'This ticket is already paid.');
       else if (r.seats_released_at) {
         // Its seats went back to the event after an abandoned prompt: paid now, it needs them again.

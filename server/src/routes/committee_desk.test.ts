@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp } from '../testing.js';
 import { addMember, tokenWithPermissions } from '../testing_members.js';
 import { receivePaybill } from '../money/paybill.js';
+import { addTicket } from '../testing_committee.js';
 
 // A working day in March: the year before is closed, the current one open.
 const NOW = new Date('2027-03-10T09:00:00.000Z');
@@ -184,5 +185,58 @@ describe('Paybill matching', () => {
       ['search=nothing-like-this', []],
     ];
     for (const [query, expected] of cases) expect(await ids(query), query).toEqual(expected);
+  });
+});
+
+describe('one rule for a paid place, at the door and at the desk', () => {
+  /** A registration at the evening under way with the given state and amount due. */
+  function registration(status: string, amountDue: number): string {
+    const code = addTicket(app, { status });
+    app.ctx.db
+      .prepare('UPDATE event_registrations SET amount_due = ? WHERE ticket_code = ?')
+      .run(amountDue, code);
+    return code;
+  }
+  const cases: {
+    status: string;
+    due: number;
+    admits: boolean;
+    desk: string | null;
+  }[] = [
+    { status: 'awaiting_payment', due: 0, admits: true, desk: 'This ticket is already paid.' },
+    { status: 'confirmed', due: 0, admits: true, desk: 'This ticket is already paid.' },
+    { status: 'confirmed', due: 1500, admits: true, desk: 'This ticket is already paid.' },
+    { status: 'awaiting_payment', due: 1500, admits: false, desk: null },
+    { status: 'cancelled', due: 0, admits: false, desk: 'This registration was cancelled.' },
+  ];
+  it.each(cases)('$status with $due due', async ({ status, due, admits, desk: refusal }) => {
+    const code = registration(status, due);
+    const scanner = api(app, tokenWithPermissions(app, ['events.attendance']));
+    const checkIn = await scanner.post('/committee/check-in', { ticket_code: code });
+    expect(checkIn.statusCode, checkIn.body).toBe(admits ? 200 : 422);
+    const paying = await desk.post('/committee/payments/preview', {
+      fee_type_id: fee.EVT,
+      ticket_code: code,
+      ...cash,
+    });
+    if (refusal === null) {
+      expect(paying.statusCode).toBe(200);
+      expect(paying.json().data.amount).toBe(due);
+    } else {
+      expect(paying.json().errors.ticket_code).toEqual([refusal]);
+    }
+    if (admits && status === 'awaiting_payment') {
+      const row = app.ctx.db
+        .prepare('SELECT status FROM event_registrations WHERE ticket_code = ?')
+        .get(code) as { status: string };
+      expect(row.status).toBe('confirmed');
+    }
+  });
+
+  it('seeds the free ticket at the evening under way as confirmed', async () => {
+    const row = app.ctx.db
+      .prepare('SELECT status, amount_due FROM event_registrations WHERE ticket_code = ?')
+      .get('EVTDRP5Q') as { status: string; amount_due: number };
+    expect(row).toEqual({ status: 'confirmed', amount_due: 0 });
   });
 });
