@@ -15,6 +15,7 @@ import {
 } from '../labels.js';
 import { MAX_RENEWAL_YEARS, round2, standingOf, yearsCovered } from '../money/dues.js';
 import { kes } from '../money/format.js';
+import { paymentReversalRefusal, reversalFields } from '../money/reversals.js';
 import {
   MPESA_METHODS,
   type PaymentRow,
@@ -67,10 +68,14 @@ export function paymentMember(ctx: AppContext, memberId: number | null): Payment
 export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?: boolean } = {}) {
   const isInvoice = p.method === 'mpesa_paybill' && !!p.invoice_number;
   const unplaced = unplacedMoneyOf(ctx, p.id);
+  const reversal = reversalFields(ctx, 'payment', p.id);
   return {
     id: p.id,
     reference: p.reference,
-    status: statusOf(PAYMENT_STATUSES, p.status),
+    // A reversed payment stays completed in the books (its reversal carries the opposite amount).
+    status: reversal.reversal
+      ? { value: 'reversed', label: 'Reversed' }
+      : statusOf(PAYMENT_STATUSES, p.status),
     method: statusOf(PAYMENT_METHODS, p.method),
     purpose: statusOf(PAYMENT_PURPOSES, p.purpose),
     description: p.description,
@@ -102,7 +107,9 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
         }
       : null,
     can_retry: retryRefusal(ctx, p) === null,
-    ...(opts.committee ? { notes: p.notes } : {}),
+    ...(opts.committee
+      ? { notes: p.notes, ...reversal, can_reverse: paymentReversalRefusal(ctx, p) === null }
+      : {}),
   };
 }
 

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp } from '../testing.js';
 import { addMember, tokenWithPermissions } from '../testing_members.js';
 import { receivePaybill } from '../money/paybill.js';
-import { addTicket } from '../testing_committee.js';
+import { addExpense, addTicket } from '../testing_committee.js';
 
 // A working day in March: the year before is closed, the current one open.
 const NOW = new Date('2027-03-10T09:00:00.000Z');
@@ -238,5 +238,132 @@ describe('one rule for a paid place, at the door and at the desk', () => {
       .prepare('SELECT status, amount_due FROM event_registrations WHERE ticket_code = ?')
       .get('EVTDRP5Q') as { status: string; amount_due: number };
     expect(row).toEqual({ status: 'confirmed', amount_due: 0 });
+  });
+});
+
+describe('reversing a mistaken entry', () => {
+  const today = '/committee/reports/finance?from=2027-03-10&to=2027-03-10';
+  const report = async () => (await desk.get(today)).json();
+  const member = (id: number) =>
+    app.ctx.db.prepare('SELECT status, entrance_fee_paid_at FROM members WHERE id = ?').get(id) as {
+      status: string;
+      entrance_fee_paid_at: string | null;
+    };
+  const years = (id: number) =>
+    app.ctx.db
+      .prepare(
+        'SELECT year, amount_paid, status FROM subscriptions WHERE member_id = ? ORDER BY year',
+      )
+      .all(id);
+
+  it('takes a renewal back: the member lapses again, the report falls, the original stays', async () => {
+    const m = memberOwing([2026]);
+    const before = await report();
+    const recorded = await desk.post('/committee/payments', {
+      fee_type_id: fee.SUB,
+      member_id: m.id,
+      years: 2,
+      ...cash,
+    });
+    const original = recorded.json().data;
+    expect(member(m.id).status).toBe('active');
+    expect((await report()).income).toBe(before.income + 3000);
+
+    const reversed = await desk.post(`/committee/payments/${original.id}/reverse`, {
+      reason: 'Recorded for the wrong member',
+    });
+    expect(reversed.statusCode, reversed.body).toBe(200);
+    expect(reversed.json().message).toMatch(/^Payment reversed under REV-\d{6}\.$/);
+    const data = reversed.json().data;
+    expect(data).toMatchObject({
+      id: original.id,
+      receipt_number: original.receipt_number,
+      amount: 3000,
+      status: { value: 'reversed', label: 'Reversed' },
+      reversal: { reason: 'Recorded for the wrong member' },
+      can_reverse: false,
+    });
+    const entry = (await desk.get(`/committee/payments/${data.reversal.entry_id}`)).json().data;
+    expect(entry).toMatchObject({
+      reference: data.reversal.reference,
+      amount: -3000,
+      receipt_number: null,
+      reverses: { id: original.id },
+      can_reverse: false,
+    });
+    expect(member(m.id).status).toBe('lapsed');
+    expect(years(m.id)).toEqual([
+      { year: 2026, amount_paid: 0, status: 'unpaid' },
+      { year: 2027, amount_paid: 0, status: 'unpaid' },
+      { year: 2028, amount_paid: 0, status: 'unpaid' },
+    ]);
+    const after = await report();
+    expect(after.income).toBe(before.income);
+    const actions = app.ctx.db
+      .prepare(
+        "SELECT action FROM audit_log WHERE subject_type = 'payment' AND subject_id IN (?, ?)",
+      )
+      .all(original.id, entry.id)
+      .map((r) => (r as { action: string }).action);
+    expect(actions).toEqual(expect.arrayContaining(['payment.reversed', 'payment.reversal']));
+    // The same amount is then owed again, as the preview says.
+    const again = await desk.post('/committee/payments/preview', {
+      fee_type_id: fee.SUB,
+      member_id: m.id,
+      years: 1,
+      ...cash,
+    });
+    expect(again.json().data.summary).toBe('KES 2,000: arrears 2026, subscription 2027');
+  });
+
+  it('takes an activation back to an approved member', async () => {
+    const m = addMember(app, { status: 'approved', entranceFeePaidAt: null });
+    const id = (
+      await desk.post('/committee/payments', { fee_type_id: fee.ACT, member_id: m.id, ...cash })
+    ).json().data.id;
+    expect(member(m.id).status).toBe('active');
+    await desk.post(`/committee/payments/${id}/reverse`, { reason: 'Cheque bounced' });
+    expect(member(m.id)).toEqual({ status: 'approved', entrance_fee_paid_at: null });
+  });
+
+  it('refuses without a reason, twice, a reversal itself, and without the permission', async () => {
+    const id = (
+      await desk.post('/committee/payments', {
+        fee_type_id: fee.DON,
+        payer_name: 'Peter Kiprop',
+        amount: 700,
+        ...cash,
+      })
+    ).json().data.id;
+    const noReason = await desk.post(`/committee/payments/${id}/reverse`, { reason: '  ' });
+    expect(noReason.json().errors.reason).toEqual(['Give the reason for the reversal.']);
+    const viewer = api(app, tokenWithPermissions(app, ['payments.view']));
+    expect(
+      (await viewer.post(`/committee/payments/${id}/reverse`, { reason: 'x' })).statusCode,
+    ).toBe(403);
+    const done = (await desk.post(`/committee/payments/${id}/reverse`, { reason: 'Typo' })).json();
+    const second = await desk.post(`/committee/payments/${id}/reverse`, { reason: 'Again' });
+    expect(second.json().message).toBe('This payment was already reversed.');
+    const ofEntry = await desk.post(`/committee/payments/${done.data.reversal.entry_id}/reverse`, {
+      reason: 'Undo the undo',
+    });
+    expect(ofEntry.json().message).toBe('A reversal cannot itself be reversed.');
+  });
+
+  it('takes a paid expense back out of the expenditure', async () => {
+    const before = await report();
+    const id = addExpense(app, { status: 'paid', amount: 4200 });
+    expect((await report()).expenditure).toBe(before.expenditure + 4200);
+    const res = await desk.post(`/committee/expenses/${id}/reverse`, { reason: 'Paid twice' });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(res.json().data).toMatchObject({
+      status: { value: 'reversed', label: 'Reversed' },
+      reversal: { reason: 'Paid twice' },
+      can: { reverse: false },
+    });
+    expect((await report()).expenditure).toBe(before.expenditure);
+    const pending = addExpense(app, { status: 'approved' });
+    const refused = await desk.post(`/committee/expenses/${pending}/reverse`, { reason: 'No' });
+    expect(refused.json().message).toBe('Only a paid expense can be reversed.');
   });
 });

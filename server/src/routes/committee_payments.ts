@@ -22,6 +22,7 @@ import {
 import { PAYMENT_PURPOSES, RECORDABLE_PAYMENT_METHODS, SUBSCRIPTION_STATUSES } from '../labels.js';
 import { MAX_RENEWAL_YEARS, subscriptionYear } from '../money/dues.js';
 import { type PaymentRow, paymentById } from '../money/ledger.js';
+import { reversePayment } from '../money/reversals.js';
 import {
   type PaybillTransaction,
   matchPaybill,
@@ -94,6 +95,8 @@ const RecordBody = z.object({
   ),
 });
 
+const ReverseBody = z.object({ reason: optText(500) });
+
 const PaybillQuery = z.object({
   all: queryFlag('all'),
   search: queryText('search', 100),
@@ -161,6 +164,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {
         message: `Payment recorded. Receipt ${p.receipt_number}.`,
         data: paymentRecord(ctx, p, { committee: true }),
+      };
+    },
+  );
+
+  app.post(
+    '/committee/payments/:id/reverse',
+    { preHandler: requirePermission('payments.record') },
+    async (request) => {
+      const p = paymentOf(request);
+      const body = await parseBody(request, ReverseBody);
+      const { original, reversal } = reversePayment(ctx, authOf(request).id, p.id, body.reason);
+      return {
+        message: `Payment reversed under ${reversal.reference}.`,
+        data: paymentRecord(ctx, original, { committee: true }),
       };
     },
   );
