@@ -24,6 +24,11 @@ export const expenseRecord = {
   attachmentName: (x: J) => x.s('attachment_name'),
   canReview: (x: J) => x.b('can.review'),
   canMarkPaid: (x: J) => x.b('can.mark_paid'),
+  canReverse: (x: J) => x.b('can.reverse'),
+  reversalReference: (x: J) => x.s('reversal.reference'),
+  reversalReason: (x: J) => x.s('reversal.reason'),
+  reversedAt: (x: J) => x.s('reversal.reversed_at'),
+  reversesReason: (x: J) => x.s('reverses.reason'),
 };
 
 /** One entry of a breakdown of the finance report. */

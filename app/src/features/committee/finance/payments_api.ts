@@ -6,6 +6,9 @@ export const committeePaymentsPath = '/committee/payments';
 /** One payment for the desk: the record under "data". */
 export const committeePaymentQuery = (id: number) => apiQuery(`${committeePaymentsPath}/${id}`);
 
+/** Reversing a received payment, with the reason: POST. */
+export const reversePaymentPath = (id: number) => `${committeePaymentsPath}/${id}/reverse`;
+
 export const committeeReceiptPath = (id: number) => `${committeePaymentsPath}/${id}/receipt`;
 
 /** Recording a payment taken by hand: POST. */

@@ -17,6 +17,11 @@ export const deskPaymentRecord = {
   payerPhone: (payment: J) => payment.s('payer_phone'),
   notes: (payment: J) => payment.s('notes'),
   hasReceipt: (payment: J) => payment.b('has_receipt'),
+  canReverse: (payment: J) => payment.b('can_reverse'),
+  reversalReference: (payment: J) => payment.s('reversal.reference'),
+  reversalReason: (payment: J) => payment.s('reversal.reason'),
+  reversedAt: (payment: J) => payment.s('reversal.reversed_at'),
+  reversesReason: (payment: J) => payment.s('reverses.reason'),
 };
 
 /** The page title: the receipt number, or the reference before one is issued. */
@@ -41,6 +46,13 @@ export function paymentRows(payment: J): PaymentRow[] {
     { label: 'Paid', value: dateTime(r.paidAt(payment)) },
     { label: 'Failure', value: r.failureReason(payment) },
     { label: 'Notes', value: r.notes(payment) },
+    {
+      label: 'Reversed',
+      value: [r.reversalReference(payment), dateTime(r.reversedAt(payment))]
+        .filter((part) => part !== '')
+        .join(', '),
+    },
+    { label: 'Reason', value: r.reversalReason(payment) },
   ];
   return rows.filter((row) => row.value !== '');
 }
