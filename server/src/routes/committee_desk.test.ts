@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp } from '../testing.js';
 import { addMember, tokenWithPermissions } from '../testing_members.js';
 import { receivePaybill } from '../money/paybill.js';
+import { pdfText } from '../pdf/pdf_text.js';
 import { addExpense, addTicket } from '../testing_committee.js';
 
 // A working day in March: the year before is closed, the current one open.
@@ -365,5 +366,78 @@ describe('reversing a mistaken entry', () => {
     const pending = addExpense(app, { status: 'approved' });
     const refused = await desk.post(`/committee/expenses/${pending}/reverse`, { reason: 'No' });
     expect(refused.json().message).toBe('Only a paid expense can be reversed.');
+  });
+});
+
+describe('entries recorded after their period ended', () => {
+  it('are asked about first, then listed as entered later on the report and its statement', async () => {
+    const donation = {
+      fee_type_id: fee.DON,
+      payer_name: 'Late Donor Kiprono',
+      amount: 4000,
+      method: 'bank',
+      paid_at: '2026-12-15',
+    };
+    const refused = await desk.post('/committee/payments', donation);
+    expect(refused.json().errors.paid_at).toEqual([
+      'This date is in 2026, a year that may already be reported. Confirm to record it in 2026.',
+    ]);
+    const preview = await desk.post('/committee/payments/preview', donation);
+    expect(preview.json().data).toMatchObject({ earlier_year: true, amount: 4000 });
+    const recorded = await desk.post('/committee/payments', {
+      ...donation,
+      confirm_earlier_year: true,
+    });
+    expect(recorded.statusCode).toBe(201);
+    const id = recorded.json().data.id;
+    // Dated earlier in this year: no question, but listed for a range that ended before today.
+    const march = await desk.post('/committee/payments', {
+      ...donation,
+      payer_name: 'Early March Donor',
+      paid_at: '2027-03-01',
+    });
+    expect(march.statusCode).toBe(201);
+    const listed = async (from: string, to: string) =>
+      (await desk.get(`/committee/reports/finance?from=${from}&to=${to}`))
+        .json()
+        .entered_later.map((e: { id: number }) => e.id) as number[];
+    const cases: [string, string, number[]][] = [
+      ['2026-01-01', '2026-12-31', [id]],
+      ['2026-12-15', '2026-12-15', [id]],
+      ['2026-12-16', '2026-12-31', []],
+      ['2027-03-01', '2027-03-05', [march.json().data.id]],
+      ['2027-01-01', '2027-03-10', []],
+    ];
+    for (const [from, to, ids] of cases) {
+      expect(await listed(from, to), `${from}–${to}`).toEqual(expect.arrayContaining(ids));
+      if (ids.length === 0) {
+        expect(await listed(from, to), `${from}–${to}`).not.toContain(id);
+      }
+    }
+    const year = (
+      await desk.get('/committee/reports/finance?from=2026-01-01&to=2026-12-31')
+    ).json();
+    expect(year.entered_later).toContainEqual(
+      expect.objectContaining({
+        id,
+        amount: 4000,
+        payer_name: 'Late Donor Kiprono',
+        paid_at: '2026-12-15T06:00:00.000Z',
+        recorded_at: NOW.toISOString(),
+      }),
+    );
+    const pdf = await desk.get(
+      '/committee/reports/finance/statement?from=2026-01-01&to=2026-12-31',
+    );
+    const lines = pdfText(pdf.rawPayload);
+    expect(lines).toContain('Entered later');
+    expect(
+      lines.some(
+        (l) =>
+          l.includes('15 Dec 2026: ') &&
+          l.includes('Late Donor Kiprono') &&
+          l.includes('recorded 10 Mar 2027'),
+      ),
+    ).toBe(true);
   });
 });
