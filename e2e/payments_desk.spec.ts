@@ -64,7 +64,7 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
 
   await button(page, 'Record payment').click();
   await expect(page).toHaveURL(new RegExp(`/c/payments/new\\?member_id=${joseph.id}$`));
-  await expect(heading(page, 'For the member you opened.')).toBeVisible();
+  await expect(heading(page, `For ${joseph.name} (${joseph.number}).`)).toBeVisible();
   await expect(page.getByRole('combobox', { name: /^Fee type/ })).toContainText(
     'Annual subscription',
   );
@@ -75,6 +75,24 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   ).toBeVisible();
   await page.getByLabel('Notes', { exact: true }).fill('Paid in cash at the AGM');
 
+  // Before the receipt is issued, the form shows what it will carry, as the server computes it.
+  const fees = (await apiGet(request, token, '/lookups')).fee_types as Json[];
+  const subscription = Number(fees.find((f) => text(f, 'code') === 'SUB')!.id);
+  const previewed = await request.post(apiUrl('/committee/payments/preview'), {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      fee_type_id: subscription,
+      member_id: joseph.id,
+      years: 1,
+      method: 'cash',
+      paid_at: nairobiDay().iso,
+    },
+  });
+  const preview = ((await previewed.json()) as Json).data as Json;
+  expect(text(preview, 'summary')).toMatch(/^KES [\d,]+: arrears \d{4}/);
+  await expect(heading(page, text(preview, 'summary'))).toBeVisible();
+  await expect(heading(page, `For ${joseph.name} (${joseph.number})`)).toBeVisible();
+
   const answered = page.waitForResponse(
     (r) => r.url().endsWith('/committee/payments') && r.request().method() === 'POST',
   );
@@ -82,6 +100,7 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   const recorded = ((await (await answered).json()) as Json).data as Json;
   const receipt = text(recorded, 'receipt_number');
   expect(receipt).toMatch(/^R\/\d{4}\/\d{4}$/);
+  expect(recorded.amount).toBe(preview.amount);
 
   // The form gave way to the payment itself.
   await expect(page).toHaveURL(new RegExp(`/c/payments/${text(recorded, 'id')}$`));
@@ -113,6 +132,23 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   const row = page.getByRole('button', { name: joseph.name, exact: true });
   await expect(row).toContainText('Paid');
   await expect(row).toContainText(joseph.number);
+
+  // Recorded by mistake: reversed with a reason, he is lapsed again and the day's income falls.
+  const today = `/committee/reports/finance?from=${nairobiDay().iso}&to=${nairobiDay().iso}`;
+  const incomeBefore = Number((await apiGet(request, token, today)).income);
+  await page.goto(`/c/payments/${text(recorded, 'id')}`);
+  await button(page, 'Reverse').click();
+  await expect(heading(page, 'Reverse payment')).toBeVisible();
+  await page.getByLabel('Reason', { exact: true }).fill('Recorded for the wrong member');
+  await button(page, 'Reverse').last().click();
+  await expect(page.getByText(/^Payment reversed under REV-\d{6}\.$/)).toBeVisible();
+  await expect(page.getByLabel('Status: Reversed')).toBeVisible();
+  await expect(page.getByLabel('Reason: Recorded for the wrong member')).toBeVisible();
+  const after = await apiGet(request, token, `/committee/members/${joseph.id}`);
+  expect(text(after, 'data.status.value')).toBe('lapsed');
+  expect(Number((await apiGet(request, token, today)).income)).toBe(
+    incomeBefore - Number(recorded.amount),
+  );
 });
 
 test('a Paybill payment typed "orv 2015 0001" is matched by itself', async ({ page, request }) => {

@@ -190,14 +190,6 @@ describe('Paybill matching', () => {
 });
 
 describe('one rule for a paid place, at the door and at the desk', () => {
-  /** A registration at the evening under way with the given state and amount due. */
-  function registration(status: string, amountDue: number): string {
-    const code = addTicket(app, { status });
-    app.ctx.db
-      .prepare('UPDATE event_registrations SET amount_due = ? WHERE ticket_code = ?')
-      .run(amountDue, code);
-    return code;
-  }
   const cases: {
     status: string;
     due: number;
@@ -211,7 +203,7 @@ describe('one rule for a paid place, at the door and at the desk', () => {
     { status: 'cancelled', due: 0, admits: false, desk: 'This registration was cancelled.' },
   ];
   it.each(cases)('$status with $due due', async ({ status, due, admits, desk: refusal }) => {
-    const code = registration(status, due);
+    const code = addTicket(app, { status, amountDue: due });
     const scanner = api(app, tokenWithPermissions(app, ['events.attendance']));
     const checkIn = await scanner.post('/committee/check-in', { ticket_code: code });
     expect(checkIn.statusCode, checkIn.body).toBe(admits ? 200 : 422);
