@@ -36,7 +36,7 @@ test('the treasurer’s desk', async ({ page, request }) => {
   await signIn(page, ACCOUNTS.treasurer);
   await page.goto(`/c/payments/new?member_id=${text(lapsed, 'id')}`);
   await page.getByRole('combobox', { name: /^Years/ }).click();
-  await page.getByRole('option', { name: '2 years' }).or(button(page, '2 years')).first().click();
+  await page.getByRole('menuitem', { name: '2 years' }).click();
   await expect(page.getByText(/^KES [\d,]+: arrears /).filter({ visible: true })).toBeVisible();
   await heading(page, 'This receipt').scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
@@ -77,7 +77,11 @@ test('the treasurer’s desk', async ({ page, request }) => {
   await expect(range).toHaveText(new RegExp(`1 Jan ${year} – 1 Jan ${year}$`));
   const card = heading(page, 'Entered later');
   await expect(card).toBeVisible();
-  await card.scrollIntoViewIfNeeded();
+  await page
+    .getByText(/ · recorded \d/)
+    .filter({ visible: true })
+    .last()
+    .scrollIntoViewIfNeeded();
   await page.waitForTimeout(300);
   await page.screenshot({ path: path.join(OUT, 'desk_report_entered_later.png') });
 });
