@@ -198,3 +198,48 @@ test('a Paybill payment typed "school fees" waits, is allocated by membership nu
     true,
   );
 });
+
+test('recording a donation into last year asks first, and says it is entered later', async ({
+  page,
+  request,
+}) => {
+  const { year, iso } = nairobiDay();
+  const lastDay = { iso: `${year - 1}-12-31`, testId: `${year - 1}-11-31` };
+  await signIn(page, ACCOUNTS.treasurer);
+  await page.goto('/c/payments/new');
+  await expect(page.getByRole('combobox', { name: /^Fee type/ })).toContainText('Donation');
+  await page.getByLabel('Payer name', { exact: true }).fill('Year End Donor Cheruiyot');
+  await page.getByLabel('Amount received (KES)', { exact: true }).fill('4000');
+  await page.getByRole('button', { name: /^Date received/ }).click();
+  // The picker opens on this month: back to December, one month at a time.
+  for (let month = Number(iso.slice(5, 7)); month > 0; month -= 1) {
+    await button(page, 'Previous').click();
+  }
+  await page.getByTestId(`react-native-paper-dates-day-${lastDay.testId}`).click();
+  await button(page, 'Save').click();
+  await expect(heading(page, 'KES 4,000: donation')).toBeVisible();
+
+  // Declined, nothing is sent; agreed, the entry is recorded in last year.
+  const question = heading(page, `Record in ${year - 1}?`);
+  await button(page, 'Record & issue receipt').click();
+  await expect(question).toBeVisible();
+  await button(page, 'Cancel').click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/c\/payments\/new$/);
+
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith('/committee/payments') && r.request().method() === 'POST',
+  );
+  await button(page, 'Record & issue receipt').click();
+  await button(page, `Record in ${year - 1}`).click();
+  const recorded = ((await (await answered).json()) as Json).data as Json;
+  await expect(page).toHaveURL(new RegExp(`/c/payments/${text(recorded, 'id')}$`));
+
+  const { token } = await apiSignIn(request, ACCOUNTS.treasurer);
+  const report = await apiGet(
+    request,
+    token,
+    `/committee/reports/finance?from=${year - 1}-01-01&to=${lastDay.iso}`,
+  );
+  expect((report.entered_later as Json[]).map((e) => e.id)).toContain(recorded.id);
+});
