@@ -74,7 +74,9 @@
  *   paybill_search       new full-text table (trigrams) over paybill_transactions' trans_id, payer_name,
  *                        account and msisdn, with its three triggers: the Paybill list's search.
  *   reversals            new table: a recorded payment or paid expense undone, its own reference, the
- *                        entry (a payments or expenses row with the opposite amount), reason and who.
+ *                        entry (a payments or expenses row with the opposite amount), reason and who,
+ *                        and the original payment's transaction code (cleared on the payment, so the
+ *                        money can be entered again; a Paybill arrival it placed waits unmatched again).
  *   payments_back_dated  new partial index over completed payments recorded after they are dated.
  *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
@@ -700,6 +702,9 @@ CREATE TABLE IF NOT EXISTS reversals (
   original_id INTEGER NOT NULL,
   entry_id INTEGER NOT NULL,
   reason TEXT NOT NULL,
+  -- the original payment's M-Pesa or bank code, moved here so the money can be entered again
+  -- correctly (a code completes one payment at most)
+  transaction_code TEXT,
   reversed_by INTEGER REFERENCES users(id),
   created_at TEXT NOT NULL,
   UNIQUE (subject_type, original_id)

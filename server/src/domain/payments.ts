@@ -85,7 +85,8 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
     paybill: isInvoice
       ? { business_number: paybillNumber(ctx), account_number: p.invoice_number, amount: p.amount }
       : null,
-    transaction_code: p.transaction_code,
+    // A reversed payment's code is kept with its reversal (the money may be entered again).
+    transaction_code: p.transaction_code ?? reversal.reversal?.transaction_code ?? null,
     receipt_number: p.receipt_number,
     has_receipt: p.status === 'completed' && !!p.receipt_number,
     failure_reason: p.failure_reason,

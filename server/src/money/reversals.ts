@@ -22,6 +22,7 @@ export interface ReversalRow {
   original_id: number;
   entry_id: number;
   reason: string;
+  transaction_code: string | null;
   reversed_by: number | null;
   created_at: string;
 }
@@ -179,11 +180,24 @@ export function reversePayment(
     const reversalId = Number(
       ctx.db
         .prepare(
-          `INSERT INTO reversals (reference, subject_type, original_id, entry_id, reason, reversed_by, created_at)
-           VALUES (?, 'payment', ?, ?, ?, ?, ?)`,
+          `INSERT INTO reversals (reference, subject_type, original_id, entry_id, reason, transaction_code,
+             reversed_by, created_at)
+           VALUES (?, 'payment', ?, ?, ?, ?, ?, ?)`,
         )
-        .run(reference, p.id, entryId, text, by, at).lastInsertRowid,
+        .run(reference, p.id, entryId, text, p.transaction_code, by, at).lastInsertRowid,
     );
+    // The money itself may well be real (entered for the wrong member, the wrong purpose): its code
+    // leaves the reversed payment, so it can be entered again, and a Paybill arrival it placed
+    // waits unmatched again for the treasurer.
+    ctx.db
+      .prepare('UPDATE payments SET transaction_code = NULL, updated_at = ? WHERE id = ?')
+      .run(at, p.id);
+    ctx.db
+      .prepare(
+        `UPDATE paybill_transactions SET match_status = 'unmatched', payment_id = NULL, matched_by = NULL,
+           matched_at = NULL WHERE payment_id = ?`,
+      )
+      .run(p.id);
     const entranceFeeUndone = undoAllocations(ctx, p, entryId, at);
     if (p.member_id) restandMember(ctx, p.member_id, entranceFeeUndone, at);
     audit(ctx, by, 'payment.reversed', 'payment', p.id, {
@@ -295,6 +309,7 @@ export function reversalFields(ctx: AppContext, subject: ReversalSubject, id: nu
     reversal: undone
       ? {
           reference: undone.reference,
+          transaction_code: undone.transaction_code,
           reason: undone.reason,
           reversed_at: undone.created_at,
           entry_id: undone.entry_id,

@@ -343,6 +343,52 @@ describe('reversing a mistaken entry', () => {
     expect(ofEntry.json().message).toBe('A reversal cannot itself be reversed.');
   });
 
+  it('lets money entered for the wrong member be entered again under its code', async () => {
+    const wrong = memberOwing([]);
+    const right = memberOwing([]);
+    const entry = (memberId: number) => ({
+      fee_type_id: fee.SUB,
+      member_id: memberId,
+      years: 1,
+      transaction_code: 'TWRONG42K',
+      ...cash,
+    });
+    const first = (
+      await desk.post('/committee/payments', { ...entry(wrong.id), method: 'bank' })
+    ).json().data;
+    const reversed = (
+      await desk.post(`/committee/payments/${first.id}/reverse`, { reason: 'Wrong member' })
+    ).json().data;
+    expect(reversed.transaction_code).toBe('TWRONG42K');
+    expect(reversed.reversal.transaction_code).toBe('TWRONG42K');
+    const again = await desk.post('/committee/payments', { ...entry(right.id), method: 'bank' });
+    expect(again.statusCode, again.body).toBe(201);
+    expect(again.json().data.transaction_code).toBe('TWRONG42K');
+  });
+
+  it('puts a Paybill arrival it placed back among the unmatched, to be allocated again', async () => {
+    const ann = addMember(app, { status: 'active', membershipNumber: 'ORV/2019/0888' });
+    const tx = receivePaybill(app.ctx, {
+      transId: 'TREVPB01',
+      transTime: NOW.toISOString(),
+      amount: 1000,
+      account: 'for the wrong one',
+      msisdn: '254711222333',
+      payerName: 'JOHN KAMAU',
+    }).transaction!;
+    const placed = (
+      await desk.post(`/committee/paybill/${tx.id}/match`, { membership_number: 'ORV/2019/0888' })
+    ).json().payment;
+    await desk.post(`/committee/payments/${placed.id}/reverse`, { reason: 'Wrong number' });
+    const waiting = (await desk.get('/committee/paybill?search=TREVPB01')).json().data;
+    expect(waiting).toMatchObject([{ id: tx.id, match_status: 'unmatched', payment_id: null }]);
+    const second = await desk.post(`/committee/paybill/${tx.id}/match`, {
+      membership_number: ann.membership_number,
+    });
+    expect(second.statusCode, second.body).toBe(200);
+    expect(second.json().payment.id).not.toBe(placed.id);
+  });
+
   it('takes a paid expense back out of the expenditure', async () => {
     const before = await report();
     const id = addExpense(app, { status: 'paid', amount: 4200 });
