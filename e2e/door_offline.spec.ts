@@ -12,7 +12,7 @@ import { button, heading, input, signIn, tab } from './support/app';
 
 const EVENT = 'Careers evening at the school';
 const [FIRST, SECOND, SHARED] = ['EVTDRF6A', 'EVTDRF7B', 'EVTDRF8C'];
-const UNPAID = 'EVTDRP5Q';
+const UNPAID = 'EVTDRU9H';
 
 async function typeCode(page: import('@playwright/test').Page, code: string): Promise<void> {
   await button(page, 'Type a code instead').click();

@@ -64,7 +64,7 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
 
   await button(page, 'Record payment').click();
   await expect(page).toHaveURL(new RegExp(`/c/payments/new\\?member_id=${joseph.id}$`));
-  await expect(heading(page, 'For the member you opened.')).toBeVisible();
+  await expect(heading(page, `For ${joseph.name} (${joseph.number}).`)).toBeVisible();
   await expect(page.getByRole('combobox', { name: /^Fee type/ })).toContainText(
     'Annual subscription',
   );
@@ -75,6 +75,24 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   ).toBeVisible();
   await page.getByLabel('Notes', { exact: true }).fill('Paid in cash at the AGM');
 
+  // Before the receipt is issued, the form shows what it will carry, as the server computes it.
+  const fees = (await apiGet(request, token, '/lookups')).fee_types as Json[];
+  const subscription = Number(fees.find((f) => text(f, 'code') === 'SUB')!.id);
+  const previewed = await request.post(apiUrl('/committee/payments/preview'), {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      fee_type_id: subscription,
+      member_id: joseph.id,
+      years: 1,
+      method: 'cash',
+      paid_at: nairobiDay().iso,
+    },
+  });
+  const preview = ((await previewed.json()) as Json).data as Json;
+  expect(text(preview, 'summary')).toMatch(/^KES [\d,]+: arrears \d{4}/);
+  await expect(heading(page, text(preview, 'summary'))).toBeVisible();
+  await expect(heading(page, `For ${joseph.name} (${joseph.number})`)).toBeVisible();
+
   const answered = page.waitForResponse(
     (r) => r.url().endsWith('/committee/payments') && r.request().method() === 'POST',
   );
@@ -82,6 +100,7 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   const recorded = ((await (await answered).json()) as Json).data as Json;
   const receipt = text(recorded, 'receipt_number');
   expect(receipt).toMatch(/^R\/\d{4}\/\d{4}$/);
+  expect(recorded.amount).toBe(preview.amount);
 
   // The form gave way to the payment itself.
   await expect(page).toHaveURL(new RegExp(`/c/payments/${text(recorded, 'id')}$`));
@@ -113,6 +132,23 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   const row = page.getByRole('button', { name: joseph.name, exact: true });
   await expect(row).toContainText('Paid');
   await expect(row).toContainText(joseph.number);
+
+  // Recorded by mistake: reversed with a reason, he is lapsed again and the day's income falls.
+  const today = `/committee/reports/finance?from=${nairobiDay().iso}&to=${nairobiDay().iso}`;
+  const incomeBefore = Number((await apiGet(request, token, today)).income);
+  await page.goto(`/c/payments/${text(recorded, 'id')}`);
+  await button(page, 'Reverse').click();
+  await expect(heading(page, 'Reverse payment')).toBeVisible();
+  await page.getByLabel('Reason', { exact: true }).fill('Recorded for the wrong member');
+  await button(page, 'Reverse').last().click();
+  await expect(page.getByText(/^Payment reversed under REV-\d{6}\.$/)).toBeVisible();
+  await expect(page.getByLabel('Status: Reversed')).toBeVisible();
+  await expect(page.getByLabel('Reason: Recorded for the wrong member')).toBeVisible();
+  const after = await apiGet(request, token, `/committee/members/${joseph.id}`);
+  expect(text(after, 'data.status.value')).toBe('lapsed');
+  expect(Number((await apiGet(request, token, today)).income)).toBe(
+    incomeBefore - Number(recorded.amount),
+  );
 });
 
 test('a Paybill payment typed "orv 2015 0001" is matched by itself', async ({ page, request }) => {
@@ -161,4 +197,49 @@ test('a Paybill payment typed "school fees" waits, is allocated by membership nu
   expect(payments.some((p) => text(p, 'transaction_code') === text(arrival, 'trans_id'))).toBe(
     true,
   );
+});
+
+test('recording a donation into last year asks first, and says it is entered later', async ({
+  page,
+  request,
+}) => {
+  const { year, iso } = nairobiDay();
+  const lastDay = { iso: `${year - 1}-12-31`, testId: `${year - 1}-11-31` };
+  await signIn(page, ACCOUNTS.treasurer);
+  await page.goto('/c/payments/new');
+  await expect(page.getByRole('combobox', { name: /^Fee type/ })).toContainText('Donation');
+  await page.getByLabel('Payer name', { exact: true }).fill('Year End Donor Cheruiyot');
+  await page.getByLabel('Amount received (KES)', { exact: true }).fill('4000');
+  await page.getByRole('button', { name: /^Date received/ }).click();
+  // The picker opens on this month: back to December, one month at a time.
+  for (let month = Number(iso.slice(5, 7)); month > 0; month -= 1) {
+    await button(page, 'Previous').click();
+  }
+  await page.getByTestId(`react-native-paper-dates-day-${lastDay.testId}`).click();
+  await button(page, 'Save').click();
+  await expect(heading(page, 'KES 4,000: donation')).toBeVisible();
+
+  // Declined, nothing is sent; agreed, the entry is recorded in last year.
+  const question = heading(page, `Record in ${year - 1}?`);
+  await button(page, 'Record & issue receipt').click();
+  await expect(question).toBeVisible();
+  await button(page, 'Cancel').click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/c\/payments\/new$/);
+
+  const answered = page.waitForResponse(
+    (r) => r.url().endsWith('/committee/payments') && r.request().method() === 'POST',
+  );
+  await button(page, 'Record & issue receipt').click();
+  await button(page, `Record in ${year - 1}`).click();
+  const recorded = ((await (await answered).json()) as Json).data as Json;
+  await expect(page).toHaveURL(new RegExp(`/c/payments/${text(recorded, 'id')}$`));
+
+  const { token } = await apiSignIn(request, ACCOUNTS.treasurer);
+  const report = await apiGet(
+    request,
+    token,
+    `/committee/reports/finance?from=${year - 1}-01-01&to=${lastDay.iso}`,
+  );
+  expect((report.entered_later as Json[]).map((e) => e.id)).toContain(recorded.id);
 });

@@ -47,7 +47,7 @@ export function userOfToken(app: FastifyInstance, token: string): number {
 /** A ticket of a new member for an event under way, in the given state. Answers its code. */
 export function addTicket(
   app: FastifyInstance,
-  t: { status?: string; eventId?: number; checkedInAt?: string | null } = {},
+  t: { status?: string; eventId?: number; checkedInAt?: string | null; amountDue?: number } = {},
 ): string {
   const db = app.ctx.db;
   const at = app.ctx.now().toISOString();
@@ -63,12 +63,13 @@ export function addTicket(
   db.prepare(
     `INSERT INTO event_registrations (event_id, user_id, member_id, name, guests, amount_due, status, ticket_code,
        checked_in_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
   ).run(
     eventId,
     m.user_id,
     m.id,
     `${m.first_name} ${m.last_name}`,
+    t.amountDue ?? 0,
     t.status ?? 'confirmed',
     code,
     t.checkedInAt ?? null,

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { SCHEMA_V1 } from './migrations/0001_schema.js';
 import { moneySafety } from './migrations/0002_money_safety.js';
 import { DOOR } from './migrations/0003_door.js';
+import { DESK } from './migrations/0004_desk.js';
 
 /*
  * Numbered schema changes. A database records the number of the last migration applied in
@@ -25,6 +26,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'the first schema', up: SCHEMA_V1 },
   { version: 2, name: 'money safety: prompts, idempotency keys, codes once', up: moneySafety },
   { version: 3, name: 'the door offline: scanners and check-in keys', up: DOOR },
+  { version: 4, name: "the treasurer's desk: Paybill search, reversals, back-dated entries", up: DESK },
 ];
 
 /** The version this code writes and reads: the last migration's. */

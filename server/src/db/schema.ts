@@ -72,6 +72,15 @@
  *   event_registrations.seats_released_at  new column: an unpaid registration stopped holding seats
  *                        (index registrations_holding_unpaid over those still holding them).
  *
+ * The treasurer's desk (migration 4, migrations/0004_desk.ts):
+ *   paybill_search       new full-text table (trigrams) over paybill_transactions' trans_id, payer_name,
+ *                        account and msisdn, with its three triggers: the Paybill list's search.
+ *   reversals            new table: a recorded payment or paid expense undone, its own reference, the
+ *                        entry (a payments or expenses row with the opposite amount), reason and who,
+ *                        and the original payment's transaction code (cleared on the payment, so the
+ *                        money can be entered again; a Paybill arrival it placed waits unmatched again).
+ *   payments_back_dated  new partial index over completed payments recorded after they are dated.
+ *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
  * money as REAL shillings; flags as 0/1 integers.
  *
@@ -116,7 +125,8 @@ export function loadInBulk(db: Database.Database, fill: () => void): void {
   for (const t of triggers) db.exec(t.sql);
   // The update triggers write each row's entry anew.
   db.exec(`DELETE FROM members_search; UPDATE members SET first_name = first_name;
-           DELETE FROM payments_search; UPDATE payments SET reference = reference;`);
+           DELETE FROM payments_search; UPDATE payments SET reference = reference;
+           DELETE FROM paybill_search; UPDATE paybill_transactions SET trans_id = trans_id;`);
   db.exec(REBUILD_INCOME_DAYS);
 }
 

@@ -27,7 +27,13 @@ export const DOOR_EVENT = {
   scenarioCode: 'EVTDRS2K',
   screenshotCode: 'EVTDRS3M',
   cancelledCode: 'EVTDRX4N',
-  unpaidCode: 'EVTDRP5Q',
+  /** A ticket of this free evening: nothing due, so confirmed like every free registration. */
+  freeCode: 'EVTDRP5Q',
+  /**
+   * A place booked when the evening was to charge KES 500, before the committee made it free:
+   * still waiting for that money, so the door refuses it as unpaid.
+   */
+  unpaidCode: 'EVTDRU9H',
   /** Confirmed tickets only the offline door scenario checks in (the last by a second scanner). */
   offlineCodes: ['EVTDRF6A', 'EVTDRF7B', 'EVTDRF8C'],
 };
@@ -273,25 +279,28 @@ export function seedDoorEvent(db: Database.Database, s: SeedContext): void {
   const insert = db.prepare(
     `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due, status,
        ticket_code, checked_in_at, checked_in_by, cancelled_at, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  // By the guest's place: the places 2 and 3 are the cancelled and the unpaid ticket, and the
-  // offline codes take places nobody checks in early (see `checkedIn` below).
+  // By the guest's place: place 2 is the cancelled ticket and place 8 the unpaid one; the offline
+  // codes and the unpaid one take places nobody checks in early (see `checkedIn` below).
   const fixed: Record<number, string> = {
     0: DOOR_EVENT.scenarioCode,
     1: DOOR_EVENT.screenshotCode,
     2: DOOR_EVENT.cancelledCode,
-    3: DOOR_EVENT.unpaidCode,
+    3: DOOR_EVENT.freeCode,
     4: DOOR_EVENT.offlineCodes[0],
     5: DOOR_EVENT.offlineCodes[1],
     7: DOOR_EVENT.offlineCodes[2],
+    8: DOOR_EVENT.unpaidCode,
   };
   guests.forEach((p, i) => {
     // Past the first four places a code is drawn even where a fixed one replaces it, so the rest
     // of the seed draws the same numbers as before the offline codes existed.
     const drawn = i < 4 ? undefined : newTicketCode(s.app, (n) => s.rng.int(0, n - 1));
     const code = fixed[i] ?? drawn!;
-    const status = i === 2 ? 'cancelled' : i === 3 ? 'awaiting_payment' : 'confirmed';
+    // Every other place at this free evening has nothing due, so none of them waits for payment.
+    const status = i === 2 ? 'cancelled' : i === 8 ? 'awaiting_payment' : 'confirmed';
+    const due = i === 8 ? 500 : 0;
     // A few guests came early; the reserved tickets stay unchecked.
     const checkedIn = i >= 4 && i % 3 === 0 ? new Date(at - (i + 5) * 60_000).toISOString() : null;
     const registered = s.iso(s.daysFromNow(-20 + (i % 10)));
@@ -302,6 +311,7 @@ export function seedDoorEvent(db: Database.Database, s: SeedContext): void {
       p.name,
       p.phone,
       i % 4 === 1 ? 1 : i % 5 === 4 ? 2 : 0,
+      due,
       status,
       code,
       checkedIn,

@@ -79,6 +79,8 @@ function seedDeskPayments(db: Database.Database, s: SeedContext): void {
   const campaign = (name: string) =>
     (db.prepare('SELECT id FROM campaigns WHERE name = ?').get(name) as { id: number }).id;
   const day = (days: number) => s.day(s.daysFromNow(-days));
+  // Entered today for days that may fall in the year before: the treasurer agreed to that.
+  const earlier = { confirm_earlier_year: true };
   recordPayment(s.app, treasurer, {
     fee_type_id: fee('DON'),
     campaign_id: campaign('Bursary fund'),
@@ -87,6 +89,7 @@ function seedDeskPayments(db: Database.Database, s: SeedContext): void {
     method: 'cheque',
     transaction_code: 'CHQ 004521',
     paid_at: day(12),
+    ...earlier,
     notes: 'Cheque banked at KCB Moi Avenue',
   });
   recordPayment(s.app, treasurer, {
@@ -97,6 +100,7 @@ function seedDeskPayments(db: Database.Database, s: SeedContext): void {
     method: 'bank',
     transaction_code: 'FT24ORV8812',
     paid_at: day(6),
+    ...earlier,
   });
   recordPayment(s.app, treasurer, {
     fee_type_id: fee('OTH'),
@@ -105,6 +109,7 @@ function seedDeskPayments(db: Database.Database, s: SeedContext): void {
     method: 'cheque',
     transaction_code: 'CHQ 118870',
     paid_at: day(4),
+    ...earlier,
     notes: 'Hall hire share for the prize-giving day',
   });
 }

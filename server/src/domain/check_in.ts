@@ -8,7 +8,12 @@ import {
   searchClause,
 } from '../http/index.js';
 import { REGISTRATION_STATUSES, statusOf } from '../labels.js';
-import { UPCOMING_SQL, type RegistrationRow } from './events.js';
+import {
+  UPCOMING_SQL,
+  type RegistrationRow,
+  confirmFreeRegistration,
+  registrationIsPaid,
+} from './events.js';
 import { audit } from './notices.js';
 
 /** Events at the door: their registrations, and checking tickets in by their code. */
@@ -155,7 +160,7 @@ function refusal(r: FoundTicket, code: string): string | undefined {
   if (r.event_cancelled)
     return `${r.event_title} was cancelled: this ticket does not admit anyone.`;
   if (r.status === 'cancelled') return `Ticket ${code} was cancelled. Do not let it in.`;
-  if (r.status === 'awaiting_payment') {
+  if (!registrationIsPaid(r)) {
     return `Ticket ${code} is not paid for yet. ${r.name} must pay before coming in.`;
   }
   return undefined;
@@ -229,6 +234,8 @@ export function checkInTicket(
   const at = nowIso(ctx);
   // The check-in, its audit entry and the answer its key keeps are written together or not at all.
   return ctx.db.transaction((): CheckInOutcome => {
+    // A place with nothing due that still waits (an older registration) is paid: confirm it first.
+    confirmFreeRegistration(ctx, r.id);
     const changed = ctx.db
       .prepare(
         `UPDATE event_registrations SET checked_in_at = ?, checked_in_by = ?, checked_in_device = ?,
@@ -275,7 +282,11 @@ export function doorList(ctx: AppContext, eventId: number) {
   if (!e) return undefined;
   const tickets = ctx.db
     .prepare(
-      `SELECT ticket_code, name, guests, status, checked_in_at, checked_in_device
+      `SELECT ticket_code, name, guests,
+              -- the same rule for "paid" as the door online: a place with nothing due is paid
+              CASE WHEN status = 'awaiting_payment' AND amount_due <= 0 THEN 'confirmed'
+                   ELSE status END AS status,
+              checked_in_at, checked_in_device
          FROM event_registrations WHERE event_id = ? ORDER BY ticket_code`,
     )
     .all(eventId) as {

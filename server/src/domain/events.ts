@@ -295,6 +295,25 @@ export interface RegistrationOutcome {
   guestsBefore?: number;
 }
 
+/**
+ * Whether a registration's place is paid for, the one rule the door and the desk both apply:
+ * confirmed, or free (nothing due), and not cancelled.
+ */
+export function registrationIsPaid(r: { status: string; amount_due: number }): boolean {
+  if (r.status === 'cancelled') return false;
+  return r.status === 'confirmed' || r.amount_due <= 0;
+}
+
+/** A registration left waiting for payment with nothing due is confirmed: it owes nothing. */
+export function confirmFreeRegistration(ctx: AppContext, registrationId: number): void {
+  ctx.db
+    .prepare(
+      `UPDATE event_registrations SET status = 'confirmed', seats_released_at = NULL, updated_at = ?
+        WHERE id = ? AND status = 'awaiting_payment' AND amount_due <= 0`,
+    )
+    .run(nowIso(ctx), registrationId);
+}
+
 /** The registration's M-Pesa prompt still waiting for an answer, if any. */
 export function openRegistrationPrompt(
   ctx: AppContext,
@@ -372,6 +391,7 @@ export function registerForEvent(
           )
           .run(request.guests, amountDue, phone, at, existing.id);
         closeOpenPayments(ctx, existing.id, 'A new M-Pesa prompt replaced this one.');
+        confirmFreeRegistration(ctx, existing.id);
         return existing.id;
       }
       const result = ctx.db

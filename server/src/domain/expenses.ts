@@ -17,6 +17,7 @@ import {
   labelOf,
   statusOf,
 } from '../labels.js';
+import { expenseReversalRefusal, reversalFields } from '../money/reversals.js';
 import { round2 } from '../money/dues.js';
 import { reencodeImage } from '../images/upload.js';
 import { audit } from './notices.js';
@@ -119,7 +120,11 @@ function expenseRecord(x: ExpenseView, viewer: Viewer) {
   };
 }
 
-export type ExpenseRecord = ReturnType<typeof expenseRecord>;
+export type ExpenseRecord = Omit<ReturnType<typeof expenseRecord>, 'can'> & {
+  can: ReturnType<typeof expenseRights> & { reverse?: boolean };
+  reversal?: ReturnType<typeof reversalFields>['reversal'];
+  reverses?: ReturnType<typeof reversalFields>['reverses'];
+};
 
 export interface ExpenseListQuery {
   search?: string;
@@ -163,7 +168,19 @@ export function expenseById(
   id: number,
 ): ExpenseRecord | undefined {
   const row = expenseView(ctx, id);
-  return row ? expenseRecord(row, viewer) : undefined;
+  if (!row) return undefined;
+  const record = expenseRecord(row, viewer);
+  const reversal = reversalFields(ctx, 'expense', id);
+  return {
+    ...record,
+    // A reversed expense stays paid in the books (its reversal carries the opposite amount).
+    status: reversal.reversal ? { value: 'reversed', label: 'Reversed' } : record.status,
+    ...reversal,
+    can: {
+      ...record.can,
+      reverse: viewer.permissions.has(PAY_PERMISSION) && expenseReversalRefusal(ctx, row) === null,
+    },
+  };
 }
 
 export function expenseAttachment(

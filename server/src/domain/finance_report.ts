@@ -45,6 +45,35 @@ export interface FinanceReport {
   income_by_purpose: BreakdownEntry[];
   income_by_method: BreakdownEntry[];
   expenses_by_category: BreakdownEntry[];
+  /** Payments of the period recorded after it ended: figures already reported for it changed. */
+  entered_later: EnteredLater[];
+}
+
+export interface EnteredLater {
+  id: number;
+  reference: string;
+  receipt_number: string | null;
+  description: string;
+  payer_name: string | null;
+  amount: number;
+  paid_at: string;
+  recorded_at: string;
+}
+
+/**
+ * The completed payments dated in [start, end) but recorded at or after `end`: the desk's entries
+ * back-dated into a period already over. Read through payments_back_dated (recorded after they are
+ * dated), which holds only such entries.
+ */
+function enteredLater(ctx: AppContext, start: string, end: string): EnteredLater[] {
+  return ctx.db
+    .prepare(
+      `SELECT id, reference, receipt_number, description, payer_name, amount, paid_at, created_at AS recorded_at
+         FROM payments INDEXED BY payments_back_dated
+        WHERE status = 'completed' AND created_at > paid_at AND paid_at >= ? AND paid_at < ? AND created_at >= ?
+        ORDER BY paid_at, id`,
+    )
+    .all(start, end, end) as EnteredLater[];
 }
 
 const SPENDING = `FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?`;
@@ -125,5 +154,6 @@ export function financeReport(ctx: AppContext, from: string, to: string): Financ
     ),
     income_by_method: breakdown(ctx, 'method', INCOME_DAYS, from, until, PAYMENT_METHODS, 'total'),
     expenses_by_category: breakdown(ctx, 'category', SPENDING, start, end, EXPENSE_CATEGORIES),
+    entered_later: enteredLater(ctx, start, end),
   };
 }

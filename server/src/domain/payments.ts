@@ -15,6 +15,7 @@ import {
 } from '../labels.js';
 import { MAX_RENEWAL_YEARS, round2, standingOf, yearsCovered } from '../money/dues.js';
 import { kes } from '../money/format.js';
+import { paymentReversalRefusal, reversalFields } from '../money/reversals.js';
 import {
   MPESA_METHODS,
   type PaymentRow,
@@ -49,7 +50,7 @@ interface PaymentMember {
   membership_number: string | null;
 }
 
-function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember | null {
+export function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember | null {
   if (!memberId) return null;
   const m = ctx.db
     .prepare(
@@ -68,10 +69,14 @@ function paymentMember(ctx: AppContext, memberId: number | null): PaymentMember 
 export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?: boolean } = {}) {
   const isInvoice = p.method === 'mpesa_paybill' && !!p.invoice_number;
   const unplaced = unplacedMoneyOf(ctx, p.id);
+  const reversal = reversalFields(ctx, 'payment', p.id);
   return {
     id: p.id,
     reference: p.reference,
-    status: statusOf(PAYMENT_STATUSES, p.status),
+    // A reversed payment stays completed in the books (its reversal carries the opposite amount).
+    status: reversal.reversal
+      ? { value: 'reversed', label: 'Reversed' }
+      : statusOf(PAYMENT_STATUSES, p.status),
     method: statusOf(PAYMENT_METHODS, p.method),
     purpose: statusOf(PAYMENT_PURPOSES, p.purpose),
     description: p.description,
@@ -81,7 +86,8 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
     paybill: isInvoice
       ? { business_number: paybillNumber(ctx), account_number: p.invoice_number, amount: p.amount }
       : null,
-    transaction_code: p.transaction_code,
+    // A reversed payment's code is kept with its reversal (the money may be entered again).
+    transaction_code: p.transaction_code ?? reversal.reversal?.transaction_code ?? null,
     receipt_number: p.receipt_number,
     has_receipt: p.status === 'completed' && !!p.receipt_number,
     failure_reason: p.failure_reason,
@@ -103,7 +109,9 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
         }
       : null,
     can_retry: retryRefusal(ctx, p) === null,
-    ...(opts.committee ? { notes: p.notes } : {}),
+    ...(opts.committee
+      ? { notes: p.notes, ...reversal, can_reverse: paymentReversalRefusal(ctx, p) === null }
+      : {}),
   };
 }
 

@@ -12,7 +12,7 @@ import {
   validation,
 } from '../http/index.js';
 import { PAYMENT_PURPOSES } from '../labels.js';
-import { round2, standingOf, yearsCovered } from '../money/dues.js';
+import { type DueLine, round2, standingOf, subscriptionYear, yearsCovered } from '../money/dues.js';
 import {
   type PaymentRow,
   codeSeenMessage,
@@ -22,7 +22,7 @@ import {
   normaliseCode,
   paymentById,
 } from '../money/ledger.js';
-import { registrationById, seatsRefusal } from './events.js';
+import { registrationById, registrationIsPaid, seatsRefusal } from './events.js';
 import { MEMBER_STATUSES, type MemberRow, memberName } from './members.js';
 import { LIST_STATUSES, kes, paymentRecord } from './payments.js';
 
@@ -129,6 +129,8 @@ export interface RecordRequest {
   transaction_code?: string;
   paid_at: string;
   notes?: string;
+  /** Set once the treasurer has agreed to record an entry dated in an earlier year. */
+  confirm_earlier_year?: boolean;
 }
 
 interface FeeType {
@@ -174,14 +176,38 @@ interface Planned {
   years: number | null;
   campaignId: number | null;
   registrationId: number | null;
+  /** What the money pays for, as the receipt and the preview say it ("arrears 2026, …"). */
+  covers: string;
 }
+
+/**
+ * What dues lines pay for, in a few words: "entrance fee, subscription 2027",
+ * "arrears 2026, subscriptions 2027–2028".
+ */
+export function duesCovered(lines: DueLine[], year: number): string {
+  const parts: string[] = [];
+  if (lines.some((l) => l.year === undefined)) parts.push('entrance fee');
+  const arrears = lines.filter((l) => l.year !== undefined && l.year < year);
+  const ahead = lines.filter((l) => l.year !== undefined && l.year >= year);
+  if (arrears.length > 0) parts.push(`arrears ${yearsCovered(arrears)}`);
+  if (ahead.length > 0)
+    parts.push(`subscription${ahead.length > 1 ? 's' : ''} ${yearsCovered(ahead)}`);
+  return parts.join(', ');
+}
+
+/** The year of a "yyyy-MM-dd" day. */
+const yearOfDay = (day: string) => Number(day.slice(0, 4));
 
 /**
  * Applies the fee type's rules to a hand-recorded payment: fixed fees and dues are charged what the
  * member's account says (never what was typed), projects and other income take the amount
  * received, event tickets what the ticket costs. Every refusal names its field.
  */
-export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned {
+export function planRecordedPayment(
+  ctx: AppContext,
+  b: RecordRequest,
+  opts: { preview?: boolean } = {},
+): Planned {
   const errors: Errors = {};
   const fee = ctx.db
     .prepare(
@@ -207,6 +233,14 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
     addError(errors, 'paid_at', 'The date received cannot be in the future.');
   else if (b.paid_at < ASSOCIATION_FOUNDED)
     addError(errors, 'paid_at', `The date received cannot be before ${ASSOCIATION_FOUNDED}.`);
+  else if (
+    !opts.preview &&
+    b.confirm_earlier_year !== true &&
+    yearOfDay(b.paid_at) < subscriptionYear(ctx.now())
+  ) {
+    // A year already reported changes with it: the treasurer says so first.
+    addError(errors, 'paid_at', earlierYearMessage(yearOfDay(b.paid_at)));
+  }
 
   const payerName = member ? memberName(member) : (b.payer_name ?? '');
   const base = {
@@ -271,6 +305,7 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
               ? 'Membership reinstatement'
               : 'Membership activation (entrance fee and first year)',
           amount: standing.amountToActivate,
+          covers: duesCovered(standing.activationBreakdown, standing.year),
         });
       }
       if (member.status === 'approved') {
@@ -295,6 +330,7 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
         description: `Annual subscription ${span}`.trim(),
         amount: option.amount,
         years,
+        covers: duesCovered(option.breakdown, standing.year),
       });
     }
     case 'EVT': {
@@ -313,7 +349,7 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
       if (!r) addError(errors, 'ticket_code', 'No ticket has this code.');
       else if (r.status === 'cancelled')
         addError(errors, 'ticket_code', 'This registration was cancelled.');
-      else if (r.status !== 'awaiting_payment' || r.amount_due <= 0)
+      else if (registrationIsPaid(r))
         addError(errors, 'ticket_code', 'This ticket is already paid.');
       else if (r.seats_released_at) {
         // Its seats went back to the event after an abandoned prompt: paid now, it needs them again.
@@ -334,6 +370,7 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
         payerName: r.name,
         payerPhone: r.phone,
         registrationId: r.id,
+        covers: `ticket for ${r.event_title}`,
       });
     }
     case 'DON': {
@@ -352,18 +389,80 @@ export function planRecordedPayment(ctx: AppContext, b: RecordRequest): Planned 
         description: campaign ? `Donation: ${campaign.name}` : 'Donation',
         amount,
         campaignId: campaign?.id ?? null,
+        covers: campaign ? `donation to ${campaign.name}` : 'donation',
       });
     }
     default: {
       needsPayer();
       if (fee.is_fixed && fee.amount !== null) {
         fixedAmount(fee.amount);
-        return finish({ ...base, purpose: 'other', description: fee.label, amount: fee.amount });
+        return finish({
+          ...base,
+          purpose: 'other',
+          description: fee.label,
+          amount: fee.amount,
+          covers: fee.label,
+        });
       }
       const amount = typedAmount();
-      return finish({ ...base, purpose: 'other', description: fee.label, amount });
+      return finish({
+        ...base,
+        purpose: 'other',
+        description: fee.label,
+        amount,
+        covers: fee.label,
+      });
     }
   }
+}
+
+/**
+ * The member a desk entry is opened for: who they are, and the fee type they can pay now (an
+ * approved member still to activate pays the activation, anyone else billed a subscription).
+ */
+export function deskMember(ctx: AppContext, memberId: number) {
+  const m = ctx.db.prepare('SELECT * FROM members WHERE id = ?').get(memberId) as
+    MemberRow | undefined;
+  if (!m) return undefined;
+  const standing = standingOf(ctx.db, m, ctx.now());
+  const code = m.status === 'approved' && standing.amountToActivate > 0 ? 'ACT' : 'SUB';
+  const feeType = ctx.db
+    .prepare('SELECT id FROM fee_types WHERE code = ? AND is_active = 1 ORDER BY id LIMIT 1')
+    .get(code) as { id: number } | undefined;
+  return {
+    id: m.id,
+    name: memberName(m),
+    membership_number: m.membership_number,
+    status: m.status,
+    fee_code: code,
+    fee_type_id: feeType?.id ?? null,
+  };
+}
+
+export function earlierYearMessage(year: number): string {
+  return `This date is in ${year}, a year that may already be reported. Confirm to record it in ${year}.`;
+}
+
+/**
+ * What recording `b` would do, from the same rules as recording: the total the receipt will carry
+ * and what it covers. Nothing is written. The date's year is only reported, not refused.
+ */
+export function previewRecordedPayment(ctx: AppContext, b: RecordRequest) {
+  const plan = planRecordedPayment(ctx, b, { preview: true });
+  const member = plan.memberId
+    ? (ctx.db
+        .prepare('SELECT id, membership_number FROM members WHERE id = ?')
+        .get(plan.memberId) as { id: number; membership_number: string | null })
+    : null;
+  return {
+    amount: plan.amount,
+    description: plan.description,
+    covers: plan.covers,
+    summary: plan.covers ? `${kes(plan.amount)}: ${plan.covers}` : kes(plan.amount),
+    payer_name: plan.payerName,
+    member: member ? { id: member.id, membership_number: member.membership_number } : null,
+    earlier_year: yearOfDay(b.paid_at) < subscriptionYear(ctx.now()),
+  };
 }
 
 /**

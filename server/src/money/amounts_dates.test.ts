@@ -228,7 +228,17 @@ describe('amounts and dates typed by the committee', () => {
       field: 'paid_at',
       message: 'The date received cannot be before 2012-01-01.',
     },
-    { name: 'desk: the first day of the records', send: () => desk({ paid_at: '2012-01-01' }) },
+    {
+      name: 'desk: the first day of the records, the earlier year confirmed',
+      send: () => desk({ paid_at: '2012-01-01', confirm_earlier_year: true }),
+    },
+    {
+      name: 'desk: an earlier year not confirmed',
+      send: () => desk({ paid_at: '2025-12-31' }),
+      field: 'paid_at',
+      message:
+        'This date is in 2025, a year that may already be reported. Confirm to record it in 2025.',
+    },
     { name: 'desk: 30 February', send: () => desk({ paid_at: '2026-02-30' }), field: 'paid_at' },
     { name: 'desk: tomorrow', send: () => desk({ paid_at: '2026-06-16' }), field: 'paid_at' },
     {

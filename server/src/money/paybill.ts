@@ -1,4 +1,10 @@
-import { type AppContext, HttpError, nowIso, validation } from '../http/index.js';
+import {
+  type AppContext,
+  HttpError,
+  nowIso,
+  trigramSearchClause,
+  validation,
+} from '../http/index.js';
 import { MEMBER_STATUSES, type MemberRow, memberName } from '../domain/members.js';
 import {
   C2bConfirmationBody,
@@ -348,11 +354,27 @@ export function matchPaybill(
 }
 
 /** The treasurer's list: unmatched arrivals (or every one), newest first. */
-export function paybillListQuery(all: boolean) {
-  const where = all ? '' : "WHERE match_status = 'unmatched'";
+/** The texts an arrival is found by: columns of paybill_search and of paybill_transactions alike. */
+const PAYBILL_SEARCH_TEXTS = ['trans_id', 'payer_name', 'account', 'msisdn'];
+
+/** The Paybill list: the unmatched (or every) arrival, newest first, found by code, payer or account text. */
+export function paybillListQuery(all: boolean, search?: string) {
+  const where: string[] = all ? [] : ["match_status = 'unmatched'"];
+  const params: unknown[] = [];
+  if (search) {
+    const s = trigramSearchClause(
+      { table: 'paybill_search', key: 'id' },
+      PAYBILL_SEARCH_TEXTS,
+      PAYBILL_SEARCH_TEXTS,
+      search,
+    );
+    where.push(s.sql);
+    params.push(...s.params);
+  }
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
   return {
-    sql: `SELECT * FROM paybill_transactions ${where} ORDER BY trans_time DESC, id DESC`,
-    params: [],
+    sql: `SELECT * FROM paybill_transactions ${filter} ORDER BY trans_time DESC, id DESC`,
+    params,
   };
 }
 

@@ -58,7 +58,8 @@ export async function buildStatementPdf(r: FinanceReport, issuedAt: string): Pro
   y -= 12;
   y = section(page, fonts, 'Income by purpose', r.income_by_purpose, y, left, right);
   y = section(page, fonts, 'Income by method', r.income_by_method, y, left, right);
-  section(page, fonts, 'Expenditure by category', r.expenses_by_category, y, left, right);
+  y = section(page, fonts, 'Expenditure by category', r.expenses_by_category, y, left, right);
+  if (r.entered_later.length > 0) enteredLater(page, fonts, r, y, left, right);
 
   text(page, `Prepared by the Treasurer's office on ${longDate(issuedAt, true)}.`, {
     x: left,
@@ -99,4 +100,49 @@ function section(
     y -= 16;
   }
   return y - 16;
+}
+
+/** Lowest line the page takes before the footer. */
+const LAST_LINE = 84;
+
+/** The entries recorded after the period ended, as many as the page holds, then how many more. */
+function enteredLater(
+  page: PDFPage,
+  fonts: Fonts,
+  r: FinanceReport,
+  top: number,
+  left: number,
+  right: number,
+): void {
+  let y = top;
+  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
+  text(page, 'Entered later', { x: left, y, size: 12, font: fonts.bold, color: NAVY });
+  y -= 16;
+  text(page, 'Recorded after the period ended; included in the figures above.', {
+    x: left,
+    y,
+    size: 9,
+    font: fonts.italic,
+    color: MUTED,
+  });
+  y -= 18;
+  const entries = r.entered_later;
+  for (let i = 0; i < entries.length; i += 1) {
+    if (y < LAST_LINE + 16 && i < entries.length - 1) {
+      text(page, `and ${entries.length - i} more.`, {
+        x: left + 8,
+        y,
+        size: 10,
+        font: fonts.italic,
+        color: MUTED,
+      });
+      return;
+    }
+    const e = entries[i];
+    const payer = e.payer_name ? `, ${e.payer_name}` : '';
+    const line = `${longDate(e.paid_at)}: ${e.receipt_number ?? e.reference}, ${e.description}${payer} (recorded ${longDate(e.recorded_at)})`;
+    text(page, line, { x: left + 8, y, size: 9, font: fonts.regular, maxWidth: 380 });
+    text(page, money(e.amount), { x: right, y, size: 10, font: fonts.regular, align: 'right' });
+    y -= 15;
+  }
 }

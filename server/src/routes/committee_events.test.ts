@@ -66,13 +66,14 @@ describe('POST /committee/check-in', () => {
   it.each([
     ['a cancelled ticket', 'cancelled', 422, /^Ticket EVT\w+ was cancelled\. Do not let it in\.$/],
     [
+      // With something still due: a free place waiting for payment is confirmed at the door.
       'a ticket awaiting payment',
       'awaiting_payment',
       422,
       /^Ticket EVT\w+ is not paid for yet\. Test Person\d+ must pay before coming in\.$/,
     ],
   ])('refuses %s and leaves it unchecked', async (_what, status, code, message) => {
-    const ticket = addTicket(app, { status });
+    const ticket = addTicket(app, { status, amountDue: 1500 });
     const res = await checkIn(ticket);
     expect(res.statusCode).toBe(code);
     expect(res.json().message).toMatch(message);

@@ -113,11 +113,19 @@ describe('the two-person rule', () => {
     });
     const can = async (token: string, id: number) =>
       (await api(app, token).get(`/committee/expenses/${id}`)).json().data.can;
-    expect(await can(requester, mine)).toEqual({ review: false, mark_paid: false });
-    expect(await can(reviewer, mine)).toEqual({ review: true, mark_paid: false });
-    expect(await can(payer, mine)).toEqual({ review: false, mark_paid: false });
-    expect(await can(payer, approved)).toEqual({ review: false, mark_paid: true });
-    expect(await can(reviewer, approved)).toEqual({ review: false, mark_paid: false });
+    const paid = addExpense(app, { status: 'paid', requestedBy: userOfToken(app, reviewer) });
+    const flags = (review: boolean, markPaid: boolean, reverse = false) => ({
+      review,
+      mark_paid: markPaid,
+      reverse,
+    });
+    expect(await can(requester, mine)).toEqual(flags(false, false));
+    expect(await can(reviewer, mine)).toEqual(flags(true, false));
+    expect(await can(payer, mine)).toEqual(flags(false, false));
+    expect(await can(payer, approved)).toEqual(flags(false, true));
+    expect(await can(reviewer, approved)).toEqual(flags(false, false));
+    expect(await can(payer, paid)).toEqual(flags(false, false, true));
+    expect(await can(reviewer, paid)).toEqual(flags(false, false));
   });
 
   it('lets only one of two reviewers acting at once decide', async () => {

@@ -9,6 +9,7 @@ import {
   notFound,
   optInt,
   optText,
+  parseBody,
   parseQuery,
   parseWith,
   pastDayError,
@@ -38,6 +39,7 @@ import {
   listExpenses,
   takeExpenseStep,
 } from '../domain/expenses.js';
+import { reverseExpense } from '../money/reversals.js';
 import { financeReport, nairobiDay } from '../domain/finance_report.js';
 import { buildStatementPdf } from '../pdf/statement.js';
 
@@ -120,6 +122,8 @@ const ReportQuery = z.object({
     dayText('Enter the end date as yyyy-MM-dd.').optional(),
   ),
 });
+
+const ReverseBody = z.object({ reason: optText(500) });
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -204,6 +208,19 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       },
     );
   }
+
+  app.post(
+    '/committee/expenses/:id/reverse',
+    { preHandler: requirePermission('expenses.pay') },
+    async (request) => {
+      const body = await parseBody(request, ReverseBody);
+      const r = reverseExpense(ctx, authOf(request).id, expenseId(request), body.reason);
+      return {
+        message: `Expense reversed under ${r.reference}.`,
+        data: expenseById(ctx, authOf(request), r.original_id),
+      };
+    },
+  );
 
   app.get(
     '/committee/reports/finance',

@@ -22,14 +22,25 @@ import {
 import { PAYMENT_PURPOSES, RECORDABLE_PAYMENT_METHODS, SUBSCRIPTION_STATUSES } from '../labels.js';
 import { MAX_RENEWAL_YEARS, subscriptionYear } from '../money/dues.js';
 import { type PaymentRow, paymentById } from '../money/ledger.js';
+import { reversePayment } from '../money/reversals.js';
 import {
   type PaybillTransaction,
   matchPaybill,
   paybillListQuery,
   paybillRecord,
 } from '../money/paybill.js';
-import { LIST_STATUSES, paymentRecord, receiptDocument } from '../domain/payments.js';
-import { listDeskPayments, recordPayment } from '../domain/payments_desk.js';
+import {
+  LIST_STATUSES,
+  paymentMember,
+  paymentRecord,
+  receiptDocument,
+} from '../domain/payments.js';
+import {
+  deskMember,
+  listDeskPayments,
+  previewRecordedPayment,
+  recordPayment,
+} from '../domain/payments_desk.js';
 import { listSubscriptions } from '../domain/subscriptions.js';
 
 const PaymentsQuery = z.object({
@@ -78,9 +89,19 @@ const RecordBody = z.object({
       .refine(isRealDay, 'Enter a valid date.'),
   ),
   notes: optText(500),
+  confirm_earlier_year: z.preprocess(
+    (v) => v === true || v === 'true' || v === 1 || v === '1',
+    z.boolean(),
+  ),
 });
 
-const PaybillQuery = z.object({ all: queryFlag('all'), page: queryPage() });
+const ReverseBody = z.object({ reason: optText(500) });
+
+const PaybillQuery = z.object({
+  all: queryFlag('all'),
+  search: queryText('search', 100),
+  page: queryPage(),
+});
 
 const MatchBody = z.object({
   membership_number: optText(40),
@@ -147,12 +168,47 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  app.post(
+    '/committee/payments/:id/reverse',
+    { preHandler: requirePermission('payments.record') },
+    async (request) => {
+      const p = paymentOf(request);
+      const body = await parseBody(request, ReverseBody);
+      const { original, reversal } = reversePayment(ctx, authOf(request).id, p.id, body.reason);
+      return {
+        message: `Payment reversed under ${reversal.reference}.`,
+        data: paymentRecord(ctx, original, { committee: true }),
+      };
+    },
+  );
+
+  // Who the record form opened from a member's record records for, and what they can pay now.
+  app.get(
+    '/committee/payments/member/:id',
+    { preHandler: requirePermission('payments.record') },
+    async (request) => {
+      const id = idParam(request);
+      const m = id === null ? undefined : deskMember(ctx, id);
+      if (!m) throw notFound('This member was not found.');
+      return { data: m };
+    },
+  );
+
+  // What recording this body would charge and cover, computed as recording computes it.
+  app.post(
+    '/committee/payments/preview',
+    { preHandler: requirePermission('payments.record') },
+    async (request) => ({
+      data: previewRecordedPayment(ctx, await parseBody(request, RecordBody)),
+    }),
+  );
+
   app.get(
     '/committee/paybill',
     { preHandler: requirePermission('payments.reconcile') },
     async (request) => {
       const q = parseQuery(PaybillQuery, request);
-      const { sql, params } = paybillListQuery(q.all === true);
+      const { sql, params } = paybillListQuery(q.all === true, q.search);
       return paginate<PaybillTransaction, ReturnType<typeof paybillRecord>>(
         ctx.db,
         sql,
@@ -171,8 +227,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       if (id === null) throw notFound('This Paybill payment was not found.');
       const body = await parseBody(request, MatchBody);
       const { transaction, payment } = matchPaybill(ctx, id, authOf(request).id, body);
+      // The member the money went to, not the payer M-Pesa names (often someone else's phone).
+      const member = payment.member_id ? paymentMember(ctx, payment.member_id) : null;
+      const to = member
+        ? `Allocated to ${member.name}${member.membership_number ? ` (${member.membership_number})` : ''}`
+        : 'Allocated';
       return {
-        message: `Allocated to ${payment.payer_name ?? 'the payment'}: ${payment.description}. Receipt ${payment.receipt_number}.`,
+        message: `${to}: ${payment.description}. Receipt ${payment.receipt_number}.`,
         data: paybillRecord(ctx, transaction),
         payment: paymentRecord(ctx, payment, { committee: true }),
       };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing.js';
 import { receivePaybill } from '../money/paybill.js';
+import { recordPayment } from '../domain/payments_desk.js';
 import { addMember, tokenWithPermissions } from '../testing_members.js';
 import { addExpense, addTicket } from '../testing_committee.js';
 import { receiptPng } from '../db/seed_expenses.js';
@@ -31,6 +32,16 @@ const member =
   (status: string, extra: Parameters<typeof addMember>[1] = {}) =>
   (app: FastifyInstance) =>
     `/committee/members/${addMember(app, { status, ...extra }).id}`;
+
+/** A donation just recorded at the desk, for a reversal. */
+const deskDonation = (app: FastifyInstance) =>
+  recordPayment(app.ctx, 1, {
+    fee_type_id: 3,
+    payer_name: 'Permission Test',
+    amount: 100,
+    method: 'cash',
+    paid_at: '2026-06-15',
+  }).id;
 
 const completedPayment = (app: FastifyInstance) =>
   (
@@ -195,6 +206,13 @@ const ROUTES: CommitteeRoute[] = [
     body: { method: 'bank', transaction_code: 'CHQ 0042' },
   },
   {
+    route: 'POST /committee/expenses/:id/reverse',
+    path: (app) => `/committee/expenses/${addExpense(app, { status: 'paid' })}/reverse`,
+    needs: ['expenses.pay'],
+    other: 'expenses.approve',
+    body: { reason: 'Paid twice' },
+  },
+  {
     route: 'GET /committee/reports/finance',
     path: () => '/committee/reports/finance?from=2026-01-01&to=2026-06-15',
     needs: ['finance.reports'],
@@ -288,6 +306,33 @@ const ROUTES: CommitteeRoute[] = [
       paid_at: '2026-06-15',
     },
     ok: 201,
+  },
+  {
+    route: 'POST /committee/payments/:id/reverse',
+    path: (app) => `/committee/payments/${deskDonation(app)}/reverse`,
+    needs: ['payments.record'],
+    other: 'payments.view',
+    body: { reason: 'Recorded twice' },
+  },
+  {
+    route: 'GET /committee/payments/member/:id',
+    path: (app) => `/committee/payments/member/${addMember(app, { status: 'active' }).id}`,
+    needs: ['payments.record'],
+    other: 'payments.view',
+  },
+  {
+    route: 'POST /committee/payments/preview',
+    path: () => '/committee/payments/preview',
+    needs: ['payments.record'],
+    other: 'payments.view',
+    body: {
+      fee_type_id: 5,
+      payer_name: 'Permission Test',
+      amount: 100,
+      method: 'cash',
+      paid_at: '2026-06-15',
+    },
+    ok: 200,
   },
   {
     route: 'GET /committee/paybill',

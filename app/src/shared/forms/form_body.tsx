@@ -52,6 +52,10 @@ export type FormBodyProps = {
   changesRef?: Ref<() => boolean>;
   /** Between the intro and the fields. */
   children?: ReactNode;
+  /** Above the submit button, drawn again whenever a value changes. */
+  footer?: (values: FormValues) => ReactNode;
+  /** Asked after the required fields pass and before anything is sent; false sends nothing. */
+  beforeSend?: (values: FormValues) => Promise<boolean>;
 };
 
 /** The fields of a form, their errors, the general error line and the button that sends them. */
@@ -91,7 +95,7 @@ export function FormBody(props: FormBodyProps) {
     },
   );
 
-  const submit = () => {
+  const submit = async () => {
     if (props.checkRequired) {
       const missing = requiredErrors(fields, values);
       if (Object.keys(missing).length > 0) {
@@ -99,6 +103,7 @@ export function FormBody(props: FormBodyProps) {
         return;
       }
     }
+    if (props.beforeSend && !(await props.beforeSend(collectValues(fields, values)))) return;
     void send.run();
   };
 
@@ -114,6 +119,7 @@ export function FormBody(props: FormBodyProps) {
         onChanged={rebuild}
         inSheet={inSheet}
       />
+      {props.footer?.(values)}
       {general !== undefined && (
         <NoSplitText variant="bodyMedium" style={[styles.general, { color: theme.colors.error }]}>
           {general}
@@ -125,7 +131,12 @@ export function FormBody(props: FormBodyProps) {
         }
         style={styles.submit}
       >
-        <MainButton label={submitLabel} busy={send.busy} danger={danger} onPress={submit} />
+        <MainButton
+          label={submitLabel}
+          busy={send.busy}
+          danger={danger}
+          onPress={() => void submit()}
+        />
       </View>
     </>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
@@ -30,6 +30,10 @@ export type FormScreenProps = {
   intro?: string;
   transform?: (values: FormValues) => FormValues | undefined | void;
   onDone?: (context: FormContext, reply: J) => void | Promise<void>;
+  /** Above the submit button, given the current values (drawn again as they change). */
+  footer?: (values: FormValues) => ReactNode;
+  /** Asked before sending; false keeps the form open and sends nothing. */
+  beforeSend?: (values: FormValues) => Promise<boolean>;
   /** How the page closes after a successful send without `onDone`; by default it goes back. */
   onClose?: (reply?: J) => void;
 };
@@ -95,6 +99,8 @@ export function FormScreen(props: FormScreenProps) {
             initial={props.initial}
             submitLabel={submitLabel}
             checkRequired
+            footer={props.footer}
+            beforeSend={props.beforeSend}
             reportFailure
             guardChanges
             send={(values, files) =>

@@ -1,9 +1,13 @@
+import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
+import { permissionsProvider } from '@/providers/auth_controller';
 import { useApiGet } from '@/providers/core_providers';
+import { runAction } from '@/shared/forms/run_action';
 import {
   AsyncBody,
   InfoRow,
@@ -15,7 +19,8 @@ import {
 } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
-import { committeePaymentQuery, committeeReceiptPath } from './payments_api';
+import { reversalFields } from './expense_rules';
+import { committeePaymentQuery, committeeReceiptPath, reversePaymentPath } from './payments_api';
 import { deskPaymentRecord, paymentRows, paymentTitle, receiptFileName } from './payments_rules';
 
 export type CommitteePaymentScreenProps = { id: number };
@@ -36,9 +41,23 @@ type PaymentViewProps = { id: number; payment: J; refresh: () => Promise<void> }
 
 function PaymentView({ id, payment, refresh }: PaymentViewProps) {
   const { refreshControl } = usePullToRefresh(refresh);
+  const permissions = useAtomValue(permissionsProvider);
   const receipt = useBusyAction(async (isShown) => {
     await openRemoteFile(committeeReceiptPath(id), receiptFileName(payment), isShown);
   });
+  const reverse = useBusyAction(async (isShown) => {
+    await runAction({
+      title: 'Reverse payment',
+      message:
+        'A reversal entry takes this payment out of the accounts from today and takes back what it paid for. The payment is kept and marked "Reversed".',
+      actionLabel: 'Reverse',
+      danger: true,
+      path: reversePaymentPath(id),
+      fields: reversalFields('e.g. Recorded for the wrong member'),
+      isMounted: isShown,
+    });
+  });
+  const canReverse = permissions.can('payments.record') && deskPaymentRecord.canReverse(payment);
   return (
     <View style={styles.page}>
       <PageBar title={paymentTitle(payment)} />
@@ -67,6 +86,18 @@ function PaymentView({ id, payment, refresh }: PaymentViewProps) {
             onPress={() => void receipt.run()}
           />
         ) : null}
+        {canReverse ? (
+          <Button
+            mode="outlined"
+            icon="undo-variant"
+            disabled={reverse.busy}
+            onPress={() => void reverse.run()}
+            accessibilityLabel="Reverse"
+            contentStyle={styles.buttonContent}
+          >
+            Reverse
+          </Button>
+        ) : null}
       </ScrollView>
     </View>
   );
@@ -75,4 +106,5 @@ function PaymentView({ id, payment, refresh }: PaymentViewProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { padding: 16, gap: 16 },
+  buttonContent: { minHeight: 48 },
 });

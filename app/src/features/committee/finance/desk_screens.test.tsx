@@ -142,6 +142,64 @@ describe('the payment view', () => {
     expect(screen.queryByText('Member')).toBeNull();
     expect(screen.queryByLabelText('Receipt (PDF)')).toBeNull();
   });
+
+  it.each([
+    [['payments.view', 'payments.record'], true, true],
+    [['payments.view'], true, false],
+    [['payments.view', 'payments.record'], false, false],
+  ])('with %j and can_reverse %s offers Reverse: %s', async (permissions, can, offered) => {
+    serve(
+      (path) =>
+        path === '/committee/payments/9'
+          ? record({ receipt_number: 'R/2027/0012', can_reverse: can })
+          : undefined,
+      permissions,
+    );
+    renderScreen(<CommitteePaymentScreen id={9} />, { sheets: true });
+    await screen.findByText('R/2027/0012');
+    expect(screen.queryByLabelText('Reverse') !== null).toBe(offered);
+  });
+
+  it('reverses with the reason given in the sheet', async () => {
+    const server = serve(
+      (path) =>
+        path === '/committee/payments/9'
+          ? record({ receipt_number: 'R/2027/0012', can_reverse: true })
+          : undefined,
+      ['payments.view', 'payments.record'],
+    );
+    renderScreen(<CommitteePaymentScreen id={9} />, { sheets: true });
+    fireEvent.press(await screen.findByLabelText('Reverse'));
+    expect(await screen.findByText('Reverse payment')).toBeTruthy();
+    const buttons = () => screen.getAllByLabelText('Reverse');
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Recorded for the wrong member');
+    fireEvent.press(buttons()[buttons().length - 1]);
+    await waitFor(() =>
+      expect(server.post).toHaveBeenCalledWith('/committee/payments/9/reverse', {
+        reason: 'Recorded for the wrong member',
+      }),
+    );
+  });
+
+  it('shows a reversed payment with its reversal and reason', async () => {
+    serve(
+      (path) =>
+        path === '/committee/payments/9'
+          ? record({
+              receipt_number: 'R/2027/0012',
+              status: { value: 'reversed', label: 'Reversed' },
+              reversal: { reference: 'REV-000004', reason: 'Cheque bounced', reversed_at: null },
+              can_reverse: false,
+            })
+          : undefined,
+      ['payments.view', 'payments.record'],
+    );
+    renderScreen(<CommitteePaymentScreen id={9} />);
+    expect(await screen.findByLabelText('Status: Reversed')).toBeTruthy();
+    expect(screen.getByLabelText('Reversed: REV-000004')).toBeTruthy();
+    expect(screen.getByLabelText('Reason: Cheque bounced')).toBeTruthy();
+    expect(screen.queryByLabelText('Reverse')).toBeNull();
+  });
 });
 
 describe('Paybill matching', () => {
@@ -195,6 +253,23 @@ describe('Paybill matching', () => {
       await screen.findByText('Allocated to Ann Wairimu Ndungu. Receipt R/2026/0050.'),
     ).toBeTruthy();
     expect(revision()).toBe(before + 1);
+  });
+  it('searches the arrivals by code, payer or account text', async () => {
+    const server = serve(
+      (path) => (path === '/committee/paybill' ? page(arrivals) : undefined),
+      ['payments.reconcile'],
+    );
+    renderScreen(<PaybillScreen />, { sheets: true });
+    await screen.findByText('Account "school fees" · SKL1');
+    const box = screen.getByLabelText('M-Pesa code, payer or account…');
+    fireEvent.changeText(box, 'SKL2');
+    fireEvent(box, 'submitEditing');
+    await waitFor(() =>
+      expect(server.get).toHaveBeenCalledWith(
+        '/committee/paybill',
+        expect.objectContaining({ search: 'SKL2' }),
+      ),
+    );
   });
 });
 

@@ -24,6 +24,11 @@ export const expenseRecord = {
   attachmentName: (x: J) => x.s('attachment_name'),
   canReview: (x: J) => x.b('can.review'),
   canMarkPaid: (x: J) => x.b('can.mark_paid'),
+  canReverse: (x: J) => x.b('can.reverse'),
+  reversalReference: (x: J) => x.s('reversal.reference'),
+  reversalReason: (x: J) => x.s('reversal.reason'),
+  reversedAt: (x: J) => x.s('reversal.reversed_at'),
+  reversesReason: (x: J) => x.s('reverses.reason'),
 };
 
 /** One entry of a breakdown of the finance report. */
@@ -46,4 +51,16 @@ export const financeReportRecord = {
   incomeByPurpose: (r: J) => r.l('income_by_purpose'),
   incomeByMethod: (r: J) => r.l('income_by_method'),
   expensesByCategory: (r: J) => r.l('expenses_by_category'),
+  enteredLater: (r: J) => r.l('entered_later'),
+};
+
+/** One entry of the report's "entered later" list: recorded after its period ended. */
+export const enteredLaterRecord = {
+  id: (e: J) => e.i('id'),
+  receiptNumber: (e: J) => e.s('receipt_number') || e.s('reference'),
+  description: (e: J) => e.s('description'),
+  payerName: (e: J) => e.s('payer_name'),
+  amount: (e: J) => e.sn('amount'),
+  paidAt: (e: J) => e.s('paid_at'),
+  recordedAt: (e: J) => e.s('recorded_at'),
 };

@@ -60,7 +60,25 @@ export function expenseRows(x: J): ExpenseRow[] {
     { label: 'Requested by', value: expenseRecord.requestedBy(x) },
     { label: 'Reviewed by', value: reviewed },
     { label: 'Review note', value: expenseRecord.reviewNote(x) },
+    {
+      label: 'Reversed',
+      value: reversedLine(
+        expenseRecord.reversalReference(x),
+        shortDate(expenseRecord.reversedAt(x)),
+      ),
+    },
+    { label: 'Reason', value: expenseRecord.reversalReason(x) || expenseRecord.reversesReason(x) },
   ];
+}
+
+/** "REV-000004, 10 Mar 2027": the reversal's reference and day, or "" when not reversed. */
+export function reversedLine(reference: string, day: string): string {
+  return [reference, day].filter((part) => part !== '').join(', ');
+}
+
+/** The reason sheet of a reversal: the reason is required and kept with it. */
+export function reversalFields(hint: string): Field[] {
+  return [new Field({ name: 'reason', label: 'Reason', required: true, hint })];
 }
 
 export type ExpenseButtonKey = 'receipt' | ExpenseStep;
@@ -85,10 +103,16 @@ export function expenseButtons(x: J): ExpenseButton[] {
   if (expenseRecord.canMarkPaid(x)) {
     buttons.push({ key: 'paid', label: 'Mark paid', filled: true });
   }
+  if (expenseRecord.canReverse(x)) {
+    buttons.push({ key: 'reverse', label: 'Reverse', filled: false, icon: 'undo-variant' });
+  }
   return buttons;
 }
 
-type StepSheet = Pick<RunActionOptions, 'title' | 'actionLabel' | 'danger' | 'fields' | 'path'>;
+type StepSheet = Pick<
+  RunActionOptions,
+  'title' | 'message' | 'actionLabel' | 'danger' | 'fields' | 'path'
+>;
 
 /** The action sheet of a review or payment step. */
 export function expenseStep(step: ExpenseStep, id: number): StepSheet {
@@ -121,6 +145,16 @@ export function expenseStep(step: ExpenseStep, id: number): StepSheet {
             hint: 'e.g. Quotation missing, please resubmit',
           }),
         ],
+      };
+    case 'reverse':
+      return {
+        title: 'Reverse expense',
+        message:
+          'A reversal entry takes this expense out of the accounts from today. The expense is kept and marked "Reversed".',
+        actionLabel: 'Reverse',
+        danger: true,
+        path,
+        fields: reversalFields('e.g. Paid twice by mistake'),
       };
     case 'paid':
       return {

@@ -15,7 +15,7 @@ jest.mock('@/shared/widgets/files', () => ({
   openRemoteFile: jest.fn(() => Promise.resolve()),
 }));
 
-const BUTTONS = ['Receipt', 'Approve', 'Reject', 'Mark paid'];
+const BUTTONS = ['Receipt', 'Approve', 'Reject', 'Mark paid', 'Reverse'];
 
 function expense(data: JsonMap = {}): JsonMap {
   return {
@@ -52,6 +52,7 @@ describe('ExpenseScreen buttons', () => {
     ['a receipt only', { has_attachment: true }, ['Receipt']],
     ['review', { can: { review: true, mark_paid: false } }, ['Approve', 'Reject']],
     ['payment', { can: { review: false, mark_paid: true } }, ['Mark paid']],
+    ['reversal', { can: { review: false, mark_paid: false, reverse: true } }, ['Reverse']],
     [
       'everything',
       { has_attachment: '1', can: { review: 1, mark_paid: true } },
@@ -142,5 +143,40 @@ describe('review steps', () => {
     );
     expect(await screen.findByText('Give the reason for rejecting this expense.')).toBeTruthy();
     expect(screen.getByText('Reject expense')).toBeTruthy();
+  });
+});
+
+describe('reversing a paid expense', () => {
+  it('sends the reason from the sheet to the reversal', async () => {
+    const server = show(
+      expense({ status: { value: 'paid', label: 'Paid' }, can: { reverse: true } }),
+      ['expenses.pay'],
+    );
+    server.post.mockResolvedValue({ message: 'Expense reversed under REV-000002.' });
+    fireEvent.press(await screen.findByLabelText('Reverse'));
+    expect(await screen.findByText('Reverse expense')).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Reason'), 'Paid twice');
+    const buttons = screen.getAllByLabelText('Reverse');
+    fireEvent.press(buttons[buttons.length - 1]);
+    await waitFor(() =>
+      expect(server.post).toHaveBeenCalledWith('/committee/expenses/12/reverse', {
+        reason: 'Paid twice',
+      }),
+    );
+  });
+
+  it('shows a reversed expense with its reversal and reason', async () => {
+    show(
+      expense({
+        status: { value: 'reversed', label: 'Reversed' },
+        reversal: {
+          reference: 'REV-000002',
+          reason: 'Paid twice',
+          reversed_at: '2027-03-10T09:00:00Z',
+        },
+      }),
+    );
+    expect(await screen.findByLabelText('Reversed: REV-000002, 10 Mar 2027')).toBeTruthy();
+    expect(screen.getByLabelText('Reason: Paid twice')).toBeTruthy();
   });
 });

@@ -12,7 +12,7 @@ export const expenseQuery = (id: number) => apiQuery(expensePath(id));
 export const expenseAttachmentPath = (id: number) => `${expensePath(id)}/attachment`;
 
 /** The review and payment steps of an expense. */
-export type ExpenseStep = 'approve' | 'reject' | 'paid';
+export type ExpenseStep = 'approve' | 'reject' | 'paid' | 'reverse';
 export const expenseStepPath = (id: number, step: ExpenseStep) => `${expensePath(id)}/${step}`;
 
 const financeReportPath = '/committee/reports/finance';

@@ -1,6 +1,7 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { push } from '@/app_router';
 import { J } from '@/core/utils/json';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
@@ -14,6 +15,10 @@ import {
   rangeText,
 } from './report_rules';
 
+jest.mock('@/app_router', () => ({
+  ...jest.requireActual('@/app_router'),
+  push: jest.fn(),
+}));
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
   usePathname: () => '/c/reports',
@@ -107,5 +112,36 @@ it('asks for this year so far and lays out tiles, breakdowns and their bars', as
     .map((bar) => StyleSheet.flatten(bar.props.style).width);
   expect(widths).toEqual(['66.7%', '33.3%', '100%']);
   expect(screen.getByRole('button', { name: 'Download statement (PDF)' })).toBeTruthy();
+  // Nothing was recorded after the period: no such card.
+  expect(screen.queryByText('Entered later')).toBeNull();
   await waitFor(() => expect(get).toHaveBeenCalledTimes(1));
+});
+
+it('lists the payments recorded after the period ended, each opening its payment', async () => {
+  signIn({ id: 3, name: 'Esther', permissions: ['finance.reports'], is_committee: true });
+  fakeServer({
+    get: () => ({
+      ...REPORT,
+      entered_later: [
+        {
+          id: 227,
+          receipt_number: 'R/2026/0227',
+          reference: 'PAY-000227',
+          description: 'Donation',
+          payer_name: 'Peter Kiprop',
+          amount: 4000,
+          paid_at: '2026-12-15T06:00:00.000Z',
+          recorded_at: '2027-01-04T09:00:00.000Z',
+        },
+      ],
+    }),
+  });
+  renderScreen(<FinanceReportScreen />);
+  expect(await screen.findByText('Entered later')).toBeTruthy();
+  expect(
+    screen.getByText('Recorded after this period ended; included in the figures above.'),
+  ).toBeTruthy();
+  expect(screen.getByText('Donation · Peter Kiprop · recorded 4 Jan 2027')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('15 Dec 2026 · R/2026/0227: KES 4,000'));
+  expect(push).toHaveBeenCalledWith('/c/payments/227');
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
+import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
@@ -19,10 +20,11 @@ import {
 } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
-import { breakdownEntryRecord, financeReportRecord } from './expense_record';
+import { breakdownEntryRecord, enteredLaterRecord, financeReportRecord } from './expense_record';
 import { financeReportQuery, financeStatementPath } from './finance_api';
 import {
   breakdownShares,
+  enteredLaterLines,
   initialRange,
   pickedRange,
   pickerBounds,
@@ -117,6 +119,7 @@ export function FinanceReportScreen() {
                 financeReportRecord.expensesByCategory(report),
                 AppColors.danger,
               )}
+              {enteredLater(financeReportRecord.enteredLater(report))}
             </ScrollView>
           </View>
         )}
@@ -175,7 +178,37 @@ function breakdown(title: string, entries: J[], color: string) {
   );
 }
 
+/**
+ * The payments of the period recorded after it ended: figures reported before then have changed
+ * by them. Shown only when there are some; each opens its payment.
+ */
+function enteredLater(entries: J[]) {
+  if (entries.length === 0) return null;
+  return (
+    <SectionCard title="Entered later" padding={{ top: 12, right: 16, bottom: 10, left: 16 }}>
+      <Text style={styles.nothing}>
+        Recorded after this period ended; included in the figures above.
+      </Text>
+      {entries.map((entry) => {
+        const lines = enteredLaterLines(entry);
+        const id = enteredLaterRecord.id(entry);
+        return (
+          <View key={id} style={styles.entry}>
+            <InfoRow
+              label={lines.title}
+              value={money(enteredLaterRecord.amount(entry))}
+              onTap={() => push(routes.committeePayment(id))}
+            />
+            <Text style={styles.detail}>{lines.detail}</Text>
+          </View>
+        );
+      })}
+    </SectionCard>
+  );
+}
+
 const styles = StyleSheet.create({
+  detail: { color: AppColors.secondaryText, paddingBottom: 6 },
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   rangeButton: { minHeight: 48 },

@@ -36,6 +36,7 @@ export function PaybillScreen() {
       <PageBar title="Paybill matching" />
       <PagedList
         path={paybillPath}
+        searchHint="M-Pesa code, payer or account…"
         filters={[paybillShowFilter]}
         emptyIcon="check-circle-outline"
         emptyTitle="Nothing to match"

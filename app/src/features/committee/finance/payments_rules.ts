@@ -17,6 +17,11 @@ export const deskPaymentRecord = {
   payerPhone: (payment: J) => payment.s('payer_phone'),
   notes: (payment: J) => payment.s('notes'),
   hasReceipt: (payment: J) => payment.b('has_receipt'),
+  canReverse: (payment: J) => payment.b('can_reverse'),
+  reversalReference: (payment: J) => payment.s('reversal.reference'),
+  reversalReason: (payment: J) => payment.s('reversal.reason'),
+  reversedAt: (payment: J) => payment.s('reversal.reversed_at'),
+  reversesReason: (payment: J) => payment.s('reverses.reason'),
 };
 
 /** The page title: the receipt number, or the reference before one is issued. */
@@ -41,6 +46,13 @@ export function paymentRows(payment: J): PaymentRow[] {
     { label: 'Paid', value: dateTime(r.paidAt(payment)) },
     { label: 'Failure', value: r.failureReason(payment) },
     { label: 'Notes', value: r.notes(payment) },
+    {
+      label: 'Reversed',
+      value: [r.reversalReference(payment), dateTime(r.reversedAt(payment))]
+        .filter((part) => part !== '')
+        .join(', '),
+    },
+    { label: 'Reason', value: r.reversalReason(payment) },
   ];
   return rows.filter((row) => row.value !== '');
 }
@@ -78,14 +90,35 @@ export const yearChoices: readonly Choice[] = [1, 2, 3, 4, 5].map(
   (n) => new Choice(n, `${n} year${n >= 2 ? 's' : ''}`),
 );
 
-/** The starting values: a subscription for the member opened, otherwise a donation. */
+/** The member a form opened from a member's record is for, as the server describes them. */
+export type DeskMember = {
+  name: string;
+  number: string;
+  /** The fee type they can pay now (the activation before they are active), or none. */
+  feeTypeId: number | null;
+};
+
+/** The note standing in for the member fields: who the payment is recorded for. */
+export function memberNote(member: DeskMember | null): string {
+  if (!member || !member.name) return 'For the member you opened.';
+  return member.number ? `For ${member.name} (${member.number}).` : `For ${member.name}.`;
+}
+
+/**
+ * The starting values: what the member opened can pay now (their subscription, or their
+ * activation while not yet active), otherwise a donation.
+ */
 export function recordInitialValues(
   lookups: J,
   memberId: number | null,
   today: Date = new Date(),
+  member: DeskMember | null = null,
 ): FormValues {
   const wanted = memberId !== null ? 'SUB' : 'DON';
-  const fee = feeTypes(lookups).find((f) => f.s('code') === wanted);
+  const suggested = member?.feeTypeId ?? null;
+  const fee =
+    (suggested !== null && feeTypes(lookups).find((f) => f.i('id') === suggested)) ||
+    feeTypes(lookups).find((f) => f.s('code') === wanted);
   return {
     fee_type_id: fee ? fee.data.id : undefined,
     method: 'cash',
@@ -102,6 +135,7 @@ export function recordPaymentFields(
   lookups: J,
   memberId: number | null,
   today: Date = new Date(),
+  member: DeskMember | null = null,
 ): Field[] {
   const code = (values: FormValues) => feeCode(lookups, values);
   const fixed = (values: FormValues) => feeIsFixed(lookups, values);
@@ -133,7 +167,7 @@ export function recordPaymentFields(
             visibleWhen: searchesMember,
           }),
         ]
-      : [new FormNote('For the member you opened.')]),
+      : [new FormNote(memberNote(member))]),
     new Field({
       name: 'years',
       label: 'Years',
@@ -198,6 +232,31 @@ export function recordPaymentFields(
 export function withoutMemberSearch(values: FormValues): FormValues {
   const { member_search: _search, ...rest } = values;
   return rest;
+}
+
+/** The year of the date received when it is before the phone's current year, otherwise null. */
+export function earlierYearOf(values: FormValues, now: Date = new Date()): number | null {
+  const day = values.paid_at;
+  const text = day instanceof Date ? apiDate(day) : typeof day === 'string' ? day : '';
+  const year = Number(text.slice(0, 4));
+  return Number.isInteger(year) && year > 0 && year < now.getFullYear() ? year : null;
+}
+
+/**
+ * The body of a desk entry: without the member search; an entry dated in an earlier year carries
+ * the treasurer's confirmation, asked before sending. A preview leaves out what does not change
+ * the total (the notes), so typing them asks the server nothing.
+ */
+export function recordTransform(
+  values: FormValues,
+  opts: { preview?: boolean; now?: Date } = {},
+): FormValues {
+  const body = withoutMemberSearch(values);
+  if (opts.preview) {
+    const { notes: _notes, ...rest } = body;
+    return rest;
+  }
+  return earlierYearOf(body, opts.now) !== null ? { ...body, confirm_earlier_year: true } : body;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -2,12 +2,21 @@ import { useMemo } from 'react';
 
 import { replace, routes } from '@/app_router';
 import type { J } from '@/core/utils/json';
-import { useLookups } from '@/providers/core_providers';
+import { useApiGet, useLookups } from '@/providers/core_providers';
+import { collectValues } from '@/shared/forms/fields';
 import { FormScreen } from '@/shared/forms/form_screen';
-import { AsyncBody } from '@/shared/widgets/common';
+import { formBody } from '@/shared/forms/submit_form';
+import { AsyncBody, confirm } from '@/shared/widgets/common';
 
-import { recordPaymentPath } from './payments_api';
-import { recordInitialValues, recordPaymentFields, withoutMemberSearch } from './payments_rules';
+import { deskMemberQuery, recordPaymentPath } from './payments_api';
+import {
+  earlierYearOf,
+  recordInitialValues,
+  recordPaymentFields,
+  recordTransform,
+  type DeskMember,
+} from './payments_rules';
+import { RecordPreview } from './record_preview';
 
 const TITLE = 'Record a payment';
 
@@ -23,17 +32,53 @@ export function RecordPaymentScreen({ memberId }: RecordPaymentScreenProps) {
     <AsyncBody
       value={lookups}
       title={TITLE}
-      builder={(record) => <RecordPaymentForm lookups={record} memberId={memberId} />}
+      builder={(record) =>
+        memberId === null ? (
+          <RecordPaymentForm lookups={record} memberId={null} member={null} />
+        ) : (
+          <ForMember lookups={record} memberId={memberId} />
+        )
+      }
     />
   );
 }
 
-function RecordPaymentForm({ lookups, memberId }: { lookups: J; memberId: number | null }) {
-  // Built once: the form keeps what was typed, and a later lookups answer must not reset it.
+/** Reads who the member is and what they can pay now before the form starts. */
+function ForMember({ lookups, memberId }: { lookups: J; memberId: number }) {
+  const member = useApiGet(deskMemberQuery(memberId));
+  return (
+    <AsyncBody
+      value={member}
+      title={TITLE}
+      builder={(reply) => (
+        <RecordPaymentForm
+          lookups={lookups}
+          memberId={memberId}
+          member={{
+            name: reply.s('data.name'),
+            number: reply.s('data.membership_number'),
+            feeTypeId: reply.iN('data.fee_type_id') ?? null,
+          }}
+        />
+      )}
+    />
+  );
+}
+
+function RecordPaymentForm({
+  lookups,
+  memberId,
+  member,
+}: {
+  lookups: J;
+  memberId: number | null;
+  member: DeskMember | null;
+}) {
+  // Built once: the form keeps what was typed, and a later answer must not reset it.
   const form = useMemo(
     () => ({
-      fields: recordPaymentFields(lookups, memberId),
-      initial: recordInitialValues(lookups, memberId),
+      fields: recordPaymentFields(lookups, memberId, new Date(), member),
+      initial: recordInitialValues(lookups, memberId, new Date(), member),
       extra: memberId === null ? undefined : { member_id: memberId },
     }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -49,7 +94,23 @@ function RecordPaymentForm({ lookups, memberId }: { lookups: J; memberId: number
       fields={form.fields}
       initial={form.initial}
       extra={form.extra}
-      transform={withoutMemberSearch}
+      transform={recordTransform}
+      footer={(values) => (
+        <RecordPreview
+          body={formBody(form.extra ?? {}, collectValues(form.fields, values), (v) =>
+            recordTransform(v, { preview: true }),
+          )}
+        />
+      )}
+      beforeSend={async (values) => {
+        const year = earlierYearOf(values);
+        if (year === null) return true;
+        return confirm(
+          `Record in ${year}?`,
+          `This date is in ${year}, a year that may already be reported. Its statement will change and list this entry as entered later.`,
+          `Record in ${year}`,
+        );
+      }}
       onDone={(_context, reply) => replace(routes.committeePayment(reply.i('data.id')))}
     />
   );

@@ -1,7 +1,7 @@
 import { apiDate, shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 
-import { breakdownEntryRecord, financeReportRecord } from './expense_record';
+import { breakdownEntryRecord, enteredLaterRecord, financeReportRecord } from './expense_record';
 
 export type DateRange = { start: Date; end: Date };
 
@@ -42,4 +42,14 @@ export function breakdownShares(entries: readonly J[]): number[] {
   const values = entries.map((entry) => Math.max(0, breakdownEntryRecord.value(entry)));
   const sum = values.reduce((a, b) => a + b, 0);
   return values.map((v) => (sum > 0 ? v / sum : 0));
+}
+
+/** The two lines of an "entered later" entry: its day and receipt, then what and when recorded. */
+export function enteredLaterLines(e: J): { title: string; detail: string } {
+  const r = enteredLaterRecord;
+  const what = [r.description(e), r.payerName(e)].filter((part) => part !== '').join(' · ');
+  return {
+    title: `${shortDate(r.paidAt(e))} · ${r.receiptNumber(e)}`,
+    detail: `${what} · recorded ${shortDate(r.recordedAt(e))}`,
+  };
 }
