@@ -26,7 +26,11 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 1, name: 'the first schema', up: SCHEMA_V1 },
   { version: 2, name: 'money safety: prompts, idempotency keys, codes once', up: moneySafety },
   { version: 3, name: 'the door offline: scanners and check-in keys', up: DOOR },
-  { version: 4, name: "the treasurer's desk: Paybill search, reversals, back-dated entries", up: DESK },
+  {
+    version: 4,
+    name: "the treasurer's desk: Paybill search, reversals, back-dated entries",
+    up: DESK,
+  },
 ];
 
 /** The version this code writes and reads: the last migration's. */
