@@ -8,6 +8,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 // Each piece from its own module: the sign-in pages are the first script the browser runs.
 import { BrandMark } from '@/shared/widgets/common/brand_mark';
+import { decorativeIconProps } from '@/shared/widgets/common/decorative';
 import { ScreenStatusBar } from '@/shared/widgets/common/status_bar';
 
 export type AuthFrameProps = {
@@ -91,7 +92,9 @@ export const AuthField = forwardRef<FieldHandle, AuthFieldProps>(function AuthFi
         placeholder={hint}
         accessibilityLabel={label}
         error={Boolean(error)}
-        left={<TextInput.Icon icon={icon} color={AppColors.secondaryText} />}
+        left={
+          <TextInput.Icon icon={icon} color={AppColors.secondaryText} {...decorativeIconProps} />
+        }
         right={right}
       />
       {error ? (

@@ -81,14 +81,16 @@ export function ProfileScreen() {
                 accessibilityState={{ busy: photo.busy }}
                 disabled={photo.busy}
                 onPress={() => setChoosingPhoto(true)}
-                style={styles.cameraButton}
-                hitSlop={10}
+                style={styles.cameraTarget}
               >
-                {photo.busy ? (
-                  <ActivityIndicator size={14} color={AppColors.white} />
-                ) : (
-                  <MaterialCommunityIcons name="camera" size={16} color={AppColors.white} />
-                )}
+                {/* A small disc on the picture, tappable over a fingertip's square around it. */}
+                <View style={styles.cameraButton}>
+                  {photo.busy ? (
+                    <ActivityIndicator size={14} color={AppColors.white} />
+                  ) : (
+                    <MaterialCommunityIcons name="camera" size={16} color={AppColors.white} />
+                  )}
+                </View>
               </Pressable>
             </View>
             <Text style={styles.name} accessibilityRole="header">
@@ -213,10 +215,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   header: { alignItems: 'center', gap: 4, paddingVertical: 8 },
-  cameraButton: {
+  cameraTarget: {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
+    right: -9,
+    bottom: -9,
+    width: AppTheme.touchTarget,
+    height: AppTheme.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraButton: {
     width: 30,
     height: 30,
     borderRadius: 15,

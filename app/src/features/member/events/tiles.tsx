@@ -1,13 +1,15 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push, pushWithExtra, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
-import { RecordTile, StatusChip } from '@/shared/widgets/common';
+import { RecordTile, recordTileLabel, StatusChip } from '@/shared/widgets/common';
+import { chipFitsRowEnd, useFontScale } from '@/shared/widgets/common/text_fit';
 
 import { eventRecord, ticketRecord } from './event_record';
 
@@ -37,29 +39,38 @@ export function ticketLine(ticket: J): string {
 export type EventTileProps = { event: J };
 
 export function EventTile({ event }: EventTileProps) {
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
   const { month, day } = eventDateBlock(eventRecord.startsAt(event));
   const registration = eventRecord.myRegistration(event);
   const id = eventRecord.id(event);
   const title = eventRecord.title(event);
-  let trailing = null;
+  const subtitle = eventSubtitle(event);
+  let chipLabel = '';
+  let chip = null;
   if (eventRecord.isCancelled(event)) {
-    trailing = <StatusChip label="Cancelled" tone="danger" />;
+    chipLabel = 'Cancelled';
+    chip = <StatusChip label={chipLabel} tone="danger" />;
   } else if (!registration.isEmpty) {
-    trailing = (
-      <StatusChip
-        label={ticketRecord.statusLabel(registration)}
-        value={ticketRecord.status(registration)}
-      />
-    );
+    chipLabel = ticketRecord.statusLabel(registration);
+    chip = <StatusChip label={chipLabel} value={ticketRecord.status(registration)} />;
   }
+  // As in every list row: a chip too wide for the end goes under the title.
+  const chipAtEnd = chipFitsRowEnd(chipLabel, width, fontScale);
   return (
     <Pressable
       onPress={id === undefined ? undefined : () => push(routes.event(id))}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({ title, subtitle, statusLabel: chipLabel })}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
-      <View style={styles.dateBlock} testID="event-date-block">
+      <View
+        style={styles.dateBlock}
+        testID="event-date-block"
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      >
         <Text
           style={styles.month}
           numberOfLines={1}
@@ -81,11 +92,12 @@ export function EventTile({ event }: EventTileProps) {
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
           {title}
         </Text>
+        {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
         <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-          {eventSubtitle(event)}
+          {subtitle}
         </Text>
       </View>
-      {trailing}
+      {chipAtEnd ? chip : null}
     </Pressable>
   );
 }
@@ -99,6 +111,8 @@ export function TicketTile({ ticket }: TicketTileProps) {
       leading={<MaterialCommunityIcons name="ticket-outline" size={24} color={AppColors.blue} />}
       title={eventRecord.title(event)}
       subtitle={`${eventRecord.venue(event)} · ${dateTime(eventRecord.startsAt(event))}`}
+      // The date is what a member looks for: the subtitle holding it is never cut short.
+      subtitleLines={0}
       meta={ticketLine(ticket)}
       statusLabel={ticketRecord.statusLabel(ticket)}
       statusValue={ticketRecord.status(ticket)}
@@ -135,4 +149,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   title: { fontWeight: '700', fontSize: 15, color: AppColors.ink },
   subtitle: { color: AppColors.ink, marginTop: 2 },
+  chipBelow: { marginTop: 4 },
 });

@@ -71,7 +71,7 @@ export function HomeScreen() {
                 onPress={() => push(routes.notifications)}
               />
               {unread >= 1 ? (
-                <Badge style={styles.badge} size={18} testID="unread-badge">
+                <Badge style={styles.badge} size={22} testID="unread-badge">
                   {unread}
                 </Badge>
               ) : null}
@@ -386,10 +386,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   badge: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    top: 4,
+    right: 4,
     backgroundColor: AppColors.gold,
     color: AppColors.navy,
+    // Paper draws the number at half the badge's size: 9 px on the 18 one was too small to read.
+    fontSize: 13,
+    fontWeight: '700',
   },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   hero: { backgroundColor: AppColors.navy, borderRadius: 16, padding: 18, gap: 8 },

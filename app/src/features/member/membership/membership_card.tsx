@@ -7,7 +7,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
-import { BrandMark, StatusChip } from '@/shared/widgets/common';
+import { BrandMark, FitText, StatusChip } from '@/shared/widgets/common';
 
 import { memberRecord } from './member_record';
 import { membershipRecord } from './membership_record';
@@ -78,11 +78,18 @@ export function MembershipCard({ record }: { record: J }) {
           <CardText style={styles.category} lines={1}>
             {memberRecord.categoryLabel(member).toUpperCase()}
           </CardText>
-          {/* The holder's name and number wrap rather than being cut or shrunk: they are what a
-              door or a clerk reads off the card. */}
+          {/* The name wraps rather than being cut: it is what a door reads off the card. The
+              number is typed elsewhere, so it stays whole on one line and shrinks instead. */}
           <CardText style={styles.name}>{memberRecord.name(member)}</CardText>
           <CardText style={styles.caption}>MEMBERSHIP NO.</CardText>
-          <CardText style={styles.number}>{memberRecord.membershipNumber(member) || '—'}</CardText>
+          <FitText
+            style={styles.number}
+            maxFontSizeMultiplier={MAX_TEXT_SCALE}
+            selectable
+            testID="membership-number"
+          >
+            {memberRecord.membershipNumber(member) || '—'}
+          </FitText>
         </View>
         {verifyUrl ? (
           <View style={styles.qrTile}>

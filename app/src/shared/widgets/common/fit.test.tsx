@@ -99,11 +99,10 @@ describe('NoSplitText', () => {
     );
     expect(screen.getAllByLabelText('Send an M-Pesa prompt instead')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Send an M-Pesa prompt instead' })).toBeTruthy();
-    expect(screen.getAllByLabelText('M-Pesa Paybill')).toHaveLength(1);
-    // The tile announces its title only; the subtitle is found by its words.
-    expect(screen.getByLabelText('M-Pesa · R/2026/0048').props.children).toBe(
-      'M\u2011Pesa · R/2026/0048',
-    );
+    // The tile announces its texts in their plain words, once: its lines take no label of their own.
+    expect(screen.getAllByLabelText('M-Pesa Paybill, M-Pesa · R/2026/0048')).toHaveLength(1);
+    expect(screen.queryByLabelText('M-Pesa · R/2026/0048')).toBeNull();
+    expect(screen.getByText('M\u2011Pesa · R/2026/0048')).toBeTruthy();
     expect(screen.getByLabelText('M-Pesa code: SGH7KL2M3N')).toBeTruthy();
     expect(screen.getByText('M\u2011Pesa code')).toBeTruthy();
   });
@@ -276,10 +275,11 @@ describe('InfoRow', () => {
 });
 
 describe('_PaybillLine', () => {
-  it('never cuts the value: no line limit, the whole text', () => {
+  it('keeps the value whole on one line, shrunk to fit rather than broken', () => {
     renderScreen(<_PaybillLine label="Account number" value="INV-2026-0171" highlight />);
     const value = screen.getByTestId('paybill-value');
-    expect(value.props.numberOfLines).toBeUndefined();
+    expect(value.props.numberOfLines).toBe(1);
+    expect(value.props.adjustsFontSizeToFit).toBe(true);
     expect(value.props.children).toBe('INV-2026-0171');
     expect(screen.getByText('Account number')).toBeTruthy();
   });

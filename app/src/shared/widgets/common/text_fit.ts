@@ -167,3 +167,55 @@ export function estimatedLines(
   }
   return lines;
 }
+
+/**
+ * The average glyph of a heavy value made of capitals and figures ("ORV/2015/0001",
+ * "INV-2027-0025", "KES 1,500"), as a share of its size: wider than running text.
+ */
+export const VALUE_GLYPH_WIDTH = 0.68;
+
+/**
+ * The font size (before the system font scale is applied) at which a value kept on one line
+ * fits `width`. Android shrinks such a text by itself (adjustsFontSizeToFit), so there the size
+ * stays `fontSize`; the browser cannot, so there it is estimated from the value's length, the
+ * font scale enlarging it afterwards. A width not measured yet (0) keeps `fontSize`.
+ */
+export function oneLineFitSize(
+  value: string,
+  width: number,
+  options: {
+    fontSize: number;
+    fontScale: number;
+    glyph?: number;
+    letterSpacing?: number;
+    platform?: string;
+  },
+): number {
+  const {
+    fontSize,
+    fontScale,
+    glyph = VALUE_GLYPH_WIDTH,
+    letterSpacing = 0,
+    platform = Platform.OS,
+  } = options;
+  if (platform !== 'web' || width <= 0 || value.length === 0) return fontSize;
+  const scale = Math.max(1, fontScale);
+  const needed = value.length * (fontSize * glyph + letterSpacing) * scale;
+  if (needed <= width) return fontSize;
+  return Math.max(1, Math.floor(((fontSize * width) / needed) * 10) / 10);
+}
+
+/** The padding of a status chip across (10 each side) and the room kept beside it. */
+const CHIP_CHROME = 24;
+/** The share of a row's width its end column (an amount, a status chip) may take. */
+export const ROW_END_SHARE = 0.4;
+
+/**
+ * Whether a row's status chip fits in the row's end column at this font scale; otherwise it goes
+ * under the row's title, so that the title, the date and the amount keep their room. A row not
+ * measured yet (width 0) keeps the chip at the end.
+ */
+export function chipFitsRowEnd(label: string, rowWidth: number, fontScale: number): boolean {
+  if (rowWidth <= 0) return true;
+  return estimatedWidth(label, 12, fontScale) * 1.1 + CHIP_CHROME <= rowWidth * ROW_END_SHARE;
+}

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { NavigationRouteContext } from 'expo-router/react-navigation';
 import type { ReactElement, ReactNode } from 'react';
-import { Children, isValidElement, useContext, useState } from 'react';
+import { Children, createContext, isValidElement, useContext, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ColorValue, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -16,7 +16,16 @@ import type { IconName } from './icon';
 import { BodyText } from './body_text';
 import { NoSplitText } from './no_split_text';
 import { ScreenStatusBar } from './status_bar';
-import { breakAnywhere, labelFitsBeside, useFontScale, wordFitSize } from './text_fit';
+import { decorativeIconProps } from './decorative';
+import { FitText } from './fit_text';
+import {
+  breakAnywhere,
+  chipFitsRowEnd,
+  ROW_END_SHARE,
+  labelFitsBeside,
+  useFontScale,
+  wordFitSize,
+} from './text_fit';
 
 // ---------------------------------------------------------------------------------------------
 // Page chrome
@@ -38,6 +47,11 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
   // under a pushed page must not grow an arrow.
   const route = useContext(NavigationRouteContext);
   const showBack = !noBack && route !== undefined && route.name !== 'index';
+  const fontScale = useFontScale();
+  const [titleWidth, setTitleWidth] = useState(0);
+  // A word too long for the bar at a large font size ("Notifications") makes the title smaller
+  // rather than being broken inside.
+  const titleSize = wordFitSize([title], titleWidth, { fontSize: APP_BAR_TITLE_SIZE, fontScale });
   return (
     <>
       <ScreenStatusBar style="light" />
@@ -54,7 +68,8 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
           title={
             // Two lines rather than an ellipsis: a long title or a large system font size.
             <NoSplitText
-              style={AppTheme.appBar.titleStyle}
+              style={[AppTheme.appBar.titleStyle, { fontSize: titleSize }]}
+              onLayout={(event) => setTitleWidth(event.nativeEvent.layout.width)}
               numberOfLines={2}
               ellipsizeMode="tail"
               accessibilityRole="header"
@@ -68,6 +83,8 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
     </>
   );
 }
+
+const APP_BAR_TITLE_SIZE = 19;
 
 // ---------------------------------------------------------------------------------------------
 // Empty, error and loading states
@@ -324,7 +341,7 @@ function InfoRowLine({
       accessibilityRole={onTap ? 'button' : undefined}
       accessibilityLabel={`${label}: ${value}`}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={beside ? styles.infoRow : styles.infoStack}
+      style={[beside ? styles.infoRow : styles.infoStack, onTap ? styles.infoTappable : null]}
     >
       <NoSplitText withinLabel style={beside ? styles.infoLabel : styles.infoLabelAbove}>
         {label}
@@ -491,12 +508,38 @@ export type RecordTileProps = {
   statusTone?: string | null;
   /** An icon name (drawn in the primary blue) or a ready element. */
   leading?: IconName | ReactElement;
-  /** How many lines the subtitle may take before it is cut; two unless a row needs more. */
+  /**
+   * How many lines the subtitle may take before it is cut; two unless a row needs more, 0 for
+   * no limit (a subtitle holding a date, which must never be cut).
+   */
   subtitleLines?: number;
   /** How many lines the title may take: two, so that event, notice and people's titles can be read. */
   titleLines?: number;
   onTap?: () => void;
 };
+
+/**
+ * The status a list is filtered to ("pending" in the applications list): its rows need not say
+ * it again, so they leave their chip out when it says that status.
+ */
+export const ListStatusContext = createContext<string | null>(null);
+
+/**
+ * What a screen reader says for a row: its texts in the order they are drawn, so that the name
+ * starts with what is seen and a status or an amount is heard, not only the title.
+ */
+export function recordTileLabel(parts: {
+  title: string;
+  subtitle?: string | null;
+  meta?: string | null;
+  amount?: string | null;
+  statusLabel?: string | null;
+}): string {
+  return [parts.title, parts.subtitle, parts.meta, parts.amount, parts.statusLabel]
+    .map((part) => (part ?? '').replace(/\s*\n\s*/g, ', ').trim())
+    .filter((part) => part.length > 0)
+    .join(', ');
+}
 
 export function RecordTile({
   title,
@@ -511,19 +554,41 @@ export function RecordTile({
   titleLines = 2,
   onTap,
 }: RecordTileProps) {
-  const hasEnd = !!amount || !!statusLabel;
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
+  const listStatus = useContext(ListStatusContext);
+  const chipLabel = listStatus !== null && statusValue === listStatus ? null : statusLabel;
+  // A chip too wide for the end column goes under the title: the title, the date and the amount
+  // keep their room, and the chip is never pushed past the row's edge.
+  const chipAtEnd = !!chipLabel && chipFitsRowEnd(chipLabel, width, fontScale);
+  const chip = chipLabel ? (
+    <StatusChip label={chipLabel} value={statusValue} tone={statusTone} />
+  ) : null;
+  const hasEnd = !!amount || chipAtEnd;
   return (
     <Pressable
       onPress={onTap}
       disabled={!onTap}
       accessibilityRole={onTap ? 'button' : undefined}
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({
+        title,
+        subtitle,
+        meta,
+        amount,
+        statusLabel: chipLabel,
+      })}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
       style={onTap ? tappableTileStyle : styles.recordTile}
     >
       {leading ? (
         <View style={styles.recordLeading}>
           {typeof leading === 'string' ? (
-            <MaterialCommunityIcons name={leading} size={24} color={AppColors.blue} />
+            <MaterialCommunityIcons
+              name={leading}
+              size={24}
+              color={AppColors.blue}
+              {...decorativeIconProps}
+            />
           ) : (
             leading
           )}
@@ -538,23 +603,34 @@ export function RecordTile({
         >
           {title}
         </NoSplitText>
+        {chip && !chipAtEnd ? <View style={styles.recordChipBelow}>{chip}</View> : null}
         {subtitle ? (
           <NoSplitText
+            withinLabel
             style={styles.recordSubtitle}
-            numberOfLines={subtitleLines}
+            numberOfLines={subtitleLines > 0 ? subtitleLines : undefined}
             ellipsizeMode="tail"
           >
             {subtitle}
           </NoSplitText>
         ) : null}
-        {meta ? <NoSplitText style={styles.recordMeta}>{meta}</NoSplitText> : null}
+        {meta ? (
+          <NoSplitText withinLabel style={styles.recordMeta}>
+            {meta}
+          </NoSplitText>
+        ) : null}
       </View>
       {hasEnd ? (
         <View style={styles.recordEnd}>
-          {amount ? <BodyText style={styles.recordAmount}>{amount}</BodyText> : null}
-          {statusLabel ? (
-            <StatusChip label={statusLabel} value={statusValue} tone={statusTone} />
+          {amount ? (
+            <FitText
+              style={styles.recordAmount}
+              room={width > 0 ? (width - 32) * ROW_END_SHARE : 0}
+            >
+              {amount}
+            </FitText>
           ) : null}
+          {chipAtEnd ? chip : null}
         </View>
       ) : null}
     </Pressable>
@@ -622,6 +698,7 @@ const styles = StyleSheet.create({
   // minWidth 0 lets the value take less than its longest word, so that it wraps inside the row.
   infoValue: { flex: 1, minWidth: 0, textAlign: 'right' },
   infoStack: { paddingVertical: 6, gap: 2 },
+  infoTappable: { minHeight: AppTheme.touchTarget, justifyContent: 'center' },
   infoLabelAbove: { color: AppColors.secondaryText, fontSize: INFO_LABEL_SIZE },
   infoValueBelow: { textAlign: 'left' },
   statTile: { padding: 12, flex: 1 },
@@ -647,7 +724,8 @@ const styles = StyleSheet.create({
   recordTitle: { fontWeight: '700', color: AppColors.ink, fontSize: 15 },
   recordSubtitle: { color: AppColors.ink, marginTop: 2 },
   recordMeta: { color: AppColors.secondaryText, fontSize: 12, marginTop: 2 },
-  recordEnd: { alignItems: 'flex-end', gap: 4, maxWidth: '40%' },
+  recordEnd: { alignItems: 'flex-end', gap: 4, maxWidth: '40%', flexShrink: 0 },
+  recordChipBelow: { marginTop: 4 },
   recordAmount: { fontWeight: '800', color: AppColors.ink },
 });
 
