@@ -45,7 +45,7 @@ const OFFICE_BEARER_SCREENS: Screen[] = [
   { route: '/c/subscriptions', shows: 'Subscriptions' },
 ];
 
-type Finding = { rule: string; impact: string; nodes: number; example: string };
+type Finding = { rule: string; impact: string; nodes: number; examples: string[] };
 
 async function findings(page: Page): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).analyze();
@@ -53,7 +53,8 @@ async function findings(page: Page): Promise<Finding[]> {
     rule: violation.id,
     impact: violation.impact ?? 'unknown',
     nodes: violation.nodes.length,
-    example: violation.nodes[0]?.html.slice(0, 160) ?? '',
+    // The first few elements, enough to find the component at fault.
+    examples: violation.nodes.slice(0, 3).map((node) => node.html.slice(0, 200)),
   }));
 }
 

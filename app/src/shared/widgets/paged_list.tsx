@@ -1,7 +1,6 @@
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import type {
   LayoutChangeEvent,
@@ -30,6 +29,7 @@ import {
 import type { IconName } from '@/shared/widgets/common';
 
 import { pageReply, usePaging } from './paging';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 /** A filter option's value; null (or undefined) means "no restriction" and sends nothing. */
 export type FilterValue = string | number | boolean | null | undefined;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import {
   StatGrid,
   StatTile,
   usePullToRefresh,
+  recordTileLabel,
 } from '@/shared/widgets/common';
 
 import { committeeDashboardQuery } from './committee_api';
@@ -33,6 +33,7 @@ import {
   type ToolRow,
 } from './dashboard_rules';
 import { MemberTile } from './member_tile';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 /** The committee's tab: counts, the year's money, the tools the user may use, waiting applications. */
 export function CommitteeHome() {
@@ -121,7 +122,7 @@ function ToolTile({ row }: { row: ToolRow }) {
     <Pressable
       onPress={() => push(row.route)}
       accessibilityRole="button"
-      accessibilityLabel={row.title}
+      accessibilityLabel={recordTileLabel({ title: row.title, subtitle: row.subtitle })}
       accessibilityValue={badge ? { text: badge } : undefined}
       style={({ pressed }) => [styles.tool, pressed ? styles.pressed : null]}
     >

@@ -11,7 +11,7 @@ export type MemberTileProps = { member: J };
 export function MemberTile({ member }: MemberTileProps) {
   return (
     <RecordTile
-      leading={<MemberAvatar person={member} radius={22} />}
+      leading={<MemberAvatar person={member} radius={22} decorative />}
       title={memberRowRecord.name(member)}
       subtitle={memberTileSubtitle(member)}
       statusLabel={memberRowRecord.statusLabel(member)}

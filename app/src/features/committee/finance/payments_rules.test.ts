@@ -46,7 +46,7 @@ describe('the payment view', () => {
       { label: 'Method', value: 'Cash' },
       { label: 'Reference', value: 'PAY-000009' },
       { label: 'Transaction code', value: 'SKL4ABC12D' },
-      { label: 'Phone', value: '254712345678' },
+      { label: 'Phone', value: '0712 345 678' },
       { label: 'Paid', value: '5 Mar 2025, 14:05' },
       { label: 'Notes', value: 'Paid in cash at the AGM' },
     ]);

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -26,6 +25,7 @@ import {
   useBusyAction,
   useMounted,
   type IconName,
+  recordTileLabel,
 } from '@/shared/widgets/common';
 import { launchExternal } from '@/shared/widgets/files';
 
@@ -41,6 +41,7 @@ import {
   twoFactorLine,
   type ProfileRow,
 } from './profile_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 async function resign(isMounted: () => boolean): Promise<void> {
   const reply = await runAction({
@@ -197,7 +198,7 @@ function SecurityRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({ title, subtitle })}
       onPress={onPress}
       style={({ pressed }) => [styles.securityRow, pressed ? styles.pressed : null]}
     >

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -27,6 +26,7 @@ import { afterRegistration, cleanEventBody, eventRows, registrationArea } from '
 import { eventRecord, registrationAnswer } from './event_record';
 import { eventQuery } from './events_api';
 import { RegisterSheet } from './register_sheet';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 /** The route "/events/:id": one event, and registering for it. */
 export function EventDetailScreen({ id }: { id: number }) {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 import { useState } from 'react';
@@ -12,6 +11,7 @@ import { RecordTile, recordTileLabel, StatusChip } from '@/shared/widgets/common
 import { chipFitsRowEnd, useFontScale } from '@/shared/widgets/common/text_fit';
 
 import { eventRecord, ticketRecord } from './event_record';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 // Fixed, so the date block reads the same whatever the phone's language.
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Fragment, useState } from 'react';
@@ -28,6 +27,7 @@ import {
   NoSplitText,
   PageBar,
   PageBarAction,
+  recordTileLabel,
   SectionCard,
   SectionHeader,
   StatusChip,
@@ -51,6 +51,7 @@ import {
   quickActions,
   statusCopy,
 } from './home_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 export function HomeScreen() {
   const dashboard = useApiGet(dashboardQuery);
@@ -336,7 +337,7 @@ function ShortcutCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({ title, subtitle })}
       onPress={onPress}
       style={({ pressed }) => [styles.shortcut, pressed ? styles.quickPressed : null]}
     >

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,8 +12,16 @@ import {
 } from '@/providers/auth_controller';
 import { userRecord } from '@/features/member/account/user_record';
 import { memberRecord } from '@/features/member/membership/member_record';
-import { MemberAvatar, PageBar, SectionCard, NoSplitText, confirm } from '@/shared/widgets/common';
+import {
+  MemberAvatar,
+  PageBar,
+  SectionCard,
+  NoSplitText,
+  confirm,
+  recordTileLabel,
+} from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 type MenuEntry = {
   label: string;
@@ -111,7 +118,7 @@ export function MoreScreen() {
             onPress={() => push(routes.profile)}
             style={({ pressed }) => [styles.userRow, pressed ? styles.pressed : null]}
           >
-            <MemberAvatar person={user} radius={22} />
+            <MemberAvatar person={user} radius={22} decorative />
             <View style={styles.rowBody}>
               <Text style={styles.userName} numberOfLines={2}>
                 {name}
@@ -168,7 +175,7 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.label}
+      accessibilityLabel={recordTileLabel({ title: entry.label, subtitle: entry.subtitle })}
       onPress={() => push(entry.route)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >

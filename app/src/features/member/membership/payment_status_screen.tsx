@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -49,6 +48,7 @@ import {
   stateView,
 } from './payment_rules';
 import type { StateTone } from './payment_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 const SENDING = 'Sending M-Pesa prompt…';
 

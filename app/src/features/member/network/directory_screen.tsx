@@ -36,7 +36,7 @@ export function DirectoryScreen() {
 export const DirectoryTile = memo(function DirectoryTile({ row }: { row: J }) {
   return (
     <RecordTile
-      leading={<MemberAvatar person={row} radius={22} />}
+      leading={<MemberAvatar person={row} radius={22} decorative />}
       title={directoryRecord.name(row)}
       subtitle={directorySubtitle(row)}
       statusLabel={directoryRecord.isMentor(row) ? 'Mentor' : undefined}

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -9,12 +8,13 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { dateTime } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
-import { PageBar, useBusyAction } from '@/shared/widgets/common';
+import { PageBar, recordTileLabel, useBusyAction } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { markReadPath, notificationsPath } from './network_api';
 import { notificationRecord } from './notification_record';
 import { notificationTarget } from './notification_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 function ignore() {}
 
@@ -70,10 +70,11 @@ export function NotificationsScreen() {
 export function NotificationTile({ notification, onTap }: { notification: J; onTap: () => void }) {
   const read = notificationRecord.read(notification);
   const title = notificationRecord.title(notification);
+  const subtitle = `${notificationRecord.body(notification)}\n${dateTime(notificationRecord.createdAt(notification))}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({ title, subtitle, statusLabel: read ? null : 'Unread' })}
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
@@ -85,9 +86,7 @@ export function NotificationTile({ notification, onTap }: { notification: J; onT
       />
       <View style={styles.body}>
         <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
-        <Text style={styles.subtitle}>
-          {`${notificationRecord.body(notification)}\n${dateTime(notificationRecord.createdAt(notification))}`}
-        </Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
     </Pressable>
   );

@@ -207,6 +207,8 @@ export function oneLineFitSize(
 
 /** The padding of a status chip across (10 each side) and the room kept beside it. */
 const CHIP_CHROME = 24;
+/** A list row's own padding at its two ends. */
+const ROW_PADDING = 32;
 /** The share of a row's width its end column (an amount, a status chip) may take. */
 export const ROW_END_SHARE = 0.4;
 
@@ -217,5 +219,6 @@ export const ROW_END_SHARE = 0.4;
  */
 export function chipFitsRowEnd(label: string, rowWidth: number, fontScale: number): boolean {
   if (rowWidth <= 0) return true;
-  return estimatedWidth(label, 12, fontScale) * 1.1 + CHIP_CHROME <= rowWidth * ROW_END_SHARE;
+  const room = (rowWidth - ROW_PADDING) * ROW_END_SHARE;
+  return estimatedWidth(label, 12, fontScale) * 1.1 + CHIP_CHROME <= room;
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Switch, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
+import { Glyph as MaterialCommunityIcons } from './glyph';
 
 // Controls whose drawing stays smaller than a fingertip, each with a hit area of at least
 // AppTheme.touchTarget square around it. New screens use these instead of the bare Paper ones.

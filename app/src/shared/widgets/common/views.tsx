@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { NavigationRouteContext } from 'expo-router/react-navigation';
 import type { ReactElement, ReactNode } from 'react';
@@ -26,6 +25,7 @@ import {
   useFontScale,
   wordFitSize,
 } from './text_fit';
+import { Glyph as MaterialCommunityIcons } from './glyph';
 
 // ---------------------------------------------------------------------------------------------
 // Page chrome
@@ -57,7 +57,9 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
       <ScreenStatusBar style="light" />
       <Appbar.Header style={AppTheme.appBar.style} mode={AppTheme.appBar.mode}>
         {showBack ? (
-          <Appbar.BackAction
+          // Paper's own back action draws its arrow as a nameless picture in the browser.
+          <Appbar.Action
+            icon="arrow-left"
             color={AppTheme.appBar.iconColor}
             accessibilityLabel="Back"
             onPress={back}
@@ -603,7 +605,11 @@ export function RecordTile({
         >
           {title}
         </NoSplitText>
-        {chip && !chipAtEnd ? <View style={styles.recordChipBelow}>{chip}</View> : null}
+        {chip && !chipAtEnd ? (
+          <View style={styles.recordChipBelow} testID="record-chip-below">
+            {chip}
+          </View>
+        ) : null}
         {subtitle ? (
           <NoSplitText
             withinLabel
@@ -621,7 +627,7 @@ export function RecordTile({
         ) : null}
       </View>
       {hasEnd ? (
-        <View style={styles.recordEnd}>
+        <View style={styles.recordEnd} testID="record-end">
           {amount ? (
             <FitText
               style={styles.recordAmount}

@@ -1,0 +1,81 @@
+import path from 'node:path';
+
+import { expect, test, type Page } from '@playwright/test';
+
+import { ACCOUNTS } from '../support/accounts';
+import { button, heading, signIn, tab } from '../support/app';
+
+/**
+ * The screens of small phones and large text: each shot is
+ * docs/screenshots/phones_<what>_<width>[_largetext]_<SHOT_SUFFIX>.png, at 320 px in a normal
+ * build, and at 320 px in a build with the doubled font scale when SHOT_LARGE_TEXT=1.
+ */
+
+const SUFFIX = process.env.SHOT_SUFFIX ?? 'after';
+const LARGE = process.env.SHOT_LARGE_TEXT === '1';
+const OUT = path.join(import.meta.dirname, '..', '..', 'docs', 'screenshots');
+
+test.use({ viewport: { width: 320, height: 720 } });
+
+async function shot(page: Page, what: string): Promise<void> {
+  await page.waitForTimeout(600);
+  const name = `phones_${what}_320${LARGE ? '_largetext' : ''}_${SUFFIX}.png`;
+  await page.screenshot({ path: path.join(OUT, name) });
+}
+
+async function settle(page: Page, title: string): Promise<void> {
+  await expect(heading(page, title).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+test('a member: card, Paybill invoice, tickets, payments, profile, notifications', async ({
+  page,
+}) => {
+  await signIn(page, ACCOUNTS.active);
+  await shot(page, 'home');
+  await tab(page, 'Membership').click();
+  await settle(page, 'My membership');
+  await shot(page, 'membership_card');
+  await page.goto('/tickets');
+  await settle(page, 'My tickets');
+  await shot(page, 'tickets');
+  await page.goto('/payments');
+  await settle(page, 'Payments & receipts');
+  await shot(page, 'payments');
+  await page.goto('/profile');
+  await settle(page, 'My profile');
+  await shot(page, 'profile');
+  await page.goto('/notifications');
+  await settle(page, 'Notifications');
+  await shot(page, 'notifications');
+  await page.goto('/pay');
+  await button(page, 'Pay via Paybill').click();
+  await expect(page.getByText(/^Pay via M.Pesa Paybill$/).filter({ visible: true })).toBeVisible();
+  await shot(page, 'paybill_invoice');
+});
+
+test('an office bearer: applications, a record', async ({ page }) => {
+  await signIn(page, ACCOUNTS.chair);
+  await page.goto('/c/members?status=pending');
+  await settle(page, 'Members');
+  await shot(page, 'committee_pending');
+  await page
+    .getByRole('button', { name: /^Peter Ian/ })
+    .first()
+    .click();
+  await expect(page).toHaveURL(/\/c\/members\/\d+$/);
+  await page.waitForLoadState('networkidle');
+  await shot(page, 'committee_record');
+  await page.goto('/c/members');
+  await settle(page, 'Members');
+  await shot(page, 'committee_register');
+});
+
+test('the honorary member: Home and the membership tab', async ({ page }) => {
+  await signIn(page, ACCOUNTS.honorary);
+  await shot(page, 'honorary_home');
+  await tab(page, 'Membership').click();
+  await settle(page, 'My membership');
+  await page.mouse.wheel(0, 500);
+  await shot(page, 'honorary_membership');
+});
