@@ -18,6 +18,7 @@ import {
   StatTile,
   usePullToRefresh,
   recordTileLabel,
+  lineOfLabel,
 } from '@/shared/widgets/common';
 
 import { committeeDashboardQuery } from './committee_api';
@@ -128,14 +129,16 @@ function ToolTile({ row }: { row: ToolRow }) {
     >
       <MaterialCommunityIcons name={row.icon} size={24} color={AppColors.blue} />
       <View style={styles.toolBody}>
-        <Text style={styles.toolTitle}>{row.title}</Text>
+        <Text style={styles.toolTitle}>{lineOfLabel(row.title)}</Text>
         {row.subtitle ? (
-          <NoSplitText style={styles.toolSubtitle}>{row.subtitle}</NoSplitText>
+          <NoSplitText withinLabel style={styles.toolSubtitle}>
+            {row.subtitle}
+          </NoSplitText>
         ) : null}
       </View>
       {badge ? (
         <View style={styles.badge} testID={`badge-${row.title}`}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          <Text style={styles.badgeText}>{lineOfLabel(badge)}</Text>
         </View>
       ) : null}
       <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.secondaryText} />

@@ -26,6 +26,7 @@ import {
   useMounted,
   type IconName,
   recordTileLabel,
+  lineOfLabel,
 } from '@/shared/widgets/common';
 import { launchExternal } from '@/shared/widgets/files';
 
@@ -204,8 +205,8 @@ function SecurityRow({
     >
       <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
       <View style={styles.securityBody}>
-        <Text style={styles.securityTitle}>{title}</Text>
-        {subtitle ? <Text style={styles.securitySubtitle}>{subtitle}</Text> : null}
+        <Text style={styles.securityTitle}>{lineOfLabel(title)}</Text>
+        {subtitle ? <Text style={styles.securitySubtitle}>{lineOfLabel(subtitle)}</Text> : null}
       </View>
       <MaterialCommunityIcons name={end} size={22} color={AppColors.secondaryText} />
     </Pressable>

@@ -7,7 +7,7 @@ import { push, pushWithExtra, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
-import { RecordTile, recordTileLabel, StatusChip } from '@/shared/widgets/common';
+import { RecordTile, recordTileLabel, StatusChip, lineOfLabel } from '@/shared/widgets/common';
 import { chipFitsRowEnd, useFontScale } from '@/shared/widgets/common/text_fit';
 
 import { eventRecord, ticketRecord } from './event_record';
@@ -90,11 +90,11 @@ export function EventTile({ event }: EventTileProps) {
       </View>
       <View style={styles.body}>
         <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {title}
+          {lineOfLabel(title)}
         </Text>
         {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
         <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-          {subtitle}
+          {lineOfLabel(subtitle)}
         </Text>
       </View>
       {chipAtEnd ? chip : null}

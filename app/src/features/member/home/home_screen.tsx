@@ -35,6 +35,7 @@ import {
   useFontScale,
   usePullToRefresh,
   wordFitSize,
+  lineOfLabel,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
@@ -345,10 +346,10 @@ function ShortcutCard({
         <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
       </View>
       <View style={styles.shortcutBody}>
-        <Text style={styles.shortcutTitle}>{title}</Text>
+        <Text style={styles.shortcutTitle}>{lineOfLabel(title)}</Text>
         {subtitle ? (
           <Text style={styles.shortcutSubtitle} numberOfLines={2}>
-            {subtitle}
+            {lineOfLabel(subtitle)}
           </Text>
         ) : null}
       </View>

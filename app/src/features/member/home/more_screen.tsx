@@ -19,6 +19,7 @@ import {
   NoSplitText,
   confirm,
   recordTileLabel,
+  lineOfLabel,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
@@ -181,9 +182,11 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
     >
       <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.blue} />
       <View style={styles.rowBody}>
-        <Text style={styles.rowLabel}>{entry.label}</Text>
+        <Text style={styles.rowLabel}>{lineOfLabel(entry.label)}</Text>
         {entry.subtitle ? (
-          <NoSplitText style={styles.subtitle}>{entry.subtitle}</NoSplitText>
+          <NoSplitText withinLabel style={styles.subtitle}>
+            {entry.subtitle}
+          </NoSplitText>
         ) : null}
       </View>
       <Chevron />

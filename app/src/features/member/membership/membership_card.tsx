@@ -11,12 +11,13 @@ import { BrandMark, FitText, StatusChip } from '@/shared/widgets/common';
 
 import { memberRecord } from './member_record';
 import { membershipRecord } from './membership_record';
-import { duesPill } from './membership_rules';
+import { cardPills } from './membership_rules';
 
 /** The card keeps its layout at large font settings: its text grows at most this much. */
 const MAX_TEXT_SCALE = 1.15;
 const QR_SIZE = 84;
 const PAID_GREEN = '#9BE7A8';
+const PILL_COLOURS = { class: '#FFFFFF', paid: PAID_GREEN, outstanding: AppColors.gold };
 
 function CardText({
   style,
@@ -53,7 +54,6 @@ function Pill({ text, colour }: { text: string; colour: string }) {
 export function MembershipCard({ record }: { record: J }) {
   const member = membershipRecord.member(record);
   const verifyUrl = membershipRecord.verifyUrl(record);
-  const dues = duesPill(record);
   return (
     <View style={styles.card} testID="membership-card">
       <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100" preserveAspectRatio="none">
@@ -113,8 +113,9 @@ export function MembershipCard({ record }: { record: J }) {
           onDark
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
         />
-        <Pill text={`Class of ${memberRecord.classYear(member) || '—'}`} colour="#FFFFFF" />
-        <Pill text={dues.text} colour={dues.paid ? PAID_GREEN : AppColors.gold} />
+        {cardPills(record).map((pill) => (
+          <Pill key={pill.kind} text={pill.text} colour={PILL_COLOURS[pill.kind]} />
+        ))}
       </View>
 
       <CardText style={styles.motto}>Together We Rise, Forever Orvane</CardText>

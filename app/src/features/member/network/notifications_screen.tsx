@@ -8,7 +8,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { dateTime } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
-import { PageBar, recordTileLabel, useBusyAction } from '@/shared/widgets/common';
+import { PageBar, recordTileLabel, useBusyAction, lineOfLabel } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { markReadPath, notificationsPath } from './network_api';
@@ -85,8 +85,10 @@ export function NotificationTile({ notification, onTap }: { notification: J; onT
         testID={read ? 'notification-read' : 'notification-unread'}
       />
       <View style={styles.body}>
-        <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
-        <Text style={styles.subtitle}>{subtitle}</Text>
+        <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>
+          {lineOfLabel(title)}
+        </Text>
+        <Text style={styles.subtitle}>{lineOfLabel(subtitle)}</Text>
       </View>
     </Pressable>
   );

@@ -50,7 +50,8 @@ describe('chipFitsRowEnd', () => {
     ['"Pending approval" at 360 px', 'Pending approval', 360, 1, false],
     ['"Paid" at 320 px', 'Paid', 320, 1, true],
     ['"Paid" at 412 px and double text', 'Paid', 412, 2, true],
-    ['"Confirmed" at 412 px and double text', 'Confirmed', 412, 2, false],
+    ['"Confirmed" beside an icon at 412 px and double text', 'Confirmed', 354, 2, false],
+    ['"Confirmed" in a row without a picture at 412 px and double text', 'Confirmed', 412, 2, true],
     ['a row not measured yet', 'Awaiting payment', 0, 2, true],
   ])('%s', (_case, label, width, scale, fits) => {
     expect(chipFitsRowEnd(label, width, scale)).toBe(fits);

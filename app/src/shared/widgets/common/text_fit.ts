@@ -207,8 +207,8 @@ export function oneLineFitSize(
 
 /** The padding of a status chip across (10 each side) and the room kept beside it. */
 const CHIP_CHROME = 24;
-/** A list row's own padding at its two ends. */
-const ROW_PADDING = 32;
+/** The padding at the end of a list row's named part (its start is the row's picture). */
+const ROW_PADDING = 16;
 /** The share of a row's width its end column (an amount, a status chip) may take. */
 export const ROW_END_SHARE = 0.4;
 
@@ -221,4 +221,14 @@ export function chipFitsRowEnd(label: string, rowWidth: number, fontScale: numbe
   if (rowWidth <= 0) return true;
   const room = (rowWidth - ROW_PADDING) * ROW_END_SHARE;
   return estimatedWidth(label, 12, fontScale) * 1.1 + CHIP_CHROME <= room;
+}
+
+/**
+ * A line of a control named by all its lines (a list row, a tile). The browser's text of such a
+ * control runs its lines together ("authenticationOff – set it up"), so a tool comparing the
+ * name with the words shown finds words that are not in the name; a space after each line keeps
+ * them apart. A line's trailing space takes no room. Android reads the control's name only.
+ */
+export function lineOfLabel(text: string): string {
+  return Platform.OS === 'web' && text !== '' ? `${text} ` : text;
 }

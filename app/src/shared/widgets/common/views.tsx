@@ -22,6 +22,7 @@ import {
   chipFitsRowEnd,
   ROW_END_SHARE,
   labelFitsBeside,
+  lineOfLabel,
   useFontScale,
   wordFitSize,
 } from './text_fit';
@@ -219,7 +220,7 @@ export function StatusChip({
   return (
     <View style={look.chip} accessibilityLabel={label}>
       <BodyText style={look.text} numberOfLines={1} maxFontSizeMultiplier={maxFontSizeMultiplier}>
-        {label}
+        {lineOfLabel(label)}
       </BodyText>
     </View>
   );
@@ -567,85 +568,83 @@ export function RecordTile({
     <StatusChip label={chipLabel} value={statusValue} tone={statusTone} />
   ) : null;
   const hasEnd = !!amount || chipAtEnd;
+  const [pressed, setPressed] = useState(false);
+  const press = onTap
+    ? { onPress: onTap, onPressIn: () => setPressed(true), onPressOut: () => setPressed(false) }
+    : { disabled: true };
   return (
-    <Pressable
-      onPress={onTap}
-      disabled={!onTap}
-      accessibilityRole={onTap ? 'button' : undefined}
-      accessibilityLabel={recordTileLabel({
-        title,
-        subtitle,
-        meta,
-        amount,
-        statusLabel: chipLabel,
-      })}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={onTap ? tappableTileStyle : styles.recordTile}
-    >
+    <View style={[styles.recordTile, pressed ? styles.pressed : null]}>
       {leading ? (
-        <View style={styles.recordLeading}>
+        // The picture at the start (an avatar's initials, an icon) is part of the row to the
+        // finger but not to a screen reader: it stays outside the row's named control, whose
+        // name then holds every word the control shows.
+        <Pressable {...press} {...decorativeIconProps} style={styles.recordLeading}>
           {typeof leading === 'string' ? (
-            <MaterialCommunityIcons
-              name={leading}
-              size={24}
-              color={AppColors.blue}
-              {...decorativeIconProps}
-            />
+            <MaterialCommunityIcons name={leading} size={24} color={AppColors.blue} />
           ) : (
             leading
           )}
-        </View>
+        </Pressable>
       ) : null}
-      <View style={styles.recordBody}>
-        <NoSplitText
-          withinLabel
-          style={styles.recordTitle}
-          numberOfLines={titleLines}
-          ellipsizeMode="tail"
-        >
-          {title}
-        </NoSplitText>
-        {chip && !chipAtEnd ? (
-          <View style={styles.recordChipBelow} testID="record-chip-below">
-            {chip}
-          </View>
-        ) : null}
-        {subtitle ? (
+      <Pressable
+        {...press}
+        accessibilityRole={onTap ? 'button' : undefined}
+        accessibilityLabel={recordTileLabel({
+          title,
+          subtitle,
+          meta,
+          amount,
+          statusLabel: chipLabel,
+        })}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        style={styles.recordMain}
+      >
+        <View style={styles.recordBody}>
           <NoSplitText
             withinLabel
-            style={styles.recordSubtitle}
-            numberOfLines={subtitleLines > 0 ? subtitleLines : undefined}
+            style={styles.recordTitle}
+            numberOfLines={titleLines}
             ellipsizeMode="tail"
           >
-            {subtitle}
+            {title}
           </NoSplitText>
-        ) : null}
-        {meta ? (
-          <NoSplitText withinLabel style={styles.recordMeta}>
-            {meta}
-          </NoSplitText>
-        ) : null}
-      </View>
-      {hasEnd ? (
-        <View style={styles.recordEnd} testID="record-end">
-          {amount ? (
-            <FitText
-              style={styles.recordAmount}
-              room={width > 0 ? (width - 32) * ROW_END_SHARE : 0}
-            >
-              {amount}
-            </FitText>
+          {chip && !chipAtEnd ? (
+            <View style={styles.recordChipBelow} testID="record-chip-below">
+              {chip}
+            </View>
           ) : null}
-          {chipAtEnd ? chip : null}
+          {subtitle ? (
+            <NoSplitText
+              withinLabel
+              style={styles.recordSubtitle}
+              numberOfLines={subtitleLines > 0 ? subtitleLines : undefined}
+              ellipsizeMode="tail"
+            >
+              {subtitle}
+            </NoSplitText>
+          ) : null}
+          {meta ? (
+            <NoSplitText withinLabel style={styles.recordMeta}>
+              {meta}
+            </NoSplitText>
+          ) : null}
         </View>
-      ) : null}
-    </Pressable>
+        {hasEnd ? (
+          <View style={styles.recordEnd} testID="record-end">
+            {amount ? (
+              <FitText
+                style={styles.recordAmount}
+                room={width > 0 ? (width - 16) * ROW_END_SHARE : 0}
+              >
+                {lineOfLabel(amount)}
+              </FitText>
+            ) : null}
+            {chipAtEnd ? chip : null}
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
   );
-}
-
-// Module-level, so that a row's press style is not a new function on every render.
-function tappableTileStyle({ pressed }: { pressed: boolean }): StyleProp<ViewStyle> {
-  return pressed ? pressedTile : styles.recordTile;
 }
 
 const styles = StyleSheet.create({
@@ -717,15 +716,18 @@ const styles = StyleSheet.create({
   cell: { flex: 1, flexBasis: 0 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: AppTheme.touchTarget },
   sectionTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.ink },
-  recordTile: {
+  recordTile: { flexDirection: 'row', alignItems: 'stretch', paddingLeft: 16 },
+  recordMain: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingRight: 16,
     paddingVertical: 12,
     gap: 14,
   },
   pressed: { backgroundColor: AppColors.pageBackground },
-  recordLeading: { minWidth: 28, alignItems: 'center' },
+  recordLeading: { minWidth: 28, alignItems: 'center', justifyContent: 'center', paddingRight: 14 },
   recordBody: { flex: 1, minWidth: 0 },
   recordTitle: { fontWeight: '700', color: AppColors.ink, fontSize: 15 },
   recordSubtitle: { color: AppColors.ink, marginTop: 2 },
@@ -734,5 +736,3 @@ const styles = StyleSheet.create({
   recordChipBelow: { marginTop: 4 },
   recordAmount: { fontWeight: '800', color: AppColors.ink },
 });
-
-const pressedTile: StyleProp<ViewStyle> = [styles.recordTile, styles.pressed];
