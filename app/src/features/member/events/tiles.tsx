@@ -7,7 +7,13 @@ import { push, pushWithExtra, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
-import { RecordTile, recordTileLabel, StatusChip, lineOfLabel } from '@/shared/widgets/common';
+import {
+  decorativeIconProps,
+  lineOfLabel,
+  RecordTile,
+  recordTileLabel,
+  StatusChip,
+} from '@/shared/widgets/common';
 import { chipFitsRowEnd, useFontScale } from '@/shared/widgets/common/text_fit';
 
 import { eventRecord, ticketRecord } from './event_record';
@@ -57,19 +63,16 @@ export function EventTile({ event }: EventTileProps) {
   }
   // As in every list row: a chip too wide for the end goes under the title.
   const chipAtEnd = chipFitsRowEnd(chipLabel, width, fontScale);
+  const open = id === undefined ? undefined : () => push(routes.event(id));
   return (
-    <Pressable
-      onPress={id === undefined ? undefined : () => push(routes.event(id))}
-      accessibilityRole="button"
-      accessibilityLabel={recordTileLabel({ title, subtitle, statusLabel: chipLabel })}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <View
+    <View style={styles.row}>
+      {/* The date block is a picture of the date to the finger's side of the row; the named
+          control holds the words it shows, as every list row does. */}
+      <Pressable
+        onPress={open}
+        {...decorativeIconProps}
         style={styles.dateBlock}
         testID="event-date-block"
-        importantForAccessibility="no-hide-descendants"
-        aria-hidden
       >
         <Text
           style={styles.month}
@@ -87,18 +90,31 @@ export function EventTile({ event }: EventTileProps) {
         >
           {day}
         </Text>
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {lineOfLabel(title)}
-        </Text>
-        {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
-        <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-          {lineOfLabel(subtitle)}
-        </Text>
-      </View>
-      {chipAtEnd ? chip : null}
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={recordTileLabel({
+          title,
+          subtitle,
+          statusLabel: chipLabel,
+          statusUnderTitle: !chipAtEnd,
+        })}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+      >
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            {lineOfLabel(title)}
+          </Text>
+          {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
+          <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+            {lineOfLabel(subtitle)}
+          </Text>
+        </View>
+        {chipAtEnd ? chip : null}
+      </Pressable>
+    </View>
   );
 }
 
@@ -127,10 +143,14 @@ export function TicketTile({ ticket }: TicketTileProps) {
 const DATE_BLOCK_WEB_CAP = Platform.OS === 'web' ? 1 : undefined;
 
 const styles = StyleSheet.create({
-  row: {
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  main: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 14,
+    paddingRight: 16,
     paddingVertical: 12,
     gap: 14,
   },

@@ -537,8 +537,19 @@ export function recordTileLabel(parts: {
   meta?: string | null;
   amount?: string | null;
   statusLabel?: string | null;
+  /** The status is drawn under the title (a narrow row), so it is read after the title too. */
+  statusUnderTitle?: boolean;
 }): string {
-  return [parts.title, parts.subtitle, parts.meta, parts.amount, parts.statusLabel]
+  const status = parts.statusLabel;
+  const under = parts.statusUnderTitle === true;
+  return [
+    parts.title,
+    under ? status : null,
+    parts.subtitle,
+    parts.meta,
+    parts.amount,
+    under ? null : status,
+  ]
     .map((part) => (part ?? '').replace(/\s*\n\s*/g, ', ').trim())
     .filter((part) => part.length > 0)
     .join(', ');
@@ -595,6 +606,7 @@ export function RecordTile({
           meta,
           amount,
           statusLabel: chipLabel,
+          statusUnderTitle: !chipAtEnd,
         })}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         style={styles.recordMain}
