@@ -52,6 +52,12 @@ test('a member: card, Paybill invoice, tickets, payments, profile, notifications
   await button(page, 'Pay via Paybill').click();
   await expect(page.getByText(/^Pay via M.Pesa Paybill$/).filter({ visible: true })).toBeVisible();
   await shot(page, 'paybill_invoice');
+  // The values, once the message bar has gone.
+  await page.waitForTimeout(4500);
+  await page.getByTestId('paybill-value').last().scrollIntoViewIfNeeded();
+  await shot(page, 'paybill_values');
+  await button(page, 'Done').scrollIntoViewIfNeeded();
+  await shot(page, 'paybill_done');
 });
 
 test('an office bearer: applications, a record', async ({ page }) => {
@@ -69,6 +75,15 @@ test('an office bearer: applications, a record', async ({ page }) => {
   await page.goto('/c/members');
   await settle(page, 'Members');
   await shot(page, 'committee_register');
+  await page.goto('/c/expenses');
+  await settle(page, 'Expenses');
+  await shot(page, 'committee_expenses');
+  await page.goto('/');
+  await tab(page, 'Events').click();
+  await expect(heading(page, 'Upcoming').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  await shot(page, 'events');
+  await page.goto('/login');
 });
 
 test('the honorary member: Home and the membership tab', async ({ page }) => {

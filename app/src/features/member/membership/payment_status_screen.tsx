@@ -17,6 +17,7 @@ import {
   ErrorView,
   InfoRow,
   MainButton,
+  MESSAGE_BAR_CLEARANCE,
   NoSplitText,
   PageBar,
   SafaricomNumberInput,
@@ -283,7 +284,8 @@ function PaymentDetails(props: PaymentDetailsProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  content: { padding: 20, gap: 14, paddingBottom: 40 },
+  // Room under "Done" for the message bar that floats over the bottom of the screen.
+  content: { padding: 20, gap: 14, paddingBottom: MESSAGE_BAR_CLEARANCE },
   stateIcon: { alignItems: 'center', justifyContent: 'center', minHeight: 76, marginTop: 8 },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: AppColors.ink },
   message: { textAlign: 'center', color: AppColors.secondaryText, lineHeight: 20 },

@@ -69,6 +69,12 @@ describe('keepNamesTogether', () => {
     ['Entrance fee and subscriptions by M-Pesa', 'Entrance fee and subscriptions by M\u2011Pesa'],
     ['M-Pesa or M-Pesa', 'M\u2011Pesa or M\u2011Pesa'],
     ['Sub-county', 'Sub-county'],
+    ['account number INV-2027-0025.', 'account number INV\u20112027\u20110025.'],
+    ['EXP-2026-0012 · 12 Mar 2026', 'EXP\u20112026\u20110012 · 12 Mar 2026'],
+    [
+      'a word-2027 and ORV/2015/0001 stay as written',
+      'a word-2027 and ORV/2015/0001 stay as written',
+    ],
   ])('%s', (text, drawn) => {
     expect(keepNamesTogether(text)).toBe(drawn);
   });

@@ -98,7 +98,13 @@ const NON_BREAKING_HYPHEN = '\u2011';
  * line and "Pesa" on the next) held together.
  */
 export function keepNamesTogether(text: string): string {
-  return text.replace(/M-Pesa/g, `M${NON_BREAKING_HYPHEN}Pesa`);
+  return (
+    text
+      .replace(/M-Pesa/g, `M${NON_BREAKING_HYPHEN}Pesa`)
+      // A reference a member types ("INV-2027-0025", "EXP-2026-0012") is never broken at its
+      // hyphens either: "INV-2027-" at the end of one line and "0025" on the next reads as two.
+      .replace(/\b[A-Z]{2,}(?:-\d+)+\b/g, (code) => code.replace(/-/g, NON_BREAKING_HYPHEN))
+  );
 }
 
 /**
@@ -231,4 +237,21 @@ export function chipFitsRowEnd(label: string, rowWidth: number, fontScale: numbe
  */
 export function lineOfLabel(text: string): string {
   return Platform.OS === 'web' && text !== '' ? `${text} ` : text;
+}
+
+/**
+ * Whether an input's hint fits on its one line (`chrome` is the room its icons and padding
+ * take); a hint that does not is shown whole under the field instead of being cut ("…code from
+ * your ap"). A field not measured yet keeps its hint inside.
+ */
+export function hintFitsInside(
+  hint: string,
+  fieldWidth: number,
+  options: { fontSize: number; fontScale: number; chrome: number },
+): boolean {
+  if (fieldWidth <= 0 || hint === '') return true;
+  // The hint is drawn in the regular weight, narrower than the estimate's bold.
+  return (
+    estimatedWidth(hint, options.fontSize, options.fontScale) / 1.12 <= fieldWidth - options.chrome
+  );
 }

@@ -219,7 +219,8 @@ export function StatusChip({
   const look = chipLook(colour, onDark);
   return (
     <View style={look.chip} accessibilityLabel={label}>
-      <BodyText style={look.text} numberOfLines={1} maxFontSizeMultiplier={maxFontSizeMultiplier}>
+      {/* Never wider than its row: a long status at a large font takes a second line. */}
+      <BodyText style={look.text} numberOfLines={2} maxFontSizeMultiplier={maxFontSizeMultiplier}>
         {lineOfLabel(label)}
       </BodyText>
     </View>
@@ -687,6 +688,7 @@ const styles = StyleSheet.create({
   emptyButton: { marginTop: 20, minWidth: 160 },
   chip: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
