@@ -2,6 +2,7 @@ import { J } from '@/core/utils/json';
 
 import { financeLookups } from './finance_fixtures';
 import {
+  allocationFields,
   feeCode,
   paybillTileParts,
   paymentRows,
@@ -194,4 +195,11 @@ describe('subscriptions', () => {
       memberId: 3,
     });
   });
+});
+
+it('the allocation sheet’s fields read as sentences: no "Select or project"', () => {
+  expect(allocationFields.map((field) => field.placeholder)).toEqual([
+    'ORV/2018/0001',
+    'Select a project',
+  ]);
 });

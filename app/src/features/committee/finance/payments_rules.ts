@@ -231,6 +231,8 @@ export const allocationFields: readonly Field[] = [
   new Field({
     name: 'campaign_id',
     label: 'Or project',
+    // The derived "Select or project" loses a word: the label's "Or" joins it to the field above.
+    hint: 'Select a project',
     kind: FieldKind.select,
     lookup: 'campaigns',
   }),
