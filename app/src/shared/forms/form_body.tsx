@@ -20,6 +20,7 @@ import {
 } from './fields';
 import { useDiscardGuard } from './discard_guard';
 import { FieldsEditor } from './fields_editor';
+import { newFieldPlaces } from './fields_editor/control';
 
 export type FormBodyProps = {
   fields: readonly Field[];
@@ -46,6 +47,11 @@ export type FormBodyProps = {
   onFailureShown?: () => void;
   /** Where the submit button sits in the form's content (top and height). */
   onSubmitLayout?: (top: number, height: number) => void;
+  /**
+   * After the form was refused for its values: the top, within the form's content, of the first
+   * field in error (which has just been focused when it takes text).
+   */
+  onFieldErrorAt?: (top: number) => void;
   /** Asks before the page is left with changes that were not sent (a full-page form). */
   guardChanges?: boolean;
   /** Given a reader of whether the form holds changes not yet sent (a sheet asks itself). */
@@ -63,6 +69,17 @@ export function FormBody(props: FormBodyProps) {
   const [errors, setErrors] = useState<FormErrors>({});
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [start] = useState<FormValues>(() => initialValues(fields, props.initial));
+  const [places] = useState(newFieldPlaces);
+  // A long form refused for its values would keep the member at its bottom, below the fields
+  // to mend: the first of them comes into view and takes the cursor.
+  const showFirstError = (found: FormErrors) => {
+    const first = fields.find(
+      (field) => found[field.name] !== undefined && places.tops.has(field.name),
+    );
+    if (!first || !props.onFieldErrorAt) return;
+    props.onFieldErrorAt(places.top + (places.tops.get(first.name) ?? 0));
+    places.focus.get(first.name)?.();
+  };
   // Set once the values have been sent: the page then closes or moves on without asking.
   const sent = useRef(false);
   const holdsChanges = () => !sent.current && hasChanges(fields, start, values, files);
@@ -82,7 +99,9 @@ export function FormBody(props: FormBodyProps) {
       onError: (error) => {
         // A reply its owner could not use (a sign-in that failed) leaves the values unsent.
         sent.current = false;
-        setErrors(props.errorsOf(error));
+        const found = props.errorsOf(error);
+        setErrors(found);
+        showFirstError(found);
         if (props.reportFailure) {
           showError(error);
           props.onFailureShown?.();
@@ -96,6 +115,7 @@ export function FormBody(props: FormBodyProps) {
       const missing = requiredErrors(fields, values);
       if (Object.keys(missing).length > 0) {
         setErrors(missing);
+        showFirstError(missing);
         return;
       }
     }
@@ -113,6 +133,7 @@ export function FormBody(props: FormBodyProps) {
         errors={errors}
         onChanged={rebuild}
         inSheet={inSheet}
+        places={places}
       />
       {general !== undefined && (
         <NoSplitText variant="bodyMedium" style={[styles.general, { color: theme.colors.error }]}>

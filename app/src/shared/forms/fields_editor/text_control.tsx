@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
 
@@ -18,7 +18,21 @@ const keyboards = {
   number: 'decimal-pad',
 } as const;
 
-export function TextControl({ field, values, error, memory, inSheet, onText }: ControlProps) {
+export function TextControl({
+  field,
+  values,
+  error,
+  memory,
+  places,
+  inSheet,
+  onText,
+}: ControlProps) {
+  const input = useRef<{ focus: () => void } | null>(null);
+  useEffect(() => {
+    if (!places) return;
+    places.focus.set(field.name, () => input.current?.focus());
+    return () => void places.focus.delete(field.name);
+  }, [places, field.name]);
   // The typed text outlives hiding and showing the field again; it is never reset from `values`.
   const [text, setText] = useState(() => {
     const kept = memory.texts.get(field.name);
@@ -59,6 +73,7 @@ export function TextControl({ field, values, error, memory, inSheet, onText }: C
     <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <FieldLabel field={field} />
       <TextInput
+        ref={input as never}
         {...AppTheme.textInput}
         outlineColor={error !== undefined ? AppColors.danger : AppTheme.textInput.outlineColor}
         accessibilityLabel={field.label}
