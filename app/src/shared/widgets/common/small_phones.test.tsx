@@ -8,7 +8,7 @@ import { renderScreen, resetApp } from '@/testing/test_harness';
 
 import { FitText } from './fit_text';
 import { chipFitsRowEnd, oneLineFitSize } from './text_fit';
-import { ListStatusContext, PageBar, RecordTile, recordTileLabel } from './views';
+import { InfoRow, ListStatusContext, PageBar, RecordTile, recordTileLabel } from './views';
 
 function fontScale(scale: number) {
   const window = { width: 412, height: 915, scale: 2.625, fontScale: scale };
@@ -195,5 +195,27 @@ describe('displayPhone', () => {
     ['nothing', null, ''],
   ])('%s', (_case, stored, shown) => {
     expect(displayPhone(stored)).toBe(shown);
+  });
+});
+
+describe('InfoRow beside or stacked', () => {
+  it.each([
+    ['a short value at the normal size', 'Amount', 'KES 1,000', 1, 'row'],
+    [
+      'a long word of the value at double text on 320 px',
+      'For',
+      'Annual subscription 2028',
+      2,
+      'column',
+    ],
+    ['a long word of the value at the normal size', 'For', 'Annual subscription 2028', 1, 'row'],
+    ['a label too wide for its share at double text', 'Amount', 'KES 1,000', 2, 'column'],
+  ])('%s', (_case, label, value, scale, direction) => {
+    fontScale(scale);
+    // Tappable, so that the test can deliver its layout (a disabled control takes no events).
+    renderScreen(<InfoRow label={label} value={value} onTap={() => undefined} />);
+    fireEvent(screen.getByLabelText(`${label}: ${value}`), 'layout', layout(246));
+    const flat = StyleSheet.flatten(screen.getByLabelText(`${label}: ${value}`).props.style);
+    expect(flat.flexDirection ?? 'column').toBe(direction);
   });
 });

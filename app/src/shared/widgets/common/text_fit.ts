@@ -50,11 +50,12 @@ export function buttonsFitSideBySide(
 export function labelFitsBeside(
   label: string,
   rowWidth: number,
-  options: { fontSize: number; fontScale: number; share: number },
+  options: { fontSize: number; fontScale: number; share: number; slack?: number },
 ): boolean {
   if (rowWidth <= 0) return true;
   return (
-    estimatedWidth(longestWord(label), options.fontSize, options.fontScale) <=
+    estimatedWidth(longestWord(label), options.fontSize, options.fontScale) *
+      (options.slack ?? 1) <=
     rowWidth * options.share
   );
 }

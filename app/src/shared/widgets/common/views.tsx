@@ -328,11 +328,21 @@ function InfoRowLine({
   const fontScale = useFontScale();
   const [width, setWidth] = useState(0);
   // A label whose longest word would be broken inside its share goes above the value instead.
-  const beside = labelFitsBeside(label, width, {
-    fontSize: INFO_LABEL_SIZE,
-    fontScale,
-    share: INFO_LABEL_SHARE,
-  });
+  // So does a row whose value holds a word too long for the value's share ("subscription" at a
+  // large font on a small phone), which would otherwise be broken inside.
+  const beside =
+    labelFitsBeside(label, width, {
+      fontSize: INFO_LABEL_SIZE,
+      fontScale,
+      share: INFO_LABEL_SHARE,
+      slack: 1.25,
+    }) &&
+    labelFitsBeside(value, width, {
+      fontSize: INFO_LABEL_SIZE,
+      fontScale,
+      share: 1 - INFO_LABEL_SHARE,
+      slack: 1.25,
+    });
   // A value with spaces (an amount with its currency) may wrap; a single token such as a
   // membership number is shrunk onto one line instead of being broken. The web cannot shrink
   // text to fit, so there it wraps rather than being cut.
