@@ -16,7 +16,9 @@ export function MemberTile({ member }: MemberTileProps) {
       subtitle={memberTileSubtitle(member)}
       statusLabel={memberRowRecord.statusLabel(member)}
       statusValue={memberRowRecord.status(member)}
-      titleLines={2}
+      // A name and a membership number are read whole, at any font size.
+      titleLines={3}
+      subtitleLines={0}
       onTap={() => push(routes.committeeMember(memberRowRecord.id(member)))}
     />
   );

@@ -38,6 +38,8 @@ export const DirectoryTile = memo(function DirectoryTile({ row }: { row: J }) {
     <RecordTile
       leading={<MemberAvatar person={row} radius={22} decorative />}
       title={directoryRecord.name(row)}
+      // A name is read whole, at any font size.
+      titleLines={3}
       subtitle={directorySubtitle(row)}
       statusLabel={directoryRecord.isMentor(row) ? 'Mentor' : undefined}
       statusTone="info"

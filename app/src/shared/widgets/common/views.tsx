@@ -711,8 +711,25 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     overflow: 'hidden',
   },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36, marginBottom: 4 },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.ink },
+  // The trailing element (a chip, an amount) follows the title while both fit and goes under it
+  // when they do not, rather than being pushed past the card's edge.
+  cardTitleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 2,
+    minHeight: 36,
+    marginBottom: 4,
+  },
+  cardTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    fontSize: 16,
+    fontWeight: '700',
+    color: AppColors.ink,
+  },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
