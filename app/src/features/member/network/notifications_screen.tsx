@@ -8,7 +8,14 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { dateTime } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
-import { PageBar, recordTileLabel, useBusyAction, lineOfLabel } from '@/shared/widgets/common';
+import {
+  lineOfLabel,
+  PageBar,
+  PageBarAction,
+  recordTileLabel,
+  useBusyAction,
+  useFontScale,
+} from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { markReadPath, notificationsPath } from './network_api';
@@ -40,19 +47,29 @@ export function NotificationsScreen() {
     { onError: ignore },
   );
 
+  const fontScale = useFontScale();
   return (
     <View style={styles.page}>
       <PageBar
         title="Notifications"
         actions={
-          <Button
-            {...AppTheme.textButton}
-            textColor={AppColors.white}
-            onPress={() => void markAllRead.run()}
-            accessibilityLabel="Mark all read"
-          >
-            Mark all read
-          </Button>
+          // At a large font the words would leave the title no room: the bar takes the icon.
+          fontScale > LARGE_TEXT ? (
+            <PageBarAction
+              icon="check-all"
+              label="Mark all read"
+              onPress={() => void markAllRead.run()}
+            />
+          ) : (
+            <Button
+              {...AppTheme.textButton}
+              textColor={AppColors.white}
+              onPress={() => void markAllRead.run()}
+              accessibilityLabel="Mark all read"
+            >
+              Mark all read
+            </Button>
+          )
         }
       />
       <PagedList
@@ -66,6 +83,9 @@ export function NotificationsScreen() {
     </View>
   );
 }
+
+/** The font scale past which the top bar's action is drawn as an icon. */
+const LARGE_TEXT = 1.3;
 
 export function NotificationTile({ notification, onTap }: { notification: J; onTap: () => void }) {
   const read = notificationRecord.read(notification);
