@@ -4,13 +4,14 @@ import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { back, replace, routes, useRouteExtra } from '@/app_router';
+import { back, push, replace, routes, useRouteExtra } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
 import {
   InfoRow,
+  MainButton,
   PageBar,
   SectionCard,
   StatusChip,
@@ -49,20 +50,25 @@ export function TicketScreen({ ticket }: { ticket: J }) {
   const code = ticketRecord.code(ticket);
   const event = ticketRecord.event(ticket);
 
+  // Busy from the confirmed request on: "Cancelling…" never shows behind the question.
   const cancel = useBusyAction(async () => {
-    const confirmed = await confirm(
-      'Cancel registration?',
-      'Your place will be released.',
-      'Cancel registration',
-      true,
-    );
-    if (!confirmed) return;
     const answer = J.of(await api.post(cancelTicketPath(ticketRecord.id(ticket))));
     bumpRevision();
     if (!mounted()) return;
     showMessage(cancelAnswer.message(answer));
     back();
   });
+
+  const askToCancel = async () => {
+    const confirmed = await confirm(
+      'Cancel registration?',
+      'Your place will be released.',
+      'Cancel registration',
+      true,
+    );
+    if (confirmed && mounted()) void cancel.run();
+  };
+  const eventId = eventRecord.id(event);
 
   return (
     <View style={styles.page}>
@@ -106,13 +112,19 @@ export function TicketScreen({ ticket }: { ticket: J }) {
             ))}
           </View>
         </SectionCard>
-        <Text style={[styles.muted, styles.centredText]}>Show this QR code at the entrance.</Text>
+        {view.entry === 'pay_note' && eventId !== undefined ? (
+          <MainButton label="Pay now with M-Pesa" onPress={() => push(routes.eventPay(eventId))} />
+        ) : null}
+        {/* Only a ticket with its code has something to show at the door. */}
+        {view.entry === 'qr' ? (
+          <Text style={[styles.muted, styles.centredText]}>Show this QR code at the entrance.</Text>
+        ) : null}
         {view.canCancel ? (
           <Button
             mode="text"
             textColor={AppColors.danger}
             disabled={cancel.busy}
-            onPress={() => void cancel.run()}
+            onPress={() => void askToCancel()}
             accessibilityLabel="Cancel my registration"
             style={styles.cancel}
             contentStyle={styles.cancelContent}
