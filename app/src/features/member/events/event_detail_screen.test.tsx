@@ -194,7 +194,8 @@ describe('opened to pay (from a ticket awaiting payment)', () => {
     signIn(member);
     serve({ ...paidEvent, my_registration: registration });
     renderScreen(<EventDetailScreen id={paidEvent.id as number} pay />);
-    await screen.findByText(paidEvent.title as string, undefined, { timeout: 5000 });
+    // The page and, when it opens, the sheet both name the event.
+    await screen.findAllByText(paidEvent.title as string, undefined, { timeout: 5000 });
     expect(screen.queryByText('Guests coming with you') !== null).toBe(opened);
   });
 });
