@@ -319,8 +319,11 @@ test.describe('on a 412 px wide phone', () => {
     }
 
     await tab(page, 'More').click();
+    // The line is read as part of its row's name; on screen it is the text drawn held together.
     await expectMpesaOnOneLine(
-      spoken(page, 'Entrance fee and subscriptions by M-Pesa'),
+      page
+        .getByRole('button', { name: /^Pay dues, Entrance fee and subscriptions by M-Pesa$/ })
+        .getByText('Entrance fee and subscriptions by M\u2011Pesa', { exact: true }),
       'the "Pay dues" line',
     );
   });

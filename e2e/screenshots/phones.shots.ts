@@ -3,7 +3,14 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { ACCOUNTS } from '../support/accounts';
-import { button, heading, signIn, tab } from '../support/app';
+import {
+  button,
+  expectSignInScreen,
+  heading,
+  signIn,
+  submitCredentials,
+  tab,
+} from '../support/app';
 
 /**
  * The screens of small phones and large text: each shot is
@@ -83,7 +90,6 @@ test('an office bearer: applications, a record', async ({ page }) => {
   await expect(heading(page, 'Upcoming').first()).toBeVisible();
   await page.waitForLoadState('networkidle');
   await shot(page, 'events');
-  await page.goto('/login');
 });
 
 test('the honorary member: Home and the membership tab', async ({ page }) => {
@@ -93,4 +99,16 @@ test('the honorary member: Home and the membership tab', async ({ page }) => {
   await settle(page, 'My membership');
   await page.mouse.wheel(0, 500);
   await shot(page, 'honorary_membership');
+});
+
+test('hints: the authenticator code step and the application form', async ({ page }) => {
+  await page.goto('/');
+  await submitCredentials(page, 'totp@example.org');
+  await expect(heading(page, 'Authenticator or recovery code').first()).toBeVisible();
+  await shot(page, 'signin_code');
+  await page.goto('/');
+  await expectSignInScreen(page);
+  await button(page, 'Apply for membership').click();
+  await heading(page, 'Admission number (optional)').first().scrollIntoViewIfNeeded();
+  await shot(page, 'apply_hint');
 });

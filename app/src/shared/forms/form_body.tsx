@@ -20,7 +20,7 @@ import {
 } from './fields';
 import { useDiscardGuard } from './discard_guard';
 import { FieldsEditor } from './fields_editor';
-import { newFieldPlaces } from './fields_editor/control';
+import { EDITOR_TOP, newFieldPlaces } from './fields_editor/control';
 
 export type FormBodyProps = {
   fields: readonly Field[];
@@ -48,8 +48,8 @@ export type FormBodyProps = {
   /** Where the submit button sits in the form's content (top and height). */
   onSubmitLayout?: (top: number, height: number) => void;
   /**
-   * After the form was refused for its values: the top, within the form's content, of the first
-   * field in error (which has just been focused when it takes text).
+   * After the form was refused for missing values: the top, within the form's content, of the
+   * first field in error (which has just been focused when it takes text).
    */
   onFieldErrorAt?: (top: number) => void;
   /** Asks before the page is left with changes that were not sent (a full-page form). */
@@ -77,7 +77,7 @@ export function FormBody(props: FormBodyProps) {
       (field) => found[field.name] !== undefined && places.tops.has(field.name),
     );
     if (!first || !props.onFieldErrorAt) return;
-    props.onFieldErrorAt(places.top + (places.tops.get(first.name) ?? 0));
+    props.onFieldErrorAt((places.editor.get(EDITOR_TOP) ?? 0) + (places.tops.get(first.name) ?? 0));
     places.focus.get(first.name)?.();
   };
   // Set once the values have been sent: the page then closes or moves on without asking.
@@ -99,9 +99,9 @@ export function FormBody(props: FormBodyProps) {
       onError: (error) => {
         // A reply its owner could not use (a sign-in that failed) leaves the values unsent.
         sent.current = false;
-        const found = props.errorsOf(error);
-        setErrors(found);
-        showFirstError(found);
+        // The server's refusal is told in the message bar, and the button is kept clear of it;
+        // the fields it names are marked where they stand.
+        setErrors(props.errorsOf(error));
         if (props.reportFailure) {
           showError(error);
           props.onFailureShown?.();

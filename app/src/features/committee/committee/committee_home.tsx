@@ -18,7 +18,7 @@ import {
   StatTile,
   usePullToRefresh,
   recordTileLabel,
-  lineOfLabel,
+  LabelGap,
 } from '@/shared/widgets/common';
 
 import { committeeDashboardQuery } from './committee_api';
@@ -129,7 +129,10 @@ function ToolTile({ row }: { row: ToolRow }) {
     >
       <MaterialCommunityIcons name={row.icon} size={24} color={AppColors.blue} />
       <View style={styles.toolBody}>
-        <Text style={styles.toolTitle}>{lineOfLabel(row.title)}</Text>
+        <>
+          <Text style={styles.toolTitle}>{row.title}</Text>
+          <LabelGap />
+        </>
         {row.subtitle ? (
           <NoSplitText withinLabel style={styles.toolSubtitle}>
             {row.subtitle}
@@ -138,7 +141,10 @@ function ToolTile({ row }: { row: ToolRow }) {
       </View>
       {badge ? (
         <View style={styles.badge} testID={`badge-${row.title}`}>
-          <Text style={styles.badgeText}>{lineOfLabel(badge)}</Text>
+          <>
+            <Text style={styles.badgeText}>{badge}</Text>
+            <LabelGap />
+          </>
         </View>
       ) : null}
       <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.secondaryText} />

@@ -26,7 +26,7 @@ import {
   useMounted,
   type IconName,
   recordTileLabel,
-  lineOfLabel,
+  LabelGap,
 } from '@/shared/widgets/common';
 import { launchExternal } from '@/shared/widgets/files';
 
@@ -205,8 +205,16 @@ function SecurityRow({
     >
       <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
       <View style={styles.securityBody}>
-        <Text style={styles.securityTitle}>{lineOfLabel(title)}</Text>
-        {subtitle ? <Text style={styles.securitySubtitle}>{lineOfLabel(subtitle)}</Text> : null}
+        <>
+          <Text style={styles.securityTitle}>{title}</Text>
+          <LabelGap />
+        </>
+        {subtitle ? (
+          <>
+            <Text style={styles.securitySubtitle}>{subtitle}</Text>
+            <LabelGap />
+          </>
+        ) : null}
       </View>
       <MaterialCommunityIcons name={end} size={22} color={AppColors.secondaryText} />
     </Pressable>

@@ -9,7 +9,7 @@ import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import {
   decorativeIconProps,
-  lineOfLabel,
+  LabelGap,
   RecordTile,
   recordTileLabel,
   StatusChip,
@@ -104,13 +104,19 @@ export function EventTile({ event }: EventTileProps) {
         style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
       >
         <View style={styles.body}>
-          <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-            {lineOfLabel(title)}
-          </Text>
+          <>
+            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+              {title}
+            </Text>
+            <LabelGap />
+          </>
           {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
-          <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-            {lineOfLabel(subtitle)}
-          </Text>
+          <>
+            <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+              {subtitle}
+            </Text>
+            <LabelGap />
+          </>
         </View>
         {chipAtEnd ? chip : null}
       </Pressable>

@@ -35,7 +35,7 @@ import {
   useFontScale,
   usePullToRefresh,
   wordFitSize,
-  lineOfLabel,
+  LabelGap,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
@@ -346,11 +346,17 @@ function ShortcutCard({
         <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
       </View>
       <View style={styles.shortcutBody}>
-        <Text style={styles.shortcutTitle}>{lineOfLabel(title)}</Text>
+        <>
+          <Text style={styles.shortcutTitle}>{title}</Text>
+          <LabelGap />
+        </>
         {subtitle ? (
-          <Text style={styles.shortcutSubtitle} numberOfLines={2}>
-            {lineOfLabel(subtitle)}
-          </Text>
+          <>
+            <Text style={styles.shortcutSubtitle} numberOfLines={2}>
+              {subtitle}
+            </Text>
+            <LabelGap />
+          </>
         ) : null}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />

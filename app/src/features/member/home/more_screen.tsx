@@ -19,7 +19,7 @@ import {
   NoSplitText,
   confirm,
   recordTileLabel,
-  lineOfLabel,
+  LabelGap,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
@@ -182,7 +182,10 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
     >
       <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.blue} />
       <View style={styles.rowBody}>
-        <Text style={styles.rowLabel}>{lineOfLabel(entry.label)}</Text>
+        <>
+          <Text style={styles.rowLabel}>{entry.label}</Text>
+          <LabelGap />
+        </>
         {entry.subtitle ? (
           <NoSplitText withinLabel style={styles.subtitle}>
             {entry.subtitle}

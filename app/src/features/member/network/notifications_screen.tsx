@@ -9,7 +9,7 @@ import { dateTime } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
 import {
-  lineOfLabel,
+  LabelGap,
   PageBar,
   PageBarAction,
   recordTileLabel,
@@ -105,10 +105,14 @@ export function NotificationTile({ notification, onTap }: { notification: J; onT
         testID={read ? 'notification-read' : 'notification-unread'}
       />
       <View style={styles.body}>
-        <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>
-          {lineOfLabel(title)}
-        </Text>
-        <Text style={styles.subtitle}>{lineOfLabel(subtitle)}</Text>
+        <>
+          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
+          <LabelGap />
+        </>
+        <>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+          <LabelGap />
+        </>
       </View>
     </Pressable>
   );

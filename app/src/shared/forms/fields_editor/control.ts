@@ -21,16 +21,18 @@ export type EditorMemory = {
  * values can bring the first field in error into view and put the cursor in it.
  */
 export type FieldPlaces = {
-  /** The editor's top within the scrolled content. */
-  top: number;
+  /** The editor's top within the scrolled content, under EDITOR_TOP. */
+  editor: Map<typeof EDITOR_TOP, number>;
   /** Each shown field's top within the editor. */
   tops: Map<string, number>;
   /** Focuses a field's input (text fields register one). */
   focus: Map<string, () => void>;
 };
 
+export const EDITOR_TOP = 'top';
+
 export function newFieldPlaces(): FieldPlaces {
-  return { top: 0, tops: new Map(), focus: new Map() };
+  return { editor: new Map(), tops: new Map(), focus: new Map() };
 }
 
 /** The shared "/lookups" record as a form sees it; `error` and `retry` once its read failed. */

@@ -16,6 +16,7 @@ import {
   type FormValues,
 } from '../fields';
 import {
+  EDITOR_TOP,
   GREY,
   isAbsent,
   sameValue,
@@ -123,7 +124,9 @@ function EditorBody({
     <View
       style={styles.column}
       testID="fields-editor"
-      onLayout={places ? (event) => (places.top = event.nativeEvent.layout.y) : undefined}
+      onLayout={
+        places ? (event) => places.editor.set(EDITOR_TOP, event.nativeEvent.layout.y) : undefined
+      }
     >
       {fields.map((field, index) => {
         if (!field.isVisible(values)) return null;

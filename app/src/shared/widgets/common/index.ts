@@ -11,7 +11,7 @@ export {
   showMessage,
 } from './feedback';
 export { FitText } from './fit_text';
-export { lineOfLabel } from './text_fit';
+export { LabelGap } from './label_gap';
 export { decorativeIconProps } from './decorative';
 export type { FitTextProps } from './fit_text';
 export {

@@ -2,7 +2,8 @@ import type { ComponentProps } from 'react';
 import { HelperText, Text } from 'react-native-paper';
 
 import { BodyText } from './body_text';
-import { keepNamesTogether, lineOfLabel } from './text_fit';
+import { LabelGap } from './label_gap';
+import { keepNamesTogether } from './text_fit';
 
 /**
  * The string to draw, with names held together, and the label that reads it by its plain words
@@ -38,21 +39,25 @@ export function NoSplitText({
   withinLabel = false,
   ...props
 }: NoSplitTextProps) {
-  const { drawn: plainDrawn, label } = noSplit(children, accessibilityLabel, withinLabel);
-  const drawn = withinLabel ? lineOfLabel(plainDrawn) : plainDrawn;
+  const { drawn, label } = noSplit(children, accessibilityLabel, withinLabel);
   const { variant, theme, ...plain } = props;
   // Only a variant or a theme of its own needs Paper's text; the plain one draws the same.
-  if (variant !== undefined || theme !== undefined) {
-    return (
+  const text =
+    variant !== undefined || theme !== undefined ? (
       <Text {...props} accessibilityLabel={label}>
         {drawn}
       </Text>
+    ) : (
+      <BodyText {...plain} accessibilityLabel={label}>
+        {drawn}
+      </BodyText>
     );
-  }
+  if (!withinLabel) return text;
   return (
-    <BodyText {...plain} accessibilityLabel={label}>
-      {drawn}
-    </BodyText>
+    <>
+      {text}
+      <LabelGap />
+    </>
   );
 }
 

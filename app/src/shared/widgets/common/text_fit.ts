@@ -231,16 +231,6 @@ export function chipFitsRowEnd(label: string, rowWidth: number, fontScale: numbe
 }
 
 /**
- * A line of a control named by all its lines (a list row, a tile). The browser's text of such a
- * control runs its lines together ("authenticationOff – set it up"), so a tool comparing the
- * name with the words shown finds words that are not in the name; a space after each line keeps
- * them apart. A line's trailing space takes no room. Android reads the control's name only.
- */
-export function lineOfLabel(text: string): string {
-  return Platform.OS === 'web' && text !== '' ? `${text} ` : text;
-}
-
-/**
  * Whether an input's hint fits on its one line (`chrome` is the room its icons and padding
  * take); a hint that does not is shown whole under the field instead of being cut ("…code from
  * your ap"). A field not measured yet keeps its hint inside.

@@ -17,12 +17,12 @@ import { NoSplitText } from './no_split_text';
 import { ScreenStatusBar } from './status_bar';
 import { decorativeIconProps } from './decorative';
 import { FitText } from './fit_text';
+import { LabelGap } from './label_gap';
 import {
   breakAnywhere,
   chipFitsRowEnd,
   ROW_END_SHARE,
   labelFitsBeside,
-  lineOfLabel,
   useFontScale,
   wordFitSize,
 } from './text_fit';
@@ -221,8 +221,9 @@ export function StatusChip({
     <View style={look.chip} accessibilityLabel={label}>
       {/* Never wider than its row: a long status at a large font takes a second line. */}
       <BodyText style={look.text} numberOfLines={2} maxFontSizeMultiplier={maxFontSizeMultiplier}>
-        {lineOfLabel(label)}
+        {label}
       </BodyText>
+      <LabelGap />
     </View>
   );
 }
@@ -659,9 +660,10 @@ export function RecordTile({
                 style={styles.recordAmount}
                 room={width > 0 ? (width - 16) * ROW_END_SHARE : 0}
               >
-                {lineOfLabel(amount)}
+                {amount}
               </FitText>
             ) : null}
+            {amount ? <LabelGap /> : null}
             {chipAtEnd ? chip : null}
           </View>
         ) : null}
