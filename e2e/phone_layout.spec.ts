@@ -119,7 +119,9 @@ for (const width of WIDTHS) {
       await expect(values.nth(1)).toHaveText(/^INV-\d{4}-\d{4}$/);
       for (const label of ['Invoice', 'Amount', 'Reference']) {
         const row = page.getByLabel(new RegExp(`^${label}: `)).filter({ visible: true });
-        await expectWhole(row.locator('div[dir="auto"]').last(), `the ${label} value`);
+        // The row's last text; the space kept between its lines for screen readers is no text.
+        const value = row.locator('div[dir="auto"]:not([aria-hidden="true"])').last();
+        await expectWhole(value, `the ${label} value`);
       }
       await expectWhole(
         button(page, 'Send an M-Pesa prompt instead').getByText(/^Send an M.Pesa prompt instead$/),
