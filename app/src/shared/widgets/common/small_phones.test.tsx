@@ -7,7 +7,7 @@ import { MembershipCard } from '@/features/member/membership/membership_card';
 import { renderScreen, resetApp } from '@/testing/test_harness';
 
 import { FitText } from './fit_text';
-import { chipFitsRowEnd, oneLineFitSize } from './text_fit';
+import { amountFitsRowEnd, chipFitsRowEnd, oneLineFitSize } from './text_fit';
 import { InfoRow, ListStatusContext, PageBar, RecordTile, recordTileLabel } from './views';
 
 function fontScale(scale: number) {
@@ -217,5 +217,43 @@ describe('InfoRow beside or stacked', () => {
     fireEvent(screen.getByLabelText(`${label}: ${value}`), 'layout', layout(246));
     const flat = StyleSheet.flatten(screen.getByLabelText(`${label}: ${value}`).props.style);
     expect(flat.flexDirection ?? 'column').toBe(direction);
+  });
+});
+
+describe('amountFitsRowEnd', () => {
+  it.each([
+    ['KES 5,000 at 412 px', 'KES 5,000', 354, 1, true],
+    ['KES 5,000 at 320 px', 'KES 5,000', 262, 1, true],
+    ['KES 5,000 at 320 px and double text', 'KES 5,000', 262, 2, false],
+    ['KES 1,758,120 at 320 px', 'KES 1,758,120', 262, 1, false],
+    ['a row not measured yet', 'KES 1,758,120', 0, 2, true],
+  ])('%s', (_case, amount, width, scale, fits) => {
+    expect(amountFitsRowEnd(amount, width, scale)).toBe(fits);
+  });
+});
+
+describe('RecordTile at double text', () => {
+  it('puts the amount and the chip under the title, read in that order', () => {
+    fontScale(2);
+    renderScreen(
+      <RecordTile
+        title="Ticket: Grand Alumni Reunion"
+        subtitle="M-Pesa · R/2027/0023"
+        amount="KES 5,000"
+        statusLabel="Completed"
+        statusValue="completed"
+        onTap={() => undefined}
+      />,
+    );
+    fireEvent(screen.getByRole('button'), 'layout', layout(262));
+    const below = screen.getByTestId('record-chip-below');
+    expect(within(below).getByText('KES 5,000')).toBeTruthy();
+    expect(within(below).getByText('Completed')).toBeTruthy();
+    expect(screen.queryByTestId('record-end')).toBeNull();
+    expect(
+      screen.getByRole('button', {
+        name: 'Ticket: Grand Alumni Reunion, KES 5,000, Completed, M-Pesa · R/2027/0023',
+      }),
+    ).toBeTruthy();
   });
 });

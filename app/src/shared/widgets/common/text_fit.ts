@@ -220,6 +220,17 @@ const ROW_PADDING = 16;
 export const ROW_END_SHARE = 0.4;
 
 /**
+ * Whether an amount fits in a row's end column at its full size (14, heavy figures) at this font
+ * scale; otherwise it goes under the title, where it has the row's width, rather than being
+ * shrunk to a size nobody reads. A row not measured yet keeps it at the end.
+ */
+export function amountFitsRowEnd(amount: string, rowWidth: number, fontScale: number): boolean {
+  if (rowWidth <= 0) return true;
+  const room = (rowWidth - ROW_PADDING) * ROW_END_SHARE;
+  return amount.length * 14 * VALUE_GLYPH_WIDTH * Math.max(1, fontScale) <= room;
+}
+
+/**
  * Whether a row's status chip fits in the row's end column at this font scale; otherwise it goes
  * under the row's title, so that the title, the date and the amount keep their room. A row not
  * measured yet (width 0) keeps the chip at the end.

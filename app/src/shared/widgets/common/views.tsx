@@ -20,6 +20,7 @@ import { FitText } from './fit_text';
 import { LabelGap } from './label_gap';
 import {
   breakAnywhere,
+  amountFitsRowEnd,
   chipFitsRowEnd,
   ROW_END_SHARE,
   labelFitsBeside,
@@ -551,15 +552,19 @@ export function recordTileLabel(parts: {
   statusLabel?: string | null;
   /** The status is drawn under the title (a narrow row), so it is read after the title too. */
   statusUnderTitle?: boolean;
+  /** So is the amount. */
+  amountUnderTitle?: boolean;
 }): string {
   const status = parts.statusLabel;
   const under = parts.statusUnderTitle === true;
+  const amountUnder = parts.amountUnderTitle === true;
   return [
     parts.title,
+    amountUnder ? parts.amount : null,
     under ? status : null,
     parts.subtitle,
     parts.meta,
-    parts.amount,
+    amountUnder ? null : parts.amount,
     under ? null : status,
   ]
     .map((part) => (part ?? '').replace(/\s*\n\s*/g, ', ').trim())
@@ -586,11 +591,23 @@ export function RecordTile({
   const chipLabel = listStatus !== null && statusValue === listStatus ? null : statusLabel;
   // A chip too wide for the end column goes under the title: the title, the date and the amount
   // keep their room, and the chip is never pushed past the row's edge.
-  const chipAtEnd = !!chipLabel && chipFitsRowEnd(chipLabel, width, fontScale);
+  // So does an amount too wide for it at its full size, and the chip with it.
+  const amountAtEnd = !!amount && amountFitsRowEnd(amount, width, fontScale);
+  const chipAtEnd =
+    !!chipLabel && (amountAtEnd || !amount) && chipFitsRowEnd(chipLabel, width, fontScale);
   const chip = chipLabel ? (
     <StatusChip label={chipLabel} value={statusValue} tone={statusTone} />
   ) : null;
-  const hasEnd = !!amount || chipAtEnd;
+  const hasEnd = amountAtEnd || chipAtEnd;
+  const amountText = (room: number) =>
+    amount ? (
+      <>
+        <FitText style={styles.recordAmount} room={room}>
+          {amount}
+        </FitText>
+        <LabelGap />
+      </>
+    ) : null;
   const [pressed, setPressed] = useState(false);
   const press = onTap
     ? { onPress: onTap, onPressIn: () => setPressed(true), onPressOut: () => setPressed(false) }
@@ -619,6 +636,7 @@ export function RecordTile({
           amount,
           statusLabel: chipLabel,
           statusUnderTitle: !chipAtEnd,
+          amountUnderTitle: !!amount && !amountAtEnd,
         })}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         style={styles.recordMain}
@@ -632,9 +650,10 @@ export function RecordTile({
           >
             {title}
           </NoSplitText>
-          {chip && !chipAtEnd ? (
+          {(chip && !chipAtEnd) || (amount && !amountAtEnd) ? (
             <View style={styles.recordChipBelow} testID="record-chip-below">
-              {chip}
+              {amount && !amountAtEnd ? amountText(width > 0 ? width - 16 : 0) : null}
+              {chip && !chipAtEnd ? chip : null}
             </View>
           ) : null}
           {subtitle ? (
@@ -655,15 +674,7 @@ export function RecordTile({
         </View>
         {hasEnd ? (
           <View style={styles.recordEnd} testID="record-end">
-            {amount ? (
-              <FitText
-                style={styles.recordAmount}
-                room={width > 0 ? (width - 16) * ROW_END_SHARE : 0}
-              >
-                {amount}
-              </FitText>
-            ) : null}
-            {amount ? <LabelGap /> : null}
+            {amountAtEnd ? amountText(width > 0 ? (width - 16) * ROW_END_SHARE : 0) : null}
             {chipAtEnd ? chip : null}
           </View>
         ) : null}
@@ -776,6 +787,12 @@ const styles = StyleSheet.create({
   recordSubtitle: { color: AppColors.ink, marginTop: 2 },
   recordMeta: { color: AppColors.secondaryText, fontSize: 12, marginTop: 2 },
   recordEnd: { alignItems: 'flex-end', gap: 4, maxWidth: '40%', flexShrink: 0 },
-  recordChipBelow: { marginTop: 4 },
+  recordChipBelow: {
+    marginTop: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+  },
   recordAmount: { fontWeight: '800', color: AppColors.ink },
 });
