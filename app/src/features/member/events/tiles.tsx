@@ -105,14 +105,15 @@ export function EventTile({ event }: EventTileProps) {
       >
         <View style={styles.body}>
           <>
-            <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
+            <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
               {title}
             </Text>
             <LabelGap />
           </>
           {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
           <>
-            <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+            {/* The venue and the fee: never cut, so the fee is always there to read. */}
+          <Text style={styles.subtitle}>
               {subtitle}
             </Text>
             <LabelGap />
