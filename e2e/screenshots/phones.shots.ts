@@ -52,6 +52,8 @@ test('a member: card, Paybill invoice, tickets, payments, profile, notifications
   await page.goto('/profile');
   await settle(page, 'My profile');
   await shot(page, 'profile');
+  await heading(page, 'Details').first().scrollIntoViewIfNeeded();
+  await shot(page, 'profile_details');
   await page.goto('/notifications');
   await settle(page, 'Notifications');
   await shot(page, 'notifications');
@@ -79,6 +81,8 @@ test('an office bearer: applications, a record', async ({ page }) => {
   await expect(page).toHaveURL(/\/c\/members\/\d+$/);
   await page.waitForLoadState('networkidle');
   await shot(page, 'committee_record');
+  await heading(page, 'Contact & profile').first().scrollIntoViewIfNeeded();
+  await shot(page, 'committee_record_contact');
   await page.goto('/c/members');
   await settle(page, 'Members');
   await shot(page, 'committee_register');
