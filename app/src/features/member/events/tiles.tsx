@@ -113,9 +113,7 @@ export function EventTile({ event }: EventTileProps) {
           {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
           <>
             {/* The venue and the fee: never cut, so the fee is always there to read. */}
-          <Text style={styles.subtitle}>
-              {subtitle}
-            </Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
             <LabelGap />
           </>
         </View>
