@@ -4,7 +4,8 @@ import { StyleSheet } from 'react-native';
 
 import { decorativeIconProps } from './decorative';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+// Paper hands over names written in its own sources or in the app's props, both in the web font.
+type PaperGlyphName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 export type PaperIconProps = {
   name: string;
@@ -30,7 +31,7 @@ export function PaperIcon({
 }: PaperIconProps) {
   return (
     <MaterialCommunityIcons
-      name={name as IconName}
+      name={name as PaperGlyphName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}
