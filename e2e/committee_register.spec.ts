@@ -11,6 +11,7 @@ import {
   expectHome,
   formField,
   heading,
+  row,
   signIn,
   spoken,
   statusTitle,
@@ -59,7 +60,7 @@ test('the chair approves an application from the pending list, and the applicant
   );
   await page.getByLabel('Name, number, email, phone…').fill(applicant.email);
   await searched;
-  await page.getByRole('button', { name: applicant.name, exact: true }).click();
+  await row(page, applicant.name).click();
   await expect(page).toHaveURL(new RegExp(`/c/members/${applicant.id}$`));
   await expect(page.getByText('No number yet · Class of 2012')).toBeVisible();
   await expect(button(page, 'Reject')).toBeVisible();

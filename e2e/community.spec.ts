@@ -8,6 +8,7 @@ import {
   heading,
   input,
   recordExternalOpens,
+  rowName,
   signIn,
   tab,
 } from './support/app';
@@ -62,7 +63,8 @@ test('a member reads an opportunity in its sheet, then posts one and is told it 
   await button(page, 'Opportunities').click();
   await expect(page).toHaveURL(/\/opportunities$/);
   const first = page.getByTestId('paged-list').getByRole('button').first();
-  const title = (await first.getAttribute('aria-label')) ?? '';
+  // A row is named by its title, then its other lines.
+  const title = ((await first.getAttribute('aria-label')) ?? '').split(', ')[0];
   await first.click();
   const sheetTitle = page.getByRole('heading', { name: title, exact: true });
   await expect(sheetTitle).toBeVisible();
@@ -157,7 +159,7 @@ test('an office bearer posts a pinned announcement and a member sees it first', 
   await expect(member).toHaveURL(/\/announcements$/);
   await expect(member.getByTestId('paged-list').getByRole('button').first()).toHaveAttribute(
     'aria-label',
-    title,
+    rowName(title),
   );
   await context.close();
 });

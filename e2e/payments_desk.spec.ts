@@ -4,7 +4,7 @@ import { nairobiDay } from './support/clock';
 import { expect, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { apiGet, apiSignIn, apiUrl, text, type Json } from './support/api';
-import { button, heading, signIn, tab } from './support/app';
+import { button, heading, row as listRow, signIn, tab } from './support/app';
 import { fileFrom, isPdf } from './support/files';
 
 /** The member's id and number, found the way the desk's own member search finds them. */
@@ -59,7 +59,7 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   await tab(page, 'Committee').click();
   await button(page, 'Members').click();
   await page.getByLabel('Name, number, email, phone…').fill(ACCOUNTS.deskLapsed);
-  await page.getByRole('button', { name: joseph.name, exact: true }).click();
+  await listRow(page, joseph.name).click();
   await expect(page).toHaveURL(new RegExp(`/c/members/${joseph.id}$`));
 
   await button(page, 'Record payment').click();
@@ -129,7 +129,7 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   const paid = (summary.totals as Json[]).find((t) => text(t, 'status.value') === 'paid')!;
   await expect(page.getByText(new RegExp(`^Paid: ${text(paid, 'members')} · KES`))).toBeVisible();
   await page.getByLabel('Search members…').fill('Langat');
-  const row = page.getByRole('button', { name: joseph.name, exact: true });
+  const row = listRow(page, joseph.name);
   await expect(row).toContainText('Paid');
   await expect(row).toContainText(joseph.number);
 
@@ -179,7 +179,7 @@ test('a Paybill payment typed "school fees" waits, is allocated by membership nu
 
   await signIn(page, ACCOUNTS.treasurer);
   await openPaybill(page, 'Unmatched');
-  const row = page.getByRole('button', { name: title, exact: true });
+  const row = listRow(page, title);
   await expect(row).toContainText(`Account "school fees" · ${text(arrival, 'trans_id')}`);
   await row.click();
 

@@ -120,7 +120,9 @@ for (const width of WIDTHS) {
       await expect(values.nth(1)).toHaveText(/^INV-\d{4}-\d{4}$/);
       for (const label of ['Invoice', 'Amount', 'Reference']) {
         const row = page.getByLabel(new RegExp(`^${label}: `)).filter({ visible: true });
-        await expectWhole(row.locator('div[dir="auto"]').last(), `the ${label} value`);
+        // The row's last text; the space kept between its lines for screen readers is no text.
+        const value = row.locator('div[dir="auto"]:not([aria-hidden="true"])').last();
+        await expectWhole(value, `the ${label} value`);
       }
       await expectWhole(
         button(page, 'Send an M-Pesa prompt instead').getByText(/^Send an M.Pesa prompt instead$/),
@@ -320,8 +322,11 @@ test.describe('on a 412 px wide phone', () => {
     }
 
     await tab(page, 'More').click();
+    // The line is read as part of its row's name; on screen it is the text drawn held together.
     await expectMpesaOnOneLine(
-      spoken(page, 'Entrance fee and subscriptions by M-Pesa'),
+      page
+        .getByRole('button', { name: /^Pay dues, Entrance fee and subscriptions by M-Pesa$/ })
+        .getByText('Entrance fee and subscriptions by M\u2011Pesa', { exact: true }),
       'the "Pay dues" line',
     );
   });

@@ -47,10 +47,14 @@ test('a member goes through the app under its security policy and nothing is blo
   const card = await fileFrom(page, () => button(page, 'Card (PDF)').click());
   expect(isPdf(card.bytes)).toBe(true);
 
+  // The lists are drawn (their icons and avatars are pictures beside names, hidden from screen
+  // readers), and the alumni's photos are fetched.
   await tab(page, 'Events').click();
-  await expect(page.getByRole('img').first()).toBeVisible();
+  await expect(
+    page.getByTestId('event-date-block').filter({ visible: true }).first(),
+  ).toBeVisible();
   await tab(page, 'Alumni').click();
-  await expect(page.getByRole('img').first()).toBeVisible();
+  await expect(page.locator('img[src*="/api/v1/avatars/"]').first()).toBeAttached();
   await tab(page, 'Home').click();
 
   expect(await violations()).toEqual([]);

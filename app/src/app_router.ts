@@ -22,6 +22,8 @@ export const routes = {
   payments: '/payments',
   payment: (id: number) => `/payments/${id}`,
   event: (id: number) => `/events/${id}`,
+  /** The event's page with its payment sheet open (a ticket awaiting payment). */
+  eventPay: (id: number) => `/events/${id}?pay=1`,
   tickets: '/tickets',
   ticketView: '/tickets/view',
   /** A ticket's page named by its code, so that a reload or a link finds it again. */

@@ -9,8 +9,26 @@ export function input(page: Page | Locator, label: string): Locator {
   return page.getByLabel(label, { exact: true }).filter({ visible: true });
 }
 
+/**
+ * A button by its name; for a text, also a list row or tile titled with it (a row is named by its
+ * title followed by its other texts).
+ */
 export function button(page: Page | Locator, name: string | RegExp): Locator {
-  return page.getByRole('button', { name, exact: typeof name === 'string' });
+  return page.getByRole('button', { name: typeof name === 'string' ? rowName(name) : name });
+}
+
+/**
+ * A list row by its title: a row is named by all its texts, title first ("Annual subscription
+ * 2027, M-Pesa · R/2027/0001, KES 1,000, Completed").
+ */
+export function row(page: Page | Locator, title: string): Locator {
+  return page.getByRole('button', { name: rowName(title) });
+}
+
+/** The accessible name of a list row whose title is `title`. */
+export function rowName(title: string): RegExp {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(`^${escaped}(,|$)`);
 }
 
 /**

@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { apiSignIn, apiUrl, type Json } from './api';
 import { ACCOUNTS, FIXED_CODE } from './accounts';
-import { button, codeInput, expectHome, heading, submitCredentials, tab } from './app';
+import { button, codeInput, expectHome, heading, rowName, submitCredentials, tab } from './app';
 
 export const APPLICANT_PASSWORD = 'Harambee2024';
 
@@ -103,7 +103,7 @@ export async function openRegisterRecord(
   await expect(page).toHaveURL(/\/c\/members$/);
   await page.getByLabel('Name, number, email, phone…').fill(search);
   await page
-    .getByRole('button', typeof name === 'string' ? { name, exact: true } : { name })
+    .getByRole('button', { name: typeof name === 'string' ? rowName(name) : name })
     .first()
     .click();
   await expect(page).toHaveURL(/\/c\/members\/\d+$/);

@@ -29,6 +29,9 @@ describe('app shell', () => {
     ['/missing.png', 404, 'Not found.'],
     // The website page the app's two-factor row opens.
     ['/portal/security', 200, 'Two-factor authentication'],
+    // The documents the application's terms switch names.
+    ['/portal/constitution', 200, '<h1>Constitution</h1>'],
+    ['/portal/privacy', 200, '<h1>Privacy policy</h1>'],
   ])('serves the web build: GET %s', async (url, status, text) => {
     const res = await app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(status);

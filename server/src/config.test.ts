@@ -118,6 +118,15 @@ describe('settings from the environment', () => {
     const config = loadConfig({ NODE_ENV: 'test', ...env });
     expect([config.tokenIdleDays, config.tokenMaxDays]).toEqual([idle, max]);
   });
+
+  it.each([
+    // Two sign-ins with two resends each are six codes: the default leaves room for them.
+    [{}, 10],
+    [{ THROTTLE_CODES_SENT_MAX: '3' }, 3],
+  ])('caps the sign-in codes sent to one account an hour from %j', (env, max) => {
+    const config = loadConfig({ ...PRODUCTION, ...env });
+    expect(config.throttle.codesSent).toEqual({ max, windowSeconds: 3600 });
+  });
 });
 
 describe('SERVER_NOW', () => {

@@ -337,7 +337,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       reset: { max: intOr(env.THROTTLE_RESET_MAX, 5), windowSeconds: 300 },
       register: { max: intOr(env.THROTTLE_REGISTER_MAX, 20), windowSeconds: 3600 },
       registerTaken: { max: 5, windowSeconds: 3600 },
-      codesSent: { max: intOr(env.THROTTLE_CODES_SENT_MAX, 5), windowSeconds: 3600 },
+      // Ten, not five: a member on a patchy network who resends twice on two sign-ins has used six.
+      codesSent: { max: intOr(env.THROTTLE_CODES_SENT_MAX, 10), windowSeconds: 3600 },
     },
     resendCooldownSeconds: intOr(env.OTP_RESEND_COOLDOWN_SECONDS, 30),
     seatHoldGraceMinutes: Math.max(0, intOr(env.SEAT_HOLD_GRACE_MINUTES, 30)),

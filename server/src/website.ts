@@ -33,8 +33,35 @@ in the README.</p>
 </html>
 `;
 
-export default async function websiteRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/portal/security', async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(SECURITY_PAGE),
+/** A page of the website in the same look as the security page. */
+function websitePage(title: string, paragraphs: readonly string[]): string {
+  return SECURITY_PAGE.replace(
+    /<title>[^<]*<\/title>/,
+    `<title>${title} · Orvane Alumni Association</title>`,
+  ).replace(
+    /<main>[\s\S]*<\/main>/,
+    `<main>\n<h1>${title}</h1>\n${paragraphs.map((p) => `<p>${p}</p>`).join('\n')}\n</main>`,
   );
+}
+
+// The application's terms switch names both documents; a member reads them before accepting.
+const CONSTITUTION_PAGE = websitePage('Constitution', [
+  'The constitution of the Orvane Alumni Association sets out who may be a member (former students of Orvane High School aged 18 and above, and staff and BOM/PTA members as associates), the entrance fee and annual subscription, how office bearers are elected at the Annual General Meeting, and how a member may be suspended or may resign.',
+  "This is the development stand-in of the association's server: the association publishes the full text on its website.",
+]);
+
+const PRIVACY_PAGE = websitePage('Privacy policy', [
+  'The association keeps the details you give in your application (your name, contacts, class and school records) to run your membership: to verify your alumni status, to send receipts and notices, and, only if you choose to share them, to show your contacts to other members in the alumni directory. Payments are handled by M-Pesa; the association keeps the receipt, not your M-Pesa PIN.',
+  "This is the development stand-in of the association's server: the association publishes the full policy on its website.",
+]);
+
+export default async function websiteRoutes(app: FastifyInstance): Promise<void> {
+  const pages: Record<string, string> = {
+    '/portal/security': SECURITY_PAGE,
+    '/portal/constitution': CONSTITUTION_PAGE,
+    '/portal/privacy': PRIVACY_PAGE,
+  };
+  for (const [path, page] of Object.entries(pages)) {
+    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(page));
+  }
 }

@@ -19,6 +19,7 @@ import { authControllerProvider, authStateProvider } from '@/providers/auth_cont
 import { queryClient, store } from '@/providers/core_providers';
 import { ActionSheetHost } from '@/shared/forms/action_sheet_host';
 import { FeedbackHost } from '@/shared/widgets/common/feedback';
+import { PaperIcon } from '@/shared/widgets/common/paper_icon';
 import { GestureRoot } from '@/shared/widgets/gesture_root';
 
 quietenWebConsole();
@@ -29,6 +30,9 @@ installOfflineShell();
  * A build whose server address may not be used stops here, at start-up, with the reason on
  * screen, instead of failing at the first request.
  */
+/** Paper's glyphs are drawn hidden from screen readers: the controls around them are named. */
+const PAPER_SETTINGS = { icon: PaperIcon };
+
 const startupProblem = ((): string | undefined => {
   try {
     assertSafeBaseUrl();
@@ -97,7 +101,7 @@ export default function RootLayout() {
       <JotaiProvider store={store}>
         <QueryClientProvider client={queryClient}>
           <SafeAreaProvider>
-            <PaperProvider theme={AppTheme.light}>
+            <PaperProvider theme={AppTheme.light} settings={PAPER_SETTINGS}>
               {/* Edge to edge: the status bar is always transparent; pages on light
                   backgrounds switch to dark icons themselves. */}
               <StatusBar style="light" />

@@ -17,6 +17,7 @@ import {
   MEMBER_CATEGORY_LABELS,
   MEMBER_STATUSES,
   type MemberRow,
+  avatarUrl,
   memberName,
   memberOfUser,
   memberRecord,
@@ -181,14 +182,22 @@ export async function certificateDocument(ctx: AppContext, base: string, m: Memb
 }
 
 /** What someone scanning a card's QR code learns: only the holder's name and standing. */
-export function verification(ctx: AppContext, token: string) {
+export const CARD_NOT_RECOGNISED = 'This membership card is not recognised.';
+
+export function verification(ctx: AppContext, token: string, base: string) {
   const m = /^[0-9a-f]{32}$/.test(token)
     ? (ctx.db.prepare('SELECT * FROM members WHERE verify_token = ?').get(token) as
         MemberRow | undefined)
     : undefined;
-  if (!m || !m.membership_number) throw notFound('This membership card is not recognised.');
+  if (!m || !m.membership_number) throw notFound(CARD_NOT_RECOGNISED);
   const s = standingOf(ctx.db, m, ctx.now());
+  const user = m.user_id
+    ? (ctx.db.prepare('SELECT avatar_key FROM users WHERE id = ?').get(m.user_id) as
+        { avatar_key: string | null } | undefined)
+    : undefined;
   return {
+    // The holder's photo, so that whoever checks the card can see it is theirs.
+    photo_url: m.user_id ? avatarUrl(base, m.user_id, user?.avatar_key ?? null) : null,
     valid: m.status === 'active',
     name: memberName(m),
     membership_number: m.membership_number,

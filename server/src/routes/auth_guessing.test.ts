@@ -198,16 +198,23 @@ describe('limits on other unauthenticated calls', () => {
     ]);
   });
 
-  it('sends at most five sign-in codes an hour to one account, resends included', async () => {
+  it('sends at most ten sign-in codes an hour to one account, resends included', async () => {
     const clock = new TestClock(new Date('2026-06-15T09:00:00Z'));
     const a = await start(clock);
     const first = (await signIn(a, 'member@example.org', DEMO_PASSWORD)).json();
     const sent: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      clock.advance(31);
-      sent.push((await post(a, '/auth/resend', { challenge: first.challenge })).statusCode);
+    let refusal: Awaited<ReturnType<typeof post>> | undefined;
+    for (let i = 0; i < 11; i++) {
+      // A minute apart: the resends of one address stay under their own five in five minutes.
+      clock.advance(61);
+      const reply = await post(a, '/auth/resend', { challenge: first.challenge });
+      sent.push(reply.statusCode);
+      if (reply.statusCode === 429) refusal ??= reply;
     }
-    expect(sent).toEqual([200, 200, 200, 200, 429, 429]);
+    // The sign-in's own code and nine resends.
+    expect(sent).toEqual([...Array(9).fill(200), 429, 429]);
+    // The refusal says how long until the hour's first code leaves the count.
+    expect(Number(refusal?.headers['retry-after'])).toBe(3600 - 10 * 61);
     // A new sign-in from elsewhere gets no new code either, until the hour has passed.
     expect((await signIn(a, 'member@example.org', DEMO_PASSWORD, '192.0.2.5')).statusCode).toBe(
       429,

@@ -120,6 +120,54 @@ describe('GET /membership', () => {
   });
 });
 
+describe('the verification address', () => {
+  const BROWSER = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+  async function verifyPath(email: string): Promise<string> {
+    return new URL((await (await as(email)).get('/membership')).json().verify_url).pathname;
+  }
+
+  it('answers a browser with a page: name, number, status, photo and the day it was checked', async () => {
+    // The chair has a profile photo in the demo data.
+    const path = await verifyPath('chair@example.org');
+    const page = await app.inject({ method: 'GET', url: path, headers: { accept: BROWSER } });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    const json = (
+      await app.inject({ method: 'GET', url: path, headers: { accept: 'application/json' } })
+    ).json().data;
+    expect(page.body).toContain(`<h1>${json.name}</h1>`);
+    expect(page.body).toContain(json.membership_number);
+    expect(page.body).toContain('>Active</div>');
+    expect(page.body).toContain(`<img src="${json.photo_url}"`);
+    expect(json.photo_url).toMatch(/\/api\/v1\/avatars\/\d+\//);
+    expect(page.body).toContain('Verified by Orvane Alumni on 15 Jun 2026');
+  });
+
+  it.each([
+    ['no Accept header', undefined],
+    ['the app', 'application/json, text/plain, */*'],
+  ])('keeps the JSON for %s', async (_case, accept) => {
+    const path = await verifyPath('member@example.org');
+    const reply = await app.inject({
+      method: 'GET',
+      url: path,
+      headers: accept ? { accept } : {},
+    });
+    expect(reply.json().data).toMatchObject({ name: 'Grace Wanjiru Kamau', photo_url: null });
+  });
+
+  it('tells a browser a card it does not know with a page and 404', async () => {
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/v1/verify/0123456789abcdef0123456789abcdef',
+      headers: { accept: BROWSER },
+    });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.body).toContain('This membership card is not recognised.');
+  });
+});
+
 describe('card and certificate', () => {
   it('serves PDFs naming the member, with a verification link that works', async () => {
     const grace = await as('member@example.org');

@@ -6,6 +6,6 @@ import { onDemand } from '@/on_demand_loader';
 const EventDetailScreen = onDemand('EventDetailScreen');
 
 export default function EventDetailRoute() {
-  const { id } = useLocalSearchParams<{ id: string }>();
-  return <EventDetailScreen id={idParam(id) ?? 0} />;
+  const { id, pay } = useLocalSearchParams<{ id: string; pay?: string }>();
+  return <EventDetailScreen id={idParam(id) ?? 0} pay={pay === '1'} />;
 }

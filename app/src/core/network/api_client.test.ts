@@ -9,6 +9,7 @@ import {
   OFFLINE_MESSAGE,
   retryAfterOf,
   SLOW_MESSAGE,
+  tooManyMessage,
   safeFileName,
   UploadFile,
 } from './api_client';
@@ -147,7 +148,7 @@ describe('retryAfterOf', () => {
     expect(retryAfterOf(headers, now)).toBe(seconds);
   });
 
-  it('is carried by the exception of a 429 answer, whose message stays the fixed one', () => {
+  it('is carried by the exception of a 429 answer, whose message says the wait', () => {
     const error = ApiException.fromTransportError({
       response: {
         status: 429,
@@ -155,8 +156,20 @@ describe('retryAfterOf', () => {
         headers: { 'retry-after': '24' },
       },
     });
-    expect(error.message).toBe('Too many attempts. Please wait a moment and try again.');
+    expect(error.message).toBe('Too many attempts. Try again in 24 seconds.');
     expect(error.retryAfterSeconds).toBe(24);
+  });
+
+  it.each([
+    [undefined, 'Too many attempts. Please wait a moment and try again.'],
+    [0, 'Too many attempts. Please wait a moment and try again.'],
+    [1, 'Too many attempts. Try again in 1 second.'],
+    [59, 'Too many attempts. Try again in 59 seconds.'],
+    [60, 'Too many attempts. Try again in 1 minute.'],
+    [2491, 'Too many attempts. Try again in 42 minutes.'],
+    [3600, 'Too many attempts. Try again in 60 minutes.'],
+  ])('a wait of %p seconds reads "%s"', (seconds, text) => {
+    expect(tooManyMessage(seconds)).toBe(text);
   });
 });
 

@@ -161,9 +161,27 @@ export class ApiException extends Error {
         if (first) message = first[0];
       }
     }
-    if (status === 429) message = TOO_MANY_MESSAGE;
-    return new ApiException(message, status, errors, retryAfterOf(response.headers));
+    const retryAfter = retryAfterOf(response.headers);
+    if (status === 429) message = tooManyMessage(retryAfter);
+    return new ApiException(message, status, errors, retryAfter);
   }
+}
+
+/**
+ * What a refused caller is told: the wait the server gives ("Try again in 42 minutes."), which
+ * can be up to an hour, rather than "a moment"; the general words when it gives none.
+ */
+export function tooManyMessage(retryAfterSeconds: number | undefined): string {
+  if (retryAfterSeconds === undefined || retryAfterSeconds <= 0) return TOO_MANY_MESSAGE;
+  let wait: string;
+  if (retryAfterSeconds < 60) {
+    const seconds = Math.ceil(retryAfterSeconds);
+    wait = `${seconds} ${seconds === 1 ? 'second' : 'seconds'}`;
+  } else {
+    const minutes = Math.ceil(retryAfterSeconds / 60);
+    wait = `${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  }
+  return `Too many attempts. Try again in ${wait}.`;
 }
 
 /** Retry-After as seconds: a whole number of seconds, or an HTTP date from now. */

@@ -93,6 +93,19 @@ export function normalisePhone(text: string): string {
   return cleaned.startsWith('0') && cleaned.length === 10 ? `254${cleaned.slice(1)}` : cleaned;
 }
 
+/**
+ * A phone number as members read it, the same on every screen: a Kenyan number stored as
+ * "254712345678" (or typed "0712345678", "+254 712 345 678") reads "0712 345 678"; anything else
+ * is shown as given. Nothing gives the empty text.
+ */
+export function displayPhone(text: string | null | undefined): string {
+  const given = (text ?? '').trim();
+  const local = normalisePhone(given);
+  if (!/^254\d{9}$/.test(local)) return given;
+  const digits = `0${local.slice(3)}`;
+  return `${digits.slice(0, 4)} ${digits.slice(4, 7)} ${digits.slice(7)}`;
+}
+
 /** Nothing when `text` is a Kenyan mobile number, otherwise the message to show. */
 export function validateKenyanPhone(text: string | null | undefined): string | undefined {
   const cleaned = (text ?? '').replace(PHONE_NOISE, '');

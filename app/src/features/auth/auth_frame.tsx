@@ -8,6 +8,8 @@ import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 // Each piece from its own module: the sign-in pages are the first script the browser runs.
 import { BrandMark } from '@/shared/widgets/common/brand_mark';
+import { decorativeIconProps } from '@/shared/widgets/common/decorative';
+import { hintFitsInside, useFontScale } from '@/shared/widgets/common/text_fit';
 import { ScreenStatusBar } from '@/shared/widgets/common/status_bar';
 
 export type AuthFrameProps = {
@@ -79,8 +81,13 @@ export const AuthField = forwardRef<FieldHandle, AuthFieldProps>(function AuthFi
   { label, hint, icon, error, right, ...input },
   ref,
 ) {
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
+  // The icon at the start (and one at the end, when there is one) and the input's padding.
+  const chrome = right ? 120 : 72;
+  const inside = hintFitsInside(hint, width, { fontSize: 16, fontScale, chrome });
   return (
-    <View style={styles.field}>
+    <View style={styles.field} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Text style={AppTheme.inputLabel}>{label}</Text>
       <TextInput
         // Paper types its ref as the native input and its own handle at once; the handle is
@@ -88,12 +95,16 @@ export const AuthField = forwardRef<FieldHandle, AuthFieldProps>(function AuthFi
         ref={ref as never}
         {...AppTheme.textInput}
         {...input}
-        placeholder={hint}
+        placeholder={inside ? hint : undefined}
         accessibilityLabel={label}
+        accessibilityHint={inside ? undefined : hint}
         error={Boolean(error)}
-        left={<TextInput.Icon icon={icon} color={AppColors.secondaryText} />}
+        left={
+          <TextInput.Icon icon={icon} color={AppColors.secondaryText} {...decorativeIconProps} />
+        }
         right={right}
       />
+      {inside ? null : <Text style={styles.hintBelow}>{hint}</Text>}
       {error ? (
         <HelperText type="error" style={styles.fieldError}>
           {error}
@@ -186,4 +197,5 @@ const styles = StyleSheet.create({
   },
   field: { marginBottom: 14 },
   fieldError: { paddingHorizontal: 4 },
+  hintBelow: { color: AppColors.secondaryText, fontSize: 13, marginTop: 4, paddingHorizontal: 4 },
 });

@@ -52,7 +52,12 @@ export type FieldSpec = {
   maxLength?: number;
   /** What a missing required value is told, when "<label> is required." would be too long. */
   requiredMessage?: string;
+  /** Pages the field's words name (a toggle's terms), opened in the browser from under it. */
+  links?: readonly FieldLink[];
 };
+
+/** A page a field names, such as the constitution a terms toggle asks the member to accept. */
+export type FieldLink = { label: string; url: string };
 
 const remark = /\s*\(.*?\)\s*/g;
 const abbreviation = /^([A-Z]{2}|[A-Z]-)/;
@@ -111,6 +116,7 @@ export class Field {
   readonly lastDate?: Date;
   readonly maxLength?: number;
   readonly requiredMessage?: string;
+  readonly links?: readonly FieldLink[];
 
   constructor(spec: FieldSpec) {
     this.name = spec.name;
@@ -129,6 +135,7 @@ export class Field {
     this.lastDate = spec.lastDate;
     this.maxLength = spec.maxLength;
     this.requiredMessage = spec.requiredMessage;
+    this.links = spec.links;
   }
 
   get placeholder(): string | undefined {

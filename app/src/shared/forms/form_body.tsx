@@ -20,6 +20,7 @@ import {
 } from './fields';
 import { useDiscardGuard } from './discard_guard';
 import { FieldsEditor } from './fields_editor';
+import { EDITOR_TOP, newFieldPlaces } from './fields_editor/control';
 
 export type FormBodyProps = {
   fields: readonly Field[];
@@ -46,6 +47,11 @@ export type FormBodyProps = {
   onFailureShown?: () => void;
   /** Where the submit button sits in the form's content (top and height). */
   onSubmitLayout?: (top: number, height: number) => void;
+  /**
+   * After the form was refused for missing values: the top, within the form's content, of the
+   * first field in error (which has just been focused when it takes text).
+   */
+  onFieldErrorAt?: (top: number) => void;
   /** Asks before the page is left with changes that were not sent (a full-page form). */
   guardChanges?: boolean;
   /** Given a reader of whether the form holds changes not yet sent (a sheet asks itself). */
@@ -67,6 +73,17 @@ export function FormBody(props: FormBodyProps) {
   const [errors, setErrors] = useState<FormErrors>({});
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [start] = useState<FormValues>(() => initialValues(fields, props.initial));
+  const [places] = useState(newFieldPlaces);
+  // A long form refused for its values would keep the member at its bottom, below the fields
+  // to mend: the first of them comes into view and takes the cursor.
+  const showFirstError = (found: FormErrors) => {
+    const first = fields.find(
+      (field) => found[field.name] !== undefined && places.tops.has(field.name),
+    );
+    if (!first || !props.onFieldErrorAt) return;
+    props.onFieldErrorAt((places.editor.get(EDITOR_TOP) ?? 0) + (places.tops.get(first.name) ?? 0));
+    places.focus.get(first.name)?.();
+  };
   // Set once the values have been sent: the page then closes or moves on without asking.
   const sent = useRef(false);
   const holdsChanges = () => !sent.current && hasChanges(fields, start, values, files);
@@ -86,6 +103,8 @@ export function FormBody(props: FormBodyProps) {
       onError: (error) => {
         // A reply its owner could not use (a sign-in that failed) leaves the values unsent.
         sent.current = false;
+        // The server's refusal is told in the message bar, and the button is kept clear of it;
+        // the fields it names are marked where they stand.
         setErrors(props.errorsOf(error));
         if (props.reportFailure) {
           showError(error);
@@ -100,6 +119,7 @@ export function FormBody(props: FormBodyProps) {
       const missing = requiredErrors(fields, values);
       if (Object.keys(missing).length > 0) {
         setErrors(missing);
+        showFirstError(missing);
         return;
       }
     }
@@ -118,6 +138,7 @@ export function FormBody(props: FormBodyProps) {
         errors={errors}
         onChanged={rebuild}
         inSheet={inSheet}
+        places={places}
       />
       {props.footer?.(values)}
       {general !== undefined && (

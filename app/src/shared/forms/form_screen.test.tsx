@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import * as ImagePicker from 'expo-image-picker';
 import type { ReactNode } from 'react';
 import BottomSheet from '@gorhom/bottom-sheet';
-import { DeviceEventEmitter, KeyboardAvoidingView, Platform } from 'react-native';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  TextInput,
+} from 'react-native';
 
 import { ApiException, multipartParts, type UploadFile } from '@/core/network/api_client';
 import { J } from '@/core/utils/json';
@@ -124,6 +130,27 @@ describe('FormScreen required check', () => {
     expect(screen.getByText('I agree is required.')).toBeTruthy();
     expect(screen.queryByText('Nickname is required.')).toBeNull();
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it('brings the first field in error into view and focuses it', async () => {
+    const scrollTo = jest.spyOn(ScrollView.prototype as { scrollTo: () => void }, 'scrollTo');
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    showForm({
+      fields: [
+        new Field({ name: 'nickname', label: 'Nickname' }),
+        new Field({ name: 'first_name', label: 'First name', required: true }),
+        new Field({ name: 'last_name', label: 'Last name', required: true }),
+      ],
+    });
+    const at = (y: number) => ({ nativeEvent: { layout: { x: 0, y, width: 380, height: 60 } } });
+    fireEvent(screen.getByTestId('fields-editor'), 'layout', at(120));
+    fireEvent(screen.getByTestId('field-nickname'), 'layout', at(0));
+    fireEvent(screen.getByTestId('field-first_name'), 'layout', at(80));
+    fireEvent(screen.getByTestId('field-last_name'), 'layout', at(160));
+    press('Save');
+    expect(await screen.findByText('First name is required.')).toBeTruthy();
+    expect(scrollTo).toHaveBeenCalledWith({ y: 192, animated: true });
+    expect(focus).toHaveBeenCalled();
   });
 
   it('neither checks nor sends a required field its predicate hides', async () => {

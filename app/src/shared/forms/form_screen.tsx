@@ -95,6 +95,9 @@ export function FormScreen(props: FormScreenProps) {
               scroll.current.buttonHeight = height;
             }}
             onFailureShown={revealSubmit}
+            onFieldErrorAt={(top) =>
+              scrollRef.current?.scrollTo({ y: Math.max(0, top - 8), animated: true })
+            }
             fields={fields}
             initial={props.initial}
             submitLabel={submitLabel}

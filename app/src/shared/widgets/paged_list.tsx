@@ -1,17 +1,25 @@
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import type {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  TextStyle,
+} from 'react-native';
 import { FlashList } from '@shopify/flash-list';
-import { Searchbar } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 import { J } from '@/core/utils/json';
 import { apiClientProvider, revisionProvider } from '@/providers/core_providers';
 import {
   CentredProgress,
   ChoiceChip,
+  decorativeIconProps,
+  ListStatusContext,
   EmptyState,
   ErrorView,
   estimatedLines,
@@ -24,6 +32,7 @@ import { pageReply, usePaging } from './paging';
 import type { SavedKind } from '@/core/storage/saved_copies';
 import type { JsonMap } from '@/core/utils/json';
 import { SavedCopyNote, isNoAnswer, useRetryWhileOffline, useSavedCopy } from './saved_copy';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 /** A filter option's value; null (or undefined) means "no restriction" and sends nothing. */
 export type FilterValue = string | number | boolean | null | undefined;
@@ -215,6 +224,8 @@ export function PagedList({
 
   const s = paging.state;
   const refreshControl = pull.refreshControl;
+  const status = filterValues.status;
+  const listStatus = typeof status === 'string' && status !== '' ? status : null;
 
   // The rows of a complete read (no page on its way, no failure) are what the copy keeps.
   const fresh = useFreshRows(s.items, saved !== undefined && !s.loading && !s.error && s.page > 0);
@@ -342,7 +353,9 @@ export function PagedList({
           })}
         </ScrollView>
       ))}
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <ListStatusContext.Provider value={listStatus}>{body}</ListStatusContext.Provider>
+      </View>
     </View>
   );
 }
@@ -369,6 +382,11 @@ function Divider() {
 /** The room the search input's hint does not get: the magnifier and the padding. */
 const SEARCH_CHROME = 76;
 const SEARCH_TEXT_SIZE = 16;
+/** The search bar draws its own frame; the browser's focus ring inside it would be a second. */
+const webNoOutline = Platform.select<TextStyle>({
+  web: { outline: 'none' } as unknown as TextStyle,
+  default: {},
+});
 
 /**
  * The search input. A hint too long for one line (a large font size) is not cut: the input takes
@@ -400,24 +418,41 @@ function SearchField({
       style={styles.search}
       testID="search-field"
     >
-      <Searchbar
-        placeholder={hint}
-        value={value}
-        onChangeText={(text) => onChangeText(wraps ? text.replace(/\n/g, ' ') : text)}
-        onSubmitEditing={onSubmitEditing}
-        onClearIconPress={onClear}
-        returnKeyType="search"
-        accessibilityLabel={hint}
-        clearAccessibilityLabel="Clear search"
-        searchAccessibilityLabel="Search"
-        mode="bar"
-        style={styles.searchBar}
-        inputStyle={styles.searchInput}
-        multiline={wraps}
-        numberOfLines={wraps ? lines : undefined}
-        blurOnSubmit={wraps ? true : undefined}
-        submitBehavior={wraps ? 'blurAndSubmit' : undefined}
-      />
+      <View style={styles.searchBar}>
+        <MaterialCommunityIcons
+          name="magnify"
+          size={24}
+          color={AppColors.secondaryText}
+          {...decorativeIconProps}
+        />
+        <TextInput
+          placeholder={hint}
+          placeholderTextColor={AppColors.secondaryText}
+          value={value}
+          onChangeText={(text) => onChangeText(wraps ? text.replace(/\n/g, ' ') : text)}
+          onSubmitEditing={onSubmitEditing}
+          returnKeyType="search"
+          accessibilityLabel={hint}
+          selectionColor={AppColors.blue}
+          underlineColorAndroid="transparent"
+          style={[styles.searchInput, webNoOutline]}
+          multiline={wraps}
+          numberOfLines={wraps ? lines : undefined}
+          blurOnSubmit={wraps ? true : undefined}
+          submitBehavior={wraps ? 'blurAndSubmit' : undefined}
+        />
+        {/* Only a text can be cleared: with none there is no button to land on. */}
+        {value ? (
+          <IconButton
+            icon="close"
+            size={22}
+            iconColor={AppColors.secondaryText}
+            accessibilityLabel="Clear search"
+            onPress={onClear}
+            style={AppTheme.iconButton.style}
+          />
+        ) : null}
+      </View>
     </View>
   );
 }
@@ -427,12 +462,24 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   search: { marginHorizontal: 12, marginTop: 10, marginBottom: 4 },
   searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingLeft: 16,
+    gap: 12,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: AppColors.border,
     borderRadius: 12,
   },
-  searchInput: { minHeight: 0 },
+  searchInput: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    paddingVertical: 12,
+    fontSize: SEARCH_TEXT_SIZE,
+    color: AppColors.ink,
+  },
   chipRow: { minHeight: 48, flexGrow: 0 },
   chipRowContent: { alignItems: 'center', paddingHorizontal: 12, gap: 8 },
   stateBox: { height: 420 },

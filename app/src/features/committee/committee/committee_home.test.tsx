@@ -92,10 +92,13 @@ const toolTitles = [
 
 /** The tool rows on screen, in screen order. */
 function shownTools(): string[] {
-  return screen
-    .queryAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => toolTitles.includes(label));
+  return (
+    screen
+      .queryAllByRole('button')
+      // A tool is named by its title, then its subtitle.
+      .map((b) => String(b.props.accessibilityLabel).split(', ')[0])
+      .filter((label) => toolTitles.includes(label))
+  );
 }
 
 it('shows the counts, the finance of the year, the tools and the waiting applications', async () => {

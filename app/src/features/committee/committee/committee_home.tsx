@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +17,8 @@ import {
   StatGrid,
   StatTile,
   usePullToRefresh,
+  recordTileLabel,
+  LabelGap,
 } from '@/shared/widgets/common';
 
 import { committeeDashboardQuery } from './committee_api';
@@ -33,6 +34,7 @@ import {
   type ToolRow,
 } from './dashboard_rules';
 import { MemberTile } from './member_tile';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 /** The committee's tab: counts, the year's money, the tools the user may use, waiting applications. */
 export function CommitteeHome() {
@@ -121,20 +123,28 @@ function ToolTile({ row }: { row: ToolRow }) {
     <Pressable
       onPress={() => push(row.route)}
       accessibilityRole="button"
-      accessibilityLabel={row.title}
+      accessibilityLabel={recordTileLabel({ title: row.title, subtitle: row.subtitle })}
       accessibilityValue={badge ? { text: badge } : undefined}
       style={({ pressed }) => [styles.tool, pressed ? styles.pressed : null]}
     >
       <MaterialCommunityIcons name={row.icon} size={24} color={AppColors.blue} />
       <View style={styles.toolBody}>
-        <Text style={styles.toolTitle}>{row.title}</Text>
+        <>
+          <Text style={styles.toolTitle}>{row.title}</Text>
+          <LabelGap />
+        </>
         {row.subtitle ? (
-          <NoSplitText style={styles.toolSubtitle}>{row.subtitle}</NoSplitText>
+          <NoSplitText withinLabel style={styles.toolSubtitle}>
+            {row.subtitle}
+          </NoSplitText>
         ) : null}
       </View>
       {badge ? (
         <View style={styles.badge} testID={`badge-${row.title}`}>
-          <Text style={styles.badgeText}>{badge}</Text>
+          <>
+            <Text style={styles.badgeText}>{badge}</Text>
+            <LabelGap />
+          </>
         </View>
       ) : null}
       <MaterialCommunityIcons name="chevron-right" size={22} color={AppColors.secondaryText} />

@@ -282,10 +282,10 @@ it('shows the header, the reason, the standing, the profile, subscriptions and p
   ]) {
     expect(screen.getByLabelText(row)).toBeTruthy();
   }
-  const subscription = screen.getByLabelText('2026');
+  const subscription = screen.getByLabelText(/^2026, Paid KES 0 of KES 1,000/);
   expect(within(subscription).getByText('Paid KES 0 of KES 1,000')).toBeTruthy();
   expect(subscription.props.accessibilityRole).toBeUndefined();
-  fireEvent.press(screen.getByRole('button', { name: 'Annual subscription 2025' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Annual subscription 2025, / }));
   expect(push).toHaveBeenCalledWith('/c/payments/5');
   fireEvent.press(screen.getByRole('button', { name: 'Record payment' }));
   await waitFor(() => expect(push).toHaveBeenLastCalledWith('/c/payments/new?member_id=7'));

@@ -91,15 +91,19 @@ function MemberRecord({ id, body, refresh }: MemberRecordProps) {
         <View style={styles.header}>
           <MemberAvatar person={member} radius={28} />
           <View style={styles.headerBody}>
-            <Text style={styles.name} accessibilityRole="header">
-              {registerMemberRecord.name(member)}
-            </Text>
+            {/* The name has the line first; the chip follows it when both fit and goes under
+                it when they do not, so a large font never squeezes the name letter by letter. */}
+            <View style={styles.nameLine}>
+              <Text style={styles.name} accessibilityRole="header">
+                {registerMemberRecord.name(member)}
+              </Text>
+              <StatusChip
+                label={registerMemberRecord.statusLabel(member)}
+                value={registerMemberRecord.status(member)}
+              />
+            </View>
             <Text style={styles.subtitle}>{memberHeaderSubtitle(member)}</Text>
           </View>
-          <StatusChip
-            label={registerMemberRecord.statusLabel(member)}
-            value={registerMemberRecord.status(member)}
-          />
         </View>
         {reason !== null ? <Text style={styles.reason}>{reason}</Text> : null}
         <View style={styles.buttons}>
@@ -191,7 +195,14 @@ const styles = StyleSheet.create({
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   headerBody: { flex: 1, minWidth: 0 },
-  name: { fontSize: 18, fontWeight: '800', color: AppColors.ink },
+  nameLine: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 4,
+  },
+  name: { flexShrink: 1, fontSize: 18, fontWeight: '800', color: AppColors.ink },
   subtitle: { color: AppColors.secondaryText, marginTop: 2 },
   reason: { color: AppColors.warning, fontWeight: '600' },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -66,7 +66,15 @@ describe('memberCounts and countTiles', () => {
   });
 
   it.each<[string[], (string | null)[]]>([
-    [['members.view'], [null, '/c/members?status=pending', null, null]],
+    [
+      ['members.view'],
+      [
+        '/c/members?status=active',
+        '/c/members?status=pending',
+        '/c/members?status=approved',
+        '/c/members?status=lapsed',
+      ],
+    ],
     [ALL.filter((p) => p !== 'members.view'), [null, null, null, null]],
     [[], [null, null, null, null]],
   ])('with %j the tiles lead to %j', (permissions, routes) => {

@@ -26,32 +26,43 @@ export type CountTile = {
   route: string | null;
 };
 
-/** The four count tiles; only "Pending applications" opens anything, and only for "members.view". */
+/**
+ * The four count tiles. With "members.view" each opens the register filtered to its status; without
+ * it they open nothing.
+ */
 export function countTiles(counts: Map<string, number>, permissions: PermissionCheck): CountTile[] {
   const count = (status: string) => String(counts.get(status) ?? 0);
+  const opens = (status: string) =>
+    permissions.can(Permission.membersView) ? routes.committeeMembers(status) : null;
   return [
     {
       label: 'Active members',
       value: count('active'),
       tone: 'success',
       icon: 'shield-check-outline',
-      route: null,
+      route: opens('active'),
     },
     {
       label: 'Pending applications',
       value: count('pending'),
       tone: 'warning',
       icon: 'timer-sand',
-      route: permissions.can(Permission.membersView) ? routes.committeeMembers('pending') : null,
+      route: opens('pending'),
     },
     {
       label: 'Approved, unpaid',
       value: count('approved'),
       tone: 'info',
       icon: 'clipboard-clock-outline',
-      route: null,
+      route: opens('approved'),
     },
-    { label: 'Lapsed', value: count('lapsed'), tone: 'danger', icon: 'history', route: null },
+    {
+      label: 'Lapsed',
+      value: count('lapsed'),
+      tone: 'danger',
+      icon: 'history',
+      route: opens('lapsed'),
+    },
   ];
 }
 

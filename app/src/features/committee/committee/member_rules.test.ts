@@ -236,7 +236,7 @@ describe('profileRows', () => {
     });
     expect(profileRows(body).map((r) => [r.label, r.value])).toEqual([
       ['Email', 'faith@example.org'],
-      ['Phone', '254733000222'],
+      ['Phone', '0733 000 222'],
       ['Gender', 'Prefer not to say'],
       ['Date of birth', '12 Apr 2003'],
       ['Admission no.', '4417'],

@@ -1,4 +1,4 @@
-import { humanise, money, shortDate } from '@/core/utils/formatters';
+import { humanise, money, shortDate, displayPhone } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { Permission, type PermissionCheck } from '@/providers/auth_controller';
 import { Field, FieldKind } from '@/shared/forms/fields';
@@ -210,7 +210,7 @@ export function profileRows(body: J): Row[] {
     .join(', ');
   const rows: Row[] = [
     { label: 'Email', value: m.email(member) },
-    { label: 'Phone', value: m.phone(member) },
+    { label: 'Phone', value: displayPhone(m.phone(member)) },
     { label: 'Gender', value: humanise(m.gender(member)) },
     { label: 'Date of birth', value: shortDate(m.dateOfBirth(member)) },
     { label: 'Admission no.', value: m.admissionNumber(member) },

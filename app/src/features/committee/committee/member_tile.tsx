@@ -11,12 +11,14 @@ export type MemberTileProps = { member: J };
 export function MemberTile({ member }: MemberTileProps) {
   return (
     <RecordTile
-      leading={<MemberAvatar person={member} radius={22} />}
+      leading={<MemberAvatar person={member} radius={22} decorative />}
       title={memberRowRecord.name(member)}
       subtitle={memberTileSubtitle(member)}
       statusLabel={memberRowRecord.statusLabel(member)}
       statusValue={memberRowRecord.status(member)}
-      titleLines={2}
+      // A name and a membership number are read whole, at any font size.
+      titleLines={3}
+      subtitleLines={0}
       onTap={() => push(routes.committeeMember(memberRowRecord.id(member)))}
     />
   );

@@ -75,7 +75,7 @@ describe('the payments list', () => {
       permissions,
     );
     renderScreen(<CommitteePaymentsScreen />);
-    fireEvent.press(await screen.findByLabelText('Orvane Old Boys Sacco'));
+    fireEvent.press(await screen.findByLabelText(/^Orvane Old Boys Sacco, /));
     expect(push).toHaveBeenCalledWith('/c/payments/5');
     expect(screen.getByText('Donation: Bursary fund')).toBeTruthy();
     expect(screen.queryByLabelText('Record') !== null).toBe(offered);
@@ -232,10 +232,10 @@ describe('Paybill matching', () => {
     renderScreen(<PaybillScreen />, { sheets: true });
     await screen.findByText('Account "school fees" · SKL1');
     expect(screen.getByText('Matched')).toBeTruthy();
-    const matched = screen.getByLabelText('MARY ATIENO · KES 2,500');
+    const matched = screen.getByLabelText(/^MARY ATIENO · KES 2,500(,|$)/);
     expect(matched.props.accessibilityRole).toBeUndefined();
 
-    fireEvent.press(screen.getByLabelText('JOHN KAMAU · KES 1,000'));
+    fireEvent.press(screen.getByLabelText(/^JOHN KAMAU · KES 1,000(,|$)/));
     expect(await screen.findByText('Allocate KES 1,000')).toBeTruthy();
     expect(
       screen.getByText('Give the membership number of an approved member, or choose a project.'),
@@ -301,7 +301,7 @@ describe('subscriptions', () => {
     renderScreen(<SubscriptionsScreen />);
     expect(await screen.findByText('Paid: 12 · KES 36,000')).toBeTruthy();
     expect(screen.getByText('Unpaid: 3 · KES 0')).toBeTruthy();
-    fireEvent.press(await screen.findByLabelText('Joseph Kiptoo Langat'));
+    fireEvent.press(await screen.findByLabelText(/^Joseph Kiptoo Langat, /));
     expect(push).toHaveBeenCalledWith('/c/members/8');
     expect(server.get).toHaveBeenCalledWith('/committee/subscriptions', { year, per_page: 5 });
     expect(server.get).toHaveBeenCalledWith('/committee/subscriptions', { year, page: 1 });

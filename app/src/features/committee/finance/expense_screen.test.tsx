@@ -61,7 +61,7 @@ describe('ExpenseScreen buttons', () => {
     ['flags as words that are not true', { has_attachment: 'yes', can: { review: 'true' } }, []],
   ])('with %s shows only the buttons its flags allow, in order', async (_what, data, shown) => {
     show(expense(data));
-    await screen.findByText('EXP-2026-0012');
+    await screen.findByRole('header', { name: 'EXP-2026-0012' });
     const present = BUTTONS.filter((label) => screen.queryByRole('button', { name: label }));
     expect(present).toEqual(shown);
     if (shown.length > 1) {
@@ -75,7 +75,7 @@ describe('ExpenseScreen buttons', () => {
 
   it('ignores the user’s permissions: only the record’s flags count', async () => {
     show(expense(), ['expenses.view', 'expenses.create', 'expenses.approve', 'expenses.pay']);
-    await screen.findByText('EXP-2026-0012');
+    await screen.findByRole('header', { name: 'EXP-2026-0012' });
     expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
   });
 

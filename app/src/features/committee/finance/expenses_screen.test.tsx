@@ -55,7 +55,8 @@ it('shows each expense with payee, category, reference, date, amount and status'
   show(['expenses.view']);
   renderScreen(<ExpensesScreen />);
   expect(await screen.findByText('Kisumu Print House · Printing & stationery')).toBeTruthy();
-  expect(screen.getByText('EXP-2026-0012 · 12 Mar 2026')).toBeTruthy();
+  // Drawn with its reference held together on one line.
+  expect(screen.getByText('EXP\u20112026\u20110012 · 12 Mar 2026')).toBeTruthy();
   expect(screen.getByText('KES 7,400')).toBeTruthy();
   // The status chip of the row, beside the filter chip of the same name.
   expect(screen.getAllByText('Pending')).toHaveLength(2);

@@ -2,6 +2,7 @@ import { J } from '@/core/utils/json';
 
 import { financeLookups } from './finance_fixtures';
 import {
+  allocationFields,
   feeCode,
   paybillTileParts,
   paymentRows,
@@ -46,7 +47,7 @@ describe('the payment view', () => {
       { label: 'Method', value: 'Cash' },
       { label: 'Reference', value: 'PAY-000009' },
       { label: 'Transaction code', value: 'SKL4ABC12D' },
-      { label: 'Phone', value: '254712345678' },
+      { label: 'Phone', value: '0712 345 678' },
       { label: 'Paid', value: '5 Mar 2025, 14:05' },
       { label: 'Notes', value: 'Paid in cash at the AGM' },
     ]);
@@ -194,4 +195,11 @@ describe('subscriptions', () => {
       memberId: 3,
     });
   });
+});
+
+it('the allocation sheet’s fields read as sentences: no "Select or project"', () => {
+  expect(allocationFields.map((field) => field.placeholder)).toEqual([
+    'ORV/2018/0001',
+    'Select a project',
+  ]);
 });

@@ -1,4 +1,4 @@
-import { apiDate, dateTime, humanise, money } from '@/core/utils/formatters';
+import { apiDate, dateTime, humanise, money, displayPhone } from '@/core/utils/formatters';
 import { J } from '@/core/utils/json';
 import { paymentRecord } from '@/features/member/membership/payment_record';
 import { Choice, Field, FieldKind, FormNote, type FormValues } from '@/shared/forms/fields';
@@ -42,7 +42,7 @@ export function paymentRows(payment: J): PaymentRow[] {
     { label: 'Method', value: r.methodLabel(payment) },
     { label: 'Reference', value: r.reference(payment) },
     { label: 'Transaction code', value: r.transactionCode(payment) },
-    { label: 'Phone', value: r.payerPhone(payment) },
+    { label: 'Phone', value: displayPhone(r.payerPhone(payment)) },
     { label: 'Paid', value: dateTime(r.paidAt(payment)) },
     { label: 'Failure', value: r.failureReason(payment) },
     { label: 'Notes', value: r.notes(payment) },
@@ -290,6 +290,8 @@ export const allocationFields: readonly Field[] = [
   new Field({
     name: 'campaign_id',
     label: 'Or project',
+    // The derived "Select or project" loses a word: the label's "Or" joins it to the field above.
+    hint: 'Select a project',
     kind: FieldKind.select,
     lookup: 'campaigns',
   }),

@@ -307,3 +307,13 @@ describe('ApplyScreen limits and messages', () => {
     expect(screen.queryByText('The first name is not valid.')).toBeNull();
   });
 });
+
+it('links the terms switch to the constitution and the privacy policy on the website', () => {
+  const terms = applicationFields(new Date(2027, 0, 4), 'https://alumni.example.org').find(
+    (field) => field.name === 'terms',
+  )!;
+  expect(terms.links).toEqual([
+    { label: 'Read the constitution', url: 'https://alumni.example.org/portal/constitution' },
+    { label: 'Read the privacy policy', url: 'https://alumni.example.org/portal/privacy' },
+  ]);
+});

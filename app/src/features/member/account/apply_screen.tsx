@@ -2,12 +2,14 @@ import { useMemo } from 'react';
 
 import { replace, routes } from '@/app_router';
 import { DEVICE_NAME, authController } from '@/providers/auth_controller';
+import { services } from '@/providers/core_providers';
 import { Field, FormNote, sampleEmail } from '@/shared/forms/fields';
 import { FormScreen, type FormContext } from '@/shared/forms/form_screen';
 import { constituenciesOf, wardsOf } from '@/shared/forms/loaders';
 import type { J } from '@/core/utils/json';
 
 import { registerPath } from './account_api';
+import { websiteAddress } from './profile_rules';
 
 /** The server's limits for the application's texts (its register schema). */
 export const APPLICATION_LIMITS = {
@@ -54,7 +56,11 @@ export function latestBirthDate(today: Date = new Date()): Date {
   return new Date(today.getFullYear() - 18, 11, 31);
 }
 
-export function applicationFields(today: Date = new Date()): Field[] {
+/**
+ * The application's fields. `website` is the association's website, where the constitution and
+ * the privacy policy the terms name are published.
+ */
+export function applicationFields(today: Date = new Date(), website = ''): Field[] {
   return [
     new FormNote('About you'),
     new Field({ ...limit('first_name'), label: 'First name', required: true, hint: 'e.g. Akinyi' }),
@@ -137,6 +143,10 @@ export function applicationFields(today: Date = new Date()): Field[] {
       kind: 'toggle',
       required: true,
       requiredMessage: 'Accept the terms to apply',
+      links: [
+        { label: 'Read the constitution', url: `${website}/portal/constitution` },
+        { label: 'Read the privacy policy', url: `${website}/portal/privacy` },
+      ],
     }),
   ];
 }
@@ -154,7 +164,10 @@ async function signInApplicant(context: FormContext, reply: J) {
 }
 
 export function ApplyScreen() {
-  const fields = useMemo(() => applicationFields(), []);
+  const fields = useMemo(
+    () => applicationFields(new Date(), websiteAddress(services.api.baseUrl)),
+    [],
+  );
   return (
     <FormScreen
       title="Apply for membership"

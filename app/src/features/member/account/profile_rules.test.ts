@@ -76,7 +76,7 @@ describe('detailRows', () => {
   it('gives only e-mail and phone to a user without a member record', () => {
     expect(detailRows(user, null)).toEqual([
       ['Email', 'grace@example.org'],
-      ['Phone', '254712345678'],
+      ['Phone', '0712 345 678'],
     ]);
   });
 

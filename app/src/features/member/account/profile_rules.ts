@@ -1,3 +1,4 @@
+import { displayPhone } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { memberRecord as m } from '@/features/member/membership/member_record';
 
@@ -40,7 +41,7 @@ export function directoryListing(member: J): string {
 export function detailRows(user: J, member: J | null): ProfileRow[] {
   const rows: ProfileRow[] = [
     ['Email', userRecord.email(user)],
-    ['Phone', userRecord.phone(user)],
+    ['Phone', displayPhone(userRecord.phone(user))],
   ];
   if (!member) return rows;
   return [

@@ -87,7 +87,7 @@ describe('ProfileScreen', () => {
       'Category: Full member',
       'Class: Class of 2010',
       'Email: member@example.org',
-      'Phone: 254712345678',
+      'Phone: 0712 345 678',
       'Occupation: Accountant',
       'Employer: KCB Group',
       'Location: Parklands/Highridge ward, Westlands, Nairobi',

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -26,6 +25,8 @@ import {
   useBusyAction,
   useMounted,
   type IconName,
+  recordTileLabel,
+  LabelGap,
 } from '@/shared/widgets/common';
 import { launchExternal } from '@/shared/widgets/files';
 
@@ -41,6 +42,7 @@ import {
   twoFactorLine,
   type ProfileRow,
 } from './profile_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 async function resign(isMounted: () => boolean): Promise<void> {
   const reply = await runAction({
@@ -81,14 +83,16 @@ export function ProfileScreen() {
                 accessibilityState={{ busy: photo.busy }}
                 disabled={photo.busy}
                 onPress={() => setChoosingPhoto(true)}
-                style={styles.cameraButton}
-                hitSlop={10}
+                style={styles.cameraTarget}
               >
-                {photo.busy ? (
-                  <ActivityIndicator size={14} color={AppColors.white} />
-                ) : (
-                  <MaterialCommunityIcons name="camera" size={16} color={AppColors.white} />
-                )}
+                {/* A small disc on the picture, tappable over a fingertip's square around it. */}
+                <View style={styles.cameraButton}>
+                  {photo.busy ? (
+                    <ActivityIndicator size={14} color={AppColors.white} />
+                  ) : (
+                    <MaterialCommunityIcons name="camera" size={16} color={AppColors.white} />
+                  )}
+                </View>
               </Pressable>
             </View>
             <Text style={styles.name} accessibilityRole="header">
@@ -195,14 +199,22 @@ function SecurityRow({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({ title, subtitle })}
       onPress={onPress}
       style={({ pressed }) => [styles.securityRow, pressed ? styles.pressed : null]}
     >
       <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
       <View style={styles.securityBody}>
-        <Text style={styles.securityTitle}>{title}</Text>
-        {subtitle ? <Text style={styles.securitySubtitle}>{subtitle}</Text> : null}
+        <>
+          <Text style={styles.securityTitle}>{title}</Text>
+          <LabelGap />
+        </>
+        {subtitle ? (
+          <>
+            <Text style={styles.securitySubtitle}>{subtitle}</Text>
+            <LabelGap />
+          </>
+        ) : null}
       </View>
       <MaterialCommunityIcons name={end} size={22} color={AppColors.secondaryText} />
     </Pressable>
@@ -213,10 +225,16 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   header: { alignItems: 'center', gap: 4, paddingVertical: 8 },
-  cameraButton: {
+  cameraTarget: {
     position: 'absolute',
-    right: 0,
-    bottom: 0,
+    right: -9,
+    bottom: -9,
+    width: AppTheme.touchTarget,
+    height: AppTheme.touchTarget,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraButton: {
     width: 30,
     height: 30,
     borderRadius: 15,

@@ -181,6 +181,28 @@ describe('event page', () => {
   });
 });
 
+describe('opened to pay (from a ticket awaiting payment)', () => {
+  it.each([
+    [
+      'a registration awaiting payment opens the sheet',
+      { id: 8, status: { value: 'awaiting_payment', label: 'Awaiting payment' } },
+      true,
+    ],
+    [
+      'a confirmed registration leaves it closed',
+      { id: 7, status: { value: 'confirmed', label: 'Confirmed' } },
+      false,
+    ],
+  ])('%s', async (_case, registration, opened) => {
+    signIn(member);
+    serve({ ...paidEvent, my_registration: registration });
+    renderScreen(<EventDetailScreen id={paidEvent.id as number} pay />);
+    // The page and, when it opens, the sheet both name the event.
+    await screen.findAllByText(paidEvent.title as string, undefined, { timeout: 5000 });
+    expect(screen.queryByText('Guests coming with you') !== null).toBe(opened);
+  });
+});
+
 describe('registration sheet', () => {
   it('a free event: no total, no phone; the answer opens the new ticket', async () => {
     const answer = {

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -27,17 +26,25 @@ import { afterRegistration, cleanEventBody, eventRows, registrationArea } from '
 import { eventRecord, registrationAnswer, ticketRecord } from './event_record';
 import { eventQuery } from './events_api';
 import { RegisterSheet } from './register_sheet';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 /** The route "/events/:id": one event, and registering for it. */
-export function EventDetailScreen({ id }: { id: number }) {
+export function EventDetailScreen({ id, pay = false }: { id: number; pay?: boolean }) {
   const read = useApiGet(eventQuery(id));
   const isMember = useAtomValue(isMemberProvider);
   const mounted = useMounted();
   // Kept outside the loaded page: the revision bump after registering reloads the event.
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Opened from a ticket awaiting payment: the payment sheet opens once, when the event shows
+  // there is something to pay.
+  const [payOnOpen, setPayOnOpen] = useState(pay);
+  const closeSheet = () => {
+    setSheetOpen(false);
+    setPayOnOpen(false);
+  };
 
   const registered = (answer: J) => {
-    setSheetOpen(false);
+    closeSheet();
     if (!mounted()) return;
     showMessage(registrationAnswer.message(answer), actionMessageIsError(answer));
     const next = afterRegistration(answer);
@@ -53,17 +60,15 @@ export function EventDetailScreen({ id }: { id: number }) {
       onRetry={() => void read.refresh()}
       builder={(body) => {
         const event = body.o('data');
+        const area = registrationArea(event, isMember);
+        const open = sheetOpen || (payOnOpen && 'payNow' in area && area.payNow === true);
         return (
           <View style={styles.page}>
             <PageBar title={eventRecord.typeLabel(event)} />
             <EventPage event={event} isMember={isMember} onRegister={() => setSheetOpen(true)} />
-            {sheetOpen ? (
+            {open ? (
               <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-                <RegisterSheet
-                  event={event}
-                  onRegistered={registered}
-                  onDismiss={() => setSheetOpen(false)}
-                />
+                <RegisterSheet event={event} onRegistered={registered} onDismiss={closeSheet} />
               </View>
             ) : null}
           </View>

@@ -253,7 +253,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '800', color: AppColors.ink },
   guestsRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   guestsLabel: { flex: 1, color: AppColors.ink, fontSize: 15 },
-  stepper: { width: 48, height: 48, margin: 0, borderColor: AppColors.border },
+  // The outline is drawn inside the box: 50 leaves the tappable part a full 48.
+  stepper: { width: 50, height: 50, margin: 0, borderColor: AppColors.border },
   guests: {
     minWidth: 32,
     textAlign: 'center',

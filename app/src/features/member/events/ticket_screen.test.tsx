@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { back, replace, routes, useRouteExtra } from '@/app_router';
+import { back, push, replace, routes, useRouteExtra } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { J } from '@/core/utils/json';
 import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
@@ -10,6 +10,7 @@ import { TicketPage, TicketScreen } from './ticket_screen';
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
   back: jest.fn(),
+  push: jest.fn(),
   replace: jest.fn(),
   useRouteExtra: jest.fn(),
 }));
@@ -51,13 +52,23 @@ describe('ticket', () => {
     expect(cancelButton()).toBeTruthy();
   });
 
-  it('a ticket awaiting payment: the note instead of the QR code, still cancellable', () => {
-    renderScreen(<TicketScreen ticket={ticket(awaiting)} />);
+  it("a ticket awaiting payment: the note and the event's pay action, no entrance line", () => {
+    renderScreen(
+      <TicketScreen ticket={ticket({ ...awaiting, event: { id: 12, title: 'Gala' } })} />,
+    );
     expect(screen.getByText('Pay for this ticket to get your entry QR code.')).toBeTruthy();
     expect(screen.queryByLabelText('Ticket QR code')).toBeNull();
     expect(screen.getByText('EVTQ7M2K')).toBeTruthy();
-    expect(screen.getByText('Show this QR code at the entrance.')).toBeTruthy();
+    // No QR code yet, so nothing to show at the entrance.
+    expect(screen.queryByText('Show this QR code at the entrance.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Pay now with M-Pesa' }));
+    expect(push).toHaveBeenCalledWith('/events/12?pay=1');
     expect(cancelButton()).toBeTruthy();
+  });
+
+  it('a confirmed ticket offers no payment', () => {
+    renderScreen(<TicketScreen ticket={ticket({ ...confirmed, event: { id: 12 } })} />);
+    expect(screen.queryByRole('button', { name: 'Pay now with M-Pesa' })).toBeNull();
   });
 
   it.each([
@@ -88,6 +99,9 @@ describe('cancelling', () => {
     fireEvent.press(cancelButton()!);
     expect(await screen.findByText('Cancel registration?')).toBeTruthy();
     expect(screen.getByText('Your place will be released.')).toBeTruthy();
+    // Nothing is being cancelled while the question stands.
+    expect(screen.queryByText('Cancelling…')).toBeNull();
+    expect(cancelButton()).toBeEnabled();
   };
 
   it('asks first, releases the place and closes', async () => {

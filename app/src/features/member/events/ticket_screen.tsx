@@ -6,7 +6,7 @@ import QRCode from 'react-native-qrcode-svg';
 
 import { useLocalSearchParams } from 'expo-router';
 
-import { back, replace, routes, textParam, useRouteExtra } from '@/app_router';
+import { back, push, replace, routes, textParam, useRouteExtra } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime } from '@/core/utils/formatters';
 import { J, type JsonMap } from '@/core/utils/json';
@@ -15,6 +15,7 @@ import {
   AsyncBody,
   CentredProgress,
   InfoRow,
+  MainButton,
   PageBar,
   SectionCard,
   StatusChip,
@@ -96,20 +97,25 @@ export function TicketScreen({ ticket, savedAt }: { ticket: J; savedAt?: string 
   const code = ticketRecord.code(ticket);
   const event = ticketRecord.event(ticket);
 
+  // Busy from the confirmed request on: "Cancelling…" never shows behind the question.
   const cancel = useBusyAction(async () => {
-    const confirmed = await confirm(
-      'Cancel registration?',
-      'Your place will be released.',
-      'Cancel registration',
-      true,
-    );
-    if (!confirmed) return;
     const answer = J.of(await api.post(cancelTicketPath(ticketRecord.id(ticket))));
     bumpRevision();
     if (!mounted()) return;
     showMessage(cancelAnswer.message(answer));
     back();
   });
+
+  const askToCancel = async () => {
+    const confirmed = await confirm(
+      'Cancel registration?',
+      'Your place will be released.',
+      'Cancel registration',
+      true,
+    );
+    if (confirmed && mounted()) void cancel.run();
+  };
+  const eventId = eventRecord.id(event);
 
   return (
     <View style={styles.page}>
@@ -154,13 +160,19 @@ export function TicketScreen({ ticket, savedAt }: { ticket: J; savedAt?: string 
             ))}
           </View>
         </SectionCard>
-        <Text style={[styles.muted, styles.centredText]}>Show this QR code at the entrance.</Text>
+        {view.entry === 'pay_note' && eventId !== undefined && savedAt === undefined ? (
+          <MainButton label="Pay now with M-Pesa" onPress={() => push(routes.eventPay(eventId))} />
+        ) : null}
+        {/* Only a ticket with its code has something to show at the door. */}
+        {view.entry === 'qr' ? (
+          <Text style={[styles.muted, styles.centredText]}>Show this QR code at the entrance.</Text>
+        ) : null}
         {view.canCancel && savedAt === undefined ? (
           <Button
             mode="text"
             textColor={AppColors.danger}
             disabled={cancel.busy}
-            onPress={() => void cancel.run()}
+            onPress={() => void askToCancel()}
             accessibilityLabel="Cancel my registration"
             style={styles.cancel}
             contentStyle={styles.cancelContent}

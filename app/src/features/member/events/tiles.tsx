@@ -1,15 +1,23 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
+import { useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { push, pushWithExtra, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import { dateTime, money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
-import { RecordTile, StatusChip } from '@/shared/widgets/common';
+import {
+  decorativeIconProps,
+  LabelGap,
+  RecordTile,
+  recordTileLabel,
+  StatusChip,
+} from '@/shared/widgets/common';
+import { chipFitsRowEnd, useFontScale } from '@/shared/widgets/common/text_fit';
 
 import { SavedTicket, eventRecord, ticketRecord } from './event_record';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 // Fixed, so the date block reads the same whatever the phone's language.
 const MONTHS = ['JAN', 'FEB', 'MAR', 'APR', 'MAY', 'JUN', 'JUL', 'AUG', 'SEP', 'OCT', 'NOV', 'DEC'];
@@ -37,29 +45,35 @@ export function ticketLine(ticket: J): string {
 export type EventTileProps = { event: J };
 
 export function EventTile({ event }: EventTileProps) {
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
   const { month, day } = eventDateBlock(eventRecord.startsAt(event));
   const registration = eventRecord.myRegistration(event);
   const id = eventRecord.id(event);
   const title = eventRecord.title(event);
-  let trailing = null;
+  const subtitle = eventSubtitle(event);
+  let chipLabel = '';
+  let chip = null;
   if (eventRecord.isCancelled(event)) {
-    trailing = <StatusChip label="Cancelled" tone="danger" />;
+    chipLabel = 'Cancelled';
+    chip = <StatusChip label={chipLabel} tone="danger" />;
   } else if (!registration.isEmpty) {
-    trailing = (
-      <StatusChip
-        label={ticketRecord.statusLabel(registration)}
-        value={ticketRecord.status(registration)}
-      />
-    );
+    chipLabel = ticketRecord.statusLabel(registration);
+    chip = <StatusChip label={chipLabel} value={ticketRecord.status(registration)} />;
   }
+  // As in every list row: a chip too wide for the end goes under the title.
+  const chipAtEnd = chipFitsRowEnd(chipLabel, width, fontScale);
+  const open = id === undefined ? undefined : () => push(routes.event(id));
   return (
-    <Pressable
-      onPress={id === undefined ? undefined : () => push(routes.event(id))}
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
-    >
-      <View style={styles.dateBlock} testID="event-date-block">
+    <View style={styles.row}>
+      {/* The date block is a picture of the date to the finger's side of the row; the named
+          control holds the words it shows, as every list row does. */}
+      <Pressable
+        onPress={open}
+        {...decorativeIconProps}
+        style={styles.dateBlock}
+        testID="event-date-block"
+      >
         <Text
           style={styles.month}
           numberOfLines={1}
@@ -76,17 +90,36 @@ export function EventTile({ event }: EventTileProps) {
         >
           {day}
         </Text>
-      </View>
-      <View style={styles.body}>
-        <Text style={styles.title} numberOfLines={2} ellipsizeMode="tail">
-          {title}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
-          {eventSubtitle(event)}
-        </Text>
-      </View>
-      {trailing}
-    </Pressable>
+      </Pressable>
+      <Pressable
+        onPress={open}
+        accessibilityRole="button"
+        accessibilityLabel={recordTileLabel({
+          title,
+          subtitle,
+          statusLabel: chipLabel,
+          statusUnderTitle: !chipAtEnd,
+        })}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        style={({ pressed }) => [styles.main, pressed ? styles.pressed : null]}
+      >
+        <View style={styles.body}>
+          <>
+            <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+              {title}
+            </Text>
+            <LabelGap />
+          </>
+          {chip && !chipAtEnd ? <View style={styles.chipBelow}>{chip}</View> : null}
+          <>
+            {/* The venue and the fee: never cut, so the fee is always there to read. */}
+            <Text style={styles.subtitle}>{subtitle}</Text>
+            <LabelGap />
+          </>
+        </View>
+        {chipAtEnd ? chip : null}
+      </Pressable>
+    </View>
   );
 }
 
@@ -103,6 +136,8 @@ export function TicketTile({ ticket, savedAt }: TicketTileProps) {
       leading={<MaterialCommunityIcons name="ticket-outline" size={24} color={AppColors.blue} />}
       title={eventRecord.title(event)}
       subtitle={`${eventRecord.venue(event)} · ${dateTime(eventRecord.startsAt(event))}`}
+      // The date is what a member looks for: the subtitle holding it is never cut short.
+      subtitleLines={0}
       meta={ticketLine(ticket)}
       statusLabel={ticketRecord.statusLabel(ticket)}
       statusValue={ticketRecord.status(ticket)}
@@ -123,10 +158,14 @@ export function TicketTile({ ticket, savedAt }: TicketTileProps) {
 const DATE_BLOCK_WEB_CAP = Platform.OS === 'web' ? 1 : undefined;
 
 const styles = StyleSheet.create({
-  row: {
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16 },
+  main: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingLeft: 14,
+    paddingRight: 16,
     paddingVertical: 12,
     gap: 14,
   },
@@ -145,4 +184,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, minWidth: 0 },
   title: { fontWeight: '700', fontSize: 15, color: AppColors.ink },
   subtitle: { color: AppColors.ink, marginTop: 2 },
+  chipBelow: { marginTop: 4 },
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
 import { Fragment, useState } from 'react';
@@ -28,6 +27,7 @@ import {
   NoSplitText,
   PageBar,
   PageBarAction,
+  recordTileLabel,
   SectionCard,
   SectionHeader,
   StatusChip,
@@ -35,6 +35,7 @@ import {
   useFontScale,
   usePullToRefresh,
   wordFitSize,
+  LabelGap,
 } from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
 
@@ -51,6 +52,7 @@ import {
   quickActions,
   statusCopy,
 } from './home_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 export function HomeScreen() {
   const dashboard = useApiGet(dashboardQuery);
@@ -71,7 +73,7 @@ export function HomeScreen() {
                 onPress={() => push(routes.notifications)}
               />
               {unread >= 1 ? (
-                <Badge style={styles.badge} size={18} testID="unread-badge">
+                <Badge style={styles.badge} size={22} testID="unread-badge">
                   {unread}
                 </Badge>
               ) : null}
@@ -342,7 +344,7 @@ function ShortcutCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({ title, subtitle })}
       onPress={onPress}
       style={({ pressed }) => [styles.shortcut, pressed ? styles.quickPressed : null]}
     >
@@ -350,11 +352,17 @@ function ShortcutCard({
         <MaterialCommunityIcons name={icon} size={24} color={AppColors.blue} />
       </View>
       <View style={styles.shortcutBody}>
-        <Text style={styles.shortcutTitle}>{title}</Text>
+        <>
+          <Text style={styles.shortcutTitle}>{title}</Text>
+          <LabelGap />
+        </>
         {subtitle ? (
-          <Text style={styles.shortcutSubtitle} numberOfLines={2}>
-            {subtitle}
-          </Text>
+          <>
+            <Text style={styles.shortcutSubtitle} numberOfLines={2}>
+              {subtitle}
+            </Text>
+            <LabelGap />
+          </>
         ) : null}
       </View>
       <MaterialCommunityIcons name="chevron-right" size={24} color={AppColors.secondaryText} />
@@ -392,10 +400,13 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   badge: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    top: 4,
+    right: 4,
     backgroundColor: AppColors.gold,
     color: AppColors.navy,
+    // Paper draws the number at half the badge's size: 9 px on the 18 one was too small to read.
+    fontSize: 13,
+    fontWeight: '700',
   },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   hero: { backgroundColor: AppColors.navy, borderRadius: 16, padding: 18, gap: 8 },

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -14,8 +13,17 @@ import {
 } from '@/providers/auth_controller';
 import { userRecord } from '@/features/member/account/user_record';
 import { memberRecord } from '@/features/member/membership/member_record';
-import { MemberAvatar, PageBar, SectionCard, NoSplitText, confirm } from '@/shared/widgets/common';
+import {
+  MemberAvatar,
+  PageBar,
+  SectionCard,
+  NoSplitText,
+  confirm,
+  recordTileLabel,
+  LabelGap,
+} from '@/shared/widgets/common';
 import type { IconName } from '@/shared/widgets/common';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 type MenuEntry = {
   label: string;
@@ -120,7 +128,7 @@ export function MoreScreen() {
             onPress={() => push(routes.profile)}
             style={({ pressed }) => [styles.userRow, pressed ? styles.pressed : null]}
           >
-            <MemberAvatar person={user} radius={22} />
+            <MemberAvatar person={user} radius={22} decorative />
             <View style={styles.rowBody}>
               <Text style={styles.userName} numberOfLines={2}>
                 {name}
@@ -177,15 +185,20 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={entry.label}
+      accessibilityLabel={recordTileLabel({ title: entry.label, subtitle: entry.subtitle })}
       onPress={() => push(entry.route)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <MaterialCommunityIcons name={entry.icon} size={24} color={AppColors.blue} />
       <View style={styles.rowBody}>
-        <Text style={styles.rowLabel}>{entry.label}</Text>
+        <>
+          <Text style={styles.rowLabel}>{entry.label}</Text>
+          <LabelGap />
+        </>
         {entry.subtitle ? (
-          <NoSplitText style={styles.subtitle}>{entry.subtitle}</NoSplitText>
+          <NoSplitText withinLabel style={styles.subtitle}>
+            {entry.subtitle}
+          </NoSplitText>
         ) : null}
       </View>
       <Chevron />

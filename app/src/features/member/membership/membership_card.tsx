@@ -7,16 +7,17 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
-import { BrandMark, StatusChip } from '@/shared/widgets/common';
+import { BrandMark, FitText, StatusChip } from '@/shared/widgets/common';
 
 import { memberRecord } from './member_record';
 import { membershipRecord } from './membership_record';
-import { duesPill } from './membership_rules';
+import { cardPills } from './membership_rules';
 
 /** The card keeps its layout at large font settings: its text grows at most this much. */
 const MAX_TEXT_SCALE = 1.15;
 const QR_SIZE = 84;
 const PAID_GREEN = '#9BE7A8';
+const PILL_COLOURS = { class: '#FFFFFF', paid: PAID_GREEN, outstanding: AppColors.gold };
 
 function CardText({
   style,
@@ -53,7 +54,6 @@ function Pill({ text, colour }: { text: string; colour: string }) {
 export function MembershipCard({ record }: { record: J }) {
   const member = membershipRecord.member(record);
   const verifyUrl = membershipRecord.verifyUrl(record);
-  const dues = duesPill(record);
   return (
     <View style={styles.card} testID="membership-card">
       <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100" preserveAspectRatio="none">
@@ -78,11 +78,18 @@ export function MembershipCard({ record }: { record: J }) {
           <CardText style={styles.category} lines={1}>
             {memberRecord.categoryLabel(member).toUpperCase()}
           </CardText>
-          {/* The holder's name and number wrap rather than being cut or shrunk: they are what a
-              door or a clerk reads off the card. */}
+          {/* The name wraps rather than being cut: it is what a door reads off the card. The
+              number is typed elsewhere, so it stays whole on one line and shrinks instead. */}
           <CardText style={styles.name}>{memberRecord.name(member)}</CardText>
           <CardText style={styles.caption}>MEMBERSHIP NO.</CardText>
-          <CardText style={styles.number}>{memberRecord.membershipNumber(member) || '—'}</CardText>
+          <FitText
+            style={styles.number}
+            maxFontSizeMultiplier={MAX_TEXT_SCALE}
+            selectable
+            testID="membership-number"
+          >
+            {memberRecord.membershipNumber(member) || '—'}
+          </FitText>
         </View>
         {verifyUrl ? (
           <View style={styles.qrTile}>
@@ -106,8 +113,9 @@ export function MembershipCard({ record }: { record: J }) {
           onDark
           maxFontSizeMultiplier={MAX_TEXT_SCALE}
         />
-        <Pill text={`Class of ${memberRecord.classYear(member) || '—'}`} colour="#FFFFFF" />
-        <Pill text={dues.text} colour={dues.paid ? PAID_GREEN : AppColors.gold} />
+        {cardPills(record).map((pill) => (
+          <Pill key={pill.kind} text={pill.text} colour={PILL_COLOURS[pill.kind]} />
+        ))}
       </View>
 
       <CardText style={styles.motto}>Together We Rise, Forever Orvane</CardText>

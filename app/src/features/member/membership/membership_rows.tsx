@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { money } from '@/core/utils/formatters';
-import { showMessage } from '@/shared/widgets/common';
+import { FitText, showMessage } from '@/shared/widgets/common';
 
 import { splitDueLabel } from './membership_rules';
 
@@ -29,7 +29,8 @@ export type PaybillLineProps = { label: string; value: string; highlight?: boole
 
 /**
  * One Paybill value the member copies into M-Pesa. The value is what they type on the phone, so
- * it is never cut: it has the width under its label to itself and wraps when even that is short.
+ * it is never cut or broken: it has the width under its label to itself, on one line, and is
+ * made smaller when even that is short.
  */
 export function _PaybillLine({ label, value, highlight = false }: PaybillLineProps) {
   const copy = async () => {
@@ -40,13 +41,13 @@ export function _PaybillLine({ label, value, highlight = false }: PaybillLinePro
     <View style={styles.paybillLine}>
       <View style={styles.paybillText}>
         <Text style={styles.paybillLabel}>{label}</Text>
-        <Text
+        <FitText
           style={[styles.paybillValue, highlight ? { color: AppColors.blue } : null]}
           selectable
           testID="paybill-value"
         >
           {value}
-        </Text>
+        </FitText>
       </View>
       <IconButton
         icon="content-copy"

@@ -5,6 +5,7 @@ import {
   breakdownLines,
   certificateFileName,
   certificateHint,
+  cardPills,
   duesPill,
   entranceFeeStatus,
   isActivation,
@@ -208,4 +209,24 @@ it.each([
   [{ year: '2025' }, '2025 dues: Outstanding', false],
 ])('dues pill of %j', (record, text, paid) => {
   expect(duesPill(new J(record))).toEqual({ text, paid });
+});
+
+it.each([
+  [
+    'a fee payer with a class',
+    { pays_fees: true, year: '2027', paid_up_this_year: true, member: { class_year: '2010' } },
+    ['Class of 2010', '2027 dues: Paid'],
+  ],
+  [
+    'a fee payer without a class',
+    { pays_fees: true, year: '2027', member: {} },
+    ['2027 dues: Outstanding'],
+  ],
+  [
+    'an honorary member without a class',
+    { pays_fees: false, year: '2027', paid_up_this_year: true, member: {} },
+    [],
+  ],
+])('card pills of %s', (_case, record, texts) => {
+  expect(cardPills(new J(record)).map((pill) => pill.text)).toEqual(texts);
 });

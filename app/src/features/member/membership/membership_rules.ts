@@ -143,6 +143,21 @@ export function certificateFileName(certificate: J): string {
   return certificateRecord.fileName(certificate) || 'Certificate.pdf';
 }
 
+/**
+ * The card's pills after the status: the class when the member has one, and the year's dues
+ * for a member who pays fees (an honorary member pays none, so has no dues to show).
+ */
+export function cardPills(record: J): { text: string; kind: 'class' | 'paid' | 'outstanding' }[] {
+  const pills: { text: string; kind: 'class' | 'paid' | 'outstanding' }[] = [];
+  const classYear = memberRecord.classYear(membershipRecord.member(record));
+  if (classYear) pills.push({ text: `Class of ${classYear}`, kind: 'class' });
+  if (membershipRecord.paysFees(record)) {
+    const dues = duesPill(record);
+    pills.push({ text: dues.text, kind: dues.paid ? 'paid' : 'outstanding' });
+  }
+  return pills;
+}
+
 export function duesPill(record: J): { text: string; paid: boolean } {
   const paid = membershipRecord.paidUpThisYear(record);
   return { text: `${membershipRecord.year(record)} dues: ${paid ? 'Paid' : 'Outstanding'}`, paid };

@@ -99,7 +99,7 @@ it('shows the card, the amount due and what is still to come for an approved mem
   expect(push).toHaveBeenCalledWith('/payments');
 });
 
-it('shows an active honorary member without fees, with the certificate and history', async () => {
+it('shows an active honorary member without fees: the certificate, no dues and no class chip without a class', async () => {
   await open({
     ...approved,
     pays_fees: false,
@@ -121,10 +121,11 @@ it('shows an active honorary member without fees, with the certificate and histo
   expect(screen.queryByLabelText('Pay dues')).toBeNull();
   expect(screen.queryByTestId('membership-qr')).toBeNull();
   expect(screen.queryByText('Amount due now')).toBeNull();
-  expect(screen.getByText('2025 dues: Paid')).toBeTruthy();
+  // A member who pays nothing is told of no dues: no pill for the year, no subscription history.
+  expect(screen.queryByText(/dues:/)).toBeNull();
   expect(screen.getByLabelText('Status: Not applicable')).toBeTruthy();
-  expect(screen.getByText('Paid KES 1,000 of KES 2,000')).toBeTruthy();
-  expect(screen.getByText('Partly paid')).toBeTruthy();
+  expect(screen.queryByText('Subscription history')).toBeNull();
+  expect(screen.queryByText('Paid KES 1,000 of KES 2,000')).toBeNull();
 
   expect(screen.getByLabelText('Certificate no.: CERT-0001')).toBeTruthy();
   fireEvent.press(screen.getByLabelText('Download certificate (PDF)'));

@@ -130,29 +130,32 @@ function MembershipDetails({ record, offline = false }: { record: J; offline?: b
         offline={offline}
       />
 
-      <SectionCard
-        title="Subscription history"
-        trailing={
-          <Text style={styles.rate}>
-            {`${money(user ? userRecord.annualSubscription(user) : undefined)} / year`}
-          </Text>
-        }
-        padding={{ top: 12, bottom: 4 }}
-      >
-        {subscriptions.length === 0 ? (
-          <Text style={styles.none}>No subscriptions yet.</Text>
-        ) : (
-          subscriptions.map((entry, index) => (
-            <RecordTile
-              key={index}
-              title={subscriptionRecord.year(entry)}
-              subtitle={`Paid ${money(subscriptionRecord.amountPaid(entry))} of ${money(subscriptionRecord.amountDue(entry))}`}
-              statusValue={subscriptionRecord.status(entry)}
-              statusLabel={subscriptionRecord.statusLabel(entry)}
-            />
-          ))
-        )}
-      </SectionCard>
+      {/* A member who pays no fees (an honorary member) has no dues to list. */}
+      {paysFees ? (
+        <SectionCard
+          title="Subscription history"
+          trailing={
+            <Text style={styles.rate}>
+              {`${money(user ? userRecord.annualSubscription(user) : undefined)} / year`}
+            </Text>
+          }
+          padding={{ top: 12, bottom: 4 }}
+        >
+          {subscriptions.length === 0 ? (
+            <Text style={styles.none}>No subscriptions yet.</Text>
+          ) : (
+            subscriptions.map((entry, index) => (
+              <RecordTile
+                key={index}
+                title={subscriptionRecord.year(entry)}
+                subtitle={`Paid ${money(subscriptionRecord.amountPaid(entry))} of ${money(subscriptionRecord.amountDue(entry))}`}
+                statusValue={subscriptionRecord.status(entry)}
+                statusLabel={subscriptionRecord.statusLabel(entry)}
+              />
+            ))
+          )}
+        </SectionCard>
+      ) : null}
 
       <SectionCard title="Entrance fee" padding={16}>
         <InfoRow label="Status" value={entranceFeeStatus(record, shortDate)} />

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -19,6 +18,7 @@ import {
   ErrorView,
   InfoRow,
   MainButton,
+  MESSAGE_BAR_CLEARANCE,
   NoSplitText,
   PageBar,
   SafaricomNumberInput,
@@ -50,6 +50,7 @@ import {
   stateView,
 } from './payment_rules';
 import type { StateTone } from './payment_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 const SENDING = 'Sending M-Pesa prompt…';
 
@@ -310,7 +311,8 @@ function LateReceiptRows({ received }: { received: J }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  content: { padding: 20, gap: 14, paddingBottom: 40 },
+  // Room under "Done" for the message bar that floats over the bottom of the screen.
+  content: { padding: 20, gap: 14, paddingBottom: MESSAGE_BAR_CLEARANCE },
   stateIcon: { alignItems: 'center', justifyContent: 'center', minHeight: 76, marginTop: 8 },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: AppColors.ink },
   message: { textAlign: 'center', color: AppColors.secondaryText, lineHeight: 20 },

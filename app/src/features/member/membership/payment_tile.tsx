@@ -37,6 +37,8 @@ export function PaymentTile({ payment, onTap, showPayer = false }: PaymentTilePr
     <RecordTile
       title={parts.title}
       subtitle={parts.subtitle}
+      // The method and the receipt number, which a member may quote: never cut.
+      subtitleLines={0}
       meta={parts.meta}
       amount={parts.amount}
       statusLabel={parts.statusLabel}

@@ -42,10 +42,10 @@ it('lists the member payments, filters by status and opens a payment', async () 
   });
   renderScreen(<PaymentsScreen />);
   expect(screen.getByText('Payments & receipts')).toBeTruthy();
-  expect(await screen.findByLabelText('M-Pesa · R/2026/0048')).toBeTruthy();
+  expect(await screen.findByLabelText(/, M-Pesa · R\/2026\/0048, /)).toBeTruthy();
   expect(server.get).toHaveBeenLastCalledWith('/payments', { page: 1 });
 
-  fireEvent.press(screen.getByRole('button', { name: 'Annual subscription 2026' }));
+  fireEvent.press(screen.getByRole('button', { name: /^Annual subscription 2026, / }));
   expect(push).toHaveBeenCalledWith('/payments/7');
 
   fireEvent.press(screen.getByRole('button', { name: 'Pending' }));
@@ -53,7 +53,7 @@ it('lists the member payments, filters by status and opens a payment', async () 
   expect(server.get).toHaveBeenLastCalledWith('/payments', { status: 'pending', page: 1 });
 
   fireEvent.press(screen.getByRole('button', { name: 'All' }));
-  expect(await screen.findByLabelText('M-Pesa · R/2026/0048')).toBeTruthy();
+  expect(await screen.findByLabelText(/, M-Pesa · R\/2026\/0048, /)).toBeTruthy();
   expect(server.get).toHaveBeenLastCalledWith('/payments', { page: 1 });
 });
 

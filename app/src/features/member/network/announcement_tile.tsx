@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import type { J } from '@/core/utils/json';
 import { RecordTile } from '@/shared/widgets/common';
 
 import { announcementRecord } from './announcement_record';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 /** The body, then the publication date and the committee-only note. */
 export function announcementSubtitle(announcement: J): string {

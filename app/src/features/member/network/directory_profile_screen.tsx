@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { displayPhone } from '@/core/utils/formatters';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 import { useApiGet } from '@/providers/core_providers';
@@ -72,7 +73,7 @@ function ProfilePage({ profile }: { profile: J }) {
             <IconRow
               role="link"
               icon="phone"
-              label={phone}
+              label={displayPhone(phone)}
               onPress={() => launchExternal(phoneLink(phone))}
             />
           ) : null}

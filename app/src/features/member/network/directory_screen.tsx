@@ -36,8 +36,10 @@ export function DirectoryScreen() {
 export const DirectoryTile = memo(function DirectoryTile({ row }: { row: J }) {
   return (
     <RecordTile
-      leading={<MemberAvatar person={row} radius={22} />}
+      leading={<MemberAvatar person={row} radius={22} decorative />}
       title={directoryRecord.name(row)}
+      // A name is read whole, at any font size.
+      titleLines={3}
       subtitle={directorySubtitle(row)}
       statusLabel={directoryRecord.isMentor(row) ? 'Mentor' : undefined}
       statusTone="info"

@@ -50,8 +50,11 @@ it('shows unread notices ringing and bold, read ones plain, with body and time',
   serve();
   renderScreen(<NotificationsScreen />);
   expect(await screen.findByText('Your receipt is ready.\n11 Feb 2026, 07:30')).toBeTruthy();
-  expect(screen.getByTestId('notification-unread')).toBeTruthy();
-  expect(screen.getByTestId('notification-read')).toBeTruthy();
+  // The bell is a picture beside the words; the row's name says which notices are unread.
+  expect(screen.getByTestId('notification-unread', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByTestId('notification-read', { includeHiddenElements: true })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^Payment received, .*, Unread$/ })).toBeTruthy();
+  expect(screen.getByRole('button', { name: /^AGM notice, [^U]*$/ })).toBeTruthy();
   expect(screen.getByText('Payment received')).toHaveStyle({ fontWeight: '800' });
   expect(screen.getByText('AGM notice')).toHaveStyle({ fontWeight: '500' });
 });

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useAtomValue } from 'jotai';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -9,12 +8,20 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { dateTime } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
-import { PageBar, useBusyAction } from '@/shared/widgets/common';
+import {
+  LabelGap,
+  PageBar,
+  PageBarAction,
+  recordTileLabel,
+  useBusyAction,
+  useFontScale,
+} from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
 import { markReadPath, notificationsPath } from './network_api';
 import { notificationRecord } from './notification_record';
 import { notificationTarget } from './notification_rules';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 function ignore() {}
 
@@ -40,19 +47,29 @@ export function NotificationsScreen() {
     { onError: ignore },
   );
 
+  const fontScale = useFontScale();
   return (
     <View style={styles.page}>
       <PageBar
         title="Notifications"
         actions={
-          <Button
-            {...AppTheme.textButton}
-            textColor={AppColors.white}
-            onPress={() => void markAllRead.run()}
-            accessibilityLabel="Mark all read"
-          >
-            Mark all read
-          </Button>
+          // At a large font the words would leave the title no room: the bar takes the icon.
+          fontScale > LARGE_TEXT ? (
+            <PageBarAction
+              icon="check-all"
+              label="Mark all read"
+              onPress={() => void markAllRead.run()}
+            />
+          ) : (
+            <Button
+              {...AppTheme.textButton}
+              textColor={AppColors.white}
+              onPress={() => void markAllRead.run()}
+              accessibilityLabel="Mark all read"
+            >
+              Mark all read
+            </Button>
+          )
         }
       />
       <PagedList
@@ -67,13 +84,17 @@ export function NotificationsScreen() {
   );
 }
 
+/** The font scale past which the top bar's action is drawn as an icon. */
+const LARGE_TEXT = 1.3;
+
 export function NotificationTile({ notification, onTap }: { notification: J; onTap: () => void }) {
   const read = notificationRecord.read(notification);
   const title = notificationRecord.title(notification);
+  const subtitle = `${notificationRecord.body(notification)}\n${dateTime(notificationRecord.createdAt(notification))}`;
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={recordTileLabel({ title, subtitle, statusLabel: read ? null : 'Unread' })}
       onPress={onTap}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
@@ -84,10 +105,14 @@ export function NotificationTile({ notification, onTap }: { notification: J; onT
         testID={read ? 'notification-read' : 'notification-unread'}
       />
       <View style={styles.body}>
-        <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
-        <Text style={styles.subtitle}>
-          {`${notificationRecord.body(notification)}\n${dateTime(notificationRecord.createdAt(notification))}`}
-        </Text>
+        <>
+          <Text style={[styles.title, read ? styles.titleRead : styles.titleUnread]}>{title}</Text>
+          <LabelGap />
+        </>
+        <>
+          <Text style={styles.subtitle}>{subtitle}</Text>
+          <LabelGap />
+        </>
       </View>
     </Pressable>
   );

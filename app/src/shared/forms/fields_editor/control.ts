@@ -16,6 +16,25 @@ export type EditorMemory = {
   loads: Map<string, OptionLoad>;
 };
 
+/**
+ * Where each field stands in the editor and how to focus it, so that a form refused for its
+ * values can bring the first field in error into view and put the cursor in it.
+ */
+export type FieldPlaces = {
+  /** The editor's top within the scrolled content, under EDITOR_TOP. */
+  editor: Map<typeof EDITOR_TOP, number>;
+  /** Each shown field's top within the editor. */
+  tops: Map<string, number>;
+  /** Focuses a field's input (text fields register one). */
+  focus: Map<string, () => void>;
+};
+
+export const EDITOR_TOP = 'top';
+
+export function newFieldPlaces(): FieldPlaces {
+  return { editor: new Map(), tops: new Map(), focus: new Map() };
+}
+
 /** The shared "/lookups" record as a form sees it; `error` and `retry` once its read failed. */
 export type Lookups = { available: boolean; record?: J; error?: unknown; retry?: () => void };
 
@@ -26,6 +45,8 @@ export type ControlProps = {
   files: FormFiles;
   error?: string;
   memory: EditorMemory;
+  /** Given by forms that bring a field in error into view. */
+  places?: FieldPlaces;
   lookups: Lookups;
   inSheet: boolean;
   onText: () => void;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { DatePickerModal } from '@/shared/widgets/date_picker';
 import { placeholderLabel, type Field } from '../fields';
 import { GREY, type ControlProps } from './control';
 import { InputBox } from './input_box';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 function parseDay(text: unknown): Date | undefined {
   if (typeof text !== 'string') return undefined;

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useReducer, useState } from 'react';
 
+import { launchExternal } from '@/shared/widgets/files';
 import { renderScreen } from '@/testing/test_harness';
 
 import { Choice, Field, initialValues, type FormErrors, type FormValues } from '../fields';
@@ -24,6 +25,29 @@ async function choose(field: string, option: string) {
   fireEvent.press(await screen.findByLabelText(field));
   await waitFor(() => fireEvent.press(screen.getByLabelText(option)));
 }
+
+jest.mock('@/shared/widgets/files', () => ({
+  ...jest.requireActual('@/shared/widgets/files'),
+  launchExternal: jest.fn(),
+}));
+
+describe('a toggle with the pages it names', () => {
+  it('opens each page from under the switch, leaving the switch as it was', () => {
+    const values = edit([
+      new Field({
+        name: 'terms',
+        label: 'I agree to the constitution',
+        kind: 'toggle',
+        links: [
+          { label: 'Read the constitution', url: 'https://alumni.example.org/portal/constitution' },
+        ],
+      }),
+    ]);
+    fireEvent.press(screen.getByRole('link', { name: 'Read the constitution' }));
+    expect(launchExternal).toHaveBeenCalledWith('https://alumni.example.org/portal/constitution');
+    expect(values.terms).not.toBe(true);
+  });
+});
 
 const oneToFive = [1, 2, 3, 4, 5].map((n) => new Choice(n, `Option ${n}`));
 

@@ -16,11 +16,13 @@ import {
   type FormValues,
 } from '../fields';
 import {
+  EDITOR_TOP,
   GREY,
   isAbsent,
   sameValue,
   type ControlProps,
   type EditorMemory,
+  type FieldPlaces,
   type Lookups,
   type OptionLoad,
 } from './control';
@@ -43,6 +45,8 @@ export type FieldsEditorProps = {
   onChanged: () => void;
   /** Inside a bottom sheet the text inputs report focus to the sheet so it can rise above the keyboard. */
   inSheet?: boolean;
+  /** Filled with where each field stands, for a form that scrolls to a field in error. */
+  places?: FieldPlaces;
 };
 
 export function FieldsEditor(props: FieldsEditorProps) {
@@ -73,6 +77,7 @@ function EditorBody({
   errors,
   onChanged,
   inSheet = false,
+  places,
   lookups,
 }: FieldsEditorProps & { lookups: Lookups }) {
   const [memory] = useState<EditorMemory>(() => ({ texts: new Map(), loads: new Map() }));
@@ -116,17 +121,33 @@ function EditorBody({
   };
 
   return (
-    <View style={styles.column}>
+    <View
+      style={styles.column}
+      testID="fields-editor"
+      onLayout={
+        places ? (event) => places.editor.set(EDITOR_TOP, event.nativeEvent.layout.y) : undefined
+      }
+    >
       {fields.map((field, index) => {
         if (!field.isVisible(values)) return null;
         return (
-          <View key={`${field.name}#${index}`} style={styles.gap}>
+          <View
+            key={`${field.name}#${index}`}
+            style={styles.gap}
+            testID={`field-${field.name}`}
+            onLayout={
+              places
+                ? (event) => places.tops.set(field.name, event.nativeEvent.layout.y)
+                : undefined
+            }
+          >
             <FieldControl
               field={field}
               values={values}
               files={files}
               error={errorFor(errors, field.name)}
               memory={memory}
+              places={places}
               lookups={lookups}
               inSheet={inSheet}
               onText={onChanged}

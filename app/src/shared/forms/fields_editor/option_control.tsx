@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Menu, ProgressBar, Text, useTheme } from 'react-native-paper';
@@ -15,6 +14,7 @@ import {
   type Lookups,
 } from './control';
 import { InputBox } from './input_box';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 type OptionSource =
   | { state: 'ready'; options: readonly Choice[] }

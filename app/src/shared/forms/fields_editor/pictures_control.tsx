@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -8,6 +7,7 @@ import { putFiles } from '../fields';
 import { pickPictures, type PictureSource } from '../pictures';
 import type { ControlProps } from './control';
 import { InputBox } from './input_box';
+import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 const TILE = 76;
 /** Pictures of forms are sent at this quality and at most this wide. */

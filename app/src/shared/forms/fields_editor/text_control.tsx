@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { normalisePhone } from '@/core/utils/formatters';
+import { hintFitsInside, useFontScale } from '@/shared/widgets/common/text_fit';
 import { sheetInputRender } from '@/shared/widgets/modal_sheet';
 
 import { FieldKind, putValue, type Field } from '../fields';
@@ -17,7 +18,21 @@ const keyboards = {
   number: 'decimal-pad',
 } as const;
 
-export function TextControl({ field, values, error, memory, inSheet, onText }: ControlProps) {
+export function TextControl({
+  field,
+  values,
+  error,
+  memory,
+  places,
+  inSheet,
+  onText,
+}: ControlProps) {
+  const input = useRef<{ focus: () => void } | null>(null);
+  useEffect(() => {
+    if (!places) return;
+    places.focus.set(field.name, () => input.current?.focus());
+    return () => void places.focus.delete(field.name);
+  }, [places, field.name]);
   // The typed text outlives hiding and showing the field again; it is never reset from `values`.
   const [text, setText] = useState(() => {
     const kept = memory.texts.get(field.name);
@@ -49,14 +64,21 @@ export function TextControl({ field, values, error, memory, inSheet, onText }: C
     onText();
   };
 
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
+  const hint = field.placeholder ?? '';
+  // A long hint on a narrow phone or at a large font goes under the field, whole.
+  const inside = multiline || hintFitsInside(hint, width, { fontSize: 16, fontScale, chrome: 32 });
   return (
-    <View>
+    <View onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <FieldLabel field={field} />
       <TextInput
+        ref={input as never}
         {...AppTheme.textInput}
         outlineColor={error !== undefined ? AppColors.danger : AppTheme.textInput.outlineColor}
         accessibilityLabel={field.label}
-        placeholder={field.placeholder}
+        placeholder={inside ? field.placeholder : undefined}
+        accessibilityHint={inside ? undefined : hint}
         value={text}
         onChangeText={change}
         maxLength={field.maxLength}
@@ -73,6 +95,7 @@ export function TextControl({ field, values, error, memory, inSheet, onText }: C
         style={[AppTheme.textInput.style, multiline ? styles.multiline : styles.oneLine]}
         render={sheetInputRender(inSheet)}
       />
+      {inside ? null : <Text style={styles.hintBelow}>{hint}</Text>}
       <Guidance help={field.help} error={error} />
     </View>
   );
@@ -94,4 +117,5 @@ function autoCompleteOf(field: Field) {
 const styles = StyleSheet.create({
   multiline: { minHeight: 64, maxHeight: 112 },
   oneLine: { height: 50 },
+  hintBelow: { color: AppColors.secondaryText, fontSize: 13, marginTop: 4, paddingHorizontal: 4 },
 });

@@ -5,6 +5,7 @@ import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 
+import { decorativeIconProps } from './decorative';
 import { Picture } from './picture';
 
 /** The text drawn in a person's avatar: their initials, else the first letter of the first name. */
@@ -16,20 +17,33 @@ export function avatarText(person: J): string {
   return '?';
 }
 
-export type MemberAvatarProps = { person: J; radius: number };
+export type MemberAvatarProps = {
+  person: J;
+  radius: number;
+  /** Beside the person's name (a list row): hidden from screen readers, which read the name. */
+  decorative?: boolean;
+};
 
 /**
  * A member's round picture, or their initials on a pale disc when they have none (no image is
  * asked for then). Memoised: list rows draw one each, for the same person, again and again.
  */
-export const MemberAvatar = memo(function MemberAvatar({ person, radius }: MemberAvatarProps) {
+export const MemberAvatar = memo(function MemberAvatar({
+  person,
+  radius,
+  decorative = false,
+}: MemberAvatarProps) {
   const url = person.s('avatar_url');
   const look = avatarLook(radius);
   return (
     <View
       style={look.circle}
-      accessibilityRole="image"
-      accessibilityLabel={person.s('name') || avatarText(person)}
+      {...(decorative
+        ? decorativeIconProps
+        : {
+            accessibilityRole: 'image' as const,
+            accessibilityLabel: person.s('name') || avatarText(person),
+          })}
     >
       {url ? <Picture uri={url} style={StyleSheet.absoluteFill} testID="avatar-image" /> : null}
       {/* Sized to its circle, which does not grow with the font size: the name beside it does. */}

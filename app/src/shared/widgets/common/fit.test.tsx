@@ -69,6 +69,12 @@ describe('keepNamesTogether', () => {
     ['Entrance fee and subscriptions by M-Pesa', 'Entrance fee and subscriptions by M\u2011Pesa'],
     ['M-Pesa or M-Pesa', 'M\u2011Pesa or M\u2011Pesa'],
     ['Sub-county', 'Sub-county'],
+    ['account number INV-2027-0025.', 'account number INV\u20112027\u20110025.'],
+    ['EXP-2026-0012 · 12 Mar 2026', 'EXP\u20112026\u20110012 · 12 Mar 2026'],
+    [
+      'a word-2027 and ORV/2015/0001 stay as written',
+      'a word-2027 and ORV/2015/0001 stay as written',
+    ],
   ])('%s', (text, drawn) => {
     expect(keepNamesTogether(text)).toBe(drawn);
   });
@@ -99,11 +105,10 @@ describe('NoSplitText', () => {
     );
     expect(screen.getAllByLabelText('Send an M-Pesa prompt instead')).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Send an M-Pesa prompt instead' })).toBeTruthy();
-    expect(screen.getAllByLabelText('M-Pesa Paybill')).toHaveLength(1);
-    // The tile announces its title only; the subtitle is found by its words.
-    expect(screen.getByLabelText('M-Pesa · R/2026/0048').props.children).toBe(
-      'M\u2011Pesa · R/2026/0048',
-    );
+    // The tile announces its texts in their plain words, once: its lines take no label of their own.
+    expect(screen.getAllByLabelText('M-Pesa Paybill, M-Pesa · R/2026/0048')).toHaveLength(1);
+    expect(screen.queryByLabelText('M-Pesa · R/2026/0048')).toBeNull();
+    expect(screen.getByText('M\u2011Pesa · R/2026/0048')).toBeTruthy();
     expect(screen.getByLabelText('M-Pesa code: SGH7KL2M3N')).toBeTruthy();
     expect(screen.getByText('M\u2011Pesa code')).toBeTruthy();
   });
@@ -276,10 +281,11 @@ describe('InfoRow', () => {
 });
 
 describe('_PaybillLine', () => {
-  it('never cuts the value: no line limit, the whole text', () => {
+  it('keeps the value whole on one line, shrunk to fit rather than broken', () => {
     renderScreen(<_PaybillLine label="Account number" value="INV-2026-0171" highlight />);
     const value = screen.getByTestId('paybill-value');
-    expect(value.props.numberOfLines).toBeUndefined();
+    expect(value.props.numberOfLines).toBe(1);
+    expect(value.props.adjustsFontSizeToFit).toBe(true);
     expect(value.props.children).toBe('INV-2026-0171');
     expect(screen.getByText('Account number')).toBeTruthy();
   });

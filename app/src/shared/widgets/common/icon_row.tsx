@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -6,6 +5,7 @@ import { AppColors } from '@/core/theme/app_colors';
 
 import type { IconName } from './icon';
 import { breakAnywhere } from './text_fit';
+import { Glyph as MaterialCommunityIcons } from './glyph';
 
 export type IconRowProps = {
   icon: IconName;

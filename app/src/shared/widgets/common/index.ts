@@ -10,14 +10,20 @@ export {
   showError,
   showMessage,
 } from './feedback';
+export { FitText } from './fit_text';
+export { LabelGap } from './label_gap';
+export { decorativeIconProps } from './decorative';
+export type { FitTextProps } from './fit_text';
 export {
   AsyncBody,
   CentredProgress,
   EmptyState,
   ErrorView,
   InfoRow,
+  ListStatusContext,
   PageBar,
   RecordTile,
+  recordTileLabel,
   SectionCard,
   SectionHeader,
   StatGrid,

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
 import { NoSplitText } from './no_split_text';
+import { Glyph as MaterialCommunityIcons } from './glyph';
 
 /**
  * The label of a main button: the busy text after a small spinner while busy. The spinner is

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 import { HelperText, Text } from 'react-native-paper';
 
 import { BodyText } from './body_text';
+import { LabelGap } from './label_gap';
 import { keepNamesTogether } from './text_fit';
 
 /**
@@ -41,17 +42,22 @@ export function NoSplitText({
   const { drawn, label } = noSplit(children, accessibilityLabel, withinLabel);
   const { variant, theme, ...plain } = props;
   // Only a variant or a theme of its own needs Paper's text; the plain one draws the same.
-  if (variant !== undefined || theme !== undefined) {
-    return (
+  const text =
+    variant !== undefined || theme !== undefined ? (
       <Text {...props} accessibilityLabel={label}>
         {drawn}
       </Text>
+    ) : (
+      <BodyText {...plain} accessibilityLabel={label}>
+        {drawn}
+      </BodyText>
     );
-  }
+  if (!withinLabel) return text;
   return (
-    <BodyText {...plain} accessibilityLabel={label}>
-      {drawn}
-    </BodyText>
+    <>
+      {text}
+      <LabelGap />
+    </>
   );
 }
 

@@ -4,6 +4,7 @@ import { TextInput } from 'react-native-paper';
 import { AppTheme } from '@/core/theme/app_theme';
 import { sheetInputRender } from '@/shared/widgets/modal_sheet';
 
+import { decorativeIconProps } from './decorative';
 import { FieldMessage } from './no_split_text';
 
 export type SafaricomNumberInputProps = {
@@ -33,7 +34,7 @@ export function SafaricomNumberInput({
         label="Safaricom number"
         accessibilityLabel="Safaricom number"
         placeholder="e.g. 0712 345 678"
-        left={<TextInput.Icon icon="phone" />}
+        left={<TextInput.Icon icon="phone" {...decorativeIconProps} />}
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"

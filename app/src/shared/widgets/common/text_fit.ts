@@ -50,11 +50,12 @@ export function buttonsFitSideBySide(
 export function labelFitsBeside(
   label: string,
   rowWidth: number,
-  options: { fontSize: number; fontScale: number; share: number },
+  options: { fontSize: number; fontScale: number; share: number; slack?: number },
 ): boolean {
   if (rowWidth <= 0) return true;
   return (
-    estimatedWidth(longestWord(label), options.fontSize, options.fontScale) <=
+    estimatedWidth(longestWord(label), options.fontSize, options.fontScale) *
+      (options.slack ?? 1) <=
     rowWidth * options.share
   );
 }
@@ -98,7 +99,13 @@ const NON_BREAKING_HYPHEN = '\u2011';
  * line and "Pesa" on the next) held together.
  */
 export function keepNamesTogether(text: string): string {
-  return text.replace(/M-Pesa/g, `M${NON_BREAKING_HYPHEN}Pesa`);
+  return (
+    text
+      .replace(/M-Pesa/g, `M${NON_BREAKING_HYPHEN}Pesa`)
+      // A reference a member types ("INV-2027-0025", "EXP-2026-0012") is never broken at its
+      // hyphens either: "INV-2027-" at the end of one line and "0025" on the next reads as two.
+      .replace(/\b[A-Z]{2,}(?:-\d+)+\b/g, (code) => code.replace(/-/g, NON_BREAKING_HYPHEN))
+  );
 }
 
 /**
@@ -166,4 +173,87 @@ export function estimatedLines(
     }
   }
   return lines;
+}
+
+/**
+ * The average glyph of a heavy value made of capitals and figures ("ORV/2015/0001",
+ * "INV-2027-0025", "KES 1,500"), as a share of its size: wider than running text.
+ */
+export const VALUE_GLYPH_WIDTH = 0.68;
+
+/**
+ * The font size (before the system font scale is applied) at which a value kept on one line
+ * fits `width`. Android shrinks such a text by itself (adjustsFontSizeToFit), so there the size
+ * stays `fontSize`; the browser cannot, so there it is estimated from the value's length, the
+ * font scale enlarging it afterwards. A width not measured yet (0) keeps `fontSize`.
+ */
+export function oneLineFitSize(
+  value: string,
+  width: number,
+  options: {
+    fontSize: number;
+    fontScale: number;
+    glyph?: number;
+    letterSpacing?: number;
+    platform?: string;
+  },
+): number {
+  const {
+    fontSize,
+    fontScale,
+    glyph = VALUE_GLYPH_WIDTH,
+    letterSpacing = 0,
+    platform = Platform.OS,
+  } = options;
+  if (platform !== 'web' || width <= 0 || value.length === 0) return fontSize;
+  const scale = Math.max(1, fontScale);
+  const needed = value.length * (fontSize * glyph + letterSpacing) * scale;
+  if (needed <= width) return fontSize;
+  return Math.max(1, Math.floor(((fontSize * width) / needed) * 10) / 10);
+}
+
+/** The padding of a status chip across (10 each side) and the room kept beside it. */
+const CHIP_CHROME = 24;
+/** The padding at the end of a list row's named part (its start is the row's picture). */
+const ROW_PADDING = 16;
+/** The share of a row's width its end column (an amount, a status chip) may take. */
+export const ROW_END_SHARE = 0.4;
+
+/**
+ * Whether an amount fits in a row's end column at its full size (14, heavy figures) at this font
+ * scale; otherwise it goes under the title, where it has the row's width, rather than being
+ * shrunk to a size nobody reads. A row not measured yet keeps it at the end.
+ */
+export function amountFitsRowEnd(amount: string, rowWidth: number, fontScale: number): boolean {
+  if (rowWidth <= 0) return true;
+  const room = (rowWidth - ROW_PADDING) * ROW_END_SHARE;
+  return amount.length * 14 * VALUE_GLYPH_WIDTH * Math.max(1, fontScale) <= room;
+}
+
+/**
+ * Whether a row's status chip fits in the row's end column at this font scale; otherwise it goes
+ * under the row's title, so that the title, the date and the amount keep their room. A row not
+ * measured yet (width 0) keeps the chip at the end.
+ */
+export function chipFitsRowEnd(label: string, rowWidth: number, fontScale: number): boolean {
+  if (rowWidth <= 0) return true;
+  const room = (rowWidth - ROW_PADDING) * ROW_END_SHARE;
+  return estimatedWidth(label, 12, fontScale) * 1.1 + CHIP_CHROME <= room;
+}
+
+/**
+ * Whether an input's hint fits on its one line (`chrome` is the room its icons and padding
+ * take); a hint that does not is shown whole under the field instead of being cut ("…code from
+ * your ap"). A field not measured yet keeps its hint inside.
+ */
+export function hintFitsInside(
+  hint: string,
+  fieldWidth: number,
+  options: { fontSize: number; fontScale: number; chrome: number },
+): boolean {
+  if (fieldWidth <= 0 || hint === '') return true;
+  // The hint is drawn in the regular weight, narrower than the estimate's bold.
+  return (
+    estimatedWidth(hint, options.fontSize, options.fontScale) / 1.12 <= fieldWidth - options.chrome
+  );
 }

@@ -1,12 +1,12 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Switch, Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 
 import type { IconName } from './icon';
+import { Glyph as MaterialCommunityIcons } from './glyph';
 
 // Controls whose drawing stays smaller than a fingertip, each with a hit area of at least
 // AppTheme.touchTarget square around it. New screens use these instead of the bare Paper ones.
@@ -47,7 +47,7 @@ export function ChoiceChip({ label, selected, onPress, showCheck = false }: Choi
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      {...chosenState(selected)}
       style={styles.chipTarget}
       testID="chip"
     >
@@ -71,6 +71,16 @@ export function ChoiceChip({ label, selected, onPress, showCheck = false }: Choi
       )}
     </Pressable>
   );
+}
+
+/**
+ * A chosen chip is a pressed button in the browser (a button may not be "selected" there);
+ * TalkBack reads the same state as "selected".
+ */
+function chosenState(selected: boolean) {
+  return Platform.OS === 'web'
+    ? { 'aria-pressed': selected }
+    : { accessibilityState: { selected } };
 }
 
 export type SwitchRowProps = {

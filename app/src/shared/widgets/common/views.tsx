@@ -1,8 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { UseQueryResult } from '@tanstack/react-query';
 import { NavigationRouteContext } from 'expo-router/react-navigation';
 import type { ReactElement, ReactNode } from 'react';
-import { Children, isValidElement, useContext, useState } from 'react';
+import { Children, createContext, isValidElement, useContext, useState } from 'react';
 import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import type { ColorValue, StyleProp, TextStyle, ViewStyle } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -16,7 +15,19 @@ import type { IconName } from './icon';
 import { BodyText } from './body_text';
 import { NoSplitText } from './no_split_text';
 import { ScreenStatusBar } from './status_bar';
-import { breakAnywhere, labelFitsBeside, useFontScale, wordFitSize } from './text_fit';
+import { decorativeIconProps } from './decorative';
+import { FitText } from './fit_text';
+import { LabelGap } from './label_gap';
+import {
+  breakAnywhere,
+  amountFitsRowEnd,
+  chipFitsRowEnd,
+  ROW_END_SHARE,
+  labelFitsBeside,
+  useFontScale,
+  wordFitSize,
+} from './text_fit';
+import { Glyph as MaterialCommunityIcons } from './glyph';
 
 // ---------------------------------------------------------------------------------------------
 // Page chrome
@@ -38,12 +49,19 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
   // under a pushed page must not grow an arrow.
   const route = useContext(NavigationRouteContext);
   const showBack = !noBack && route !== undefined && route.name !== 'index';
+  const fontScale = useFontScale();
+  const [titleWidth, setTitleWidth] = useState(0);
+  // A word too long for the bar at a large font size ("Notifications") makes the title smaller
+  // rather than being broken inside.
+  const titleSize = wordFitSize([title], titleWidth, { fontSize: APP_BAR_TITLE_SIZE, fontScale });
   return (
     <>
       <ScreenStatusBar style="light" />
       <Appbar.Header style={AppTheme.appBar.style} mode={AppTheme.appBar.mode}>
         {showBack ? (
-          <Appbar.BackAction
+          // Paper's own back action draws its arrow as a nameless picture in the browser.
+          <Appbar.Action
+            icon="arrow-left"
             color={AppTheme.appBar.iconColor}
             accessibilityLabel="Back"
             onPress={back}
@@ -54,7 +72,8 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
           title={
             // Two lines rather than an ellipsis: a long title or a large system font size.
             <NoSplitText
-              style={AppTheme.appBar.titleStyle}
+              style={[AppTheme.appBar.titleStyle, { fontSize: titleSize }]}
+              onLayout={(event) => setTitleWidth(event.nativeEvent.layout.width)}
               numberOfLines={2}
               ellipsizeMode="tail"
               accessibilityRole="header"
@@ -68,6 +87,8 @@ export function PageBar({ title, actions, noBack = false }: PageBarProps) {
     </>
   );
 }
+
+const APP_BAR_TITLE_SIZE = 19;
 
 // ---------------------------------------------------------------------------------------------
 // Empty, error and loading states
@@ -203,9 +224,11 @@ export function StatusChip({
   const look = chipLook(colour, onDark);
   return (
     <View style={look.chip} accessibilityLabel={label}>
-      <BodyText style={look.text} numberOfLines={1} maxFontSizeMultiplier={maxFontSizeMultiplier}>
+      {/* Never wider than its row: a long status at a large font takes a second line. */}
+      <BodyText style={look.text} numberOfLines={2} maxFontSizeMultiplier={maxFontSizeMultiplier}>
         {label}
       </BodyText>
+      <LabelGap />
     </View>
   );
 }
@@ -311,11 +334,21 @@ function InfoRowLine({
   const fontScale = useFontScale();
   const [width, setWidth] = useState(0);
   // A label whose longest word would be broken inside its share goes above the value instead.
-  const beside = labelFitsBeside(label, width, {
-    fontSize: INFO_LABEL_SIZE,
-    fontScale,
-    share: INFO_LABEL_SHARE,
-  });
+  // So does a row whose value holds a word too long for the value's share ("subscription" at a
+  // large font on a small phone), which would otherwise be broken inside.
+  const beside =
+    labelFitsBeside(label, width, {
+      fontSize: INFO_LABEL_SIZE,
+      fontScale,
+      share: INFO_LABEL_SHARE,
+      slack: 1.25,
+    }) &&
+    labelFitsBeside(value, width, {
+      fontSize: INFO_LABEL_SIZE,
+      fontScale,
+      share: 1 - INFO_LABEL_SHARE,
+      slack: 1.25,
+    });
   // A value with spaces (an amount with its currency) may wrap; a single token such as a
   // membership number is shrunk onto one line instead of being broken. The web cannot shrink
   // text to fit, so there it wraps rather than being cut.
@@ -328,7 +361,7 @@ function InfoRowLine({
       accessibilityRole={onTap ? 'button' : undefined}
       accessibilityLabel={`${label}: ${value}`}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      style={beside ? styles.infoRow : styles.infoStack}
+      style={[beside ? styles.infoRow : styles.infoStack, onTap ? styles.infoTappable : null]}
     >
       <NoSplitText withinLabel style={beside ? styles.infoLabel : styles.infoLabelAbove}>
         {label}
@@ -495,12 +528,53 @@ export type RecordTileProps = {
   statusTone?: string | null;
   /** An icon name (drawn in the primary blue) or a ready element. */
   leading?: IconName | ReactElement;
-  /** How many lines the subtitle may take before it is cut; two unless a row needs more. */
+  /**
+   * How many lines the subtitle may take before it is cut; two unless a row needs more, 0 for
+   * no limit (a subtitle holding a date, which must never be cut).
+   */
   subtitleLines?: number;
   /** How many lines the title may take: two, so that event, notice and people's titles can be read. */
   titleLines?: number;
   onTap?: () => void;
 };
+
+/**
+ * The status a list is filtered to ("pending" in the applications list): its rows need not say
+ * it again, so they leave their chip out when it says that status.
+ */
+export const ListStatusContext = createContext<string | null>(null);
+
+/**
+ * What a screen reader says for a row: its texts in the order they are drawn, so that the name
+ * starts with what is seen and a status or an amount is heard, not only the title.
+ */
+export function recordTileLabel(parts: {
+  title: string;
+  subtitle?: string | null;
+  meta?: string | null;
+  amount?: string | null;
+  statusLabel?: string | null;
+  /** The status is drawn under the title (a narrow row), so it is read after the title too. */
+  statusUnderTitle?: boolean;
+  /** So is the amount. */
+  amountUnderTitle?: boolean;
+}): string {
+  const status = parts.statusLabel;
+  const under = parts.statusUnderTitle === true;
+  const amountUnder = parts.amountUnderTitle === true;
+  return [
+    parts.title,
+    amountUnder ? parts.amount : null,
+    under ? status : null,
+    parts.subtitle,
+    parts.meta,
+    amountUnder ? null : parts.amount,
+    under ? null : status,
+  ]
+    .map((part) => (part ?? '').replace(/\s*\n\s*/g, ', ').trim())
+    .filter((part) => part.length > 0)
+    .join(', ');
+}
 
 export function RecordTile({
   title,
@@ -515,59 +589,102 @@ export function RecordTile({
   titleLines = 2,
   onTap,
 }: RecordTileProps) {
-  const hasEnd = !!amount || !!statusLabel;
+  const fontScale = useFontScale();
+  const [width, setWidth] = useState(0);
+  const listStatus = useContext(ListStatusContext);
+  const chipLabel = listStatus !== null && statusValue === listStatus ? null : statusLabel;
+  // A chip too wide for the end column goes under the title: the title, the date and the amount
+  // keep their room, and the chip is never pushed past the row's edge.
+  // So does an amount too wide for it at its full size, and the chip with it.
+  const amountAtEnd = !!amount && amountFitsRowEnd(amount, width, fontScale);
+  const chipAtEnd =
+    !!chipLabel && (amountAtEnd || !amount) && chipFitsRowEnd(chipLabel, width, fontScale);
+  const chip = chipLabel ? (
+    <StatusChip label={chipLabel} value={statusValue} tone={statusTone} />
+  ) : null;
+  const hasEnd = amountAtEnd || chipAtEnd;
+  const amountText = (room: number) =>
+    amount ? (
+      <>
+        <FitText style={styles.recordAmount} room={room}>
+          {amount}
+        </FitText>
+        <LabelGap />
+      </>
+    ) : null;
+  const [pressed, setPressed] = useState(false);
+  const press = onTap
+    ? { onPress: onTap, onPressIn: () => setPressed(true), onPressOut: () => setPressed(false) }
+    : { disabled: true };
   return (
-    <Pressable
-      onPress={onTap}
-      disabled={!onTap}
-      accessibilityRole={onTap ? 'button' : undefined}
-      accessibilityLabel={title}
-      style={onTap ? tappableTileStyle : styles.recordTile}
-    >
+    <View style={[styles.recordTile, pressed ? styles.pressed : null]}>
       {leading ? (
-        <View style={styles.recordLeading}>
+        // The picture at the start (an avatar's initials, an icon) is part of the row to the
+        // finger but not to a screen reader: it stays outside the row's named control, whose
+        // name then holds every word the control shows.
+        <Pressable {...press} {...decorativeIconProps} style={styles.recordLeading}>
           {typeof leading === 'string' ? (
             <MaterialCommunityIcons name={leading} size={24} color={AppColors.blue} />
           ) : (
             leading
           )}
-        </View>
+        </Pressable>
       ) : null}
-      <View style={styles.recordBody}>
-        <NoSplitText
-          withinLabel
-          style={styles.recordTitle}
-          numberOfLines={titleLines}
-          ellipsizeMode="tail"
-        >
-          {title}
-        </NoSplitText>
-        {subtitle ? (
+      <Pressable
+        {...press}
+        accessibilityRole={onTap ? 'button' : undefined}
+        accessibilityLabel={recordTileLabel({
+          title,
+          subtitle,
+          meta,
+          amount,
+          statusLabel: chipLabel,
+          statusUnderTitle: !chipAtEnd,
+          amountUnderTitle: !!amount && !amountAtEnd,
+        })}
+        onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+        style={styles.recordMain}
+      >
+        <View style={styles.recordBody}>
           <NoSplitText
-            style={styles.recordSubtitle}
-            numberOfLines={subtitleLines}
+            withinLabel
+            style={styles.recordTitle}
+            numberOfLines={titleLines}
             ellipsizeMode="tail"
           >
-            {subtitle}
+            {title}
           </NoSplitText>
-        ) : null}
-        {meta ? <NoSplitText style={styles.recordMeta}>{meta}</NoSplitText> : null}
-      </View>
-      {hasEnd ? (
-        <View style={styles.recordEnd}>
-          {amount ? <BodyText style={styles.recordAmount}>{amount}</BodyText> : null}
-          {statusLabel ? (
-            <StatusChip label={statusLabel} value={statusValue} tone={statusTone} />
+          {(chip && !chipAtEnd) || (amount && !amountAtEnd) ? (
+            <View style={styles.recordChipBelow} testID="record-chip-below">
+              {amount && !amountAtEnd ? amountText(width > 0 ? width - 16 : 0) : null}
+              {chip && !chipAtEnd ? chip : null}
+            </View>
+          ) : null}
+          {subtitle ? (
+            <NoSplitText
+              withinLabel
+              style={styles.recordSubtitle}
+              numberOfLines={subtitleLines > 0 ? subtitleLines : undefined}
+              ellipsizeMode="tail"
+            >
+              {subtitle}
+            </NoSplitText>
+          ) : null}
+          {meta ? (
+            <NoSplitText withinLabel style={styles.recordMeta}>
+              {meta}
+            </NoSplitText>
           ) : null}
         </View>
-      ) : null}
-    </Pressable>
+        {hasEnd ? (
+          <View style={styles.recordEnd} testID="record-end">
+            {amountAtEnd ? amountText(width > 0 ? (width - 16) * ROW_END_SHARE : 0) : null}
+            {chipAtEnd ? chip : null}
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
   );
-}
-
-// Module-level, so that a row's press style is not a new function on every render.
-function tappableTileStyle({ pressed }: { pressed: boolean }): StyleProp<ViewStyle> {
-  return pressed ? pressedTile : styles.recordTile;
 }
 
 const styles = StyleSheet.create({
@@ -598,6 +715,7 @@ const styles = StyleSheet.create({
   emptyButton: { marginTop: 20, minWidth: 160 },
   chip: {
     alignSelf: 'flex-start',
+    maxWidth: '100%',
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -610,8 +728,25 @@ const styles = StyleSheet.create({
     borderColor: AppColors.border,
     overflow: 'hidden',
   },
-  cardTitleRow: { flexDirection: 'row', alignItems: 'center', minHeight: 36, marginBottom: 4 },
-  cardTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.ink },
+  // The trailing element (a chip, an amount) follows the title while both fit and goes under it
+  // when they do not, rather than being pushed past the card's edge.
+  cardTitleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 2,
+    minHeight: 36,
+    marginBottom: 4,
+  },
+  cardTitle: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    fontSize: 16,
+    fontWeight: '700',
+    color: AppColors.ink,
+  },
   infoRow: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -626,6 +761,7 @@ const styles = StyleSheet.create({
   // minWidth 0 lets the value take less than its longest word, so that it wraps inside the row.
   infoValue: { flex: 1, minWidth: 0, textAlign: 'right' },
   infoStack: { paddingVertical: 6, gap: 2 },
+  infoTappable: { minHeight: AppTheme.touchTarget, justifyContent: 'center' },
   infoLabelAbove: { color: AppColors.secondaryText, fontSize: INFO_LABEL_SIZE },
   infoValueBelow: { textAlign: 'left' },
   statTile: { padding: 12, flex: 1 },
@@ -638,21 +774,29 @@ const styles = StyleSheet.create({
   cell: { flex: 1, flexBasis: 0 },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', minHeight: AppTheme.touchTarget },
   sectionTitle: { flex: 1, fontSize: 16, fontWeight: '700', color: AppColors.ink },
-  recordTile: {
+  recordTile: { flexDirection: 'row', alignItems: 'stretch', paddingLeft: 16 },
+  recordMain: {
+    flex: 1,
+    minWidth: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
+    paddingRight: 16,
     paddingVertical: 12,
     gap: 14,
   },
   pressed: { backgroundColor: AppColors.pageBackground },
-  recordLeading: { minWidth: 28, alignItems: 'center' },
+  recordLeading: { minWidth: 28, alignItems: 'center', justifyContent: 'center', paddingRight: 14 },
   recordBody: { flex: 1, minWidth: 0 },
   recordTitle: { fontWeight: '700', color: AppColors.ink, fontSize: 15 },
   recordSubtitle: { color: AppColors.ink, marginTop: 2 },
   recordMeta: { color: AppColors.secondaryText, fontSize: 12, marginTop: 2 },
-  recordEnd: { alignItems: 'flex-end', gap: 4, maxWidth: '40%' },
+  recordEnd: { alignItems: 'flex-end', gap: 4, maxWidth: '40%', flexShrink: 0 },
+  recordChipBelow: {
+    marginTop: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+  },
   recordAmount: { fontWeight: '800', color: AppColors.ink },
 });
-
-const pressedTile: StyleProp<ViewStyle> = [styles.recordTile, styles.pressed];
