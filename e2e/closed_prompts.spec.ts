@@ -3,7 +3,18 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, newContext, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
 import { apiGet, apiUrl, pick, text, type Json } from './support/api';
-import { button, heading, input, money, openEvent, signIn, spoken, tab } from './support/app';
+import {
+  button,
+  heading,
+  heldTogether,
+  input,
+  money,
+  openEvent,
+  row,
+  signIn,
+  spoken,
+  tab,
+} from './support/app';
 import { applicantToken, chairActs, newApplicant, signInApplicant } from './support/applicants';
 
 /*
@@ -207,19 +218,16 @@ test("money paid after the prompt was cancelled reaches the treasurer's list, an
       await apiGet(request, member.token, `/payments/${id}`),
       'data.reference',
     );
-    const row = treasurer.getByRole('button', {
-      name: `${member.name} · ${money(due)}`,
-      exact: true,
-    });
-    await expect(row).toContainText(
-      `Account "${reference} (paid after the prompt closed)" · ${code}`,
+    const arrival = row(treasurer, `${member.name} · ${money(due)}`);
+    await expect(arrival).toContainText(
+      heldTogether(`Account "${reference} (paid after the prompt closed)" · ${code}`),
     );
-    await row.click();
+    await arrival.click();
     await expect(heading(treasurer, `Allocate ${money(due)}`)).toBeVisible();
     await treasurer.getByLabel('Membership number', { exact: true }).fill(number);
     await button(treasurer, 'Allocate').last().click();
     await expect(treasurer.getByText(/^Allocated to .*Receipt R\/\d{4}\/\d{4}\.$/)).toBeVisible();
-    await expect(row).toHaveCount(0);
+    await expect(arrival).toHaveCount(0);
   } finally {
     await desk.close();
   }

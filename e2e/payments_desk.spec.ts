@@ -141,7 +141,8 @@ test('the treasurer records a lapsed member’s cash subscription from his recor
   await expect(heading(page, 'Reverse payment')).toBeVisible();
   await page.getByLabel('Reason', { exact: true }).fill('Recorded for the wrong member');
   await button(page, 'Reverse').last().click();
-  await expect(page.getByText(/^Payment reversed under REV-\d{6}\.$/)).toBeVisible();
+  // The reference is drawn held together at its hyphen (a non-breaking one).
+  await expect(page.getByText(/^Payment reversed under REV[-\u2011]\d{6}\.$/)).toBeVisible();
   await expect(page.getByLabel('Status: Reversed')).toBeVisible();
   await expect(page.getByLabel('Reason: Recorded for the wrong member')).toBeVisible();
   const after = await apiGet(request, token, `/committee/members/${joseph.id}`);

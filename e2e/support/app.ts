@@ -25,6 +25,15 @@ export function row(page: Page | Locator, title: string): Locator {
   return page.getByRole('button', { name: rowName(title) });
 }
 
+/**
+ * A text as drawn: references and names such as "PAY-003456" and "M-Pesa" are held together at
+ * their hyphens with non-breaking ones, so each hyphen matches either.
+ */
+export function heldTogether(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(escaped.replace(/-/g, '[-\u2011]'));
+}
+
 /** The accessible name of a list row whose title is `title`. */
 export function rowName(title: string): RegExp {
   const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
