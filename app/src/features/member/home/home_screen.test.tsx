@@ -3,7 +3,7 @@ import { RefreshControl } from 'react-native';
 
 import { push } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
-import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
+import { fakeServer, fixDate, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { store } from '@/providers/core_providers';
 
@@ -84,26 +84,7 @@ describe('HomeScreen', () => {
     [9, 'Good morning, Grace'],
     [19, 'Good evening, Grace'],
   ])('greets by the local hour: %i gives %p', async (hour, greeting) => {
-    // Only the date is fixed; the timers stay real so the screen loads as usual.
-    jest.useFakeTimers({
-      now: new Date(2026, 5, 15, hour, 30),
-      doNotFake: [
-        'hrtime',
-        'nextTick',
-        'performance',
-        'queueMicrotask',
-        'requestAnimationFrame',
-        'cancelAnimationFrame',
-        'requestIdleCallback',
-        'cancelIdleCallback',
-        'setImmediate',
-        'clearImmediate',
-        'setInterval',
-        'clearInterval',
-        'setTimeout',
-        'clearTimeout',
-      ],
-    });
+    fixDate(new Date(2026, 5, 15, hour, 30));
     try {
       signIn(member);
       serve(() => dashboard());
