@@ -202,16 +202,18 @@ describe('the production start', () => {
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
         });
-      const first = await (
-        await post('/auth/token', {
-          login: 'chair@association.example',
-          password: 'officer passphrase 2027',
-        })
-      ).json();
+      const started = await post('/auth/token', {
+        login: 'chair@association.example',
+        password: 'officer passphrase 2027',
+      });
+      const first = await started.json();
       expect(first.method).toBe('totp');
+      // The code of the server's own clock (its Date header), which a test run at another
+      // instant does not share with the server process.
+      const serverNow = new Date(started.headers.get('date') ?? Date.now());
       const verified = await post('/auth/verify', {
         challenge: first.challenge,
-        code: totpCode(secret!, new Date()),
+        code: totpCode(secret!, serverNow),
       });
       expect(verified.status).toBe(200);
       const { token } = await verified.json();
