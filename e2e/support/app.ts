@@ -153,12 +153,12 @@ export function codeInput(page: Page): Locator {
 }
 
 /**
- * Signs in through the sign-in screen: identifier and demo password, then the fixed code when the
- * server asks for one, and waits for Home.
+ * Signs in through the sign-in screen: identifier and password (the demo one unless given), then
+ * the fixed code when the server asks for one, and waits for Home.
  */
-export async function signIn(page: Page, login: string): Promise<void> {
+export async function signIn(page: Page, login: string, password?: string): Promise<void> {
   if (!/\/login$/.test(page.url())) await page.goto('/');
-  await submitCredentials(page, login);
+  await submitCredentials(page, login, password);
   const greeting = page.getByText(/^Good (morning|afternoon|evening), /);
   await expect(codeInput(page).or(greeting)).toBeVisible();
   if (await codeInput(page).isVisible()) {

@@ -2,7 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 import { apiSignIn, apiUrl, type Json } from './api';
 import { ACCOUNTS, FIXED_CODE } from './accounts';
-import { button, codeInput, expectHome, heading, rowName, submitCredentials, tab } from './app';
+import { button, heading, rowName, signIn, tab } from './app';
 
 export const APPLICANT_PASSWORD = 'Harambee2024';
 
@@ -45,16 +45,8 @@ export async function newApplicant(
 }
 
 /** Signs an applicant in through the sign-in screen, with the fixed code when asked, up to Home. */
-export async function signInApplicant(page: Page, email: string): Promise<void> {
-  await page.goto('/');
-  await submitCredentials(page, email, APPLICANT_PASSWORD);
-  const greeting = page.getByText(/^Good (morning|afternoon|evening), /);
-  await expect(codeInput(page).or(greeting)).toBeVisible();
-  if (await codeInput(page).isVisible()) {
-    await codeInput(page).fill(FIXED_CODE);
-    await button(page, 'Verify and continue').click();
-  }
-  await expectHome(page);
+export function signInApplicant(page: Page, email: string): Promise<void> {
+  return signIn(page, email, APPLICANT_PASSWORD);
 }
 
 /** An applicant's bearer token, signed in through the API (second step included). */

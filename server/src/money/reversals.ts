@@ -1,6 +1,7 @@
 import { nextCounter } from '../db/schema.js';
 import { type AppContext, HttpError, nowIso, validation } from '../http/index.js';
 import { audit } from '../domain/notices.js';
+import type { ExpenseRow } from '../domain/expenses.js';
 import type { MemberRow } from '../domain/members.js';
 import { feeSettings, round2, subscriptionRows, subscriptionYear, yearsToPay } from './dues.js';
 import { type PaymentRow, paymentById } from './ledger.js';
@@ -216,19 +217,6 @@ export function reversePayment(
   })();
 }
 
-interface ExpenseMoney {
-  id: number;
-  reference: string;
-  description: string;
-  payee: string;
-  category: string;
-  amount: number;
-  status: string;
-  campaign_id: number | null;
-  event_id: number | null;
-  method: string | null;
-}
-
 /** Why an expense cannot be reversed, or null when it can. */
 export function expenseReversalRefusal(
   ctx: AppContext,
@@ -250,7 +238,7 @@ export function reverseExpense(
   const text = checkedReason(reason);
   return ctx.db.transaction(() => {
     const x = ctx.db.prepare('SELECT * FROM expenses WHERE id = ?').get(expenseId) as
-      ExpenseMoney | undefined;
+      ExpenseRow | undefined;
     if (!x) throw new HttpError(404, 'This expense was not found.');
     const refused = expenseReversalRefusal(ctx, x);
     if (refused) throw new HttpError(422, refused);
