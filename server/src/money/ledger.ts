@@ -663,18 +663,17 @@ export function settleDuePayments(ctx: AppContext): number {
  */
 export function queryOverduePrompts(ctx: AppContext): void {
   const now = ctx.now();
-  const due = ctx.db
+  // This runs before every request: read the few prompts with a deadline through their own
+  // index (the planner would otherwise walk every pending payment, or every payment without a
+  // checkout id), then part those being sent from those sent.
+  const overdue = ctx.db
     .prepare(
-      `SELECT * FROM payments WHERE stk_query_at IS NOT NULL AND stk_query_at <= ? AND status = 'pending'
-         AND checkout_request_id IS NOT NULL`,
+      `SELECT * FROM payments INDEXED BY payments_stk_query
+        WHERE stk_query_at IS NOT NULL AND stk_query_at <= ? AND status = 'pending'`,
     )
     .all(now.toISOString()) as PaymentRow[];
-  const unsent = ctx.db
-    .prepare(
-      `SELECT id FROM payments WHERE stk_query_at IS NOT NULL AND stk_query_at <= ? AND status = 'pending'
-         AND checkout_request_id IS NULL`,
-    )
-    .all(now.toISOString()) as { id: number }[];
+  const due = overdue.filter((p) => p.checkout_request_id !== null);
+  const unsent = overdue.filter((p) => p.checkout_request_id === null);
   const inFlight = promptsInFlight.get(ctx.db);
   for (const p of unsent) if (!inFlight?.has(p.id)) failPayment(ctx, p.id, 'not_sent');
   const next = new Date(now.getTime() + STK_QUERY_AGAIN_SECONDS * 1000).toISOString();
