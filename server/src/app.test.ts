@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { api, createTestApp } from './testing.js';
+import { api, createTestApp } from './testing/index.js';
 
 describe('app shell', () => {
   let app: FastifyInstance;

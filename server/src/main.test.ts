@@ -9,7 +9,7 @@ import { REPO_ROOT } from './config.js';
 import { lockPath } from './db/lock.js';
 import { SCHEMA_VERSION, migrate } from './db/migrations.js';
 import { totpCode } from './security.js';
-import { createTestApp } from './testing.js';
+import { createTestApp } from './testing/index.js';
 
 /*
  * The server as an operator starts it: a refusal is one line on stderr and exit code 1, never a

@@ -11,7 +11,7 @@ import {
   totpCode,
   verifyPassword,
 } from './security.js';
-import { api, createTestApp } from './testing.js';
+import { api, createTestApp } from './testing/index.js';
 
 const KEY = 'a-test-secret-key-of-some-length-1234';
 

@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.js';
 import { completePayment, createPayment } from '../money/ledger.js';
-import { createTestApp } from '../testing.js';
+import { createTestApp } from '../testing/index.js';
 import { runAdmin } from './cli.js';
 
 let dir: string;

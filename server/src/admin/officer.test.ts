@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALL_PERMISSIONS } from '../db/seed.js';
 import { totpCode } from '../security.js';
-import { FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing.js';
+import { FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing/index.js';
 import { runAdmin } from './cli.js';
 import type { AdminIo } from './command.js';
 import { readNewPassword } from './prompt.js';

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testConfig } from '../config.js';
 import type { AppContext } from '../http/context.js';
-import { createTestApp } from '../testing.js';
+import { createTestApp } from '../testing/index.js';
 import {
   DatabaseLocked,
   DatabaseRefused,

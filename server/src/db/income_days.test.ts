@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { financeOfYear, yearBounds } from '../domain/committee_dashboard.js';
 import { dayStart, financeReport, nextDay } from '../domain/finance_report.js';
 import { round2 } from '../money/dues.js';
-import { createTestApp } from '../testing.js';
+import { createTestApp } from '../testing/index.js';
 
 let app: FastifyInstance;
 const db = () => app.ctx.db;

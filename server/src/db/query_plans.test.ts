@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createTestApp, signIn, TEST_NOW } from '../testing.js';
+import { api, createTestApp, signIn, TEST_NOW } from '../testing/index.js';
 
 /**
  * Tables that grow with the membership and its money: a full scan of one of them is what makes a

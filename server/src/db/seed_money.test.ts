@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { standingOf, subscriptionYear } from '../money/dues.js';
 import type { MemberRow } from '../domain/members.js';
-import { TestClock, createTestApp } from '../testing.js';
+import { TestClock, createTestApp } from '../testing/index.js';
 
 const AT = new Date('2026-06-15T09:00:00.000Z');
 let first: FastifyInstance;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_SEED_SIZE, loadConfig } from '../config.js';
-import { createTestApp } from '../testing.js';
+import { createTestApp } from '../testing/index.js';
 
 describe('the size of the demo data', () => {
   it.each([

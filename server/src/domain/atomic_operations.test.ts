@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_EXPENSES, DOOR_EVENT } from '../db/seed_expenses.js';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 
 /*
  * Each operation writes its rows together or not at all. The failure is injected between two of

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { likePattern } from '../http/index.js';
 import { subscriptionYear } from '../money/dues.js';
-import { api, createTestApp, signIn } from '../testing.js';
+import { api, createTestApp, signIn } from '../testing/index.js';
 
 /*
  * Lists that are read in a roundabout way for speed (the name index walked, counts taken from

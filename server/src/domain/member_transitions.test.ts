@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../http/index.js';
-import { TestClock, createTestApp } from '../testing.js';
-import { addMember, memberRow } from '../testing_members.js';
+import { TestClock, createTestApp } from '../testing/index.js';
+import { addMember, memberRow } from '../testing/members.js';
 import {
   MEMBER_TRANSITIONS,
   type MemberTransition,

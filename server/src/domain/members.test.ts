@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createTestApp, signIn } from '../testing.js';
+import { api, createTestApp, signIn } from '../testing/index.js';
 
 let app: FastifyInstance;
 let member: ReturnType<typeof api>;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, tokenFor, tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, tokenFor, tokenWithPermissions } from '../testing/members.js';
 import { SEAT_RELEASED_LABEL, seatsTaken } from './events.js';
 
 /*

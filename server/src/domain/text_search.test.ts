@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { likePattern } from '../http/index.js';
-import { api, createTestApp, signIn } from '../testing.js';
+import { api, createTestApp, signIn } from '../testing/index.js';
 
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};

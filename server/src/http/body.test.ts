@@ -3,7 +3,7 @@ import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { bodyOf, paginate, parseWith, zodErrors } from './index.js';
-import { multipart } from '../testing.js';
+import { multipart } from '../testing/index.js';
 import Database from 'better-sqlite3';
 
 async function echo(fields: Record<string, string>, files: Parameters<typeof multipart>[1] = []) {

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, createTestApp, signIn } from '../testing.js';
+import { api, createTestApp, signIn } from '../testing/index.js';
 
 describe('answer headers', () => {
   let app: FastifyInstance;

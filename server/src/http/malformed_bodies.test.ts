@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, createTestApp, routesOf, signIn } from '../testing.js';
+import { TestClock, createTestApp, routesOf, signIn } from '../testing/index.js';
 
 const MESSAGE = 'The form could not be read: its multipart body is malformed or incomplete.';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
-import { api, createTestApp, getRoutes, signIn } from '../testing.js';
+import { api, createTestApp, getRoutes, signIn } from '../testing/index.js';
 import { MAX_PAGE } from './paging.js';
 import { PageQuery, parseQuery, queryChoice, queryFlag, queryYear } from './query.js';
 

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 import { DatabaseProbe, HEALTH_READ_TIMEOUT_MS } from './health.js';
 import { SETTLEMENT_MAX_RETRY_MS } from './settlement.js';
 

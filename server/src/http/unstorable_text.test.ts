@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD, TestClock, api, createTestApp, signIn } from '../testing.js';
-import { addMember } from '../testing_members.js';
+import { DEMO_PASSWORD, TestClock, api, createTestApp, signIn } from '../testing/index.js';
+import { addMember } from '../testing/members.js';
 import { UNSTORABLE_TEXT, textProblem } from './body.js';
 
 const NUL = 'Graduate\u0000Trainee';

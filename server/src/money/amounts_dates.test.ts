@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
-import { addMember, tokenWithPermissions } from '../testing_members.js';
-import { c2bBody, ledgerMark, postCallback, stkBody } from './ledger_testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
+import { addMember, tokenWithPermissions } from '../testing/members.js';
+import { c2bBody, ledgerMark, postCallback, stkBody } from '../testing/ledger.js';
 import { createPayment, pushStk } from './ledger.js';
 
 /*

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { TestClock, createTestApp } from '../testing.js';
-import { addMember } from '../testing_members.js';
+import { TestClock, createTestApp } from '../testing/index.js';
+import { addMember } from '../testing/members.js';
 import { kes } from './format.js';
 import { completePayment, createPayment } from './ledger.js';
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_CALLBACK_TOKEN } from '../config.js';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, memberRow, tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, memberRow, tokenWithPermissions } from '../testing/members.js';
 import { receivePaybill } from './paybill.js';
 import { createPayment, pushStk } from './ledger.js';
 

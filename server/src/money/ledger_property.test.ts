@@ -4,9 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seatsTaken } from '../domain/events.js';
 import { financeReport } from '../domain/finance_report.js';
 import { nairobiToday } from '../http/index.js';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, tokenFor, tokenWithPermissions } from '../testing_members.js';
-import { c2bBody, postCallback, stkBody } from './ledger_testing.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, tokenFor, tokenWithPermissions } from '../testing/members.js';
+import { c2bBody, postCallback, stkBody } from '../testing/ledger.js';
 
 /*
  * The ledger under random sequences of what the world does: prompts for dues and tickets, their

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, memberRow, tokenFor, tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, memberRow, tokenFor, tokenWithPermissions } from '../testing/members.js';
 import { RETRY_REFUSED } from '../domain/payments.js';
 import { completePayment, createPayment, pushStk } from './ledger.js';
 import {
@@ -11,7 +11,7 @@ import {
   ledgerOf,
   postCallback,
   stkBody,
-} from './ledger_testing.js';
+} from '../testing/ledger.js';
 
 /*
  * Every way money reaches the ledger, one table per path: each row is a body (or a sequence of

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEV_CALLBACK_TOKEN } from '../config.js';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, tokenWithPermissions } from '../testing/members.js';
 import { accountTarget } from './paybill.js';
 import { createPayment, paymentById, pushStk } from './ledger.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, memberRow, tokenFor } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, memberRow, tokenFor } from '../testing/members.js';
 import { StkQueryResponse, readStkQuery } from '../mpesa/daraja.js';
 import { stkQueryAnswer } from '../mpesa/simulator.js';
 import {
@@ -11,7 +11,7 @@ import {
   paymentById,
   pushStk,
 } from './ledger.js';
-import { postCallback, stkBody } from './ledger_testing.js';
+import { postCallback, stkBody } from '../testing/ledger.js';
 
 /*
  * M-Pesa's result callback is sometimes never delivered. After a prompt's deadline the server asks

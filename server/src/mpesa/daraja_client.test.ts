@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type MpesaSettings, testConfig } from '../config.js';
 import { getSetting } from '../db/schema.js';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 import { StkQueryResponse, readStkQuery } from './daraja.js';
 import { DarajaClient } from './daraja_client.js';
 import type { StkQueried } from './port.js';

@@ -11,7 +11,7 @@ import {
   createTestApp,
   multipart,
   signIn,
-} from '../testing.js';
+} from '../testing/index.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {

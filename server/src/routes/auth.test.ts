@@ -12,7 +12,7 @@ import {
   createTestApp,
   sentCodes,
   signIn,
-} from '../testing.js';
+} from '../testing/index.js';
 
 // The limits as the server ships them (the test settings loosen some of them).
 const SHIPPED_THROTTLE = loadConfig({ NODE_ENV: 'test' }).throttle;
@@ -346,7 +346,7 @@ describe('registration', () => {
         String(v),
       ]),
     );
-    const { payload, headers } = (await import('../testing.js')).multipart(fields);
+    const { payload, headers } = (await import('../testing/index.js')).multipart(fields);
     const res = await app.inject({
       method: 'POST',
       url: '/api/v1/auth/register',

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type Config, loadConfig } from '../config.js';
 import { DEMO_TOTP_SECRET } from '../db/seed.js';
 import { totpCode } from '../security.js';
-import { DEMO_PASSWORD, FIXED_CODE, TestClock, createTestApp } from '../testing.js';
+import { DEMO_PASSWORD, FIXED_CODE, TestClock, createTestApp } from '../testing/index.js';
 
 // The limits as the server ships them (the test settings loosen some of them for other suites).
 const SHIPPED = loadConfig({ NODE_ENV: 'test' }).throttle;

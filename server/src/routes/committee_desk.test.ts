@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, tokenWithPermissions } from '../testing/members.js';
 import { receivePaybill } from '../money/paybill.js';
 import { pdfText } from '../pdf/pdf_text.js';
-import { addExpense, addTicket } from '../testing_committee.js';
+import { addExpense, addTicket } from '../testing/committee.js';
 
 // A working day in March: the year before is closed, the current one open.
 const NOW = new Date('2027-03-10T09:00:00.000Z');

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DOOR_EVENT } from '../db/seed_expenses.js';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addTicket } from '../testing_committee.js';
-import { tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addTicket } from '../testing/committee.js';
+import { tokenWithPermissions } from '../testing/members.js';
 
 let app: FastifyInstance;
 let steward: string;

@@ -3,9 +3,9 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { invoicePdf, receiptPng } from '../db/seed_expenses.js';
 import { pdfText } from '../pdf/pdf_text.js';
-import { TestClock, api, createTestApp, multipart, signIn } from '../testing.js';
-import { addExpense, userOfToken } from '../testing_committee.js';
-import { tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp, multipart, signIn } from '../testing/index.js';
+import { addExpense, userOfToken } from '../testing/committee.js';
+import { tokenWithPermissions } from '../testing/members.js';
 
 const EVERY_RIGHT = ['expenses.view', 'expenses.create', 'expenses.approve', 'expenses.pay'];
 

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pdfText } from '../pdf/pdf_text.js';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
-import { addMember, memberRow, tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
+import { addMember, memberRow, tokenWithPermissions } from '../testing/members.js';
 
 const AT = '2026-06-15T09:00:00.000Z';
 let app: FastifyInstance;

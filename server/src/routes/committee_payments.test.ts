@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addMember, memberRow, tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addMember, memberRow, tokenWithPermissions } from '../testing/members.js';
 import { receivePaybill } from '../money/paybill.js';
 
 const NOW = new Date('2026-06-15T09:00:00.000Z');

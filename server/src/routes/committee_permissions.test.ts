@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 import { receivePaybill } from '../money/paybill.js';
 import { recordPayment } from '../domain/payments_desk.js';
-import { addMember, tokenWithPermissions } from '../testing_members.js';
-import { addExpense, addTicket } from '../testing_committee.js';
+import { addMember, tokenWithPermissions } from '../testing/members.js';
+import { addExpense, addTicket } from '../testing/committee.js';
 import { receiptPng } from '../db/seed_expenses.js';
 
 /*

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
-import { tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
+import { tokenWithPermissions } from '../testing/members.js';
 
 let app: FastifyInstance;
 const tokens: Record<string, string> = {};

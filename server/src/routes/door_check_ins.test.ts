@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DOOR_EVENT } from '../db/seed_expenses.js';
-import { TestClock, api, createTestApp } from '../testing.js';
-import { addTicket } from '../testing_committee.js';
-import { tokenWithPermissions } from '../testing_members.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
+import { addTicket } from '../testing/committee.js';
+import { tokenWithPermissions } from '../testing/members.js';
 
 /*
  * The door with no signal: the door list a scanner downloads, check-ins it made offline sent as

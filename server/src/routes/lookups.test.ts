@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp } from '../testing.js';
+import { TestClock, api, createTestApp } from '../testing/index.js';
 
 let app: FastifyInstance;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from '../pdf/pdf_text.js';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 
 let app: FastifyInstance;
 const SEEDED_AT = '2026-06-15T09:00:00.000Z';

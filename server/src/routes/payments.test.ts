@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FAILURE_AFTER_SECONDS } from '../mpesa/simulator.js';
 import { pdfText } from '../pdf/pdf_text.js';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 
 let app: FastifyInstance;
 let clock: TestClock;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { TestClock, api, createTestApp, signIn } from '../testing.js';
+import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 
 /*
  * One tap, one charge: a request that starts a charge, sent again (a dropped answer, a second tap,

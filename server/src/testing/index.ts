@@ -1,6 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from './app.js';
-import { type Config, parseInstant, testConfig } from './config.js';
+import { buildApp } from '../app.js';
+import { type Config, parseInstant, testConfig } from '../config.js';
 
 export const DEMO_PASSWORD = 'orvane-demo';
 export const FIXED_CODE = '123456';

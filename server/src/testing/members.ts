@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { MemberRow } from './domain/members.js';
-import { randomToken, sha256 } from './security.js';
+import type { MemberRow } from '../domain/members.js';
+import { randomToken, sha256 } from '../security.js';
 
 export interface NewMember {
   status?: string;

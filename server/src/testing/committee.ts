@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { newTicketCode } from './domain/events.js';
-import { sha256 } from './security.js';
-import { addMember } from './testing_members.js';
+import { newTicketCode } from '../domain/events.js';
+import { sha256 } from '../security.js';
+import { addMember } from './members.js';
 
 let serial = 0;
 
