@@ -1,7 +1,7 @@
 /** File access of the API client on Android and iOS. */
 import { File, Paths } from 'expo-file-system';
 
-import type { DownloadedFile, UploadFile } from './api_client';
+import type { DownloadedFile, UploadFile } from './client_files';
 
 /** React Native's FormData streams a `{ uri, name, type }` part from the file when sending. */
 export async function appendFilePart(

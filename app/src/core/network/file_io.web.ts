@@ -1,5 +1,5 @@
 /** File access of the API client in the browser. */
-import type { DownloadedFile, UploadFile } from './api_client';
+import type { DownloadedFile, UploadFile } from './client_files';
 
 /** Picked files are blob: or data: addresses in the browser; their bytes are read up front. */
 export async function appendFilePart(
