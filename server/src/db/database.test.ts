@@ -70,12 +70,16 @@ function addRows(db: Database.Database, settings = true): void {
     `INSERT INTO members (id, user_id, status, first_name, last_name, applied_at, created_at, updated_at)
      VALUES (1, 1, 'active', 'Achieng', 'Otieno', ?, ?, ?)`,
   ).run(at, at, at);
+  // Shillings before migration 5, cents since.
+  const cents = (db.pragma('table_info(payments)') as { name: string }[]).some(
+    (c) => c.name === 'amount_cents',
+  );
   db.prepare(
-    `INSERT INTO payments (reference, member_id, user_id, purpose, description, amount, method, status,
-       receipt_number, paid_at, created_at, updated_at)
-     VALUES ('PAY-000001', 1, 1, 'subscription', 'Annual subscription 2026', 1000, 'cash', 'completed',
+    `INSERT INTO payments (reference, member_id, user_id, purpose, description, ${cents ? 'amount_cents' : 'amount'},
+       method, status, receipt_number, paid_at, created_at, updated_at)
+     VALUES ('PAY-000001', 1, 1, 'subscription', 'Annual subscription 2026', ?, 'cash', 'completed',
        'R/2026/0001', ?, ?, ?)`,
-  ).run(at, at, at);
+  ).run(cents ? 100000 : 1000, at, at, at);
 }
 
 describe('a new database', () => {
@@ -206,7 +210,9 @@ describe('an existing database', () => {
       { id: second, code: `SK4AB2CD/DUP${second}` },
       { id: other, code: 'TZ9QQ' },
     ]);
-    expect(() => db.prepare(insert).run('PAY-000005', 'TZ9QQ', at, at)).toThrow(/UNIQUE/);
+    // The file is at the latest version now: amounts in cents.
+    const insertNow = insert.replace('amount,', 'amount_cents,');
+    expect(() => db.prepare(insertNow).run('PAY-000005', 'TZ9QQ', at, at)).toThrow(/UNIQUE/);
     expect(count(db, 'stk_prompts')).toBe(0);
     expect(count(db, 'idempotency_keys')).toBe(0);
     expect(db.prepare('SELECT source FROM paybill_transactions').all()).toEqual([]);
@@ -383,9 +389,9 @@ describe('the first start after a stop between a payment and its prompt', () => 
     addRows(ctx.db, false);
     const at = '2026-11-01T10:00:00.000Z';
     const insert = ctx.db.prepare(
-      `INSERT INTO payments (reference, member_id, user_id, purpose, description, amount, method, status,
+      `INSERT INTO payments (reference, member_id, user_id, purpose, description, amount_cents, method, status,
          invoice_number, checkout_request_id, created_at, updated_at)
-       VALUES (?, 1, 1, 'subscription', 'Annual subscription', 1000, ?, 'pending', ?, ?, ?, ?)`,
+       VALUES (?, 1, 1, 'subscription', 'Annual subscription', 100000, ?, 'pending', ?, ?, ?, ?)`,
     );
     insert.run('PAY-000002', 'mpesa_stk', 'INV-1', null, at, at);
     insert.run('PAY-000003', 'mpesa_stk', 'INV-2', 'ws_CO_sent', at, at);

@@ -96,8 +96,8 @@ const incomeDayOf = (row: string) => `date(${row}.paid_at, '+3 hours')`;
 
 /** Fills income_days from scratch, for a bulk load that ran without its triggers. */
 const REBUILD_INCOME_DAYS = `DELETE FROM income_days;
-  INSERT INTO income_days (day, purpose, method, total, payments)
-    SELECT ${incomeDayOf('payments')}, purpose, method, SUM(amount), COUNT(*) FROM payments
+  INSERT INTO income_days (day, purpose, method, total_cents, payments)
+    SELECT ${incomeDayOf('payments')}, purpose, method, SUM(amount_cents), COUNT(*) FROM payments
      WHERE status = 'completed' AND paid_at IS NOT NULL GROUP BY 1, 2, 3;`;
 
 /** The triggers that keep derived tables in step: the full-text tables and the income by day. */
