@@ -10,6 +10,7 @@ import { REPO_ROOT } from '../config.js';
 import { completePayment, createPayment } from '../money/ledger.js';
 import { createTestApp } from '../testing/index.js';
 import { runAdmin } from './cli.js';
+import { toCents } from '../money/cents.js';
 
 let dir: string;
 let file: string;
@@ -39,7 +40,7 @@ function pay(app: FastifyInstance, n: number): number {
     const p = createPayment(ctx, {
       purpose: 'donation',
       description: `Donation ${n}`,
-      amount: 100 + n,
+      amountCents: toCents(100 + n),
       method: 'cash',
       userId: null,
       memberId: null,
@@ -100,7 +101,7 @@ describe('backup', () => {
     const partial = copy
       .prepare(
         `SELECT p.id FROM payments p WHERE p.status != 'completed' OR p.receipt_number IS NULL
-            OR p.amount != (SELECT COALESCE(SUM(amount), 0) FROM payment_allocations a WHERE a.payment_id = p.id)`,
+            OR p.amount_cents != (SELECT COALESCE(SUM(amount_cents), 0) FROM payment_allocations a WHERE a.payment_id = p.id)`,
       )
       .all();
     expect(partial).toEqual([]);

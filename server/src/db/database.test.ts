@@ -25,6 +25,7 @@ import {
 } from './migrations.js';
 import { SCHEMA_V1 } from './migrations/0001_schema.js';
 import { READY_SETTING } from './seed.js';
+import { toCents } from '../money/cents.js';
 
 const NOW = new Date('2026-11-02T08:00:00.000Z');
 
@@ -70,12 +71,16 @@ function addRows(db: Database.Database, settings = true): void {
     `INSERT INTO members (id, user_id, status, first_name, last_name, applied_at, created_at, updated_at)
      VALUES (1, 1, 'active', 'Achieng', 'Otieno', ?, ?, ?)`,
   ).run(at, at, at);
+  // Shillings before migration 5, cents since.
+  const cents = (db.pragma('table_info(payments)') as { name: string }[]).some(
+    (c) => c.name === 'amount_cents',
+  );
   db.prepare(
-    `INSERT INTO payments (reference, member_id, user_id, purpose, description, amount, method, status,
-       receipt_number, paid_at, created_at, updated_at)
-     VALUES ('PAY-000001', 1, 1, 'subscription', 'Annual subscription 2026', 1000, 'cash', 'completed',
+    `INSERT INTO payments (reference, member_id, user_id, purpose, description, ${cents ? 'amount_cents' : 'amount'},
+       method, status, receipt_number, paid_at, created_at, updated_at)
+     VALUES ('PAY-000001', 1, 1, 'subscription', 'Annual subscription 2026', ?, 'cash', 'completed',
        'R/2026/0001', ?, ?, ?)`,
-  ).run(at, at, at);
+  ).run(cents ? 100000 : 1000, at, at, at);
 }
 
 describe('a new database', () => {
@@ -206,7 +211,9 @@ describe('an existing database', () => {
       { id: second, code: `SK4AB2CD/DUP${second}` },
       { id: other, code: 'TZ9QQ' },
     ]);
-    expect(() => db.prepare(insert).run('PAY-000005', 'TZ9QQ', at, at)).toThrow(/UNIQUE/);
+    // The file is at the latest version now: amounts in cents.
+    const insertNow = insert.replace('amount,', 'amount_cents,');
+    expect(() => db.prepare(insertNow).run('PAY-000005', 'TZ9QQ', at, at)).toThrow(/UNIQUE/);
     expect(count(db, 'stk_prompts')).toBe(0);
     expect(count(db, 'idempotency_keys')).toBe(0);
     expect(db.prepare('SELECT source FROM paybill_transactions').all()).toEqual([]);
@@ -234,6 +241,215 @@ describe('an existing database', () => {
     const columns = db.pragma('table_info(payments)') as { name: string }[];
     expect(columns.map((c) => c.name)).not.toContain('half');
     db.close();
+  });
+});
+
+/** A version 4 file, amounts in shillings as that version wrote them, odd cents included. */
+function version4File(file: string): void {
+  const db = new Database(file);
+  migrate(db, 0, undefined, MIGRATIONS.slice(0, 4));
+  addRows(db);
+  const at = '2026-02-01T09:00:00.000Z';
+  db.exec(`
+    INSERT INTO fee_types (id, code, label, amount, is_fixed, sort) VALUES
+      (1, 'ACT', 'Activation', 1500.5, 1, 1), (2, 'DON', 'Donation', NULL, 0, 2);
+    INSERT INTO campaigns (id, name, target, created_at) VALUES
+      (1, 'Bursary fund', 250000.75, '${at}'), (2, 'Open-ended', NULL, '${at}');
+    INSERT INTO subscriptions (id, member_id, year, amount_due, amount_paid, status) VALUES
+      (1, 1, 2025, 1000, 333.33, 'partial'), (2, 1, 2026, 999.99, 999.99, 'paid');
+    INSERT INTO events (id, type, title, starts_at, fee, created_at, updated_at) VALUES
+      (1, 'social', 'Reunion', '2026-03-01T15:00:00.000Z', 1250.5, '${at}', '${at}');
+    INSERT INTO event_registrations (id, event_id, user_id, member_id, name, guests, amount_due, status,
+      ticket_code, created_at, updated_at)
+      VALUES (1, 1, 1, 1, 'Achieng Otieno', 1, 2501, 'confirmed', 'TKT1', '${at}', '${at}');
+    INSERT INTO payments (id, reference, member_id, user_id, event_registration_id, purpose, description,
+      amount, method, status, payer_name, transaction_code, receipt_number, paid_at, created_at, updated_at)
+      VALUES
+      (2, 'PAY-000002', 1, 1, NULL, 'donation', 'Donation', ${0.1 + 0.2}, 'mpesa_stk', 'completed',
+        'Achieng Otieno', 'SK4AB2CD', 'R/2026/0002', '${at}', '${at}', '${at}'),
+      (3, 'PAY-000003', 1, 1, 1, 'event', 'Ticket: Reunion', 2501, 'mpesa_stk', 'completed',
+        'Achieng Otieno', 'SK4AB2CE', 'R/2026/0003', '${at}', '${at}', '${at}'),
+      (4, 'REV-000001', 1, NULL, NULL, 'donation', 'Reversal of R/2026/0002', ${-(0.1 + 0.2)}, 'mpesa_stk',
+        'completed', 'Achieng Otieno', NULL, NULL, '${at}', '${at}', '${at}'),
+      (5, 'PAY-000005', 1, 1, NULL, 'subscription', 'Annual subscription 2025', 1000.5, 'mpesa_paybill',
+        'pending', 'Achieng Otieno', NULL, NULL, NULL, '${at}', '${at}');
+    INSERT INTO payment_allocations (payment_id, kind, year, subscription_id, amount) VALUES
+      (1, 'subscription', 2026, 2, 999.99), (1, 'credit', NULL, NULL, 0.01),
+      (2, 'donation', NULL, NULL, ${0.1 + 0.2}), (3, 'event', NULL, NULL, 2501),
+      (4, 'donation', NULL, NULL, ${-(0.1 + 0.2)});
+    INSERT INTO reversals (reference, subject_type, original_id, entry_id, reason, created_at)
+      VALUES ('REV-000001', 'payment', 2, 4, 'Entered twice', '${at}');
+    INSERT INTO paybill_transactions (id, trans_id, trans_time, amount, account, msisdn, payer_name,
+      match_status, payment_id, created_at)
+      VALUES (1, 'TZ9QQ1', '${at}', 1000.05, 'orv 2015 1', '254722000111', 'PETER OMONDI', 'matched', 1, '${at}'),
+             (2, 'TZ9QQ2', '${at}', 0.29, 'school fees', '254722000222', 'JANE WANJIKU', 'unmatched', NULL, '${at}');
+    INSERT INTO stk_prompts (checkout_request_id, payment_id, phone, sent_at)
+      VALUES ('ws_CO_1', 2, '254722000111', '${at}');
+    INSERT INTO expenses (id, reference, description, payee, category, amount, spent_on, status, requested_by,
+      paid_at, created_at, updated_at)
+      VALUES (1, 'EXP-2026-0001', 'Hall hire', 'Orvane School', 'venue', 12000.1, '2026-02-01', 'paid', 1,
+        '${at}', '${at}', '${at}'),
+             (2, 'EXP-2026-0002', 'Banners', 'Printers Ltd', 'printing', 4.35, '2026-02-02', 'pending', 1,
+        NULL, '${at}', '${at}');
+  `);
+  db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run(READY_SETTING, 'x');
+  db.close();
+}
+
+/** Every row of every table, in rowid (or key) order: what an upgrade must keep. */
+function everything(db: Database.Database): Record<string, Record<string, unknown>[]> {
+  const tables = db
+    .prepare(
+      "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .all() as { name: string; sql: string }[];
+  return Object.fromEntries(
+    tables
+      .filter((t) => !/VIRTUAL TABLE/i.test(t.sql))
+      .map((t) => {
+        const width = (db.pragma(`table_info("${t.name}")`) as unknown[]).length;
+        const order = /WITHOUT ROWID/i.test(t.sql)
+          ? Array.from({ length: width }, (_, i) => i + 1).join(', ')
+          : 'rowid';
+        return [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY ${order}`).all()];
+      }),
+  ) as Record<string, Record<string, unknown>[]>;
+}
+
+const MONEY = {
+  fee_types: ['amount'],
+  campaigns: ['target'],
+  subscriptions: ['amount_due', 'amount_paid'],
+  payments: ['amount'],
+  income_days: ['total'],
+  payment_allocations: ['amount'],
+  paybill_transactions: ['amount'],
+  expenses: ['amount'],
+  events: ['fee'],
+  event_registrations: ['amount_due'],
+} as Record<string, string[]>;
+
+describe('migration 5: money in whole cents', () => {
+  it('turns every amount of a version 4 file into the same cents, and changes nothing else', async () => {
+    const file = path.join(dir, 'v4.db');
+    version4File(file);
+    const old = new Database(file, { readonly: true });
+    const before = everything(old);
+    const objects = (db: Database.Database) =>
+      db
+        .prepare(
+          "SELECT type, name FROM sqlite_master WHERE type IN ('index', 'trigger') ORDER BY type, name",
+        )
+        .all();
+    const objectsBefore = objects(old);
+    old.close();
+
+    const ctx = contextOn(file);
+    const prepared = await prepareDatabase(ctx);
+    expect(prepared.migrated).toEqual({ from: 4, to: 5, backup: `${file}.before-v5.bak` });
+    const { db } = ctx;
+    const after = everything(db);
+
+    // The amounts, in cents and stored as integers.
+    const cents = (table: string, column: string) =>
+      db
+        .prepare(
+          `SELECT ${column}_cents AS c, typeof(${column}_cents) AS t FROM ${table} ORDER BY rowid`,
+        )
+        .all() as { c: number | null; t: string }[];
+    expect(cents('payments', 'amount')).toEqual([
+      { c: 100000, t: 'integer' },
+      { c: 30, t: 'integer' },
+      { c: 250100, t: 'integer' },
+      { c: -30, t: 'integer' },
+      { c: 100050, t: 'integer' },
+    ]);
+    expect(cents('subscriptions', 'amount_paid').map((r) => r.c)).toEqual([33333, 99999]);
+    expect(cents('fee_types', 'amount')).toEqual([
+      { c: 150050, t: 'integer' },
+      { c: null, t: 'null' },
+    ]);
+    expect(cents('paybill_transactions', 'amount').map((r) => r.c)).toEqual([100005, 29]);
+    expect(cents('expenses', 'amount').map((r) => r.c)).toEqual([1200010, 435]);
+    expect(db.prepare('SELECT * FROM income_days').all()).toEqual([
+      {
+        day: '2026-01-10',
+        purpose: 'subscription',
+        method: 'cash',
+        total_cents: 100000,
+        payments: 1,
+      },
+      { day: '2026-02-01', purpose: 'donation', method: 'mpesa_stk', total_cents: 0, payments: 2 },
+      {
+        day: '2026-02-01',
+        purpose: 'event',
+        method: 'mpesa_stk',
+        total_cents: 250100,
+        payments: 1,
+      },
+    ]);
+
+    // Every table keeps its rows, and every other column its values.
+    expect(Object.keys(after)).toEqual(Object.keys(before));
+    for (const [table, rows] of Object.entries(before)) {
+      const money = MONEY[table] ?? [];
+      expect(after[table].length, table).toBe(rows.length);
+      rows.forEach((row, i) => {
+        const moved = { ...after[table][i] };
+        for (const c of money) {
+          const was = row[c] as number | null;
+          expect(moved[`${c}_cents`], `${table}.${c}`).toBe(was === null ? null : toCents(was));
+          moved[c] = was;
+          delete moved[`${c}_cents`];
+        }
+        expect(moved, `${table} row ${i + 1}`).toEqual(row);
+      });
+    }
+
+    // The columns are INTEGER under their new names, in the same places; indexes and triggers are
+    // all there again, and work.
+    for (const [table, money] of Object.entries(MONEY)) {
+      const columns = db.pragma(`table_info(${table})`) as { name: string; type: string }[];
+      for (const c of money) {
+        expect(columns.find((x) => x.name === `${c}_cents`)?.type, `${table}.${c}`).toBe('INTEGER');
+        expect(
+          columns.some((x) => x.name === c),
+          `${table}.${c}`,
+        ).toBe(false);
+      }
+    }
+    expect(objects(db)).toEqual(objectsBefore);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    db.prepare(
+      `INSERT INTO payments (reference, purpose, description, amount_cents, method, status, paid_at,
+         created_at, updated_at)
+       VALUES ('PAY-000006', 'event', 'Ticket', 10, 'mpesa_stk', 'completed', ?, ?, ?)`,
+    ).run('2026-02-01T10:00:00.000Z', NOW.toISOString(), NOW.toISOString());
+    expect(
+      db
+        .prepare(
+          "SELECT total_cents FROM income_days WHERE day = '2026-02-01' AND purpose = 'event'",
+        )
+        .get(),
+    ).toEqual({ total_cents: 250110 });
+    expect(
+      db
+        .prepare('SELECT rowid FROM payments_search WHERE payments_search MATCH \'"000006"\'')
+        .all(),
+    ).toEqual([{ rowid: 6 }]);
+    expect(() =>
+      db
+        .prepare("UPDATE payments SET transaction_code = 'SK4AB2CD' WHERE reference = 'PAY-000006'")
+        .run(),
+    ).toThrow(/UNIQUE/);
+    db.close();
+
+    // The copy taken first is the file as version 4 left it.
+    const backup = new Database(`${file}.before-v5.bak`, { readonly: true });
+    expect(backup.pragma('user_version', { simple: true })).toBe(4);
+    expect(everything(backup)).toEqual(before);
+    backup.close();
   });
 });
 
@@ -383,9 +599,9 @@ describe('the first start after a stop between a payment and its prompt', () => 
     addRows(ctx.db, false);
     const at = '2026-11-01T10:00:00.000Z';
     const insert = ctx.db.prepare(
-      `INSERT INTO payments (reference, member_id, user_id, purpose, description, amount, method, status,
+      `INSERT INTO payments (reference, member_id, user_id, purpose, description, amount_cents, method, status,
          invoice_number, checkout_request_id, created_at, updated_at)
-       VALUES (?, 1, 1, 'subscription', 'Annual subscription', 1000, ?, 'pending', ?, ?, ?, ?)`,
+       VALUES (?, 1, 1, 'subscription', 'Annual subscription', 100000, ?, 'pending', ?, ?, ?, ?)`,
     );
     insert.run('PAY-000002', 'mpesa_stk', 'INV-1', null, at, at);
     insert.run('PAY-000003', 'mpesa_stk', 'INV-2', 'ws_CO_sent', at, at);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { financeOfYear, yearBounds } from '../domain/committee_dashboard.js';
 import { dayStart, financeReport, nextDay } from '../domain/finance_report.js';
-import { round2 } from '../money/dues.js';
+import { toCents, toShillings } from '../money/cents.js';
 import { createTestApp } from '../testing/index.js';
 
 let app: FastifyInstance;
@@ -17,7 +17,7 @@ interface DayRow {
   day: string;
   purpose: string;
   method: string;
-  total: number;
+  total_cents: number;
   payments: number;
 }
 
@@ -25,7 +25,7 @@ interface DayRow {
 const direct = () =>
   db()
     .prepare(
-      `SELECT date(paid_at, '+3 hours') AS day, purpose, method, SUM(amount) AS total,
+      `SELECT date(paid_at, '+3 hours') AS day, purpose, method, SUM(amount_cents) AS total_cents,
               COUNT(*) AS payments
          FROM payments WHERE status = 'completed' AND paid_at IS NOT NULL
         GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
@@ -37,11 +37,11 @@ const kept = () =>
 
 /** What came in over [from, to) counted payment by payment, as the figures were once read. */
 const incomeBetween = (from: string, to: string) =>
-  round2(
+  toShillings(
     (
       db()
         .prepare(
-          `SELECT COALESCE(SUM(amount), 0) AS total FROM payments
+          `SELECT COALESCE(SUM(amount_cents), 0) AS total FROM payments
             WHERE status = 'completed' AND paid_at >= ? AND paid_at < ?`,
         )
         .get(from, to) as { total: number }
@@ -59,7 +59,7 @@ function addPayment(p: {
   serial += 1;
   const row = db()
     .prepare(
-      `INSERT INTO payments (reference, purpose, description, amount, method, status, paid_at,
+      `INSERT INTO payments (reference, purpose, description, amount_cents, method, status, paid_at,
                              created_at, updated_at)
        VALUES (?, ?, 'Test', ?, ?, ?, ?, '2025-01-01T00:00:00.000Z', '2025-01-01T00:00:00.000Z')
        RETURNING id`,
@@ -67,7 +67,7 @@ function addPayment(p: {
     .get(
       `QV-INCOME-${serial}`,
       p.purpose ?? 'donation',
-      p.amount,
+      toCents(p.amount),
       p.method ?? 'cash',
       p.status,
       p.paidAt,
@@ -122,7 +122,7 @@ describe('income by day', () => {
       () =>
         db()
           .prepare(
-            `UPDATE payments SET amount = 7.35, purpose = 'other', method = 'bank'
+            `UPDATE payments SET amount_cents = 735, purpose = 'other', method = 'bank'
               WHERE reference = 'QV-INCOME-2'`,
           )
           .run(),
@@ -144,7 +144,7 @@ describe('income by day', () => {
       () =>
         db()
           .prepare(
-            `UPDATE payments SET amount = amount + 0.05 WHERE id IN (SELECT id FROM payments
+            `UPDATE payments SET amount_cents = amount_cents + 5 WHERE id IN (SELECT id FROM payments
               WHERE status = 'completed' ORDER BY id LIMIT 40)`,
           )
           .run(),
@@ -183,23 +183,23 @@ describe('the figures read from it', () => {
     expect(report.income).toBe(incomeBetween(start, end));
     const byPurpose = db()
       .prepare(
-        `SELECT purpose AS key, SUM(amount) AS total FROM payments
+        `SELECT purpose AS key, SUM(amount_cents) AS total FROM payments
           WHERE status = 'completed' AND paid_at >= ? AND paid_at < ?
           GROUP BY purpose ORDER BY total DESC, key`,
       )
       .all(start, end) as { key: string; total: number }[];
     expect(report.income_by_purpose.map((e) => [e.key, e.total])).toEqual(
-      byPurpose.map((r) => [r.key, round2(r.total)]),
+      byPurpose.map((r) => [r.key, toShillings(r.total)]),
     );
     const spentBefore = (
       db()
         .prepare(
-          `SELECT COALESCE(SUM(amount), 0) AS total FROM expenses WHERE status = 'paid' AND paid_at < ?`,
+          `SELECT COALESCE(SUM(amount_cents), 0) AS total FROM expenses WHERE status = 'paid' AND paid_at < ?`,
         )
         .get(start) as { total: number }
     ).total;
     expect(report.opening).toBe(
-      round2(incomeBetween('0000-01-01T00:00:00.000Z', start) - round2(spentBefore)),
+      toShillings(toCents(incomeBetween('0000-01-01T00:00:00.000Z', start)) - spentBefore),
     );
   });
 
@@ -208,12 +208,12 @@ describe('the figures read from it', () => {
     const { from, to } = yearBounds(2024);
     expect(figures.income).toBe(incomeBetween(from, to));
     const everything = db()
-      .prepare(`SELECT SUM(amount) AS total FROM payments WHERE status = 'completed'`)
+      .prepare(`SELECT SUM(amount_cents) AS total FROM payments WHERE status = 'completed'`)
       .get() as { total: number };
     const paidOut = db()
-      .prepare(`SELECT COALESCE(SUM(amount), 0) AS total FROM expenses WHERE status = 'paid'`)
+      .prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS total FROM expenses WHERE status = 'paid'`)
       .get() as { total: number };
     // A completed payment without a completion time is still money held.
-    expect(figures.balance).toBe(round2(round2(everything.total) - round2(paidOut.total)));
+    expect(figures.balance).toBe(toShillings(everything.total - paidOut.total));
   });
 });

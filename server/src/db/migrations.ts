@@ -3,6 +3,7 @@ import { SCHEMA_V1 } from './migrations/0001_schema.js';
 import { moneySafety } from './migrations/0002_money_safety.js';
 import { DOOR } from './migrations/0003_door.js';
 import { DESK } from './migrations/0004_desk.js';
+import { moneyInCents } from './migrations/0005_money_in_cents.js';
 
 /*
  * Numbered schema changes. A database records the number of the last migration applied in
@@ -31,6 +32,7 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "the treasurer's desk: Paybill search, reversals, back-dated entries",
     up: DESK,
   },
+  { version: 5, name: 'money in whole cents', up: moneyInCents },
 ];
 
 /** The version this code writes and reads: the last migration's. */

@@ -81,8 +81,19 @@
  *                        money can be entered again; a Paybill arrival it placed waits unmatched again).
  *   payments_back_dated  new partial index over completed payments recorded after they are dated.
  *
+ * Money in whole cents (migration 5, migrations/0005_money_in_cents.ts):
+ *   every amount column   now INTEGER cents under a name ending in _cents (each table rebuilt, its
+ *                        rows, indexes and triggers kept): fee_types.amount_cents,
+ *                        campaigns.target_cents, subscriptions.amount_due_cents and
+ *                        .amount_paid_cents, payments.amount_cents, income_days.total_cents,
+ *                        payment_allocations.amount_cents, paybill_transactions.amount_cents,
+ *                        expenses.amount_cents, events.fee_cents, event_registrations.amount_due_cents.
+ *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
- * money as REAL shillings; flags as 0/1 integers.
+ * money as INTEGER cents in *_cents columns (sums and comparisons in cents; the API, messages and
+ * documents give shillings, through toCents/toShillings in money/cents.ts), except the fee settings
+ * (annual_subscription, entrance_fee), which are shillings as text like every setting; flags as
+ * 0/1 integers.
  *
  * Changing the model: the tables are created and changed by the numbered migrations of
  * migrations.ts (migration 1 is the first schema, in migrations/0001_schema.ts); a change is a new
@@ -96,8 +107,8 @@ const incomeDayOf = (row: string) => `date(${row}.paid_at, '+3 hours')`;
 
 /** Fills income_days from scratch, for a bulk load that ran without its triggers. */
 const REBUILD_INCOME_DAYS = `DELETE FROM income_days;
-  INSERT INTO income_days (day, purpose, method, total, payments)
-    SELECT ${incomeDayOf('payments')}, purpose, method, SUM(amount), COUNT(*) FROM payments
+  INSERT INTO income_days (day, purpose, method, total_cents, payments)
+    SELECT ${incomeDayOf('payments')}, purpose, method, SUM(amount_cents), COUNT(*) FROM payments
      WHERE status = 'completed' AND paid_at IS NOT NULL GROUP BY 1, 2, 3;`;
 
 /** The triggers that keep derived tables in step: the full-text tables and the income by day. */

@@ -16,6 +16,7 @@ import { seedRegisterHistory } from './seed_register.js';
 import { setAvatar } from '../domain/members.js';
 import { portraitPng } from '../images/art.js';
 import { subscriptionYear } from '../money/dues.js';
+import { toCents } from '../money/cents.js';
 
 const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
 
@@ -552,10 +553,10 @@ export function seedBase(db: Database.Database): void {
   for (const [k, v] of Object.entries(SETTINGS)) setSetting(db, k, v);
   const activation = SETTINGS.entrance_fee + SETTINGS.annual_subscription;
   const fee = db.prepare(
-    'INSERT INTO fee_types (code, label, amount, is_fixed, sort) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO fee_types (code, label, amount_cents, is_fixed, sort) VALUES (?, ?, ?, ?, ?)',
   );
-  fee.run('ACT', 'Membership activation (entrance fee + first year)', activation, 1, 1);
-  fee.run('SUB', 'Annual subscription', SETTINGS.annual_subscription, 1, 2);
+  fee.run('ACT', 'Membership activation (entrance fee + first year)', toCents(activation), 1, 1);
+  fee.run('SUB', 'Annual subscription', toCents(SETTINGS.annual_subscription), 1, 2);
   fee.run('DON', 'Donation', null, 0, 3);
   fee.run('EVT', 'Event ticket', null, 0, 4);
   fee.run('OTH', 'Other income', null, 0, 5);
@@ -571,25 +572,37 @@ export function seedBase(db: Database.Database): void {
 
 function seedCampaigns(db: Database.Database, s: SeedContext): void {
   const campaign = db.prepare(
-    'INSERT INTO campaigns (name, description, target, is_active, created_at) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO campaigns (name, description, target_cents, is_active, created_at) VALUES (?, ?, ?, ?, ?)',
   );
   const at = s.iso(s.daysFromNow(-300));
   campaign.run(
     'Library restocking fund',
     'New books and e-readers for the school library',
-    500000,
+    toCents(500000),
     1,
     at,
   );
-  campaign.run('Bursary fund', 'Fees for bright students from needy families', 1000000, 1, at);
+  campaign.run(
+    'Bursary fund',
+    'Fees for bright students from needy families',
+    toCents(1000000),
+    1,
+    at,
+  );
   campaign.run(
     'Laboratory renovation',
     'Re-equipping the chemistry and physics labs',
-    750000,
+    toCents(750000),
     1,
     at,
   );
-  campaign.run('Centenary celebrations', 'Funding for the school centenary', 300000, 0, at);
+  campaign.run(
+    'Centenary celebrations',
+    'Funding for the school centenary',
+    toCents(300000),
+    0,
+    at,
+  );
 }
 
 /** How many directory members beside the office bearers have a profile photo. */

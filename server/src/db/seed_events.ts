@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { newTicketCode, setBanner } from '../domain/events.js';
 import { bannerPng } from '../images/art.js';
+import { toCents } from '../money/cents.js';
 import { FAILURE_REASONS } from '../mpesa/outcomes.js';
 import type { SeedContext } from './seed.js';
 import type { MemberInfo, SeedPayment } from './seed_ledger.js';
@@ -211,11 +212,11 @@ export function seedEvents(
   const creator = s.demo.chair?.userId ?? null;
   const insertEvent = db.prepare(
     `INSERT INTO events (type, title, summary, body, venue, map_url, image_url, starts_at, ends_at, registration_closes_at,
-       capacity, fee, members_only, is_cancelled, created_by, created_at, updated_at)
+       capacity, fee_cents, members_only, is_cancelled, created_by, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertReg = db.prepare(
-    `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due, status, ticket_code,
+    `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due_cents, status, ticket_code,
        checked_in_at, checked_in_by, cancelled_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -255,7 +256,7 @@ export function seedEvents(
         r.name,
         r.phone,
         r.guests,
-        e.fee * (1 + r.guests),
+        toCents(e.fee * (1 + r.guests)),
         r.status,
         code(),
         r.checkedIn ?? null,
@@ -301,7 +302,7 @@ export function seedEvents(
         s.iso(ends),
         closes ? s.iso(closes) : null,
         e.capacity,
-        e.fee,
+        toCents(e.fee),
         e.membersOnly ? 1 : 0,
         e.cancelled ? 1 : 0,
         s.demo.chair?.userId ?? null,
@@ -411,7 +412,7 @@ export function seedEvents(
         leaver.name,
         leaver.phone,
         0,
-        e.fee,
+        toCents(e.fee),
         'cancelled',
         code(),
         null,

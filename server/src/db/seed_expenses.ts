@@ -3,6 +3,7 @@ import { newTicketCode } from '../domain/events.js';
 import { encodePng } from '../images/png.js';
 import { EXPENSE_CATEGORIES } from '../labels.js';
 import { kes } from '../money/format.js';
+import { toCents } from '../money/cents.js';
 import type { SeedContext } from './seed.js';
 
 /**
@@ -113,7 +114,7 @@ export function seedExpenses(db: Database.Database, s: SeedContext): void {
   const treasurer = s.demo.treasurer.userId;
   const chair = s.demo.chair.userId;
   const insert = db.prepare(
-    `INSERT INTO expenses (reference, description, payee, category, amount, spent_on, status, requested_by,
+    `INSERT INTO expenses (reference, description, payee, category, amount_cents, spent_on, status, requested_by,
        approved_by, approved_at, review_note, method, transaction_code, paid_at, paid_by, attachment_name,
        attachment_mime, attachment, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -150,7 +151,7 @@ export function seedExpenses(db: Database.Database, s: SeedContext): void {
       x.description,
       payees[i % payees.length],
       x.category,
-      x.amount,
+      toCents(x.amount),
       s.day(spent),
       x.status,
       x.by ?? treasurer,
@@ -252,7 +253,7 @@ export function seedDoorEvent(db: Database.Database, s: SeedContext): void {
     db
       .prepare(
         `INSERT INTO events (type, title, summary, body, venue, starts_at, ends_at, registration_closes_at, capacity,
-           fee, members_only, is_cancelled, created_by, created_at, updated_at)
+           fee_cents, members_only, is_cancelled, created_by, created_at, updated_at)
          VALUES ('mentorship', ?, ?, ?, ?, ?, ?, ?, 120, 0, 0, 0, ?, ?, ?)`,
       )
       .run(
@@ -277,7 +278,7 @@ export function seedDoorEvent(db: Database.Database, s: SeedContext): void {
     .all() as { id: number; user_id: number; name: string; phone: string | null }[];
   const guests = people.filter((p) => !demoUsers.has(p.user_id)).slice(0, 18);
   const insert = db.prepare(
-    `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due, status,
+    `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due_cents, status,
        ticket_code, checked_in_at, checked_in_by, cancelled_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -311,7 +312,7 @@ export function seedDoorEvent(db: Database.Database, s: SeedContext): void {
       p.name,
       p.phone,
       i % 4 === 1 ? 1 : i % 5 === 4 ? 2 : 0,
-      due,
+      toCents(due),
       status,
       code,
       checkedIn,

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { nowIso } from '../http/index.js';
 import { subscriptionYear } from '../money/dues.js';
 import { issueCertificate } from '../money/ledger.js';
+import { toCents } from '../money/cents.js';
 import { transactionCode } from '../mpesa/simulator.js';
 import { nextCounter } from './schema.js';
 import type { SeedContext } from './seed.js';
@@ -22,6 +23,7 @@ export interface MemberInfo {
   membership_number: string | null;
 }
 
+/** A seeded payment, its amounts in shillings as people write them; stored in cents. */
 export interface SeedPayment {
   memberId: number | null;
   userId: number | null;
@@ -71,12 +73,12 @@ export function moneyWriter(db: Database.Database, s: SeedContext) {
 
   const insertPayment = db.prepare(
     `INSERT INTO payments (reference, member_id, user_id, fee_type_id, event_registration_id, purpose, years,
-       description, amount, method, status, payer_name, payer_phone, invoice_number, transaction_code,
+       description, amount_cents, method, status, payer_name, payer_phone, invoice_number, transaction_code,
        failure_reason, notes, recorded_by, paid_at, created_at, updated_at)
      VALUES (?, ?, ?, (SELECT id FROM fee_types WHERE code = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const insertAllocation = db.prepare(
-    'INSERT INTO payment_allocations (payment_id, kind, year, subscription_id, amount) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO payment_allocations (payment_id, kind, year, subscription_id, amount_cents) VALUES (?, ?, ?, ?, ?)',
   );
   const FEE_CODE: Record<string, string> = {
     membership: 'ACT',
@@ -101,7 +103,7 @@ export function moneyWriter(db: Database.Database, s: SeedContext) {
         p.purpose,
         p.years ?? null,
         p.description,
-        p.amount,
+        toCents(p.amount),
         p.method,
         p.status,
         p.payerName,
@@ -119,13 +121,13 @@ export function moneyWriter(db: Database.Database, s: SeedContext) {
       ).lastInsertRowid,
     );
     for (const a of p.allocations ?? [])
-      insertAllocation.run(id, a.kind, a.year ?? null, a.subscriptionId ?? null, a.amount);
+      insertAllocation.run(id, a.kind, a.year ?? null, a.subscriptionId ?? null, toCents(a.amount));
     return id;
   };
 
   // A year already billed (for instance the approval year) keeps its row.
   const insertSub = db.prepare(
-    'INSERT OR IGNORE INTO subscriptions (member_id, year, amount_due, amount_paid, status, paid_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT OR IGNORE INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status, paid_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const addSubscription = (
     memberId: number,
@@ -136,7 +138,8 @@ export function moneyWriter(db: Database.Database, s: SeedContext) {
   ) => {
     const st = waived ? 'waived' : paid >= annual ? 'paid' : paid > 0 ? 'partial' : 'unpaid';
     return Number(
-      insertSub.run(memberId, y, annual, paid, st, st === 'paid' ? at : null).lastInsertRowid,
+      insertSub.run(memberId, y, toCents(annual), toCents(paid), st, st === 'paid' ? at : null)
+        .lastInsertRowid,
     );
   };
   const methods = ['mpesa_stk', 'mpesa_stk', 'mpesa_stk', 'mpesa_paybill', 'cash', 'bank'];

@@ -22,8 +22,8 @@ const rows = (app: FastifyInstance, sql: string) => app.ctx.db.prepare(sql).all(
 describe('demo money data', () => {
   it('is the same on every fresh database', () => {
     for (const sql of [
-      'SELECT reference, member_id, amount, status, method, receipt_number, transaction_code, paid_at FROM payments ORDER BY id',
-      'SELECT member_id, year, amount_paid, status FROM subscriptions ORDER BY id',
+      'SELECT reference, member_id, amount_cents, status, method, receipt_number, transaction_code, paid_at FROM payments ORDER BY id',
+      'SELECT member_id, year, amount_paid_cents, status FROM subscriptions ORDER BY id',
       'SELECT event_id, user_id, guests, status, ticket_code, checked_in_at FROM event_registrations ORDER BY id',
       'SELECT id, certificate_number, entrance_fee_paid_at FROM members ORDER BY id',
     ]) {
@@ -41,12 +41,12 @@ describe('demo money data', () => {
     for (const m of members) {
       const s = standingOf(db, m, AT);
       const where = `${m.membership_number ?? m.id} (${m.status})`;
-      if (m.status === 'lapsed') expect(s.outstanding, where).toBeGreaterThan(0);
+      if (m.status === 'lapsed') expect(s.outstandingCents, where).toBeGreaterThan(0);
       if (m.status === 'approved' && m.pays_fees) expect(s.needsEntranceFee, where).toBe(true);
       if (m.status === 'active')
         expect(m.certificate_number, where).toMatch(/^ORV\/C\/\d{4}\/\d{4}$/);
       if (m.status === 'active' && m.pays_fees) expect(m.entrance_fee_paid_at, where).toBeTruthy();
-      if (m.status === 'pending') expect(s.outstanding, where).toBe(0);
+      if (m.status === 'pending') expect(s.outstandingCents, where).toBe(0);
     }
   });
 
@@ -69,7 +69,7 @@ describe('demo money data', () => {
     const allocated = db
       .prepare(
         `SELECT p.id FROM payments p LEFT JOIN payment_allocations a ON a.payment_id = p.id
-          WHERE p.status = 'completed' GROUP BY p.id HAVING ABS(p.amount - COALESCE(SUM(a.amount), 0)) > 0.001`,
+          WHERE p.status = 'completed' GROUP BY p.id HAVING p.amount_cents != COALESCE(SUM(a.amount_cents), 0)`,
       )
       .all();
     expect(allocated).toEqual([]);
@@ -79,7 +79,7 @@ describe('demo money data', () => {
     const now = AT.toISOString();
     const kinds = first.ctx.db
       .prepare(
-        `SELECT SUM(fee = 0) AS free, SUM(fee > 0) AS paid, SUM(members_only) AS members_only,
+        `SELECT SUM(fee_cents = 0) AS free, SUM(fee_cents > 0) AS paid, SUM(members_only) AS members_only,
                 SUM(is_cancelled) AS cancelled, SUM(starts_at < ?) AS past FROM events`,
       )
       .get(now) as Record<string, number>;

@@ -31,7 +31,7 @@ describe('the size of the demo data', () => {
       expect(
         count(
           `SELECT COUNT(*) AS n FROM payments p WHERE p.purpose = 'donation' AND (p.receipt_number IS NULL
-             OR p.amount != (SELECT SUM(amount) FROM payment_allocations a WHERE a.payment_id = p.id))`,
+             OR p.amount_cents != (SELECT SUM(amount_cents) FROM payment_allocations a WHERE a.payment_id = p.id))`,
         ),
       ).toBe(0);
       expect(count('SELECT COUNT(*) AS n FROM members_search')).toBe(demoMembers + 40);

@@ -284,7 +284,7 @@ export function doorList(ctx: AppContext, eventId: number) {
     .prepare(
       `SELECT ticket_code, name, guests,
               -- the same rule for "paid" as the door online: a place with nothing due is paid
-              CASE WHEN status = 'awaiting_payment' AND amount_due <= 0 THEN 'confirmed'
+              CASE WHEN status = 'awaiting_payment' AND amount_due_cents <= 0 THEN 'confirmed'
                    ELSE status END AS status,
               checked_in_at, checked_in_device
          FROM event_registrations WHERE event_id = ? ORDER BY ticket_code`,

@@ -1,7 +1,8 @@
 import type { AppContext } from '../http/index.js';
-import { BILLED_STATUSES, feeSettings, round2, subscriptionYear } from '../money/dues.js';
+import { BILLED_STATUSES, feeSettings, subscriptionYear } from '../money/dues.js';
+import { toShillings } from '../money/cents.js';
 import { MEMBER_STATUS_LABELS } from './members.js';
-import { FIRST_DAY, AFTER_ALL_DAYS, incomeOfDays } from './finance_report.js';
+import { FIRST_DAY, AFTER_ALL_DAYS, incomeCentsOfDays } from './finance_report.js';
 import { pendingApplications } from './member_register.js';
 
 /** How many waiting applications the dashboard lists (the register has them all). */
@@ -17,9 +18,10 @@ export function yearBounds(year: number): { from: string; to: string } {
   };
 }
 
+/** A SUM over cents (null for no rows is 0). */
 function sum(ctx: AppContext, sql: string, ...params: unknown[]): number {
   const row = ctx.db.prepare(sql).get(...params) as { total: number | null };
-  return round2(row.total ?? 0);
+  return row.total ?? 0;
 }
 
 function count(ctx: AppContext, sql: string, ...params: unknown[]): number {
@@ -44,44 +46,42 @@ export function unbilledMembers(ctx: AppContext, year: number): number {
   );
 }
 
-/** Money of the year: what came in and went out, the cash held, and the year's subscriptions. */
+/**
+ * Money of the year: what came in and went out, the cash held, and the year's subscriptions.
+ * Added up in cents, given in shillings.
+ */
 export function financeOfYear(ctx: AppContext, year: number) {
   const { from, to } = yearBounds(year);
-  const income = round2(incomeOfDays(ctx, `${year}-01-01`, `${year + 1}-01-01`));
+  const income = incomeCentsOfDays(ctx, `${year}-01-01`, `${year + 1}-01-01`);
   const expenditure = sum(
     ctx,
-    `SELECT SUM(amount) AS total FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?`,
+    `SELECT SUM(amount_cents) AS total FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?`,
     from,
     to,
   );
   // The cash held is everything ever received less everything ever paid out, not just this year's.
   // income_days holds every completed payment with a completion time; one without is still money in.
-  const received = round2(
-    incomeOfDays(ctx, FIRST_DAY, AFTER_ALL_DAYS) +
-      (
-        ctx.db
-          .prepare(
-            `SELECT COALESCE(SUM(amount), 0) AS total FROM payments
-            WHERE status = 'completed' AND paid_at IS NULL`,
-          )
-          .get() as { total: number }
-      ).total,
-  );
-  const paidOut = sum(ctx, `SELECT SUM(amount) AS total FROM expenses WHERE status = 'paid'`);
+  const received =
+    incomeCentsOfDays(ctx, FIRST_DAY, AFTER_ALL_DAYS) +
+    sum(
+      ctx,
+      `SELECT SUM(amount_cents) AS total FROM payments WHERE status = 'completed' AND paid_at IS NULL`,
+    );
+  const paidOut = sum(ctx, `SELECT SUM(amount_cents) AS total FROM expenses WHERE status = 'paid'`);
   // Members billed for the year whose subscription row does not exist yet owe the current rate.
   const unbilled = unbilledMembers(ctx, year);
   const rows = ctx.db
     .prepare(
-      `SELECT SUM(amount_paid) AS paid, SUM(amount_due) AS due FROM subscriptions
+      `SELECT SUM(amount_paid_cents) AS paid, SUM(amount_due_cents) AS due FROM subscriptions
         WHERE year = ? AND status != 'waived'`,
     )
     .get(year) as { paid: number | null; due: number | null };
   return {
-    income,
-    expenditure,
-    balance: round2(received - paidOut),
-    subscriptions_paid: round2(rows.paid ?? 0),
-    subscriptions_due: round2((rows.due ?? 0) + unbilled * feeSettings(ctx.db).rate),
+    income: toShillings(income),
+    expenditure: toShillings(expenditure),
+    balance: toShillings(received - paidOut),
+    subscriptions_paid: toShillings(rows.paid ?? 0),
+    subscriptions_due: toShillings((rows.due ?? 0) + unbilled * feeSettings(ctx.db).rateCents),
     unmatched_paybill: count(
       ctx,
       `SELECT COUNT(*) AS n FROM paybill_transactions WHERE match_status = 'unmatched'`,

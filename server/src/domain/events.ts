@@ -10,6 +10,7 @@ import {
 } from '../http/index.js';
 import { EVENT_TYPES, REGISTRATION_STATUSES, isKey, statusOf } from '../labels.js';
 import { type PaymentRow, createPayment, failPayment, pushStk } from '../money/ledger.js';
+import { toShillings } from '../money/cents.js';
 import { toMsisdn } from '../mpesa/phones.js';
 import { MEMBER_STATUSES, memberName, memberOfUser } from './members.js';
 import { phoneError } from './payments.js';
@@ -36,7 +37,7 @@ export interface EventRow {
   ends_at: string | null;
   registration_closes_at: string | null;
   capacity: number | null;
-  fee: number;
+  fee_cents: number;
   members_only: number;
   is_cancelled: number;
   created_at: string;
@@ -50,7 +51,7 @@ export interface RegistrationRow {
   name: string;
   phone: string | null;
   guests: number;
-  amount_due: number;
+  amount_due_cents: number;
   status: string;
   ticket_code: string;
   checked_in_at: string | null;
@@ -145,7 +146,7 @@ export function ticketRecord(ctx: AppContext, r: RegistrationRow, event?: EventR
     name: r.name,
     guests: r.guests,
     seats: 1 + r.guests,
-    amount_due: r.amount_due,
+    amount_due: toShillings(r.amount_due_cents),
     checked_in_at: r.checked_in_at,
     payment_id: payment ? payment.id : null,
     event: {
@@ -236,8 +237,8 @@ export function eventRecord(ctx: AppContext, e: EventRow, userId: number, base: 
     ends_at: e.ends_at,
     venue: e.venue,
     map_url: e.map_url,
-    is_paid: e.fee > 0,
-    fee: e.fee,
+    is_paid: e.fee_cents > 0,
+    fee: toShillings(e.fee_cents),
     capacity: e.capacity,
     ...(left === null ? {} : { seats_left: left }),
     registration_closes_at: e.registration_closes_at ?? e.starts_at,
@@ -299,9 +300,9 @@ export interface RegistrationOutcome {
  * Whether a registration's place is paid for, the one rule the door and the desk both apply:
  * confirmed, or free (nothing due), and not cancelled.
  */
-export function registrationIsPaid(r: { status: string; amount_due: number }): boolean {
+export function registrationIsPaid(r: { status: string; amount_due_cents: number }): boolean {
   if (r.status === 'cancelled') return false;
-  return r.status === 'confirmed' || r.amount_due <= 0;
+  return r.status === 'confirmed' || r.amount_due_cents <= 0;
 }
 
 /** A registration left waiting for payment with nothing due is confirmed: it owes nothing. */
@@ -309,7 +310,7 @@ export function confirmFreeRegistration(ctx: AppContext, registrationId: number)
   ctx.db
     .prepare(
       `UPDATE event_registrations SET status = 'confirmed', seats_released_at = NULL, updated_at = ?
-        WHERE id = ? AND status = 'awaiting_payment' AND amount_due <= 0`,
+        WHERE id = ? AND status = 'awaiting_payment' AND amount_due_cents <= 0`,
     )
     .run(nowIso(ctx), registrationId);
 }
@@ -365,7 +366,7 @@ export function registerForEvent(
       ],
     });
   }
-  const paid = e.fee > 0;
+  const paid = e.fee_cents > 0;
   if (paid) {
     const error = phoneError(request.phone);
     if (error) throw validation({ phone: [error] });
@@ -376,7 +377,7 @@ export function registerForEvent(
     phone: string | null;
   };
   const name = member ? memberName(member) : user.name;
-  const amountDue = e.fee * seats;
+  const amountDue = e.fee_cents * seats;
   const at = nowIso(ctx);
   const phone = paid ? toMsisdn(request.phone!) : user.phone;
 
@@ -387,7 +388,7 @@ export function registerForEvent(
       if (existing) {
         ctx.db
           .prepare(
-            'UPDATE event_registrations SET guests = ?, amount_due = ?, phone = ?, seats_released_at = NULL, updated_at = ? WHERE id = ?',
+            'UPDATE event_registrations SET guests = ?, amount_due_cents = ?, phone = ?, seats_released_at = NULL, updated_at = ? WHERE id = ?',
           )
           .run(request.guests, amountDue, phone, at, existing.id);
         closeOpenPayments(ctx, existing.id, 'A new M-Pesa prompt replaced this one.');
@@ -396,7 +397,7 @@ export function registerForEvent(
       }
       const result = ctx.db
         .prepare(
-          `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due, status,
+          `INSERT INTO event_registrations (event_id, user_id, member_id, name, phone, guests, amount_due_cents, status,
              ticket_code, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
@@ -423,7 +424,7 @@ export function registerForEvent(
     const payment = createPayment(ctx, {
       purpose: 'event',
       description: `Ticket: ${e.title}${guests}`,
-      amount: amountDue,
+      amountCents: amountDue,
       method: 'mpesa_stk',
       userId,
       memberId: member?.id ?? null,
@@ -462,7 +463,7 @@ export function cancelTicket(
   if ((e.ends_at ?? e.starts_at) < nowIso(ctx)) {
     throw new HttpError(422, 'This event is over; its registration can no longer be cancelled.');
   }
-  const wasPaid = r.status === 'confirmed' && r.amount_due > 0;
+  const wasPaid = r.status === 'confirmed' && r.amount_due_cents > 0;
   const at = nowIso(ctx);
   ctx.db.transaction(() => {
     ctx.db

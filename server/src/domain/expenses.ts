@@ -18,7 +18,7 @@ import {
   statusOf,
 } from '../labels.js';
 import { expenseReversalRefusal, reversalFields } from '../money/reversals.js';
-import { round2 } from '../money/dues.js';
+import { toCents, toShillings } from '../money/cents.js';
 import { reencodeImage } from '../images/upload.js';
 import { audit } from './notices.js';
 
@@ -38,7 +38,7 @@ export interface ExpenseRow {
   description: string;
   payee: string;
   category: string;
-  amount: number;
+  amount_cents: number;
   spent_on: string;
   status: string;
   campaign_id: number | null;
@@ -57,7 +57,7 @@ export interface ExpenseRow {
 }
 
 /** The row with the names the record shows, without the attachment bytes. */
-const EXPENSE_SELECT = `SELECT x.id, x.reference, x.description, x.payee, x.category, x.amount, x.spent_on,
+const EXPENSE_SELECT = `SELECT x.id, x.reference, x.description, x.payee, x.category, x.amount_cents, x.spent_on,
     x.status, x.campaign_id, x.event_id, x.requested_by, x.approved_by, x.approved_at, x.review_note,
     x.method, x.transaction_code, x.paid_at, x.paid_by, x.attachment_name, x.attachment_mime, x.created_at,
     c.name AS campaign_name, e.title AS event_title, rq.name AS requester_name, rv.name AS reviewer_name,
@@ -100,7 +100,7 @@ function expenseRecord(x: ExpenseView, viewer: Viewer) {
     description: x.description,
     payee: x.payee,
     category: { value: x.category, label: labelOf(EXPENSE_CATEGORIES, x.category) },
-    amount: x.amount,
+    amount: toShillings(x.amount_cents),
     spent_on: x.spent_on,
     status: statusOf(EXPENSE_STATUSES, x.status),
     method: x.method ? { value: x.method, label: labelOf(PAYMENT_METHODS, x.method) } : null,
@@ -227,6 +227,7 @@ export interface NewExpense {
   category: string;
   description: string;
   payee: string;
+  /** In shillings, as typed. */
   amount: number;
   spent_on: string;
   method?: string;
@@ -269,7 +270,7 @@ export async function createExpense(
     const inserted = Number(
       ctx.db
         .prepare(
-          `INSERT INTO expenses (reference, description, payee, category, amount, spent_on, status, campaign_id,
+          `INSERT INTO expenses (reference, description, payee, category, amount_cents, spent_on, status, campaign_id,
              event_id, requested_by, method, transaction_code, attachment_name, attachment_mime, attachment,
              created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -279,7 +280,7 @@ export async function createExpense(
           x.description,
           x.payee,
           x.category,
-          round2(x.amount),
+          toCents(x.amount),
           x.spent_on,
           x.campaign_id ?? null,
           x.event_id ?? null,

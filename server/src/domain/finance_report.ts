@@ -1,12 +1,13 @@
 import type { AppContext } from '../http/index.js';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, PAYMENT_PURPOSES, labelOf } from '../labels.js';
-import { round2 } from '../money/dues.js';
+import { toShillings } from '../money/cents.js';
 
 /**
  * The income and expenditure statement. Money counts on the day it moved: a payment when it was
  * completed, an expense when it was paid. Days are Nairobi days, and a range covers
  * [start of "from", start of the day after "to"), so consecutive ranges never share or lose an
- * instant and a year's figures are exactly the sums of its months'.
+ * instant and a year's figures are exactly the sums of its months'. Everything is added up in
+ * cents; the statement gives shillings.
  */
 
 const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
@@ -66,14 +67,16 @@ export interface EnteredLater {
  * dated), which holds only such entries.
  */
 function enteredLater(ctx: AppContext, start: string, end: string): EnteredLater[] {
-  return ctx.db
+  const rows = ctx.db
     .prepare(
-      `SELECT id, reference, receipt_number, description, payer_name, amount, paid_at, created_at AS recorded_at
+      `SELECT id, reference, receipt_number, description, payer_name, amount_cents, paid_at,
+              created_at AS recorded_at
          FROM payments INDEXED BY payments_back_dated
         WHERE status = 'completed' AND created_at > paid_at AND paid_at >= ? AND paid_at < ? AND created_at >= ?
         ORDER BY paid_at, id`,
     )
-    .all(start, end, end) as EnteredLater[];
+    .all(start, end, end) as (Omit<EnteredLater, 'amount'> & { amount_cents: number })[];
+  return rows.map(({ amount_cents, ...r }) => ({ ...r, amount: toShillings(amount_cents) }));
 }
 
 const SPENDING = `FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?`;
@@ -90,18 +93,19 @@ export const AFTER_ALL_DAYS = '9999-99-99';
  */
 const INCOME_DAYS = 'FROM income_days WHERE day >= ? AND day < ?';
 
-/** What the completed payments of the Nairobi days [fromDay, untilDay) came to. */
-export function incomeOfDays(ctx: AppContext, fromDay: string, untilDay: string): number {
+/** What the completed payments of the Nairobi days [fromDay, untilDay) came to, in cents. */
+export function incomeCentsOfDays(ctx: AppContext, fromDay: string, untilDay: string): number {
   const row = ctx.db
-    .prepare(`SELECT SUM(total) AS total ${INCOME_DAYS}`)
+    .prepare(`SELECT SUM(total_cents) AS total ${INCOME_DAYS}`)
     .get(fromDay, untilDay) as {
     total: number | null;
   };
   return row.total ?? 0;
 }
 
-function spending(ctx: AppContext, from: string, to: string): number {
-  const row = ctx.db.prepare(`SELECT SUM(amount) AS total ${SPENDING}`).get(from, to) as {
+/** What the expenses paid in [from, to) came to, in cents. */
+export function spendingCents(ctx: AppContext, from: string, to: string): number {
+  const row = ctx.db.prepare(`SELECT SUM(amount_cents) AS total ${SPENDING}`).get(from, to) as {
     total: number | null;
   };
   return row.total ?? 0;
@@ -114,14 +118,18 @@ function breakdown(
   from: string,
   to: string,
   labels: Record<string, string>,
-  amount = 'amount',
+  amount = 'amount_cents',
 ): BreakdownEntry[] {
   const rows = ctx.db
     .prepare(
       `SELECT ${column} AS key, SUM(${amount}) AS total ${sql} GROUP BY ${column} ORDER BY total DESC, key`,
     )
     .all(from, to) as { key: string; total: number }[];
-  return rows.map((r) => ({ key: r.key, label: labelOf(labels, r.key), total: round2(r.total) }));
+  return rows.map((r) => ({
+    key: r.key,
+    label: labelOf(labels, r.key),
+    total: toShillings(r.total),
+  }));
 }
 
 /** The statement for the Nairobi days `from` to `to`, both included (from <= to). */
@@ -129,20 +137,18 @@ export function financeReport(ctx: AppContext, from: string, to: string): Financ
   const until = nextDay(to);
   const start = dayStart(from);
   const end = dayStart(until);
-  const income = round2(incomeOfDays(ctx, from, until));
-  const expenditure = round2(spending(ctx, start, end));
-  const opening = round2(
-    round2(incomeOfDays(ctx, FIRST_DAY, from)) - round2(spending(ctx, BEGINNING, start)),
-  );
-  const surplus = round2(income - expenditure);
+  const income = incomeCentsOfDays(ctx, from, until);
+  const expenditure = spendingCents(ctx, start, end);
+  const opening = incomeCentsOfDays(ctx, FIRST_DAY, from) - spendingCents(ctx, BEGINNING, start);
+  const surplus = income - expenditure;
   return {
     from,
     to,
-    income,
-    expenditure,
-    surplus,
-    opening,
-    closing: round2(opening + surplus),
+    income: toShillings(income),
+    expenditure: toShillings(expenditure),
+    surplus: toShillings(surplus),
+    opening: toShillings(opening),
+    closing: toShillings(opening + surplus),
     income_by_purpose: breakdown(
       ctx,
       'purpose',
@@ -150,9 +156,17 @@ export function financeReport(ctx: AppContext, from: string, to: string): Financ
       from,
       until,
       PAYMENT_PURPOSES,
-      'total',
+      'total_cents',
     ),
-    income_by_method: breakdown(ctx, 'method', INCOME_DAYS, from, until, PAYMENT_METHODS, 'total'),
+    income_by_method: breakdown(
+      ctx,
+      'method',
+      INCOME_DAYS,
+      from,
+      until,
+      PAYMENT_METHODS,
+      'total_cents',
+    ),
     expenses_by_category: breakdown(ctx, 'category', SPENDING, start, end, EXPENSE_CATEGORIES),
     entered_later: enteredLater(ctx, start, end),
   };

@@ -73,7 +73,8 @@ describe("a year's subscriptions", () => {
               AND NOT EXISTS (SELECT 1 FROM subscriptions s WHERE s.member_id = m.id AND s.year = ${y})`
         : '';
     const all = `SELECT m.id AS member_id, m.first_name, m.other_names, m.last_name,
-        m.membership_number, s.amount_due, s.amount_paid, s.status
+        m.membership_number, s.amount_due_cents / 100.0 AS amount_due,
+        s.amount_paid_cents / 100.0 AS amount_paid, s.status
       FROM subscriptions s JOIN members m ON m.id = s.member_id WHERE s.year = ${y} ${owed}`;
     const where: string[] = [];
     const params: unknown[] = [];

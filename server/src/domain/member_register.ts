@@ -13,6 +13,7 @@ import {
 } from './members.js';
 import { certificateOf, subscriptionHistory } from './membership.js';
 import { paymentRecord } from './payments.js';
+import { toShillings } from '../money/cents.js';
 
 type RegisterRow = MemberRow & { email: string; phone: string | null; avatar_key: string | null };
 
@@ -68,7 +69,7 @@ export function listMembers(ctx: AppContext, base: string, q: RegisterFilter) {
   if (q.arrears) {
     // Earlier years left unpaid; the current year is not arrears yet.
     where.push(`EXISTS (SELECT 1 FROM subscriptions s WHERE s.member_id = m.id AND s.year < ?
-        AND s.status NOT IN (${placeholders(SETTLED)}) AND s.amount_due > s.amount_paid)`);
+        AND s.status NOT IN (${placeholders(SETTLED)}) AND s.amount_due_cents > s.amount_paid_cents)`);
     params.push(subscriptionYear(ctx.now()), ...SETTLED);
   }
   // Applications are worked through oldest first; everything else reads like a register, by name.
@@ -152,8 +153,8 @@ export function memberDetail(ctx: AppContext, base: string, m: RegisterRow) {
       rejected_at: m.rejected_at,
     },
     was_approved: !!m.approved_at,
-    outstanding: standing.outstanding,
-    amount_to_activate: standing.amountToActivate,
+    outstanding: toShillings(standing.outstandingCents),
+    amount_to_activate: toShillings(standing.amountToActivateCents),
     approved_by: approver?.name ?? null,
     certificate: certificateOf(m),
     subscriptions: subscriptionHistory(ctx, m, standing),

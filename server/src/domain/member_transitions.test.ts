@@ -226,7 +226,7 @@ describe('reinstating', () => {
     const m = addMember(app, { status: 'resigned' });
     app.ctx.db
       .prepare(
-        "INSERT INTO subscriptions (member_id, year, amount_due, amount_paid, status) VALUES (?, 2024, 1000, 0, 'unpaid')",
+        "INSERT INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status) VALUES (?, 2024, 100000, 0, 'unpaid')",
       )
       .run(m.id);
     applyTransition(app.ctx, 'reinstate', m.id, chairId);

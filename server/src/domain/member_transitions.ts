@@ -89,7 +89,12 @@ export function reinstatedStatus(ctx: AppContext, m: MemberRow): string {
   if (!m.pays_fees) return 'active';
   if (!m.entrance_fee_paid_at && !m.certificate_number) return 'approved';
   const year = subscriptionYear(ctx.now());
-  const arrears = yearsToPay(subscriptionRows(ctx.db, m.id), year, feeSettings(ctx.db).rate, 0);
+  const arrears = yearsToPay(
+    subscriptionRows(ctx.db, m.id),
+    year,
+    feeSettings(ctx.db).rateCents,
+    0,
+  );
   return arrears.length > 0 ? 'lapsed' : 'active';
 }
 

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type AppContext, type AuthUser, notFound, nowIso, status } from '../http/index.js';
 import { SUBSCRIPTION_STATUSES, labelOf, statusOf } from '../labels.js';
 import { type Standing, shownLine, standingOf, subscriptionRows } from '../money/dues.js';
+import { toShillings } from '../money/cents.js';
 import { type PaymentRow, paybillNumber } from '../money/ledger.js';
 import { buildCardPdf } from '../pdf/card.js';
 import { buildCertificatePdf } from '../pdf/certificate.js';
@@ -59,14 +60,14 @@ export function certificateOf(m: MemberRow) {
 export function subscriptionHistory(ctx: AppContext, m: MemberRow, s: Standing) {
   const rows = subscriptionRows(ctx.db, m.id).map((r) => ({
     year: r.year,
-    amount_due: r.amount_due,
-    amount_paid: r.amount_paid,
+    amount_due: toShillings(r.amount_due_cents),
+    amount_paid: toShillings(r.amount_paid_cents),
     status: statusOf(SUBSCRIPTION_STATUSES, r.status),
   }));
   if (s.paysFees && MEMBER_STATUSES.includes(m.status) && !rows.some((r) => r.year === s.year)) {
     rows.push({
       year: s.year,
-      amount_due: s.rate,
+      amount_due: toShillings(s.rateCents),
       amount_paid: 0,
       status: status('unpaid', SUBSCRIPTION_STATUSES.unpaid),
     });
@@ -111,8 +112,8 @@ export function dashboard(ctx: AppContext, auth: AuthUser, base: string) {
   return {
     unread_notifications: unreadCount(ctx, auth.id),
     member: m ? memberRecord(m) : null,
-    amount_to_activate: standing?.amountToActivate ?? 0,
-    outstanding: standing?.outstanding ?? 0,
+    amount_to_activate: toShillings(standing?.amountToActivateCents ?? 0),
+    outstanding: toShillings(standing?.outstandingCents ?? 0),
     certificate: m ? certificateOf(m) : {},
     announcements: announcements.map(announcementRecord),
     my_tickets: tickets.map((r) => ticketRecord(ctx, r)),
@@ -131,12 +132,16 @@ export function membershipOf(ctx: AppContext, base: string, m: MemberRow) {
     year: String(s.year),
     verify_url: verifyUrl(ctx, base, m),
     member: memberRecord(m),
-    annual_subscription: s.rate,
-    entrance_fee: s.entranceFee,
-    outstanding: s.outstanding,
-    amount_to_activate: s.amountToActivate,
+    annual_subscription: toShillings(s.rateCents),
+    entrance_fee: toShillings(s.entranceFeeCents),
+    outstanding: toShillings(s.outstandingCents),
+    amount_to_activate: toShillings(s.amountToActivateCents),
     activation_breakdown: s.activationBreakdown.map(shownLine),
-    renewal_options: s.renewalOptions.map((o) => ({ ...o, breakdown: o.breakdown.map(shownLine) })),
+    renewal_options: s.renewalOptions.map((o) => ({
+      years: o.years,
+      amount: toShillings(o.amountCents),
+      breakdown: o.breakdown.map(shownLine),
+    })),
     needs_entrance_fee: s.needsEntranceFee,
     certificate: certificateOf(m),
     subscriptions: subscriptionHistory(ctx, m, s),

@@ -13,7 +13,8 @@ import {
   labelOf,
   statusOf,
 } from '../labels.js';
-import { MAX_RENEWAL_YEARS, round2, standingOf, yearsCovered } from '../money/dues.js';
+import { MAX_RENEWAL_YEARS, standingOf, yearsCovered } from '../money/dues.js';
+import { toShillings } from '../money/cents.js';
 import { kes } from '../money/format.js';
 import { paymentReversalRefusal, reversalFields } from '../money/reversals.js';
 import {
@@ -80,11 +81,15 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
     method: statusOf(PAYMENT_METHODS, p.method),
     purpose: statusOf(PAYMENT_PURPOSES, p.purpose),
     description: p.description,
-    amount: p.amount,
+    amount: toShillings(p.amount_cents),
     years: p.years,
     invoice_number: p.invoice_number,
     paybill: isInvoice
-      ? { business_number: paybillNumber(ctx), account_number: p.invoice_number, amount: p.amount }
+      ? {
+          business_number: paybillNumber(ctx),
+          account_number: p.invoice_number,
+          amount: toShillings(p.amount_cents),
+        }
       : null,
     // A reversed payment's code is kept with its reversal (the money may be entered again).
     transaction_code: p.transaction_code ?? reversal.reversal?.transaction_code ?? null,
@@ -101,7 +106,7 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
     // after the prompt closed, or for another amount or phone): the treasurer places it.
     received_unallocated: unplaced
       ? {
-          amount: unplaced.amount,
+          amount: toShillings(unplaced.amount_cents),
           transaction_code: unplaced.trans_id,
           received_at: unplaced.trans_time,
           reason: unplaced.reason,
@@ -145,15 +150,17 @@ export function retryRefusal(ctx: AppContext, p: PaymentRow): string | null {
   if (unplacedMoneyOf(ctx, p.id)) return RETRY_REFUSED.receivedLate;
   if (p.event_registration_id) {
     const reg = ctx.db
-      .prepare('SELECT status, amount_due, seats_released_at FROM event_registrations WHERE id = ?')
+      .prepare(
+        'SELECT status, amount_due_cents, seats_released_at FROM event_registrations WHERE id = ?',
+      )
       .get(p.event_registration_id) as
-      { status: string; amount_due: number; seats_released_at: string | null } | undefined;
+      { status: string; amount_due_cents: number; seats_released_at: string | null } | undefined;
     if (!reg || reg.status === 'cancelled') return RETRY_REFUSED.cancelled;
     if (reg.status !== 'awaiting_payment') return RETRY_REFUSED.ticketPaid;
     const newer = ctx.db
       .prepare('SELECT 1 FROM payments WHERE event_registration_id = ? AND id > ? LIMIT 1')
       .get(p.event_registration_id, p.id);
-    if (newer || round2(p.amount) !== round2(reg.amount_due)) return RETRY_REFUSED.replaced;
+    if (newer || p.amount_cents !== reg.amount_due_cents) return RETRY_REFUSED.replaced;
     // Seats released after an abandoned prompt are held again only if the event still has them.
     if (reg.seats_released_at) {
       const seats = seatsRefusal(ctx, registrationById(ctx, p.event_registration_id)!);
@@ -188,7 +195,7 @@ export function ownPayment(ctx: AppContext, auth: AuthUser, id: number | null): 
 export function promptAnswer(sent: boolean, payment: PaymentRow) {
   return {
     message: sent
-      ? `We sent an M-Pesa prompt to ${displayPhone(payment.payer_phone ?? '')}. Enter your PIN to pay ${kes(payment.amount)}.`
+      ? `We sent an M-Pesa prompt to ${displayPhone(payment.payer_phone ?? '')}. Enter your PIN to pay ${kes(toShillings(payment.amount_cents))}.`
       : FAILURE_REASONS.not_sent,
     prompt_sent: sent,
   };
@@ -252,7 +259,7 @@ export function openDuesPrompt(ctx: AppContext, memberId: number): PaymentRow | 
 /** What the member is told when the prompt they ask for is already on their phone. */
 export function pendingPromptAnswer(payment: PaymentRow) {
   return {
-    message: `An M-Pesa prompt for ${kes(payment.amount)} is already waiting on ${displayPhone(payment.payer_phone ?? '')}. Enter your PIN to pay, or wait for it to end before paying again.`,
+    message: `An M-Pesa prompt for ${kes(toShillings(payment.amount_cents))} is already waiting on ${displayPhone(payment.payer_phone ?? '')}. Enter your PIN to pay, or wait for it to end before paying again.`,
     prompt_sent: true,
   };
 }
@@ -265,17 +272,17 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
   const m = payingMember(ctx, auth);
   const standing = standingOf(ctx.db, m, ctx.now());
 
-  let amount: number;
+  let amountCents: number;
   let description: string;
   let years: number | null = null;
   if (body.purpose === 'membership') {
-    if (standing.amountToActivate <= 0) {
+    if (standing.amountToActivateCents <= 0) {
       throw new HttpError(
         422,
         'Nothing is due to activate your membership. Choose a renewal instead.',
       );
     }
-    amount = standing.amountToActivate;
+    amountCents = standing.amountToActivateCents;
     description =
       m.status === 'lapsed'
         ? `Membership reinstatement (subscriptions ${yearsCovered(standing.activationBreakdown)})`
@@ -290,9 +297,9 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
     if (body.years === undefined)
       throw validation({ years: [`Choose between 1 and ${MAX_RENEWAL_YEARS} years.`] });
     const option = standing.renewalOptions.find((o) => o.years === body.years);
-    if (!option || option.amount <= 0)
+    if (!option || option.amountCents <= 0)
       throw validation({ years: ['This renewal option is not available.'] });
-    amount = option.amount;
+    amountCents = option.amountCents;
     years = option.years;
     description = `Annual subscription ${yearsCovered(option.breakdown)}`;
   }
@@ -308,9 +315,9 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
     const invoice = ctx.db
       .prepare(
         `SELECT * FROM payments WHERE member_id = ? AND status = 'pending' AND method = 'mpesa_paybill'
-           AND purpose = ? AND years IS ? AND amount = ? ORDER BY id DESC LIMIT 1`,
+           AND purpose = ? AND years IS ? AND amount_cents = ? ORDER BY id DESC LIMIT 1`,
       )
-      .get(m.id, body.purpose, years, round2(amount)) as PaymentRow | undefined;
+      .get(m.id, body.purpose, years, amountCents) as PaymentRow | undefined;
     if (invoice) return { method: 'paybill', payment: invoice, existing: true };
   }
   const user = ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(auth.id) as {
@@ -322,7 +329,7 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
     const payment = createPayment(ctx, {
       purpose: body.purpose,
       description,
-      amount,
+      amountCents,
       method: body.method === 'stk' ? 'mpesa_stk' : 'mpesa_paybill',
       userId: auth.id,
       memberId: m.id,
@@ -415,8 +422,10 @@ export async function receiptDocument(
     );
   }
   const allocations = ctx.db
-    .prepare('SELECT kind, year, amount FROM payment_allocations WHERE payment_id = ? ORDER BY id')
-    .all(p.id) as { kind: string; year: number | null; amount: number }[];
+    .prepare(
+      'SELECT kind, year, amount_cents FROM payment_allocations WHERE payment_id = ? ORDER BY id',
+    )
+    .all(p.id) as { kind: string; year: number | null; amount_cents: number }[];
   const member = paymentMember(ctx, p.member_id);
   const pdf = await buildReceiptPdf({
     receiptNumber: p.receipt_number,
@@ -426,9 +435,9 @@ export async function receiptDocument(
     description: p.description,
     lines: allocations.map((a) => ({
       label: a.kind === 'event' ? p.description : allocationLabel(a),
-      amount: a.amount,
+      amount: toShillings(a.amount_cents),
     })),
-    amount: p.amount,
+    amount: toShillings(p.amount_cents),
     methodLabel: labelOf(PAYMENT_METHODS, p.method),
     transactionCode: p.transaction_code,
     reference: p.reference,

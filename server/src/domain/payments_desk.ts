@@ -12,7 +12,8 @@ import {
   validation,
 } from '../http/index.js';
 import { PAYMENT_PURPOSES } from '../labels.js';
-import { type DueLine, round2, standingOf, subscriptionYear, yearsCovered } from '../money/dues.js';
+import { type DueLine, standingOf, subscriptionYear, yearsCovered } from '../money/dues.js';
+import { toCents, toShillings } from '../money/cents.js';
 import {
   type PaymentRow,
   codeSeenMessage,
@@ -137,7 +138,7 @@ interface FeeType {
   id: number;
   code: string;
   label: string;
-  amount: number | null;
+  amount_cents: number | null;
   is_fixed: number;
 }
 
@@ -147,7 +148,7 @@ interface Registration {
   member_id: number | null;
   name: string;
   phone: string | null;
-  amount_due: number;
+  amount_due_cents: number;
   status: string;
   seats_released_at: string | null;
   event_title: string;
@@ -168,7 +169,7 @@ function todayInNairobi(ctx: AppContext): string {
 interface Planned {
   purpose: string;
   description: string;
-  amount: number;
+  amountCents: number;
   memberId: number | null;
   userId: number | null;
   payerName: string;
@@ -211,7 +212,7 @@ export function planRecordedPayment(
   const errors: Errors = {};
   const fee = ctx.db
     .prepare(
-      'SELECT id, code, label, amount, is_fixed FROM fee_types WHERE id = ? AND is_active = 1',
+      'SELECT id, code, label, amount_cents, is_fixed FROM fee_types WHERE id = ? AND is_active = 1',
     )
     .get(b.fee_type_id) as FeeType | undefined;
   if (!fee) throw validation({ fee_type_id: ['Choose a fee type from the list.'] });
@@ -256,15 +257,20 @@ export function planRecordedPayment(
     if (!member && !b.payer_name && !errors.member_id)
       addError(errors, 'payer_name', "Give the payer's name.");
   };
-  const fixedAmount = (amount: number) => {
-    if (b.amount !== undefined && round2(b.amount) !== round2(amount)) {
-      addError(errors, 'amount', `This fee is ${kes(amount)}, set by the member's account.`);
+  // The request speaks shillings; the plan, cents.
+  const fixedAmount = (cents: number) => {
+    if (b.amount !== undefined && toCents(b.amount) !== cents) {
+      addError(
+        errors,
+        'amount',
+        `This fee is ${kes(toShillings(cents))}, set by the member's account.`,
+      );
     }
   };
   const typedAmount = (): number => {
     if (b.amount === undefined) addError(errors, 'amount', 'Enter the amount received.');
     else if (!(b.amount > 0)) addError(errors, 'amount', 'The amount must be more than 0.');
-    return round2(b.amount ?? 0);
+    return toCents(b.amount ?? 0);
   };
   const finish = (p: Planned): Planned => {
     if (Object.keys(errors).length > 0) throw validation(errors);
@@ -288,7 +294,7 @@ export function planRecordedPayment(
       }
       const standing = standingOf(ctx.db, member, ctx.now());
       if (fee.code === 'ACT') {
-        if (standing.amountToActivate <= 0) {
+        if (standing.amountToActivateCents <= 0) {
           addError(
             errors,
             'fee_type_id',
@@ -296,7 +302,7 @@ export function planRecordedPayment(
           );
           throw validation(errors);
         }
-        fixedAmount(standing.amountToActivate);
+        fixedAmount(standing.amountToActivateCents);
         return finish({
           ...base,
           purpose: 'membership',
@@ -304,7 +310,7 @@ export function planRecordedPayment(
             member.status === 'lapsed'
               ? 'Membership reinstatement'
               : 'Membership activation (entrance fee and first year)',
-          amount: standing.amountToActivate,
+          amountCents: standing.amountToActivateCents,
           covers: duesCovered(standing.activationBreakdown, standing.year),
         });
       }
@@ -318,17 +324,17 @@ export function planRecordedPayment(
       }
       const years = b.years ?? 1;
       const option = standing.renewalOptions.find((o) => o.years === years);
-      if (!option || option.amount <= 0) {
+      if (!option || option.amountCents <= 0) {
         addError(errors, 'years', 'This renewal option is not available.');
         throw validation(errors);
       }
-      fixedAmount(option.amount);
+      fixedAmount(option.amountCents);
       const span = yearsCovered(option.breakdown);
       return finish({
         ...base,
         purpose: 'subscription',
         description: `Annual subscription ${span}`.trim(),
-        amount: option.amount,
+        amountCents: option.amountCents,
         years,
         covers: duesCovered(option.breakdown, standing.year),
       });
@@ -341,7 +347,8 @@ export function planRecordedPayment(
       }
       const r = ctx.db
         .prepare(
-          `SELECT r.id, r.user_id, r.member_id, r.name, r.phone, r.amount_due, r.status, r.seats_released_at,
+          `SELECT r.id, r.user_id, r.member_id, r.name, r.phone, r.amount_due_cents, r.status,
+                  r.seats_released_at,
                   e.title AS event_title
              FROM event_registrations r JOIN events e ON e.id = r.event_id WHERE r.ticket_code = ?`,
         )
@@ -357,14 +364,14 @@ export function planRecordedPayment(
         if (full) addError(errors, 'ticket_code', `${full} This ticket's seats were released.`);
       }
       if (!r || errors.ticket_code) throw validation(errors);
-      if (b.amount !== undefined && round2(b.amount) !== round2(r.amount_due)) {
-        addError(errors, 'amount', `This ticket costs ${kes(r.amount_due)}.`);
+      if (b.amount !== undefined && toCents(b.amount) !== r.amount_due_cents) {
+        addError(errors, 'amount', `This ticket costs ${kes(toShillings(r.amount_due_cents))}.`);
       }
       return finish({
         ...base,
         purpose: 'event',
         description: `Event ticket: ${r.event_title}`,
-        amount: r.amount_due,
+        amountCents: r.amount_due_cents,
         memberId: r.member_id,
         userId: r.user_id,
         payerName: r.name,
@@ -387,20 +394,20 @@ export function planRecordedPayment(
         ...base,
         purpose: 'donation',
         description: campaign ? `Donation: ${campaign.name}` : 'Donation',
-        amount,
+        amountCents: amount,
         campaignId: campaign?.id ?? null,
         covers: campaign ? `donation to ${campaign.name}` : 'donation',
       });
     }
     default: {
       needsPayer();
-      if (fee.is_fixed && fee.amount !== null) {
-        fixedAmount(fee.amount);
+      if (fee.is_fixed && fee.amount_cents !== null) {
+        fixedAmount(fee.amount_cents);
         return finish({
           ...base,
           purpose: 'other',
           description: fee.label,
-          amount: fee.amount,
+          amountCents: fee.amount_cents,
           covers: fee.label,
         });
       }
@@ -409,7 +416,7 @@ export function planRecordedPayment(
         ...base,
         purpose: 'other',
         description: fee.label,
-        amount,
+        amountCents: amount,
         covers: fee.label,
       });
     }
@@ -425,7 +432,7 @@ export function deskMember(ctx: AppContext, memberId: number) {
     MemberRow | undefined;
   if (!m) return undefined;
   const standing = standingOf(ctx.db, m, ctx.now());
-  const code = m.status === 'approved' && standing.amountToActivate > 0 ? 'ACT' : 'SUB';
+  const code = m.status === 'approved' && standing.amountToActivateCents > 0 ? 'ACT' : 'SUB';
   const feeType = ctx.db
     .prepare('SELECT id FROM fee_types WHERE code = ? AND is_active = 1 ORDER BY id LIMIT 1')
     .get(code) as { id: number } | undefined;
@@ -455,10 +462,12 @@ export function previewRecordedPayment(ctx: AppContext, b: RecordRequest) {
         .get(plan.memberId) as { id: number; membership_number: string | null })
     : null;
   return {
-    amount: plan.amount,
+    amount: toShillings(plan.amountCents),
     description: plan.description,
     covers: plan.covers,
-    summary: plan.covers ? `${kes(plan.amount)}: ${plan.covers}` : kes(plan.amount),
+    summary: plan.covers
+      ? `${kes(toShillings(plan.amountCents))}: ${plan.covers}`
+      : kes(toShillings(plan.amountCents)),
     payer_name: plan.payerName,
     member: member ? { id: member.id, membership_number: member.membership_number } : null,
     earlier_year: yearOfDay(b.paid_at) < subscriptionYear(ctx.now()),
@@ -475,7 +484,7 @@ export function recordPayment(ctx: AppContext, by: number, b: RecordRequest): Pa
     const p = createPayment(ctx, {
       purpose: plan.purpose,
       description: plan.description,
-      amount: plan.amount,
+      amountCents: plan.amountCents,
       method: b.method,
       userId: plan.userId,
       memberId: plan.memberId,

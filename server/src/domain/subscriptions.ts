@@ -1,6 +1,7 @@
 import { type AppContext, type Clause, pageOf, placeholders, withoutOrder } from '../http/index.js';
 import { SUBSCRIPTION_STATUSES, statusOf } from '../labels.js';
 import { BILLED_STATUSES, feeSettings, subscriptionYear } from '../money/dues.js';
+import { toShillings } from '../money/cents.js';
 import { unbilledMembers } from './committee_dashboard.js';
 import { memberSearchClause } from './members.js';
 
@@ -24,8 +25,8 @@ interface Row {
   other_names: string | null;
   last_name: string;
   membership_number: string | null;
-  amount_due: number;
-  amount_paid: number;
+  amount_due_cents: number;
+  amount_paid_cents: number;
   status: string;
 }
 
@@ -41,7 +42,7 @@ function yearRows(
   where: Clause[],
 ): { sql: string; params: unknown[] } {
   const current = year === subscriptionYear(ctx.now());
-  const { rate } = feeSettings(ctx.db);
+  const { rateCents: rate } = feeSettings(ctx.db);
   const listed = current
     ? [
         {
@@ -54,7 +55,8 @@ function yearRows(
   return {
     // CROSS JOIN keeps the members (in name order) as the outer loop for past years too.
     sql: `SELECT m.id AS member_id, m.first_name, m.other_names, m.last_name, m.membership_number,
-        COALESCE(s.amount_due, ?) AS amount_due, COALESCE(s.amount_paid, 0) AS amount_paid,
+        COALESCE(s.amount_due_cents, ?) AS amount_due_cents,
+        COALESCE(s.amount_paid_cents, 0) AS amount_paid_cents,
         COALESCE(s.status, 'unpaid') AS status
       FROM members m ${current ? 'LEFT JOIN' : 'CROSS JOIN'} subscriptions s
         ON s.member_id = m.id AND s.year = ?
@@ -71,7 +73,7 @@ function yearRows(
 function yearTotals(ctx: AppContext, year: number) {
   const counted = ctx.db
     .prepare(
-      `SELECT status, COUNT(*) AS members, COALESCE(SUM(amount_paid), 0) AS paid
+      `SELECT status, COUNT(*) AS members, COALESCE(SUM(amount_paid_cents), 0) AS paid
          FROM subscriptions WHERE year = ? GROUP BY status`,
     )
     .all(year) as { status: string; members: number; paid: number }[];
@@ -81,7 +83,7 @@ function yearTotals(ctx: AppContext, year: number) {
     return {
       status: statusOf(SUBSCRIPTION_STATUSES, status),
       members: (found?.members ?? 0) + (status === 'unpaid' ? unbilled : 0),
-      paid: found?.paid ?? 0,
+      paid: toShillings(found?.paid ?? 0),
     };
   });
 }
@@ -93,8 +95,8 @@ function rowRecord(r: Row) {
       name: [r.first_name, r.other_names, r.last_name].filter((p) => p && p.trim()).join(' '),
       membership_number: r.membership_number,
     },
-    amount_due: r.amount_due,
-    amount_paid: r.amount_paid,
+    amount_due: toShillings(r.amount_due_cents),
+    amount_paid: toShillings(r.amount_paid_cents),
     status: statusOf(SUBSCRIPTION_STATUSES, r.status),
   };
 }

@@ -4,6 +4,7 @@ import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 import { addMember, tokenWithPermissions } from '../testing/members.js';
 import { c2bBody, ledgerMark, postCallback, stkBody } from '../testing/ledger.js';
 import { createPayment, pushStk } from './ledger.js';
+import { toCents } from './cents.js';
 
 /*
  * Money nobody can have paid is refused wherever it comes in: amounts of fractions of a cent,
@@ -128,7 +129,7 @@ describe('C2B confirmation amounts and short code', () => {
     const invoice = createPayment(app.ctx, {
       purpose: 'membership',
       description: 'Membership activation',
-      amount: 1500,
+      amountCents: toCents(1500),
       method: 'mpesa_paybill',
       userId: m.user_id,
       memberId: m.id,
@@ -156,7 +157,7 @@ describe('STK result amounts', () => {
     const p = createPayment(app.ctx, {
       purpose: 'membership',
       description: 'Membership activation',
-      amount: 1500,
+      amountCents: toCents(1500),
       method: 'mpesa_stk',
       userId: m.user_id,
       memberId: m.id,

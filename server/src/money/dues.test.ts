@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { migrate } from '../db/migrations.js';
 import { setSetting } from '../db/schema.js';
 import type { MemberRow } from '../domain/members.js';
+import { toCents } from './cents.js';
 import { standingOf, subscriptionYear, yearsCovered } from './dues.js';
 
 const NOW = new Date('2026-06-15T09:00:00.000Z');
@@ -22,8 +23,8 @@ function memberWith(status: string, subs: [number, number, string][], entrancePa
   ).run(status, at, entrancePaid ? at : null, at, at);
   for (const [year, paid, st] of subs) {
     db.prepare(
-      'INSERT INTO subscriptions (member_id, year, amount_due, amount_paid, status) VALUES (1, ?, 1000, ?, ?)',
-    ).run(year, paid, st);
+      'INSERT INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status) VALUES (1, ?, 100000, ?, ?)',
+    ).run(year, toCents(paid), st);
   }
   return standingOf(db, db.prepare('SELECT * FROM members').get() as MemberRow, NOW);
 }
@@ -64,7 +65,7 @@ describe('standingOf', () => {
     ['pending applicant', 'pending', [], false, 0, []],
   ] as const)('%s', (_, status, subs, entrancePaid, due, labels) => {
     const s = memberWith(status, subs as unknown as [number, number, string][], entrancePaid);
-    expect(s.amountToActivate).toBe(due);
+    expect(s.amountToActivateCents).toBe(toCents(due));
     expect(s.activationBreakdown.map((l) => l.label)).toEqual(labels);
   });
 
@@ -76,16 +77,16 @@ describe('standingOf', () => {
     ]);
     expect(s.renewalOptions[1]).toEqual({
       years: 2,
-      amount: 3000,
+      amountCents: toCents(3000),
       breakdown: [
-        { label: 'Annual subscription (2025 arrears)', amount: 1000, year: 2025 },
-        { label: 'Annual subscription (2028)', amount: 1000, year: 2028 },
-        { label: 'Annual subscription (2029)', amount: 1000, year: 2029 },
+        { label: 'Annual subscription (2025 arrears)', amountCents: toCents(1000), year: 2025 },
+        { label: 'Annual subscription (2028)', amountCents: toCents(1000), year: 2028 },
+        { label: 'Annual subscription (2029)', amountCents: toCents(1000), year: 2029 },
       ],
     });
     // The years travel as data, never read back out of the labels.
     expect(yearsCovered(s.renewalOptions[1].breakdown)).toBe('2025–2029');
-    expect(s.outstanding).toBe(1000);
+    expect(s.outstandingCents).toBe(toCents(1000));
     expect(s.paidUpThisYear).toBe(true);
   });
 });

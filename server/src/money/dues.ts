@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
 import type { MemberRow } from '../domain/members.js';
+import { toCents, toShillings } from './cents.js';
 
 /**
  * What a member owes. The subscriptions table is the bill: one row per member and year. The
@@ -8,9 +9,13 @@ import type { MemberRow } from '../domain/members.js';
  * owed only where a row says so (arrears).
  */
 
+/*
+ * Amounts here are whole cents; the routes give them in shillings (shownLine, toShillings).
+ */
+
 export interface DueLine {
   label: string;
-  amount: number;
+  amountCents: number;
   /** The subscription year the line is for; absent for the entrance fee. */
   year?: number;
 }
@@ -26,7 +31,7 @@ export function yearsCovered(lines: DueLine[]): string {
 
 /** A breakdown line as members see it: its label and amount. */
 export function shownLine(l: DueLine): { label: string; amount: number } {
-  return { label: l.label, amount: l.amount };
+  return { label: l.label, amount: toShillings(l.amountCents) };
 }
 
 export interface YearDue {
@@ -41,20 +46,20 @@ export interface YearDue {
 
 export interface RenewalOption {
   years: number;
-  amount: number;
+  amountCents: number;
   breakdown: DueLine[];
 }
 
 export interface Standing {
   year: number;
-  rate: number;
-  entranceFee: number;
+  rateCents: number;
+  entranceFeeCents: number;
   paysFees: boolean;
   needsEntranceFee: boolean;
   paidUpThisYear: boolean;
   /** Everything owed up to and including the current year, entrance fee included. */
-  outstanding: number;
-  amountToActivate: number;
+  outstandingCents: number;
+  amountToActivateCents: number;
   activationBreakdown: DueLine[];
   renewalOptions: RenewalOption[];
 }
@@ -67,36 +72,36 @@ export function subscriptionYear(now: Date): number {
   return new Date(now.getTime() + EAT_OFFSET_MS).getUTCFullYear();
 }
 
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
-export function feeSettings(db: Database.Database): { rate: number; entranceFee: number } {
+/** The fee settings, kept as shillings text like every setting, in cents. */
+export function feeSettings(db: Database.Database): {
+  rateCents: number;
+  entranceFeeCents: number;
+} {
   return {
-    rate: Number(getSetting(db, 'annual_subscription') ?? 0),
-    entranceFee: Number(getSetting(db, 'entrance_fee') ?? 0),
+    rateCents: toCents(Number(getSetting(db, 'annual_subscription') ?? 0)),
+    entranceFeeCents: toCents(Number(getSetting(db, 'entrance_fee') ?? 0)),
   };
 }
 
 interface SubscriptionRow {
   id: number;
   year: number;
-  amount_due: number;
-  amount_paid: number;
+  amount_due_cents: number;
+  amount_paid_cents: number;
   status: string;
 }
 
 export function subscriptionRows(db: Database.Database, memberId: number): SubscriptionRow[] {
   return db
     .prepare(
-      'SELECT id, year, amount_due, amount_paid, status FROM subscriptions WHERE member_id = ? ORDER BY year',
+      'SELECT id, year, amount_due_cents, amount_paid_cents, status FROM subscriptions WHERE member_id = ? ORDER BY year',
     )
     .all(memberId) as SubscriptionRow[];
 }
 
 function balanceOf(row: SubscriptionRow): number {
   if (row.status === 'waived' || row.status === 'paid') return 0;
-  return Math.max(0, round2(row.amount_due - row.amount_paid));
+  return Math.max(0, row.amount_due_cents - row.amount_paid_cents);
 }
 
 /** Statuses whose holders are billed: approved (to activate), active and lapsed. */
@@ -117,8 +122,8 @@ export function yearsToPay(
     if (r.year < year && balanceOf(r) > 0) {
       out.push({
         year: r.year,
-        due: r.amount_due,
-        paid: r.amount_paid,
+        due: r.amount_due_cents,
+        paid: r.amount_paid_cents,
         balance: balanceOf(r),
         virtual: false,
       });
@@ -128,7 +133,13 @@ export function yearsToPay(
   for (let y = year; counted < futureYears && y < year + 100; y += 1) {
     const r = rows.find((x) => x.year === y);
     const due = r
-      ? { year: y, due: r.amount_due, paid: r.amount_paid, balance: balanceOf(r), virtual: false }
+      ? {
+          year: y,
+          due: r.amount_due_cents,
+          paid: r.amount_paid_cents,
+          balance: balanceOf(r),
+          virtual: false,
+        }
       : { year: y, due: rate, paid: 0, balance: rate, virtual: true };
     if (due.balance <= 0) continue;
     out.push(due);
@@ -140,13 +151,13 @@ export function yearsToPay(
 function subscriptionLine(d: YearDue, year: number): DueLine {
   const remark =
     d.year < year ? `${d.year} arrears` : d.paid > 0 ? `${d.year} balance` : String(d.year);
-  return { label: `Annual subscription (${remark})`, amount: d.balance, year: d.year };
+  return { label: `Annual subscription (${remark})`, amountCents: d.balance, year: d.year };
 }
 
 export const ENTRANCE_FEE_LABEL = 'Entrance fee (one-off)';
 
 export function standingOf(db: Database.Database, m: MemberRow, now: Date): Standing {
-  const { rate, entranceFee } = feeSettings(db);
+  const { rateCents: rate, entranceFeeCents: entranceFee } = feeSettings(db);
   const year = subscriptionYear(now);
   const paysFees = !!m.pays_fees;
   const billed = paysFees && BILLED_STATUSES.includes(m.status);
@@ -160,9 +171,9 @@ export function standingOf(db: Database.Database, m: MemberRow, now: Date): Stan
   const currentDue =
     billed && !paidUpThisYear ? yearsToPay(rows, year, rate, 1).filter((d) => d.year === year) : [];
   const lines: DueLine[] = [];
-  if (needsEntranceFee) lines.push({ label: ENTRANCE_FEE_LABEL, amount: entranceFee });
+  if (needsEntranceFee) lines.push({ label: ENTRANCE_FEE_LABEL, amountCents: entranceFee });
   for (const d of [...owed, ...currentDue]) lines.push(subscriptionLine(d, year));
-  const outstanding = round2(lines.reduce((s, l) => s + l.amount, 0));
+  const outstanding = lines.reduce((s, l) => s + l.amountCents, 0);
 
   const activating = billed && (m.status === 'approved' || m.status === 'lapsed');
   const renewalOptions: RenewalOption[] = [];
@@ -172,20 +183,20 @@ export function standingOf(db: Database.Database, m: MemberRow, now: Date): Stan
       const breakdown = dues.map((d) => subscriptionLine(d, year));
       renewalOptions.push({
         years: n,
-        amount: round2(breakdown.reduce((s, l) => s + l.amount, 0)),
+        amountCents: breakdown.reduce((s, l) => s + l.amountCents, 0),
         breakdown,
       });
     }
   }
   return {
     year,
-    rate,
-    entranceFee,
+    rateCents: rate,
+    entranceFeeCents: entranceFee,
     paysFees,
     needsEntranceFee,
     paidUpThisYear,
-    outstanding,
-    amountToActivate: activating ? outstanding : 0,
+    outstandingCents: outstanding,
+    amountToActivateCents: activating ? outstanding : 0,
     activationBreakdown: activating ? lines : [],
     renewalOptions,
   };

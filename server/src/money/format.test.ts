@@ -3,6 +3,7 @@ import { TestClock, createTestApp } from '../testing/index.js';
 import { addMember } from '../testing/members.js';
 import { kes } from './format.js';
 import { completePayment, createPayment } from './ledger.js';
+import { toCents } from './cents.js';
 
 describe('kes', () => {
   it.each([
@@ -23,7 +24,7 @@ describe('kes', () => {
       const p = createPayment(app.ctx, {
         purpose: 'donation',
         description: 'Donation',
-        amount: 1000.5,
+        amountCents: toCents(1000.5),
         method: 'cash',
         userId: m.user_id,
         memberId: m.id,

@@ -17,7 +17,8 @@ import {
 } from '../mpesa/daraja.js';
 import { releaseAbandonedSeats } from '../domain/events.js';
 import { kes } from './format.js';
-import { feeSettings, round2, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
+import { feeSettings, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
+import { toCents, toShillings } from './cents.js';
 
 /**
  * The life of a payment: created pending (an STK prompt or a Paybill invoice), then completed,
@@ -36,7 +37,7 @@ export interface PaymentRow {
   purpose: string;
   years: number | null;
   description: string;
-  amount: number;
+  amount_cents: number;
   method: string;
   status: string;
   payer_name: string | null;
@@ -87,7 +88,7 @@ const FEE_CODE_OF_PURPOSE: Record<string, string> = {
 export interface NewPayment {
   purpose: string;
   description: string;
-  amount: number;
+  amountCents: number;
   method: string;
   userId: number | null;
   memberId: number | null;
@@ -110,7 +111,7 @@ export function createPayment(ctx: AppContext, p: NewPayment): PaymentRow {
   const result = ctx.db
     .prepare(
       `INSERT INTO payments (reference, member_id, user_id, fee_type_id, campaign_id, event_registration_id,
-         purpose, years, description, amount, method, status, payer_name, payer_phone, invoice_number,
+         purpose, years, description, amount_cents, method, status, payer_name, payer_phone, invoice_number,
          notes, recorded_by, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -124,7 +125,7 @@ export function createPayment(ctx: AppContext, p: NewPayment): PaymentRow {
       p.purpose,
       p.years ?? null,
       p.description,
-      round2(p.amount),
+      p.amountCents,
       p.method,
       p.payerName,
       p.payerPhone ?? null,
@@ -159,7 +160,7 @@ export function pushStk(
   const p = paymentById(ctx, paymentId)!;
   const answered = ctx.mpesa.sendStkPrompt({
     phone: msisdn,
-    amount: p.amount,
+    amount: toShillings(p.amount_cents),
     accountReference: p.reference,
     description: p.description,
   });
@@ -274,9 +275,9 @@ function memberById(ctx: AppContext, id: number): MemberRow | undefined {
 function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
   const db = ctx.db;
   const insert = db.prepare(
-    'INSERT INTO payment_allocations (payment_id, kind, year, subscription_id, amount) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO payment_allocations (payment_id, kind, year, subscription_id, amount_cents) VALUES (?, ?, ?, ?, ?)',
   );
-  let left = round2(p.amount);
+  let left = p.amount_cents;
 
   if (p.purpose === 'event' && p.event_registration_id) {
     insert.run(p.id, 'event', null, null, left);
@@ -284,14 +285,14 @@ function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
     // guests than the registration holds leaves it waiting for the rest.
     const received = db
       .prepare(
-        `SELECT COALESCE(SUM(a.amount), 0) AS total FROM payment_allocations a JOIN payments q ON q.id = a.payment_id
+        `SELECT COALESCE(SUM(a.amount_cents), 0) AS total FROM payment_allocations a JOIN payments q ON q.id = a.payment_id
           WHERE q.event_registration_id = ? AND q.status = 'completed' AND a.kind = 'event'`,
       )
       .get(p.event_registration_id) as { total: number };
     db.prepare(
       `UPDATE event_registrations SET status = 'confirmed', seats_released_at = NULL, updated_at = ?
-        WHERE id = ? AND status = 'awaiting_payment' AND amount_due <= ?`,
-    ).run(paidAt, p.event_registration_id, round2(received.total) + 0.001);
+        WHERE id = ? AND status = 'awaiting_payment' AND amount_due_cents <= ?`,
+    ).run(paidAt, p.event_registration_id, received.total);
     return;
   }
   if (!['membership', 'subscription'].includes(p.purpose) || !p.member_id) {
@@ -300,14 +301,14 @@ function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
   }
 
   const m = memberById(ctx, p.member_id)!;
-  const { rate, entranceFee } = feeSettings(db);
+  const { rateCents: rate, entranceFeeCents: entranceFee } = feeSettings(db);
   // The same rule as the amount due: only an approved member still owes the entrance fee.
   if (m.pays_fees && m.status === 'approved' && !m.entrance_fee_paid_at && left > 0) {
     const part = Math.min(left, entranceFee);
     insert.run(p.id, 'entrance_fee', null, null, part);
     if (part >= entranceFee)
       db.prepare('UPDATE members SET entrance_fee_paid_at = ? WHERE id = ?').run(paidAt, m.id);
-    left = round2(left - part);
+    left -= part;
   }
 
   // Oldest unpaid year first, then the current year, then later years for as long as money is left.
@@ -316,35 +317,39 @@ function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
     let row = db
       .prepare('SELECT * FROM subscriptions WHERE member_id = ? AND year = ?')
       .get(m.id, y) as
-      { id: number; amount_due: number; amount_paid: number; status: string } | undefined;
+      | { id: number; amount_due_cents: number; amount_paid_cents: number; status: string }
+      | undefined;
     if (!row) {
       const inserted = db
         .prepare(
-          "INSERT INTO subscriptions (member_id, year, amount_due, amount_paid, status) VALUES (?, ?, ?, 0, 'unpaid')",
+          "INSERT INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status) VALUES (?, ?, ?, 0, 'unpaid')",
         )
         .run(m.id, y, rate);
       row = {
         id: Number(inserted.lastInsertRowid),
-        amount_due: rate,
-        amount_paid: 0,
+        amount_due_cents: rate,
+        amount_paid_cents: 0,
         status: 'unpaid',
       };
     }
     if (row.status === 'waived' || row.status === 'paid') return;
-    const balance = round2(row.amount_due - row.amount_paid);
+    const balance = row.amount_due_cents - row.amount_paid_cents;
     if (balance <= 0) return;
     const part = Math.min(left, balance);
-    const paid = round2(row.amount_paid + part);
-    const status = paid >= row.amount_due ? 'paid' : 'partial';
+    const paid = row.amount_paid_cents + part;
+    const status = paid >= row.amount_due_cents ? 'paid' : 'partial';
     db.prepare(
-      'UPDATE subscriptions SET amount_paid = ?, status = ?, paid_at = ? WHERE id = ?',
+      'UPDATE subscriptions SET amount_paid_cents = ?, status = ?, paid_at = ? WHERE id = ?',
     ).run(paid, status, status === 'paid' ? paidAt : null, row.id);
     insert.run(p.id, 'subscription', y, row.id, part);
-    left = round2(left - part);
+    left -= part;
   };
   const arrears = subscriptionRows(db, m.id).filter(
     (r) =>
-      r.year < year && r.status !== 'paid' && r.status !== 'waived' && r.amount_due > r.amount_paid,
+      r.year < year &&
+      r.status !== 'paid' &&
+      r.status !== 'waived' &&
+      r.amount_due_cents > r.amount_paid_cents,
   );
   for (const r of arrears) if (left > 0) apply(r.year);
   if (rate > 0) for (let y = year; left > 0 && y < year + 50; y += 1) apply(y);
@@ -356,7 +361,7 @@ function updateStanding(ctx: AppContext, memberId: number, at: string): void {
   const m = memberById(ctx, memberId);
   if (!m || !['approved', 'lapsed'].includes(m.status)) return;
   const s = standingOf(ctx.db, m, ctx.now());
-  if (s.outstanding > 0) return;
+  if (s.outstandingCents > 0) return;
   ctx.db
     .prepare(
       "UPDATE members SET status = 'active', status_reason = NULL, updated_at = ? WHERE id = ?",
@@ -429,7 +434,7 @@ export function completePayment(
         ctx,
         p.user_id,
         'Payment received',
-        `We received ${kes(p.amount)} for ${p.description}. Receipt ${receipt}.`,
+        `We received ${kes(toShillings(p.amount_cents))} for ${p.description}. Receipt ${receipt}.`,
         `/payments/${p.id}`,
       );
     }
@@ -527,14 +532,14 @@ export function keepUnplaced(
   const when = r.transactionDate ? fromDarajaTime(r.transactionDate) : null;
   const inserted = ctx.db
     .prepare(
-      `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
+      `INSERT INTO paybill_transactions (trans_id, trans_time, amount_cents, account, msisdn, payer_name, match_status,
          created_at, source, prompt_payment_id, reason, raw_body)
        VALUES (?, ?, ?, ?, ?, ?, 'unmatched', ?, 'stk', ?, ?, ?)`,
     )
     .run(
       code,
       (when ?? ctx.now()).toISOString(),
-      round2(r.amount ?? 0),
+      toCents(r.amount ?? 0),
       p
         ? `${p.reference} (${UNPLACED_ACCOUNT[reason]})`
         : `M-Pesa prompt (${UNPLACED_ACCOUNT[reason]})`,
@@ -607,10 +612,14 @@ export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown =
       keepUnplaced(ctx, r, code, p, 'late', rawBody);
       return 'kept';
     }
-    const cents = (n: number) => Math.round(n * 100);
-    if (cents(r.amount) !== cents(p.amount)) {
+    if (toCents(r.amount) !== p.amount_cents) {
       keepUnplaced(ctx, r, code, p, 'amount', rawBody);
-      failPayment(ctx, p.id, 'failed', MISMATCH_REASON.amount(p.amount, r.amount));
+      failPayment(
+        ctx,
+        p.id,
+        'failed',
+        MISMATCH_REASON.amount(toShillings(p.amount_cents), r.amount),
+      );
       return 'kept';
     }
     if (!samePhone(found!.phone, r.phone)) {
@@ -746,7 +755,7 @@ export function answerStkPrompt(
     checkoutRequestId: p.checkout_request_id,
     merchantRequestId: p.merchant_request_id,
     outcome,
-    amount: p.amount,
+    amount: toShillings(p.amount_cents),
     phone: p.payer_phone,
     receipt: transactionCode(at),
     at,

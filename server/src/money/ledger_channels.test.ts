@@ -5,6 +5,7 @@ import { TestClock, api, createTestApp } from '../testing/index.js';
 import { addMember, memberRow, tokenWithPermissions } from '../testing/members.js';
 import { receivePaybill } from './paybill.js';
 import { createPayment, pushStk } from './ledger.js';
+import { toCents } from './cents.js';
 
 /*
  * One ledger, whatever the channel: the same member paying the same amount by an M-Pesa prompt,
@@ -104,9 +105,9 @@ function newMember(c: Case) {
   for (const [year, paid] of c.billed) {
     app.ctx.db
       .prepare(
-        'INSERT INTO subscriptions (member_id, year, amount_due, amount_paid, status) VALUES (?, ?, 1000, ?, ?)',
+        'INSERT INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status) VALUES (?, ?, 100000, ?, ?)',
       )
-      .run(m.id, year, paid, paid >= 1000 ? 'paid' : paid > 0 ? 'partial' : 'unpaid');
+      .run(m.id, year, toCents(paid), paid >= 1000 ? 'paid' : paid > 0 ? 'partial' : 'unpaid');
   }
   return m;
 }
@@ -115,7 +116,7 @@ function allocationsOf(paymentId: number) {
   return (
     app.ctx.db
       .prepare(
-        'SELECT kind, year, amount FROM payment_allocations WHERE payment_id = ? ORDER BY id',
+        'SELECT kind, year, amount_cents / 100.0 AS amount FROM payment_allocations WHERE payment_id = ? ORDER BY id',
       )
       .all(paymentId) as { kind: string; year: number | null; amount: number }[]
   ).map((a) => [a.kind, a.year, a.amount]);
@@ -132,7 +133,7 @@ async function payByPrompt(c: Case): Promise<{ memberId: number; paymentId: numb
   const p = createPayment(app.ctx, {
     purpose: c.status === 'approved' ? 'membership' : 'subscription',
     description: 'Dues',
-    amount: c.amount,
+    amountCents: toCents(c.amount),
     method: 'mpesa_stk',
     userId: m.user_id,
     memberId: m.id,

@@ -109,8 +109,8 @@ async function run(ops: Op[]) {
   const eventId = Number(
     db
       .prepare(
-        `INSERT INTO events (type, title, starts_at, capacity, fee, created_at, updated_at)
-         VALUES ('social', ?, '2027-12-01T06:00:00.000Z', 4, 1000, ?, ?)`,
+        `INSERT INTO events (type, title, starts_at, capacity, fee_cents, created_at, updated_at)
+         VALUES ('social', ?, '2027-12-01T06:00:00.000Z', 4, 100000, ?, ?)`,
       )
       .run(`Property world ${world}`, at, at).lastInsertRowid,
   );
@@ -172,7 +172,9 @@ async function run(ops: Op[]) {
         const p = nth(prompts, o.prompt);
         if (!p) break;
         const row = db
-          .prepare('SELECT checkout_request_id, amount FROM payments WHERE id = ?')
+          .prepare(
+            'SELECT checkout_request_id, amount_cents / 100.0 AS amount FROM payments WHERE id = ?',
+          )
           .get(p.id) as { checkout_request_id: string | null; amount: number };
         if (!row.checkout_request_id) break;
         if (o.outcome === 'cancelled' || o.outcome === 'failed') {
@@ -199,7 +201,7 @@ async function run(ops: Op[]) {
         const code = codeFor(o.reuse);
         const invoice = db
           .prepare(
-            "SELECT invoice_number, amount FROM payments WHERE member_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
+            "SELECT invoice_number, amount_cents / 100.0 AS amount FROM payments WHERE member_id = ? AND status = 'pending' ORDER BY id DESC LIMIT 1",
           )
           .get(members[o.who].id) as { invoice_number: string; amount: number } | undefined;
         const account =
@@ -298,8 +300,9 @@ function checkInvariants(w: {
   // Completed payments: applied in full, and for exactly the money that came with their code.
   const completed = db
     .prepare(
-      `SELECT p.id, p.amount, p.transaction_code AS code,
-              (SELECT COALESCE(SUM(a.amount), 0) FROM payment_allocations a WHERE a.payment_id = p.id) AS applied
+      `SELECT p.id, p.amount_cents / 100.0 AS amount, p.transaction_code AS code,
+              (SELECT COALESCE(SUM(a.amount_cents), 0) / 100.0 FROM payment_allocations a
+                WHERE a.payment_id = p.id) AS applied
          FROM payments p WHERE p.status = 'completed'
           AND (p.member_id IN (${ids}) OR p.event_registration_id IN
                (SELECT id FROM event_registrations WHERE event_id = ?) OR p.payer_name = 'Walk-in')`,
@@ -314,21 +317,23 @@ function checkInvariants(w: {
   const short = db
     .prepare(
       `SELECT r.id FROM event_registrations r WHERE r.event_id = ? AND r.status = 'confirmed'
-          AND r.amount_due > (SELECT COALESCE(SUM(a.amount), 0) FROM payment_allocations a
+          AND r.amount_due_cents > (SELECT COALESCE(SUM(a.amount_cents), 0) FROM payment_allocations a
                 JOIN payments p ON p.id = a.payment_id
-               WHERE p.event_registration_id = r.id AND p.status = 'completed' AND a.kind = 'event') + 0.001`,
+               WHERE p.event_registration_id = r.id AND p.status = 'completed' AND a.kind = 'event')`,
     )
     .all(w.eventId);
   expect(short).toEqual([]);
   expect(seatsTaken(app.ctx, w.eventId)).toBeLessThanOrEqual(4);
 
   // Income by day is the sum of the completed payments.
-  const days = db.prepare('SELECT COALESCE(SUM(total), 0) AS n FROM income_days').get() as {
+  const days = db
+    .prepare('SELECT COALESCE(SUM(total_cents), 0) / 100.0 AS n FROM income_days')
+    .get() as {
     n: number;
   };
   const income = db
     .prepare(
-      "SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE status = 'completed' AND paid_at IS NOT NULL",
+      "SELECT COALESCE(SUM(amount_cents), 0) / 100.0 AS n FROM payments WHERE status = 'completed' AND paid_at IS NOT NULL",
     )
     .get() as { n: number };
   expect(Math.abs(days.n - income.n)).toBeLessThan(0.01);
@@ -341,7 +346,7 @@ function checkInvariants(w: {
   expect(Math.abs(sum(report.income_by_method) - report.income)).toBeLessThan(0.01);
   const paidThen = db
     .prepare(
-      `SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE status = 'completed'
+      `SELECT COALESCE(SUM(amount_cents), 0) / 100.0 AS n FROM payments WHERE status = 'completed'
         AND date(paid_at, '+3 hours') BETWEEN '2026-06-15' AND ?`,
     )
     .get(to) as { n: number };

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp } from '../testing/index.js';
 import { addMember, memberRow, tokenFor, tokenWithPermissions } from '../testing/members.js';
 import { RETRY_REFUSED } from '../domain/payments.js';
-import { completePayment, createPayment, pushStk } from './ledger.js';
+import { completePayment, createPayment, paymentById, pushStk } from './ledger.js';
 import {
   type LedgerView,
   c2bBody,
@@ -12,6 +12,7 @@ import {
   postCallback,
   stkBody,
 } from '../testing/ledger.js';
+import { toCents, toShillings } from './cents.js';
 
 /*
  * Every way money reaches the ledger, one table per path: each row is a body (or a sequence of
@@ -46,7 +47,7 @@ function openPrompt() {
   const p = createPayment(app.ctx, {
     purpose: 'membership',
     description: 'Membership activation',
-    amount: 1500,
+    amountCents: toCents(1500),
     method: 'mpesa_stk',
     userId: m.user_id,
     memberId: m.id,
@@ -219,7 +220,7 @@ describe('STK result', () => {
     expect((await postCallback(app, 'stk-result', body)).json()).toEqual(ACCEPTED);
     const kept = app.ctx.db
       .prepare(
-        'SELECT amount, reason, prompt_payment_id, raw_body FROM paybill_transactions WHERE id > ?',
+        'SELECT amount_cents / 100.0 AS amount, reason, prompt_payment_id, raw_body FROM paybill_transactions WHERE id > ?',
       )
       .all(mark.tx) as {
       amount: number;
@@ -321,7 +322,7 @@ describe('C2B confirmation', () => {
     const invoice = createPayment(app.ctx, {
       purpose: 'membership',
       description: 'Membership activation',
-      amount: 1500,
+      amountCents: toCents(1500),
       method: 'mpesa_paybill',
       userId: m.user_id,
       memberId: m.id,
@@ -464,8 +465,8 @@ describe('Paybill match', () => {
     // An arrival stored before codes were checked across channels.
     const tx = app.ctx.db
       .prepare(
-        `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, match_status, created_at)
-         VALUES (?, ?, 1500, 'x', 'unmatched', ?) RETURNING id`,
+        `INSERT INTO paybill_transactions (trans_id, trans_time, amount_cents, account, match_status, created_at)
+         VALUES (?, ?, 150000, 'x', 'unmatched', ?) RETURNING id`,
       )
       .get(`${code}-OLD`, NOW.toISOString(), NOW.toISOString()) as { id: number };
     app.ctx.db
@@ -492,15 +493,10 @@ describe('retry', () => {
         phone: PHONE,
       }),
     );
-  const paymentRow = (id: number) =>
-    app.ctx.db.prepare('SELECT * FROM payments WHERE id = ?').get(id) as {
-      id: number;
-      checkout_request_id: string | null;
-      amount: number;
-      event_registration_id: number | null;
-      status: string;
-      transaction_code: string | null;
-    };
+  const paymentRow = (id: number) => {
+    const p = paymentById(app.ctx, id)!;
+    return { ...p, amount: toShillings(p.amount_cents) };
+  };
   /** A member who can sign in, registering for the walk (KES 1,500 a seat). */
   async function registrant() {
     const m = addMember(app, { status: 'active' });
@@ -596,7 +592,7 @@ describe('retry', () => {
         const second = createPayment(app.ctx, {
           purpose: 'membership',
           description: 'Membership activation',
-          amount: 1500,
+          amountCents: toCents(1500),
           method: 'mpesa_stk',
           userId: member.user_id,
           memberId: member.id,
@@ -611,7 +607,7 @@ describe('retry', () => {
       name: 'a completed payment',
       setup: async () => {
         const { member, payment: p } = openPrompt();
-        await success(p);
+        await success({ ...p, amount: toShillings(p.amount_cents) });
         return { id: p.id, client: api(app, tokenFor(app, member.user_id)) };
       },
       refusal: RETRY_REFUSED.received,
@@ -685,7 +681,7 @@ describe('retry', () => {
     const short = createPayment(app.ctx, {
       purpose: 'event',
       description: 'Ticket',
-      amount: 1500,
+      amountCents: toCents(1500),
       method: 'cash',
       userId: null,
       memberId: null,

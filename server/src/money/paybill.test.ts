@@ -5,6 +5,7 @@ import { TestClock, api, createTestApp } from '../testing/index.js';
 import { addMember, tokenWithPermissions } from '../testing/members.js';
 import { accountTarget } from './paybill.js';
 import { createPayment, paymentById, pushStk } from './ledger.js';
+import { toCents, toShillings } from './cents.js';
 
 const NOW = new Date('2026-06-15T09:00:00.000Z');
 let app: FastifyInstance;
@@ -74,7 +75,7 @@ describe('a Paybill confirmation is matched by itself where it can be', () => {
     invoice = createPayment(app.ctx, {
       purpose: 'donation',
       description: 'Donation',
-      amount: 750,
+      amountCents: toCents(750),
       method: 'mpesa_paybill',
       userId: null,
       memberId: null,
@@ -103,7 +104,7 @@ describe('a Paybill confirmation is matched by itself where it can be', () => {
     if (matched === 'member') {
       expect(row.match_status).toBe('matched');
       const p = paymentById(app.ctx, row.payment_id!)!;
-      expect([p.member_id, p.amount, p.status, p.transaction_code]).toEqual([
+      expect([p.member_id, toShillings(p.amount_cents), p.status, p.transaction_code]).toEqual([
         active.id,
         amount,
         'completed',
@@ -146,7 +147,7 @@ describe('M-Pesa repeats its callbacks', () => {
     const created = createPayment(app.ctx, {
       purpose: 'subscription',
       description: 'Annual subscription 2027',
-      amount: 1000,
+      amountCents: toCents(1000),
       method: 'mpesa_stk',
       userId: m.user_id,
       memberId: m.id,
@@ -195,7 +196,7 @@ describe('M-Pesa repeats its callbacks', () => {
     const created = createPayment(app.ctx, {
       purpose: 'donation',
       description: 'Donation',
-      amount: 100,
+      amountCents: toCents(100),
       method: 'mpesa_stk',
       userId: null,
       memberId: null,

@@ -24,6 +24,7 @@ import {
   paybillNumber,
   paymentById,
 } from './ledger.js';
+import { toCents, toShillings } from './cents.js';
 
 /*
  * Money paid to the Paybill arrives with whatever the payer typed as the account. It is matched by
@@ -34,7 +35,7 @@ export interface PaybillTransaction {
   id: number;
   trans_id: string;
   trans_time: string;
-  amount: number;
+  amount_cents: number;
   account: string | null;
   msisdn: string | null;
   payer_name: string | null;
@@ -113,7 +114,7 @@ function payDues(
     purpose: m.status === 'approved' ? 'membership' : 'subscription',
     description:
       m.status === 'approved' ? 'Membership activation by Paybill' : 'Membership dues by Paybill',
-    amount: tx.amount,
+    amountCents: tx.amount_cents,
     method: methodOf(tx),
     userId: m.user_id,
     memberId: m.id,
@@ -135,7 +136,7 @@ function autoMatch(ctx: AppContext, tx: PaybillTransaction): number | null {
       .get(target.number) as PaymentRow | undefined;
     // Another amount than the invoice's is for the treasurer to place: applying it as the invoice
     // would record money that never arrived, or lose the difference.
-    if (!p || Math.abs(p.amount - tx.amount) > 0.001) return null;
+    if (!p || p.amount_cents !== tx.amount_cents) return null;
     ctx.db
       .prepare(
         "UPDATE payments SET method = 'mpesa_paybill', payer_phone = COALESCE(payer_phone, ?) WHERE id = ?",
@@ -175,14 +176,14 @@ export function receivePaybill(ctx: AppContext, arrival: PaybillArrival): Receiv
     }
     const inserted = ctx.db
       .prepare(
-        `INSERT INTO paybill_transactions (trans_id, trans_time, amount, account, msisdn, payer_name, match_status,
+        `INSERT INTO paybill_transactions (trans_id, trans_time, amount_cents, account, msisdn, payer_name, match_status,
            created_at) VALUES (?, ?, ?, ?, ?, ?, 'unmatched', ?)
          ON CONFLICT(trans_id) DO NOTHING RETURNING id`,
       )
       .get(
         normaliseCode(arrival.transId),
         arrival.transTime,
-        arrival.amount,
+        toCents(arrival.amount),
         arrival.account,
         arrival.msisdn,
         arrival.payerName,
@@ -263,7 +264,7 @@ export function confirmPaybillInvoice(ctx: AppContext, paymentId: number): boole
   const p = paymentById(ctx, paymentId);
   if (!p || p.status !== 'pending' || !p.invoice_number) return false;
   const body = simulatedPaybillBody(ctx, {
-    amount: p.amount,
+    amount: toShillings(p.amount_cents),
     account: p.invoice_number,
     msisdn: p.payer_phone,
     payerName: p.payer_name,
@@ -334,7 +335,7 @@ export function matchPaybill(
       const p = createPayment(ctx, {
         purpose: 'donation',
         description: `Donation: ${campaign.name}`,
-        amount: tx.amount,
+        amountCents: tx.amount_cents,
         method: methodOf(tx),
         userId: member?.user_id ?? null,
         memberId: member?.id ?? null,
@@ -383,7 +384,7 @@ export function paybillRecord(ctx: AppContext, t: PaybillTransaction) {
     id: t.id,
     trans_id: t.trans_id,
     trans_time: t.trans_time,
-    amount: t.amount,
+    amount: toShillings(t.amount_cents),
     account: t.account,
     phone: t.msisdn,
     payer_name: t.payer_name,

@@ -3,7 +3,7 @@ import { type AppContext, HttpError, nowIso, validation } from '../http/index.js
 import { audit } from '../domain/notices.js';
 import type { ExpenseRow } from '../domain/expenses.js';
 import type { MemberRow } from '../domain/members.js';
-import { feeSettings, round2, subscriptionRows, subscriptionYear, yearsToPay } from './dues.js';
+import { feeSettings, subscriptionRows, subscriptionYear, yearsToPay } from './dues.js';
 import { type PaymentRow, paymentById } from './ledger.js';
 
 /**
@@ -77,41 +77,43 @@ function undoAllocations(ctx: AppContext, p: PaymentRow, entryId: number, at: st
   const db = ctx.db;
   const parts = db
     .prepare(
-      'SELECT kind, year, subscription_id, amount FROM payment_allocations WHERE payment_id = ? ORDER BY id',
+      'SELECT kind, year, subscription_id, amount_cents FROM payment_allocations WHERE payment_id = ? ORDER BY id',
     )
     .all(p.id) as {
     kind: string;
     year: number | null;
     subscription_id: number | null;
-    amount: number;
+    amount_cents: number;
   }[];
   const insert = db.prepare(
-    'INSERT INTO payment_allocations (payment_id, kind, year, subscription_id, amount) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO payment_allocations (payment_id, kind, year, subscription_id, amount_cents) VALUES (?, ?, ?, ?, ?)',
   );
   let entranceFeeUndone = false;
   for (const part of parts) {
-    insert.run(entryId, part.kind, part.year, part.subscription_id, -part.amount);
+    insert.run(entryId, part.kind, part.year, part.subscription_id, -part.amount_cents);
     if (part.kind === 'subscription' && part.subscription_id) {
       const row = db
-        .prepare('SELECT amount_due, amount_paid, status FROM subscriptions WHERE id = ?')
+        .prepare(
+          'SELECT amount_due_cents, amount_paid_cents, status FROM subscriptions WHERE id = ?',
+        )
         .get(part.subscription_id) as
-        { amount_due: number; amount_paid: number; status: string } | undefined;
+        { amount_due_cents: number; amount_paid_cents: number; status: string } | undefined;
       if (!row || row.status === 'waived') continue;
-      const paid = Math.max(0, round2(row.amount_paid - part.amount));
-      const status = paid >= row.amount_due ? 'paid' : paid > 0 ? 'partial' : 'unpaid';
+      const paid = Math.max(0, row.amount_paid_cents - part.amount_cents);
+      const status = paid >= row.amount_due_cents ? 'paid' : paid > 0 ? 'partial' : 'unpaid';
       db.prepare(
-        `UPDATE subscriptions SET amount_paid = ?, status = ?,
+        `UPDATE subscriptions SET amount_paid_cents = ?, status = ?,
            paid_at = CASE WHEN ? = 'paid' THEN paid_at ELSE NULL END WHERE id = ?`,
       ).run(paid, status, status, part.subscription_id);
     } else if (part.kind === 'entrance_fee' && p.member_id) {
-      if (part.amount >= feeSettings(db).entranceFee) {
+      if (part.amount_cents >= feeSettings(db).entranceFeeCents) {
         db.prepare('UPDATE members SET entrance_fee_paid_at = NULL WHERE id = ?').run(p.member_id);
         entranceFeeUndone = true;
       }
     } else if (part.kind === 'event' && p.event_registration_id) {
       db.prepare(
         `UPDATE event_registrations SET status = 'awaiting_payment', updated_at = ?
-          WHERE id = ? AND status = 'confirmed' AND amount_due > 0`,
+          WHERE id = ? AND status = 'confirmed' AND amount_due_cents > 0`,
       ).run(at, p.event_registration_id);
     }
   }
@@ -127,7 +129,12 @@ function restandMember(ctx: AppContext, memberId: number, entranceFeeUndone: boo
     MemberRow | undefined;
   if (!m || !m.pays_fees || m.status !== 'active') return;
   const year = subscriptionYear(ctx.now());
-  const arrears = yearsToPay(subscriptionRows(ctx.db, m.id), year, feeSettings(ctx.db).rate, 0);
+  const arrears = yearsToPay(
+    subscriptionRows(ctx.db, m.id),
+    year,
+    feeSettings(ctx.db).rateCents,
+    0,
+  );
   const status = entranceFeeUndone ? 'approved' : arrears.length > 0 ? 'lapsed' : 'active';
   if (status === m.status) return;
   ctx.db
@@ -155,7 +162,7 @@ export function reversePayment(
       ctx.db
         .prepare(
           `INSERT INTO payments (reference, member_id, user_id, fee_type_id, campaign_id, purpose, years,
-             description, amount, method, status, payer_name, payer_phone, notes, recorded_by, paid_at,
+             description, amount_cents, method, status, payer_name, payer_phone, notes, recorded_by, paid_at,
              created_at, updated_at)
            VALUES (?, ?, NULL, ?, ?, ?, ?, ?, ?, ?, 'completed', ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -167,7 +174,7 @@ export function reversePayment(
           p.purpose,
           p.years,
           `Reversal of ${p.receipt_number ?? p.reference}: ${p.description}`,
-          -p.amount,
+          -p.amount_cents,
           p.method,
           p.payer_name,
           p.payer_phone,
@@ -247,7 +254,7 @@ export function reverseExpense(
     const entryId = Number(
       ctx.db
         .prepare(
-          `INSERT INTO expenses (reference, description, payee, category, amount, spent_on, status, campaign_id,
+          `INSERT INTO expenses (reference, description, payee, category, amount_cents, spent_on, status, campaign_id,
              event_id, notes, requested_by, approved_by, approved_at, method, paid_at, paid_by, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, ?, 'paid', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
@@ -256,7 +263,7 @@ export function reverseExpense(
           `Reversal of ${x.reference}: ${x.description}`,
           x.payee,
           x.category,
-          -x.amount,
+          -x.amount_cents,
           at.slice(0, 10),
           x.campaign_id,
           x.event_id,

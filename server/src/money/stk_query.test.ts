@@ -12,6 +12,7 @@ import {
   pushStk,
 } from './ledger.js';
 import { postCallback, stkBody } from '../testing/ledger.js';
+import { toCents } from './cents.js';
 
 /*
  * M-Pesa's result callback is sometimes never delivered. After a prompt's deadline the server asks
@@ -37,7 +38,7 @@ function prompt(phone: string) {
   const p = createPayment(app.ctx, {
     purpose: 'membership',
     description: 'Membership activation',
-    amount: 1500,
+    amountCents: toCents(1500),
     method: 'mpesa_stk',
     userId: m.user_id,
     memberId: m.id,
@@ -83,7 +84,9 @@ describe('a prompt whose result is lost', () => {
       receipt_number: settled.receipt_number,
     });
     const allocated = app.ctx.db
-      .prepare('SELECT SUM(amount) AS n FROM payment_allocations WHERE payment_id = ?')
+      .prepare(
+        'SELECT SUM(amount_cents) / 100.0 AS n FROM payment_allocations WHERE payment_id = ?',
+      )
       .get(payment.id) as { n: number };
     expect(allocated.n).toBe(1500);
     expect(queries(payment.id)).toBe(1);

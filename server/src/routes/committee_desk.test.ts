@@ -43,7 +43,7 @@ function memberOwing(arrears: number[]) {
   for (const year of arrears) {
     app.ctx.db
       .prepare(
-        "INSERT INTO subscriptions (member_id, year, amount_due, amount_paid, status) VALUES (?, ?, 1000, 0, 'unpaid')",
+        "INSERT INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status) VALUES (?, ?, 100000, 0, 'unpaid')",
       )
       .run(m.id, year);
   }
@@ -228,7 +228,9 @@ describe('one rule for a paid place, at the door and at the desk', () => {
 
   it('seeds the free ticket at the evening under way as confirmed', async () => {
     const row = app.ctx.db
-      .prepare('SELECT status, amount_due FROM event_registrations WHERE ticket_code = ?')
+      .prepare(
+        'SELECT status, amount_due_cents / 100.0 AS amount_due FROM event_registrations WHERE ticket_code = ?',
+      )
       .get('EVTDRP5Q') as { status: string; amount_due: number };
     expect(row).toEqual({ status: 'confirmed', amount_due: 0 });
   });
@@ -245,7 +247,7 @@ describe('reversing a mistaken entry', () => {
   const years = (id: number) =>
     app.ctx.db
       .prepare(
-        'SELECT year, amount_paid, status FROM subscriptions WHERE member_id = ? ORDER BY year',
+        'SELECT year, amount_paid_cents / 100.0 AS amount_paid, status FROM subscriptions WHERE member_id = ? ORDER BY year',
       )
       .all(id);
 

@@ -53,22 +53,22 @@ describe('GET /committee/dashboard', () => {
     const db = app.ctx.db;
     const at = '2026-03-01T10:00:00.000Z';
     db.prepare(
-      `INSERT INTO expenses (reference, description, payee, category, amount, spent_on, status, paid_at, created_at, updated_at)
-       VALUES ('EXP-T1', 'Hall hire', 'Orvane School', 'venue', 12000, '2026-03-01', 'paid', ?, ?, ?),
-              ('EXP-T2', 'Banners', 'Printers Ltd', 'printing', 3000, '2026-03-02', 'pending', NULL, ?, ?)`,
+      `INSERT INTO expenses (reference, description, payee, category, amount_cents, spent_on, status, paid_at, created_at, updated_at)
+       VALUES ('EXP-T1', 'Hall hire', 'Orvane School', 'venue', 1200000, '2026-03-01', 'paid', ?, ?, ?),
+              ('EXP-T2', 'Banners', 'Printers Ltd', 'printing', 300000, '2026-03-02', 'pending', NULL, ?, ?)`,
     ).run(at, at, at, at, at);
     const sum = (sql: string, ...p: unknown[]) =>
       (db.prepare(sql).get(...p) as { t: number | null }).t ?? 0;
     const from = '2025-12-31T21:00:00.000Z';
     const to = '2026-12-31T21:00:00.000Z';
     const income = sum(
-      "SELECT SUM(amount) AS t FROM payments WHERE status = 'completed' AND paid_at >= ? AND paid_at < ?",
+      "SELECT SUM(amount_cents) / 100.0 AS t FROM payments WHERE status = 'completed' AND paid_at >= ? AND paid_at < ?",
       from,
       to,
     );
     // The demo data holds a year of paid expenses and some waiting ones besides the two above.
     const expenditure = sum(
-      "SELECT SUM(amount) AS t FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?",
+      "SELECT SUM(amount_cents) / 100.0 AS t FROM expenses WHERE status = 'paid' AND paid_at >= ? AND paid_at < ?",
       from,
       to,
     );
@@ -97,14 +97,14 @@ describe('GET /committee/dashboard', () => {
     expect(body.finance.income).toBeGreaterThan(0);
     expect(body.finance.balance).toBe(
       Math.round(
-        (sum("SELECT SUM(amount) AS t FROM payments WHERE status = 'completed'") -
-          sum("SELECT SUM(amount) AS t FROM expenses WHERE status = 'paid'")) *
+        (sum("SELECT SUM(amount_cents) / 100.0 AS t FROM payments WHERE status = 'completed'") -
+          sum("SELECT SUM(amount_cents) / 100.0 AS t FROM expenses WHERE status = 'paid'")) *
           100,
       ) / 100,
     );
     expect(body.finance.subscriptions_paid).toBe(
       sum(
-        "SELECT SUM(amount_paid) AS t FROM subscriptions WHERE year = 2026 AND status != 'waived'",
+        "SELECT SUM(amount_paid_cents) / 100.0 AS t FROM subscriptions WHERE year = 2026 AND status != 'waived'",
       ),
     );
     expect(body.finance.subscriptions_due).toBeGreaterThanOrEqual(body.finance.subscriptions_paid);
@@ -193,7 +193,7 @@ describe('GET /committee/members', () => {
     const owing = addMember(app, { status: 'active', last: 'Arrearsowing' });
     const current = addMember(app, { status: 'active', last: 'Arrearscurrent' });
     const insert = app.ctx.db.prepare(
-      "INSERT INTO subscriptions (member_id, year, amount_due, amount_paid, status) VALUES (?, ?, 1000, 0, 'unpaid')",
+      "INSERT INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status) VALUES (?, ?, 100000, 0, 'unpaid')",
     );
     insert.run(owing.id, 2025);
     insert.run(current.id, 2026);

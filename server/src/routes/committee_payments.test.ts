@@ -181,7 +181,7 @@ describe('recording a payment by hand', () => {
   it('charges a ticket what it costs and confirms the place', async () => {
     const ticket = app.ctx.db
       .prepare(
-        "SELECT id, ticket_code, amount_due, name FROM event_registrations WHERE status = 'awaiting_payment' AND amount_due > 0 LIMIT 1",
+        "SELECT id, ticket_code, amount_due_cents / 100.0 AS amount_due, name FROM event_registrations WHERE status = 'awaiting_payment' AND amount_due_cents > 0 LIMIT 1",
       )
       .get() as { id: number; ticket_code: string; amount_due: number; name: string };
     const res = await desk.post('/committee/payments', {

@@ -32,6 +32,7 @@ import {
   ticketRecord,
 } from '../domain/events.js';
 import { kes, paymentRecord, pendingPromptAnswer, promptAnswer } from '../domain/payments.js';
+import { toShillings } from '../money/cents.js';
 
 const guestsMessage = `Choose between 0 and ${MAX_GUESTS} guests.`;
 
@@ -122,7 +123,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         status: 201,
         body: {
           // A change of guests is said in so many words: the ticket never shrinks or grows unnoticed.
-          message: `${guestsBefore === undefined ? '' : `${guestsChange(guestsBefore, registration.guests, registration.amount_due)} `}${
+          message: `${guestsBefore === undefined ? '' : `${guestsChange(guestsBefore, registration.guests, toShillings(registration.amount_due_cents))} `}${
             payment.sent
               ? `Your place is held. ${answer.message} Your ticket is confirmed once M-Pesa confirms.`
               : answer.message
@@ -171,7 +172,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { registration, wasPaid } = cancelTicket(ctx, authOf(request).id, idParam(request));
     return {
       message: wasPaid
-        ? `Your registration has been cancelled and your place released. For a refund of ${kes(registration.amount_due)}, contact the Treasurer.`
+        ? `Your registration has been cancelled and your place released. For a refund of ${kes(toShillings(registration.amount_due_cents))}, contact the Treasurer.`
         : 'Your registration has been cancelled and your place released.',
       data: ticketRecord(ctx, registration),
     };

@@ -19,6 +19,7 @@ import {
 import { COUNTY_NAMES, DIASPORA, LOCATIONS } from '../locations.js';
 import { classYears, joinedYears } from '../domain/accounts.js';
 import { MEMBER_CATEGORY_LABELS, MEMBER_STATUS_LABELS } from '../domain/members.js';
+import { toShillings } from '../money/cents.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -28,13 +29,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const year = app.ctx.now().getUTCFullYear();
     const feeTypes = db
       .prepare(
-        'SELECT id, code, label, amount, is_fixed FROM fee_types WHERE is_active = 1 ORDER BY sort, id',
+        'SELECT id, code, label, amount_cents, is_fixed FROM fee_types WHERE is_active = 1 ORDER BY sort, id',
       )
       .all() as {
       id: number;
       code: string;
       label: string;
-      amount: number | null;
+      amount_cents: number | null;
       is_fixed: number;
     }[];
     const campaigns = db
@@ -78,7 +79,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         id: f.id,
         code: f.code,
         label: f.label,
-        amount: f.amount,
+        amount: f.amount_cents === null ? null : toShillings(f.amount_cents),
         is_fixed: !!f.is_fixed,
       })),
       campaigns: campaigns.map((c) => ({ id: c.id, name: c.name })),

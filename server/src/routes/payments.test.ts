@@ -308,7 +308,7 @@ describe('Paybill invoices', () => {
     });
     const network = app.ctx.db
       .prepare(
-        'SELECT trans_id, account, amount, match_status FROM paybill_transactions WHERE payment_id = ?',
+        'SELECT trans_id, account, amount_cents / 100.0 AS amount, match_status FROM paybill_transactions WHERE payment_id = ?',
       )
       .get(second.id);
     expect(network).toEqual({

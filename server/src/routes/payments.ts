@@ -30,6 +30,7 @@ import {
 } from '../domain/payments.js';
 import { MAX_RENEWAL_YEARS } from '../money/dues.js';
 import { type PaymentRow, paybillNumber } from '../money/ledger.js';
+import { toShillings } from '../money/cents.js';
 
 const yearsMessage = `Choose between 1 and ${MAX_RENEWAL_YEARS} years.`;
 
@@ -137,13 +138,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const closed = simulateLateSuccess(ctx, paymentOf(request));
       const record = paymentRecord(ctx, closed);
       return {
-        message: `Late M-Pesa payment of ${kes(record.received_unallocated?.amount ?? closed.amount)} received after the prompt closed; it waits under Paybill matching.`,
+        message: `Late M-Pesa payment of ${kes(record.received_unallocated?.amount ?? toShillings(closed.amount_cents))} received after the prompt closed; it waits under Paybill matching.`,
         data: record,
       };
     }
     const done = simulatePayment(ctx, paymentOf(request));
     return {
-      message: `Test payment of ${kes(done.amount)} received. Receipt ${done.receipt_number}.`,
+      message: `Test payment of ${kes(toShillings(done.amount_cents))} received. Receipt ${done.receipt_number}.`,
       data: paymentRecord(ctx, done),
     };
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { newTicketCode } from '../domain/events.js';
+import { toCents } from '../money/cents.js';
 import { sha256 } from '../security.js';
 import { addMember } from './members.js';
 
@@ -16,14 +17,14 @@ export function addExpense(
   return Number(
     app.ctx.db
       .prepare(
-        `INSERT INTO expenses (reference, description, payee, category, amount, spent_on, status, requested_by,
+        `INSERT INTO expenses (reference, description, payee, category, amount_cents, spent_on, status, requested_by,
            paid_at, created_at, updated_at)
          VALUES (?, ?, 'Test payee', 'office', ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         `EXP-T-${serial}-${Date.now()}`,
         `Test expense ${serial}`,
-        x.amount ?? 1000,
+        toCents(x.amount ?? 1000),
         at.slice(0, 10),
         status,
         x.requestedBy ?? null,
@@ -61,7 +62,7 @@ export function addTicket(
   const m = addMember(app, { status: 'active' });
   const code = newTicketCode(app.ctx);
   db.prepare(
-    `INSERT INTO event_registrations (event_id, user_id, member_id, name, guests, amount_due, status, ticket_code,
+    `INSERT INTO event_registrations (event_id, user_id, member_id, name, guests, amount_due_cents, status, ticket_code,
        checked_in_at, created_at, updated_at)
      VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -69,7 +70,7 @@ export function addTicket(
     m.user_id,
     m.id,
     `${m.first_name} ${m.last_name}`,
-    t.amountDue ?? 0,
+    toCents(t.amountDue ?? 0),
     t.status ?? 'confirmed',
     code,
     t.checkedInAt ?? null,

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEV_CALLBACK_TOKEN } from '../config.js';
+import { toShillings } from './cents.js';
 
 /*
  * Test helpers for the money paths: M-Pesa's callback bodies as Daraja posts them, and a reading of
@@ -74,6 +75,7 @@ export function postCallback(
   });
 }
 
+/** The ledger in shillings, as the API and M-Pesa speak. */
 export interface LedgerView {
   payments: { id: number; status: string; amount: number; code: string | null }[];
   /** Money kept for the treasurer: the unmatched arrivals and prompts' unplaced money. */
@@ -86,24 +88,34 @@ export interface LedgerView {
 export function ledgerOf(app: FastifyInstance, since: { payment: number; tx: number }): LedgerView {
   const db = app.ctx.db;
   return {
-    payments: db
-      .prepare(
-        'SELECT id, status, amount, transaction_code AS code FROM payments WHERE id > ? ORDER BY id',
-      )
-      .all(since.payment) as LedgerView['payments'],
-    waiting: db
-      .prepare(
-        `SELECT trans_id AS code, amount, reason, prompt_payment_id AS prompt FROM paybill_transactions
-          WHERE id > ? AND match_status = 'unmatched' ORDER BY id`,
-      )
-      .all(since.tx) as LedgerView['waiting'],
-    income: (
+    payments: (
       db
         .prepare(
-          "SELECT COALESCE(SUM(amount), 0) AS n FROM payments WHERE status = 'completed' AND id > ?",
+          'SELECT id, status, amount_cents, transaction_code AS code FROM payments WHERE id > ? ORDER BY id',
         )
-        .get(since.payment) as { n: number }
-    ).n,
+        .all(since.payment) as (Omit<LedgerView['payments'][number], 'amount'> & {
+        amount_cents: number;
+      })[]
+    ).map(({ amount_cents, ...p }) => ({ ...p, amount: toShillings(amount_cents) })),
+    waiting: (
+      db
+        .prepare(
+          `SELECT trans_id AS code, amount_cents, reason, prompt_payment_id AS prompt FROM paybill_transactions
+            WHERE id > ? AND match_status = 'unmatched' ORDER BY id`,
+        )
+        .all(since.tx) as (Omit<LedgerView['waiting'][number], 'amount'> & {
+        amount_cents: number;
+      })[]
+    ).map(({ amount_cents, ...w }) => ({ ...w, amount: toShillings(amount_cents) })),
+    income: toShillings(
+      (
+        db
+          .prepare(
+            "SELECT COALESCE(SUM(amount_cents), 0) AS n FROM payments WHERE status = 'completed' AND id > ?",
+          )
+          .get(since.payment) as { n: number }
+      ).n,
+    ),
   };
 }
 
