@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DEV_CALLBACK_TOKEN } from '../config.js';
-import { toShillings } from './cents.js';
+import { toShillings } from '../money/cents.js';
 
 /*
  * Test helpers for the money paths: M-Pesa's callback bodies as Daraja posts them, and a reading of
