@@ -62,6 +62,18 @@ describe('module layout', () => {
     },
   );
 
+  it('only tests import the test helpers of testing/', () => {
+    const found = filesUnder('.')
+      .map((file) => path.posix.normalize(file))
+      .filter((file) => !isTest(file) && !file.startsWith('testing/'))
+      .flatMap((file) =>
+        importsOf(file)
+          .filter((target) => target.startsWith('testing/'))
+          .map((target) => `${file} -> ${target}`),
+      );
+    expect(found).toEqual([]);
+  });
+
   it('route files beyond the sign-in pages reach screens only through onDemand', () => {
     const routes = filesUnder('app').filter(
       (file) => !ENTRY_PAGES.includes(file) && !/\/_[^/]*$/.test(file),
