@@ -20,7 +20,7 @@ import {
   wordFitSize,
 } from './text_fit';
 import { ChoiceChip, SwitchRow } from './touch';
-import { InfoRow, PageBar, RecordTile, StatTile } from './views';
+import { InfoRow, PageBar, RecordTile, StatTile } from '.';
 
 /** The phone's font-size setting (Jest's stand-in window reports 2). */
 function fontScale(scale: number) {
