@@ -87,6 +87,18 @@ describe('module layout', () => {
     expect(found).toEqual([]);
   });
 
+  it('every on-demand component comes from its own file, not an index', () => {
+    const modules = importsOf('on_demand.ts');
+    expect(modules.length).toBeGreaterThan(20);
+    expect(
+      modules.filter(
+        (target) =>
+          /(^|\/)index$/.test(target) ||
+          !['.ts', '.tsx'].some((ext) => fs.existsSync(path.join(SRC, target + ext))),
+      ),
+    ).toEqual([]);
+  });
+
   it('every on-demand component is asked for by a route or the root layout', () => {
     const listed = [
       ...fs.readFileSync(path.join(SRC, 'on_demand.ts'), 'utf8').matchAll(/^export \{([^}]+)\}/gm),
