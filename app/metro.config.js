@@ -47,8 +47,16 @@ try {
     `Could not write the web icon font (node scripts/icon_font_subset.mjs): ${error.stderr || error.message}`,
   );
 }
+// The large-text preview patches react-native-web's Text through a private path: only a build
+// made with EXPO_PUBLIC_WEB_FONT_SCALE carries it (src/core/theme/font_scale_preview.web.ts asks
+// for it only then), every other web build gets an empty module in its place.
+const fontScalePatch = /(^|\/)font_scale_patch$/;
+const fontScalePreview = Boolean(process.env.EXPO_PUBLIC_WEB_FONT_SCALE);
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && !fontScalePreview && fontScalePatch.test(moduleName)) {
+    return { type: 'empty' };
+  }
   const resolution = (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
   if (
     platform !== 'web' ||

@@ -6,8 +6,9 @@ import type { SessionStatus } from '@/providers/auth_controller';
 import { guard, idParam, pathOf, routes, textParam, wholeNumberParam } from './app_router';
 
 /**
- * Every page of the app: what the builder writes for it, and the route file expo-router shows it
- * from. Adding a route file without a row here fails below, so each page gets its builder.
+ * What the builders write, and the route file expo-router shows it from. A new page needs no row
+ * here: every entry of `routes` is also checked below to lead to a route file, and every route
+ * file to be reached by an entry.
  */
 const pages: readonly (readonly [built: string, path: string, file: string])[] = [
   [routes.splash, '/splash', 'splash.tsx'],
@@ -82,8 +83,15 @@ function routeFiles(dir = ''): string[] {
   });
 }
 
+/** A location written by each entry of `routes` (a builder taking an id or a text gets 7). */
+const built: readonly (readonly [name: string, location: string])[] = Object.entries(routes).map(
+  ([name, route]) => [name, typeof route === 'string' ? route : (route as (arg: 7) => string)(7)],
+);
+
 // A concrete location for every page.
-const locations = [...new Set(pages.map(([built]) => pathOf(built)))];
+const locations = [
+  ...new Set([...pages.map(([location]) => location), ...built.map(([, l]) => l)].map(pathOf)),
+];
 const signIn = ['/login', '/apply', '/forgot-password'];
 const memberLocations = locations.filter((l) => l !== '/splash' && !signIn.includes(l));
 
@@ -141,8 +149,12 @@ describe('routes', () => {
     expect(routeFileOf(built)).toBe(file);
   });
 
+  it.each(built)('routes.%s leads to a route file (%s)', (_name, location) => {
+    expect(routeFileOf(location)).not.toBeNull();
+  });
+
   it('has a builder for every route file', () => {
-    const reached = new Set(pages.map(([, , file]) => file));
+    const reached = new Set(built.map(([, location]) => routeFileOf(location)));
     expect(routeFiles().filter((file) => !reached.has(file))).toEqual([]);
   });
 

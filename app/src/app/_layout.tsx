@@ -14,7 +14,7 @@ import { quietenWebConsole } from '@/core/platform/web_console';
 import { AppColors } from '@/core/theme/app_colors';
 import { AppTheme } from '@/core/theme/app_theme';
 import { installFontScalePreview } from '@/core/theme/font_scale_preview';
-import { preloadOnDemand } from '@/on_demand_loader';
+import { onDemand, preloadOnDemand } from '@/on_demand_loader';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
 import { queryClient, store } from '@/providers/core_providers';
 import { ActionSheetHost } from '@/shared/forms/action_sheet_host';
@@ -26,13 +26,16 @@ quietenWebConsole();
 installFontScalePreview();
 installOfflineShell();
 
+/** Paper's glyphs are drawn hidden from screen readers: the controls around them are named. */
+const PAPER_SETTINGS = { icon: PaperIcon };
+
+// The sheet's form comes with the pages behind the sign-in; the host is part of the root.
+const ActionSheet = onDemand('ActionSheet');
+
 /**
  * A build whose server address may not be used stops here, at start-up, with the reason on
  * screen, instead of failing at the first request.
  */
-/** Paper's glyphs are drawn hidden from screen readers: the controls around them are named. */
-const PAPER_SETTINGS = { icon: PaperIcon };
-
 const startupProblem = ((): string | undefined => {
   try {
     assertSafeBaseUrl();
@@ -116,7 +119,7 @@ export default function RootLayout() {
                 )}
               />
               <SessionGuard />
-              <ActionSheetHost />
+              <ActionSheetHost sheet={ActionSheet} />
               <FeedbackHost />
             </PaperProvider>
           </SafeAreaProvider>

@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { resetTo, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
-import { EmptyState, PageBar } from '@/shared/widgets/common/views';
+import { EmptyState } from '@/shared/widgets/common/empty_state';
+import { PageBar } from '@/shared/widgets/common/page_bar';
 
 /** What an address that matches no page shows (a mistyped or outdated web link). */
 export function NotFoundScreen() {

@@ -16,6 +16,7 @@ import {
   store,
   type AppStore,
 } from '@/providers/core_providers';
+import { ActionSheet } from '@/shared/forms/action_sheet';
 import { ActionSheetHost } from '@/shared/forms/action_sheet_host';
 import { FeedbackHost, resetFeedback } from '@/shared/widgets/common';
 
@@ -52,7 +53,7 @@ export function TestProviders({
         <QueryClientProvider client={queryClient}>
           <PaperProvider theme={AppTheme.light}>
             {children}
-            {sheets ? <ActionSheetHost /> : null}
+            {sheets ? <ActionSheetHost sheet={ActionSheet} /> : null}
             <FeedbackHost />
           </PaperProvider>
         </QueryClientProvider>

@@ -1,7 +1,7 @@
 import * as ExpoSecureStore from 'expo-secure-store';
 
 import { SecureStore } from './secure_store';
-import { describeSessionStore, user, type StorageDevice } from './session_store_cases';
+import { describeSessionStore, user, type StorageDevice } from '@/testing/session_store_cases';
 import { TOKEN_KEY } from './secure_store_core';
 
 // The native keystore, as an in-memory map behind expo-secure-store's functions.

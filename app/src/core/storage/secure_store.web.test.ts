@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { EncryptedIndexedDbStorage, SecureStore } from './secure_store.web';
 import { TOKEN_KEY, USER_KEY, type KeyValueStorage } from './secure_store_core';
-import { describeSessionStore, user, type StorageDevice } from './session_store_cases';
+import { describeSessionStore, user, type StorageDevice } from '@/testing/session_store_cases';
 
 let databases = 0;
 function browserDevice(): StorageDevice {

@@ -1,11 +1,3 @@
-import { useContext, type Context, type ReactElement } from 'react';
-import { StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
-
-// Whether a text sits inside another one (react-native-web's own context, without types).
-const TextAncestorContext: Context<boolean> =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('react-native-web/dist/exports/Text/TextAncestorContext').default;
-
 /**
  * A browser has no system font scale, so how screens hold up at the largest Android setting is
  * checked in a web build made with EXPO_PUBLIC_WEB_FONT_SCALE (2 doubles every text). Each text
@@ -14,46 +6,6 @@ const TextAncestorContext: Context<boolean> =
  * build.
  */
 const SCALE = Number(process.env.EXPO_PUBLIC_WEB_FONT_SCALE ?? '');
-
-/** The size react-native-web gives a text that sets none. */
-const DEFAULT_SIZE = 14;
-
-type ScalableProps = {
-  style?: unknown;
-  allowFontScaling?: boolean;
-  maxFontSizeMultiplier?: number | null;
-};
-
-export function scaledTextStyle(
-  props: ScalableProps,
-  scale: number,
-  nested: boolean,
-): TextStyle | undefined {
-  if (props.allowFontScaling === false) return undefined;
-  const cap = props.maxFontSizeMultiplier;
-  const factor = cap && cap >= 1 ? Math.min(scale, cap) : scale;
-  const flat = (StyleSheet.flatten(props.style as TextStyle) ?? {}) as TextStyle;
-  // A nested text without a size of its own inherits the already scaled size of its parent.
-  const size =
-    typeof flat.fontSize === 'number' ? flat.fontSize : nested ? undefined : DEFAULT_SIZE;
-  if (size === undefined) return undefined;
-  const scaled: TextStyle = { fontSize: size * factor };
-  if (typeof flat.lineHeight === 'number') scaled.lineHeight = flat.lineHeight * factor;
-  if (typeof flat.letterSpacing === 'number') scaled.letterSpacing = flat.letterSpacing * factor;
-  return scaled;
-}
-
-type ForwardRefComponent = { render: (props: ScalableProps, ref: unknown) => ReactElement };
-
-function scaleRendering(component: unknown, scale: number): void {
-  const target = component as ForwardRefComponent;
-  const render = target.render;
-  target.render = function ScaledRender(props, ref) {
-    const nested = useContext(TextAncestorContext) === true;
-    const extra = scaledTextStyle(props, scale, nested);
-    return render(extra ? { ...props, style: [props.style, extra] } : props, ref);
-  };
-}
 
 const ACTIVE = Number.isFinite(SCALE) && SCALE > 0 && SCALE !== 1;
 
@@ -67,6 +19,8 @@ let installed = false;
 export function installFontScalePreview(): void {
   if (installed || !ACTIVE) return;
   installed = true;
-  scaleRendering(Text, SCALE);
-  scaleRendering(TextInput, SCALE);
+  // Required here, not imported: a build without the setting has no such module (metro.config.js).
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const patch = require('./font_scale_patch') as typeof import('./font_scale_patch.web');
+  patch.scaleTexts(SCALE);
 }

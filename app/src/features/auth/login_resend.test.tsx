@@ -5,7 +5,7 @@ import { SignInChallenge } from '@/providers/auth_controller';
 import { resetFeedback } from '@/shared/widgets/common';
 
 import { LoginScreen } from './index';
-import { press, type, withFakeSignIn } from './login_test_kit';
+import { press, type, withFakeSignIn } from '@/testing/login_test_kit';
 
 const fake = withFakeSignIn();
 const show = fake.show;

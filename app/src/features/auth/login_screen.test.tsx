@@ -11,7 +11,7 @@ import {
   SESSION_ENDED_TEXT,
   SIGN_IN_FAILED_TEXT,
 } from './index';
-import { press, type, withFakeSignIn } from './login_test_kit';
+import { press, type, withFakeSignIn } from '@/testing/login_test_kit';
 
 const fake = withFakeSignIn();
 const show = fake.show;

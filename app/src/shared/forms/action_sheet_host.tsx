@@ -1,20 +1,27 @@
 import { usePathname } from 'expo-router';
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { onDemand } from '@/on_demand_loader';
+import {
+  currentSheetRequest,
+  subscribeSheetRequest,
+  type SheetRequest,
+} from './action_sheet_request';
 
-import { currentSheetRequest, subscribeSheetRequest } from './action_sheet_request';
-
-// The sheet's form (and every field it can hold) is fetched in the browser with the pages behind
-// the sign-in; the host itself is part of the root.
-const ActionSheet = onDemand('ActionSheet');
+export type ActionSheetHostProps = {
+  /**
+   * The sheet drawn for a request (`ActionSheet`). The root hands it in through the on-demand
+   * loader: in the browser the sheet's form, with every field it can hold, is fetched with the
+   * pages behind the sign-in, while the host itself is part of the root.
+   */
+  sheet: ComponentType<{ request: SheetRequest }>;
+};
 
 /**
  * The one place action sheets are drawn; mounted once at the root, inside the gesture root and the
  * Paper provider, so drop-downs and dialogs opened from a sheet appear above it.
  */
-export function ActionSheetHost() {
+export function ActionSheetHost({ sheet: Sheet }: ActionSheetHostProps) {
   const request = useSyncExternalStore(
     subscribeSheetRequest,
     currentSheetRequest,
@@ -35,7 +42,7 @@ export function ActionSheetHost() {
   if (!request) return null;
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      <ActionSheet key={request.id} request={request} />
+      <Sheet key={request.id} request={request} />
     </View>
   );
 }

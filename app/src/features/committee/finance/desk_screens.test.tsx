@@ -14,7 +14,7 @@ import {
 
 import { CommitteePaymentScreen } from './committee_payment_screen';
 import { CommitteePaymentsScreen } from './committee_payments_screen';
-import { financeLookups } from './finance_fixtures';
+import { financeLookups } from '@/testing/finance_fixtures';
 import { PaybillScreen } from './paybill_screen';
 import { SubscriptionsScreen } from './subscriptions_screen';
 

@@ -1,6 +1,6 @@
 import { J } from '@/core/utils/json';
 
-import { financeLookups } from './finance_fixtures';
+import { financeLookups } from '@/testing/finance_fixtures';
 import {
   allocationFields,
   feeCode,

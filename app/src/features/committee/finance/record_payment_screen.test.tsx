@@ -11,7 +11,7 @@ import {
   signIn,
 } from '@/testing/test_harness';
 
-import { financeLookups } from './finance_fixtures';
+import { financeLookups } from '@/testing/finance_fixtures';
 import { RecordPaymentScreen } from './record_payment_screen';
 
 jest.mock('@/app_router', () => ({

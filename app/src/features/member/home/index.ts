@@ -1,6 +1,6 @@
-export { AppShell, _DirectoryTab, shellTabs } from './app_shell';
+export { AppShell, shellTabs } from './app_shell';
 export { dashboardQuery } from './home_api';
-export { HomeScreen, _Hero, _QuickActions } from './home_screen';
+export { HomeScreen } from './home_screen';
 export { HomeTab, homeTabProvider } from './home_tab';
 export { MoreScreen, menuEntries, signOut } from './more_screen';
 export {

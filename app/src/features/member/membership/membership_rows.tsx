@@ -32,7 +32,7 @@ export type PaybillLineProps = { label: string; value: string; highlight?: boole
  * it is never cut or broken: it has the width under its label to itself, on one line, and is
  * made smaller when even that is short.
  */
-export function _PaybillLine({ label, value, highlight = false }: PaybillLineProps) {
+export function PaybillLine({ label, value, highlight = false }: PaybillLineProps) {
   const copy = async () => {
     await Clipboard.setStringAsync(value);
     showMessage(`${label} copied`);

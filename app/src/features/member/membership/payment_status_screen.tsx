@@ -35,7 +35,7 @@ import {
   paymentRetryPath,
   paymentSimulatePath,
 } from './membership_api';
-import { _PaybillLine } from './membership_rows';
+import { PaybillLine } from './membership_rows';
 import { phoneDisplayForm } from './membership_rules';
 import { PaymentPoll } from './payment_poll';
 import { paybillRecord, paymentAnswer, paymentRecord, receivedRecord } from './payment_record';
@@ -224,13 +224,13 @@ function PaymentDetails(props: PaymentDetailsProps) {
 
       {state === 'paybill' ? (
         <SectionCard padding={16} style={styles.paybillCard}>
-          <_PaybillLine label="Business number" value={paybillRecord.businessNumber(paybill)} />
-          <_PaybillLine
+          <PaybillLine label="Business number" value={paybillRecord.businessNumber(paybill)} />
+          <PaybillLine
             label="Account number"
             value={paybillRecord.accountNumber(paybill)}
             highlight
           />
-          <_PaybillLine label="Amount" value={paybillAmountText(paybillRecord.amount(paybill))} />
+          <PaybillLine label="Amount" value={paybillAmountText(paybillRecord.amount(paybill))} />
         </SectionCard>
       ) : null}
 

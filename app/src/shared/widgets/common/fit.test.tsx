@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { _QuickActions } from '@/features/member/home/home_screen';
-import { _PaybillLine } from '@/features/member/membership/membership_rows';
+import { PaybillLine } from '@/features/member/membership/membership_rows';
 import { renderScreen, resetApp } from '@/testing/test_harness';
 
 import { ButtonRow } from './button_row';
@@ -20,7 +20,7 @@ import {
   wordFitSize,
 } from './text_fit';
 import { ChoiceChip, SwitchRow } from './touch';
-import { InfoRow, PageBar, RecordTile, StatTile } from './views';
+import { InfoRow, PageBar, RecordTile, StatTile } from '.';
 
 /** The phone's font-size setting (Jest's stand-in window reports 2). */
 function fontScale(scale: number) {
@@ -280,9 +280,9 @@ describe('InfoRow', () => {
   );
 });
 
-describe('_PaybillLine', () => {
+describe('PaybillLine', () => {
   it('keeps the value whole on one line, shrunk to fit rather than broken', () => {
-    renderScreen(<_PaybillLine label="Account number" value="INV-2026-0171" highlight />);
+    renderScreen(<PaybillLine label="Account number" value="INV-2026-0171" highlight />);
     const value = screen.getByTestId('paybill-value');
     expect(value.props.numberOfLines).toBe(1);
     expect(value.props.adjustsFontSizeToFit).toBe(true);

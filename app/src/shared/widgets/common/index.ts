@@ -14,38 +14,23 @@ export { FitText } from './fit_text';
 export { LabelGap } from './label_gap';
 export { decorativeIconProps } from './decorative';
 export type { FitTextProps } from './fit_text';
+export { AsyncBody, type AsyncBodyProps } from './async_body';
+export { CentredProgress } from './centred_progress';
+export { EmptyState, type EmptyStateProps } from './empty_state';
+export { describeError, ErrorView, type ErrorViewProps } from './error_view';
+export { InfoRow, type InfoRowProps } from './info_row';
+export { PageBar, type PageBarProps } from './page_bar';
 export {
-  AsyncBody,
-  CentredProgress,
-  EmptyState,
-  ErrorView,
-  InfoRow,
   ListStatusContext,
-  PageBar,
   RecordTile,
   recordTileLabel,
-  SectionCard,
-  SectionHeader,
-  StatGrid,
-  StatTile,
-  statValueSize,
-  StatusChip,
-  describeError,
-} from './views';
-export type {
-  AsyncBodyProps,
-  EmptyStateProps,
-  ErrorViewProps,
-  InfoRowProps,
-  Insets,
-  PageBarProps,
-  RecordTileProps,
-  SectionCardProps,
-  SectionHeaderProps,
-  StatGridProps,
-  StatTileProps,
-  StatusChipProps,
-} from './views';
+  type RecordTileProps,
+} from './record_tile';
+export { SectionCard, type Insets, type SectionCardProps } from './section_card';
+export { SectionHeader, type SectionHeaderProps } from './section_header';
+export { StatGrid, type StatGridProps } from './stat_grid';
+export { StatTile, statValueSize, type StatTileProps } from './stat_tile';
+export { StatusChip, type StatusChipProps } from './status_chip';
 export { MemberAvatar, avatarText } from './avatar';
 export { Picture } from './picture';
 export type { PictureProps } from './picture_props';

@@ -8,7 +8,7 @@ import { renderScreen, resetApp } from '@/testing/test_harness';
 
 import { FitText } from './fit_text';
 import { amountFitsRowEnd, chipFitsRowEnd, oneLineFitSize } from './text_fit';
-import { InfoRow, ListStatusContext, PageBar, RecordTile, recordTileLabel } from './views';
+import { InfoRow, ListStatusContext, PageBar, RecordTile, recordTileLabel } from '.';
 
 function fontScale(scale: number) {
   const window = { width: 412, height: 915, scale: 2.625, fontScale: scale };

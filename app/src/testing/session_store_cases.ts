@@ -2,7 +2,12 @@
  * What a `SecureStore` does over its device storage, whichever storage that is: the Android
  * keystore and the browser's encrypted IndexedDB both run these cases.
  */
-import { CONTEXT_KEY, TOKEN_KEY, USER_KEY, type SessionStore } from './secure_store_core';
+import {
+  CONTEXT_KEY,
+  TOKEN_KEY,
+  USER_KEY,
+  type SessionStore,
+} from '@/core/storage/secure_store_core';
 
 export interface StorageDevice {
   /** A store over the same device storage, as after a restart of the app. */

@@ -1,4 +1,4 @@
-import { scaledTextStyle } from './font_scale_preview.web';
+import { scaledTextStyle } from './font_scale_patch.web';
 
 describe('scaledTextStyle (the web preview of a large font setting)', () => {
   it.each([
