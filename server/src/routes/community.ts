@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -127,7 +128,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const q = parseQuery(DirectoryQuery, request);
     const base = publicBase(request);
     const { sql, params } = directoryQuery(q);
-    return paginate<DirectoryRow, object>(db, sql, params, q.page, (m) => directoryEntry(base, m));
+    return paginate<DirectoryRow, Contract.DirectoryEntry>(db, sql, params, q.page, (m) =>
+      directoryEntry(base, m),
+    );
   });
 
   app.get('/directory/:id', { preHandler: requireUser }, async (request) => {
@@ -135,7 +138,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const id = idParam(request);
     const m = id === null ? undefined : listedMember(ctx, id);
     if (!m) throw notFound();
-    return { data: directoryProfile(publicBase(request), m) };
+    return {
+      data: directoryProfile(publicBase(request), m),
+    } satisfies Contract.Single<Contract.DirectoryProfile>;
   });
 
   app.get('/opportunities', { preHandler: requireUser }, async (request) => {
@@ -161,7 +166,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/announcements', { preHandler: requireUser }, async (request) => {
     const q = parseQuery(PageQuery, request);
     const { sql, params } = announcementsQuery(ctx, authOf(request).isCommittee);
-    return paginate<AnnouncementRow, object>(db, sql, params, q.page, announcementRecord);
+    return paginate<AnnouncementRow, Contract.AnnouncementRecord>(
+      db,
+      sql,
+      params,
+      q.page,
+      announcementRecord,
+    );
   });
 
   app.get('/notifications', { preHandler: requireUser }, async (request) => {
