@@ -70,6 +70,12 @@ export const registerMemberRecord = {
   hasStatusReason: (member: J<RegisterMemberRecord>) => member.has('status_reason'),
   statusReason: (member: J<RegisterMemberRecord>) => member.s('status_reason'),
   wasApproved: (member: J<RegisterMemberRecord>) => member.b('was_approved'),
+  /** The status changes the server lets the viewer make now; no when it does not say. */
+  canApprove: (member: J<RegisterMemberRecord>) => member.b('can.approve'),
+  canReject: (member: J<RegisterMemberRecord>) => member.b('can.reject'),
+  canSuspend: (member: J<RegisterMemberRecord>) => member.b('can.suspend'),
+  canResign: (member: J<RegisterMemberRecord>) => member.b('can.resign'),
+  canReinstate: (member: J<RegisterMemberRecord>) => member.b('can.reinstate'),
   categoryLabel: (member: J<RegisterMemberRecord>) => member.s('category.label'),
   appliedAt: (member: J<RegisterMemberRecord>) => member.sn('applied_at'),
   approvedAt: (member: J<RegisterMemberRecord>) => member.sn('approved_at'),
