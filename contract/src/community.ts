@@ -1,4 +1,4 @@
-import type { IsoDateTime } from './common.js';
+import type { IsoDate, IsoDateTime, Labelled, Page } from './common.js';
 
 /** A row of GET "/directory". */
 export interface DirectoryEntry {
@@ -37,4 +37,51 @@ export interface AnnouncementRecord {
   expires_at: IsoDateTime | null;
   is_pinned: boolean;
   committee_only: boolean;
+}
+
+/** An opportunity (rows of GET "/opportunities"). */
+export interface OpportunityRecord {
+  id: number;
+  title: string;
+  organisation: string;
+  location: string;
+  type: Labelled;
+  description: string;
+  deadline: IsoDate | null;
+  posted_by: string;
+  apply_url: string;
+  contact_email: string;
+  status: Labelled;
+  created_at: IsoDateTime;
+}
+
+/** A document (rows of GET "/documents"). */
+export interface DocumentRecord {
+  id: number;
+  title: string;
+  description: string;
+  category: Labelled;
+  visibility: Labelled;
+  extension: string;
+  /** The size as shown ("2.4 MB"). */
+  size: string;
+  document_date: IsoDate | null;
+  file_name: string;
+  created_at: IsoDateTime;
+}
+
+/** A notification (rows of GET "/notifications"). */
+export interface NotificationRecord {
+  id: number;
+  title: string;
+  body: string;
+  url: string;
+  read: boolean;
+  read_at: IsoDateTime | null;
+  created_at: IsoDateTime;
+}
+
+/** GET "/notifications": a page of notifications and how many are unread. */
+export interface NotificationsAnswer extends Page<NotificationRecord> {
+  unread: number;
 }

@@ -147,7 +147,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     requireOpportunities(request);
     const q = parseQuery(OpportunitiesQuery, request);
     const { sql, params } = opportunityQuery(ctx, q);
-    return paginate<OpportunityRow, object>(db, sql, params, q.page, opportunityRecord);
+    return paginate<OpportunityRow, Contract.OpportunityRecord>(
+      db,
+      sql,
+      params,
+      q.page,
+      opportunityRecord,
+    );
   });
 
   app.post('/opportunities', { preHandler: requireUser }, async (request, reply) => {
@@ -178,14 +184,17 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/notifications', { preHandler: requireUser }, async (request) => {
     const auth = authOf(request);
     const q = parseQuery(PageQuery, request);
-    const result = paginate<NotificationRow, object>(
+    const result = paginate<NotificationRow, Contract.NotificationRecord>(
       db,
       NOTIFICATIONS_SQL,
       [auth.id],
       q.page,
       notificationRecord,
     );
-    return { ...result, unread: unreadCount(ctx, auth.id) };
+    return {
+      ...result,
+      unread: unreadCount(ctx, auth.id),
+    } satisfies Contract.NotificationsAnswer;
   });
 
   app.post('/notifications/read', { preHandler: requireUser }, async (request) => {
@@ -206,7 +215,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     requireDocuments(request);
     const q = parseQuery(DocumentsQuery, request);
     const { sql, params } = documentsQuery(authOf(request).isCommittee, q);
-    return paginate<DocumentListRow, object>(db, sql, params, q.page, documentRecord);
+    return paginate<DocumentListRow, Contract.DocumentRecord>(
+      db,
+      sql,
+      params,
+      q.page,
+      documentRecord,
+    );
   });
 
   app.get('/documents/:id/download', { preHandler: requireUser }, async (request, reply) => {
