@@ -51,11 +51,6 @@ export interface RegisterEntry {
 /** POST "/committee/members/" + id + "/" + a transition: the message and the member as it now is. */
 export type TransitionAnswer = Changed<RegisterMemberRecord>;
 
-/** POST "/committee/members/" + id + "/" + a transition: why, for those that take a reason. */
-export interface TransitionRequest {
-  reason?: string;
-}
-
 /** The year's money on the committee dashboard. */
 export interface CommitteeFinance {
   income: Shillings;

@@ -9,5 +9,6 @@ export type * from './community.js';
 export type * from './events.js';
 export type * from './finance.js';
 export type * from './home.js';
+export type * from './lookups.js';
 export type * from './members.js';
 export type * from './payments.js';

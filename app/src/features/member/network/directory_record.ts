@@ -1,4 +1,4 @@
-import type { DirectoryEntry, DirectoryProfile } from '@orvane/contract';
+import type { DirectoryEntry, DirectoryProfile, LookupsAnswer } from '@orvane/contract';
 import type { J } from '@/core/utils/json';
 
 /** A directory row (GET "/directory") and a profile (under "data" of GET "/directory/" + id). */
@@ -26,6 +26,6 @@ export const directoryRecord = {
 
 /** The class years of the lookups: "value" (a year) and "label". */
 export const classYearRecord = {
-  year: (entry: J) => entry.i('value'),
-  label: (entry: J) => entry.s('label'),
+  year: (entry: J<LookupsAnswer['class_years'][number]>) => entry.i('value'),
+  label: (entry: J<LookupsAnswer['class_years'][number]>) => entry.s('label'),
 };
