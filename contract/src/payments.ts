@@ -87,3 +87,13 @@ export interface PayRequest {
   method: 'stk' | 'paybill';
   phone?: string;
 }
+
+/** POST "/payments/" + id + "/retry": the prompt again, to another phone when one is given. */
+export interface RetryRequest {
+  phone?: string;
+}
+
+/** POST "/payments/" + id + "/simulate": M-Pesa's success, or (`late`) one after the prompt closed. */
+export interface SimulateRequest {
+  late?: boolean;
+}

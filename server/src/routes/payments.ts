@@ -57,17 +57,21 @@ const PayBody = bodyOfContract<Contract.PayRequest>()(
   }),
 );
 
-const RetryBody = z.object({
-  phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
-});
+const RetryBody = bodyOfContract<Contract.RetryRequest>()(
+  z.object({
+    phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
+  }),
+);
 
 /**
  * `late`: instead of the pending prompt's success, M-Pesa's success for the last prompt arrives
  * after that prompt ended unpaid.
  */
-const SimulateBody = z.object({
-  late: z.boolean({ error: 'Say true or false.' }).optional(),
-});
+const SimulateBody = bodyOfContract<Contract.SimulateRequest>()(
+  z.object({
+    late: z.boolean({ error: 'Say true or false.' }).optional(),
+  }),
+);
 
 const PaymentsQuery = PageQuery.extend({
   status: queryChoice('status', LIST_STATUSES, 'The selected status is invalid.'),
