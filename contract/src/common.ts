@@ -34,9 +34,9 @@ export interface Changed<T> {
 export type OrEmpty<T> = T | { [K in keyof T]?: never };
 
 /**
- * True exactly when `A` and `B` are the same type. The server holds each body schema's parsed
- * type to the body type here with it, both ways, so an optional field renamed on one side only
- * is caught too.
+ * True exactly when `A` and `B` are the same type. The server checks what each body schema parses
+ * against the contract's body with it: a check of one way only would let an optional field
+ * renamed on one side through.
  */
 export type Same<A, B> =
   (<T>() => T extends A ? 1 : 2) extends <T>() => T extends B ? 1 : 2 ? true : false;
