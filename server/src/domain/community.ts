@@ -1,3 +1,4 @@
+import type { DirectoryProfile } from '@orvane/contract';
 import {
   type AppContext,
   type Clause,
@@ -134,9 +135,9 @@ export function listedMember(ctx: AppContext, id: number): DirectoryRow | undefi
 }
 
 /** A directory profile; contact keys exist only when the member chose to share them. */
-export function directoryProfile(base: string, m: DirectoryRow) {
+export function directoryProfile(base: string, m: DirectoryRow): DirectoryProfile {
   const name = memberName(m);
-  const profile: Record<string, unknown> = {
+  return {
     id: m.id,
     display_name: `${m.first_name} ${m.last_name}`,
     name,
@@ -154,12 +155,8 @@ export function directoryProfile(base: string, m: DirectoryRow) {
     linkedin_url: m.linkedin_url,
     avatar_url: avatarUrl(base, m.user_id, m.avatar_key),
     initials: initialsOf(name),
+    ...(m.share_contacts ? { phone: displayPhone(m.phone), email: m.email } : {}),
   };
-  if (m.share_contacts) {
-    profile.phone = displayPhone(m.phone);
-    profile.email = m.email;
-  }
-  return profile;
 }
 
 // ---------------------------------------------------------------------------------------------

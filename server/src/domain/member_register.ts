@@ -12,6 +12,7 @@ import {
   memberRecord,
 } from './members.js';
 import { certificateOf, subscriptionHistory } from './membership.js';
+import { transitionRights } from './member_transitions.js';
 import { paymentRecord } from './payments.js';
 import { toShillings } from '../money/cents.js';
 
@@ -125,8 +126,16 @@ export function registerMember(ctx: AppContext, id: number): RegisterRow | undef
 /** How many payments the record shows. */
 const RECENT_PAYMENTS = 10;
 
-/** The full record of one member for the committee. */
-export function memberDetail(ctx: AppContext, base: string, m: RegisterRow) {
+/**
+ * The full record of one member for the committee, with the status changes `permissions` (the
+ * viewer's rights) allow on it now.
+ */
+export function memberDetail(
+  ctx: AppContext,
+  base: string,
+  m: RegisterRow,
+  permissions: ReadonlySet<string>,
+) {
   const standing = standingOf(ctx.db, m, ctx.now());
   const approver = m.approved_by
     ? (ctx.db.prepare('SELECT name FROM users WHERE id = ?').get(m.approved_by) as
@@ -151,6 +160,7 @@ export function memberDetail(ctx: AppContext, base: string, m: RegisterRow) {
       resigned_at: m.resigned_at,
       resignation_reason: m.resignation_reason,
       rejected_at: m.rejected_at,
+      can: transitionRights(m.status, permissions),
     },
     was_approved: !!m.approved_at,
     outstanding: toShillings(standing.outstandingCents),

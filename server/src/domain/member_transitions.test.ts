@@ -7,6 +7,7 @@ import {
   MEMBER_TRANSITIONS,
   type MemberTransition,
   applyTransition,
+  transitionRights,
   formatMembershipNumber,
   membershipNumberYear,
 } from './member_transitions.js';
@@ -86,6 +87,41 @@ function auditRows(memberId: number) {
       .all(memberId) as { user_id: number; action: string; details: string; created_at: string }[]
   ).map((r) => ({ ...r, details: JSON.parse(r.details) }));
 }
+
+describe('the changes the register offers a viewer', () => {
+  const RIGHTS: Record<string, string[]> = {
+    approval: ['members.approve'],
+    discipline: ['members.discipline'],
+    both: ['members.approve', 'members.discipline'],
+    'no change right': ['members.view', 'payments.record'],
+  };
+  const APPROVAL: readonly MemberTransition[] = ['approve', 'reject'];
+
+  it.each(STATUSES.flatMap((status) => Object.keys(RIGHTS).map((rights) => [status, rights])))(
+    'a %s member, seen with %s rights',
+    (status, rights) => {
+      const held = RIGHTS[rights];
+      const needed = (action: MemberTransition) =>
+        APPROVAL.includes(action) ? 'members.approve' : 'members.discipline';
+      const expected = Object.fromEntries(
+        ACTIONS.map((a) => [a, held.includes(needed(a)) && OFFERED[a].includes(status)]),
+      );
+      expect(transitionRights(status, new Set(held))).toEqual(expected);
+    },
+  );
+
+  it('offers exactly the changes the transition then accepts', () => {
+    const all = new Set(RIGHTS.both);
+    for (const status of STATUSES) {
+      const can = transitionRights(status, all);
+      for (const action of ACTIONS) {
+        const m = addMember(app, { status });
+        const refused = refusalOf(() => applyTransition(app.ctx, action, m.id, chairId, 'Why'));
+        expect([status, action, can[action]]).toEqual([status, action, refused === null]);
+      }
+    }
+  });
+});
 
 describe('reasons', () => {
   it.each<[MemberTransition, string, unknown]>([

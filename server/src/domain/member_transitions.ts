@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import { nextCounter } from '../db/schema.js';
 import { type AppContext, type HttpError, nowIso, textProblem, validation } from '../http/index.js';
 import { audit, notify } from './notices.js';
@@ -27,9 +28,37 @@ export const MEMBER_TRANSITIONS = {
     from: ['suspended', 'resigned'],
     refusal: 'Only a suspended or resigned member can be reinstated.',
   },
-} as const;
+} as const satisfies Record<
+  Contract.MemberTransition,
+  { from: readonly string[]; refusal: string }
+>;
 
 export type MemberTransition = keyof typeof MEMBER_TRANSITIONS;
+
+/** Which right each change of a member record needs. */
+export const TRANSITION_PERMISSIONS: Record<MemberTransition, string> = {
+  approve: 'members.approve',
+  reject: 'members.approve',
+  suspend: 'members.discipline',
+  resign: 'members.discipline',
+  reinstate: 'members.discipline',
+};
+
+/**
+ * The changes a viewer holding `permissions` may make to a member of `status` now: the register
+ * answers them under "can", and the app offers exactly these.
+ */
+export function transitionRights(
+  status: string,
+  permissions: ReadonlySet<string>,
+): Record<MemberTransition, boolean> {
+  const rights = {} as Record<MemberTransition, boolean>;
+  for (const action of Object.keys(MEMBER_TRANSITIONS) as MemberTransition[]) {
+    rights[action] =
+      permissions.has(TRANSITION_PERMISSIONS[action]) && transitionRefusal(action, status) === null;
+  }
+  return rights;
+}
 
 /** The 422 for a transition the member's status does not allow; null when it is allowed. */
 export function transitionRefusal(action: MemberTransition, status: string): HttpError | null {

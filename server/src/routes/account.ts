@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import { endOpenSignIns, revokeTokens } from '../domain/sign_ins.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
@@ -94,7 +95,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       });
     }
     setAvatar(db, auth.id, image.mime, image.data, nowIso(ctx));
-    return { message: 'Photo updated.', data: userRecord(db, auth.id, publicBase(request)) };
+    return {
+      message: 'Photo updated.',
+      data: userRecord(db, auth.id, publicBase(request)),
+    } satisfies Contract.Changed<Contract.UserRecord>;
   });
 
   async function updateProfile(request: FastifyRequest) {
@@ -117,7 +121,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         at,
         auth.id,
       );
-      return { message: 'Profile updated.', data: userRecord(db, auth.id, publicBase(request)) };
+      return {
+        message: 'Profile updated.',
+        data: userRecord(db, auth.id, publicBase(request)),
+      } satisfies Contract.Changed<Contract.UserRecord>;
     }
 
     if (!b.first_name) addError(errors, 'first_name', 'Enter your first name.');
@@ -225,7 +232,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         auth.id,
       );
     })();
-    return { message: 'Profile updated.', data: userRecord(db, auth.id, publicBase(request)) };
+    return {
+      message: 'Profile updated.',
+      data: userRecord(db, auth.id, publicBase(request)),
+    } satisfies Contract.Changed<Contract.UserRecord>;
   }
 
   app.put('/profile', { preHandler: requireUser }, updateProfile);

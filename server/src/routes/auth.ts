@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -64,7 +65,12 @@ function issueToken(ctx: AppContext, userId: number, deviceName: string | null):
   return token;
 }
 
-function signedIn(ctx: AppContext, request: FastifyRequest, userId: number, device: string | null) {
+function signedIn(
+  ctx: AppContext,
+  request: FastifyRequest,
+  userId: number,
+  device: string | null,
+): Contract.SignedIn {
   const token = issueToken(ctx, userId, device);
   return { message: 'Signed in.', token, user: userRecord(ctx.db, userId, publicBase(request)) };
 }
@@ -422,7 +428,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return { message: 'Signed out.' };
   });
 
-  app.get('/me', { preHandler: requireUser }, async (request) =>
+  app.get('/me', { preHandler: requireUser }, async (request): Promise<Contract.UserRecord> =>
     userRecord(db, authOf(request).id, publicBase(request)),
   );
 

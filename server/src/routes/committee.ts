@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
@@ -39,7 +40,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/committee/dashboard', { preHandler: requireCommittee }, async (request) => {
     const auth = authOf(request);
     const seesFinance = FINANCE_PERMISSIONS.some((p) => auth.permissions.has(p));
-    return committeeDashboard(ctx, publicBase(request), { finance: seesFinance });
+    return committeeDashboard(ctx, publicBase(request), {
+      finance: seesFinance,
+    }) satisfies Contract.CommitteeDashboardAnswer;
   });
 
   app.get(

@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -147,7 +148,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get(
     '/committee/expenses',
     { preHandler: requirePermission('expenses.view') },
-    async (request) => listExpenses(ctx, authOf(request), parseQuery(ExpenseQuery, request)),
+    async (request) =>
+      listExpenses(
+        ctx,
+        authOf(request),
+        parseQuery(ExpenseQuery, request),
+      ) satisfies Contract.Page<Contract.ExpenseRecord>,
   );
 
   app.post(
@@ -168,7 +174,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           : undefined;
       const record = await createExpense(ctx, authOf(request), { ...b, attachment });
       reply.status(201);
-      return { message: 'Expense submitted for approval.', data: record };
+      return {
+        message: 'Expense submitted for approval.',
+        data: record,
+      } satisfies Contract.Changed<Contract.ExpenseRecord>;
     },
   );
 
@@ -178,7 +187,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const record = expenseById(ctx, authOf(request), expenseId(request));
       if (!record) throw notFound('This expense was not found.');
-      return { data: record };
+      return { data: record } satisfies Contract.Single<Contract.ExpenseRecord>;
     },
   );
 
@@ -227,7 +236,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     { preHandler: requirePermission('finance.reports') },
     async (request) => {
       const { from, to } = reportRange(request);
-      return financeReport(ctx, from, to);
+      return financeReport(ctx, from, to) satisfies Contract.FinanceReport;
     },
   );
 

@@ -292,6 +292,23 @@ describe('the actions', () => {
     expect(record.amount_to_activate).toBe(1500);
   });
 
+  it('answers under "can" the changes the viewer may make now, and again after each change', async () => {
+    const m = addMember(app, { status: 'pending' });
+    const discipline = api(app, tokenWithPermissions(app, ['members.view', 'members.discipline']));
+    const canOf = async (who: ReturnType<typeof api>) =>
+      (await who.get(`/committee/members/${m.id}`)).json().data.can;
+    const none = { approve: false, reject: false, suspend: false, resign: false, reinstate: false };
+    expect(await canOf(chair)).toEqual({ ...none, approve: true, reject: true });
+    expect(await canOf(discipline)).toEqual(none);
+    const approved = (await chair.post(`/committee/members/${m.id}/approve`)).json();
+    expect(approved.data.can).toEqual({ ...none, suspend: true, resign: true });
+    expect(await canOf(discipline)).toEqual({ ...none, suspend: true, resign: true });
+    const suspended = (
+      await discipline.post(`/committee/members/${m.id}/suspend`, { reason: 'A hearing' })
+    ).json();
+    expect(suspended.data.can).toEqual({ ...none, reinstate: true });
+  });
+
   it('refuses an action the status does not allow with a 422 and a message', async () => {
     const m = addMember(app, { status: 'active' });
     const res = await officer.post(`/committee/members/${m.id}/approve`);

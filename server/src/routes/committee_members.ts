@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -22,7 +23,11 @@ import {
   memberDetail,
   registerMember,
 } from '../domain/member_register.js';
-import { type MemberTransition, applyTransition } from '../domain/member_transitions.js';
+import {
+  type MemberTransition,
+  TRANSITION_PERMISSIONS,
+  applyTransition,
+} from '../domain/member_transitions.js';
 
 const RegisterQuery = z.object({
   search: queryText('search', 100),
@@ -30,15 +35,6 @@ const RegisterQuery = z.object({
   arrears: queryFlag('arrears'),
   page: queryPage(),
 });
-
-/** Which right each change of a member record needs. */
-const TRANSITION_PERMISSIONS: Record<MemberTransition, string> = {
-  approve: 'members.approve',
-  reject: 'members.approve',
-  suspend: 'members.discipline',
-  resign: 'members.discipline',
-  reinstate: 'members.discipline',
-};
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -53,13 +49,24 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get(
     '/committee/members',
     { preHandler: requirePermission('members.view') },
-    async (request) => listMembers(ctx, publicBase(request), parseQuery(RegisterQuery, request)),
+    async (request) =>
+      listMembers(
+        ctx,
+        publicBase(request),
+        parseQuery(RegisterQuery, request),
+      ) satisfies Contract.Page<Contract.RegisterRow>,
   );
 
   app.get(
     '/committee/members/:id',
     { preHandler: requirePermission('members.view') },
-    async (request) => memberDetail(ctx, publicBase(request), memberOf(request)),
+    async (request) =>
+      memberDetail(
+        ctx,
+        publicBase(request),
+        memberOf(request),
+        authOf(request).permissions,
+      ) satisfies Contract.RegisterEntry,
   );
 
   for (const [action, permission] of Object.entries(TRANSITION_PERMISSIONS) as [
@@ -74,8 +81,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         const body = await bodyOf(request);
         const result = applyTransition(ctx, action, m.id, authOf(request).id, body.reason);
         if (!result) throw notFound('This member was not found.');
-        const record = memberDetail(ctx, publicBase(request), registerMember(ctx, m.id)!);
-        return { message: result.message, data: record.data };
+        const record = memberDetail(
+          ctx,
+          publicBase(request),
+          registerMember(ctx, m.id)!,
+          authOf(request).permissions,
+        );
+        return { message: result.message, data: record.data } satisfies Contract.TransitionAnswer;
       },
     );
   }

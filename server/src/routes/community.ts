@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -127,7 +128,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const q = parseQuery(DirectoryQuery, request);
     const base = publicBase(request);
     const { sql, params } = directoryQuery(q);
-    return paginate<DirectoryRow, object>(db, sql, params, q.page, (m) => directoryEntry(base, m));
+    return paginate<DirectoryRow, Contract.DirectoryEntry>(db, sql, params, q.page, (m) =>
+      directoryEntry(base, m),
+    );
   });
 
   app.get('/directory/:id', { preHandler: requireUser }, async (request) => {
@@ -135,14 +138,22 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const id = idParam(request);
     const m = id === null ? undefined : listedMember(ctx, id);
     if (!m) throw notFound();
-    return { data: directoryProfile(publicBase(request), m) };
+    return {
+      data: directoryProfile(publicBase(request), m),
+    } satisfies Contract.Single<Contract.DirectoryProfile>;
   });
 
   app.get('/opportunities', { preHandler: requireUser }, async (request) => {
     requireOpportunities(request);
     const q = parseQuery(OpportunitiesQuery, request);
     const { sql, params } = opportunityQuery(ctx, q);
-    return paginate<OpportunityRow, object>(db, sql, params, q.page, opportunityRecord);
+    return paginate<OpportunityRow, Contract.OpportunityRecord>(
+      db,
+      sql,
+      params,
+      q.page,
+      opportunityRecord,
+    );
   });
 
   app.post('/opportunities', { preHandler: requireUser }, async (request, reply) => {
@@ -161,20 +172,29 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/announcements', { preHandler: requireUser }, async (request) => {
     const q = parseQuery(PageQuery, request);
     const { sql, params } = announcementsQuery(ctx, authOf(request).isCommittee);
-    return paginate<AnnouncementRow, object>(db, sql, params, q.page, announcementRecord);
+    return paginate<AnnouncementRow, Contract.AnnouncementRecord>(
+      db,
+      sql,
+      params,
+      q.page,
+      announcementRecord,
+    );
   });
 
   app.get('/notifications', { preHandler: requireUser }, async (request) => {
     const auth = authOf(request);
     const q = parseQuery(PageQuery, request);
-    const result = paginate<NotificationRow, object>(
+    const result = paginate<NotificationRow, Contract.NotificationRecord>(
       db,
       NOTIFICATIONS_SQL,
       [auth.id],
       q.page,
       notificationRecord,
     );
-    return { ...result, unread: unreadCount(ctx, auth.id) };
+    return {
+      ...result,
+      unread: unreadCount(ctx, auth.id),
+    } satisfies Contract.NotificationsAnswer;
   });
 
   app.post('/notifications/read', { preHandler: requireUser }, async (request) => {
@@ -195,7 +215,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     requireDocuments(request);
     const q = parseQuery(DocumentsQuery, request);
     const { sql, params } = documentsQuery(authOf(request).isCommittee, q);
-    return paginate<DocumentListRow, object>(db, sql, params, q.page, documentRecord);
+    return paginate<DocumentListRow, Contract.DocumentRecord>(
+      db,
+      sql,
+      params,
+      q.page,
+      documentRecord,
+    );
   });
 
   app.get('/documents/:id/download', { preHandler: requireUser }, async (request, reply) => {

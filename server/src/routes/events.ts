@@ -1,5 +1,7 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { bodyOfContract } from '../http/contract.js';
 import {
   PageQuery,
   authOf,
@@ -36,22 +38,24 @@ import { toShillings } from '../money/cents.js';
 
 const guestsMessage = `Choose between 0 and ${MAX_GUESTS} guests.`;
 
-const RegisterBody = z.object({
-  guests: z.preprocess(
-    (v) =>
-      v === undefined || v === null || v === ''
-        ? 0
-        : typeof v === 'string' && /^\d+$/.test(v)
-          ? Number(v)
-          : v,
-    z
-      .number({ error: guestsMessage })
-      .int(guestsMessage)
-      .min(0, guestsMessage)
-      .max(MAX_GUESTS, guestsMessage),
-  ),
-  phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
-});
+const RegisterBody = bodyOfContract<Contract.RegisterRequest>()(
+  z.object({
+    guests: z.preprocess(
+      (v) =>
+        v === undefined || v === null || v === ''
+          ? 0
+          : typeof v === 'string' && /^\d+$/.test(v)
+            ? Number(v)
+            : v,
+      z
+        .number({ error: guestsMessage })
+        .int(guestsMessage)
+        .min(0, guestsMessage)
+        .max(MAX_GUESTS, guestsMessage),
+    ),
+    phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
+  }),
+);
 
 const EventsQuery = PageQuery.extend({
   when: queryChoice('when', { upcoming: true, past: true }, 'Choose upcoming or past events.'),
@@ -84,11 +88,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       [nowIso(ctx)],
       q.page,
       (e) => eventRecord(ctx, e, auth.id, base),
-    );
+    ) satisfies Contract.Page<Contract.EventRecord>;
   });
 
   app.get('/events/:id', { preHandler: requireUser }, async (request) => {
-    return { data: eventRecord(ctx, eventOf(request), authOf(request).id, publicBase(request)) };
+    return {
+      data: eventRecord(ctx, eventOf(request), authOf(request).id, publicBase(request)),
+    } satisfies Contract.Single<Contract.EventRecord>;
   });
 
   app.post('/events/:id/register', { preHandler: requireUser }, async (request, reply) => {
@@ -104,7 +110,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           body: {
             message: 'Your place is confirmed. Show your ticket QR code at the entrance.',
             data: ticket,
-          },
+          } satisfies Contract.RegistrationAnswer,
         };
       }
       if (payment.existing) {
@@ -115,7 +121,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             already_pending: true,
             payment: paymentRecord(ctx, payment.row),
             data: ticket,
-          },
+          } satisfies Contract.RegistrationAnswer,
         };
       }
       const answer = promptAnswer(payment.sent, payment.row);
@@ -134,7 +140,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
           already_pending: false,
           payment: paymentRecord(ctx, payment.row),
           data: ticket,
-        },
+        } satisfies Contract.RegistrationAnswer,
       };
     });
   });
@@ -157,7 +163,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       [auth.id, now, now],
       q.page,
       (r) => ticketRecord(ctx, r),
-    );
+    ) satisfies Contract.Page<Contract.TicketRecord>;
   });
 
   // One of the user's own tickets, by its id or its code (a ticket page's address names either).
@@ -165,7 +171,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { ref } = request.params as { ref: string };
     const r = ownTicket(ctx, authOf(request).id, ref);
     if (!r) throw notFound('This ticket was not found.');
-    return { data: ticketRecord(ctx, r) };
+    return { data: ticketRecord(ctx, r) } satisfies Contract.Single<Contract.TicketRecord>;
   });
 
   app.post('/tickets/:id/cancel', { preHandler: requireUser }, async (request) => {
@@ -175,6 +181,6 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         ? `Your registration has been cancelled and your place released. For a refund of ${kes(toShillings(registration.amount_due_cents))}, contact the Treasurer.`
         : 'Your registration has been cancelled and your place released.',
       data: ticketRecord(ctx, registration),
-    };
+    } satisfies Contract.CancelAnswer;
   });
 }

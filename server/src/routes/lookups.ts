@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance } from 'fastify';
 import {
   APPLICATION_CATEGORIES,
@@ -85,7 +86,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       campaigns: campaigns.map((c) => ({ id: c.id, name: c.name })),
       events: events.map((e) => ({ id: e.id, name: e.title })),
       expense_categories: options(EXPENSE_CATEGORIES),
-    };
+    } satisfies Contract.LookupsAnswer;
   });
 
   app.get('/locations', async (_request, reply) => {

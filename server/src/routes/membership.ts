@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance } from 'fastify';
 import { HttpError, authOf, publicBase, requireUser, sendFile } from '../http/index.js';
 import {
@@ -20,11 +21,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
   app.get('/dashboard', { preHandler: requireUser }, async (request) => {
-    return dashboard(ctx, authOf(request), publicBase(request));
+    return dashboard(ctx, authOf(request), publicBase(request)) satisfies Contract.DashboardAnswer;
   });
 
   app.get('/membership', { preHandler: requireUser }, async (request) => {
-    return membershipOf(ctx, publicBase(request), ownMember(ctx, authOf(request).id));
+    return membershipOf(
+      ctx,
+      publicBase(request),
+      ownMember(ctx, authOf(request).id),
+    ) satisfies Contract.MembershipAnswer;
   });
 
   app.get('/membership/card', { preHandler: requireUser }, async (request, reply) => {

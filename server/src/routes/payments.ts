@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type * as Contract from '@orvane/contract';
 import { z } from 'zod';
+import { bodyOfContract } from '../http/contract.js';
 import {
   PageQuery,
   authOf,
@@ -34,33 +36,43 @@ import { toShillings } from '../money/cents.js';
 
 const yearsMessage = `Choose between 1 and ${MAX_RENEWAL_YEARS} years.`;
 
-const PayBody = z.object({
-  purpose: z.enum(['membership', 'subscription'], { error: 'Choose what to pay for.' }),
-  years: z.preprocess(
-    (v) =>
-      v === null || v === '' ? undefined : typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v,
-    z
-      .number({ error: yearsMessage })
-      .int(yearsMessage)
-      .min(1, yearsMessage)
-      .max(MAX_RENEWAL_YEARS, yearsMessage)
-      .optional(),
-  ),
-  method: z.enum(['stk', 'paybill'], { error: 'Choose M-Pesa prompt or Paybill.' }),
-  phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
-});
+const PayBody = bodyOfContract<Contract.PayRequest>()(
+  z.object({
+    purpose: z.enum(['membership', 'subscription'], { error: 'Choose what to pay for.' }),
+    years: z.preprocess(
+      (v) =>
+        v === null || v === ''
+          ? undefined
+          : typeof v === 'string' && /^\d+$/.test(v)
+            ? Number(v)
+            : v,
+      z
+        .number({ error: yearsMessage })
+        .int(yearsMessage)
+        .min(1, yearsMessage)
+        .max(MAX_RENEWAL_YEARS, yearsMessage)
+        .optional(),
+    ),
+    method: z.enum(['stk', 'paybill'], { error: 'Choose M-Pesa prompt or Paybill.' }),
+    phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
+  }),
+);
 
-const RetryBody = z.object({
-  phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
-});
+const RetryBody = bodyOfContract<Contract.RetryRequest>()(
+  z.object({
+    phone: z.preprocess((v) => (v === null ? undefined : v), z.string().max(40).optional()),
+  }),
+);
 
 /**
  * `late`: instead of the pending prompt's success, M-Pesa's success for the last prompt arrives
  * after that prompt ended unpaid.
  */
-const SimulateBody = z.object({
-  late: z.boolean({ error: 'Say true or false.' }).optional(),
-});
+const SimulateBody = bodyOfContract<Contract.SimulateRequest>()(
+  z.object({
+    late: z.boolean({ error: 'Say true or false.' }).optional(),
+  }),
+);
 
 const PaymentsQuery = PageQuery.extend({
   status: queryChoice('status', LIST_STATUSES, 'The selected status is invalid.'),
@@ -89,7 +101,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             already_pending: outcome.existing,
             data: record,
             paybill: record.paybill,
-          },
+          } satisfies Contract.PayAnswer,
         };
       }
       return {
@@ -100,7 +112,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
             : promptAnswer(outcome.sent, outcome.payment)),
           already_pending: outcome.existing,
           data: paymentRecord(ctx, outcome.payment),
-        },
+        } satisfies Contract.PayAnswer,
       };
     });
   });
@@ -110,12 +122,15 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     const { sql, params } = paymentListQuery(authOf(request), q.status);
     return paginate<PaymentRow, PaymentRecord>(ctx.db, sql, params, q.page, (p) =>
       paymentRecord(ctx, p),
-    );
+    ) satisfies Contract.Page<Contract.PaymentRecord>;
   });
 
   app.get('/payments/:id', { preHandler: requireUser }, async (request) => {
     const p = paymentOf(request);
-    return { data: paymentRecord(ctx, p), can_simulate: canSimulate(ctx, p) };
+    return {
+      data: paymentRecord(ctx, p),
+      can_simulate: canSimulate(ctx, p),
+    } satisfies Contract.PaymentAnswer;
   });
 
   app.post('/payments/:id/retry', { preHandler: requireUser }, async (request, reply) => {
@@ -127,7 +142,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { sent, payment } = retryPrompt(ctx, auth, p, body.phone);
       return {
         status: 200,
-        body: { ...promptAnswer(sent, payment), data: paymentRecord(ctx, payment) },
+        body: {
+          ...promptAnswer(sent, payment),
+          data: paymentRecord(ctx, payment),
+        } satisfies Contract.RetryAnswer,
       };
     });
   });
@@ -140,13 +158,13 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {
         message: `Late M-Pesa payment of ${kes(record.received_unallocated?.amount ?? toShillings(closed.amount_cents))} received after the prompt closed; it waits under Paybill matching.`,
         data: record,
-      };
+      } satisfies Contract.SimulateAnswer;
     }
     const done = simulatePayment(ctx, paymentOf(request));
     return {
       message: `Test payment of ${kes(toShillings(done.amount_cents))} received. Receipt ${done.receipt_number}.`,
       data: paymentRecord(ctx, done),
-    };
+    } satisfies Contract.SimulateAnswer;
   });
 
   app.get('/payments/:id/receipt', { preHandler: requireUser }, async (request, reply) => {

@@ -11,6 +11,8 @@ import {
   string,
 } from 'fast-check';
 
+import type { MembershipAnswer, RegisterEntry } from '@orvane/contract';
+
 import { J } from './json';
 
 const record = new J({
@@ -307,5 +309,43 @@ describe('J never throws and keeps its types', () => {
         },
       ),
     );
+  });
+});
+
+describe('J typed by a contract record', () => {
+  // Keys are checked when the code is compiled: each line marked below must fail to compile.
+  it('reads a record that breaks its contract with the same defaults', () => {
+    const broken: J<MembershipAnswer> = J.of({ pays_fees: 'no', member: [], renewal_options: 3 });
+    expect(broken.b('pays_fees')).toBe(false);
+    expect(broken.o('member').s('status.label', 'Unknown')).toBe('Unknown');
+    expect(broken.l('renewal_options')).toEqual([]);
+    expect(broken.i('subscriptions.0.year')).toBe(0);
+  });
+
+  it('follows nested records, list elements and paths', () => {
+    const entry: J<RegisterEntry> = J.of({
+      data: { name: 'Faith', can: { approve: true } },
+      payments: [{ status: { label: 'Completed' } }],
+    });
+    expect(entry.o('data').s('name')).toBe('Faith');
+    expect(entry.b('data.can.approve')).toBe(true);
+    expect(entry.l('payments')[0].s('status.label')).toBe('Completed');
+    expect(entry.s('payments.0.status.label')).toBe('Completed');
+  });
+
+  it('refuses keys the record does not have', () => {
+    const view: J<MembershipAnswer> = J.of({ pays_fees: true });
+    // @ts-expect-error a misspelt key
+    expect(view.b('pays_fee')).toBe(false);
+    // @ts-expect-error a key of a nested record, asked at the top
+    expect(view.s('first_name')).toBe('');
+    // @ts-expect-error a misspelt key below a list
+    expect(view.l('subscriptions').map((s) => s.s('years'))).toEqual([]);
+    // @ts-expect-error a key the member record does not have
+    expect(view.o('member').s('display_name')).toBe('');
+  });
+
+  it('takes any key on a view whose shape is not declared', () => {
+    expect(J.of({ anything: 'x' }).s('anything')).toBe('x');
   });
 });

@@ -13,6 +13,60 @@
 
 export type JsonMap = Record<string, unknown>;
 
+declare const untyped: unique symbol;
+
+/**
+ * The record type of a view whose shape is not declared: any key may be asked for. A view typed
+ * by a record of the shared contract (`J<MembershipAnswer>`) accepts only that record's keys and
+ * paths, so a reader of a renamed field fails to compile; what it reads at run time is unchanged.
+ */
+export interface Untyped {
+  readonly [untyped]: never;
+}
+
+type Depth = [never, 0, 1, 2, 3, 4];
+
+/** The keys of `T` and the dotted paths below them ("status.value", "breakdown.0.amount"). */
+export type PathOf<T, D extends number = 5> = [D] extends [never]
+  ? never
+  : T extends readonly (infer E)[]
+    ? `${number}` | `${number}.${PathOf<NonNullable<E>, Depth[D]>}`
+    : T extends object
+      ? {
+          [K in keyof T & string]-?:
+            | K
+            | (NonNullable<T[K]> extends object
+                ? `${K}.${PathOf<NonNullable<T[K]>, Depth[D]>}`
+                : never);
+        }[keyof T & string]
+      : never;
+
+/** What a key of `T` may be: any text for an undeclared shape, else one of its paths. */
+export type KeyOf<T> = (T extends Untyped ? string : PathOf<T>) & string;
+
+type Step<T, K extends string> = T extends readonly (infer E)[]
+  ? E
+  : T extends object
+    ? K extends keyof T
+      ? T[K]
+      : undefined
+    : undefined;
+
+/** The type found at path `P` of `T` (`undefined` included when a step may be missing). */
+export type At<T, P extends string> = P extends `${infer Head}.${infer Rest}`
+  ? At<NonNullable<Step<T, Head>>, Rest>
+  : Step<T, P>;
+
+/** The record type of the view `o(P)` gives. */
+export type ObjectAt<T, P extends string> = T extends Untyped ? Untyped : NonNullable<At<T, P>>;
+
+/** The record type of each view `l(P)` gives. */
+export type ElementAt<T, P extends string> = T extends Untyped
+  ? Untyped
+  : NonNullable<At<T, P>> extends readonly (infer E)[]
+    ? NonNullable<E>
+    : Untyped;
+
 const EMPTY: JsonMap = Object.freeze({}) as JsonMap;
 
 const WHOLE_NUMBER = /^[+-]?\d+$/;
@@ -84,7 +138,7 @@ function isInteger(value: unknown): value is number {
   return typeof value === 'number' && Number.isInteger(value);
 }
 
-export class J {
+export class J<T = Untyped> {
   /** The wrapped object. Never changed by `J`. */
   readonly data: JsonMap;
 
@@ -105,21 +159,21 @@ export class J {
   }
 
   /** The value's text form; `fallback` when it is missing, null or "". */
-  s(key: string, fallback = ''): string {
+  s(key: KeyOf<T>, fallback = ''): string {
     const value = lookup(this.data, key);
     if (value === undefined || value === null || value === '') return fallback;
     return textOf(value);
   }
 
   /** The value's text form, or nothing when it is missing, null or "". */
-  sn(key: string): string | undefined {
+  sn(key: KeyOf<T>): string | undefined {
     const value = lookup(this.data, key);
     if (value === undefined || value === null || value === '') return undefined;
     return textOf(value);
   }
 
   /** An integer: integers as they are, whole-number texts parsed, reals truncated, else `fallback`. */
-  i(key: string, fallback = 0): number {
+  i(key: KeyOf<T>, fallback = 0): number {
     const value = lookup(this.data, key);
     if (isInteger(value)) return value;
     const parsed = parseWhole(value === null ? '' : textOf(value));
@@ -129,44 +183,44 @@ export class J {
   }
 
   /** An integer or nothing: integers as they are, whole-number texts parsed; reals give nothing. */
-  iN(key: string): number | undefined {
+  iN(key: KeyOf<T>): number | undefined {
     const value = lookup(this.data, key);
     if (isInteger(value)) return value;
     return parseWhole(value === null ? '' : textOf(value));
   }
 
   /** A real number: numbers as they are, decimal texts parsed, 0 otherwise. */
-  d(key: string): number {
+  d(key: KeyOf<T>): number {
     const value = lookup(this.data, key);
     if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
     return parseReal(value === null ? '' : textOf(value)) ?? 0;
   }
 
   /** True exactly for true, 1 and "1". */
-  b(key: string): boolean {
+  b(key: KeyOf<T>): boolean {
     const value = lookup(this.data, key);
     return value === true || value === 1 || value === '1';
   }
 
   /** A list value as views (non-objects become empty views, keeping the length); else []. */
-  l(key: string): J[] {
+  l<P extends KeyOf<T>>(key: P): J<ElementAt<T, P>>[] {
     const value = lookup(this.data, key);
     return Array.isArray(value) ? value.map(J.of) : [];
   }
 
   /** The nested object as a view, or an empty view. */
-  o(key: string): J {
+  o<P extends KeyOf<T>>(key: P): J<ObjectAt<T, P>> {
     return J.of(lookup(this.data, key));
   }
 
   /** A list value as the text form of each element; else []. */
-  strings(key: string): string[] {
+  strings(key: KeyOf<T>): string[] {
     const value = lookup(this.data, key);
     return Array.isArray(value) ? value.map(textOf) : [];
   }
 
   /** True when the value is present and not null. */
-  has(key: string): boolean {
+  has(key: KeyOf<T>): boolean {
     const value = lookup(this.data, key);
     return value !== undefined && value !== null;
   }

@@ -45,6 +45,8 @@ function record(data: JsonMap = {}, top: JsonMap = {}): JsonMap {
       status_reason: null,
       was_approved: false,
       email: 'faith@example.org',
+      // What the server answers a viewer who may approve, for a pending application.
+      can: { approve: true, reject: true, suspend: false, resign: false, reinstate: false },
       ...data,
     },
     outstanding: 0,
@@ -98,44 +100,45 @@ const RIGHTS = {
 } as const;
 
 describe('the action buttons', () => {
-  // status, rights held, was approved, certificate number, buttons
-  it.each<[string, keyof typeof RIGHTS, boolean, string | null, string[]]>([
-    ['pending', 'every member right', false, null, ['Approve', 'Reject']],
-    ['pending', 'discipline', false, null, []],
-    ['rejected', 'approval', false, null, ['Approve']],
+  // status, the changes the server allows, rights held, was approved, certificate number, buttons
+  it.each<[string, string[], keyof typeof RIGHTS, boolean, string | null, string[]]>([
+    ['pending', ['approve', 'reject'], 'every member right', false, null, ['Approve', 'Reject']],
+    ['pending', [], 'discipline', false, null, []],
+    ['rejected', ['approve'], 'approval', false, null, ['Approve']],
     [
       'approved',
+      ['suspend', 'resign'],
       'every member right',
       true,
       null,
       ['Suspend', 'Resignation', 'Record payment', 'Card'],
     ],
-    ['active', 'approval', true, 'ORV/C/2024/0001', ['Card', 'Certificate']],
+    ['active', [], 'approval', true, 'ORV/C/2024/0001', ['Card', 'Certificate']],
     [
       'active',
+      ['suspend', 'resign'],
       'every member right',
       true,
       'ORV/C/2024/0001',
       ['Suspend', 'Resignation', 'Record payment', 'Card', 'Certificate'],
     ],
-    [
-      'lapsed',
-      'discipline',
-      true,
-      'ORV/C/2020/0002',
-      ['Suspend', 'Resignation', 'Card', 'Certificate'],
-    ],
-    ['suspended', 'discipline', true, null, ['Reinstate', 'Card']],
-    ['resigned', 'discipline', true, null, ['Reinstate', 'Card']],
-    ['resigned', 'approval', true, null, ['Card']],
-    ['active', 'no right', true, 'ORV/C/2024/0001', ['Card', 'Certificate']],
+    ['suspended', ['reinstate'], 'discipline', true, null, ['Reinstate', 'Card']],
+    // The viewer's own rights add no status change the server did not allow.
+    ['resigned', [], 'every member right', true, null, ['Record payment', 'Card']],
+    ['active', [], 'no right', true, 'ORV/C/2024/0001', ['Card', 'Certificate']],
   ])(
-    '%s, with %s (approved before: %s, certificate %s), offers %j',
-    async (status, rights, wasApproved, number, expected) => {
+    '%s, allowed %j, with %s (approved before: %s, certificate %s), offers %j',
+    async (status, allowed, rights, wasApproved, number, expected) => {
+      const can = Object.fromEntries(
+        ['approve', 'reject', 'suspend', 'resign', 'reinstate'].map((a) => [
+          a,
+          allowed.includes(a),
+        ]),
+      );
       show(
         [...RIGHTS[rights]],
         record(
-          { status: { value: status, label: status }, was_approved: wasApproved },
+          { status: { value: status, label: status }, was_approved: wasApproved, can },
           { certificate: number ? { number, file_name: 'Orvane-Certificate.pdf' } : {} },
         ),
       );
@@ -235,6 +238,7 @@ it('shows the header, the reason, the standing, the profile, subscriptions and p
     record(
       {
         status: { value: 'suspended', label: 'Suspended' },
+        can: { reinstate: true },
         status_reason: 'Pending a disciplinary hearing',
         was_approved: 1,
         membership_number: 'ORV/2018/0001',

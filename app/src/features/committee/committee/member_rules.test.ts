@@ -24,33 +24,42 @@ const RECORD = ['payments.record'];
 const EVERY = ['members.view', ...APPROVE, ...DISCIPLINE, ...RECORD];
 
 describe('memberButtons', () => {
-  // status, permissions, was_approved, buttons in order
-  it.each<[string, string[], boolean, string[]]>([
-    ['pending', EVERY, false, ['Approve', 'Reject']],
-    ['pending', APPROVE, false, ['Approve', 'Reject']],
-    ['pending', DISCIPLINE, false, []],
-    ['rejected', APPROVE, false, ['Approve']],
-    ['rejected', EVERY, false, ['Approve']],
-    ['approved', EVERY, true, ['Suspend', 'Resignation', 'Record payment', 'Card']],
-    ['approved', APPROVE, true, ['Card']],
-    ['active', DISCIPLINE, true, ['Suspend', 'Resignation', 'Card']],
-    ['lapsed', DISCIPLINE, true, ['Suspend', 'Resignation', 'Card']],
-    ['lapsed', RECORD, true, ['Record payment', 'Card']],
-    ['suspended', EVERY, true, ['Reinstate', 'Record payment', 'Card']],
-    ['suspended', APPROVE, true, ['Card']],
-    ['resigned', DISCIPLINE, true, ['Reinstate', 'Card']],
-    ['resigned', DISCIPLINE, false, ['Reinstate']],
-    // A record payment right alone is not enough before the member was ever approved.
-    ['pending', RECORD, false, []],
-    ['active', [], true, ['Card']],
+  const NONE = { approve: false, reject: false, suspend: false, resign: false, reinstate: false };
+
+  // what the server allows, permissions, was_approved, buttons in order
+  it.each<[Record<string, unknown> | undefined, string[], boolean, string[]]>([
+    [{ ...NONE, approve: true, reject: true }, [], false, ['Approve', 'Reject']],
+    [{ ...NONE, approve: true }, EVERY, false, ['Approve']],
+    [
+      { ...NONE, suspend: true, resign: true },
+      EVERY,
+      true,
+      ['Suspend', 'Resignation', 'Record payment', 'Card'],
+    ],
+    [{ ...NONE, reinstate: true }, DISCIPLINE, false, ['Reinstate']],
+    [
+      { approve: true, reject: true, suspend: true, resign: true, reinstate: true },
+      [],
+      false,
+      ['Approve', 'Reject', 'Suspend', 'Resignation', 'Reinstate'],
+    ],
+    // The server's word is the only one: the viewer's own rights add no status change.
+    [NONE, EVERY, true, ['Record payment', 'Card']],
+    [NONE, RECORD, false, []],
+    // A record that does not say offers no status change; only a true is a yes.
+    [undefined, EVERY, true, ['Record payment', 'Card']],
+    [{ approve: 'yes', reject: null, suspend: 0, resign: [], reinstate: {} }, [], false, []],
+    [{ approve: 1, reject: '1' }, [], false, ['Approve', 'Reject']],
     // Letter case and unknown words are not permissions.
-    ['pending', ['Members.Approve', 'members.approve '], false, []],
-    ['unknown', EVERY, false, []],
-  ])('%s with %j (was approved: %s) offers %j', (status, permissions, wasApproved, expected) => {
-    const body = record({ status: { value: status }, was_approved: wasApproved ? 1 : 0 });
-    const labels = memberButtons(body, new PermissionCheck(permissions)).map((b) => b.label);
-    expect(labels).toEqual(expected);
-  });
+    [NONE, ['Payments.Record', 'payments.record '], true, ['Card']],
+  ])(
+    'allowed %j with %j (was approved: %s) offers %j',
+    (can, permissions, wasApproved, expected) => {
+      const body = record({ status: { value: 'active' }, was_approved: wasApproved ? 1 : 0, can });
+      const labels = memberButtons(body, new PermissionCheck(permissions)).map((b) => b.label);
+      expect(labels).toEqual(expected);
+    },
+  );
 
   it.each<[unknown, boolean]>([
     [{ number: 'ORV/C/2024/0003', file_name: 'c.pdf' }, true],
@@ -66,9 +75,9 @@ describe('memberButtons', () => {
   it('marks the approving and reinstating buttons filled and the others outlined', () => {
     const all = new PermissionCheck(EVERY);
     const styles = [
-      ...memberButtons(record({ status: { value: 'pending' } }), all),
-      ...memberButtons(record({ status: { value: 'active' }, was_approved: true }), all),
-      ...memberButtons(record({ status: { value: 'suspended' } }), all),
+      ...memberButtons(record({ can: { approve: true, reject: true } }), all),
+      ...memberButtons(record({ was_approved: true, can: { suspend: true, resign: true } }), all),
+      ...memberButtons(record({ can: { reinstate: true } }), all),
     ].map((b) => [b.label, b.filled]);
     expect(styles).toEqual([
       ['Approve', true],

@@ -69,26 +69,26 @@ const BUTTONS: Record<MemberActionKey, MemberButton> = {
   certificate: { key: 'certificate', label: 'Certificate', filled: false, icon: 'medal-outline' },
 };
 
-const DISCIPLINABLE = ['approved', 'active', 'lapsed'];
-const REINSTATABLE = ['suspended', 'resigned'];
+/** Each status change, in display order, and the reader of whether the server allows it. */
+const TRANSITIONS: readonly [MemberTransition, (member: J) => boolean][] = [
+  ['approve', registerMemberRecord.canApprove],
+  ['reject', registerMemberRecord.canReject],
+  ['suspend', registerMemberRecord.canSuspend],
+  ['resign', registerMemberRecord.canResign],
+  ['reinstate', registerMemberRecord.canReinstate],
+];
 
 /**
  * The buttons on a member's record, in display order. `body` is the whole record read (the member
- * under "data", the certificate at the top level).
+ * under "data", the certificate at the top level). The status changes are the ones the server
+ * says the viewer may make now (the member's "can"), so the server's table of which status allows
+ * which change is the only one; a record without them offers none.
  */
 export function memberButtons(body: J, permissions: PermissionCheck): MemberButton[] {
   const member = registerEntryRecord.member(body);
-  const status = registerMemberRecord.status(member);
   const wasApproved = registerMemberRecord.wasApproved(member);
   const shown: [MemberActionKey, boolean][] = [
-    [
-      'approve',
-      permissions.can(Permission.membersApprove) && (status === 'pending' || status === 'rejected'),
-    ],
-    ['reject', permissions.can(Permission.membersApprove) && status === 'pending'],
-    ['suspend', permissions.can(Permission.membersDiscipline) && DISCIPLINABLE.includes(status)],
-    ['resign', permissions.can(Permission.membersDiscipline) && DISCIPLINABLE.includes(status)],
-    ['reinstate', permissions.can(Permission.membersDiscipline) && REINSTATABLE.includes(status)],
+    ...TRANSITIONS.map(([key, allowed]): [MemberActionKey, boolean] => [key, allowed(member)]),
     ['recordPayment', permissions.can(Permission.paymentsRecord) && wasApproved],
     ['card', wasApproved],
     ['certificate', certificateRecord.hasNumber(registerEntryRecord.certificate(body))],

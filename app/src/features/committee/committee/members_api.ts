@@ -1,3 +1,4 @@
+import type { MemberTransition } from '@orvane/contract';
 import { apiQuery } from '@/providers/core_providers';
 
 /** The member register, a paged collection with search, status and arrears filters. */
@@ -9,7 +10,7 @@ const memberPath = (id: number) => `${committeeMembersPath}/${id}`;
 export const committeeMemberQuery = (id: number) => apiQuery(memberPath(id));
 
 /** The status changes the committee makes on a record. */
-export type MemberTransition = 'approve' | 'reject' | 'suspend' | 'resign' | 'reinstate';
+export type { MemberTransition };
 export const memberTransitionPath = (id: number, action: MemberTransition) =>
   `${memberPath(id)}/${action}`;
 

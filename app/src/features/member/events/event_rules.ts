@@ -1,3 +1,4 @@
+import type { RegisterRequest } from '@orvane/contract';
 import { dateTime, money, normalisePhone } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { openablePaymentId } from '@/features/member/membership/payment_record';
@@ -94,11 +95,7 @@ export function sheetPhone(stored: string | null | undefined): string {
 }
 
 /** The request body; a free registration sends no phone at all. */
-export function registerBody(
-  isPaid: boolean,
-  guests: number,
-  phone: string,
-): { guests: number; phone?: string } {
+export function registerBody(isPaid: boolean, guests: number, phone: string): RegisterRequest {
   return isPaid ? { guests, phone: normalisePhone(phone) } : { guests };
 }
 

@@ -1,16 +1,17 @@
+import type { DashboardAnswer } from '@orvane/contract';
 import type { J } from '@/core/utils/json';
 
 /** GET "/dashboard": the signed-in user's standing and the short lists of the home screen. */
 export const dashboardRecord = {
   /** The member object; an empty view for an office bearer without a member record. */
-  member: (dashboard: J) => dashboard.o('member'),
-  unreadNotifications: (dashboard: J) => dashboard.i('unread_notifications'),
-  amountToActivate: (dashboard: J) => dashboard.d('amount_to_activate'),
+  member: (dashboard: J<DashboardAnswer>) => dashboard.o('member'),
+  unreadNotifications: (dashboard: J<DashboardAnswer>) => dashboard.i('unread_notifications'),
+  amountToActivate: (dashboard: J<DashboardAnswer>) => dashboard.d('amount_to_activate'),
   /** The outstanding balance as the server wrote it, for the money formatter. */
-  outstanding: (dashboard: J) => dashboard.sn('outstanding'),
-  certificate: (dashboard: J) => dashboard.o('certificate'),
-  announcements: (dashboard: J) => dashboard.l('announcements'),
-  myTickets: (dashboard: J) => dashboard.l('my_tickets'),
-  events: (dashboard: J) => dashboard.l('events'),
-  recentPayments: (dashboard: J) => dashboard.l('recent_payments'),
+  outstanding: (dashboard: J<DashboardAnswer>) => dashboard.sn('outstanding'),
+  certificate: (dashboard: J<DashboardAnswer>) => dashboard.o('certificate'),
+  announcements: (dashboard: J<DashboardAnswer>) => dashboard.l('announcements'),
+  myTickets: (dashboard: J<DashboardAnswer>) => dashboard.l('my_tickets'),
+  events: (dashboard: J<DashboardAnswer>) => dashboard.l('events'),
+  recentPayments: (dashboard: J<DashboardAnswer>) => dashboard.l('recent_payments'),
 };

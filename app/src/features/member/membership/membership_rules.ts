@@ -1,3 +1,4 @@
+import type { PayRequest } from '@orvane/contract';
 import { J } from '@/core/utils/json';
 import { normalisePhone } from '@/core/utils/formatters';
 
@@ -12,7 +13,7 @@ export function phoneDisplayForm(stored: string | null | undefined): string {
   return phone;
 }
 
-export type PayMethod = 'stk' | 'paybill';
+export type PayMethod = PayRequest['method'];
 
 /** Activation while anything is still owed to become active; otherwise the member renews. */
 export function isActivation(record: J): boolean {
@@ -56,14 +57,13 @@ export function payRequestBody(
   years: number,
   method: PayMethod,
   phone: string,
-): Record<string, string | number> {
-  const body: Record<string, string | number> = {
+): PayRequest {
+  return {
     purpose: activation ? 'membership' : 'subscription',
+    ...(activation ? {} : { years }),
+    method,
+    ...(method === 'stk' ? { phone: normalisePhone(phone) } : {}),
   };
-  if (!activation) body.years = years;
-  body.method = method;
-  if (method === 'stk') body.phone = normalisePhone(phone);
-  return body;
 }
 
 /** A Paybill invoice is never a failed prompt; an STK answer is one unless the prompt went out. */

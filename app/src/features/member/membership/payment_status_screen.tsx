@@ -1,3 +1,4 @@
+import type { RetryRequest } from '@orvane/contract';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
@@ -139,7 +140,7 @@ function PaymentStatus({ id }: { id: number }) {
       }
       phone = normalisePhone(phoneText);
     }
-    void action.run(paymentRetryPath(id), { phone }, true);
+    void action.run(paymentRetryPath(id), { phone } satisfies RetryRequest, true);
   };
   const simulate = () => void action.run(paymentSimulatePath(id), undefined, false);
 
