@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { AppContext } from '../http/index.js';
+import { PERMISSIONS, type Permission } from '../permissions.js';
 import { hashPassword, recoveryCodeHash, sealSecret } from '../security.js';
 import { loadInBulk, nextCounter, setSetting } from './schema.js';
 import {
@@ -43,24 +44,8 @@ export class Rng {
   }
 }
 
-export const ALL_PERMISSIONS = [
-  'members.view',
-  'members.approve',
-  'members.discipline',
-  'payments.view',
-  'payments.record',
-  'payments.reconcile',
-  'expenses.view',
-  'expenses.create',
-  'expenses.approve',
-  'expenses.pay',
-  'events.attendance',
-  'announcements.manage',
-  'finance.reports',
-] as const;
-
-const ROLES: { code: string; label: string; permissions: readonly string[] }[] = [
-  { code: 'chair', label: 'Chairperson', permissions: ALL_PERMISSIONS },
+const ROLES: { code: string; label: string; permissions: readonly Permission[] }[] = [
+  { code: 'chair', label: 'Chairperson', permissions: PERMISSIONS },
   {
     code: 'treasurer',
     label: 'Treasurer',

@@ -21,6 +21,7 @@ import { expenseReversalRefusal, reversalFields } from '../money/reversals.js';
 import { round2 } from '../money/dues.js';
 import { reencodeImage } from '../images/upload.js';
 import { audit } from './notices.js';
+import type { Permission } from '../permissions.js';
 
 /**
  * Committee spending under the two-person rule: whoever requests an expense never reviews it;
@@ -29,8 +30,8 @@ import { audit } from './notices.js';
  */
 
 /** Who may review (approve or reject) and who may mark an approved expense paid. */
-export const REVIEW_PERMISSION = 'expenses.approve';
-export const PAY_PERMISSION = 'expenses.pay';
+export const REVIEW_PERMISSION: Permission = 'expenses.approve';
+export const PAY_PERMISSION: Permission = 'expenses.pay';
 
 export interface ExpenseRow {
   id: number;
@@ -79,7 +80,7 @@ type ExpenseView = ExpenseRow & {
 
 export interface Viewer {
   id: number;
-  permissions: Set<string>;
+  permissions: ReadonlySet<Permission>;
 }
 
 /** What the viewer may do with the expense now: the app shows only the buttons these allow. */

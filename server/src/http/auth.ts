@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import { type Permission, isPermission } from '../permissions.js';
 import { sha256 } from '../security.js';
 import type { AppContext } from './context.js';
 import { forbidden, unauthenticated } from './errors.js';
@@ -8,7 +9,7 @@ export interface AuthUser {
   id: number;
   tokenId: number;
   memberId: number | null;
-  permissions: Set<string>;
+  permissions: ReadonlySet<Permission>;
   isCommittee: boolean;
 }
 
@@ -88,7 +89,7 @@ export function loadAuth(ctx: AppContext, request: FastifyRequest): AuthUser | n
     id: row.user_id,
     tokenId: row.token_id,
     memberId: row.member_id,
-    permissions: new Set(perms.permissions),
+    permissions: new Set(perms.permissions.filter(isPermission)),
     isCommittee: perms.isCommittee,
   };
 }
@@ -118,12 +119,12 @@ export async function requireUser(request: FastifyRequest): Promise<void> {
 }
 
 /** preHandler: 401 without a live token, 403 without the permission. */
-export function requirePermission(permission: string) {
+export function requirePermission(permission: Permission) {
   return requireAnyPermission([permission]);
 }
 
 /** preHandler: 401 without a live token, 403 unless the user holds one of the permissions. */
-export function requireAnyPermission(permissions: string[]) {
+export function requireAnyPermission(permissions: readonly Permission[]) {
   return async (request: FastifyRequest): Promise<void> => {
     await requireUser(request);
     const held = request.auth!.permissions;

@@ -18,9 +18,14 @@ import {
 import { postAnnouncement } from '../domain/community.js';
 import { memberOptions } from '../domain/members.js';
 import { FINANCE_PERMISSIONS, committeeDashboard } from '../domain/committee_dashboard.js';
+import type { Permission } from '../permissions.js';
 
 /** Rights that need to pick a member (recording a payment, matching Paybill money, the register). */
-const MEMBER_PICKER_PERMISSIONS = ['payments.record', 'payments.reconcile', 'members.view'];
+const MEMBER_PICKER_PERMISSIONS: readonly Permission[] = [
+  'payments.record',
+  'payments.reconcile',
+  'members.view',
+];
 
 const announcementSchema = z.object({
   title: reqText('title', 150),

@@ -23,6 +23,7 @@ import {
   registerMember,
 } from '../domain/member_register.js';
 import { type MemberTransition, applyTransition } from '../domain/member_transitions.js';
+import type { Permission } from '../permissions.js';
 
 const RegisterQuery = z.object({
   search: queryText('search', 100),
@@ -32,7 +33,7 @@ const RegisterQuery = z.object({
 });
 
 /** Which right each change of a member record needs. */
-const TRANSITION_PERMISSIONS: Record<MemberTransition, string> = {
+const TRANSITION_PERMISSIONS: Record<MemberTransition, Permission> = {
   approve: 'members.approve',
   reject: 'members.approve',
   suspend: 'members.discipline',
@@ -64,7 +65,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   for (const [action, permission] of Object.entries(TRANSITION_PERMISSIONS) as [
     MemberTransition,
-    string,
+    Permission,
   ][]) {
     app.post(
       `/committee/members/:id/${action}`,

@@ -124,7 +124,7 @@ export type ToolRow = {
 };
 
 type ToolEntry = {
-  permission: string;
+  permission: Permission;
   row: (dashboard: J, counts: Map<string, number>) => ToolRow;
 };
 
