@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
-import { type Clause, trigramSearchClause, userPermissions } from '../http/index.js';
+import { type Clause, trigramSearchClause } from '../http/index.js';
 import { statusOf } from '../labels.js';
+import { userPermissions } from './sessions.js';
 import { randomToken, safeEqual } from '../security.js';
 
 export const MEMBER_STATUS_LABELS: Record<string, string> = {

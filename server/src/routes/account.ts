@@ -1,15 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   type UploadedFile,
-  authOf,
   bodyOf,
   methodOverride,
   nowIso,
   parseWith,
   publicBase,
-  requireUser,
   validation,
 } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import { setAvatar, userRecord } from '../domain/members.js';
 import { MAX_PHOTO_BYTES } from '../domain/accounts.js';
 import { changePassword, profileSchema, resign, updateProfile } from '../domain/profile.js';

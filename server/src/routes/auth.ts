@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { authOf, bodyOf, publicBase, requireUser } from '../http/index.js';
+import { bodyOf, publicBase } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import { userRecord } from '../domain/members.js';
 import { parseApplication, register } from '../domain/registration.js';
 import {

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   futureDayError,
-  authOf,
   flag,
   optDate,
   parseBody,
@@ -10,11 +9,9 @@ import {
   publicBase,
   queryText,
   reqText,
-  requireAnyPermission,
-  requireCommittee,
-  requirePermission,
   validation,
 } from '../http/index.js';
+import { authOf, requireAnyPermission, requireCommittee, requirePermission } from './guards.js';
 import { postAnnouncement } from '../domain/community.js';
 import { memberOptions } from '../domain/members.js';
 import { FINANCE_PERMISSIONS, committeeDashboard } from '../domain/committee_dashboard.js';

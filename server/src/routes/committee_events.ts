@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
-  authOf,
   idParam,
   notFound,
   parseBody,
@@ -9,8 +8,8 @@ import {
   queryChoice,
   queryPage,
   queryText,
-  requirePermission,
 } from '../http/index.js';
+import { authOf, requirePermission } from './guards.js';
 import {
   checkInBatch,
   checkInTicket,

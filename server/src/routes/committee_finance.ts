@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   type UploadedFile,
-  authOf,
   bodyOf,
   idParam,
   isRealDay,
@@ -17,12 +16,12 @@ import {
   queryPage,
   queryText,
   reqText,
-  requirePermission,
   storable,
   sendFile,
   typedAmount,
   validation,
 } from '../http/index.js';
+import { authOf, requirePermission } from './guards.js';
 import {
   EXPENSE_CATEGORIES,
   EXPENSE_STATUSES,

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
-  authOf,
   bodyOf,
   idParam,
   notFound,
@@ -11,9 +10,9 @@ import {
   queryFlag,
   queryPage,
   queryText,
-  requirePermission,
   sendFile,
 } from '../http/index.js';
+import { authOf, requirePermission } from './guards.js';
 import { MEMBER_STATUS_LABELS } from '../domain/members.js';
 import { cardDocument, certificateDocument } from '../domain/membership.js';
 import {

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   PageQuery,
-  authOf,
   idParam,
   idempotent,
   nowIso,
@@ -12,9 +11,9 @@ import {
   parseQuery,
   publicBase,
   queryChoice,
-  requireUser,
   sendImage,
 } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import {
   type EventRecord,
   type EventRow,

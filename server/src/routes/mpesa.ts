@@ -1,15 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import {
-  HttpError,
-  authOf,
-  notFound,
-  optText,
-  parseBody,
-  requireUser,
-  typedAmount,
-} from '../http/index.js';
+import { HttpError, notFound, optText, parseBody, typedAmount } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import { sha256 } from '../security.js';
 import { applyStkResult } from '../money/ledger.js';
 import {

@@ -2,16 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   PageQuery,
-  authOf,
   idParam,
   idempotent,
   paginate,
   parseBody,
   parseQuery,
   queryChoice,
-  requireUser,
   sendFile,
 } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import {
   LIST_STATUSES,
   type PaymentRecord,
