@@ -3,7 +3,7 @@ import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { INDUSTRIES } from '../labels.js';
 import { LOCATIONS } from '../locations.js';
 import { nextCounter } from './schema.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 
 const FEMALE = [
   'Achieng',

@@ -3,7 +3,7 @@ import { newTicketCode } from '../domain/events.js';
 import { encodePng } from '../images/png.js';
 import { EXPENSE_CATEGORIES } from '../labels.js';
 import { kes } from '../money/format.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 
 /**
  * Committee spending of the past year (so the finance report has real breakdowns), expenses in

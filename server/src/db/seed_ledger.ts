@@ -4,7 +4,7 @@ import { subscriptionYear } from '../money/dues.js';
 import { issueCertificate } from '../money/ledger.js';
 import { transactionCode } from '../mpesa/simulator.js';
 import { nextCounter } from './schema.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 
 /*
  * The writers of the demo money records (payments with their allocations, subscriptions,

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { ExpenseRow } from '../db/rows.js';
 import { nextCounter } from '../db/schema.js';
 import {
   type AppContext,
@@ -29,33 +30,11 @@ import type { Permission } from '../permissions.js';
  * so two office bearers acting on one expense at once cannot both succeed.
  */
 
+export type { ExpenseRow };
+
 /** Who may review (approve or reject) and who may mark an approved expense paid. */
 export const REVIEW_PERMISSION: Permission = 'expenses.approve';
 export const PAY_PERMISSION: Permission = 'expenses.pay';
-
-export interface ExpenseRow {
-  id: number;
-  reference: string;
-  description: string;
-  payee: string;
-  category: string;
-  amount: number;
-  spent_on: string;
-  status: string;
-  campaign_id: number | null;
-  event_id: number | null;
-  requested_by: number | null;
-  approved_by: number | null;
-  approved_at: string | null;
-  review_note: string | null;
-  method: string | null;
-  transaction_code: string | null;
-  paid_at: string | null;
-  paid_by: number | null;
-  attachment_name: string | null;
-  attachment_mime: string | null;
-  created_at: string;
-}
 
 /** The row with the names the record shows, without the attachment bytes. */
 const EXPENSE_SELECT = `SELECT x.id, x.reference, x.description, x.payee, x.category, x.amount, x.spent_on,

@@ -31,7 +31,7 @@ export class Settlement {
 
   constructor(
     private readonly ctx: AppContext,
-    /** The settlement itself (the ledger's settleDuePayments). */
+    /** The settlement itself (domain/settlement.ts's settleDue). */
     private readonly settle: (ctx: AppContext) => unknown,
   ) {}
 
