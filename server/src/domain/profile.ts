@@ -14,10 +14,11 @@ import {
 import { GENDERS, INDUSTRIES, isKey } from '../labels.js';
 import { checkPlace } from '../locations.js';
 import { hashPassword, verifyPassword } from '../security.js';
-import { FIRST_CLASS_YEAR, normaliseKenyanPhone, passwordProblem } from './accounts.js';
+import { FIRST_CLASS_YEAR, passwordProblem } from './accounts.js';
 import { MEMBER_STATUSES, lockedFields, memberName, memberOfUser } from './members.js';
 import { audit } from './notices.js';
 import { endOpenSignIns, revokeTokens } from './sign_ins.js';
+import { kenyanMsisdn } from '../mpesa/phones.js';
 
 /* A signed-in person's own account: the profile form, a new password, a resignation. */
 
@@ -60,7 +61,7 @@ export function updateProfile(ctx: AppContext, userId: number, b: ProfileForm): 
   const { db } = ctx;
   const member = memberOfUser(db, userId);
   const errors: Errors = {};
-  const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
+  const phone = kenyanMsisdn(b.phone);
   if (!b.phone) addError(errors, 'phone', 'Enter your phone number.');
   else if (!phone)
     addError(errors, 'phone', 'Enter a valid Kenyan mobile number, e.g. 0712 345 678.');

@@ -13,9 +13,10 @@ import { APPLICATION_CATEGORIES, GENDERS, isKey } from '../labels.js';
 import { DIASPORA, checkPlace } from '../locations.js';
 import type { Permission } from '../permissions.js';
 import { hashPassword } from '../security.js';
-import { FIRST_CLASS_YEAR, isEmail, normaliseKenyanPhone, passwordProblem } from './accounts.js';
+import { FIRST_CLASS_YEAR, isEmail, passwordProblem } from './accounts.js';
 import { memberName } from './members.js';
 import { notify } from './notices.js';
+import { kenyanMsisdn } from '../mpesa/phones.js';
 
 /*
  * An application for membership: the form, its checks, and the account and pending member record
@@ -159,7 +160,7 @@ export async function register(ctx: AppContext, b: ApplicationForm, ip: string):
       addError(errors, 'email', EMAIL_TAKEN);
     }
   }
-  const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
+  const phone = kenyanMsisdn(b.phone);
   if (!b.phone) addError(errors, 'phone', 'Enter your M-Pesa phone number.');
   else if (!phone)
     addError(errors, 'phone', 'Enter a valid Kenyan mobile number, e.g. 0712 345 678.');
