@@ -1,7 +1,7 @@
 /*
  * The rights an office bearer's record can carry, as the server names them. Screens ask
- * `permissions.can(Permission.paymentsRecord)`, and `can` takes only these, so a misspelt right is a
- * type error instead of a button nobody sees. The server keeps the same list
+ * `permissions.can(Permission.paymentsRecord)` and `can` takes only a PermissionName, so a
+ * misspelt right is a type error instead of a button nobody sees. The server keeps the same list
  * (server/src/permissions.ts); permissions.test.ts holds the two equal.
  */
 export const PERMISSIONS = [
@@ -20,7 +20,7 @@ export const PERMISSIONS = [
   'finance.reports',
 ] as const;
 
-export type Permission = (typeof PERMISSIONS)[number];
+export type PermissionName = (typeof PERMISSIONS)[number];
 
 /** The rights by what they gate. */
 export const Permission = {
@@ -37,4 +37,4 @@ export const Permission = {
   eventsAttendance: 'events.attendance',
   announcementsManage: 'announcements.manage',
   financeReports: 'finance.reports',
-} as const satisfies Record<string, Permission>;
+} as const satisfies Record<string, PermissionName>;

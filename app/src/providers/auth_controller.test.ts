@@ -2,7 +2,7 @@ import { createStore } from 'jotai';
 
 import { ApiException } from '@/core/network/api_client';
 import { J, type JsonMap } from '@/core/utils/json';
-import type { Permission } from '@/core/permissions';
+import type { PermissionName } from '@/core/permissions';
 
 import {
   AuthController,
@@ -503,7 +503,7 @@ describe('derived values', () => {
     const permissions = store.get(permissionsProvider);
     expect(permissions.can('members.view')).toBe(true);
     expect(permissions.can('payments.view')).toBe(false);
-    expect(permissions.can('42' as Permission)).toBe(true);
+    expect(permissions.can('42' as PermissionName)).toBe(true);
     expect([...permissions]).toEqual(['members.view', 'Payments.View', '42']);
   });
 

@@ -1,7 +1,7 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
 
 import { ApiException, type ApiClient } from '@/core/network/api_client';
-import { Permission } from '@/core/permissions';
+import { Permission, type PermissionName } from '@/core/permissions';
 import type { SecureStore } from '@/core/storage/secure_store';
 import type { SavedCopies } from '@/core/storage/saved_copies';
 import { J, isJsonMap, type JsonMap } from '@/core/utils/json';
@@ -335,7 +335,7 @@ export class PermissionCheck implements Iterable<string> {
   static readonly none = new PermissionCheck();
 
   /** Exact, case-sensitive membership. */
-  can(permission: Permission): boolean {
+  can(permission: PermissionName): boolean {
     return this.permissions.has(permission);
   }
 
