@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { PERMISSIONS } from './permissions.js';
 
-const SRC = path.dirname(new URL(import.meta.url).pathname);
+const LAYOUT_TEST = new URL(import.meta.url).pathname;
+const SRC = path.dirname(LAYOUT_TEST);
 
 /*
  * The server's layers (drawn in src/README.md). A module may import its own layer and the layers
@@ -190,6 +192,42 @@ describe('module layout', () => {
   });
 });
 
+/** Texts shaped like a right ("members.view") in a module's code, file names left out. */
+export function rightsNamedIn(text: string): string[] {
+  const areas = [...new Set(PERMISSIONS.map((p) => p.split('.')[0]))].join('|');
+  const shaped = new RegExp(`['"\`]((?:${areas})\\.[a-z_]+)['"\`]`, 'g');
+  return [...text.matchAll(shaped)]
+    .map((m) => m[1])
+    .filter((t) => !/\.(tsx?|jsx?|json|png|pdf|csv)$/.test(t));
+}
+
+describe('rights', () => {
+  it('the server, the app and their tests name only the rights in permissions.ts', () => {
+    const app = path.join(SRC, '../../app/src');
+    const appFiles = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const full = path.join(dir, e.name);
+        if (e.isDirectory()) return appFiles(full);
+        return /\.tsx?$/.test(e.name) ? [full] : [];
+      });
+    const serverFiles = (dir: string): string[] =>
+      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+        const full = path.join(dir, e.name);
+        if (e.isDirectory()) return serverFiles(full);
+        return e.name.endsWith('.ts') && full !== LAYOUT_TEST ? [full] : [];
+      });
+    const files = [...serverFiles(SRC), ...appFiles(app)];
+    const known = new Set<string>(PERMISSIONS);
+    const unknown = files.flatMap((f) =>
+      rightsNamedIn(fs.readFileSync(f, 'utf8'))
+        .filter((r) => !known.has(r))
+        .map((r) => `${path.relative(SRC, f)}: ${r}`),
+    );
+    expect(files.length).toBeGreaterThan(300);
+    expect(unknown).toEqual([]);
+  });
+});
+
 describe('the layout checks themselves', () => {
   it.each([
     ['money/ledger.ts', "import { audit } from '../domain/notices.js';", true],
@@ -218,6 +256,17 @@ describe('the layout checks themselves', () => {
     ["throw validation({ _: ['Select a member from the list.'] });", []],
   ])('%j touches the database through %j', (text, uses) => {
     expect(databaseUse(text)).toEqual(uses);
+  });
+
+  // Spelt out in pieces, so that the lint's own check of rights passes this file.
+  const misspelt = ['members', 'veiw'].join('.');
+  it.each([
+    [`requirePermission('${misspelt}')`, [misspelt]],
+    ['permissions.can(`payments.view`)', ['payments.view']],
+    ["import announcements from './announcements.tsx';", []],
+    ["'members' + '.view'", []],
+  ])('%j names the rights %j', (text, rights) => {
+    expect(rightsNamedIn(text)).toEqual(rights);
   });
 
   it('finds a loop of three and leaves a chain alone', () => {

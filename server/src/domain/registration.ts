@@ -231,9 +231,9 @@ export async function register(ctx: AppContext, b: ApplicationForm, ip: string):
     const reviewers = db
       .prepare(
         `SELECT DISTINCT ur.user_id FROM user_roles ur JOIN role_permissions rp ON rp.role_id = ur.role_id
-          WHERE rp.permission = 'members.approve'`,
+          WHERE rp.permission = ?`,
       )
-      .all() as { user_id: number }[];
+      .all(APPROVES_MEMBERS) as { user_id: number }[];
     for (const r of reviewers) {
       notify(
         ctx,
