@@ -10,7 +10,7 @@ import {
   signInWithPassword,
   signedIn,
   verifyCode,
-} from '../domain/sign_in.js';
+} from '../domain/sign_in_steps.js';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
