@@ -10,7 +10,7 @@ import { ZodError } from 'zod';
 import { type Config, loadConfig } from './config.js';
 import { openDatabase, prepareDatabase } from './db/database.js';
 import { setSetting } from './db/schema.js';
-import { settleDuePayments } from './money/ledger.js';
+import { settleDue } from './domain/settlement.js';
 import { Settlement } from './http/settlement.js';
 import { DatabaseProbe } from './http/health.js';
 import { DarajaClient } from './mpesa/daraja_client.js';
@@ -41,6 +41,8 @@ import membershipRoutes from './routes/membership.js';
 import mpesaRoutes from './routes/mpesa.js';
 import paymentRoutes from './routes/payments.js';
 import websiteRoutes from './website.js';
+import { API_PREFIX, mpesaCallbackUrls } from './mpesa/callback_urls.js';
+import { seed } from './db/seed.js';
 
 /** Every route module, registered under /api/v1. Add new areas here. */
 const ROUTES: RoutePlugin[] = [
@@ -60,7 +62,7 @@ const ROUTES: RoutePlugin[] = [
   eventRoutes,
 ];
 
-export const API_PREFIX = '/api/v1';
+export { API_PREFIX };
 
 /** Upload limits: profile pictures and attachments. */
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -73,20 +75,6 @@ export interface BuildOptions {
   onRoute?: (route: { url: string; method: string | string[] }) => void;
   /** Open the database beside a running server (the admin commands): see OpenOptions.shared. */
   sharedDatabase?: boolean;
-}
-
-/** The addresses M-Pesa posts to, under the callback secret; null when callbacks are off. */
-export function mpesaCallbackUrls(
-  config: Config,
-): { stkResult: string; c2bConfirmation: string; c2bValidation: string } | null {
-  const secret = config.mpesaCallbackToken;
-  if (!secret) return null;
-  const base = `${config.publicBaseUrl}${API_PREFIX}/mpesa/${encodeURIComponent(secret)}`;
-  return {
-    stkResult: `${base}/stk-result`,
-    c2bConfirmation: `${base}/c2b-confirmation`,
-    c2bValidation: `${base}/c2b-validation`,
-  };
 }
 
 /**
@@ -122,9 +110,9 @@ export async function buildApp(
     accountLock: new AccountLock(() => config.now(), config.throttle.account),
     probe: new DatabaseProbe(db, config.database),
   } as Omit<AppContext, 'settlement'> as AppContext;
-  ctx.settlement = new Settlement(ctx, settleDuePayments);
+  ctx.settlement = new Settlement(ctx, settleDue);
   try {
-    await prepareDatabase(ctx);
+    await prepareDatabase(ctx, seed);
   } catch (err) {
     db.close();
     throw err;

@@ -2,6 +2,7 @@ import { createStore } from 'jotai';
 
 import { ApiException } from '@/core/network/api_client';
 import { J, type JsonMap } from '@/core/utils/json';
+import { Permission, type PermissionName } from '@/core/permissions';
 
 import {
   AuthController,
@@ -59,7 +60,7 @@ function fakeSecureStore(initial: { token?: string; user?: JsonMap } = {}) {
 const user = (overrides: JsonMap = {}): JsonMap => ({
   id: 7,
   name: 'Akinyi Otieno',
-  permissions: ['members.view'],
+  permissions: [Permission.membersView],
   ...overrides,
 });
 
@@ -403,7 +404,9 @@ describe('profile', () => {
     await controller.refreshProfile();
     expect(secure.save).toHaveBeenCalledTimes(saves);
     expect(store.get(currentUserProvider)?.s('name')).toBe('Akinyi Otieno');
-    expect(store.get(currentUserProvider)?.strings('permissions')).toEqual(['members.view']);
+    expect(store.get(currentUserProvider)?.strings('permissions')).toEqual([
+      Permission.membersView,
+    ]);
   });
 
   it.each([
@@ -446,7 +449,7 @@ describe('derived values', () => {
     expect(store.get(currentUserProvider)).toBeNull();
     expect(store.get(currentUserIdProvider)).toBeNull();
     expect(store.get(permissionsProvider).size).toBe(0);
-    expect(store.get(permissionsProvider).can('members.view')).toBe(false);
+    expect(store.get(permissionsProvider).can(Permission.membersView)).toBe(false);
     expect(store.get(memberProvider)).toBeNull();
     expect(store.get(memberStatusProvider)).toBeNull();
     expect(store.get(isMemberProvider)).toBe(false);
@@ -498,18 +501,18 @@ describe('derived values', () => {
   });
 
   it('permissions match exactly: numbers and other letter cases match nothing', () => {
-    const store = storeWith(user({ permissions: ['members.view', 'Payments.View', 42] }));
+    const store = storeWith(user({ permissions: [Permission.membersView, 'Payments.View', 42] }));
     const permissions = store.get(permissionsProvider);
-    expect(permissions.can('members.view')).toBe(true);
-    expect(permissions.can('payments.view')).toBe(false);
-    expect(permissions.can('42')).toBe(true);
-    expect([...permissions]).toEqual(['members.view', 'Payments.View', '42']);
+    expect(permissions.can(Permission.membersView)).toBe(true);
+    expect(permissions.can(Permission.paymentsView)).toBe(false);
+    expect(permissions.can('42' as PermissionName)).toBe(true);
+    expect([...permissions]).toEqual([Permission.membersView, 'Payments.View', '42']);
   });
 
   it('a profile refresh that removes a permission hides it at once', async () => {
     const ctx = await signedIn({ 'GET /me': () => user({ permissions: [] }) });
-    expect(ctx.store.get(permissionsProvider).can('members.view')).toBe(true);
+    expect(ctx.store.get(permissionsProvider).can(Permission.membersView)).toBe(true);
     await ctx.controller.refreshProfile();
-    expect(ctx.store.get(permissionsProvider).can('members.view')).toBe(false);
+    expect(ctx.store.get(permissionsProvider).can(Permission.membersView)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import { atom, useAtomValue, type Atom } from 'jotai';
 
 import { ApiException, type ApiClient } from '@/core/network/api_client';
+import { Permission, type PermissionName } from '@/core/permissions';
 import type { SecureStore } from '@/core/storage/secure_store';
 import type { SavedCopies } from '@/core/storage/saved_copies';
 import { J, isJsonMap, type JsonMap } from '@/core/utils/json';
@@ -334,7 +335,7 @@ export class PermissionCheck implements Iterable<string> {
   static readonly none = new PermissionCheck();
 
   /** Exact, case-sensitive membership. */
-  can(permission: string): boolean {
+  can(permission: PermissionName): boolean {
     return this.permissions.has(permission);
   }
 
@@ -347,20 +348,7 @@ export class PermissionCheck implements Iterable<string> {
   }
 }
 
-/** The permission texts the server puts in the user record, by what they gate. */
-export const Permission = {
-  membersView: 'members.view',
-  membersApprove: 'members.approve',
-  membersDiscipline: 'members.discipline',
-  paymentsView: 'payments.view',
-  paymentsRecord: 'payments.record',
-  paymentsReconcile: 'payments.reconcile',
-  expensesView: 'expenses.view',
-  expensesCreate: 'expenses.create',
-  eventsAttendance: 'events.attendance',
-  announcementsManage: 'announcements.manage',
-  financeReports: 'finance.reports',
-} as const;
+export { Permission };
 
 export const permissionsProvider = atom((get) => {
   const user = get(currentUserProvider);

@@ -2,6 +2,7 @@
  * What a `SecureStore` does over its device storage, whichever storage that is: the Android
  * keystore and the browser's encrypted IndexedDB both run these cases.
  */
+import { Permission } from '@/core/permissions';
 import {
   CONTEXT_KEY,
   TOKEN_KEY,
@@ -22,7 +23,7 @@ export const user = {
   id: 12,
   name: 'Amina Otieno',
   status: { value: 'active', label: 'Active' },
-  permissions: ['payments.view', 'members.approve'],
+  permissions: [Permission.paymentsView, Permission.membersApprove],
   member: { phones: [{ number: '0712345678', primary: true }], photo: null, balance: 1500.5 },
 };
 

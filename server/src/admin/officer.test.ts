@@ -5,7 +5,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALL_PERMISSIONS } from '../db/seed.js';
+import { PERMISSIONS } from '../permissions.js';
 import { totpCode } from '../security.js';
 import { FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing/index.js';
 import { runAdmin } from './cli.js';
@@ -103,7 +103,7 @@ describe('create-officer', () => {
         is_committee: true,
         role_labels: ['Chairperson'],
       });
-      expect([...me.permissions].sort()).toEqual([...ALL_PERMISSIONS].sort());
+      expect([...me.permissions].sort()).toEqual([...PERMISSIONS].sort());
       // The password is stored hashed.
       const row = app.ctx.db
         .prepare("SELECT password_hash FROM users WHERE email = 'chair.new@example.org'")
@@ -192,7 +192,7 @@ describe('create-officer', () => {
         await api(app, await signInWith(app, 'patron@example.org', PASSWORD)).get('/me')
       ).json();
       expect(me.role_labels).toEqual(['Patron']);
-      expect(me.permissions).toHaveLength(ALL_PERMISSIONS.length);
+      expect(me.permissions).toHaveLength(PERMISSIONS.length);
     } finally {
       await app.close();
     }

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { ConfigError, loadConfig } from '../config.js';
-import { ALL_PERMISSIONS } from '../db/seed.js';
+import { PERMISSIONS } from '../permissions.js';
 import { MAX_LOGIN_CHARS, isEmail, passwordProblem } from '../domain/accounts.js';
 import { audit } from '../domain/notices.js';
 import { endOpenSignIns, liveSessions, revokeTokens } from '../domain/sign_ins.js';
@@ -72,7 +72,7 @@ function accountOf(app: FastifyInstance, email: string): { id: number; email: st
 
 /** Accounts whose roles together grant every committee permission. */
 function fullOfficers(app: FastifyInstance): { email: string }[] {
-  const marks = ALL_PERMISSIONS.map(() => '?').join(', ');
+  const marks = PERMISSIONS.map(() => '?').join(', ');
   return app.ctx.db
     .prepare(
       `SELECT u.email FROM users u
@@ -81,7 +81,7 @@ function fullOfficers(app: FastifyInstance): { email: string }[] {
                 WHERE ur.user_id = u.id AND rp.permission IN (${marks})) = ?
         ORDER BY u.id`,
     )
-    .all(...ALL_PERMISSIONS, ALL_PERMISSIONS.length) as { email: string }[];
+    .all(...PERMISSIONS, PERMISSIONS.length) as { email: string }[];
 }
 
 /**
@@ -101,7 +101,7 @@ function fullRole(app: FastifyInstance, label: string): number {
         }[]
       ).map((r) => r.permission),
     );
-    const missing = ALL_PERMISSIONS.filter((p) => !held.has(p));
+    const missing = PERMISSIONS.filter((p) => !held.has(p));
     if (missing.length) {
       throw new AdminError(
         `The role ${role.label} does not grant every committee permission (it lacks ${missing.join(', ')}). ` +
@@ -126,7 +126,7 @@ function fullRole(app: FastifyInstance, label: string): number {
     .prepare('INSERT INTO roles (code, label, is_committee, sort) VALUES (?, ?, 1, ?) RETURNING id')
     .get(code, label, sort) as { id: number };
   const grant = db.prepare('INSERT INTO role_permissions (role_id, permission) VALUES (?, ?)');
-  for (const p of ALL_PERMISSIONS) grant.run(id, p);
+  for (const p of PERMISSIONS) grant.run(id, p);
   return id;
 }
 

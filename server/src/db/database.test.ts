@@ -24,7 +24,7 @@ import {
   migrate,
 } from './migrations.js';
 import { SCHEMA_V1 } from './migrations/0001_schema.js';
-import { READY_SETTING } from './seed.js';
+import { READY_SETTING, seed } from './seed.js';
 import { toCents } from '../money/cents.js';
 
 const NOW = new Date('2026-11-02T08:00:00.000Z');
@@ -90,7 +90,7 @@ describe('a new database', () => {
   ])('%s: the schema, the base data and the ready mark', async (_name, demo, someUsers) => {
     const file = path.join(dir, 'new.db');
     const ctx = contextOn(file, demo);
-    const prepared = await prepareDatabase(ctx);
+    const prepared = await prepareDatabase(ctx, seed);
     expect(prepared).toMatchObject({ seeded: true, migrated: null });
     const { db } = ctx;
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
@@ -103,7 +103,7 @@ describe('a new database', () => {
       value: NOW.toISOString(),
     });
     // Nothing left to do at the next start.
-    expect(await prepareDatabase(ctx)).toMatchObject({ seeded: false, migrated: null });
+    expect(await prepareDatabase(ctx, seed)).toMatchObject({ seeded: false, migrated: null });
     db.close();
   });
 
@@ -113,7 +113,7 @@ describe('a new database', () => {
     migrate(db, 0);
     db.close();
     const ctx = contextOn(file);
-    expect((await prepareDatabase(ctx)).seeded).toBe(true);
+    expect((await prepareDatabase(ctx, seed)).seeded).toBe(true);
     expect(count(ctx.db, 'fee_types')).toBe(5);
     ctx.db.close();
   });
@@ -124,7 +124,7 @@ describe('an existing database', () => {
     const file = path.join(dir, 'old.db');
     unnumberedFile(file, true);
     const ctx = contextOn(file);
-    expect(await prepareDatabase(ctx)).toMatchObject({ seeded: false });
+    expect(await prepareDatabase(ctx, seed)).toMatchObject({ seeded: false });
     const { db } = ctx;
     expect(count(db, 'payments')).toBe(1);
     expect(count(db, 'fee_types')).toBe(0);
@@ -137,7 +137,7 @@ describe('an existing database', () => {
     const file = path.join(dir, 'old-empty.db');
     unnumberedFile(file, false);
     const ctx = contextOn(file, true);
-    expect((await prepareDatabase(ctx)).seeded).toBe(true);
+    expect((await prepareDatabase(ctx, seed)).seeded).toBe(true);
     expect(count(ctx.db, 'users')).toBeGreaterThan(10);
     ctx.db.close();
   });
@@ -166,7 +166,7 @@ describe('an existing database', () => {
       },
     ];
     const ctx = contextOn(file);
-    const prepared = await prepareDatabase(ctx, later);
+    const prepared = await prepareDatabase(ctx, seed, later);
     expect(prepared.migrated).toEqual({
       from: 1,
       to: next + 1,
@@ -203,7 +203,7 @@ describe('an existing database', () => {
     v1.close();
 
     const ctx = contextOn(file);
-    await prepareDatabase(ctx);
+    await prepareDatabase(ctx, seed);
     const { db } = ctx;
     const codes = db.prepare('SELECT id, transaction_code AS code FROM payments WHERE id >= ?');
     expect(codes.all(first)).toEqual([
@@ -223,7 +223,7 @@ describe('an existing database', () => {
   it('a failing migration leaves the file at the last whole step', async () => {
     const file = path.join(dir, 'fail.db');
     const ctx = contextOn(file);
-    await prepareDatabase(ctx);
+    await prepareDatabase(ctx, seed);
     const broken: Migration[] = [
       ...MIGRATIONS,
       {
@@ -235,7 +235,7 @@ describe('an existing database', () => {
         },
       },
     ];
-    await expect(prepareDatabase(ctx, broken)).rejects.toThrow('disk I/O error');
+    await expect(prepareDatabase(ctx, seed, broken)).rejects.toThrow('disk I/O error');
     const { db } = ctx;
     expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     const columns = db.pragma('table_info(payments)') as { name: string }[];
@@ -345,7 +345,7 @@ describe('migration 5: money in whole cents', () => {
     old.close();
 
     const ctx = contextOn(file);
-    const prepared = await prepareDatabase(ctx);
+    const prepared = await prepareDatabase(ctx, seed);
     expect(prepared.migrated).toEqual({ from: 4, to: 5, backup: `${file}.before-v5.bak` });
     const { db } = ctx;
     const after = everything(db);
@@ -457,12 +457,12 @@ describe('a migration SQLite refuses', () => {
   it('stops the start with one line naming the file, the file left at its version', async () => {
     const file = path.join(dir, 'sql-fail.db');
     const ctx = contextOn(file);
-    await prepareDatabase(ctx);
+    await prepareDatabase(ctx, seed);
     const broken: Migration[] = [
       ...MIGRATIONS,
       { version: SCHEMA_VERSION + 1, name: 'typo', up: 'INSERT INTO paymentz (id) VALUES (1);' },
     ];
-    const attempt = prepareDatabase(ctx, broken);
+    const attempt = prepareDatabase(ctx, seed, broken);
     await expect(attempt).rejects.toThrow(DatabaseRefused);
     await expect(attempt).rejects.toThrow(
       `The database ${file} cannot be used: no such table: paymentz`,
@@ -595,7 +595,7 @@ describe('the first start after a stop between a payment and its prompt', () => 
   it('fails the STK payment whose prompt never went out, with the reason', async () => {
     const file = path.join(dir, 'unsent.db');
     const ctx = contextOn(file);
-    await prepareDatabase(ctx);
+    await prepareDatabase(ctx, seed);
     addRows(ctx.db, false);
     const at = '2026-11-01T10:00:00.000Z';
     const insert = ctx.db.prepare(
@@ -606,7 +606,7 @@ describe('the first start after a stop between a payment and its prompt', () => 
     insert.run('PAY-000002', 'mpesa_stk', 'INV-1', null, at, at);
     insert.run('PAY-000003', 'mpesa_stk', 'INV-2', 'ws_CO_sent', at, at);
     insert.run('PAY-000004', 'mpesa_paybill', 'INV-3', null, at, at);
-    expect((await prepareDatabase(ctx)).unsentPrompts).toBe(1);
+    expect((await prepareDatabase(ctx, seed)).unsentPrompts).toBe(1);
     expect(
       ctx.db
         .prepare('SELECT reference, status, failure_reason FROM payments WHERE id > 1 ORDER BY id')

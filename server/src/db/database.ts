@@ -12,8 +12,7 @@ import {
   migrate,
   schemaVersion,
 } from './migrations.js';
-import { getSetting, reusePreparedStatements, setSetting } from './schema.js';
-import { READY_SETTING, seed } from './seed.js';
+import { READY_SETTING, getSetting, reusePreparedStatements, setSetting } from './schema.js';
 
 export { DatabaseRefused } from './migrations.js';
 export { DatabaseLocked };
@@ -196,14 +195,17 @@ export interface Prepared {
 /**
  * Brings the open database to this code's schema: new files get every migration and the seed,
  * older ones the missing migrations after a backup copy, a newer or foreign file is refused. Then
- * fails the STK payments left pending without a prompt by a stop between the two.
+ * fails the STK payments left pending without a prompt by a stop between the two. `fill` is the
+ * seed (db/seed.ts), handed in by the caller: it writes through the domain, which sits above this
+ * module.
  */
 export async function prepareDatabase(
   ctx: AppContext,
+  fill: Fill,
   migrations: readonly Migration[] = MIGRATIONS,
 ): Promise<Prepared> {
   try {
-    return await prepare(ctx, migrations);
+    return await prepare(ctx, fill, migrations);
   } catch (err) {
     // A full disk or an I/O error during a migration or the first fill: one line, not a stack.
     const code = (err as { code?: unknown }).code;
@@ -214,7 +216,14 @@ export async function prepareDatabase(
   }
 }
 
-async function prepare(ctx: AppContext, migrations: readonly Migration[]): Promise<Prepared> {
+/** Fills a new database in one transaction that ends by writing READY_SETTING. */
+export type Fill = (ctx: AppContext, demo: boolean) => Promise<void>;
+
+async function prepare(
+  ctx: AppContext,
+  fill: Fill,
+  migrations: readonly Migration[],
+): Promise<Prepared> {
   const { db, config } = ctx;
   const file = config.database;
   const before = schemaVersion(db, file, migrations);
@@ -254,7 +263,7 @@ async function prepare(ctx: AppContext, migrations: readonly Migration[]): Promi
           : `New database ${file}: fee settings, fee types and office roles only (no demo data)`,
       );
     }
-    await seed(ctx, config.seedDemo);
+    await fill(ctx, config.seedDemo);
   }
 
   // A prompt handed to Safaricom and not yet answered also has no checkout id, but a query deadline:

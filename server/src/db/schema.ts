@@ -200,3 +200,6 @@ export function setSetting(db: Database.Database, key: string, value: string | n
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
   ).run(key, String(value));
 }
+
+/** The setting written by the seed's last statement: a database without it was never filled. */
+export const READY_SETTING = 'database_ready_at';

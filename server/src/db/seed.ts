@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { AppContext } from '../http/index.js';
+import { PERMISSIONS, type Permission } from '../permissions.js';
 import { hashPassword, recoveryCodeHash, sealSecret } from '../security.js';
-import { loadInBulk, nextCounter, setSetting } from './schema.js';
+import { READY_SETTING, loadInBulk, nextCounter, setSetting } from './schema.js';
+import { type DemoKey, type SeedContext, seedContext } from './seed_context.js';
 import {
   buildDocuments,
   seedAnnouncements,
@@ -15,53 +17,10 @@ import { seedMoney } from './seed_money.js';
 import { seedRegisterHistory } from './seed_register.js';
 import { setAvatar } from '../domain/members.js';
 import { portraitPng } from '../images/art.js';
-import { subscriptionYear } from '../money/dues.js';
 import { toCents } from '../money/cents.js';
 
-const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
-
-/** Small deterministic PRNG (mulberry32) so every fresh database holds the same demo data. */
-export class Rng {
-  private state: number;
-  constructor(seedValue: number) {
-    this.state = seedValue >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  int(min: number, max: number): number {
-    return min + Math.floor(this.next() * (max - min + 1));
-  }
-  pick<T>(list: readonly T[]): T {
-    return list[Math.floor(this.next() * list.length)];
-  }
-  chance(p: number): boolean {
-    return this.next() < p;
-  }
-}
-
-export const ALL_PERMISSIONS = [
-  'members.view',
-  'members.approve',
-  'members.discipline',
-  'payments.view',
-  'payments.record',
-  'payments.reconcile',
-  'expenses.view',
-  'expenses.create',
-  'expenses.approve',
-  'expenses.pay',
-  'events.attendance',
-  'announcements.manage',
-  'finance.reports',
-] as const;
-
-const ROLES: { code: string; label: string; permissions: readonly string[] }[] = [
-  { code: 'chair', label: 'Chairperson', permissions: ALL_PERMISSIONS },
+const ROLES: { code: string; label: string; permissions: readonly Permission[] }[] = [
+  { code: 'chair', label: 'Chairperson', permissions: PERMISSIONS },
   {
     code: 'treasurer',
     label: 'Treasurer',
@@ -108,47 +67,6 @@ export const SETTINGS = {
   annual_subscription: 1000,
   entrance_fee: 500,
 };
-
-export type DemoKey =
-  | 'member'
-  | 'approved'
-  | 'applicant'
-  | 'lapsed'
-  | 'honorary'
-  | 'suspended'
-  | 'rejected'
-  | 'resigned'
-  | 'totp'
-  | 'chair'
-  | 'treasurer'
-  | 'officer'
-  | 'events'
-  | 'notices'
-  | 'keys'
-  | 'leaving'
-  | 'deskLapsed'
-  | 'deskPaybill';
-
-export interface SeedContext {
-  /** The moment the seed runs; every demo date is placed relative to it. */
-  now: Date;
-  year: number;
-  rng: Rng;
-  app: AppContext;
-  demo: Record<DemoKey, { userId: number; memberId: number | null }>;
-  /** Every seeded member id (demo accounts first), with its status. */
-  members: {
-    id: number;
-    userId: number;
-    status: string;
-    classYear: number | null;
-    paysFees: boolean;
-  }[];
-  iso: (d: Date) => string;
-  day: (d: Date) => string;
-  /** A date `days` from the seed moment (negative = in the past). */
-  daysFromNow: (days: number, hour?: number) => Date;
-}
 
 interface DemoPerson {
   key: DemoKey;
@@ -632,8 +550,7 @@ function seedPhotos(db: Database.Database, s: SeedContext): void {
   users.forEach((userId, i) => setAvatar(db, userId, 'image/png', portraitPng(i), at));
 }
 
-/** The setting written by the seed's last statement: a database without it was never filled. */
-export const READY_SETTING = 'database_ready_at';
+export { READY_SETTING };
 
 /**
  * Fills a new database in one transaction that ends by marking it ready: the base data always,
@@ -654,26 +571,7 @@ export async function seed(app: AppContext, demo: boolean): Promise<void> {
 /** Builds what the demo data needs ahead (documents, the password hash) and answers its filler. */
 async function demoFiller(app: AppContext, now: Date): Promise<() => void> {
   const db = app.db;
-  // Demo days are counted on Nairobi's calendar, the one the dues and the app use: between 21:00
-  // and midnight UTC it is already the next day there (and, on 31 December, the next year).
-  const nairobi = new Date(now.getTime() + NAIROBI_OFFSET_MS);
-  const s: SeedContext = {
-    now,
-    year: subscriptionYear(now),
-    rng: new Rng(20150001),
-    app,
-    demo: {} as SeedContext['demo'],
-    members: [],
-    iso: (d) => d.toISOString(),
-    day: (d) => d.toISOString().slice(0, 10),
-    daysFromNow: (days, hour = 9) => {
-      const d = new Date(
-        Date.UTC(nairobi.getUTCFullYear(), nairobi.getUTCMonth(), nairobi.getUTCDate(), hour),
-      );
-      d.setUTCDate(d.getUTCDate() + days);
-      return d;
-    },
-  };
+  const s = seedContext(app, now);
   const documents = await buildDocuments(s.year);
   // One hash for all demo accounts: scrypt is deliberately slow, and they share the password.
   const passwordHash = await hashPassword(app.config.demoPassword);

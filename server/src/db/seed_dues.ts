@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { FAILURE_REASONS } from '../mpesa/outcomes.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 import type { MemberInfo, MoneyWriter } from './seed_ledger.js';
 
 /**

@@ -3,7 +3,7 @@ import { newTicketCode, setBanner } from '../domain/events.js';
 import { bannerPng } from '../images/art.js';
 import { toCents } from '../money/cents.js';
 import { FAILURE_REASONS } from '../mpesa/outcomes.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 import type { MemberInfo, SeedPayment } from './seed_ledger.js';
 
 /** Events of every kind and state, with registrations, tickets and their payments. */

@@ -4,7 +4,7 @@ import { encodePng } from '../images/png.js';
 import { EXPENSE_CATEGORIES } from '../labels.js';
 import { kes } from '../money/format.js';
 import { toCents } from '../money/cents.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 
 /**
  * Committee spending of the past year (so the finance report has real breakdowns), expenses in

@@ -5,7 +5,7 @@ import { issueCertificate } from '../money/ledger.js';
 import { toCents } from '../money/cents.js';
 import { transactionCode } from '../mpesa/simulator.js';
 import { nextCounter } from './schema.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 
 /*
  * The writers of the demo money records (payments with their allocations, subscriptions,

@@ -3,7 +3,7 @@ import { recordPayment } from '../domain/payments_desk.js';
 import { nextReceiptNumber } from '../money/ledger.js';
 import { receivePaybill } from '../money/paybill.js';
 import { transactionCode } from '../mpesa/simulator.js';
-import type { SeedContext } from './seed.js';
+import type { SeedContext } from './seed_context.js';
 import { seedDues } from './seed_dues.js';
 import { seedEvents } from './seed_events.js';
 import { type MoneyWriter, moneyWriter, seededBytes } from './seed_ledger.js';

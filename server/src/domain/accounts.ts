@@ -1,16 +1,5 @@
 /* Rules of accounts and member profiles shared by sign-up, sign-in, the profile and lookups. */
 
-/** Kenyan mobile number in the 2547XXXXXXXX / 2541XXXXXXXX form, or null. */
-export function normaliseKenyanPhone(raw: string): string | null {
-  const digits = raw.replace(/[\s\-()]/g, '').replace(/^\+/, '');
-  let m = /^0([17]\d{8})$/.exec(digits);
-  if (m) return `254${m[1]}`;
-  m = /^254([17]\d{8})$/.exec(digits);
-  if (m) return `254${m[1]}`;
-  m = /^([17]\d{8})$/.exec(digits);
-  return m ? `254${m[1]}` : null;
-}
-
 export function passwordProblem(password: string): string | null {
   if (password.length < 8 || !/[A-Za-z]/.test(password) || !/\d/.test(password)) {
     return 'The password must be at least 8 characters with letters and numbers.';

@@ -4,6 +4,7 @@ import { toShillings } from '../money/cents.js';
 import { MEMBER_STATUS_LABELS } from './members.js';
 import { FIRST_DAY, AFTER_ALL_DAYS, incomeCentsOfDays } from './finance_report.js';
 import { pendingApplications } from './member_register.js';
+import type { Permission } from '../permissions.js';
 
 /** How many waiting applications the dashboard lists (the register has them all). */
 export const DASHBOARD_APPLICATIONS = 5;
@@ -107,7 +108,7 @@ export function memberCounts(ctx: AppContext) {
  * Rights that see the association's money on the dashboard; for everyone else the finance figures
  * are left out (an empty object), and the app hides the section.
  */
-export const FINANCE_PERMISSIONS = [
+export const FINANCE_PERMISSIONS: readonly Permission[] = [
   'finance.reports',
   'payments.view',
   'payments.reconcile',

@@ -11,9 +11,8 @@ import {
 import { EVENT_TYPES, REGISTRATION_STATUSES, isKey, statusOf } from '../labels.js';
 import { type PaymentRow, createPayment, failPayment, pushStk } from '../money/ledger.js';
 import { toShillings } from '../money/cents.js';
-import { toMsisdn } from '../mpesa/phones.js';
+import { kenyanMsisdn, phoneError } from '../mpesa/phones.js';
 import { MEMBER_STATUSES, memberName, memberOfUser } from './members.js';
-import { phoneError } from './payments.js';
 import { randomToken, safeEqual } from '../security.js';
 
 /** A checked-in ticket is shown as attended; the stored state stays "confirmed". */
@@ -379,7 +378,7 @@ export function registerForEvent(
   const name = member ? memberName(member) : user.name;
   const amountDue = e.fee_cents * seats;
   const at = nowIso(ctx);
-  const phone = paid ? toMsisdn(request.phone!) : user.phone;
+  const phone = paid ? kenyanMsisdn(request.phone)! : user.phone;
 
   // The registration, its payment and the prompt in one transaction: a stop between them would
   // leave seats held by a registration awaiting a payment that does not exist.

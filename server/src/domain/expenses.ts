@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { ExpenseRow } from '../db/rows.js';
 import { nextCounter } from '../db/schema.js';
 import {
   type AppContext,
@@ -21,6 +22,7 @@ import { expenseReversalRefusal, reversalFields } from '../money/reversals.js';
 import { toCents, toShillings } from '../money/cents.js';
 import { reencodeImage } from '../images/upload.js';
 import { audit } from './notices.js';
+import type { Permission } from '../permissions.js';
 
 /**
  * Committee spending under the two-person rule: whoever requests an expense never reviews it;
@@ -28,33 +30,11 @@ import { audit } from './notices.js';
  * so two office bearers acting on one expense at once cannot both succeed.
  */
 
-/** Who may review (approve or reject) and who may mark an approved expense paid. */
-export const REVIEW_PERMISSION = 'expenses.approve';
-export const PAY_PERMISSION = 'expenses.pay';
+export type { ExpenseRow };
 
-export interface ExpenseRow {
-  id: number;
-  reference: string;
-  description: string;
-  payee: string;
-  category: string;
-  amount_cents: number;
-  spent_on: string;
-  status: string;
-  campaign_id: number | null;
-  event_id: number | null;
-  requested_by: number | null;
-  approved_by: number | null;
-  approved_at: string | null;
-  review_note: string | null;
-  method: string | null;
-  transaction_code: string | null;
-  paid_at: string | null;
-  paid_by: number | null;
-  attachment_name: string | null;
-  attachment_mime: string | null;
-  created_at: string;
-}
+/** Who may review (approve or reject) and who may mark an approved expense paid. */
+export const REVIEW_PERMISSION: Permission = 'expenses.approve';
+export const PAY_PERMISSION: Permission = 'expenses.pay';
 
 /** The row with the names the record shows, without the attachment bytes. */
 const EXPENSE_SELECT = `SELECT x.id, x.reference, x.description, x.payee, x.category, x.amount_cents, x.spent_on,
@@ -79,7 +59,7 @@ type ExpenseView = ExpenseRow & {
 
 export interface Viewer {
   id: number;
-  permissions: Set<string>;
+  permissions: ReadonlySet<Permission>;
 }
 
 /** What the viewer may do with the expense now: the app shows only the buttons these allow. */

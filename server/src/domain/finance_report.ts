@@ -1,6 +1,9 @@
 import type { AppContext } from '../http/index.js';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, PAYMENT_PURPOSES, labelOf } from '../labels.js';
 import { toShillings } from '../money/cents.js';
+import type { BreakdownEntry, EnteredLater, FinanceReport } from '../pdf/statement.js';
+
+export type { BreakdownEntry, EnteredLater, FinanceReport };
 
 /**
  * The income and expenditure statement. Money counts on the day it moved: a payment when it was
@@ -27,38 +30,6 @@ export function nextDay(day: string): string {
 /** The Nairobi calendar day of an instant. */
 export function nairobiDay(at: Date): string {
   return new Date(at.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
-}
-
-export interface BreakdownEntry {
-  key: string;
-  label: string;
-  total: number;
-}
-
-export interface FinanceReport {
-  from: string;
-  to: string;
-  income: number;
-  expenditure: number;
-  surplus: number;
-  opening: number;
-  closing: number;
-  income_by_purpose: BreakdownEntry[];
-  income_by_method: BreakdownEntry[];
-  expenses_by_category: BreakdownEntry[];
-  /** Payments of the period recorded after it ended: figures already reported for it changed. */
-  entered_later: EnteredLater[];
-}
-
-export interface EnteredLater {
-  id: number;
-  reference: string;
-  receipt_number: string | null;
-  description: string;
-  payer_name: string | null;
-  amount: number;
-  paid_at: string;
-  recorded_at: string;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type * as Contract from '@orvane/contract';
+import type { Permission } from '../permissions.js';
 import { nextCounter } from '../db/schema.js';
 import { type AppContext, type HttpError, nowIso, textProblem, validation } from '../http/index.js';
 import { audit, notify } from './notices.js';
@@ -36,7 +37,7 @@ export const MEMBER_TRANSITIONS = {
 export type MemberTransition = keyof typeof MEMBER_TRANSITIONS;
 
 /** Which right each change of a member record needs. */
-export const TRANSITION_PERMISSIONS: Record<MemberTransition, string> = {
+export const TRANSITION_PERMISSIONS: Record<MemberTransition, Permission> = {
   approve: 'members.approve',
   reject: 'members.approve',
   suspend: 'members.discipline',

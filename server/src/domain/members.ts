@@ -1,8 +1,12 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
-import { type Clause, trigramSearchClause, userPermissions } from '../http/index.js';
+import { type Clause, trigramSearchClause } from '../http/index.js';
+import { MEMBER_STATUSES, type MemberRow, memberName } from '../db/rows.js';
 import { statusOf } from '../labels.js';
+import { userPermissions } from './sessions.js';
 import { randomToken, safeEqual } from '../security.js';
+
+export { MEMBER_STATUSES, type MemberRow, memberName };
 
 export const MEMBER_STATUS_LABELS: Record<string, string> = {
   pending: 'Pending approval',
@@ -20,9 +24,6 @@ export const MEMBER_CATEGORY_LABELS: Record<string, string> = {
   honorary: 'Honorary member',
 };
 
-/** Statuses that count as membership (the member sees member screens and pays dues). */
-export const MEMBER_STATUSES = ['approved', 'active', 'lapsed'];
-
 /** Fields a member may no longer change once approved; the Secretary changes them. */
 export const LOCKED_AFTER_APPROVAL = ['class_year', 'year_joined', 'admission_number'];
 
@@ -32,51 +33,6 @@ export function memberStatus(value: string) {
 
 export function memberCategory(value: string) {
   return statusOf(MEMBER_CATEGORY_LABELS, value);
-}
-
-export interface MemberRow {
-  id: number;
-  user_id: number;
-  membership_number: string | null;
-  status: string;
-  status_reason: string | null;
-  category: string;
-  pays_fees: number;
-  first_name: string;
-  other_names: string | null;
-  last_name: string;
-  gender: string | null;
-  date_of_birth: string | null;
-  admission_number: string | null;
-  house: string | null;
-  year_joined: number | null;
-  class_year: number | null;
-  county: string | null;
-  constituency: string | null;
-  ward: string | null;
-  town: string | null;
-  country: string | null;
-  occupation: string | null;
-  employer: string | null;
-  industry: string | null;
-  linkedin_url: string | null;
-  bio: string | null;
-  is_mentor: number;
-  mentorship_areas: string | null;
-  show_in_directory: number;
-  share_contacts: number;
-  applied_at: string;
-  approved_at: string | null;
-  approved_by: number | null;
-  rejected_at: string | null;
-  entrance_fee_paid_at: string | null;
-  certificate_number: string | null;
-  certificate_issued_at: string | null;
-  suspended_at: string | null;
-  resigned_at: string | null;
-  resignation_reason: string | null;
-  created_at: string;
-  updated_at: string;
 }
 
 export interface UserRow {
@@ -93,10 +49,6 @@ export interface UserRow {
   avatar_key: string | null;
   created_at: string;
   updated_at: string;
-}
-
-export function memberName(m: Pick<MemberRow, 'first_name' | 'other_names' | 'last_name'>): string {
-  return [m.first_name, m.other_names, m.last_name].filter((p) => p && p.trim()).join(' ');
 }
 
 export function initialsOf(name: string): string {

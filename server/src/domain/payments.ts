@@ -28,21 +28,12 @@ import {
 } from '../money/ledger.js';
 import { type PaybillTransaction, confirmPaybillInvoice } from '../money/paybill.js';
 import { FAILURE_REASONS } from '../mpesa/outcomes.js';
-import { displayPhone, isKenyanMobile, toMsisdn } from '../mpesa/phones.js';
+import { displayPhone, kenyanMsisdn, phoneError } from '../mpesa/phones.js';
 import { buildReceiptPdf } from '../pdf/receipt.js';
 import { MEMBER_STATUSES, type MemberRow, memberName, memberOfUser } from './members.js';
 import { registrationById, seatsRefusal } from './events.js';
 
 /** Texts of the app's own phone check, so the server's refusal reads the same. */
-export const PHONE_REQUIRED = 'Enter a phone number';
-export const PHONE_INVALID = 'Enter a valid number, e.g. 0712 345 678';
-
-export function phoneError(text: string | null | undefined): string | null {
-  const cleaned = (text ?? '').replace(/[\s+-]/g, '');
-  if (!cleaned) return PHONE_REQUIRED;
-  return isKenyanMobile(cleaned) ? null : PHONE_INVALID;
-}
-
 export { kes };
 
 interface PaymentMember {
@@ -334,11 +325,11 @@ export function startDuesPayment(ctx: AppContext, auth: AuthUser, body: DuesRequ
       userId: auth.id,
       memberId: m.id,
       payerName: memberName(m) || user.name,
-      payerPhone: body.method === 'stk' ? toMsisdn(body.phone!) : null,
+      payerPhone: body.method === 'stk' ? kenyanMsisdn(body.phone)! : null,
       years,
     });
     if (body.method === 'paybill') return { method: 'paybill', payment, existing: false };
-    const { sent, payment: pushed } = pushStk(ctx, payment.id, toMsisdn(body.phone!));
+    const { sent, payment: pushed } = pushStk(ctx, payment.id, kenyanMsisdn(body.phone)!);
     return { method: 'stk', payment: pushed, sent, existing: false };
   })();
 }
@@ -365,7 +356,7 @@ export function retryPrompt(
   const phone = phoneSent?.trim() || p.payer_phone || account?.phone || '';
   const error = phoneError(phone);
   if (error) throw validation({ phone: [error] });
-  return pushStk(ctx, p.id, toMsisdn(phone));
+  return pushStk(ctx, p.id, kenyanMsisdn(phone)!);
 }
 
 /** Completes a payment as if M-Pesa had confirmed it (development only). */

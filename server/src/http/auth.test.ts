@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
-import { lastUseIsStale } from './auth.js';
+import { lastUseIsStale } from '../domain/sessions.js';
 
 const DAY = 86_400;
 

@@ -26,7 +26,7 @@ export interface AppContext {
   /** Failed sign-ins per account (any address, any spelling of the login). */
   accountLock: AccountLock;
   /** Applies the due M-Pesa answers, with back-off when writing fails. */
-  settlement: Settlement;
+  settlement: Settlement<AppContext>;
   /** The database read of /health. */
   probe: DatabaseProbe;
 }

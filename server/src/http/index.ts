@@ -1,6 +1,7 @@
 /*
- * What a route module needs to speak HTTP: the request context, errors, sign-in guards, body and
- * query parsing, paging. Records and rules live in ../domain and ../money.
+ * What every layer needs to speak HTTP: the request context, errors, the signed-in user's type,
+ * body and query parsing, paging. It imports no layer: the guards that read a token's session are
+ * in ../routes/guards.ts, records and rules in ../domain and ../money.
  */
 export * from './auth.js';
 export * from './body.js';

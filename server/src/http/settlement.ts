@@ -1,4 +1,4 @@
-import type { AppContext } from './context.js';
+import type { LogSink } from './log_lines.js';
 
 /** The first wait after a failed settlement; each further failure doubles it, up to the cap. */
 export const SETTLEMENT_FIRST_RETRY_MS = 1000;
@@ -22,7 +22,13 @@ export interface SettlementReport {
  * failure is logged once, and the next attempt waits, doubling from one second to a minute. Reads
  * go on answering meanwhile, with the payments as they were.
  */
-export class Settlement {
+/** What the settlement needs of the context it runs in (the app's, in the server). */
+export interface SettlementHost {
+  now: () => Date;
+  log: LogSink;
+}
+
+export class Settlement<C extends SettlementHost = SettlementHost> {
   private lastRunAt: Date | null = null;
   private lastSuccessAt: Date | null = null;
   private failures = 0;
@@ -30,9 +36,9 @@ export class Settlement {
   private retryAt: Date | null = null;
 
   constructor(
-    private readonly ctx: AppContext,
-    /** The settlement itself (the ledger's settleDuePayments). */
-    private readonly settle: (ctx: AppContext) => unknown,
+    private readonly ctx: C,
+    /** The settlement itself (domain/settlement.ts's settleDue). */
+    private readonly settle: (ctx: C) => unknown,
   ) {}
 
   /** Settles what is due unless a back-off is running. Never throws. */

@@ -103,3 +103,16 @@ export function futureDayError(day: string, now: Date, pastMessage: string): str
   if (day > limit) return `Choose a date no later than ${limit}.`;
   return null;
 }
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** Dates on paper and on the card's verification page are in Nairobi time (UTC+3, no daylight saving). */
+export function longDate(iso: string, withTime = false): string {
+  const d = new Date(new Date(iso).getTime() + 3 * 3600 * 1000);
+  if (Number.isNaN(d.getTime())) return '';
+  const day = `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
+  if (!withTime) return day;
+  const hh = String(d.getUTCHours()).padStart(2, '0');
+  const mm = String(d.getUTCMinutes()).padStart(2, '0');
+  return `${day}, ${hh}:${mm} EAT`;
+}

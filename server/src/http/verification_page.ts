@@ -1,4 +1,4 @@
-import { longDate } from '../pdf/common.js';
+import { longDate } from './values.js';
 
 /** What the verification address tells about a card. */
 export type VerifiedCard = {

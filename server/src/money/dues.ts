@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import { getSetting } from '../db/schema.js';
-import type { MemberRow } from '../domain/members.js';
+import type { MemberRow } from '../db/rows.js';
 import { toCents, toShillings } from './cents.js';
 
 /**

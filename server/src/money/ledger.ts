@@ -1,7 +1,7 @@
 import { getSetting, nextCounter } from '../db/schema.js';
 import { type AppContext, HttpError, nowIso } from '../http/index.js';
-import { audit, notify } from '../domain/notices.js';
-import type { MemberRow } from '../domain/members.js';
+import { audit, notify } from '../db/journal.js';
+import type { MemberRow } from '../db/rows.js';
 import { FAILURE_REASONS, type PaymentFailure, type StkOutcome } from '../mpesa/outcomes.js';
 import type { StkPromptSent, StkQueried } from '../mpesa/port.js';
 import { transactionCode } from '../mpesa/simulator.js';
@@ -15,7 +15,6 @@ import {
   readStkCallback,
   stkCallbackBody,
 } from '../mpesa/daraja.js';
-import { releaseAbandonedSeats } from '../domain/events.js';
 import { kes } from './format.js';
 import { feeSettings, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
 import { toCents, toShillings } from './cents.js';
@@ -653,12 +652,10 @@ export function settleDuePayments(ctx: AppContext): number {
       failure ??= err;
     }
   }
-  for (const step of [queryOverduePrompts, releaseAbandonedSeats]) {
-    try {
-      step(ctx);
-    } catch (err) {
-      failure ??= err;
-    }
+  try {
+    queryOverduePrompts(ctx);
+  } catch (err) {
+    failure ??= err;
   }
   if (failure) throw failure;
   return applied;

@@ -5,7 +5,7 @@ import {
   trigramSearchClause,
   validation,
 } from '../http/index.js';
-import { MEMBER_STATUSES, type MemberRow, memberName } from '../domain/members.js';
+import { MEMBER_STATUSES, type MemberRow, memberName } from '../db/rows.js';
 import {
   C2bConfirmationBody,
   type PaybillArrival,
@@ -13,7 +13,7 @@ import {
   readC2bConfirmation,
 } from '../mpesa/daraja.js';
 import { transactionCode } from '../mpesa/simulator.js';
-import { audit } from '../domain/notices.js';
+import { audit } from '../db/journal.js';
 import {
   type PaymentRow,
   codeSeenMessage,

@@ -1,8 +1,7 @@
 import { nextCounter } from '../db/schema.js';
 import { type AppContext, HttpError, nowIso, validation } from '../http/index.js';
-import { audit } from '../domain/notices.js';
-import type { ExpenseRow } from '../domain/expenses.js';
-import type { MemberRow } from '../domain/members.js';
+import { audit } from '../db/journal.js';
+import type { ExpenseRow, MemberRow } from '../db/rows.js';
 import { feeSettings, subscriptionRows, subscriptionYear, yearsToPay } from './dues.js';
 import { type PaymentRow, paymentById } from './ledger.js';
 

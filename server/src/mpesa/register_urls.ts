@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mpesaCallbackUrls } from '../app.js';
 import { type Config, ConfigError, loadConfig } from '../config.js';
+import { mpesaCallbackUrls } from './callback_urls.js';
 import { DarajaClient } from './daraja_client.js';
 
 /*

@@ -80,18 +80,7 @@ export function text(page: PDFPage, value: string, o: TextOptions): void {
 /** Money on paper reads as on the screens and in the notices. */
 export { kes as money } from '../money/format.js';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** Dates on paper are printed in Nairobi time (UTC+3, no daylight saving). */
-export function longDate(iso: string, withTime = false): string {
-  const d = new Date(new Date(iso).getTime() + 3 * 3600 * 1000);
-  if (Number.isNaN(d.getTime())) return '';
-  const day = `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
-  if (!withTime) return day;
-  const hh = String(d.getUTCHours()).padStart(2, '0');
-  const mm = String(d.getUTCMinutes()).padStart(2, '0');
-  return `${day}, ${hh}:${mm} EAT`;
-}
+export { longDate } from '../http/values.js';
 
 export async function drawQr(
   doc: PDFDocument,

@@ -1,76 +1,19 @@
 import type * as Contract from '@orvane/contract';
-import { endOpenSignIns, revokeTokens } from '../domain/sign_ins.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
-  type Errors,
   type UploadedFile,
-  addError,
-  authOf,
   bodyOf,
-  nowIso,
-  optDate,
-  optInt,
-  optText,
-  flag,
   methodOverride,
+  nowIso,
   parseWith,
   publicBase,
-  requireUser,
-  textProblem,
   validation,
 } from '../http/index.js';
-import { GENDERS, INDUSTRIES, isKey } from '../labels.js';
-import { checkPlace } from '../locations.js';
-import {
-  MEMBER_STATUSES,
-  lockedFields,
-  memberName,
-  memberOfUser,
-  setAvatar,
-  userRecord,
-} from '../domain/members.js';
+import { authOf, requireUser } from './guards.js';
+import { setAvatar, userRecord } from '../domain/members.js';
+import { MAX_PHOTO_BYTES } from '../domain/accounts.js';
+import { changePassword, profileSchema, resign, updateProfile } from '../domain/profile.js';
 import { reencodeImage } from '../images/upload.js';
-import { hashPassword, verifyPassword } from '../security.js';
-import {
-  FIRST_CLASS_YEAR,
-  MAX_PHOTO_BYTES,
-  normaliseKenyanPhone,
-  passwordProblem,
-} from '../domain/accounts.js';
-import { audit } from '../domain/notices.js';
-import { z } from 'zod';
-
-const profileSchema = z.object({
-  name: optText(120),
-  phone: optText(30),
-  first_name: optText(60),
-  other_names: optText(60),
-  last_name: optText(60),
-  gender: optText(20),
-  date_of_birth: optDate(),
-  year_joined: optInt(),
-  class_year: optInt(),
-  admission_number: optText(20),
-  house: optText(60),
-  county: optText(80),
-  constituency: optText(80),
-  ward: optText(80),
-  town: optText(80),
-  country: optText(80),
-  occupation: optText(120),
-  employer: optText(120),
-  industry: optText(40),
-  linkedin_url: optText(300),
-  bio: optText(2000),
-  mentorship_areas: optText(300),
-  show_in_directory: flag(),
-  share_contacts: flag(),
-  is_mentor: flag(),
-});
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -101,229 +44,33 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     } satisfies Contract.Changed<Contract.UserRecord>;
   });
 
-  async function updateProfile(request: FastifyRequest) {
+  async function saveProfile(request: FastifyRequest) {
     const auth = authOf(request);
-    const b = parseWith(profileSchema, await bodyOf(request));
-    const member = memberOfUser(db, auth.id);
-    const errors: Errors = {};
-    const phone = b.phone ? normaliseKenyanPhone(b.phone) : null;
-    if (!b.phone) addError(errors, 'phone', 'Enter your phone number.');
-    else if (!phone)
-      addError(errors, 'phone', 'Enter a valid Kenyan mobile number, e.g. 0712 345 678.');
-    const at = nowIso(ctx);
-
-    if (!member) {
-      if (!b.name) addError(errors, 'name', 'Enter your full name.');
-      if (Object.keys(errors).length) throw validation(errors);
-      db.prepare('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE id = ?').run(
-        b.name,
-        phone,
-        at,
-        auth.id,
-      );
-      return {
-        message: 'Profile updated.',
-        data: userRecord(db, auth.id, publicBase(request)),
-      } satisfies Contract.Changed<Contract.UserRecord>;
-    }
-
-    if (!b.first_name) addError(errors, 'first_name', 'Enter your first name.');
-    if (!b.last_name) addError(errors, 'last_name', 'Enter your surname.');
-    if (b.gender && !isKey(GENDERS, b.gender))
-      addError(errors, 'gender', 'Select a gender from the list.');
-    if (b.industry && !isKey(INDUSTRIES, b.industry))
-      addError(errors, 'industry', 'Select an industry from the list.');
-    const year = ctx.now().getUTCFullYear();
-    if (
-      b.date_of_birth &&
-      (b.date_of_birth < '1940-01-01' || Number(b.date_of_birth.slice(0, 4)) > year - 18)
-    ) {
-      addError(errors, 'date_of_birth', 'Enter a date of birth between 1940 and 18 years ago.');
-    }
-    // Locked fields keep their stored value; a client that sends another value is told why.
-    const locked = lockedFields(member);
-    const current: Record<string, unknown> = member as unknown as Record<string, unknown>;
-    for (const field of locked) {
-      const sent = (b as Record<string, unknown>)[field];
-      if (sent !== undefined && String(sent) !== String(current[field] ?? '')) {
-        addError(errors, field, 'Only the Secretary can change this once you are approved.');
-      }
-    }
-    const classYear = locked.includes('class_year') ? member.class_year : (b.class_year ?? null);
-    const yearJoined = locked.includes('year_joined')
-      ? member.year_joined
-      : (b.year_joined ?? null);
-    const admission = locked.includes('admission_number')
-      ? member.admission_number
-      : (b.admission_number ?? null);
-    if (
-      !locked.includes('class_year') &&
-      classYear !== null &&
-      (classYear < FIRST_CLASS_YEAR || classYear > year)
-    ) {
-      addError(errors, 'class_year', 'Select the year from the list.');
-    }
-    if (
-      !locked.includes('year_joined') &&
-      yearJoined !== null &&
-      (yearJoined < FIRST_CLASS_YEAR - 4 || yearJoined > year)
-    ) {
-      addError(errors, 'year_joined', 'Select the year from the list.');
-    }
-    let constituency = b.constituency ?? null;
-    let ward = b.ward ?? null;
-    if (b.county) {
-      ({ constituency, ward } = checkPlace(b.county, constituency, ward, errors));
-    } else {
-      constituency = null;
-      ward = null;
-    }
-    if (b.linkedin_url && !/^https?:\/\/\S+$/i.test(b.linkedin_url)) {
-      addError(errors, 'linkedin_url', 'Enter the full address of your LinkedIn profile.');
-    }
-    if (Object.keys(errors).length) throw validation(errors);
-
-    const inDirectory = b.show_in_directory ?? false;
-    const mentor = b.is_mentor ?? false;
-    // The form sends every field it shows; a field left out (emptied or hidden) is cleared.
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE members SET first_name = ?, other_names = ?, last_name = ?, gender = ?, date_of_birth = ?,
-           year_joined = ?, class_year = ?, admission_number = ?, house = ?, county = ?, constituency = ?, ward = ?,
-           town = ?, country = ?, occupation = ?, employer = ?, industry = ?, linkedin_url = ?, bio = ?,
-           is_mentor = ?, mentorship_areas = ?, show_in_directory = ?, share_contacts = ?, updated_at = ?
-         WHERE id = ?`,
-      ).run(
-        b.first_name,
-        b.other_names ?? null,
-        b.last_name,
-        b.gender ?? null,
-        b.date_of_birth ?? null,
-        yearJoined,
-        classYear,
-        admission,
-        b.house ?? null,
-        b.county ?? null,
-        constituency,
-        ward,
-        b.town ?? null,
-        b.country ?? null,
-        b.occupation ?? null,
-        b.employer ?? null,
-        b.industry ?? null,
-        b.linkedin_url ?? null,
-        b.bio ?? null,
-        mentor ? 1 : 0,
-        mentor ? (b.mentorship_areas ?? null) : null,
-        inDirectory ? 1 : 0,
-        inDirectory && b.share_contacts ? 1 : 0,
-        at,
-        member.id,
-      );
-      const name = memberName({
-        first_name: b.first_name!,
-        other_names: b.other_names ?? null,
-        last_name: b.last_name!,
-      });
-      db.prepare('UPDATE users SET name = ?, phone = ?, updated_at = ? WHERE id = ?').run(
-        name,
-        phone,
-        at,
-        auth.id,
-      );
-    })();
+    updateProfile(ctx, auth.id, parseWith(profileSchema, await bodyOf(request)));
     return {
       message: 'Profile updated.',
       data: userRecord(db, auth.id, publicBase(request)),
     } satisfies Contract.Changed<Contract.UserRecord>;
   }
 
-  app.put('/profile', { preHandler: requireUser }, updateProfile);
+  app.put('/profile', { preHandler: requireUser }, saveProfile);
   // Multipart forms carry their method in "_method" and arrive as POST.
   app.post('/profile', { preHandler: requireUser }, async (request) => {
     if (methodOverride(request) !== 'PUT') {
       throw validation({ _method: ['Use PUT to change the profile.'] });
     }
-    return updateProfile(request);
+    return saveProfile(request);
   });
 
   app.put('/profile/password', { preHandler: requireUser }, async (request) => {
     const auth = authOf(request);
-    const b = await bodyOf(request);
-    const throttleKey = `password:${auth.id}`;
-    ctx.throttle.check(throttleKey, ctx.config.throttle.signIn);
-    const current = text(b.current_password);
-    const password = text(b.password);
-    const confirmation = text(b.password_confirmation);
-    const errors: Errors = {};
-    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.id) as {
-      password_hash: string | null;
-    };
-    if (!current) addError(errors, 'current_password', 'Enter your current password.');
-    else {
-      // Counted before the check and taken back on success, so parallel guesses all count.
-      ctx.throttle.count(throttleKey);
-      if (await verifyPassword(current, user.password_hash)) ctx.throttle.uncount(throttleKey);
-      else addError(errors, 'current_password', 'The current password is not correct.');
-    }
-    if (!password) addError(errors, 'password', 'Choose a new password.');
-    else {
-      const problem = passwordProblem(password);
-      if (problem) addError(errors, 'password', problem);
-    }
-    if (password && confirmation !== password) {
-      addError(errors, 'password_confirmation', 'The passwords do not match.');
-    }
-    if (Object.keys(errors).length) throw validation(errors);
-    const passwordHash = await hashPassword(password);
-    const at = nowIso(ctx);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(
-        passwordHash,
-        at,
-        auth.id,
-      );
-      revokeTokens(db, auth.id, at, auth.tokenId);
-      // A sign-in begun with the old password must not finish with it.
-      endOpenSignIns(db, auth.id, at);
-      audit(ctx, auth.id, 'password.changed', 'user', auth.id);
-    })();
+    await changePassword(ctx, auth.id, auth.tokenId, await bodyOf(request));
     return { message: 'Password updated. Your other devices have been signed out.' };
   });
 
   app.post('/membership/resign', { preHandler: requireUser }, async (request) => {
     const auth = authOf(request);
-    const b = await bodyOf(request);
-    const throttleKey = `password:${auth.id}`;
-    ctx.throttle.check(throttleKey, ctx.config.throttle.signIn);
-    const member = memberOfUser(db, auth.id);
-    if (!member || !MEMBER_STATUSES.includes(member.status)) {
-      throw validation(
-        { _: ['Only current members can resign.'] },
-        'Only current members can resign.',
-      );
-    }
-    const password = text(b.password);
-    const reason = text(b.reason).trim().slice(0, 1000) || null;
-    const reasonProblem = reason ? textProblem(reason) : null;
-    if (reasonProblem) throw validation({ reason: [reasonProblem] });
-    const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(auth.id) as {
-      password_hash: string | null;
-    };
-    if (!password) throw validation({ password: ['Enter your password to confirm.'] });
-    ctx.throttle.count(throttleKey);
-    if (!(await verifyPassword(password, user.password_hash))) {
-      throw validation({ password: ['The password is not correct.'] });
-    }
-    ctx.throttle.uncount(throttleKey);
-    const at = nowIso(ctx);
-    db.transaction(() => {
-      db.prepare(
-        `UPDATE members SET status = 'resigned', status_reason = NULL, resigned_at = ?, resignation_reason = ?,
-           show_in_directory = 0, updated_at = ? WHERE id = ?`,
-      ).run(at, reason, at, member.id);
-      audit(ctx, auth.id, 'member.resigned', 'member', member.id, reason ? { reason } : null);
-    })();
+    await resign(ctx, auth.id, await bodyOf(request));
     return {
       message: 'Your resignation has been recorded. You remain welcome at our events.',
       data: userRecord(db, auth.id, publicBase(request)),

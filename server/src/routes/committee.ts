@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
   futureDayError,
-  authOf,
   flag,
   optDate,
   parseBody,
@@ -11,17 +10,20 @@ import {
   publicBase,
   queryText,
   reqText,
-  requireAnyPermission,
-  requireCommittee,
-  requirePermission,
   validation,
 } from '../http/index.js';
+import { authOf, requireAnyPermission, requireCommittee, requirePermission } from './guards.js';
 import { postAnnouncement } from '../domain/community.js';
 import { memberOptions } from '../domain/members.js';
 import { FINANCE_PERMISSIONS, committeeDashboard } from '../domain/committee_dashboard.js';
+import type { Permission } from '../permissions.js';
 
 /** Rights that need to pick a member (recording a payment, matching Paybill money, the register). */
-const MEMBER_PICKER_PERMISSIONS = ['payments.record', 'payments.reconcile', 'members.view'];
+const MEMBER_PICKER_PERMISSIONS: readonly Permission[] = [
+  'payments.record',
+  'payments.reconcile',
+  'members.view',
+];
 
 const announcementSchema = z.object({
   title: reqText('title', 150),

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import {
-  authOf,
   idParam,
   notFound,
   parseBody,
@@ -9,8 +8,8 @@ import {
   queryChoice,
   queryPage,
   queryText,
-  requirePermission,
 } from '../http/index.js';
+import { authOf, requirePermission } from './guards.js';
 import {
   checkInBatch,
   checkInTicket,
@@ -19,6 +18,7 @@ import {
   eventExists,
   eventRegistrations,
 } from '../domain/check_in.js';
+import type { Permission } from '../permissions.js';
 
 const EventsQuery = z.object({
   when: queryChoice('when', { upcoming: true, past: true }, 'Choose upcoming or past events.'),
@@ -67,7 +67,7 @@ const BatchBody = z.object({
     .max(500, 'Send at most 500 check-ins at a time.'),
 });
 
-const DOOR = 'events.attendance';
+const DOOR: Permission = 'events.attendance';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;

@@ -6,8 +6,14 @@ import { pdfText } from '../pdf/pdf_text.js';
 import { TestClock, api, createTestApp, multipart, signIn } from '../testing/index.js';
 import { addExpense, userOfToken } from '../testing/committee.js';
 import { tokenWithPermissions } from '../testing/members.js';
+import type { Permission } from '../permissions.js';
 
-const EVERY_RIGHT = ['expenses.view', 'expenses.create', 'expenses.approve', 'expenses.pay'];
+const EVERY_RIGHT: Permission[] = [
+  'expenses.view',
+  'expenses.create',
+  'expenses.approve',
+  'expenses.pay',
+];
 
 let app: FastifyInstance;
 let requester: string;

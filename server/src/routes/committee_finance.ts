@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   type UploadedFile,
-  authOf,
   bodyOf,
   idParam,
   isRealDay,
@@ -18,12 +17,12 @@ import {
   queryPage,
   queryText,
   reqText,
-  requirePermission,
   storable,
   sendFile,
   typedAmount,
   validation,
 } from '../http/index.js';
+import { authOf, requirePermission } from './guards.js';
 import {
   EXPENSE_CATEGORIES,
   EXPENSE_STATUSES,
@@ -43,6 +42,7 @@ import {
 import { reverseExpense } from '../money/reversals.js';
 import { financeReport, nairobiDay } from '../domain/finance_report.js';
 import { buildStatementPdf } from '../pdf/statement.js';
+import type { Permission } from '../permissions.js';
 
 const ExpenseQuery = z.object({
   search: queryText('search', 100),
@@ -107,7 +107,7 @@ const PaidBody = z.object({
   transaction_code: optText(60),
 });
 
-const STEPS: { step: ExpenseStep; permission: string; body: z.ZodType }[] = [
+const STEPS: { step: ExpenseStep; permission: Permission; body: z.ZodType }[] = [
   { step: 'approve', permission: REVIEW_PERMISSION, body: ReviewBody },
   { step: 'reject', permission: REVIEW_PERMISSION, body: RejectBody },
   { step: 'paid', permission: PAY_PERMISSION, body: PaidBody },

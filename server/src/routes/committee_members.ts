@@ -1,8 +1,8 @@
 import type * as Contract from '@orvane/contract';
+import type { Permission } from '../permissions.js';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
-  authOf,
   bodyOf,
   idParam,
   notFound,
@@ -12,9 +12,9 @@ import {
   queryFlag,
   queryPage,
   queryText,
-  requirePermission,
   sendFile,
 } from '../http/index.js';
+import { authOf, requirePermission } from './guards.js';
 import { MEMBER_STATUS_LABELS } from '../domain/members.js';
 import { cardDocument, certificateDocument } from '../domain/membership.js';
 import {
@@ -71,7 +71,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   for (const [action, permission] of Object.entries(TRANSITION_PERMISSIONS) as [
     MemberTransition,
-    string,
+    Permission,
   ][]) {
     app.post(
       `/committee/members/:id/${action}`,

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
-  authOf,
   idParam,
   isRealDay,
   notFound,
@@ -15,10 +14,10 @@ import {
   queryPage,
   queryText,
   queryYear,
-  requirePermission,
   sendFile,
   typedAmount,
 } from '../http/index.js';
+import { authOf, requirePermission } from './guards.js';
 import { PAYMENT_PURPOSES, RECORDABLE_PAYMENT_METHODS, SUBSCRIPTION_STATUSES } from '../labels.js';
 import { MAX_RENEWAL_YEARS, subscriptionYear } from '../money/dues.js';
 import { type PaymentRow, paymentById } from '../money/ledger.js';

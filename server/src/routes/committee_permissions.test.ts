@@ -6,6 +6,7 @@ import { recordPayment } from '../domain/payments_desk.js';
 import { addMember, tokenWithPermissions } from '../testing/members.js';
 import { addExpense, addTicket } from '../testing/committee.js';
 import { receiptPng } from '../db/seed_expenses.js';
+import type { Permission } from '../permissions.js';
 
 /*
  * Every committee route, and who may call it. The server, not the app, keeps office bearers'
@@ -20,9 +21,9 @@ interface CommitteeRoute {
   /** The path to call, with the records it needs created for the call. */
   path: (app: FastifyInstance) => string;
   /** The rights that open the route (any one of them), or "committee" for any committee role. */
-  needs: readonly string[] | 'committee';
+  needs: readonly Permission[] | 'committee';
   /** A right that does not open it. */
-  other: string;
+  other: Permission;
   body?: Record<string, unknown> | ((app: FastifyInstance) => Record<string, unknown>);
   /** The success status; 200 unless given. */
   ok?: number;
@@ -398,12 +399,12 @@ describe.each(ROUTES)('$route', (row) => {
     expect((await call(row, token)).statusCode).toBe(403);
   });
 
-  const holders = row.needs === 'committee' ? ['any committee role'] : row.needs;
+  const holders: readonly string[] = row.needs === 'committee' ? ['any committee role'] : row.needs;
   it.each(holders)('answers a holder of %s', async (right) => {
     const token =
       row.needs === 'committee'
         ? tokenWithPermissions(app, [])
-        : tokenWithPermissions(app, [right]);
+        : tokenWithPermissions(app, [right as Permission]);
     const res = await call(row, token);
     expect(res.statusCode, res.body).toBe(row.ok ?? 200);
   });

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import {
   futureDayError,
   PageQuery,
-  authOf,
   forbidden,
   idParam,
   notFound,
@@ -19,11 +18,11 @@ import {
   queryText,
   queryYear,
   reqText,
-  requireUser,
   sendFile,
   sendImage,
   validation,
 } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import { DOCUMENT_CATEGORIES, OPPORTUNITY_TYPES, isKey } from '../labels.js';
 import { isEmail } from '../domain/accounts.js';
 import {

@@ -4,7 +4,6 @@ import { z } from 'zod';
 import { bodyOfContract } from '../http/contract.js';
 import {
   PageQuery,
-  authOf,
   idParam,
   idempotent,
   nowIso,
@@ -14,9 +13,9 @@ import {
   parseQuery,
   publicBase,
   queryChoice,
-  requireUser,
   sendImage,
 } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import {
   type EventRecord,
   type EventRow,

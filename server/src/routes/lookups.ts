@@ -19,37 +19,16 @@ import {
 } from '../labels.js';
 import { COUNTY_NAMES, DIASPORA, LOCATIONS } from '../locations.js';
 import { classYears, joinedYears } from '../domain/accounts.js';
+import { activeCampaigns, activeFeeTypes, eventsOfTheYear } from '../domain/lookups.js';
 import { MEMBER_CATEGORY_LABELS, MEMBER_STATUS_LABELS } from '../domain/members.js';
-import { toShillings } from '../money/cents.js';
 
 export default async function routes(app: FastifyInstance): Promise<void> {
-  const { db } = app.ctx;
-
   // Public: the membership application reads it before anyone is signed in.
   app.get('/lookups', async () => {
     const year = app.ctx.now().getUTCFullYear();
-    const feeTypes = db
-      .prepare(
-        'SELECT id, code, label, amount_cents, is_fixed FROM fee_types WHERE is_active = 1 ORDER BY sort, id',
-      )
-      .all() as {
-      id: number;
-      code: string;
-      label: string;
-      amount_cents: number | null;
-      is_fixed: number;
-    }[];
-    const campaigns = db
-      .prepare('SELECT id, name FROM campaigns WHERE is_active = 1 ORDER BY name')
-      .all() as { id: number; name: string }[];
-    const events = db
-      .prepare(
-        `SELECT id, title FROM events WHERE is_cancelled = 0 AND starts_at >= ? ORDER BY starts_at DESC`,
-      )
-      .all(new Date(app.ctx.now().getTime() - 365 * 86400_000).toISOString()) as {
-      id: number;
-      title: string;
-    }[];
+    const feeTypes = activeFeeTypes(app.ctx);
+    const campaigns = activeCampaigns(app.ctx);
+    const events = eventsOfTheYear(app.ctx);
     return {
       statuses: {
         member: options(MEMBER_STATUS_LABELS),
@@ -80,7 +59,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         id: f.id,
         code: f.code,
         label: f.label,
-        amount: f.amount_cents === null ? null : toShillings(f.amount_cents),
+        amount: f.amount,
         is_fixed: !!f.is_fixed,
       })),
       campaigns: campaigns.map((c) => ({ id: c.id, name: c.name })),

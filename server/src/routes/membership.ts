@@ -1,6 +1,7 @@
 import type * as Contract from '@orvane/contract';
 import type { FastifyInstance } from 'fastify';
-import { HttpError, authOf, publicBase, requireUser, sendFile } from '../http/index.js';
+import { HttpError, publicBase, sendFile } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import {
   cardDocument,
   certificateDocument,

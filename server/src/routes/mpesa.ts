@@ -1,15 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import {
-  HttpError,
-  authOf,
-  notFound,
-  optText,
-  parseBody,
-  requireUser,
-  typedAmount,
-} from '../http/index.js';
+import { HttpError, notFound, optText, parseBody, typedAmount } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import { sha256 } from '../security.js';
 import { applyStkResult } from '../money/ledger.js';
 import {
@@ -20,7 +13,7 @@ import {
 } from '../money/paybill.js';
 import { ACCEPTED, StkCallbackBody, readStkCallback } from '../mpesa/daraja.js';
 import { callbackSourceCheck } from '../mpesa/callback_sources.js';
-import { isKenyanMobile, toMsisdn } from '../mpesa/phones.js';
+import { kenyanMsisdn } from '../mpesa/phones.js';
 
 /*
  * The addresses M-Pesa posts to. They carry no user's token: the payment network is the caller,
@@ -33,7 +26,7 @@ const SimulatedArrival = z.object({
   account: optText(100),
   amount: typedAmount('Enter the amount.'),
   phone: optText(20).refine(
-    (v) => v === undefined || isKenyanMobile(v),
+    (v) => v === undefined || kenyanMsisdn(v) !== null,
     'Enter a valid number, e.g. 0712 345 678',
   ),
   name: optText(100),
@@ -91,7 +84,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       simulatedPaybillBody(ctx, {
         amount: b.amount,
         account: b.account ?? '',
-        msisdn: b.phone ? toMsisdn(b.phone) : null,
+        msisdn: b.phone ? kenyanMsisdn(b.phone) : null,
         payerName: b.name ?? null,
       }),
     );

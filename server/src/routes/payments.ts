@@ -4,16 +4,15 @@ import { z } from 'zod';
 import { bodyOfContract } from '../http/contract.js';
 import {
   PageQuery,
-  authOf,
   idParam,
   idempotent,
   paginate,
   parseBody,
   parseQuery,
   queryChoice,
-  requireUser,
   sendFile,
 } from '../http/index.js';
+import { authOf, requireUser } from './guards.js';
 import {
   LIST_STATUSES,
   type PaymentRecord,

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { MemberRow } from '../domain/members.js';
 import { randomToken, sha256 } from '../security.js';
+import type { Permission } from '../permissions.js';
 
 export interface NewMember {
   status?: string;
@@ -82,7 +83,7 @@ let roleSerial = 0;
  */
 export function tokenWithPermissions(
   app: FastifyInstance,
-  permissions: readonly string[],
+  permissions: readonly Permission[],
   { committee = true }: { committee?: boolean } = {},
 ): string {
   const db = app.ctx.db;

@@ -4,6 +4,7 @@ import {
   apiDate,
   dateTime,
   humanise,
+  localPhone,
   money,
   normalisePhone,
   shortDate,
@@ -146,6 +147,20 @@ describe('phone numbers', () => {
     ['07123a5678', 'Enter a valid number, e.g. 0712 345 678'],
   ])('refuses %p with %p', (text, message) => {
     expect(validateKenyanPhone(text)).toBe(message);
+  });
+
+  // The profile form and the event sheet start from the stored number in the form members type.
+  it.each([
+    ['254712345678', '0712345678'],
+    ['2547123', '07123'],
+    ['254', '0'],
+    ['0712345678', '0712345678'],
+    ['+254712345678', '+254712345678'],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+  ])('localPhone(%p) is %p', (stored, shown) => {
+    expect(localPhone(stored)).toBe(shown);
   });
 });
 

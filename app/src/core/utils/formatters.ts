@@ -94,6 +94,15 @@ export function normalisePhone(text: string): string {
 }
 
 /**
+ * A stored number in the form members type it, for a field to start with: "254…" becomes "0…"
+ * whatever its length; anything else (already local, or with a "+") stays as it is.
+ */
+export function localPhone(stored: string | null | undefined): string {
+  const phone = stored ?? '';
+  return phone.startsWith('254') ? `0${phone.slice(3)}` : phone;
+}
+
+/**
  * A phone number as members read it, the same on every screen: a Kenyan number stored as
  * "254712345678" (or typed "0712345678", "+254 712 345 678") reads "0712 345 678"; anything else
  * is shown as given. Nothing gives the empty text.

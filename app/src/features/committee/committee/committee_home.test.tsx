@@ -5,6 +5,7 @@ import type { JsonMap } from '@/core/network/api_client';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { CommitteeHome } from './committee_home';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -12,17 +13,17 @@ jest.mock('@/app_router', () => ({
 }));
 
 const EVERY = [
-  'members.view',
-  'members.approve',
-  'members.discipline',
-  'payments.view',
-  'payments.record',
-  'payments.reconcile',
-  'expenses.view',
-  'expenses.create',
-  'events.attendance',
-  'announcements.manage',
-  'finance.reports',
+  Permission.membersView,
+  Permission.membersApprove,
+  Permission.membersDiscipline,
+  Permission.paymentsView,
+  Permission.paymentsRecord,
+  Permission.paymentsReconcile,
+  Permission.expensesView,
+  Permission.expensesCreate,
+  Permission.eventsAttendance,
+  Permission.announcementsManage,
+  Permission.financeReports,
 ];
 
 function officeBearer(permissions: string[]): JsonMap {
@@ -131,23 +132,23 @@ it.each<[string, string[], string[]]>([
   [
     'the officer',
     [
-      'members.view',
-      'members.approve',
-      'members.discipline',
-      'events.attendance',
-      'announcements.manage',
+      Permission.membersView,
+      Permission.membersApprove,
+      Permission.membersDiscipline,
+      Permission.eventsAttendance,
+      Permission.announcementsManage,
     ],
     ['Members', 'Event check-in', 'Post an announcement'],
   ],
   [
     'the treasurer',
     [
-      'payments.view',
-      'payments.record',
-      'payments.reconcile',
-      'expenses.view',
-      'expenses.create',
-      'finance.reports',
+      Permission.paymentsView,
+      Permission.paymentsRecord,
+      Permission.paymentsReconcile,
+      Permission.expensesView,
+      Permission.expensesCreate,
+      Permission.financeReports,
     ],
     [
       'Payments',
@@ -158,7 +159,7 @@ it.each<[string, string[], string[]]>([
       'Income & expenditure',
     ],
   ],
-  ['a holder of "members.view" alone', ['members.view'], ['Members']],
+  ['a holder of "members.view" alone', [Permission.membersView], ['Members']],
   ['a holder of nothing', [], []],
 ])('gives %s its tools', async (_who, permissions, tools) => {
   show(permissions);
@@ -167,7 +168,7 @@ it.each<[string, string[], string[]]>([
 });
 
 it('opens the pending list from the count only for a holder of "members.view"', async () => {
-  show(['members.view']);
+  show([Permission.membersView]);
   fireEvent.press(await screen.findByLabelText('Pending applications: 3'));
   expect(push).toHaveBeenCalledWith('/c/members?status=pending');
   fireEvent.press(screen.getByRole('button', { name: 'Members' }));
@@ -175,7 +176,7 @@ it('opens the pending list from the count only for a holder of "members.view"', 
 });
 
 it('without "members.view" the count does nothing, yet "All" opens the pending list', async () => {
-  show(['payments.view']);
+  show([Permission.paymentsView]);
   const tile = await screen.findByLabelText('Pending applications: 3');
   expect(tile.props.accessibilityRole).toBeUndefined();
   fireEvent.press(tile);

@@ -6,6 +6,7 @@ import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/
 import { openRemoteFile } from '@/shared/widgets/files';
 
 import { CommitteeMemberScreen } from './committee_member_screen';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -88,10 +89,10 @@ afterEach(() => {
   (openRemoteFile as jest.Mock).mockClear();
 });
 
-const APPROVE = ['members.approve'];
-const DISCIPLINE = ['members.discipline'];
-const RECORD = ['payments.record'];
-const ALL = ['members.view', ...APPROVE, ...DISCIPLINE, ...RECORD];
+const APPROVE = [Permission.membersApprove];
+const DISCIPLINE = [Permission.membersDiscipline];
+const RECORD = [Permission.paymentsRecord];
+const ALL = [Permission.membersView, ...APPROVE, ...DISCIPLINE, ...RECORD];
 const RIGHTS = {
   'every member right': ALL,
   approval: APPROVE,

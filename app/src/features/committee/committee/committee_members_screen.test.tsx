@@ -4,6 +4,7 @@ import { push } from '@/app_router';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { CommitteeMembersScreen } from './committee_members_screen';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -30,7 +31,7 @@ const row = {
 };
 
 function show(status: string | null, lookupsAnswer: () => unknown = () => lookups) {
-  signIn({ id: 3, name: 'Lucy Gitau', permissions: ['members.view'], is_committee: true });
+  signIn({ id: 3, name: 'Lucy Gitau', permissions: [Permission.membersView], is_committee: true });
   const server = fakeServer({
     get: async (path) => {
       if (path === '/lookups') return (await lookupsAnswer()) as never;

@@ -10,19 +10,20 @@ import {
   memberCounts,
   toolRows,
 } from './dashboard_rules';
+import { Permission } from '@/core/permissions';
 
 const ALL = [
-  'members.view',
-  'members.approve',
-  'members.discipline',
-  'payments.view',
-  'payments.record',
-  'payments.reconcile',
-  'expenses.view',
-  'expenses.create',
-  'events.attendance',
-  'announcements.manage',
-  'finance.reports',
+  Permission.membersView,
+  Permission.membersApprove,
+  Permission.membersDiscipline,
+  Permission.paymentsView,
+  Permission.paymentsRecord,
+  Permission.paymentsReconcile,
+  Permission.expensesView,
+  Permission.expensesCreate,
+  Permission.eventsAttendance,
+  Permission.announcementsManage,
+  Permission.financeReports,
 ];
 
 describe('memberCounts and countTiles', () => {
@@ -67,7 +68,7 @@ describe('memberCounts and countTiles', () => {
 
   it.each<[string[], (string | null)[]]>([
     [
-      ['members.view'],
+      [Permission.membersView],
       [
         '/c/members?status=active',
         '/c/members?status=pending',
@@ -75,7 +76,7 @@ describe('memberCounts and countTiles', () => {
         '/c/members?status=lapsed',
       ],
     ],
-    [ALL.filter((p) => p !== 'members.view'), [null, null, null, null]],
+    [ALL.filter((p) => p !== Permission.membersView), [null, null, null, null]],
     [[], [null, null, null, null]],
   ])('with %j the tiles lead to %j', (permissions, routes) => {
     const tiles = countTiles(new Map(), new PermissionCheck(permissions));
@@ -157,17 +158,17 @@ describe('toolRows', () => {
   });
 
   it.each<[string, string[]]>([
-    ['members.view', ['Members']],
-    ['members.approve', []],
-    ['members.discipline', []],
-    ['payments.view', ['Payments', 'Subscriptions']],
-    ['payments.record', ['Record a payment']],
-    ['payments.reconcile', ['Paybill matching']],
-    ['expenses.view', ['Expenses']],
-    ['expenses.create', []],
-    ['events.attendance', ['Event check-in']],
-    ['announcements.manage', ['Post an announcement']],
-    ['finance.reports', ['Income & expenditure']],
+    [Permission.membersView, ['Members']],
+    [Permission.membersApprove, []],
+    [Permission.membersDiscipline, []],
+    [Permission.paymentsView, ['Payments', 'Subscriptions']],
+    [Permission.paymentsRecord, ['Record a payment']],
+    [Permission.paymentsReconcile, ['Paybill matching']],
+    [Permission.expensesView, ['Expenses']],
+    [Permission.expensesCreate, []],
+    [Permission.eventsAttendance, ['Event check-in']],
+    [Permission.announcementsManage, ['Post an announcement']],
+    [Permission.financeReports, ['Income & expenditure']],
     ['Members.View', []],
   ])('holding only %s shows %j', (permission, titles) => {
     expect(toolRows(dashboard, new PermissionCheck([permission])).map((t) => t.title)).toEqual(
@@ -177,11 +178,11 @@ describe('toolRows', () => {
 
   it('gives the officer the register, check-in and announcements but no payment tools', () => {
     const officer = new PermissionCheck([
-      'members.view',
-      'members.approve',
-      'members.discipline',
-      'events.attendance',
-      'announcements.manage',
+      Permission.membersView,
+      Permission.membersApprove,
+      Permission.membersDiscipline,
+      Permission.eventsAttendance,
+      Permission.announcementsManage,
     ]);
     expect(toolRows(dashboard, officer).map((t) => t.title)).toEqual([
       'Members',
@@ -191,7 +192,7 @@ describe('toolRows', () => {
   });
 
   it('leaves the Members badge out when no pending count was sent', () => {
-    const [members] = toolRows(new J({}), new PermissionCheck(['members.view']));
+    const [members] = toolRows(new J({}), new PermissionCheck([Permission.membersView]));
     expect(badgeText(members.badge)).toBeNull();
   });
 

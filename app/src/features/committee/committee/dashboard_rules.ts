@@ -2,6 +2,7 @@ import { routes } from '@/app_router';
 import type { Tone } from '@/core/theme/app_colors';
 import { money } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
+import type { PermissionName } from '@/core/permissions';
 import { Permission, type PermissionCheck } from '@/providers/auth_controller';
 import type { IconName } from '@/shared/widgets/common';
 
@@ -124,7 +125,7 @@ export type ToolRow = {
 };
 
 type ToolEntry = {
-  permission: string;
+  permission: PermissionName;
   row: (dashboard: J, counts: Map<string, number>) => ToolRow;
 };
 

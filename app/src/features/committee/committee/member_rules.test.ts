@@ -13,15 +13,16 @@ import {
   statusReason,
   subscriptionRow,
 } from './member_rules';
+import { Permission } from '@/core/permissions';
 
 function record(data: Record<string, unknown>, top: Record<string, unknown> = {}): J {
   return new J({ data, ...top });
 }
 
-const APPROVE = ['members.approve'];
-const DISCIPLINE = ['members.discipline'];
-const RECORD = ['payments.record'];
-const EVERY = ['members.view', ...APPROVE, ...DISCIPLINE, ...RECORD];
+const APPROVE = [Permission.membersApprove];
+const DISCIPLINE = [Permission.membersDiscipline];
+const RECORD = [Permission.paymentsRecord];
+const EVERY = [Permission.membersView, ...APPROVE, ...DISCIPLINE, ...RECORD];
 
 describe('memberButtons', () => {
   const NONE = { approve: false, reject: false, suspend: false, resign: false, reinstate: false };

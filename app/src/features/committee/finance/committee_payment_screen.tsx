@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
-import { permissionsProvider } from '@/providers/auth_controller';
+import { Permission, permissionsProvider } from '@/providers/auth_controller';
 import { useApiGet } from '@/providers/core_providers';
 import { runAction } from '@/shared/forms/run_action';
 import {
@@ -57,7 +57,8 @@ function PaymentView({ id, payment, refresh }: PaymentViewProps) {
       isMounted: isShown,
     });
   });
-  const canReverse = permissions.can('payments.record') && deskPaymentRecord.canReverse(payment);
+  const canReverse =
+    permissions.can(Permission.paymentsRecord) && deskPaymentRecord.canReverse(payment);
   return (
     <View style={styles.page}>
       <PageBar title={paymentTitle(payment)} />

@@ -8,7 +8,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
 import { paymentRecord } from '@/features/member/membership/payment_record';
 import { PaymentTile } from '@/features/member/membership/payment_tile';
-import { permissionsProvider } from '@/providers/auth_controller';
+import { Permission, permissionsProvider } from '@/providers/auth_controller';
 import { useLookups } from '@/providers/core_providers';
 import { PageBar } from '@/shared/widgets/common';
 import { PagedList, type ListFilter } from '@/shared/widgets/paged_list';
@@ -59,7 +59,7 @@ export function CommitteePaymentsScreen() {
           );
         }}
       />
-      {permissions.can('payments.record') ? (
+      {permissions.can(Permission.paymentsRecord) ? (
         <FAB
           icon="plus"
           label="Record"

@@ -17,6 +17,7 @@ import { CommitteePaymentsScreen } from './committee_payments_screen';
 import { financeLookups } from '@/testing/finance_fixtures';
 import { PaybillScreen } from './paybill_screen';
 import { SubscriptionsScreen } from './subscriptions_screen';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -67,8 +68,8 @@ describe('the payments list', () => {
   };
 
   it.each([
-    [['payments.view', 'payments.record'], true],
-    [['payments.view'], false],
+    [[Permission.paymentsView, Permission.paymentsRecord], true],
+    [[Permission.paymentsView], false],
   ])('with %j offers "Record": %s', async (permissions, offered) => {
     const server = serve(
       (path) => (path === '/committee/payments' ? page([payment]) : undefined),
@@ -108,7 +109,7 @@ describe('the payment view', () => {
               member: { id: 42, membership_number: 'ORV/2015/0001' },
             })
           : undefined,
-      ['payments.view'],
+      [Permission.paymentsView],
     );
     renderScreen(<CommitteePaymentScreen id={9} />);
     fireEvent.press(await screen.findByLabelText('Member: ORV/2015/0001'));
@@ -134,7 +135,7 @@ describe('the payment view', () => {
               has_receipt: false,
             })
           : undefined,
-      ['payments.view'],
+      [Permission.paymentsView],
     );
     renderScreen(<CommitteePaymentScreen id={9} />);
     expect(await screen.findByLabelText('Reference: PAY-000009')).toBeTruthy();
@@ -144,9 +145,9 @@ describe('the payment view', () => {
   });
 
   it.each([
-    [['payments.view', 'payments.record'], true, true],
-    [['payments.view'], true, false],
-    [['payments.view', 'payments.record'], false, false],
+    [[Permission.paymentsView, Permission.paymentsRecord], true, true],
+    [[Permission.paymentsView], true, false],
+    [[Permission.paymentsView, Permission.paymentsRecord], false, false],
   ])('with %j and can_reverse %s offers Reverse: %s', async (permissions, can, offered) => {
     serve(
       (path) =>
@@ -166,7 +167,7 @@ describe('the payment view', () => {
         path === '/committee/payments/9'
           ? record({ receipt_number: 'R/2027/0012', can_reverse: true })
           : undefined,
-      ['payments.view', 'payments.record'],
+      [Permission.paymentsView, Permission.paymentsRecord],
     );
     renderScreen(<CommitteePaymentScreen id={9} />, { sheets: true });
     fireEvent.press(await screen.findByLabelText('Reverse'));
@@ -192,7 +193,7 @@ describe('the payment view', () => {
               can_reverse: false,
             })
           : undefined,
-      ['payments.view', 'payments.record'],
+      [Permission.paymentsView, Permission.paymentsRecord],
     );
     renderScreen(<CommitteePaymentScreen id={9} />);
     expect(await screen.findByLabelText('Status: Reversed')).toBeTruthy();
@@ -227,7 +228,7 @@ describe('Paybill matching', () => {
   it('allocates an unmatched payment through the sheet, and leaves a matched one alone', async () => {
     const server = serve(
       (path) => (path === '/committee/paybill' ? page(arrivals) : undefined),
-      ['payments.reconcile'],
+      [Permission.paymentsReconcile],
     );
     renderScreen(<PaybillScreen />, { sheets: true });
     await screen.findByText('Account "school fees" · SKL1');
@@ -257,7 +258,7 @@ describe('Paybill matching', () => {
   it('searches the arrivals by code, payer or account text', async () => {
     const server = serve(
       (path) => (path === '/committee/paybill' ? page(arrivals) : undefined),
-      ['payments.reconcile'],
+      [Permission.paymentsReconcile],
     );
     renderScreen(<PaybillScreen />, { sheets: true });
     await screen.findByText('Account "school fees" · SKL1');
@@ -296,7 +297,7 @@ describe('subscriptions', () => {
         path === '/committee/subscriptions'
           ? page((query as JsonMap).per_page === 5 ? [] : rows, { totals })
           : undefined,
-      ['payments.view'],
+      [Permission.paymentsView],
     );
     renderScreen(<SubscriptionsScreen />);
     expect(await screen.findByText('Paid: 12 · KES 36,000')).toBeTruthy();

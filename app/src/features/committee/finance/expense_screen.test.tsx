@@ -5,6 +5,7 @@ import { openRemoteFile } from '@/shared/widgets/files';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { ExpenseScreen } from './expense_screen';
+import { Permission } from '@/core/permissions';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -74,7 +75,12 @@ describe('ExpenseScreen buttons', () => {
   });
 
   it('ignores the user’s permissions: only the record’s flags count', async () => {
-    show(expense(), ['expenses.view', 'expenses.create', 'expenses.approve', 'expenses.pay']);
+    show(expense(), [
+      Permission.expensesView,
+      Permission.expensesCreate,
+      Permission.expensesApprove,
+      Permission.expensesPay,
+    ]);
     await screen.findByRole('header', { name: 'EXP-2026-0012' });
     expect(screen.queryByRole('button', { name: 'Approve' })).toBeNull();
   });
@@ -150,7 +156,7 @@ describe('reversing a paid expense', () => {
   it('sends the reason from the sheet to the reversal', async () => {
     const server = show(
       expense({ status: { value: 'paid', label: 'Paid' }, can: { reverse: true } }),
-      ['expenses.pay'],
+      [Permission.expensesPay],
     );
     server.post.mockResolvedValue({ message: 'Expense reversed under REV-000002.' });
     fireEvent.press(await screen.findByLabelText('Reverse'));

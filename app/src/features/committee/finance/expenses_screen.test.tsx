@@ -5,6 +5,7 @@ import { openForm } from '@/shared/forms/form_route';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { ExpensesScreen, expenseForm } from './expenses_screen';
+import { Permission } from '@/core/permissions';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -39,8 +40,8 @@ function show(permissions: string[]) {
 afterEach(resetApp);
 
 it.each([
-  ['with', ['expenses.view', 'expenses.create'], 1],
-  ['without', ['expenses.view'], 0],
+  ['with', [Permission.expensesView, Permission.expensesCreate], 1],
+  ['without', [Permission.expensesView], 0],
 ])(
   'offers "New expense" to a user %s the right to record one',
   async (_what, permissions, count) => {
@@ -52,7 +53,7 @@ it.each([
 );
 
 it('shows each expense with payee, category, reference, date, amount and status', async () => {
-  show(['expenses.view']);
+  show([Permission.expensesView]);
   renderScreen(<ExpensesScreen />);
   expect(await screen.findByText('Kisumu Print House · Printing & stationery')).toBeTruthy();
   // Drawn with its reference held together on one line.
@@ -65,7 +66,7 @@ it('shows each expense with payee, category, reference, date, amount and status'
 });
 
 it('opens the new-expense form', async () => {
-  show(['expenses.create']);
+  show([Permission.expensesCreate]);
   renderScreen(<ExpensesScreen />);
   fireEvent.press(await screen.findByRole('button', { name: 'New expense' }));
   expect(openForm).toHaveBeenCalledWith(expect.objectContaining({ title: 'New expense' }));

@@ -14,6 +14,7 @@ import {
   rangeQuery,
   rangeText,
 } from './report_rules';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -86,7 +87,7 @@ it('asks for this year so far and lays out tiles, breakdowns and their bars', as
     now: new Date(2026, 2, 15, 10, 0),
     doNotFake: ['setTimeout', 'setInterval', 'setImmediate', 'queueMicrotask', 'nextTick'],
   });
-  signIn({ id: 3, name: 'Esther', permissions: ['finance.reports'], is_committee: true });
+  signIn({ id: 3, name: 'Esther', permissions: [Permission.financeReports], is_committee: true });
   const { get } = fakeServer({ get: () => REPORT });
   renderScreen(<FinanceReportScreen />);
   expect(await screen.findByText('1 Jan 2026 – 15 Mar 2026')).toBeTruthy();
@@ -118,7 +119,7 @@ it('asks for this year so far and lays out tiles, breakdowns and their bars', as
 });
 
 it('lists the payments recorded after the period ended, each opening its payment', async () => {
-  signIn({ id: 3, name: 'Esther', permissions: ['finance.reports'], is_committee: true });
+  signIn({ id: 3, name: 'Esther', permissions: [Permission.financeReports], is_committee: true });
   fakeServer({
     get: () => ({
       ...REPORT,

@@ -13,6 +13,7 @@ import {
 
 import { financeLookups } from '@/testing/finance_fixtures';
 import { RecordPaymentScreen } from './record_payment_screen';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -47,7 +48,12 @@ function previewOf(body: Record<string, unknown>) {
 }
 
 function show(memberId: number | null, deskMember: Record<string, unknown> = { fee_type_id: 2 }) {
-  signIn({ id: 3, name: 'Daniel Musyoka', permissions: ['payments.record'], is_committee: true });
+  signIn({
+    id: 3,
+    name: 'Daniel Musyoka',
+    permissions: [Permission.paymentsRecord],
+    is_committee: true,
+  });
   const server = fakeServer({
     get: (path) => {
       if (path === '/lookups') return financeLookups;

@@ -11,6 +11,7 @@ import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harne
 import { TicketScannerScreen } from './ticket_scanner_screen';
 import { eventsToDownload } from './use_door';
 import { J } from '@/core/utils/json';
+import { Permission } from '@/core/permissions';
 
 /*
  * The scanner at a door with no signal: the door list downloaded on opening, check-ins against
@@ -71,7 +72,12 @@ function memoryStorage(): KeyValueStorage {
 type Post = (path: string, body: JsonMap) => JsonMap | Promise<JsonMap>;
 
 function open(post: Post) {
-  signIn({ id: 5, name: 'Lucy Gitau', permissions: ['events.attendance'], is_committee: true });
+  signIn({
+    id: 5,
+    name: 'Lucy Gitau',
+    permissions: [Permission.eventsAttendance],
+    is_committee: true,
+  });
   const state = { reachable: true };
   const server = fakeServer({
     get: (path) => {
@@ -241,7 +247,12 @@ describe('door lists', () => {
       starts_at: '2027-01-14T06:00:00.000Z',
       ends_at: '2027-01-14T13:00:00.000Z',
     };
-    signIn({ id: 5, name: 'Lucy Gitau', permissions: ['events.attendance'], is_committee: true });
+    signIn({
+      id: 5,
+      name: 'Lucy Gitau',
+      permissions: [Permission.eventsAttendance],
+      is_committee: true,
+    });
     const server = fakeServer({
       get: (path) => {
         if (path === '/committee/events') return { data: [later] };

@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
 import { RegistrationsScreen } from './registrations_screen';
+import { Permission } from '@/core/permissions';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -32,7 +33,12 @@ const ROWS = [
 ];
 
 function show(title?: string) {
-  signIn({ id: 5, name: 'Lucy Gitau', permissions: ['events.attendance'], is_committee: true });
+  signIn({
+    id: 5,
+    name: 'Lucy Gitau',
+    permissions: [Permission.eventsAttendance],
+    is_committee: true,
+  });
   const server = fakeServer({
     get: () => ({ data: ROWS, meta: { current_page: 1, last_page: 1 } }),
     post: () => ({ message: 'Checked in: Jane Doe.', already: false }),

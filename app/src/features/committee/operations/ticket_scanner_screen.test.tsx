@@ -6,6 +6,7 @@ import { AppColors } from '@/core/theme/app_colors';
 import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
 import { TicketScannerScreen } from './ticket_scanner_screen';
+import { Permission } from '@/core/permissions';
 
 type ScanReport = { data: string };
 type CameraProps = {
@@ -73,7 +74,12 @@ const sent = (code: string) => ({
 function start(
   answer: (code: string) => Answer | Promise<Answer> = () => ({ message: 'Checked in: Jane Doe.' }),
 ) {
-  signIn({ id: 5, name: 'Lucy Gitau', permissions: ['events.attendance'], is_committee: true });
+  signIn({
+    id: 5,
+    name: 'Lucy Gitau',
+    permissions: [Permission.eventsAttendance],
+    is_committee: true,
+  });
   const server = fakeServer({
     post: async (_path, body) => {
       const result = await answer((body as { ticket_code: string }).ticket_code);

@@ -6,7 +6,6 @@ import {
   editProfileFields,
   editProfileForm,
   editProfileInitial,
-  localPhone,
   lockedFieldsNote,
 } from './profile_forms';
 
@@ -82,15 +81,6 @@ describe('edit profile starting values', () => {
     expect(initial).toMatchObject({ is_mentor: false, share_contacts: false });
     expect(initial.class_year).toBeUndefined();
     expect(initial.year_joined).toBeUndefined();
-  });
-
-  it.each([
-    ['254712345678', '0712345678'],
-    ['0712345678', '0712345678'],
-    ['+254712345678', '+254712345678'],
-    ['', ''],
-  ])('show the stored phone %p as %p', (stored, shown) => {
-    expect(localPhone(stored)).toBe(shown);
   });
 });
 

@@ -1,3 +1,4 @@
+import { localPhone } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { authController } from '@/providers/auth_controller';
 import { Field, FormNote, type FormValues } from '@/shared/forms/fields';
@@ -42,11 +43,6 @@ const FLAG_KEYS = ['is_mentor', 'show_in_directory', 'share_contacts'] as const;
 function memberOf(user: J): J | null {
   const member = userRecord.member(user);
   return member.isEmpty ? null : member;
-}
-
-/** A stored "2547…" number as members write it ("07…"). */
-export function localPhone(phone: string): string {
-  return phone.startsWith('254') ? `0${phone.slice(3)}` : phone;
 }
 
 export function editProfileInitial(user: J): FormValues {

@@ -11,7 +11,6 @@ import {
   registerBody,
   registrationArea,
   registrationTotal,
-  sheetPhone,
   sheetStart,
   stepGuests,
 } from './event_rules';
@@ -179,18 +178,6 @@ describe('registration sheet', () => {
     [750.5, 5, 'KES 4,503'],
   ])('a fee of %p with %i guests totals %s', (fee, guests, total) => {
     expect(registrationTotal(new J({ fee }), guests)).toBe(total);
-  });
-
-  it.each([
-    ['254712345678', '0712345678'],
-    ['2547123', '07123'],
-    ['254', '0'],
-    ['0712345678', '0712345678'],
-    ['+254712345678', '+254712345678'],
-    [null, ''],
-    [undefined, ''],
-  ])('shows the stored phone %p as %p', (stored, shown) => {
-    expect(sheetPhone(stored)).toBe(shown);
   });
 
   it.each([

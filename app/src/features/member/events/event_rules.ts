@@ -1,5 +1,5 @@
 import type { RegisterRequest } from '@orvane/contract';
-import { dateTime, money, normalisePhone } from '@/core/utils/formatters';
+import { dateTime, localPhone, money, normalisePhone } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { openablePaymentId } from '@/features/member/membership/payment_record';
 
@@ -85,15 +85,6 @@ export function registrationTotal(event: J, guests: number): string {
   return money(eventRecord.feeAmount(event) * (guests + 1));
 }
 
-/**
- * The number the sheet starts with. A stored number with the country code is shown in the local
- * form whatever its length (the pay screen converts only complete 12-digit numbers).
- */
-export function sheetPhone(stored: string | null | undefined): string {
-  const phone = stored ?? '';
-  return phone.startsWith('254') ? `0${phone.slice(3)}` : phone;
-}
-
 /** The request body; a free registration sends no phone at all. */
 export function registerBody(isPaid: boolean, guests: number, phone: string): RegisterRequest {
   return isPaid ? { guests, phone: normalisePhone(phone) } : { guests };
@@ -132,9 +123,9 @@ export function sheetStart(
   accountPhone: string,
   paymentPhone = '',
 ): { guests: number; phone: string } {
-  if (!registration) return { guests: 0, phone: sheetPhone(accountPhone) };
+  if (!registration) return { guests: 0, phone: localPhone(accountPhone) };
   const guests = Math.min(MAX_GUESTS, Math.max(0, ticketRecord.guests(registration)));
-  return { guests, phone: sheetPhone(paymentPhone || accountPhone) };
+  return { guests, phone: localPhone(paymentPhone || accountPhone) };
 }
 
 const guestCount = (guests: number) =>

@@ -8,6 +8,7 @@ import { authControllerProvider, authStateProvider } from '@/providers/auth_cont
 import { store } from '@/providers/core_providers';
 
 import { AppShell, HomeScreen, HomeTab, MoreScreen, homeTabProvider } from './index';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -29,7 +30,7 @@ const officer = {
   id: 9,
   name: 'Lucy Gitau',
   email: 'officer@example.org',
-  permissions: ['members.view'],
+  permissions: [Permission.membersView],
   is_committee: 1,
   role_labels: ['Member', 'Organising Secretary'],
   member: {},

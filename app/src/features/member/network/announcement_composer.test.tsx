@@ -4,10 +4,11 @@ import { back } from '@/app_router';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { AnnouncementComposerScreen } from './announcement_composer';
+import { Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({ ...jest.requireActual('@/app_router'), back: jest.fn() }));
 
-beforeEach(() => signIn({ id: 8, permissions: ['announcements.manage'], member: null }));
+beforeEach(() => signIn({ id: 8, permissions: [Permission.announcementsManage], member: null }));
 afterEach(() => {
   resetApp();
   jest.clearAllMocks();
