@@ -3,6 +3,7 @@ import { SCHEMA_V1 } from './migrations/0001_schema.js';
 import { moneySafety } from './migrations/0002_money_safety.js';
 import { DOOR } from './migrations/0003_door.js';
 import { DESK } from './migrations/0004_desk.js';
+import { UNDO_CHECK_IN } from './migrations/0007_undo_check_in.js';
 
 /*
  * Numbered schema changes. A database records the number of the last migration applied in
@@ -31,6 +32,8 @@ export const MIGRATIONS: readonly Migration[] = [
     name: "the treasurer's desk: Paybill search, reversals, back-dated entries",
     up: DESK,
   },
+  // 5 and 6 are taken by changes made on other branches at the same time.
+  { version: 7, name: 'undoing a check-in: when it was undone', up: UNDO_CHECK_IN },
 ];
 
 /** The version this code writes and reads: the last migration's. */

@@ -81,6 +81,10 @@
  *                        money can be entered again; a Paybill arrival it placed waits unmatched again).
  *   payments_back_dated  new partial index over completed payments recorded after they are dated.
  *
+ * Undoing a check-in (migration 7, migrations/0007_undo_check_in.ts):
+ *   event_registrations.check_in_undone_at  new column: when the ticket's last check-in was undone
+ *                        (a check-in sent later but made before it is not applied).
+ *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
  * money as REAL shillings; flags as 0/1 integers.
  *
