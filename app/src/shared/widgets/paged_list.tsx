@@ -21,6 +21,7 @@ import {
   decorativeIconProps,
   ListStatusContext,
   EmptyState,
+  NoSplitText,
   ErrorView,
   estimatedLines,
   useFontScale,
@@ -57,6 +58,11 @@ export type PagedListProps = {
   emptyMessage?: string;
   itemsKey?: string;
   header?: ReactElement;
+  /**
+   * The group an item belongs to ("January 2027"): a heading with it is drawn above the first
+   * item of each run of items in one group, in the server's order. Absent: no headings.
+   */
+  sectionOf?: (item: J) => string;
   /**
    * Keeps the rows read (at most SAVED_ROWS) as the saved copy of `kind`, and shows that copy,
    * under its line, when the list cannot reach the server; its rows are drawn by `itemBuilder`
@@ -123,6 +129,7 @@ export function PagedList({
   emptyMessage,
   itemsKey = 'data',
   header,
+  sectionOf,
   saved,
 }: PagedListProps) {
   const api = useAtomValue(apiClientProvider);
@@ -200,9 +207,13 @@ export function PagedList({
 
   // FlashList re-renders a mounted row only when its item or this function changes. A page
   // arriving changes neither for the rows already shown, so they are not rendered again.
+  // Rows read the item before them through a ref: pages are appended, so a row's predecessor
+  // never changes while it stays mounted, and renderItem keeps its identity as pages arrive.
+  const itemsRef = useRef<readonly J[]>([]);
   const renderItem = useCallback(
-    ({ item, index }: { item: J; index: number }) => itemBuilder(item, index),
-    [itemBuilder],
+    ({ item, index }: { item: J; index: number }) =>
+      withSection(itemBuilder(item, index), item, itemsRef.current[index - 1], sectionOf),
+    [itemBuilder, sectionOf],
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -223,6 +234,7 @@ export function PagedList({
   };
 
   const s = paging.state;
+  itemsRef.current = s.items;
   const refreshControl = pull.refreshControl;
   const status = filterValues.status;
   const listStatus = typeof status === 'string' && status !== '' ? status : null;
@@ -254,7 +266,9 @@ export function PagedList({
       <FlashList
         data={rows}
         keyExtractor={indexKey}
-        renderItem={({ item, index }) => saved.itemBuilder(item, index, savedAt)}
+        renderItem={({ item, index }) =>
+          withSection(saved.itemBuilder(item, index, savedAt), item, rows[index - 1], sectionOf)
+        }
         ListHeaderComponent={
           <View style={styles.savedNote}>
             <SavedCopyNote savedAt={savedAt} />
@@ -382,6 +396,26 @@ function Divider() {
 /** The room the search input's hint does not get: the magnifier and the padding. */
 const SEARCH_CHROME = 76;
 const SEARCH_TEXT_SIZE = 16;
+/** A row under the heading of its group when it is the first of that group. */
+function withSection(
+  row: ReactElement,
+  item: J,
+  before: J | undefined,
+  sectionOf: ((item: J) => string) | undefined,
+): ReactElement {
+  if (!sectionOf) return row;
+  const section = sectionOf(item);
+  if (section === '' || (before !== undefined && sectionOf(before) === section)) return row;
+  return (
+    <View>
+      <NoSplitText style={styles.section} accessibilityRole="header" testID="paged-list-section">
+        {section}
+      </NoSplitText>
+      {row}
+    </View>
+  );
+}
+
 /** The search bar draws its own frame; the browser's focus ring inside it would be a second. */
 const webNoOutline = Platform.select<TextStyle>({
   web: { outline: 'none' } as unknown as TextStyle,
@@ -459,6 +493,15 @@ function SearchField({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  section: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 6,
+    fontSize: 13,
+    fontWeight: '700',
+    color: AppColors.secondaryText,
+    backgroundColor: AppColors.pageBackground,
+  },
   body: { flex: 1 },
   search: { marginHorizontal: 12, marginTop: 10, marginBottom: 4 },
   searchBar: {
