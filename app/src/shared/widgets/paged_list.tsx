@@ -207,13 +207,10 @@ export function PagedList({
 
   // FlashList re-renders a mounted row only when its item or this function changes. A page
   // arriving changes neither for the rows already shown, so they are not rendered again.
-  // Rows read the item before them through a ref: pages are appended, so a row's predecessor
-  // never changes while it stays mounted, and renderItem keeps its identity as pages arrive.
-  const itemsRef = useRef<readonly J[]>([]);
   const renderItem = useCallback(
-    ({ item, index }: { item: J; index: number }) =>
-      withSection(itemBuilder(item, index), item, itemsRef.current[index - 1], sectionOf),
-    [itemBuilder, sectionOf],
+    ({ item: row, index }: { item: Row; index: number }) =>
+      withHeading(itemBuilder(row.item, index), row.heading),
+    [itemBuilder],
   );
 
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -234,7 +231,7 @@ export function PagedList({
   };
 
   const s = paging.state;
-  itemsRef.current = s.items;
+  const listRows = useRows(s.items, sectionOf);
   const refreshControl = pull.refreshControl;
   const status = filterValues.status;
   const listStatus = typeof status === 'string' && status !== '' ? status : null;
@@ -261,13 +258,16 @@ export function PagedList({
   let body: ReactElement;
   if (copyShown && saved && savedCopy.copy) {
     const { savedAt, value } = savedCopy.copy;
-    const rows = (Array.isArray(value) ? value : []).map((row) => J.of(row));
+    const rows = rowsOf(
+      (Array.isArray(value) ? value : []).map((row) => J.of(row)),
+      sectionOf,
+    );
     body = (
       <FlashList
         data={rows}
         keyExtractor={indexKey}
-        renderItem={({ item, index }) =>
-          withSection(saved.itemBuilder(item, index, savedAt), item, rows[index - 1], sectionOf)
+        renderItem={({ item: row, index }) =>
+          withHeading(saved.itemBuilder(row.item, index, savedAt), row.heading)
         }
         ListHeaderComponent={
           <View style={styles.savedNote}>
@@ -300,7 +300,7 @@ export function PagedList({
     const more = s.page < s.lastPage;
     body = (
       <FlashList
-        data={s.items}
+        data={listRows}
         keyExtractor={indexKey}
         renderItem={renderItem}
         ListHeaderComponent={header ?? null}
@@ -386,7 +386,7 @@ function useFreshRows(items: readonly J[], complete: boolean): JsonMap[] | undef
 }
 
 const EMPTY_QUERY: Record<string, unknown> = {};
-const indexKey = (_item: J, index: number) => String(index);
+const indexKey = (_row: Row, index: number) => String(index);
 const NO_FILTERS: readonly ListFilter[] = [];
 
 function Divider() {
@@ -396,20 +396,52 @@ function Divider() {
 /** The room the search input's hint does not get: the magnifier and the padding. */
 const SEARCH_CHROME = 76;
 const SEARCH_TEXT_SIZE = 16;
-/** A row under the heading of its group when it is the first of that group. */
-function withSection(
-  row: ReactElement,
-  item: J,
-  before: J | undefined,
+/** One item of the list, with the heading of its group when it is the first of that group. */
+type Row = { item: J; heading: string | null };
+
+function rowsOf(items: readonly J[], sectionOf: ((item: J) => string) | undefined): Row[] {
+  return items.map((item, index) => ({ item, heading: headingOf(items, index, sectionOf) }));
+}
+
+function headingOf(
+  items: readonly J[],
+  index: number,
   sectionOf: ((item: J) => string) | undefined,
-): ReactElement {
-  if (!sectionOf) return row;
-  const section = sectionOf(item);
-  if (section === '' || (before !== undefined && sectionOf(before) === section)) return row;
+): string | null {
+  if (!sectionOf) return null;
+  const section = sectionOf(items[index]);
+  if (section === '' || (index > 0 && sectionOf(items[index - 1]) === section)) return null;
+  return section;
+}
+
+/**
+ * The rows of the items, each the same object for as long as its item and the one before it
+ * stay: pages are appended, so the rows already shown keep their identity when a page arrives
+ * and FlashList does not build them again.
+ */
+function useRows(items: readonly J[], sectionOf: ((item: J) => string) | undefined): Row[] {
+  const [made] = useState(() => new WeakMap<J, Row>());
+  return useMemo(
+    () =>
+      items.map((item, index) => {
+        const heading = headingOf(items, index, sectionOf);
+        const kept = made.get(item);
+        if (kept && kept.heading === heading) return kept;
+        const row = { item, heading };
+        made.set(item, row);
+        return row;
+      }),
+    [items, sectionOf, made],
+  );
+}
+
+/** A row under its heading, when it has one. */
+function withHeading(row: ReactElement, heading: string | null): ReactElement {
+  if (heading === null) return row;
   return (
     <View>
       <NoSplitText style={styles.section} accessibilityRole="header" testID="paged-list-section">
-        {section}
+        {heading}
       </NoSplitText>
       {row}
     </View>

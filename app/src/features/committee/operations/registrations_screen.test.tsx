@@ -1,6 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-
-import { act, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 

@@ -75,9 +75,8 @@ export function RegistrationTile({
   const code = registrationRecord.ticketCode(registration);
   const checkedIn = registrationRecord.isCheckedIn(registration);
   const status = registrationStatus(registration);
-  const undoable =
-    useUntil(registrationRecord.undoUntil(registration)) &&
-    canUndoCheckIn(registration, new Date());
+  const now = useClockUntil(registrationRecord.undoUntil(registration));
+  const undoable = canUndoCheckIn(registration, now);
   return (
     <View
       style={checkedIn ? styles.done : null}
@@ -115,17 +114,19 @@ export function RegistrationTile({
   );
 }
 
-/** True until the moment `until` (an ISO time), re-rendering when it passes. */
-function useUntil(until: string): boolean {
+/**
+ * The time, read again when the moment `until` (an ISO time) passes, so that what holds only
+ * until then stops showing by itself.
+ */
+function useClockUntil(until: string): Date {
   const end = Date.parse(until);
-  const [, setPassed] = useState(0);
-  const before = !Number.isNaN(end) && Date.now() < end;
+  const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    if (!before) return;
-    const timer = setTimeout(() => setPassed((n) => n + 1), end - Date.now());
+    if (Number.isNaN(end)) return;
+    const timer = setTimeout(() => setNow(new Date()), Math.max(0, end - Date.now()));
     return () => clearTimeout(timer);
-  }, [before, end]);
-  return before;
+  }, [end]);
+  return now;
 }
 
 const styles = StyleSheet.create({
