@@ -5,7 +5,8 @@ import { button, heading, input, signIn, tab } from './support/app';
 /*
  * At the door of the careers evening (under way in the demo data): the steward types a ticket
  * code, typing it again says it was already checked in, and the registrations list shows the
- * check-in time. The ticket is one no other journey uses.
+ * check-in time; the steward undoes that check-in and checks the guest in again from the list.
+ * The ticket is one no other journey uses.
  */
 
 const EVENT = 'Careers evening at the school';
@@ -48,6 +49,22 @@ test('at the door, a typed ticket code checks the guest in once and the list sho
     page.getByText(/^Checked in \d{1,2} \w{3} \d{4}, \d\d:\d\d$/).filter({ visible: true }),
   ).toHaveCount(1);
   await expect(page.getByText(new RegExp(`^${CODE}`)).filter({ visible: true })).toHaveCount(1);
+
+  // Let in by mistake: the steward who checked the ticket in takes it back at once, and the
+  // guest then checks in again with a tap on the row.
+  await page.getByRole('button', { name: /^Undo check-in of / }).click();
+  await expect(
+    page.getByText(/^Check-in undone: .+ is not checked in\.$/).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByText(/^Checked in \d{1,2} \w{3} \d{4}/).filter({ visible: true }),
+  ).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Undo check-in of / })).toHaveCount(0);
+  await page.getByRole('button', { name: new RegExp(`${CODE}`) }).click();
+  await expect(page.getByText(/^Checked in: .+\.$/).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByText(/^Checked in \d{1,2} \w{3} \d{4}, \d\d:\d\d$/).filter({ visible: true }),
+  ).toHaveCount(1);
 });
 
 test('at the door, a cancelled ticket is refused in words a steward understands', async ({

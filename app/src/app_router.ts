@@ -38,12 +38,19 @@ export const routes = {
     status ? `/c/members?status=${encodeURIComponent(status)}` : '/c/members',
   committeeMember: (id: number) => `/c/members/${id}`,
   committeePayments: '/c/payments',
+  /** The payments list filtered to one status ("completed": the money received). */
+  committeePaymentsOf: (status: string) => `/c/payments?status=${encodeURIComponent(status)}`,
   recordPayment: (memberId?: number) =>
     memberId === undefined ? '/c/payments/new' : `/c/payments/new?member_id=${memberId}`,
   committeePayment: (id: number) => `/c/payments/${id}`,
   paybill: '/c/paybill',
   subscriptions: '/c/subscriptions',
+  /** One year's subscriptions filtered to one status. */
+  subscriptionsOf: (year: number, status: string) =>
+    `/c/subscriptions?year=${year}&status=${encodeURIComponent(status)}`,
   expenses: '/c/expenses',
+  /** The expenses filtered to one status ("paid": the money spent). */
+  expensesOf: (status: string) => `/c/expenses?status=${encodeURIComponent(status)}`,
   expense: (id: number) => `/c/expenses/${id}`,
   checkInEvents: '/c/events',
   registrations: (id: number) => `/c/events/${id}`,

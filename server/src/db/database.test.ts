@@ -345,7 +345,8 @@ describe('migration 5: money in whole cents', () => {
     old.close();
 
     const ctx = contextOn(file);
-    const prepared = await prepareDatabase(ctx, seed);
+    // Up to this migration only: later ones add columns of their own.
+    const prepared = await prepareDatabase(ctx, seed, MIGRATIONS.slice(0, 5));
     expect(prepared.migrated).toEqual({ from: 4, to: 5, backup: `${file}.before-v5.bak` });
     const { db } = ctx;
     const after = everything(db);

@@ -4,6 +4,7 @@ import { moneySafety } from './migrations/0002_money_safety.js';
 import { DOOR } from './migrations/0003_door.js';
 import { DESK } from './migrations/0004_desk.js';
 import { moneyInCents } from './migrations/0005_money_in_cents.js';
+import { UNDO_CHECK_IN } from './migrations/0006_undo_check_in.js';
 
 /*
  * Numbered schema changes. A database records the number of the last migration applied in
@@ -33,6 +34,7 @@ export const MIGRATIONS: readonly Migration[] = [
     up: DESK,
   },
   { version: 5, name: 'money in whole cents', up: moneyInCents },
+  { version: 6, name: 'undoing a check-in: when it was undone', up: UNDO_CHECK_IN },
 ];
 
 /** The version this code writes and reads: the last migration's. */

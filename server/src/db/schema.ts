@@ -89,6 +89,10 @@
  *                        payment_allocations.amount_cents, paybill_transactions.amount_cents,
  *                        expenses.amount_cents, events.fee_cents, event_registrations.amount_due_cents.
  *
+ * Undoing a check-in (migration 6, migrations/0006_undo_check_in.ts):
+ *   event_registrations.check_in_undone_at  new column: when the ticket's last check-in was undone
+ *                        (a check-in sent later but made before it is not applied).
+ *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
  * money as INTEGER cents in *_cents columns (sums and comparisons in cents; the API, messages and
  * documents give shillings, through toCents/toShillings in money/cents.ts), except the fee settings

@@ -52,7 +52,25 @@ export function eventExists(ctx: AppContext, id: number): boolean {
   return !!ctx.db.prepare('SELECT 1 FROM events WHERE id = ?').get(id);
 }
 
-type DoorRow = RegistrationRow & { email: string | null; class_year: number | null };
+type DoorRow = RegistrationRow & {
+  email: string | null;
+  class_year: number | null;
+  checked_in_by: number | null;
+  check_in_undone_at: string | null;
+};
+
+/**
+ * How long after a check-in the steward who made it may undo it: long enough to notice a tap on
+ * the wrong row, short enough that a guest let in a while ago stays in.
+ */
+export const UNDO_CHECK_IN_MS = 5 * 60_000;
+
+/** Until when `actorId` may undo this check-in; nothing when they may not (or it is not one). */
+function undoUntil(ctx: AppContext, r: DoorRow, actorId: number | null): string | null {
+  if (!r.checked_in_at || actorId === null || r.checked_in_by !== actorId) return null;
+  const until = Date.parse(r.checked_in_at) + UNDO_CHECK_IN_MS;
+  return until > ctx.now().getTime() ? new Date(until).toISOString() : null;
+}
 
 function registrationRow(r: DoorRow) {
   return {
@@ -67,11 +85,17 @@ function registrationRow(r: DoorRow) {
   };
 }
 
+/** A registration row as the steward `actorId` sees it: with the moment their undo ends. */
+function stewardRow(ctx: AppContext, r: DoorRow, actorId: number | null) {
+  return { ...registrationRow(r), undo_until: undoUntil(ctx, r, actorId) };
+}
+
 export function eventRegistrations(
   ctx: AppContext,
   eventId: number,
   search: string | undefined,
   page: number,
+  actorId: number | null = null,
 ) {
   const params: unknown[] = [eventId];
   let filter = '';
@@ -83,7 +107,7 @@ export function eventRegistrations(
   const sql = `SELECT r.*, u.email, m.class_year FROM event_registrations r
       JOIN users u ON u.id = r.user_id LEFT JOIN members m ON m.id = r.member_id
      WHERE r.event_id = ?${filter} ORDER BY r.name COLLATE NOCASE, r.id`;
-  return paginate(ctx.db, sql, params, page, registrationRow);
+  return paginate(ctx.db, sql, params, page, (r: DoorRow) => stewardRow(ctx, r, actorId));
 }
 
 /** A ticket code as stewards type or scan it: without surrounding spaces, in capitals. */
@@ -141,9 +165,9 @@ function findTicket(ctx: AppContext, code: string): FoundTicket | undefined {
     .get(code) as FoundTicket | undefined;
 }
 
-function doorShape(row: FoundTicket) {
+function doorShape(ctx: AppContext, row: FoundTicket, actorId: number) {
   return {
-    ...registrationRow(row),
+    ...stewardRow(ctx, row, actorId),
     checked_in_device: row.checked_in_device,
     event: { id: row.event_id, title: row.event_title, starts_at: row.event_starts_at },
   };
@@ -217,7 +241,11 @@ export function checkInTicket(
   options: CheckInOptions = {},
 ): CheckInOutcome {
   const known = answerOfKey<CheckInOutcome>(ctx, actorId, options.key);
-  if (known) return known;
+  if (known) {
+    const undone = undoneSince(ctx, known.data.ticket_code, known.data.checked_in_at);
+    if (undone) throw new HttpError(422, undoneMessage(undone));
+    return known;
+  }
   const code = normaliseTicketCode(rawCode);
   const r = findTicket(ctx, code);
   if (!r) throw notFound(`No ticket has the code ${code}. Check the code and try again.`);
@@ -248,17 +276,94 @@ export function checkInTicket(
       return {
         message: `Already checked in at ${doorTime(after.checked_in_at ?? at)}: ${after.name}${guestsPart(after.guests)}. ${label}.`,
         already: true,
-        data: doorShape(after),
+        data: doorShape(ctx, after, actorId),
       };
     }
     audit(ctx, actorId, 'ticket.checked_in', 'event_registration', r.id, code);
     const outcome: CheckInOutcome = {
       message: `Checked in: ${after.name}${guestsPart(after.guests)}. ${label}.`,
       already: false,
-      data: doorShape(after),
+      data: doorShape(ctx, after, actorId),
     };
     keepAnswer(ctx, actorId, options.key, r.id, outcome);
     return outcome;
+  })();
+}
+
+/**
+ * The ticket of `code` when its check-in made at `at` has been undone since; nothing while that
+ * check-in stands (or when there was none).
+ */
+function undoneSince(
+  ctx: AppContext,
+  code: string,
+  at: string | null | undefined,
+): FoundTicket | undefined {
+  if (!at) return undefined;
+  const r = findTicket(ctx, code);
+  // Checked in again since the undo: the guest is in, and the old answer says so truly.
+  if (!r?.check_in_undone_at || r.checked_in_at) return undefined;
+  return at <= r.check_in_undone_at ? r : undefined;
+}
+
+function undoneMessage(r: FoundTicket): string {
+  return (
+    `The check-in of ticket ${r.ticket_code} (${r.name}) was undone at ` +
+    `${doorTime(r.check_in_undone_at!)}. Scan the ticket again to check it in.`
+  );
+}
+
+export interface UndoOutcome {
+  message: string;
+  data: ReturnType<typeof doorShape>;
+}
+
+/**
+ * Takes back a check-in made by mistake: only the steward who made it, and only within
+ * UNDO_CHECK_IN_MS of it. The ticket can then be checked in again; a check-in a scanner made
+ * offline before the undo and sends later does not bring it back (see oneOfBatch).
+ */
+export function undoCheckIn(ctx: AppContext, actorId: number, rawCode: string): UndoOutcome {
+  const code = normaliseTicketCode(rawCode);
+  const r = findTicket(ctx, code);
+  if (!r) throw notFound(`No ticket has the code ${code}. Check the code and try again.`);
+  if (!r.checked_in_at) {
+    throw new HttpError(422, `${r.name} is not checked in: there is no check-in to undo.`);
+  }
+  if (r.checked_in_by !== actorId) {
+    throw new HttpError(403, `Only the steward who checked ${r.name} in can undo it.`);
+  }
+  const minutes = UNDO_CHECK_IN_MS / 60_000;
+  if (ctx.now().getTime() - Date.parse(r.checked_in_at) > UNDO_CHECK_IN_MS) {
+    throw new HttpError(
+      422,
+      `${r.name} was checked in at ${doorTime(r.checked_in_at)}: a check-in can only be undone ` +
+        `within ${minutes} minutes.`,
+    );
+  }
+  const at = nowIso(ctx);
+  return ctx.db.transaction((): UndoOutcome => {
+    // Only the check-in that was read above: one made again meanwhile is not taken back with it.
+    const changed = ctx.db
+      .prepare(
+        `UPDATE event_registrations SET checked_in_at = NULL, checked_in_by = NULL,
+            checked_in_device = NULL, check_in_undone_at = ?, updated_at = ?
+          WHERE id = ? AND checked_in_at = ? AND checked_in_by = ?`,
+      )
+      .run(at, at, r.id, r.checked_in_at, actorId).changes;
+    if (changed === 0) {
+      throw new HttpError(409, `${r.name}'s check-in changed meanwhile. Look at the list again.`);
+    }
+    audit(ctx, actorId, 'ticket.check_in_undone', 'event_registration', r.id, {
+      code,
+      checked_in_at: r.checked_in_at,
+      device: r.checked_in_device,
+    });
+    const after = findTicket(ctx, code)!;
+    return {
+      message: `Check-in undone: ${after.name}${guestsPart(after.guests)} is not checked in.`,
+      data: doorShape(ctx, after, actorId),
+    };
   })();
 }
 
@@ -347,7 +452,9 @@ export type OfflineResult =
       message: string;
     }
   | { key: string; code: string; outcome: 'duplicate'; first: Twin; message: string }
-  | { key: string; code: string; outcome: 'refused'; message: string };
+  | { key: string; code: string; outcome: 'refused'; message: string }
+  /** Made before that ticket's check-in was undone: not applied. */
+  | { key: string; code: string; outcome: 'undone'; message: string };
 
 /** The time a scanner gave, unless it is unreadable or ahead of the server's clock (then now). */
 function takenAt(ctx: AppContext, given: string): string {
@@ -371,6 +478,24 @@ export function checkInBatch(
   const run = ctx.db.transaction(() =>
     checkIns.map((item) => {
       const known = answerOfKey<OfflineResult | CheckInOutcome>(ctx, actorId, item.key);
+      // A check-in the server made under this key and a steward undid since is not reported
+      // as standing: the scanner would show the guest as in.
+      const madeAt = !known
+        ? undefined
+        : !('outcome' in known)
+          ? known.data.checked_in_at
+          : known.outcome === 'checked_in'
+            ? known.checked_in_at
+            : undefined;
+      const undone = known ? undoneSince(ctx, normaliseTicketCode(item.code), madeAt) : undefined;
+      if (undone) {
+        return {
+          key: item.key,
+          code: undone.ticket_code,
+          outcome: 'undone' as const,
+          message: undoneMessage(undone),
+        };
+      }
       // A scan whose online answer was lost, then queued: the server had checked it in.
       if (known && !('outcome' in known)) {
         return {
@@ -415,7 +540,14 @@ function oneOfBatch(
     device_id: row.checked_in_device,
     same_device: row.checked_in_device === deviceId,
   });
-  if (r.checked_in_at && r.checked_in_at <= at) {
+  // A steward undid the ticket's check-in after this scan was made: the undo stands, whether the
+  // scan was the check-in undone or a duplicate of it (a check-in made since the undo is the
+  // first). Only a scan made after the undo counts.
+  const beforeUndo = !!r.check_in_undone_at && at <= r.check_in_undone_at;
+  if (beforeUndo && !r.checked_in_at) {
+    return { ...base, outcome: 'undone', message: undoneMessage(r) };
+  }
+  if (r.checked_in_at && (beforeUndo || r.checked_in_at <= at)) {
     return {
       ...base,
       outcome: 'duplicate',

@@ -154,6 +154,8 @@ export function ticketRecord(ctx: AppContext, r: RegistrationRow, event?: EventR
       starts_at: e.starts_at,
       ends_at: e.ends_at,
       venue: e.venue,
+      // The ticket offers directions to the venue with the event's own map link.
+      map_url: e.map_url,
       is_cancelled: !!e.is_cancelled,
     },
     created_at: r.created_at,

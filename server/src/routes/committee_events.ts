@@ -17,6 +17,7 @@ import {
   doorList,
   eventExists,
   eventRegistrations,
+  undoCheckIn,
 } from '../domain/check_in.js';
 import type { Permission } from '../permissions.js';
 
@@ -51,6 +52,8 @@ const CheckInBody = z.object({
   anyway: z.boolean({ error: 'Say yes or no.' }).optional(),
 });
 
+const UndoBody = z.object({ ticket_code: ticketCode });
+
 const BatchBody = z.object({
   device_id: deviceId,
   check_ins: z
@@ -84,7 +87,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const id = idParam(request);
       if (id === null || !eventExists(ctx, id)) throw notFound('This event was not found.');
       const q = parseQuery(RegistrationsQuery, request);
-      return eventRegistrations(ctx, id, q.search, q.page);
+      return eventRegistrations(ctx, id, q.search, q.page, authOf(request).id);
     },
   );
 
@@ -107,6 +110,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       deviceId: b.device_id,
       anyway: b.anyway,
     });
+  });
+
+  // A check-in made by mistake, taken back by the steward who made it within a few minutes.
+  app.post('/committee/check-in/undo', { preHandler: requirePermission(DOOR) }, async (request) => {
+    const b = await parseBody(request, UndoBody);
+    return undoCheckIn(ctx, authOf(request).id, b.ticket_code);
   });
 
   // Check-ins a scanner made offline, sent when it is back online.

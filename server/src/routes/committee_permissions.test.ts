@@ -24,7 +24,13 @@ interface CommitteeRoute {
   needs: readonly Permission[] | 'committee';
   /** A right that does not open it. */
   other: Permission;
-  body?: Record<string, unknown> | ((app: FastifyInstance) => Record<string, unknown>);
+  /** The body; a function is given the caller's token, for records only that caller may touch. */
+  body?:
+    | Record<string, unknown>
+    | ((
+        app: FastifyInstance,
+        token?: string,
+      ) => Record<string, unknown> | Promise<Record<string, unknown>>);
   /** The success status; 200 unless given. */
   ok?: number;
 }
@@ -250,6 +256,18 @@ const ROUTES: CommitteeRoute[] = [
     body: (app) => ({ ticket_code: addTicket(app) }),
   },
   {
+    route: 'POST /committee/check-in/undo',
+    path: () => '/committee/check-in/undo',
+    needs: ['events.attendance'],
+    other: 'members.view',
+    // Only the steward who checked a ticket in may undo it: the caller checks it in first.
+    body: async (app, token) => {
+      const code = addTicket(app);
+      if (token) await api(app, token).post('/committee/check-in', { ticket_code: code });
+      return { ticket_code: code };
+    },
+  },
+  {
     route: 'GET /committee/events/:id/door-list',
     path: (app) => {
       const row = app.ctx.db.prepare('SELECT id FROM events ORDER BY id LIMIT 1').get() as {
@@ -367,14 +385,14 @@ afterAll(async () => {
   await app.close();
 });
 
-function call(row: CommitteeRoute, token?: string) {
+async function call(row: CommitteeRoute, token?: string) {
   const method = row.route.split(' ')[0] as 'GET' | 'POST';
   return api(app, token).raw(
     method,
     row.path(app),
     method === 'POST'
       ? typeof row.body === 'function'
-        ? row.body(app)
+        ? await row.body(app, token)
         : (row.body ?? {})
       : undefined,
   );

@@ -60,7 +60,13 @@ describe('event lists', () => {
     for (const t of tickets) {
       expect(t.ticket_code).toMatch(/^EVT[A-Z2-9]{5}$/);
       expect(t.qr_payload).toBe(t.ticket_code);
+      // The ticket's directions are the event's own map link.
+      const event = app.ctx.db
+        .prepare('SELECT map_url FROM events WHERE title = ?')
+        .get(t.event.title) as { map_url: string | null };
+      expect(t.event.map_url).toBe(event.map_url);
     }
+    expect(tickets.some((t: { event: { map_url: string | null } }) => t.event.map_url)).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   normalisePhone,
   shortDate,
   validateKenyanPhone,
+  nairobiMonth,
 } from './formatters';
 
 // This file runs once per zone (see jest.config.js).
@@ -176,5 +177,21 @@ describe('humanise', () => {
     [undefined, ''],
   ])('humanise(%p) is %p', (text, expected) => {
     expect(humanise(text)).toBe(expected);
+  });
+});
+
+describe('months in Nairobi', () => {
+  it.each([
+    ['a moment in UTC', '2027-01-15T09:00:00Z', 'January 2027'],
+    ['New Year in Nairobi, still December in UTC', '2026-12-31T21:30:00Z', 'January 2027'],
+    ['the last moment of December in Nairobi', '2026-12-31T20:59:59Z', 'December 2026'],
+    ['an offset written out', '2027-03-01T01:00:00+03:00', 'March 2027'],
+    ['a wall time without a zone', '2027-02-28T23:30:00', 'February 2027'],
+    ['a bare date', '2028-02-29', 'February 2028'],
+    ['nothing', '', ''],
+    ['an unreadable text', 'soon', ''],
+    ['a month that does not exist', '2027-13-01', ''],
+  ])('%s', (_case, text, month) => {
+    expect(nairobiMonth(text)).toBe(month);
   });
 });

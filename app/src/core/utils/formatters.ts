@@ -129,3 +129,42 @@ export function humanise(text: string | null | undefined): string {
   const spaced = text.replace(/[_\-]/g, ' ');
   return spaced.charAt(0).toUpperCase() + spaced.slice(1);
 }
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/** Nairobi is three hours ahead of UTC all year (no daylight saving). */
+const NAIROBI_OFFSET_MS = 3 * 3600_000;
+
+/**
+ * "January 2027": the month of a moment in Nairobi's calendar, whatever the phone's zone (the
+ * association's books close by Nairobi months). A text without a zone is Nairobi's wall time
+ * already. "" when absent or unreadable.
+ */
+export function nairobiMonth(text: string | null | undefined): string {
+  const value = (text ?? '').trim();
+  if (value === '') return '';
+  if (!/(?:Z|[+-]\d\d(?::?\d\d)?)$/i.test(value)) {
+    const wall = /^(\d{4})-(\d{2})/.exec(value);
+    const month = wall ? Number(wall[2]) : 0;
+    return wall && month >= 1 && month <= 12 && parseMoment(value)
+      ? `${MONTH_NAMES[month - 1]} ${wall[1]}`
+      : '';
+  }
+  const at = Date.parse(value);
+  if (Number.isNaN(at)) return '';
+  const there = new Date(at + NAIROBI_OFFSET_MS);
+  return `${MONTH_NAMES[there.getUTCMonth()]} ${there.getUTCFullYear()}`;
+}

@@ -156,6 +156,34 @@ describe('PagedList paging', () => {
     expect(built.filter((t) => t === 'b')).toEqual(['b']);
   });
 
+  it('heads each run of rows of one group, across pages, without building rows again', async () => {
+    const built: string[] = [];
+    const { calls } = setup({
+      sectionOf: (item: J) => item.s('month'),
+      itemBuilder: (item: J) => {
+        built.push(item.s('title'));
+        return <Text>{item.s('title')}</Text>;
+      },
+    });
+    const row = (title: string, month: string) => ({ title, month });
+    await answer(calls[0], {
+      data: [row('a', 'January 2027'), row('b', 'January 2027'), row('c', 'December 2026')],
+      meta: { current_page: 1, last_page: 2 },
+    });
+    scrollToEnd();
+    await answer(calls[1], {
+      data: [row('d', 'December 2026'), row('e', 'November 2026'), row('f', '')],
+      meta: { current_page: 2, last_page: 2 },
+    });
+    expect(screen.getAllByTestId('paged-list-section').map((h) => h.props.children)).toEqual([
+      'January 2027',
+      'December 2026',
+      'November 2026',
+    ]);
+    expect(screen.getAllByRole('header')).toHaveLength(3);
+    expect(built.filter((t) => t === 'c')).toEqual(['c']);
+  });
+
   it('keeps the rows when a later page fails, and tries it again on the next scroll', async () => {
     const { calls } = setup();
     await answer(calls[0], { data: rows('a'), meta: { current_page: 1, last_page: 2 } });

@@ -21,6 +21,7 @@ import {
   decorativeIconProps,
   ListStatusContext,
   EmptyState,
+  NoSplitText,
   ErrorView,
   estimatedLines,
   useFontScale,
@@ -57,6 +58,11 @@ export type PagedListProps = {
   emptyMessage?: string;
   itemsKey?: string;
   header?: ReactElement;
+  /**
+   * The group an item belongs to ("January 2027"): a heading with it is drawn above the first
+   * item of each run of items in one group, in the server's order. Absent: no headings.
+   */
+  sectionOf?: (item: J) => string;
   /**
    * Keeps the rows read (at most SAVED_ROWS) as the saved copy of `kind`, and shows that copy,
    * under its line, when the list cannot reach the server; its rows are drawn by `itemBuilder`
@@ -123,6 +129,7 @@ export function PagedList({
   emptyMessage,
   itemsKey = 'data',
   header,
+  sectionOf,
   saved,
 }: PagedListProps) {
   const api = useAtomValue(apiClientProvider);
@@ -201,7 +208,8 @@ export function PagedList({
   // FlashList re-renders a mounted row only when its item or this function changes. A page
   // arriving changes neither for the rows already shown, so they are not rendered again.
   const renderItem = useCallback(
-    ({ item, index }: { item: J; index: number }) => itemBuilder(item, index),
+    ({ item: row, index }: { item: Row; index: number }) =>
+      withHeading(itemBuilder(row.item, index), row.heading),
     [itemBuilder],
   );
 
@@ -223,6 +231,7 @@ export function PagedList({
   };
 
   const s = paging.state;
+  const listRows = useRows(s.items, sectionOf);
   const refreshControl = pull.refreshControl;
   const status = filterValues.status;
   const listStatus = typeof status === 'string' && status !== '' ? status : null;
@@ -249,12 +258,17 @@ export function PagedList({
   let body: ReactElement;
   if (copyShown && saved && savedCopy.copy) {
     const { savedAt, value } = savedCopy.copy;
-    const rows = (Array.isArray(value) ? value : []).map((row) => J.of(row));
+    const rows = rowsOf(
+      (Array.isArray(value) ? value : []).map((row) => J.of(row)),
+      sectionOf,
+    );
     body = (
       <FlashList
         data={rows}
         keyExtractor={indexKey}
-        renderItem={({ item, index }) => saved.itemBuilder(item, index, savedAt)}
+        renderItem={({ item: row, index }) =>
+          withHeading(saved.itemBuilder(row.item, index, savedAt), row.heading)
+        }
         ListHeaderComponent={
           <View style={styles.savedNote}>
             <SavedCopyNote savedAt={savedAt} />
@@ -286,7 +300,7 @@ export function PagedList({
     const more = s.page < s.lastPage;
     body = (
       <FlashList
-        data={s.items}
+        data={listRows}
         keyExtractor={indexKey}
         renderItem={renderItem}
         ListHeaderComponent={header ?? null}
@@ -372,7 +386,7 @@ function useFreshRows(items: readonly J[], complete: boolean): JsonMap[] | undef
 }
 
 const EMPTY_QUERY: Record<string, unknown> = {};
-const indexKey = (_item: J, index: number) => String(index);
+const indexKey = (_row: Row, index: number) => String(index);
 const NO_FILTERS: readonly ListFilter[] = [];
 
 function Divider() {
@@ -382,6 +396,58 @@ function Divider() {
 /** The room the search input's hint does not get: the magnifier and the padding. */
 const SEARCH_CHROME = 76;
 const SEARCH_TEXT_SIZE = 16;
+/** One item of the list, with the heading of its group when it is the first of that group. */
+type Row = { item: J; heading: string | null };
+
+function rowsOf(items: readonly J[], sectionOf: ((item: J) => string) | undefined): Row[] {
+  return items.map((item, index) => ({ item, heading: headingOf(items, index, sectionOf) }));
+}
+
+function headingOf(
+  items: readonly J[],
+  index: number,
+  sectionOf: ((item: J) => string) | undefined,
+): string | null {
+  if (!sectionOf) return null;
+  const section = sectionOf(items[index]);
+  if (section === '' || (index > 0 && sectionOf(items[index - 1]) === section)) return null;
+  return section;
+}
+
+/**
+ * The rows of the items, each the same object for as long as its item and the one before it
+ * stay: pages are appended, so the rows already shown keep their identity when a page arrives
+ * and FlashList does not build them again.
+ */
+function useRows(items: readonly J[], sectionOf: ((item: J) => string) | undefined): Row[] {
+  const [made] = useState(() => new WeakMap<J, Row>());
+  return useMemo(
+    () =>
+      items.map((item, index) => {
+        const heading = headingOf(items, index, sectionOf);
+        const kept = made.get(item);
+        if (kept && kept.heading === heading) return kept;
+        const row = { item, heading };
+        made.set(item, row);
+        return row;
+      }),
+    [items, sectionOf, made],
+  );
+}
+
+/** A row under its heading, when it has one. */
+function withHeading(row: ReactElement, heading: string | null): ReactElement {
+  if (heading === null) return row;
+  return (
+    <View>
+      <NoSplitText style={styles.section} accessibilityRole="header" testID="paged-list-section">
+        {heading}
+      </NoSplitText>
+      {row}
+    </View>
+  );
+}
+
 /** The search bar draws its own frame; the browser's focus ring inside it would be a second. */
 const webNoOutline = Platform.select<TextStyle>({
   web: { outline: 'none' } as unknown as TextStyle,
@@ -459,6 +525,15 @@ function SearchField({
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
+  section: {
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 6,
+    fontSize: 13,
+    fontWeight: '700',
+    color: AppColors.secondaryText,
+    backgroundColor: AppColors.pageBackground,
+  },
   body: { flex: 1 },
   search: { marginHorizontal: 12, marginTop: 10, marginBottom: 4 },
   searchBar: {

@@ -175,6 +175,16 @@ it('opens the pending list from the count only for a holder of "members.view"', 
   expect(push).toHaveBeenLastCalledWith('/c/members');
 });
 
+it('opens the payments received from the income tile, and nothing without the right', async () => {
+  show(['payments.view']);
+  fireEvent.press(await screen.findByLabelText('Income: KES 125,000'));
+  expect(push).toHaveBeenCalledWith('/c/payments?status=completed');
+  const spending = screen.getByLabelText(/^Expenditure:/);
+  expect(spending.props.accessibilityRole).toBeUndefined();
+  fireEvent.press(spending);
+  expect(push).toHaveBeenCalledTimes(1);
+});
+
 it('without "members.view" the count does nothing, yet "All" opens the pending list', async () => {
   show([Permission.paymentsView]);
   const tile = await screen.findByLabelText('Pending applications: 3');

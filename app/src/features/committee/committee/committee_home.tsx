@@ -74,7 +74,7 @@ function CommitteeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Pr
         <View>
           <SectionHeader title={financeHeading(dashboard)} />
           <StatGrid
-            tiles={financeTiles(dashboard).map((tile) => (
+            tiles={financeTiles(dashboard, permissions).map((tile) => (
               <StatTile
                 key={tile.label}
                 label={tile.label}
@@ -82,6 +82,7 @@ function CommitteeBody({ dashboard, refresh }: { dashboard: J; refresh: () => Pr
                 caption={tile.caption}
                 icon={tile.icon}
                 color={AppColors.toneColor(tile.tone)}
+                onTap={tile.route === null ? undefined : () => push(tile.route!)}
               />
             ))}
           />

@@ -115,7 +115,9 @@ describe('finance', () => {
       },
     });
     expect(financeHeading(body)).toBe('Finance 2026');
-    expect(financeTiles(body).map((t) => [t.label, t.value, t.caption, t.tone])).toEqual([
+    expect(
+      financeTiles(body, PermissionCheck.none).map((t) => [t.label, t.value, t.caption, t.tone]),
+    ).toEqual([
       ['Income', 'KES 125,000', undefined, 'success'],
       ['Expenditure', 'KES 40,500.50', undefined, 'danger'],
       ['Cash balance', 'KES 84,499.50', undefined, 'info'],
@@ -124,9 +126,45 @@ describe('finance', () => {
   });
 
   it('formats missing figures as zero shillings', () => {
-    const tiles = financeTiles(new J({ finance: { income: 10 } }));
+    const tiles = financeTiles(new J({ finance: { income: 10 } }), PermissionCheck.none);
     expect(tiles.map((t) => t.value)).toEqual(['KES 10', 'KES 0', 'KES 0', 'KES 0']);
     expect(tiles[3].caption).toBe('of KES 0 due');
+  });
+});
+
+describe('finance tiles open the lists their figures come from', () => {
+  const body = new J({ year: '2026', finance: { income: 1 } });
+  it.each<[string, string[], (string | null)[]]>([
+    [
+      'every right',
+      ALL,
+      [
+        '/c/payments?status=completed',
+        '/c/expenses?status=paid',
+        '/c/reports',
+        '/c/subscriptions?year=2026&status=paid',
+      ],
+    ],
+    [
+      '"payments.view" alone',
+      ['payments.view'],
+      ['/c/payments?status=completed', null, null, '/c/subscriptions?year=2026&status=paid'],
+    ],
+    ['"expenses.view" alone', ['expenses.view'], [null, '/c/expenses?status=paid', null, null]],
+    ['"finance.reports" alone', ['finance.reports'], [null, null, '/c/reports', null]],
+    ['no right', [], [null, null, null, null]],
+  ])('for %s', (_who, permissions, routes) => {
+    expect(financeTiles(body, new PermissionCheck(permissions)).map((t) => t.route)).toEqual(
+      routes,
+    );
+  });
+
+  it('opens the subscriptions at their own year when the year is not a number', () => {
+    const tiles = financeTiles(
+      new J({ year: 'this year', finance: { income: 1 } }),
+      new PermissionCheck(ALL),
+    );
+    expect(tiles[3].route).toBe('/c/subscriptions');
   });
 });
 

@@ -78,32 +78,45 @@ export type FinanceTile = {
   caption?: string;
   tone: Tone;
   icon: IconName;
+  /** The list behind the figure; null when the user may not open it. */
+  route: string | null;
 };
 
 export function financeHeading(dashboard: J): string {
   return `Finance ${committeeDashboardRecord.year(dashboard)}`;
 }
 
-export function financeTiles(dashboard: J): FinanceTile[] {
+/**
+ * The four finance tiles, each opening the list its figure is counted from, for a user holding
+ * that list's right: the payments received, the expenses paid, the income and expenditure
+ * report, and the year's paid subscriptions.
+ */
+export function financeTiles(dashboard: J, permissions: PermissionCheck): FinanceTile[] {
   const finance = committeeDashboardRecord.finance(dashboard);
+  const opens = (permission: PermissionName, route: string) =>
+    permissions.can(permission) ? route : null;
+  const year = Number.parseInt(committeeDashboardRecord.year(dashboard), 10);
   return [
     {
       label: 'Income',
       value: money(financeRecord.income(finance)),
       tone: 'success',
       icon: 'trending-up',
+      route: opens(Permission.paymentsView, routes.committeePaymentsOf('completed')),
     },
     {
       label: 'Expenditure',
       value: money(financeRecord.expenditure(finance)),
       tone: 'danger',
       icon: 'trending-down',
+      route: opens(Permission.expensesView, routes.expensesOf('paid')),
     },
     {
       label: 'Cash balance',
       value: money(financeRecord.balance(finance)),
       tone: 'info',
       icon: 'wallet-outline',
+      route: opens(Permission.financeReports, routes.reports),
     },
     {
       label: 'Subscriptions paid',
@@ -111,6 +124,11 @@ export function financeTiles(dashboard: J): FinanceTile[] {
       caption: `of ${money(financeRecord.subscriptionsDue(finance))} due`,
       tone: 'info',
       icon: 'calendar-sync',
+      // A year the server did not give as a number opens the list at its own (current) year.
+      route: opens(
+        Permission.paymentsView,
+        Number.isSafeInteger(year) ? routes.subscriptionsOf(year, 'paid') : routes.subscriptions,
+      ),
     },
   ];
 }

@@ -34,16 +34,23 @@ export function purposeFilter(lookups: J | undefined): ListFilter {
   return { key: 'purpose', label: 'Purpose', options: [[null, 'Any purpose'], ...purposes] };
 }
 
+export type CommitteePaymentsScreenProps = {
+  /** The route's "status" query: the status the list starts filtered to. */
+  status?: string | null;
+};
+
 /** The route "/c/payments": every payment, searchable, by status and purpose. */
-export function CommitteePaymentsScreen() {
+export function CommitteePaymentsScreen({ status }: CommitteePaymentsScreenProps = {}) {
   const permissions = useAtomValue(permissionsProvider);
   const lookups = useLookups();
   const filters = useMemo(() => [deskStatusFilter, purposeFilter(lookups.data)], [lookups.data]);
+  const query = useMemo(() => (status ? { status } : {}), [status]);
   return (
     <View style={styles.page}>
       <PageBar title="Payments" />
       <PagedList
         path={committeePaymentsPath}
+        query={query}
         filters={filters}
         searchHint="Payer, receipt, M-Pesa code…"
         emptyIcon="cash-multiple"

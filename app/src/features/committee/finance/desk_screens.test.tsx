@@ -88,6 +88,43 @@ describe('the payments list', () => {
   });
 });
 
+describe('the lists the dashboard opens, filtered', () => {
+  it('opens the payments at the status it is given, its chip chosen', async () => {
+    const server = serve(
+      (path) => (path === '/committee/payments' ? page([]) : undefined),
+      ['payments.view'],
+    );
+    renderScreen(<CommitteePaymentsScreen status="completed" />);
+    await screen.findByText('No payments found');
+    expect(server.get).toHaveBeenCalledWith('/committee/payments', {
+      status: 'completed',
+      page: 1,
+    });
+    expect(screen.getByRole('button', { name: 'Completed' }).props.accessibilityState).toEqual({
+      selected: true,
+    });
+    expect(screen.getByRole('button', { name: 'All' }).props.accessibilityState).toEqual({
+      selected: false,
+    });
+  });
+
+  it('opens the subscriptions at the year and status it is given', async () => {
+    const server = serve(
+      (path) => (path === '/committee/subscriptions' ? page([]) : undefined),
+      ['payments.view'],
+    );
+    renderScreen(<SubscriptionsScreen year={2025} status="paid" />);
+    await waitFor(() =>
+      expect(server.get).toHaveBeenCalledWith('/committee/subscriptions', {
+        year: 2025,
+        status: 'paid',
+        page: 1,
+      }),
+    );
+    expect(screen.getAllByLabelText('Year 2025').length).toBeGreaterThan(0);
+  });
+});
+
 describe('the payment view', () => {
   const record = (data: JsonMap) => ({
     data: {

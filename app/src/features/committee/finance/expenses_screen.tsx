@@ -38,8 +38,10 @@ export function expenseForm(today: Date = new Date()): FormScreenProps {
 }
 
 /** The route "/c/expenses": spending with its approval state, and the new-expense form. */
-export function ExpensesScreen() {
+export function ExpensesScreen({ status }: { status?: string | null } = {}) {
   const permissions = useAtomValue(permissionsProvider);
+  // The route's "status" query: the status the list starts filtered to (the dashboard's spending).
+  const query = useMemo(() => (status ? { status } : {}), [status]);
   const lookups = useLookups();
   const filters = useMemo(
     () => [expenseStatusFilter, expenseCategoryFilter(lookups.data)],
@@ -50,6 +52,7 @@ export function ExpensesScreen() {
       <PageBar title="Expenses" />
       <PagedList
         path={expensesPath}
+        query={query}
         filters={filters}
         searchHint="Description, payee, reference…"
         emptyIcon="receipt"

@@ -25,9 +25,15 @@ export const subscriptionStatusFilter: ListFilter = {
 };
 
 /** The route "/c/subscriptions": every member's subscription of one year. */
-export function SubscriptionsScreen() {
-  const [year, setYear] = useState(() => new Date().getFullYear());
-  const query = useMemo(() => ({ year }), [year]);
+export type SubscriptionsScreenProps = {
+  /** The route's "year" and "status" queries: the year and status the list opens at. */
+  year?: number | null;
+  status?: string | null;
+};
+
+export function SubscriptionsScreen({ year: startYear, status }: SubscriptionsScreenProps = {}) {
+  const [year, setYear] = useState(() => startYear ?? new Date().getFullYear());
+  const query = useMemo(() => (status ? { year, status } : { year }), [year, status]);
   return (
     <View style={styles.page}>
       <PageBar title="Subscriptions" actions={<YearMenu year={year} onChoose={setYear} />} />

@@ -3,7 +3,7 @@ import { J } from '@/core/utils/json';
 import { bumpRevision, services, type Services } from '@/providers/core_providers';
 import { showMessage } from '@/shared/widgets/common';
 
-import { checkInPath } from './check_in_api';
+import { checkInPath, undoCheckInPath } from './check_in_api';
 import type { Door } from './use_door';
 
 /**
@@ -23,6 +23,29 @@ export async function checkIn(
     return !already;
   } catch (error) {
     if (!(error instanceof ApiException)) throw error;
+    if (isShown()) showMessage(error.message, true);
+    return false;
+  }
+}
+
+/**
+ * Takes back the steward's own check-in of `code`, made by mistake a moment ago, and says how it
+ * went. True when the server undid it; a refusal (another steward's, too late) gives false.
+ */
+export async function undoCheckIn(
+  code: string,
+  isShown: () => boolean,
+  reader: Services = services,
+): Promise<boolean> {
+  try {
+    const reply = J.of(await reader.api.post(undoCheckInPath, { ticket_code: code }));
+    bumpRevision();
+    if (isShown()) showMessage(reply.s('message'));
+    return true;
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    // The list may be showing a row that changed meanwhile (the window passed, undone elsewhere).
+    bumpRevision();
     if (isShown()) showMessage(error.message, true);
     return false;
   }

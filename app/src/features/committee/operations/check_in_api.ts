@@ -7,6 +7,9 @@ export const registrationsPath = (eventId: number) => `${doorEventsPath}/${event
 /** Checks one ticket in by its code; the server finds the event. */
 export const checkInPath = '/committee/check-in';
 
+/** Takes back a check-in the signed-in steward made a moment ago. */
+export const undoCheckInPath = '/committee/check-in/undo';
+
 /** Every ticket of one event, for checking in with no connection. */
 export const doorListPath = (eventId: number) => `${doorEventsPath}/${eventId}/door-list`;
 

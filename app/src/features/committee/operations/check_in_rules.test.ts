@@ -1,6 +1,12 @@
 import { J } from '@/core/utils/json';
 
-import { canCheckInByTap, doorEventLines, registrationLines } from './check_in_rules';
+import {
+  canCheckInByTap,
+  canUndoCheckIn,
+  doorEventLines,
+  registrationLines,
+  registrationStatus,
+} from './check_in_rules';
 
 const row = (data: Record<string, unknown>) =>
   new J({ name: 'Jane Doe', ticket_code: 'EVT7K2M9', status: { value: 'confirmed' }, ...data });
@@ -44,4 +50,35 @@ it('writes the counts of an event row', () => {
   );
   expect(lines.meta).toBe('18 registered · 4 checked in');
   expect(lines.subtitle).toMatch(/^20 Dec 2026, \d\d:00 · School Library$/);
+});
+
+describe('checked-in rows', () => {
+  const at = '2026-12-20T15:05:00Z';
+  it.each([
+    ['a guest still awaited', {}, { label: 'Confirmed', value: 'confirmed', tone: 'info' }],
+    [
+      'a guest who is in',
+      { checked_in_at: at },
+      { label: 'Checked in', value: 'checked_in', tone: 'success' },
+    ],
+    [
+      'a cancelled ticket',
+      { status: { value: 'cancelled', label: 'Cancelled' } },
+      { label: 'Cancelled', value: 'cancelled', tone: null },
+    ],
+  ])('status of %s', (_what, data, status) => {
+    expect(
+      registrationStatus(row({ status: { value: 'confirmed', label: 'Confirmed' }, ...data })),
+    ).toEqual(status);
+  });
+
+  const now = new Date('2026-12-20T15:07:00Z');
+  it.each([
+    ['within the window', { checked_in_at: at, undo_until: '2026-12-20T15:10:00Z' }, true],
+    ['at its end', { checked_in_at: at, undo_until: '2026-12-20T15:07:00Z' }, false],
+    ['without an undo time (another steward’s)', { checked_in_at: at, undo_until: null }, false],
+    ['not checked in', { undo_until: '2026-12-20T15:10:00Z' }, false],
+  ])('undo %s', (_what, data, can) => {
+    expect(canUndoCheckIn(row(data), now)).toBe(can);
+  });
 });

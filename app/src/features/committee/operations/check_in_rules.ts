@@ -23,6 +23,8 @@ export const registrationRecord = {
   checkedInAt: (r: J) => r.s('checked_in_at'),
   status: (r: J) => r.s('status.value'),
   statusLabel: (r: J) => r.s('status.label'),
+  /** Until when the signed-in steward may undo this check-in (their own, made just now). */
+  undoUntil: (r: J) => r.s('undo_until'),
 };
 
 export const whenFilter: ListFilter = {
@@ -58,4 +60,26 @@ export function registrationLines(r: J): { subtitle: string; meta: string | null
 /** A tap checks the ticket in only while it is neither checked in nor cancelled. */
 export function canCheckInByTap(r: J): boolean {
   return !registrationRecord.isCheckedIn(r) && registrationRecord.status(r) !== 'cancelled';
+}
+
+/** Whether the steward may still take this check-in back at `now`. */
+export function canUndoCheckIn(r: J, now: Date): boolean {
+  const until = Date.parse(registrationRecord.undoUntil(r));
+  return registrationRecord.isCheckedIn(r) && !Number.isNaN(until) && now.getTime() < until;
+}
+
+/**
+ * The status a row shows: a guest who is in says so (rather than the "Confirmed" of a guest
+ * still awaited, which then reads as waiting, in blue); other statuses are the server's.
+ */
+export function registrationStatus(r: J): { label: string; value: string; tone: string | null } {
+  if (registrationRecord.isCheckedIn(r)) {
+    return { label: 'Checked in', value: 'checked_in', tone: 'success' };
+  }
+  const value = registrationRecord.status(r);
+  return {
+    label: registrationRecord.statusLabel(r),
+    value,
+    tone: value === 'confirmed' ? 'info' : null,
+  };
 }

@@ -242,6 +242,26 @@ describe('sending the queue', () => {
     expect((await open()).queue.map((q) => q.code)).toEqual(['EVTAAAA2']);
   });
 
+  it('notes a scan made before a steward undid the check-in, and lets the ticket scan again', async () => {
+    const book = await queued(['EVTAAAA2']);
+    const message =
+      'The check-in of ticket EVTAAAA2 (Amina Otieno) was undone at 18:41. Scan the ticket again to check it in.';
+    await book.send(async (_path, body) => ({
+      data: [
+        {
+          key: (body as { check_ins: QueuedCheckIn[] }).check_ins[0].key,
+          code: 'EVTAAAA2',
+          outcome: 'undone',
+          message,
+        },
+      ],
+    }));
+    expect(book.queue).toEqual([]);
+    expect(book.notes).toEqual([expect.objectContaining({ code: 'EVTAAAA2', text: message })]);
+    expect(book.find('EVTAAAA2')?.ticket.checked_in_at).toBeNull();
+    expect((await book.checkOffline('EVTAAAA2', 'k-again')).look).toBe('checked_in');
+  });
+
   it('keeps in the queue what the server did not answer for', async () => {
     const book = await queued(['EVTAAAA2', 'EVTBBBB3']);
     await book.send(async (_path, body) => ({

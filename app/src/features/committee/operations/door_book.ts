@@ -329,13 +329,24 @@ export class DoorBook {
           text: twiceText(twin.s('checked_in_at'), twin.b('same_device')),
           at: sent.checked_in_at,
         });
-      } else if (outcome === 'refused') {
+      } else if (outcome === 'refused' || outcome === 'undone') {
         notes.push({ code: sent.code, name, text: result.s('message'), at: sent.checked_in_at });
       }
       const found = this.find(sent.code);
       if (found && outcome === 'duplicate') {
         found.ticket.checked_in_at = twin.s('checked_in_at') || found.ticket.checked_in_at;
         found.ticket.checked_in_device = twin.sn('device_id') ?? null;
+      }
+      // A steward undid the ticket's check-in after this scan: the guest is not in, and the
+      // next scan of the ticket must be able to check it in here too.
+      if (
+        found &&
+        outcome === 'undone' &&
+        found.ticket.checked_in_device === this.state.deviceId &&
+        found.ticket.checked_in_at === sent.checked_in_at
+      ) {
+        found.ticket.checked_in_at = null;
+        found.ticket.checked_in_device = null;
       }
     }
     this.state.queue = this.state.queue.filter((q) => !answered.has(q.key));

@@ -1,15 +1,24 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FAB } from 'react-native-paper';
+import { Button, FAB } from 'react-native-paper';
 
 import { push, routes } from '@/app_router';
 import { AppColors } from '@/core/theme/app_colors';
+import { AppTheme } from '@/core/theme/app_theme';
 import type { J } from '@/core/utils/json';
 import { PageBar, RecordTile, useMounted } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 
-import { checkIn } from './check_in';
+import { checkIn, undoCheckIn } from './check_in';
 import { registrationsPath } from './check_in_api';
-import { canCheckInByTap, registrationLines, registrationRecord } from './check_in_rules';
+import {
+  canCheckInByTap,
+  canUndoCheckIn,
+  registrationLines,
+  registrationRecord,
+  registrationStatus,
+} from './check_in_rules';
+import { Glyph } from '@/shared/widgets/common/glyph';
 
 export type RegistrationsScreenProps = {
   id: number;
@@ -32,6 +41,7 @@ export function RegistrationsScreen({ id, title }: RegistrationsScreenProps) {
           <RegistrationTile
             registration={registration}
             onCheckIn={(code) => void checkIn(code, isShown)}
+            onUndo={(code) => void undoCheckIn(code, isShown)}
           />
         )}
       />
@@ -47,32 +57,82 @@ export function RegistrationsScreen({ id, title }: RegistrationsScreenProps) {
   );
 }
 
+/**
+ * One registration. A guest who is in reads as done (a check mark, the time, a muted row); one
+ * still awaited is tapped to check in. The steward's own check-in of a moment ago can be undone.
+ */
 export function RegistrationTile({
   registration,
   onCheckIn,
+  onUndo,
 }: {
   registration: J;
   onCheckIn: (code: string) => void;
+  onUndo: (code: string) => void;
 }) {
   const { subtitle, meta } = registrationLines(registration);
+  const name = registrationRecord.name(registration);
+  const code = registrationRecord.ticketCode(registration);
+  const checkedIn = registrationRecord.isCheckedIn(registration);
+  const status = registrationStatus(registration);
+  const now = useClockUntil(registrationRecord.undoUntil(registration));
+  const undoable = canUndoCheckIn(registration, now);
   return (
-    <RecordTile
-      title={registrationRecord.name(registration)}
-      titleLines={2}
-      subtitle={subtitle}
-      meta={meta}
-      statusValue={registrationRecord.status(registration)}
-      statusLabel={registrationRecord.statusLabel(registration)}
-      onTap={
-        canCheckInByTap(registration)
-          ? () => onCheckIn(registrationRecord.ticketCode(registration))
-          : undefined
-      }
-    />
+    <View
+      style={checkedIn ? styles.done : null}
+      testID={checkedIn ? 'registration-done' : undefined}
+    >
+      <RecordTile
+        title={name}
+        titleLines={2}
+        subtitle={subtitle}
+        meta={meta}
+        statusValue={status.value}
+        statusLabel={status.label}
+        statusTone={status.tone}
+        leading={
+          checkedIn ? (
+            <Glyph name="check-circle" size={24} color={AppColors.success} />
+          ) : (
+            'account-clock-outline'
+          )
+        }
+        onTap={canCheckInByTap(registration) ? () => onCheckIn(code) : undefined}
+      />
+      {undoable ? (
+        <Button
+          {...AppTheme.textButton}
+          icon="undo"
+          style={styles.undo}
+          accessibilityLabel={`Undo check-in of ${name}`}
+          onPress={() => onUndo(code)}
+        >
+          Undo check-in
+        </Button>
+      ) : null}
+    </View>
   );
+}
+
+/**
+ * The time, read again when the moment `until` (an ISO time) passes, so that what holds only
+ * until then stops showing by itself.
+ */
+function useClockUntil(until: string): Date {
+  const end = Date.parse(until);
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    if (Number.isNaN(end)) return;
+    const timer = setTimeout(() => setNow(new Date()), Math.max(0, end - Date.now()));
+    return () => clearTimeout(timer);
+  }, [end]);
+  return now;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.blue },
+  // A shade darker than the page: the rows still to do stand out, the done ones recede.
+  done: { backgroundColor: '#E9EDF2' },
+  undo: { alignSelf: 'flex-end', marginRight: 8, marginBottom: 4 },
 });

@@ -5,8 +5,15 @@ import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { J } from '@/core/utils/json';
 import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
 
+import { addToCalendar } from './add_to_calendar';
 import { TicketPage, TicketScreen } from './ticket_screen';
+import * as Linking from 'expo-linking';
 
+jest.mock('./add_to_calendar', () => ({ addToCalendar: jest.fn(async () => true) }));
+jest.mock('expo-linking', () => ({
+  ...jest.requireActual('expo-linking'),
+  openURL: jest.fn(async () => true),
+}));
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
   back: jest.fn(),
@@ -167,5 +174,80 @@ describe('the page', () => {
     renderScreen(<TicketPage />);
     expect(replace).toHaveBeenCalledWith(routes.tickets);
     expect(screen.queryByText('My ticket')).toBeNull();
+  });
+});
+
+describe('calendar, directions and a used ticket', () => {
+  const mapUrl = 'https://maps.example.org/?q=serena';
+  const withMap = (fields: JsonMap = {}) =>
+    ticket({
+      ...confirmed,
+      event: {
+        title: 'Grand Alumni Reunion',
+        starts_at: '2026-09-12T18:00:00',
+        venue: 'Serena',
+        map_url: mapUrl,
+      },
+      ...fields,
+    });
+  const button = (name: string) => screen.queryByRole('button', { name });
+
+  it('adds the event to the calendar and opens the map link', async () => {
+    renderScreen(<TicketScreen ticket={withMap()} />);
+    fireEvent.press(button('Add to calendar')!);
+    await waitFor(() => expect(addToCalendar).toHaveBeenCalledTimes(1));
+    expect(jest.mocked(addToCalendar).mock.calls[0][0]).toMatchObject({
+      title: 'Grand Alumni Reunion',
+      location: 'Serena',
+    });
+    fireEvent.press(button('Directions')!);
+    expect(Linking.openURL).toHaveBeenCalledWith(mapUrl);
+  });
+
+  it('says so when no calendar app takes the event', async () => {
+    jest.mocked(addToCalendar).mockRejectedValueOnce(new Error('No Activity found'));
+    renderScreen(<TicketScreen ticket={withMap()} />);
+    fireEvent.press(button('Add to calendar')!);
+    expect(
+      await screen.findByText('No calendar app on this phone could take the event.'),
+    ).toBeTruthy();
+  });
+
+  it.each<[string, JsonMap, boolean, boolean]>([
+    [
+      'an event without a map link',
+      { event: { title: 'Gala', starts_at: '2026-09-12T18:00:00' } },
+      true,
+      false,
+    ],
+    [
+      'a map link that is not a web address',
+      {
+        event: { title: 'Gala', starts_at: '2026-09-12T18:00:00', map_url: 'javascript:alert(1)' },
+      },
+      true,
+      false,
+    ],
+    ['an event without a start', { event: { title: 'Gala', map_url: mapUrl } }, false, true],
+    ['a cancelled ticket', { status: { value: 'cancelled', label: 'Cancelled' } }, false, true],
+  ])('for %s: calendar %s, directions %s', (_case, fields, calendar, directions) => {
+    renderScreen(<TicketScreen ticket={withMap(fields)} />);
+    expect(!!button('Add to calendar')).toBe(calendar);
+    expect(!!button('Directions')).toBe(directions);
+  });
+
+  it('greys a used ticket: no calendar, the used note, directions still there', () => {
+    renderScreen(
+      <TicketScreen
+        ticket={withMap({
+          status: { value: 'attended', label: 'Attended' },
+          checked_in_at: '2026-09-12T18:40:00',
+        })}
+      />,
+    );
+    expect(screen.getByText('This ticket was used at the entrance.')).toBeTruthy();
+    expect(screen.queryByText('Show this QR code at the entrance.')).toBeNull();
+    expect(button('Add to calendar')).toBeNull();
+    expect(button('Directions')).toBeTruthy();
   });
 });

@@ -13,6 +13,7 @@ import { J, type JsonMap } from '@/core/utils/json';
 import { apiClientProvider, bumpRevision, useApiGet } from '@/providers/core_providers';
 import {
   AsyncBody,
+  ButtonRow,
   CentredProgress,
   InfoRow,
   MainButton,
@@ -26,6 +27,7 @@ import {
   useMounted,
 } from '@/shared/widgets/common';
 
+import { launchExternal } from '@/shared/widgets/files';
 import { SavedCopyNote, useRetryWhileOffline, useSavedCopy } from '@/shared/widgets/saved_copy';
 
 import {
@@ -35,8 +37,10 @@ import {
   findSavedTicket,
   ticketRecord,
 } from './event_record';
+import { addToCalendar } from './add_to_calendar';
+import { calendarEntryOf } from './calendar_entry';
 import { cancelTicketPath, ticketQuery } from './events_api';
-import { PAY_FOR_TICKET_NOTE, ticketView } from './ticket_rules';
+import { PAY_FOR_TICKET_NOTE, USED_TICKET_NOTE, ticketView } from './ticket_rules';
 
 /** The QR code's side; the white frame around it is the quiet zone a door scanner needs. */
 export const TICKET_QR_SIZE = 220;
@@ -116,13 +120,20 @@ export function TicketScreen({ ticket, savedAt }: { ticket: J; savedAt?: string 
     if (confirmed && mounted()) void cancel.run();
   };
   const eventId = eventRecord.id(event);
+  const calendar = useBusyAction(async (isShown) => {
+    const entry = calendarEntryOf(ticket);
+    if (!entry) return;
+    // A refusal is an intent no app on the phone takes: said as such, not as a failure.
+    const taken = await addToCalendar(entry).catch(() => false);
+    if (!taken && isShown()) showMessage(NO_CALENDAR, true);
+  });
 
   return (
     <View style={styles.page}>
       <PageBar title="My ticket" />
       <ScrollView contentContainerStyle={styles.content}>
         {savedAt !== undefined ? <SavedCopyNote savedAt={savedAt} /> : null}
-        <SectionCard padding={20}>
+        <SectionCard padding={20} style={view.used ? styles.usedCard : undefined}>
           <View style={styles.centred}>
             <Text style={styles.title} accessibilityRole="header">
               {eventRecord.title(event)}
@@ -138,7 +149,13 @@ export function TicketScreen({ ticket, savedAt }: { ticket: J; savedAt?: string 
                 accessibilityLabel="Ticket QR code"
                 testID="ticket-qr"
               >
-                <QRCode value={code} size={TICKET_QR_SIZE} ecl="M" quietZone={0} />
+                <QRCode
+                  value={code}
+                  size={TICKET_QR_SIZE}
+                  ecl="M"
+                  quietZone={0}
+                  color={view.used ? USED_GREY : undefined}
+                />
               </View>
             ) : view.entry === 'pay_note' ? (
               <Text style={styles.payNote}>{PAY_FOR_TICKET_NOTE}</Text>
@@ -165,7 +182,35 @@ export function TicketScreen({ ticket, savedAt }: { ticket: J; savedAt?: string 
         ) : null}
         {/* Only a ticket with its code has something to show at the door. */}
         {view.entry === 'qr' ? (
-          <Text style={[styles.muted, styles.centredText]}>Show this QR code at the entrance.</Text>
+          <Text style={[styles.muted, styles.centredText]}>
+            {view.used ? USED_TICKET_NOTE : 'Show this QR code at the entrance.'}
+          </Text>
+        ) : null}
+        {view.canAddToCalendar || view.mapUrl ? (
+          <ButtonRow
+            labels={[
+              ...(view.canAddToCalendar ? ['Add to calendar'] : []),
+              ...(view.mapUrl ? ['Directions'] : []),
+            ]}
+          >
+            {view.canAddToCalendar ? (
+              <MainButton
+                outlined
+                icon="calendar-plus"
+                label="Add to calendar"
+                busy={calendar.busy}
+                onPress={() => void calendar.run()}
+              />
+            ) : null}
+            {view.mapUrl ? (
+              <MainButton
+                outlined
+                icon="map-marker-radius"
+                label="Directions"
+                onPress={() => launchExternal(view.mapUrl)}
+              />
+            ) : null}
+          </ButtonRow>
         ) : null}
         {view.canCancel && savedAt === undefined ? (
           <Button
@@ -184,6 +229,10 @@ export function TicketScreen({ ticket, savedAt }: { ticket: J; savedAt?: string 
     </View>
   );
 }
+
+const NO_CALENDAR = 'No calendar app on this phone could take the event.';
+// The used ticket's code is still there to read, but no longer looks like an entry pass.
+const USED_GREY = '#8A96A6';
 
 const MONOSPACE = Platform.select({ ios: 'Menlo', default: 'monospace' });
 
@@ -218,6 +267,7 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
   },
   rows: { marginTop: 16, gap: 4 },
+  usedCard: { backgroundColor: '#E9EDF2' },
   cancel: { alignSelf: 'center' },
   cancelContent: { minHeight: 48, paddingHorizontal: 8 },
 });

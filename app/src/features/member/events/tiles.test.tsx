@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { J } from '@/core/utils/json';
 
-import { EventTile, eventDateBlock, eventSubtitle, ticketLine } from './tiles';
+import { EventTile, TicketTile, eventDateBlock, eventSubtitle, ticketLine } from './tiles';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
@@ -70,5 +70,26 @@ describe('event rows', () => {
     render(<EventTile event={new J({ id: 3, title: 'AGM', my_registration: [] })} />);
     expect(screen.queryByText('Cancelled')).toBeNull();
     expect(screen.getByRole('button', { name: 'AGM' })).toBeTruthy();
+  });
+});
+
+describe('ticket rows', () => {
+  const row = (fields: Record<string, unknown>) =>
+    new J({
+      ticket_code: 'EVTQ7M2K',
+      event: { title: 'Grand Alumni Reunion', venue: 'Serena', starts_at: '2026-09-12T18:00:00' },
+      ...fields,
+    });
+  it.each([
+    ['a confirmed ticket', { status: { value: 'confirmed', label: 'Confirmed' } }, false],
+    ['an attended one', { status: { value: 'attended', label: 'Attended' } }, true],
+    [
+      'one checked in',
+      { checked_in_at: '2026-09-12T18:40:00', status: { value: 'confirmed' } },
+      true,
+    ],
+  ])('greys %s only when used', (_case, fields, used) => {
+    render(<TicketTile ticket={row(fields)} />);
+    expect(!!screen.queryByTestId('ticket-used')).toBe(used);
   });
 });

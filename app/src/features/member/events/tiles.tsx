@@ -17,6 +17,7 @@ import {
 import { chipFitsRowEnd, useFontScale } from '@/shared/widgets/common/text_fit';
 
 import { SavedTicket, eventRecord, ticketRecord } from './event_record';
+import { isUsedTicket } from './ticket_rules';
 import { Glyph as MaterialCommunityIcons } from '@/shared/widgets/common/glyph';
 
 // Fixed, so the date block reads the same whatever the phone's language.
@@ -131,25 +132,35 @@ export type TicketTileProps = {
 
 export function TicketTile({ ticket, savedAt }: TicketTileProps) {
   const event = ticketRecord.event(ticket);
+  const used = isUsedTicket(ticket);
   return (
-    <RecordTile
-      leading={<MaterialCommunityIcons name="ticket-outline" size={24} color={AppColors.blue} />}
-      title={eventRecord.title(event)}
-      subtitle={`${eventRecord.venue(event)} · ${dateTime(eventRecord.startsAt(event))}`}
-      // The date is what a member looks for: the subtitle holding it is never cut short.
-      subtitleLines={0}
-      meta={ticketLine(ticket)}
-      statusLabel={ticketRecord.statusLabel(ticket)}
-      statusValue={ticketRecord.status(ticket)}
-      // The ticket view shows the record it is handed; it does not fetch it again. The address
-      // names the code, so that a reload finds the ticket (from the server or the saved copy).
-      onTap={() =>
-        pushWithExtra(
-          routes.ticket(ticketRecord.code(ticket)),
-          savedAt === undefined ? ticket : new SavedTicket(ticket, savedAt),
-        )
-      }
-    />
+    // A used ticket recedes: the ones still to show at a door stand out in the list.
+    <View style={used ? styles.usedTicket : undefined} testID={used ? 'ticket-used' : undefined}>
+      <RecordTile
+        leading={
+          <MaterialCommunityIcons
+            name={used ? 'ticket-confirmation-outline' : 'ticket-outline'}
+            size={24}
+            color={used ? AppColors.muted : AppColors.blue}
+          />
+        }
+        title={eventRecord.title(event)}
+        subtitle={`${eventRecord.venue(event)} · ${dateTime(eventRecord.startsAt(event))}`}
+        // The date is what a member looks for: the subtitle holding it is never cut short.
+        subtitleLines={0}
+        meta={ticketLine(ticket)}
+        statusLabel={ticketRecord.statusLabel(ticket)}
+        statusValue={ticketRecord.status(ticket)}
+        // The ticket view shows the record it is handed; it does not fetch it again. The address
+        // names the code, so that a reload finds the ticket (from the server or the saved copy).
+        onTap={() =>
+          pushWithExtra(
+            routes.ticket(ticketRecord.code(ticket)),
+            savedAt === undefined ? ticket : new SavedTicket(ticket, savedAt),
+          )
+        }
+      />
+    </View>
   );
 }
 
@@ -170,6 +181,7 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   pressed: { backgroundColor: AppColors.pageBackground },
+  usedTicket: { backgroundColor: '#E9EDF2' },
   dateBlock: {
     width: 52,
     height: 56,

@@ -15,11 +15,11 @@ import { userRecord } from '@/features/member/account/user_record';
 import { authControllerProvider, currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
 import {
+  BottomActions,
   CentredProgress,
   ErrorView,
   InfoRow,
   MainButton,
-  MESSAGE_BAR_CLEARANCE,
   NoSplitText,
   PageBar,
   SafaricomNumberInput,
@@ -173,6 +173,13 @@ function PaymentStatus({ id }: { id: number }) {
     <View style={styles.page}>
       <PageBar title="Payment" />
       {body}
+      {view.answer ? (
+        <BottomActions>
+          <Button {...AppTheme.textButton} accessibilityLabel="Done" onPress={() => back()}>
+            Done
+          </Button>
+        </BottomActions>
+      ) : null}
     </View>
   );
 }
@@ -287,10 +294,6 @@ function PaymentDetails(props: PaymentDetailsProps) {
           onPress={onSimulate}
         />
       ) : null}
-
-      <Button {...AppTheme.textButton} accessibilityLabel="Done" onPress={() => back()}>
-        Done
-      </Button>
     </ScrollView>
   );
 }
@@ -312,8 +315,8 @@ function LateReceiptRows({ received }: { received: J }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
-  // Room under "Done" for the message bar that floats over the bottom of the screen.
-  content: { padding: 20, gap: 14, paddingBottom: MESSAGE_BAR_CLEARANCE },
+  // "Done" stays in view under the content; message bars float above it, never over it.
+  content: { padding: 20, gap: 14, paddingBottom: 24 },
   stateIcon: { alignItems: 'center', justifyContent: 'center', minHeight: 76, marginTop: 8 },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: AppColors.ink },
   message: { textAlign: 'center', color: AppColors.secondaryText, lineHeight: 20 },

@@ -73,3 +73,21 @@ it.each([
     expect(push).not.toHaveBeenCalled();
   },
 );
+
+it('groups the payments by their month in Nairobi', async () => {
+  fakeServer({
+    get: () =>
+      page([
+        { ...completed, id: 9, description: 'Gala ticket', paid_at: '2026-12-31T21:30:00Z' },
+        { ...completed, id: 8, description: 'Donation', paid_at: '2026-12-02T10:00:00Z' },
+        // Pending: no payment time yet, so the month it was made.
+        { ...completed, id: 7, paid_at: null, created_at: '2026-11-20T10:00:00Z' },
+      ]),
+  });
+  renderScreen(<PaymentsScreen />);
+  await screen.findByRole('button', { name: /^Gala ticket, / });
+  expect(screen.getAllByRole('header').map((h) => h.props.children)).toEqual(
+    expect.arrayContaining(['January 2027', 'December 2026', 'November 2026']),
+  );
+  expect(screen.getAllByText(/^(January|December|November) 20\d\d$/)).toHaveLength(3);
+});

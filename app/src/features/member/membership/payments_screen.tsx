@@ -1,11 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
+import { nairobiMonth } from '@/core/utils/formatters';
+import type { J } from '@/core/utils/json';
 import { PageBar } from '@/shared/widgets/common';
 import { PagedList } from '@/shared/widgets/paged_list';
 import type { ListFilter } from '@/shared/widgets/paged_list';
 
 import { paymentsPath } from './membership_api';
+import { paymentRecord } from './payment_record';
 import { PaymentTile, openPaymentTap } from './payment_tile';
 
 export const paymentStatusFilter: ListFilter = {
@@ -29,6 +32,7 @@ export function PaymentsScreen() {
         filters={[paymentStatusFilter]}
         emptyIcon="receipt"
         emptyTitle="No payments yet"
+        sectionOf={paymentMonth}
         itemBuilder={(payment) => {
           return (
             <PaymentTile payment={payment} showPayer={false} onTap={openPaymentTap(payment)} />
@@ -37,6 +41,11 @@ export function PaymentsScreen() {
       />
     </View>
   );
+}
+
+/** The month a payment is listed under: that of the date its row shows (paid, else made). */
+export function paymentMonth(payment: J): string {
+  return nairobiMonth(paymentRecord.paidAt(payment) || paymentRecord.createdAt(payment));
 }
 
 const styles = StyleSheet.create({

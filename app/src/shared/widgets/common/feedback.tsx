@@ -1,5 +1,5 @@
 import { useEffect, useSyncExternalStore } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/network/api_client';
@@ -23,11 +23,25 @@ type ConfirmRequest = {
   cancelLabel: string;
   resolve: (value: boolean) => void;
 };
-type FeedbackState = { bar: Bar | null; dialog: ConfirmRequest | null; barOffset: number };
+type FeedbackState = {
+  bar: Bar | null;
+  dialog: ConfirmRequest | null;
+  barOffset: number;
+  /** The heights of the bottom action areas of the screens on show, by area. */
+  bottomAreas: Readonly<Record<number, number>>;
+  /** The height of the bar on show as last laid out; 0 before its first layout. */
+  barHeight: number;
+};
 
 // Feedback is imperative (called from event handlers and async flows, not from render), so the
 // state lives in this module and the single FeedbackHost mounted at the root renders it.
-let state: FeedbackState = { bar: null, dialog: null, barOffset: 0 };
+let state: FeedbackState = {
+  bar: null,
+  dialog: null,
+  barOffset: 0,
+  bottomAreas: {},
+  barHeight: 0,
+};
 let nextId = 1;
 let barTimer: ReturnType<typeof setTimeout> | null = null;
 const listeners = new Set<() => void>();
@@ -59,7 +73,8 @@ export function showMessage(
 ): number {
   if (barTimer) clearTimeout(barTimer);
   const id = nextId++;
-  setState({ ...state, bar: { id, text: message, error } });
+  // A new bar is laid out afresh: its height (one line or several) is measured again.
+  setState({ ...state, bar: { id, text: message, error }, barHeight: 0 });
   barTimer = setTimeout(() => hideMessage(id), durationMs);
   return id;
 }
@@ -124,12 +139,58 @@ export function setMessageBarOffset(offset: number): void {
   setState({ ...state, barOffset: offset });
 }
 
+// The bar's own margins: above it, and between it and what it floats over.
+const BAR_MARGIN_TOP = 8;
+const BAR_MARGIN_BOTTOM = 12;
+
+let nextAreaId = 1;
+
+/**
+ * Registers the bottom action area of a screen ("Done", a main button fixed under the content):
+ * while it is registered, message bars float above it instead of over it. Gives the area's id
+ * for `setBottomArea` and `removeBottomArea`.
+ */
+export function addBottomArea(height: number): number {
+  const id = nextAreaId++;
+  setState({ ...state, bottomAreas: { ...state.bottomAreas, [id]: height } });
+  return id;
+}
+
+export function setBottomArea(id: number, height: number): void {
+  if (state.bottomAreas[id] === height) return;
+  setState({ ...state, bottomAreas: { ...state.bottomAreas, [id]: height } });
+}
+
+export function removeBottomArea(id: number): void {
+  if (!(id in state.bottomAreas)) return;
+  const { [id]: _gone, ...rest } = state.bottomAreas;
+  setState({ ...state, bottomAreas: rest });
+}
+
+/** How far above the bottom edge a bar floats: over the highest bottom bar or action area. */
+export function messageBarBottom(current: FeedbackState = state): number {
+  return Math.max(current.barOffset, 0, ...Object.values(current.bottomAreas));
+}
+
+/**
+ * The room a bottom action area keeps free above itself while a bar is on show: the bar's
+ * height and margins, so the bar covers neither the actions nor the content over them (which
+ * the screen's scrolling area then gives up for as long as the bar shows).
+ */
+export function useMessageBarRoom(): number {
+  const current = useSyncExternalStore(subscribe, getState, getState);
+  if (!current.bar || Object.keys(current.bottomAreas).length === 0) return 0;
+  // Before its first layout the bar is given the room of one line, the common case.
+  const height = current.barHeight > 0 ? current.barHeight : 48;
+  return height + BAR_MARGIN_TOP + BAR_MARGIN_BOTTOM;
+}
+
 /** Resets the feedback state; for tests that share the module between cases. */
 export function resetFeedback(): void {
   if (barTimer) clearTimeout(barTimer);
   barTimer = null;
   state.dialog?.resolve(false);
-  setState({ bar: null, dialog: null, barOffset: 0 });
+  setState({ bar: null, dialog: null, barOffset: 0, bottomAreas: {}, barHeight: 0 });
 }
 
 // A browser has no back gesture: Escape is its way of closing a dialog without answering.
@@ -146,7 +207,9 @@ function useEscapeDeclines(dialog: ConfirmRequest | null) {
 
 /** The one place message bars and confirmations are drawn; mounted once inside the Paper provider. */
 export function FeedbackHost() {
-  const { bar, dialog, barOffset } = useSyncExternalStore(subscribe, getState, getState);
+  const current = useSyncExternalStore(subscribe, getState, getState);
+  const { bar, dialog } = current;
+  const barBottom = messageBarBottom(current);
   useEscapeDeclines(dialog);
   return (
     <Portal>
@@ -186,9 +249,16 @@ export function FeedbackHost() {
           visible
           duration={Number.POSITIVE_INFINITY}
           onDismiss={() => hideMessage(bar.id)}
-          // Above a bottom bar the safe-area padding is already inside the bar's height.
-          wrapperStyle={barOffset ? { bottom: barOffset, paddingBottom: 0 } : undefined}
+          // Above a bottom bar or action area the safe-area padding is already in its height.
+          wrapperStyle={barBottom ? { bottom: barBottom, paddingBottom: 0 } : undefined}
           style={[styles.bar, { backgroundColor: bar.error ? AppColors.danger : AppColors.navy }]}
+          testID="message-bar"
+          onLayout={(event: LayoutChangeEvent) => {
+            const height = Math.round(event.nativeEvent.layout.height);
+            if (state.bar?.id === bar.id && state.barHeight !== height) {
+              setState({ ...state, barHeight: height });
+            }
+          }}
         >
           <NoSplitText style={styles.barText} accessibilityLiveRegion="polite">
             {bar.text}
@@ -200,6 +270,6 @@ export function FeedbackHost() {
 }
 
 const styles = StyleSheet.create({
-  bar: { marginBottom: 12 },
+  bar: { marginTop: BAR_MARGIN_TOP, marginBottom: BAR_MARGIN_BOTTOM },
   barText: { color: AppColors.white },
 });

@@ -10,6 +10,8 @@ export {
   showError,
   showMessage,
 } from './feedback';
+export { BottomActions } from './bottom_actions';
+export type { BottomActionsProps } from './bottom_actions';
 export { FitText } from './fit_text';
 export { LabelGap } from './label_gap';
 export { decorativeIconProps } from './decorative';
