@@ -14,9 +14,10 @@ import {
 } from '../http/index.js';
 import {
   LIST_STATUSES,
-  type PaymentRecord,
+  type ListedPayment,
   canSimulate,
   kes,
+  listedPaymentRecord,
   pendingPromptAnswer,
   ownPayment,
   paymentListQuery,
@@ -107,9 +108,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/payments', { preHandler: requireUser }, async (request) => {
     const q = parseQuery(PaymentsQuery, request);
     const { sql, params } = paymentListQuery(authOf(request), q.status);
-    return paginate<PaymentRow, PaymentRecord>(ctx.db, sql, params, q.page, (p) =>
-      paymentRecord(ctx, p),
-    );
+    return paginate(ctx.db, sql, params, q.page, (p: ListedPayment) => listedPaymentRecord(ctx, p));
   });
 
   app.get('/payments/:id', { preHandler: requireUser }, async (request) => {
