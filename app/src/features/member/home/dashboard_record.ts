@@ -8,6 +8,10 @@ export const dashboardRecord = {
   amountToActivate: (dashboard: J) => dashboard.d('amount_to_activate'),
   /** The outstanding balance as the server wrote it, for the money formatter. */
   outstanding: (dashboard: J) => dashboard.sn('outstanding'),
+  /** ...and as a number, for the rules. */
+  outstandingAmount: (dashboard: J) => dashboard.d('outstanding'),
+  /** The years the outstanding balance is for: "2027", "2025–2027", or "". */
+  outstandingFor: (dashboard: J) => dashboard.s('outstanding_for'),
   certificate: (dashboard: J) => dashboard.o('certificate'),
   announcements: (dashboard: J) => dashboard.l('announcements'),
   myTickets: (dashboard: J) => dashboard.l('my_tickets'),
