@@ -5,6 +5,7 @@ import type { J } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
 import { memberRecord } from '@/features/member/membership/member_record';
 import { certificateRecord } from '@/features/member/membership/membership_record';
+import { dueText } from '@/features/member/membership/membership_rules';
 
 import { dashboardRecord } from './dashboard_record';
 
@@ -85,11 +86,6 @@ export function owedLine(dashboard: J): string | null {
   if (memberRecord.status(member) !== 'active' || !memberRecord.paysFees(member)) return null;
   if (!(dashboardRecord.outstandingAmount(dashboard) > 0)) return null;
   return dueText(dashboardRecord.outstanding(dashboard), dashboardRecord.outstandingFor(dashboard));
-}
-
-/** An amount owed and the years it is for; the years are left out when the server names none. */
-export function dueText(amount: string, years: string): string {
-  return years ? `${money(amount)} due for ${years}` : `${money(amount)} due`;
 }
 
 /**
