@@ -2,7 +2,7 @@ import { J } from '@/core/utils/json';
 import { money, normalisePhone } from '@/core/utils/formatters';
 
 import { memberRecord } from './member_record';
-import { paymentAnswer } from './payment_record';
+import { openablePaymentId, paymentAnswer, paymentRecord } from './payment_record';
 import { certificateRecord, membershipRecord, renewalOptionRecord } from './membership_record';
 
 /** Stored numbers arrive in the 254 form; members recognise and type the local 0 form. */
@@ -208,4 +208,25 @@ export function cardValidity(record: J, formatDate: (text: string) => string): s
   if (membershipRecord.lifeMember(record)) return 'Life member';
   const until = formatDate(membershipRecord.validUntil(record));
   return until ? `Valid until ${until}` : null;
+}
+
+/**
+ * The open Paybill invoice the pay screen offers before a new payment, so that a member who
+ * already holds one pays it instead of making a second for the same years; null when none.
+ */
+export function openInvoiceOffer(
+  record: J,
+): { id: number; title: string; subtitle: string; amount: string | undefined } | null {
+  const invoice = membershipRecord.openInvoice(record);
+  const id = openablePaymentId(paymentRecord.id(invoice));
+  if (id === undefined) return null;
+  const covers = invoice.s('covers') || paymentRecord.description(invoice);
+  return {
+    id,
+    title: `You have an open invoice for ${covers}: pay it`,
+    subtitle: [paymentRecord.invoiceNumber(invoice), paymentRecord.description(invoice)]
+      .filter(Boolean)
+      .join(' · '),
+    amount: paymentRecord.amount(invoice),
+  };
 }
