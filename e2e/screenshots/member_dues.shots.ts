@@ -38,10 +38,15 @@ test('a member who owes: Home, the membership tab, an open invoice, the waiting 
   await signIn(page, ACCOUNTS.chair);
   await page.waitForLoadState('networkidle');
   await shot(page, 'home_owed');
+  // The end of the greeting card, below the fold at double text.
+  await button(page, 'My card').evaluate((el) => el.scrollIntoView({ block: 'end' }));
+  await shot(page, 'home_owed_lower');
+  await page.evaluate(() => window.scrollTo(0, 0));
   await tab(page, 'Membership').click();
   await settle(page, 'My membership');
   await shot(page, 'membership_card_owed');
-  await heading(page, 'Amount due now').first().scrollIntoViewIfNeeded();
+  // What follows the card: the amount due now, when the build says it.
+  await button(page, 'Card (PDF)').evaluate((el) => el.scrollIntoView({ block: 'start' }));
   await shot(page, 'membership_owed');
 
   // An invoice asked for earlier and still unpaid.

@@ -106,9 +106,8 @@ export function MembershipCard({ record }: { record: J }) {
             {memberRecord.membershipNumber(member) || '—'}
           </FitText>
           {validity ? (
-            <CardText style={styles.validity} lines={1}>
-              {validity}
-            </CardText>
+            // Wraps rather than being cut: the date is what a door reads.
+            <CardText style={styles.validity}>{validity}</CardText>
           ) : null}
         </View>
         {verifyUrl ? (
