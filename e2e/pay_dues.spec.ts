@@ -82,6 +82,8 @@ test('the approved member pays by STK, downloads the receipt and becomes active'
   await expect(
     spoken(page, 'Enter your M-Pesa PIN on the prompt we sent. This page updates by itself.'),
   ).toBeVisible();
+  // Kept on the page, after the message bar naming it has gone.
+  await expect(heading(page, 'Prompt sent to 0712 345 678')).toBeVisible();
 
   const completed = paymentAnswer(page, 'completed');
   await button(page, 'Simulate successful payment (test mode)').click();
@@ -114,6 +116,62 @@ test('the approved member pays by STK, downloads the receipt and becomes active'
   const membership = await apiGet(request, token, '/membership');
   await expect(heading(page, `${text(membership, 'year')} dues: Paid`)).toBeVisible();
   await expect(heading(page, 'Certificate no.')).toBeVisible();
+});
+
+test('an active member who owes is told how much and for which years, and pays the open invoice', async ({
+  page,
+  request,
+}) => {
+  const { token } = await apiSignIn(request, ACCOUNTS.chair);
+  const dashboard = await apiGet(request, token, '/dashboard');
+  expect(
+    Number(pick(dashboard, 'outstanding')),
+    'the chair still owes part of this year (this journey can run once per server start)',
+  ).toBeGreaterThan(0);
+  const owed = money(pick(dashboard, 'outstanding'));
+  const years = text(dashboard, 'outstanding_for');
+
+  await signIn(page, ACCOUNTS.chair);
+  await expect(heading(page, statusTitle('active'))).toBeVisible();
+  await expect(heading(page, `${owed} due for ${years}`)).toBeVisible();
+  await tab(page, 'Membership').click();
+  await expect(heading(page, 'Amount due now')).toBeVisible();
+  await expect(heading(page, `${owed} due for ${years}`)).toBeVisible();
+
+  // An invoice asked for and left unpaid...
+  await tab(page, 'Home').click();
+  await button(page, `Pay ${owed}`).click();
+  await expect(page).toHaveURL(/\/pay$/);
+  const invoice = paymentAnswer(page, 'pending');
+  await button(page, 'Pay via Paybill').click();
+  const made = (await (await invoice).json()) as Json;
+  await expect(spoken(page, 'Pay via M-Pesa Paybill')).toBeVisible();
+  await button(page, 'Done').click();
+  await expectHome(page);
+
+  // ...is what the pay screen offers next time, rather than a second one for the same year.
+  await button(page, `Pay ${owed}`).click();
+  // Named by the years it would pay and its invoice number.
+  const offer = button(
+    page,
+    new RegExp(
+      `^You have an open invoice for ${years}: pay it, ${text(made, 'data.invoice_number')} · `,
+    ),
+  );
+  await expect(offer).toBeVisible();
+  await offer.click();
+  await expect(page).toHaveURL(new RegExp(`/payments/${text(made, 'data.id')}$`));
+  await expect(spoken(page, 'Pay via M-Pesa Paybill')).toBeVisible();
+  const completed = paymentAnswer(page, 'completed');
+  await button(page, 'Simulate successful payment (test mode)').click();
+  const paid = (await (await completed).json()) as Json;
+  expect(text(paid, 'data.description')).toContain(years);
+  await expect(heading(page, 'Payment received')).toBeVisible();
+  await button(page, 'Done').click();
+
+  await expectHome(page);
+  await expect(button(page, 'Renew / prepay')).toBeVisible();
+  await expect(heading(page, `${owed} due for ${years}`)).toHaveCount(0);
 });
 
 test('a Paybill invoice shows what to type on the phone, each value copyable', async ({

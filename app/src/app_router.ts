@@ -240,6 +240,12 @@ export function pushWithExtra(path: string, extra: unknown): void {
   router.push(path as Href);
 }
 
+/** Replaces the current page with `path` (a flow moving on), handing `extra` to the page it opens. */
+export function replaceWithExtra(path: string, extra: unknown): void {
+  pendingExtra = { path: pathOf(path), extra };
+  router.replace(path as Href);
+}
+
 function claimExtra(routeKey: string, pathname: string): unknown {
   if (extras.has(routeKey)) return extras.get(routeKey);
   let extra: unknown = undefined;

@@ -1,4 +1,4 @@
-import { lazy, type ComponentType } from 'react';
+import { createElement, lazy, useState, type ComponentType } from 'react';
 
 import type { OnDemand } from './on_demand_loader';
 
@@ -7,20 +7,39 @@ import type { OnDemand } from './on_demand_loader';
 // suspends: the route's Suspense boundary shows nothing in its place.
 
 let loading: Promise<OnDemand> | undefined;
+let loaded: OnDemand | undefined;
 
 function load(): Promise<OnDemand> {
-  loading ??= import('@/on_demand').catch((error: unknown) => {
-    // A failed fetch (the network dropped) is not kept: the next component to load tries anew.
-    loading = undefined;
-    throw error;
-  });
+  loading ??= import('@/on_demand').then(
+    (module) => (loaded = module),
+    (error: unknown) => {
+      // A failed fetch (the network dropped) is not kept: the next component to load tries anew.
+      loading = undefined;
+      throw error;
+    },
+  );
   return loading;
 }
 
+/**
+ * Once the script has arrived its components are drawn at once. A lazy component suspends on its
+ * first draw even then, and React holds a suspended page back for up to 300 ms: an empty screen
+ * between, say, the pay screen and the payment it opens.
+ */
 export function onDemand<N extends keyof OnDemand>(name: N): OnDemand[N] {
-  return lazy(() =>
-    load().then((module) => ({ default: module[name] as ComponentType<unknown> })),
-  ) as unknown as OnDemand[N];
+  const Lazy = lazy(() =>
+    load().then((module) => ({ default: module[name] as ComponentType<object> })),
+  );
+  function OnDemandComponent(props: object) {
+    // Chosen once per mount: turning from the lazy wrapper to the component itself would
+    // mount the page afresh and lose its state.
+    const [Component] = useState<ComponentType<object>>(
+      () => (loaded?.[name] as ComponentType<object> | undefined) ?? Lazy,
+    );
+    return createElement(Component, props);
+  }
+  OnDemandComponent.displayName = `OnDemand(${name})`;
+  return OnDemandComponent as unknown as OnDemand[N];
 }
 
 let preloading = false;

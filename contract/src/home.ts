@@ -11,6 +11,8 @@ export interface DashboardAnswer {
   member: MemberRecord | null;
   amount_to_activate: Shillings;
   outstanding: Shillings;
+  /** The years the outstanding amount is for: "2027", "2025–2027", or "". */
+  outstanding_for: string;
   certificate: CertificateRecord;
   announcements: AnnouncementRecord[];
   my_tickets: TicketRecord[];

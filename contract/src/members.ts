@@ -1,4 +1,5 @@
 import type { IsoDate, IsoDateTime, Labelled, OrEmpty, Shillings } from './common.js';
+import type { PaymentRecord } from './payments.js';
 
 /**
  * A member object: under "member" in the user record, the membership answer and the dashboard,
@@ -108,6 +109,10 @@ export interface MembershipAnswer {
   annual_subscription: Shillings;
   entrance_fee: Shillings;
   outstanding: Shillings;
+  /** The years the outstanding amount is for: "2027", "2025–2027", or "". */
+  outstanding_for: string;
+  /** The lines that make up the outstanding amount. */
+  outstanding_breakdown: DueLineRecord[];
   amount_to_activate: Shillings;
   activation_breakdown: DueLineRecord[];
   renewal_options: RenewalOptionRecord[];
@@ -115,4 +120,11 @@ export interface MembershipAnswer {
   certificate: CertificateRecord;
   subscriptions: SubscriptionRecord[];
   paybill: { business_number: string; account_number: string | null };
+  /** The newest Paybill invoice for dues still waiting for money, with the years it would pay. */
+  open_invoice: (PaymentRecord & { covers: string }) | null;
+  /** The last day the card holds ("2027-12-31"); null when this year is not settled or no fees are paid. */
+  valid_until: string | null;
+  /** A member who pays no fees. */
+  life_member: boolean;
+  photo_url: string | null;
 }

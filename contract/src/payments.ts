@@ -45,6 +45,8 @@ export interface PaymentRecord {
   received_unallocated: ReceivedUnallocatedRecord | null;
   /** Whether the server would send the prompt again. */
   can_retry: boolean;
+  /** In payment lists: the tries this payment took, its unsuccessful ones folded into it. */
+  attempts?: number;
 }
 
 /** What the server says about a prompt it sent (or could not send). */

@@ -15,7 +15,10 @@ export const ACCOUNTS = {
   officer: 'officer@example.org',
   /** Honorary member, exempt from fees. */
   honorary: 'honorary@example.org',
-  /** Office bearer with committee permissions. */
+  /**
+   * Office bearer with committee permissions; owes part of this year's subscription, which the
+   * pay-dues journey pays through the invoice the pay screen offers.
+   */
   chair: 'chair@example.org',
   /** The Treasurer: the payments desk, Paybill matching, subscriptions. */
   treasurer: 'treasurer@example.org',

@@ -1,7 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { type AppContext, type AuthUser, notFound, nowIso, status } from '../http/index.js';
 import { SUBSCRIPTION_STATUSES, labelOf, statusOf } from '../labels.js';
-import { type Standing, shownLine, standingOf, subscriptionRows } from '../money/dues.js';
+import {
+  type Standing,
+  paidThrough,
+  shownLine,
+  standingOf,
+  subscriptionRows,
+  yearsCovered,
+  yearsPaidBy,
+} from '../money/dues.js';
 import { toShillings } from '../money/cents.js';
 import { type PaymentRow, paybillNumber } from '../money/ledger.js';
 import { buildCardPdf } from '../pdf/card.js';
@@ -25,7 +33,12 @@ import {
   memberStatus,
 } from './members.js';
 import { unreadCount } from './notices.js';
-import { paymentRecord } from './payments.js';
+import {
+  type ListedPayment,
+  listedPaymentRecord,
+  paymentListQuery,
+  paymentRecord,
+} from './payments.js';
 
 /** How many entries each list of the home screen shows. */
 const HOME_LIST_SIZE = 3;
@@ -104,21 +117,21 @@ export function dashboard(ctx: AppContext, auth: AuthUser, base: string) {
       `SELECT * FROM events WHERE is_cancelled = 0 AND ${UPCOMING_SQL} ORDER BY starts_at, id LIMIT ?`,
     )
     .all(now, HOME_LIST_SIZE) as EventRow[];
+  const listed = paymentListQuery(auth);
   const payments = ctx.db
-    .prepare(
-      'SELECT * FROM payments WHERE user_id = ? OR member_id = ? ORDER BY COALESCE(paid_at, created_at) DESC, id DESC LIMIT ?',
-    )
-    .all(auth.id, auth.memberId ?? -1, HOME_LIST_SIZE) as PaymentRow[];
+    .prepare(`${listed.sql} LIMIT ?`)
+    .all(...listed.params, HOME_LIST_SIZE) as ListedPayment[];
   return {
     unread_notifications: unreadCount(ctx, auth.id),
     member: m ? memberRecord(m) : null,
     amount_to_activate: toShillings(standing?.amountToActivateCents ?? 0),
     outstanding: toShillings(standing?.outstandingCents ?? 0),
+    outstanding_for: standing ? yearsCovered(standing.outstandingBreakdown) : '',
     certificate: m ? certificateOf(m) : {},
     announcements: announcements.map(announcementRecord),
     my_tickets: tickets.map((r) => ticketRecord(ctx, r)),
     events: events.map((e) => eventRecord(ctx, e, auth.id, base)),
-    recent_payments: payments.map((p) => paymentRecord(ctx, p)),
+    recent_payments: payments.map((p) => listedPaymentRecord(ctx, p)),
   };
 }
 
@@ -135,6 +148,8 @@ export function membershipOf(ctx: AppContext, base: string, m: MemberRow) {
     annual_subscription: toShillings(s.rateCents),
     entrance_fee: toShillings(s.entranceFeeCents),
     outstanding: toShillings(s.outstandingCents),
+    outstanding_for: yearsCovered(s.outstandingBreakdown),
+    outstanding_breakdown: s.outstandingBreakdown.map(shownLine),
     amount_to_activate: toShillings(s.amountToActivateCents),
     activation_breakdown: s.activationBreakdown.map(shownLine),
     renewal_options: s.renewalOptions.map((o) => ({
@@ -146,7 +161,40 @@ export function membershipOf(ctx: AppContext, base: string, m: MemberRow) {
     certificate: certificateOf(m),
     subscriptions: subscriptionHistory(ctx, m, s),
     paybill: { business_number: paybillNumber(ctx), account_number: m.membership_number },
+    open_invoice: openInvoiceOf(ctx, m),
+    // Dues are paid by the year, so a card holds for as long as they are settled; a member who
+    // pays no fees holds it for life.
+    valid_until: s.paysFees ? paidThrough(ctx.db, m.id, ctx.now()) : null,
+    life_member: !s.paysFees,
+    photo_url: photoUrlOf(ctx, base, m),
   };
+}
+
+/**
+ * The member's newest Paybill invoice for dues still waiting for its money, with the years it
+ * would pay if paid now (money is applied when it arrives, so an invoice made for a year paid
+ * since pays the next one).
+ */
+function openInvoiceOf(ctx: AppContext, m: MemberRow) {
+  const invoice = ctx.db
+    .prepare(
+      `SELECT * FROM payments WHERE member_id = ? AND status = 'pending' AND method = 'mpesa_paybill'
+         AND invoice_number IS NOT NULL AND purpose IN ('membership', 'subscription')
+       ORDER BY id DESC LIMIT 1`,
+    )
+    .get(m.id) as PaymentRow | undefined;
+  if (!invoice) return null;
+  return {
+    ...paymentRecord(ctx, invoice),
+    covers: yearsPaidBy(ctx.db, m, ctx.now(), invoice.amount_cents),
+  };
+}
+
+function photoUrlOf(ctx: AppContext, base: string, m: MemberRow): string | null {
+  if (!m.user_id) return null;
+  const user = ctx.db.prepare('SELECT avatar_key FROM users WHERE id = ?').get(m.user_id) as
+    { avatar_key: string | null } | undefined;
+  return avatarUrl(base, m.user_id, user?.avatar_key ?? null);
 }
 
 export async function cardDocument(ctx: AppContext, base: string, m: MemberRow) {
@@ -196,13 +244,9 @@ export function verification(ctx: AppContext, token: string, base: string) {
     : undefined;
   if (!m || !m.membership_number) throw notFound(CARD_NOT_RECOGNISED);
   const s = standingOf(ctx.db, m, ctx.now());
-  const user = m.user_id
-    ? (ctx.db.prepare('SELECT avatar_key FROM users WHERE id = ?').get(m.user_id) as
-        { avatar_key: string | null } | undefined)
-    : undefined;
   return {
     // The holder's photo, so that whoever checks the card can see it is theirs.
-    photo_url: m.user_id ? avatarUrl(base, m.user_id, user?.avatar_key ?? null) : null,
+    photo_url: photoUrlOf(ctx, base, m),
     valid: m.status === 'active',
     name: memberName(m),
     membership_number: m.membership_number,

@@ -201,18 +201,48 @@ export const LIST_STATUSES: Record<string, string[]> = {
   cancelled: ['cancelled'],
 };
 
-/** The user's payments (made by them or for their member record), newest first, optionally of one filter word. */
+/**
+ * What one payment was for: a member's unsuccessful attempts at the same thing (the same purpose,
+ * years, amount, ticket, campaign or fee) are tries of one payment, not payments of their own.
+ */
+const PAYMENT_INTENT = `COALESCE(member_id, -1) || ':' || COALESCE(user_id, -1) || ':' || purpose || ':' ||
+  COALESCE(years, '') || ':' || amount_cents || ':' || COALESCE(event_registration_id, '') || ':' ||
+  COALESCE(campaign_id, '') || ':' || COALESCE(fee_type_id, '')`;
+
+export type ListedPayment = PaymentRow & { attempts: number };
+
+/**
+ * The user's payments (made by them or for their member record), newest first, optionally of one
+ * filter word. A failed or cancelled payment followed by another try at the same thing is folded
+ * into that next try, whose `attempts` counts it: the list shows each payment once, whatever the
+ * number of prompts it took. Folding happens among the payments the filter keeps ("Failed"
+ * shows a payment's failed tries as one).
+ */
 export function paymentListQuery(auth: AuthUser, statusWord?: string) {
   const params: unknown[] = [auth.id, auth.memberId ?? -1];
-  let sql = 'SELECT * FROM payments WHERE (user_id = ? OR member_id = ?)';
+  let mine = '(user_id = ? OR member_id = ?)';
   const wanted =
     statusWord && Object.hasOwn(LIST_STATUSES, statusWord) ? LIST_STATUSES[statusWord] : null;
   if (wanted) {
-    sql += ` AND status IN (${wanted.map(() => '?').join(', ')})`;
+    mine += ` AND status IN (${wanted.map(() => '?').join(', ')})`;
     params.push(...wanted);
   }
-  sql += ' ORDER BY COALESCE(paid_at, created_at) DESC, id DESC';
+  const marked = `SELECT p.*, ${PAYMENT_INTENT} AS intent,
+      CASE WHEN status IN ('failed', 'cancelled')
+        AND LEAD(id) OVER (PARTITION BY ${PAYMENT_INTENT} ORDER BY id) IS NOT NULL THEN 0 ELSE 1 END AS shown
+    FROM payments p WHERE ${mine}`;
+  // Each shown row gathers the hidden rows just before it: their group is the number of shown
+  // rows before them.
+  const grouped = `SELECT m.*, COALESCE(SUM(shown) OVER (PARTITION BY intent ORDER BY id
+      ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS try_group FROM (${marked}) m`;
+  const counted = `SELECT g.*, COUNT(*) OVER (PARTITION BY intent, try_group) AS attempts FROM (${grouped}) g`;
+  const sql = `SELECT * FROM (${counted}) WHERE shown = 1 ORDER BY COALESCE(paid_at, created_at) DESC, id DESC`;
   return { sql, params };
+}
+
+/** A listed payment: its record and how many tries it took. */
+export function listedPaymentRecord(ctx: AppContext, p: ListedPayment) {
+  return { ...paymentRecord(ctx, p), attempts: p.attempts };
 }
 
 /** The signed-in member who may pay dues, or the refusal that says why not. */

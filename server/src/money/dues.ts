@@ -22,7 +22,11 @@ export interface DueLine {
 
 /** The span of subscription years some lines cover: "2026", "2024–2026", or "" when none. */
 export function yearsCovered(lines: DueLine[]): string {
-  const years = lines.map((l) => l.year).filter((y): y is number => y !== undefined);
+  return yearSpan(lines.map((l) => l.year).filter((y): y is number => y !== undefined));
+}
+
+/** Years written as one span: "2026", "2024–2026", or "" when none. */
+export function yearSpan(years: number[]): string {
   if (years.length === 0) return '';
   const first = Math.min(...years);
   const last = Math.max(...years);
@@ -59,6 +63,8 @@ export interface Standing {
   paidUpThisYear: boolean;
   /** Everything owed up to and including the current year, entrance fee included. */
   outstandingCents: number;
+  /** The lines that make up `outstandingCents`. */
+  outstandingBreakdown: DueLine[];
   amountToActivateCents: number;
   activationBreakdown: DueLine[];
   renewalOptions: RenewalOption[];
@@ -196,8 +202,48 @@ export function standingOf(db: Database.Database, m: MemberRow, now: Date): Stan
     needsEntranceFee,
     paidUpThisYear,
     outstandingCents: outstanding,
+    outstandingBreakdown: lines,
     amountToActivateCents: activating ? outstanding : 0,
     activationBreakdown: activating ? lines : [],
     renewalOptions,
   };
+}
+
+/**
+ * The years an amount paid now would pay, applied as completing a payment applies it: the entrance
+ * fee first while it is owed, then arrears oldest first, then the current year and the next ones.
+ */
+export function yearsPaidBy(
+  db: Database.Database,
+  m: MemberRow,
+  now: Date,
+  amountCents: number,
+): string {
+  const { rateCents, entranceFeeCents } = feeSettings(db);
+  let left = amountCents;
+  if (m.pays_fees && m.status === 'approved' && !m.entrance_fee_paid_at) {
+    left -= Math.min(left, entranceFeeCents);
+  }
+  const years: number[] = [];
+  for (const d of yearsToPay(subscriptionRows(db, m.id), subscriptionYear(now), rateCents, 50)) {
+    if (left <= 0) break;
+    years.push(d.year);
+    left -= Math.min(left, d.balance);
+  }
+  return yearSpan(years);
+}
+
+/**
+ * The last day of the unbroken run of settled years that starts with the current one
+ * ("2027-12-31"), or null when the current year is not settled.
+ */
+export function paidThrough(db: Database.Database, memberId: number, now: Date): string | null {
+  const rows = subscriptionRows(db, memberId);
+  let last: number | null = null;
+  for (let y = subscriptionYear(now); ; y += 1) {
+    const row = rows.find((r) => r.year === y);
+    if (!row || balanceOf(row) > 0) break;
+    last = y;
+  }
+  return last === null ? null : `${last}-12-31`;
 }

@@ -16,7 +16,7 @@ import {
   stkCallbackBody,
 } from '../mpesa/daraja.js';
 import { kes } from './format.js';
-import { feeSettings, standingOf, subscriptionRows, subscriptionYear } from './dues.js';
+import { feeSettings, standingOf, subscriptionRows, subscriptionYear, yearSpan } from './dues.js';
 import { toCents, toShillings } from './cents.js';
 
 /**
@@ -355,6 +355,23 @@ function allocate(ctx: AppContext, p: PaymentRow, paidAt: string): void {
   if (left > 0) insert.run(p.id, 'credit', null, null, left);
 }
 
+/**
+ * A dues payment is named when it starts for the years it was to pay, but its money is applied
+ * only when it completes, oldest year first: two payments started for the same year pay different
+ * years. Once applied, the payment is named for the years it did pay.
+ */
+function paidDescription(ctx: AppContext, p: PaymentRow): string {
+  if (!['membership', 'subscription'].includes(p.purpose)) return p.description;
+  const years = ctx.db
+    .prepare(
+      "SELECT DISTINCT year FROM payment_allocations WHERE payment_id = ? AND kind = 'subscription' AND year IS NOT NULL",
+    )
+    .all(p.id) as { year: number }[];
+  const span = yearSpan(years.map((y) => y.year));
+  if (!span) return p.description;
+  return p.description.replace(/\d{4}(?:–\d{4})?/, span);
+}
+
 /** Moves the member to active when nothing is owed any more; the first activation issues the certificate. */
 function updateStanding(ctx: AppContext, memberId: number, at: string): void {
   const m = memberById(ctx, memberId);
@@ -427,13 +444,17 @@ export function completePayment(
       )
       .run(paidAt, code, receipt, paidAt, p.id);
     allocate(ctx, p, paidAt);
+    const description = paidDescription(ctx, p);
+    if (description !== p.description) {
+      ctx.db.prepare('UPDATE payments SET description = ? WHERE id = ?').run(description, p.id);
+    }
     if (p.member_id) updateStanding(ctx, p.member_id, paidAt);
     if (p.user_id) {
       notify(
         ctx,
         p.user_id,
         'Payment received',
-        `We received ${kes(toShillings(p.amount_cents))} for ${p.description}. Receipt ${receipt}.`,
+        `We received ${kes(toShillings(p.amount_cents))} for ${description}. Receipt ${receipt}.`,
         `/payments/${p.id}`,
       );
     }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { pdfText } from '../pdf/pdf_text.js';
+import { toCents } from '../money/cents.js';
 import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
+import { addMember, tokenFor } from '../testing/members.js';
 
 let app: FastifyInstance;
 const SEEDED_AT = '2026-06-15T09:00:00.000Z';
@@ -17,18 +19,19 @@ const as = async (email: string, target = app) => api(target, await signIn(targe
 
 describe('GET /dashboard', () => {
   it.each([
-    ['member@example.org', 'active', 0, 0, true],
-    ['approved@example.org', 'approved', 1500, 1500, false],
-    ['lapsed@example.org', 'lapsed', 3000, 3000, true],
-    ['honorary@example.org', 'active', 0, 0, true],
+    ['member@example.org', 'active', 0, 0, '', true],
+    ['approved@example.org', 'approved', 1500, 1500, '2026', false],
+    ['lapsed@example.org', 'lapsed', 3000, 3000, '2024–2026', true],
+    ['honorary@example.org', 'active', 0, 0, '', true],
   ])(
-    '%s: %s, %i to activate, %i outstanding',
-    async (email, state, toActivate, outstanding, certified) => {
+    '%s: %s, %i to activate, %i outstanding (for "%s")',
+    async (email, state, toActivate, outstanding, outstandingFor, certified) => {
       const body = (await (await as(email)).get('/dashboard')).json();
       expect(body).toMatchObject({
         member: { status: { value: state }, first_name: expect.any(String) },
         amount_to_activate: toActivate,
         outstanding,
+        outstanding_for: outstandingFor,
         unread_notifications: expect.any(Number),
       });
       expect(!!body.certificate.number).toBe(certified);
@@ -117,6 +120,72 @@ describe('GET /membership', () => {
 
   it('answers 404 without a member record', async () => {
     expect((await (await as('officer@example.org')).get('/membership')).statusCode).toBe(404);
+  });
+});
+
+describe('what an active member owes, and how long the card holds', () => {
+  function activeMember(subscriptions: [year: number, paid: number][]) {
+    const m = addMember(app, { status: 'active' });
+    for (const [year, paid] of subscriptions) {
+      app.ctx.db
+        .prepare(
+          'INSERT INTO subscriptions (member_id, year, amount_due_cents, amount_paid_cents, status) VALUES (?, ?, 100000, ?, ?)',
+        )
+        .run(m.id, year, toCents(paid), paid >= 1000 ? 'paid' : paid > 0 ? 'partial' : 'unpaid');
+    }
+    return api(app, tokenFor(app, m.user_id));
+  }
+
+  it.each([
+    ['part of this year owed', [[2026, 500]], 500, '2026', null],
+    ['arrears and this year owed', [[2025, 0]], 2000, '2025–2026', null],
+    ['this year paid', [[2026, 1000]], 0, '', '2026-12-31'],
+    [
+      'two years ahead paid, a gap after',
+      [
+        [2026, 1000],
+        [2027, 1000],
+        [2029, 1000],
+      ],
+      0,
+      '',
+      '2027-12-31',
+    ],
+  ] as [string, [number, number][], number, string, string | null][])(
+    '%s',
+    async (_, subscriptions, outstanding, outstandingFor, validUntil) => {
+      const member = activeMember(subscriptions);
+      const home = (await member.get('/dashboard')).json();
+      expect(home).toMatchObject({
+        amount_to_activate: 0,
+        outstanding,
+        outstanding_for: outstandingFor,
+      });
+      const record = (await member.get('/membership')).json();
+      expect(record).toMatchObject({
+        amount_to_activate: 0,
+        outstanding,
+        outstanding_for: outstandingFor,
+        valid_until: validUntil,
+        life_member: false,
+      });
+      expect(
+        record.outstanding_breakdown.reduce((s: number, l: { amount: number }) => s + l.amount, 0),
+      ).toBe(outstanding);
+    },
+  );
+
+  it('names the balance of a part-paid year in its line', async () => {
+    const record = (await activeMember([[2026, 500]]).get('/membership')).json();
+    expect(record.outstanding_breakdown).toEqual([
+      { label: 'Annual subscription (2026 balance)', amount: 500 },
+    ]);
+  });
+
+  it("holds for life for a member who pays no fees, and carries the holder's photo", async () => {
+    const record = (await (await as('honorary@example.org')).get('/membership')).json();
+    expect(record).toMatchObject({ valid_until: null, life_member: true, open_invoice: null });
+    expect(record.photo_url).toMatch(/\/api\/v1\/avatars\/\d+\//);
   });
 });
 

@@ -474,12 +474,67 @@ describe('refused payments', () => {
   });
 });
 
+describe('an invoice made again for a year another payment pays first', () => {
+  it('is offered as open for the year it would pay, and named for the years it paid', async () => {
+    const grace = await as('member@example.org');
+    const before = (await grace.get('/membership')).json();
+    expect(before.open_invoice).toMatchObject({
+      description: 'Annual subscription 2027',
+      method: { value: 'mpesa_paybill' },
+      invoice_number: expect.stringMatching(/^INV-/),
+      covers: '2027',
+    });
+    const invoiceId = before.open_invoice.id;
+
+    // A prompt for the same year, paid before the invoice.
+    const prompt = (
+      await grace.post('/pay', {
+        purpose: 'subscription',
+        years: 1,
+        method: 'stk',
+        phone: '0712345678',
+      })
+    ).json();
+    expect(prompt.data.description).toBe('Annual subscription 2027');
+    await grace.post(`/payments/${prompt.data.id}/simulate`);
+    expect((await grace.get(`/payments/${prompt.data.id}`)).json().data.description).toBe(
+      'Annual subscription 2027',
+    );
+    const meanwhile = (await grace.get('/membership')).json();
+    expect(meanwhile.open_invoice).toMatchObject({ id: invoiceId, covers: '2028' });
+    expect(meanwhile.valid_until).toBe('2027-12-31');
+
+    await grace.post(`/payments/${invoiceId}/simulate`);
+    const paid = (await grace.get(`/payments/${invoiceId}`)).json().data;
+    expect(paid).toMatchObject({
+      status: { value: 'completed' },
+      description: 'Annual subscription 2028',
+    });
+    const receipt = await grace.get(`/payments/${invoiceId}/receipt`);
+    expect(await pdfText(receipt.rawPayload)).toContain('Annual subscription 2028');
+    const after = (await grace.get('/membership')).json();
+    expect(after).toMatchObject({ open_invoice: null, valid_until: '2028-12-31' });
+  });
+
+  it('names a payment of several years for the span it paid', async () => {
+    const lapsed = await as('lapsed@example.org');
+    const started = (await lapsed.post('/pay', STK)).json();
+    expect(started.data.description).toBe('Membership reinstatement (subscriptions 2024–2026)');
+    await lapsed.post(`/payments/${started.data.id}/simulate`);
+    expect((await lapsed.get(`/payments/${started.data.id}`)).json().data.description).toBe(
+      'Membership reinstatement (subscriptions 2024–2026)',
+    );
+  });
+});
+
 describe('payments history', () => {
+  // The demo member's cancelled and failed prompts for next year were tries of the invoice she
+  // holds now, so the whole list shows them folded under it; a cancelled ticket payment stays.
   it.each([
-    [undefined, ['completed', 'pending', 'failed', 'cancelled']],
+    [undefined, ['cancelled', 'completed', 'pending']],
     ['completed', ['completed']],
     ['pending', ['pending']],
-    ['failed', ['failed', 'cancelled']],
+    ['failed', ['cancelled', 'failed']],
   ])('status=%s lists only those payments', async (filter, allowed) => {
     const grace = await as('member@example.org');
     const res = (await grace.get(`/payments${filter ? `?status=${filter}` : ''}`)).json();
@@ -490,6 +545,47 @@ describe('payments history', () => {
       (p: { paid_at: string | null; created_at: string }) => p.paid_at ?? p.created_at,
     );
     expect(dates).toEqual([...dates].sort().reverse());
+  });
+
+  it.each([
+    // filter, the shown try of next year's subscription, how many tries it stands for
+    [undefined, 'pending', 3],
+    ['failed', 'failed', 2],
+    ['pending', 'pending', 1],
+  ])(
+    'folds unsuccessful tries of one payment into the next (status=%s)',
+    async (filter, state, tries) => {
+      const grace = await as('member@example.org');
+      const res = (await grace.get(`/payments${filter ? `?status=${filter}` : ''}`)).json();
+      const nextYear = res.data.filter(
+        (p: { description: string }) => p.description === 'Annual subscription 2027',
+      );
+      expect(nextYear).toHaveLength(1);
+      expect(nextYear[0]).toMatchObject({ status: { value: state }, attempts: tries });
+      expect(res.meta.total).toBe(res.data.length);
+      const others = res.data.filter((p: { id: number }) => p.id !== nextYear[0].id);
+      expect(others.every((p: { attempts: number }) => p.attempts === 1)).toBe(true);
+    },
+  );
+
+  it('pages the folded list by the rows it shows, and the home screen shows the same rows', async () => {
+    const grace = await as('member@example.org');
+    const all = (await grace.get('/payments')).json().data.map((p: { id: number }) => p.id);
+    const home = (await grace.get('/dashboard')).json().recent_payments;
+    expect(home.map((p: { id: number }) => p.id)).toEqual(all.slice(0, 3));
+    expect(home[0]).toHaveProperty('attempts');
+    // Enough new tries of one payment to spill onto a second page if each were a row.
+    const db = app.ctx.db;
+    const failed = db.prepare(
+      `INSERT INTO payments (reference, member_id, user_id, purpose, years, description, amount_cents,
+         method, status, created_at, updated_at)
+       SELECT 'PAY-T' || ?, member_id, user_id, 'subscription', 5, 'Annual subscription 2027–2031', 500000,
+         'mpesa_stk', 'failed', ?, ? FROM payments WHERE id = ?`,
+    );
+    for (let i = 0; i < 25; i += 1) failed.run(i, SEEDED_AT, SEEDED_AT, all[0]);
+    const after = (await grace.get('/payments')).json();
+    expect(after.meta).toMatchObject({ total: all.length + 1, last_page: 1 });
+    expect(after.data.find((p: { years: number }) => p.years === 5).attempts).toBe(25);
   });
 
   it('answers an empty page past the end and refuses an unknown status', async () => {

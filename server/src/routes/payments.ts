@@ -15,9 +15,10 @@ import {
 import { authOf, requireUser } from './guards.js';
 import {
   LIST_STATUSES,
-  type PaymentRecord,
+  type ListedPayment,
   canSimulate,
   kes,
+  listedPaymentRecord,
   pendingPromptAnswer,
   ownPayment,
   paymentListQuery,
@@ -119,8 +120,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get('/payments', { preHandler: requireUser }, async (request) => {
     const q = parseQuery(PaymentsQuery, request);
     const { sql, params } = paymentListQuery(authOf(request), q.status);
-    return paginate<PaymentRow, PaymentRecord>(ctx.db, sql, params, q.page, (p) =>
-      paymentRecord(ctx, p),
+    return paginate(ctx.db, sql, params, q.page, (p: ListedPayment) =>
+      listedPaymentRecord(ctx, p),
     ) satisfies Contract.Page<Contract.PaymentRecord>;
   });
 

@@ -391,7 +391,8 @@ const cases: [string, Readers, () => J, string[]][] = [
       ),
     [],
   ],
-  ['the membership record', membershipRecord, () => record('membership'), []],
+  // The demo member has no photo.
+  ['the membership record', membershipRecord, () => record('membership'), ['photoUrl']],
   [
     'the membership member',
     memberRecord,
@@ -426,7 +427,15 @@ const cases: [string, Readers, () => J, string[]][] = [
     'a completed payment',
     paymentRecord,
     () => paymentAnswer.payment(record('completed')),
-    ['paybill', 'hasPaybill', 'failureReason', 'receivedUnallocated', 'hasReceivedUnallocated'],
+    // The tries of a payment are counted in the payment lists only.
+    [
+      'paybill',
+      'hasPaybill',
+      'failureReason',
+      'receivedUnallocated',
+      'hasReceivedUnallocated',
+      'attempts',
+    ],
   ],
   [
     'a payment row',
@@ -537,11 +546,12 @@ describe('record readers', () => {
     expect(missing).toEqual([]);
   });
 
-  // No demo answer gives a checked-in ticket of the demo member yet, nor a payment with money
-  // received after its prompt closed.
+  // No demo answer gives a checked-in ticket of the demo member yet, a photo on the demo member's
+  // card, nor a payment with money received after its prompt closed.
   const notInDemoData = [
     'ticketRecord.checkedInAt',
     'ticketRecord.isCheckedIn',
+    'membershipRecord.photoUrl',
     'paymentRecord.receivedUnallocated',
     'paymentRecord.hasReceivedUnallocated',
   ];

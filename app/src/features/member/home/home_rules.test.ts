@@ -7,6 +7,7 @@ import {
   greetingName,
   hasCertificate,
   heroButtons,
+  owedLine,
   quickActions,
   statusCopy,
 } from './home_rules';
@@ -165,6 +166,33 @@ describe('heroButtons', () => {
     expect(
       heroButtons(dashboard({ status: { value: 'approved' } }, { amount_to_activate: 'n/a' })),
     ).toBe('none');
+  });
+
+  it('gives an active member who owes the card and the payment of what is owed', () => {
+    expect(heroButtons(dashboard(active, { outstanding: 500, outstanding_for: '2027' }))).toBe(
+      'owed',
+    );
+  });
+});
+
+describe('owedLine', () => {
+  it.each([
+    ['an active member owing part of a year', active, 500, '2027', 'KES 500 due for 2027'],
+    [
+      'an active member owing arrears',
+      active,
+      '2000.00',
+      '2026–2027',
+      'KES 2,000 due for 2026–2027',
+    ],
+    ['a balance the server names no years for', active, 750, '', 'KES 750 due'],
+    ['an active member owing nothing', active, 0, '', null],
+    ['an unreadable balance', active, 'n/a', '2027', null],
+    // Approved and lapsed members are told what they owe by their status message.
+    ['a lapsed member', { status: { value: 'lapsed' } }, 3000, '2025–2027', null],
+    ['an honorary member', { ...active, pays_fees: false }, 500, '2027', null],
+  ])('%s', (_case, member, outstanding, years, line) => {
+    expect(owedLine(dashboard(member, { outstanding, outstanding_for: years }))).toBe(line);
   });
 });
 

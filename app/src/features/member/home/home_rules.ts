@@ -5,6 +5,7 @@ import type { J } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
 import { memberRecord } from '@/features/member/membership/member_record';
 import { certificateRecord } from '@/features/member/membership/membership_record';
+import { dueText } from '@/features/member/membership/membership_rules';
 
 import { dashboardRecord } from './dashboard_record';
 
@@ -77,10 +78,21 @@ export function statusCopy(dashboard: J): { title: string; message: string } {
 }
 
 /**
- * Which buttons the greeting card carries: "member" is the card and "Renew / prepay", "card"
- * the card alone, for a member who pays no fees.
+ * What an active member still owes, said with the years it is for ("KES 500 due for 2027"), or
+ * null when nothing is owed. Approved and lapsed members are told by their status message.
  */
-export type HeroButtons = 'pay' | 'member' | 'card' | 'none';
+export function owedLine(dashboard: J): string | null {
+  const member = dashboardRecord.member(dashboard);
+  if (memberRecord.status(member) !== 'active' || !memberRecord.paysFees(member)) return null;
+  if (!(dashboardRecord.outstandingAmount(dashboard) > 0)) return null;
+  return dueText(dashboardRecord.outstanding(dashboard), dashboardRecord.outstandingFor(dashboard));
+}
+
+/**
+ * Which buttons the greeting card carries: "member" is the card and "Renew / prepay", "owed" the
+ * card and the payment of what is owed, "card" the card alone, for a member who pays no fees.
+ */
+export type HeroButtons = 'pay' | 'member' | 'owed' | 'card' | 'none';
 
 export function heroButtons(dashboard: J): HeroButtons {
   const member = dashboardRecord.member(dashboard);
@@ -93,7 +105,10 @@ export function heroButtons(dashboard: J): HeroButtons {
   ) {
     return 'pay';
   }
-  if (status === 'active') return paysFees ? 'member' : 'card';
+  if (status === 'active') {
+    if (!paysFees) return 'card';
+    return owedLine(dashboard) ? 'owed' : 'member';
+  }
   return 'none';
 }
 

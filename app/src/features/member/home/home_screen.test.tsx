@@ -192,6 +192,16 @@ describe('HomeScreen', () => {
     },
   );
 
+  it('tells an active member who owes how much and for which years, with the payment', async () => {
+    signIn(member);
+    serve(() => dashboard({ outstanding: 500, outstanding_for: '2027' }));
+    renderScreen(<HomeScreen />);
+    expect(await screen.findByText('KES 500 due for 2027')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Renew / prepay' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Pay KES 500' }));
+    expect(push).toHaveBeenCalledWith('/pay');
+  });
+
   it.each([
     ['no id', null],
     ['id 0', 0],

@@ -49,6 +49,7 @@ import {
   greetingName,
   hasCertificate,
   heroButtons,
+  owedLine,
   quickActions,
   statusCopy,
 } from './home_rules';
@@ -183,6 +184,8 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
   const status = memberRecord.status(member);
   const { title, message } = statusCopy(dashboard);
   const buttons = heroButtons(dashboard);
+  const owed = owedLine(dashboard);
+  const payOwed = `Pay ${money(dashboardRecord.outstanding(dashboard))}`;
   return (
     <View style={styles.hero}>
       <Text style={styles.heroGreeting} accessibilityRole="header">
@@ -195,6 +198,11 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
         ) : null}
       </View>
       <NoSplitText style={styles.heroMessage}>{message}</NoSplitText>
+      {owed ? (
+        <Text style={styles.heroOwed} testID="hero-owed">
+          {owed}
+        </Text>
+      ) : null}
       {buttons === 'pay' ? (
         <Button
           mode="contained"
@@ -206,9 +214,15 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
           {`Pay ${money(amountToActivate(dashboard))}`}
         </Button>
       ) : null}
-      {buttons === 'member' || buttons === 'card' ? (
+      {buttons === 'member' || buttons === 'owed' || buttons === 'card' ? (
         <ButtonRow
-          labels={buttons === 'member' ? ['My card', 'Renew / prepay'] : ['My card']}
+          labels={
+            buttons === 'member'
+              ? ['My card', 'Renew / prepay']
+              : buttons === 'owed'
+                ? ['My card', payOwed]
+                : ['My card']
+          }
           style={styles.heroButtons}
         >
           <Button
@@ -230,6 +244,19 @@ export function _Hero({ dashboard, firstName }: HeroProps) {
               accessibilityLabel="Renew / prepay"
             >
               Renew / prepay
+            </Button>
+          ) : null}
+          {buttons === 'owed' ? (
+            <Button
+              mode="contained"
+              icon="cellphone"
+              onPress={() => push(routes.pay)}
+              style={[styles.heroButton, styles.heroPayOwed]}
+              contentStyle={styles.heroButtonContent}
+              textColor={AppColors.navy}
+              accessibilityLabel={payOwed}
+            >
+              {payOwed}
             </Button>
           ) : null}
         </ButtonRow>
@@ -419,6 +446,8 @@ const styles = StyleSheet.create({
   heroButtonContent: { minHeight: AppTheme.touchTarget },
   heroOutlined: { borderColor: AppColors.white },
   heroPay: { marginTop: 12 },
+  heroOwed: { color: AppColors.gold, fontSize: 16, fontWeight: '700' },
+  heroPayOwed: { backgroundColor: AppColors.gold },
   shortcut: {
     flexDirection: 'row',
     alignItems: 'center',

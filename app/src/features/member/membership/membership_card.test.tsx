@@ -7,6 +7,40 @@ import { J } from '@/core/utils/json';
 
 import { MembershipCard } from './membership_card';
 
+function renderCard(extra: Record<string, unknown>) {
+  render(
+    <PaperProvider theme={AppTheme.light}>
+      <MembershipCard
+        record={
+          new J({
+            year: '2027',
+            pays_fees: true,
+            member: { name: 'Akinyi Otieno', status: { value: 'active', label: 'Active' } },
+            ...extra,
+          })
+        }
+      />
+    </PaperProvider>,
+  );
+}
+
+it.each([
+  ['settled dues', { valid_until: '2027-12-31', life_member: false }, 'Valid until 31 Dec 2027'],
+  ['no fees', { valid_until: null, life_member: true, pays_fees: false }, 'Life member'],
+])("shows the holder's photo and how long the card holds (%s)", (_case, extra, validity) => {
+  renderCard({ ...extra, photo_url: 'https://orvane.example/api/v1/avatars/5/k1' });
+  expect(screen.getByTestId('membership-photo')).toBeTruthy();
+  expect(screen.getByLabelText('Photo of Akinyi Otieno')).toBeTruthy();
+  expect(screen.getByText(validity)).toBeTruthy();
+});
+
+it('leaves out the photo and the validity when there are none', () => {
+  renderCard({ photo_url: null, valid_until: null, life_member: false });
+  expect(screen.queryByTestId('membership-photo')).toBeNull();
+  expect(screen.queryByText(/Valid until|Life member/)).toBeNull();
+  expect(screen.getByText('2027 dues: Outstanding')).toBeTruthy();
+});
+
 it('keeps every text of the card, the status pill included, from growing past 1.15', () => {
   render(
     <PaperProvider theme={AppTheme.light}>

@@ -7,15 +7,18 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '@/core/theme/app_colors';
 import type { J } from '@/core/utils/json';
-import { BrandMark, FitText, StatusChip } from '@/shared/widgets/common';
+import { shortDate } from '@/core/utils/formatters';
+import { BrandMark, FitText, Picture, StatusChip } from '@/shared/widgets/common';
 
 import { memberRecord } from './member_record';
 import { membershipRecord } from './membership_record';
-import { cardPills } from './membership_rules';
+import { cardPills, cardValidity } from './membership_rules';
 
 /** The card keeps its layout at large font settings: its text grows at most this much. */
 const MAX_TEXT_SCALE = 1.15;
 const QR_SIZE = 84;
+/** Large enough for whoever checks the card to tell it is the holder's. */
+const PHOTO_SIZE = 72;
 const PAID_GREEN = '#9BE7A8';
 const PILL_COLOURS = { class: '#FFFFFF', paid: PAID_GREEN, outstanding: AppColors.gold };
 
@@ -54,6 +57,8 @@ function Pill({ text, colour }: { text: string; colour: string }) {
 export function MembershipCard({ record }: { record: J }) {
   const member = membershipRecord.member(record);
   const verifyUrl = membershipRecord.verifyUrl(record);
+  const photoUrl = membershipRecord.photoUrl(record);
+  const validity = cardValidity(record, shortDate);
   return (
     <View style={styles.card} testID="membership-card">
       <Svg style={StyleSheet.absoluteFill} viewBox="0 0 100 100" preserveAspectRatio="none">
@@ -75,6 +80,16 @@ export function MembershipCard({ record }: { record: J }) {
 
       <View style={styles.middle}>
         <View style={styles.holder}>
+          {photoUrl ? (
+            <View
+              style={styles.photo}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={`Photo of ${memberRecord.name(member)}`}
+            >
+              <Picture uri={photoUrl} style={StyleSheet.absoluteFill} testID="membership-photo" />
+            </View>
+          ) : null}
           <CardText style={styles.category} lines={1}>
             {memberRecord.categoryLabel(member).toUpperCase()}
           </CardText>
@@ -90,6 +105,10 @@ export function MembershipCard({ record }: { record: J }) {
           >
             {memberRecord.membershipNumber(member) || '—'}
           </FitText>
+          {validity ? (
+            // Wraps rather than being cut: the date is what a door reads.
+            <CardText style={styles.validity}>{validity}</CardText>
+          ) : null}
         </View>
         {verifyUrl ? (
           <View style={styles.qrTile}>
@@ -150,6 +169,17 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   number: { color: '#FFFFFF', fontSize: 18, fontWeight: '700', letterSpacing: 0.5 },
+  photo: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: 10,
+    overflow: 'hidden',
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    backgroundColor: 'rgba(255,255,255,0.14)',
+    marginBottom: 10,
+  },
+  validity: { color: '#FFFFFF', fontSize: 12, fontWeight: '600', marginTop: 6 },
   qrTile: { backgroundColor: '#FFFFFF', borderRadius: 10, padding: 6 },
   qr: { width: QR_SIZE, height: QR_SIZE },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },

@@ -17,6 +17,18 @@ export const membershipRecord = {
   /** ...and as the server wrote it, for the money formatter. */
   amountToActivateText: (record: J<MembershipAnswer>) => record.sn('amount_to_activate'),
   activationBreakdown: (record: J<MembershipAnswer>) => record.l('activation_breakdown'),
+  /** Everything owed up to this year (an active member's part-paid year or arrears too). */
+  outstanding: (record: J<MembershipAnswer>) => record.d('outstanding'),
+  outstandingText: (record: J<MembershipAnswer>) => record.sn('outstanding'),
+  /** The years the outstanding balance is for: "2027", "2025–2027", or "". */
+  outstandingFor: (record: J<MembershipAnswer>) => record.s('outstanding_for'),
+  outstandingBreakdown: (record: J<MembershipAnswer>) => record.l('outstanding_breakdown'),
+  /** The newest Paybill invoice for dues still waiting for money, or an empty view. */
+  openInvoice: (record: J<MembershipAnswer>) => record.o('open_invoice'),
+  /** The last day the card holds ("2027-12-31"), "" when this year is not settled. */
+  validUntil: (record: J<MembershipAnswer>) => record.s('valid_until'),
+  lifeMember: (record: J<MembershipAnswer>) => record.b('life_member'),
+  photoUrl: (record: J<MembershipAnswer>) => record.s('photo_url'),
   renewalOptions: (record: J<MembershipAnswer>) => record.l('renewal_options'),
   subscriptions: (record: J<MembershipAnswer>) => record.l('subscriptions'),
   /** An empty view until a certificate is issued. */

@@ -6,6 +6,8 @@ import {
   certificateFileName,
   certificateHint,
   cardPills,
+  cardValidity,
+  dueNow,
   duesPill,
   entranceFeeStatus,
   isActivation,
@@ -229,4 +231,52 @@ it.each([
   ],
 ])('card pills of %s', (_case, record, texts) => {
   expect(cardPills(new J(record)).map((pill) => pill.text)).toEqual(texts);
+});
+
+describe('cardValidity', () => {
+  const format = (text: string) => (text ? `<${text}>` : '');
+  it.each([
+    ['settled dues', { valid_until: '2027-12-31', life_member: false }, 'Valid until <2027-12-31>'],
+    ['a member who pays no fees', { valid_until: null, life_member: true }, 'Life member'],
+    ["this year's dues owed", { valid_until: null, life_member: false }, null],
+    ['an answer without either', {}, null],
+  ])('%s', (_case, record, text) => {
+    expect(cardValidity(new J(record), format)).toBe(text);
+  });
+});
+
+describe('dueNow', () => {
+  const owedLines = [{ label: 'Annual subscription (2027 balance)', amount: 500 }];
+  it.each([
+    [
+      'activation: the amount to become active and its lines, no owed sentence',
+      {
+        amount_to_activate: 2500,
+        activation_breakdown: [{}, {}],
+        outstanding: 2500,
+        pays_fees: true,
+      },
+      { amount: '2500', lines: 2, owed: null },
+    ],
+    [
+      'an active member owing part of the year',
+      {
+        amount_to_activate: 0,
+        outstanding: 500,
+        outstanding_for: '2027',
+        outstanding_breakdown: owedLines,
+        pays_fees: true,
+      },
+      { amount: '500', lines: 1, owed: 'KES 500 due for 2027' },
+    ],
+    ['nothing owed', { amount_to_activate: 0, outstanding: 0, pays_fees: true }, null],
+    [
+      'a member who pays no fees',
+      { amount_to_activate: 0, outstanding: 500, pays_fees: false },
+      null,
+    ],
+  ])('%s', (_case, record, due) => {
+    const got = dueNow(new J(record));
+    expect(got && { amount: got.amount, lines: got.lines.length, owed: got.owed }).toEqual(due);
+  });
 });

@@ -1,9 +1,9 @@
 import type { PayRequest } from '@orvane/contract';
 import { J } from '@/core/utils/json';
-import { normalisePhone } from '@/core/utils/formatters';
+import { money, normalisePhone } from '@/core/utils/formatters';
 
 import { memberRecord } from './member_record';
-import { paymentAnswer } from './payment_record';
+import { openablePaymentId, paymentAnswer, paymentRecord } from './payment_record';
 import { certificateRecord, membershipRecord, renewalOptionRecord } from './membership_record';
 
 /** Stored numbers arrive in the 254 form; members recognise and type the local 0 form. */
@@ -14,6 +14,42 @@ export function phoneDisplayForm(stored: string | null | undefined): string {
 }
 
 export type PayMethod = PayRequest['method'];
+
+/** An amount owed and the years it is for; the years are left out when the server names none. */
+export function dueText(amount: string | undefined, years: string): string {
+  return years ? `${money(amount)} due for ${years}` : `${money(amount)} due`;
+}
+
+export interface DueNow {
+  /** The total as the server wrote it. */
+  amount: string | undefined;
+  lines: J[];
+  /** What an active member is told they owe; null while activating (the lines say it). */
+  owed: string | null;
+}
+
+/**
+ * What the member has to pay now: the amount to become active, or what an active member who pays
+ * fees still owes (a part-paid year, arrears); null when nothing is due.
+ */
+export function dueNow(record: J): DueNow | null {
+  if (isActivation(record)) {
+    return {
+      amount: membershipRecord.amountToActivateText(record),
+      lines: membershipRecord.activationBreakdown(record),
+      owed: null,
+    };
+  }
+  if (!membershipRecord.paysFees(record) || !(membershipRecord.outstanding(record) > 0)) {
+    return null;
+  }
+  const amount = membershipRecord.outstandingText(record);
+  return {
+    amount,
+    lines: membershipRecord.outstandingBreakdown(record),
+    owed: dueText(amount, membershipRecord.outstandingFor(record)),
+  };
+}
 
 /** Activation while anything is still owed to become active; otherwise the member renews. */
 export function isActivation(record: J): boolean {
@@ -161,4 +197,36 @@ export function cardPills(record: J): { text: string; kind: 'class' | 'paid' | '
 export function duesPill(record: J): { text: string; paid: boolean } {
   const paid = membershipRecord.paidUpThisYear(record);
   return { text: `${membershipRecord.year(record)} dues: ${paid ? 'Paid' : 'Outstanding'}`, paid };
+}
+
+/**
+ * How long the card holds: "Valid until 31 Dec 2027" while dues are settled, "Life member" for a
+ * member who pays no fees, and nothing when this year's dues are still owed (the dues pill says
+ * so).
+ */
+export function cardValidity(record: J, formatDate: (text: string) => string): string | null {
+  if (membershipRecord.lifeMember(record)) return 'Life member';
+  const until = formatDate(membershipRecord.validUntil(record));
+  return until ? `Valid until ${until}` : null;
+}
+
+/**
+ * The open Paybill invoice the pay screen offers before a new payment, so that a member who
+ * already holds one pays it instead of making a second for the same years; null when none.
+ */
+export function openInvoiceOffer(
+  record: J,
+): { id: number; title: string; subtitle: string; amount: string | undefined } | null {
+  const invoice = membershipRecord.openInvoice(record);
+  const id = openablePaymentId(paymentRecord.id(invoice));
+  if (id === undefined) return null;
+  const covers = invoice.s('covers') || paymentRecord.description(invoice);
+  return {
+    id,
+    title: `You have an open invoice for ${covers}: pay it`,
+    subtitle: [paymentRecord.invoiceNumber(invoice), paymentRecord.description(invoice)]
+      .filter(Boolean)
+      .join(' · '),
+    amount: paymentRecord.amount(invoice),
+  };
 }

@@ -1,12 +1,20 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import * as Brightness from 'expo-brightness';
 
 import { push } from '@/app_router';
 import type { JsonMap } from '@/core/network/api_client';
 import { openRemoteFile } from '@/shared/widgets/files';
 
+import { HomeTab } from '@/features/member/home/home_tab';
+
 import { MembershipTab } from './membership_tab';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
+jest.mock('expo-brightness', () => ({
+  getBrightnessAsync: jest.fn(async () => 0.3),
+  setBrightnessAsync: jest.fn(async () => undefined),
+  restoreSystemBrightnessAsync: jest.fn(async () => undefined),
+}));
 jest.mock('@/shared/widgets/files', () => ({
   openRemoteFile: jest.fn(() => Promise.resolve()),
   launchExternal: jest.fn(),
@@ -152,3 +160,44 @@ it.each([
     expect(server.get.mock.calls.map(([path]) => path)).not.toContain('/membership');
   },
 );
+
+it('tells an active member who owes how much, for which years, and what makes it up', async () => {
+  await open(
+    {
+      ...approved,
+      amount_to_activate: 0,
+      activation_breakdown: [],
+      needs_entrance_fee: false,
+      outstanding: 500,
+      outstanding_for: '2027',
+      outstanding_breakdown: [{ label: 'Annual subscription (2027 balance)', amount: 500 }],
+      member: { ...member, status: { value: 'active', label: 'Active' } },
+    },
+    'active',
+  );
+  expect(screen.getByText('Amount due now')).toBeTruthy();
+  expect(screen.getByTestId('membership-owed').props.children).toBe('KES 500 due for 2027');
+  expect(screen.getByText('2027 balance')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Pay dues'));
+  expect(push).toHaveBeenCalledWith('/pay');
+});
+
+it('brightens the screen while the tab with the card is shown, and gives it back when left', async () => {
+  await open(approved);
+  // Kept mounted behind another tab, the card does not light the screen.
+  expect(Brightness.setBrightnessAsync).not.toHaveBeenCalled();
+  act(() => HomeTab.show(1));
+  await waitFor(() => expect(Brightness.setBrightnessAsync).toHaveBeenCalledWith(1));
+  expect(Brightness.restoreSystemBrightnessAsync).not.toHaveBeenCalled();
+  act(() => HomeTab.show(2));
+  await waitFor(() => expect(Brightness.restoreSystemBrightnessAsync).toHaveBeenCalledTimes(1));
+  expect(Brightness.setBrightnessAsync).toHaveBeenCalledTimes(1);
+});
+
+it('leaves the brightness alone for a card without a QR code', async () => {
+  await open({ ...approved, verify_url: '' });
+  act(() => HomeTab.show(1));
+  expect(screen.getByText('ORVANE ALUMNI ASSOCIATION')).toBeTruthy();
+  expect(Brightness.getBrightnessAsync).not.toHaveBeenCalled();
+  expect(Brightness.setBrightnessAsync).not.toHaveBeenCalled();
+});

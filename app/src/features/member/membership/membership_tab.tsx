@@ -25,6 +25,10 @@ import {
 import { openRemoteFile } from '@/shared/widgets/files';
 import { SavedCopyNote, useRetryWhileOffline, useSavedCopy } from '@/shared/widgets/saved_copy';
 
+import { clampTab } from '@/features/member/home/home_rules';
+import { homeTabProvider } from '@/features/member/home/home_tab';
+
+import { useBrightScreen } from './card_brightness';
 import { CertificateCard } from './certificate_card';
 import { membershipCardPath, membershipQuery } from './membership_api';
 import { MembershipCard } from './membership_card';
@@ -32,25 +36,33 @@ import { MembershipNotOpen } from './membership_not_open';
 import { memberRecord } from './member_record';
 import { dueLineRecord, membershipRecord, subscriptionRecord } from './membership_record';
 import { DueLine } from './membership_rows';
-import { entranceFeeStatus } from './membership_rules';
+import { dueNow, entranceFeeStatus } from './membership_rules';
 
 /** The Membership tab of the shell: card, dues, certificate and history, or why it is closed. */
 export function MembershipTab() {
-  const isMember = useAtomValue(isMemberProvider);
-  return (
-    <View style={styles.page}>
-      <PageBar title="My membership" />
-      {isMember ? <MembershipBody /> : <MembershipNotOpen />}
-    </View>
-  );
+  // The shell keeps every tab mounted: this one is in sight only while it is the selected tab.
+  const inSight = clampTab(useAtomValue(homeTabProvider)) === MEMBERSHIP_TAB;
+  return <MembershipScreen inSight={inSight} />;
 }
 
 /** The route "/membership": the same screen as the tab, as a page of its own. */
 export function MembershipPage() {
-  return <MembershipTab />;
+  return <MembershipScreen inSight />;
 }
 
-function MembershipBody() {
+const MEMBERSHIP_TAB = 1;
+
+function MembershipScreen({ inSight }: { inSight: boolean }) {
+  const isMember = useAtomValue(isMemberProvider);
+  return (
+    <View style={styles.page}>
+      <PageBar title="My membership" />
+      {isMember ? <MembershipBody inSight={inSight} /> : <MembershipNotOpen />}
+    </View>
+  );
+}
+
+function MembershipBody({ inSight }: { inSight: boolean }) {
   const read = useApiGet(membershipQuery);
   const pull = usePullToRefresh(read.refresh);
   const saved = useSavedCopy<JsonMap>('membership', read.data?.data, read.error);
@@ -61,7 +73,7 @@ function MembershipBody() {
     return (
       <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
         <SavedCopyNote savedAt={saved.copy.savedAt} />
-        <MembershipDetails record={new J(saved.copy.value)} offline />
+        <MembershipDetails record={new J(saved.copy.value)} offline inSight={inSight} />
       </ScrollView>
     );
   }
@@ -71,7 +83,7 @@ function MembershipBody() {
       onRetry={() => void read.refresh()}
       builder={(record) => (
         <ScrollView contentContainerStyle={styles.content} refreshControl={pull.refreshControl}>
-          <MembershipDetails record={record} />
+          <MembershipDetails record={record} inSight={inSight} />
         </ScrollView>
       )}
     />
@@ -79,11 +91,21 @@ function MembershipBody() {
 }
 
 /** The membership record; `offline` (a saved copy) leaves out everything that needs the server. */
-function MembershipDetails({ record, offline = false }: { record: J; offline?: boolean }) {
+function MembershipDetails({
+  record,
+  offline = false,
+  inSight,
+}: {
+  record: J;
+  offline?: boolean;
+  inSight: boolean;
+}) {
   const user = useAtomValue(currentUserProvider);
+  // Bright while the card's QR code is there to be scanned.
+  useBrightScreen(inSight && !!membershipRecord.verifyUrl(record));
   const mounted = useMounted();
   const paysFees = membershipRecord.paysFees(record);
-  const amountToActivate = membershipRecord.amountToActivate(record);
+  const due = dueNow(record);
   const subscriptions = membershipRecord.subscriptions(record);
   return (
     <>
@@ -104,17 +126,18 @@ function MembershipDetails({ record, offline = false }: { record: J; offline?: b
         </ButtonRow>
       )}
 
-      {amountToActivate > 0 ? (
+      {due ? (
         <SectionCard
           title="Amount due now"
-          trailing={
-            <Text style={styles.dueTotal}>
-              {money(membershipRecord.amountToActivateText(record))}
-            </Text>
-          }
+          trailing={<Text style={styles.dueTotal}>{money(due.amount)}</Text>}
           padding={16}
         >
-          {membershipRecord.activationBreakdown(record).map((line, index) => (
+          {due.owed ? (
+            <Text style={styles.owed} testID="membership-owed">
+              {due.owed}
+            </Text>
+          ) : null}
+          {due.lines.map((line, index) => (
             <DueLine
               key={index}
               label={dueLineRecord.label(line)}
@@ -183,6 +206,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   content: { padding: 16, gap: 14, paddingBottom: 32 },
   dueTotal: { fontWeight: '800', color: AppColors.warning },
+  owed: { fontWeight: '700', color: AppColors.ink, marginBottom: 4 },
   rate: { fontSize: 12, color: AppColors.secondaryText },
   none: { color: AppColors.secondaryText, paddingHorizontal: 16, paddingBottom: 12 },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { replace } from '@/app_router';
+import { replace, replaceWithExtra } from '@/app_router';
 import { ApiException, OFFLINE_MESSAGE } from '@/core/network/api_client';
 import type { JsonMap } from '@/core/network/api_client';
 
@@ -18,6 +18,7 @@ jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
   push: jest.fn(),
   replace: jest.fn(),
+  replaceWithExtra: jest.fn(),
   back: jest.fn(),
 }));
 
@@ -126,7 +127,7 @@ describe('activation', () => {
     expect(server.post.mock.calls[0][2]).toEqual(keyedWrite);
     expect(revision()).toBe(1);
     expect(screen.getByLabelText('Check your phone and enter your M-Pesa PIN.')).toBeTruthy();
-    expect(replace).toHaveBeenCalledWith('/payments/12');
+    expect(replaceWithExtra).toHaveBeenCalledWith('/payments/12', expect.anything());
   });
 
   it.each([
@@ -154,7 +155,7 @@ describe('activation', () => {
       keyedWrite,
     );
     expect(screen.queryByText('Enter a phone number')).toBeNull();
-    expect(replace).toHaveBeenCalledWith('/payments/12');
+    expect(replaceWithExtra).toHaveBeenCalledWith('/payments/12', expect.anything());
   });
 
   it('puts the server refusal for "phone" under the field', async () => {
@@ -171,6 +172,7 @@ describe('activation', () => {
     const error = await screen.findByLabelText('This number is not registered for M-Pesa.');
     expect(error.props.children).toBe('This number is not registered for M\u2011Pesa.');
     expect(replace).not.toHaveBeenCalled();
+    expect(replaceWithExtra).not.toHaveBeenCalled();
     expect(revision()).toBe(0);
     expect(payButton('KES 2,500')).toBeEnabled();
   });
@@ -216,7 +218,7 @@ describe('activation', () => {
     renderScreen(<PayScreen />);
     fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
     await started(server);
-    expect(replace).toHaveBeenCalledWith('/payments/12');
+    expect(replaceWithExtra).toHaveBeenCalledWith('/payments/12', expect.anything());
   });
 
   it.each([
@@ -241,7 +243,9 @@ describe('activation', () => {
     const server = serve(activation, () => answer);
     renderScreen(<PayScreen />);
     fireEvent.press(await screen.findByLabelText('Pay KES 2,500'));
-    await waitFor(() => expect(replace).toHaveBeenCalledWith('/payments/12'));
+    await waitFor(() =>
+      expect(replaceWithExtra).toHaveBeenCalledWith('/payments/12', expect.anything()),
+    );
     expect(revision()).toBe(bumps);
     expect(server.get).toHaveBeenCalledTimes(1 + bumps);
     expect(screen.queryByText('Done.')).toBeNull();
@@ -372,5 +376,39 @@ describe('an answer lost on the way', () => {
     await act(async () => fireEvent.press(payButton('KES 4,000')));
     expect(await screen.findByText('Your membership is suspended.')).toBeTruthy();
     expect(server.get.mock.calls.map(([path]) => path)).not.toContain('/payments');
+  });
+});
+
+describe('an open invoice', () => {
+  const invoice = {
+    id: 31,
+    description: 'Annual subscription 2028',
+    invoice_number: 'INV-2027-0010',
+    amount: 2000,
+    method: { value: 'mpesa_paybill' },
+    status: { value: 'pending' },
+    paybill: { business_number: '880880', account_number: 'INV-2027-0010', amount: 2000 },
+    covers: '2028',
+  };
+
+  it('is offered before a new payment, and opens its own page with what is known of it', async () => {
+    const server = await open({ ...renewal, open_invoice: invoice }, '254712345678');
+    const offer = screen.getByRole('button', { name: /You have an open invoice for 2028: pay it/ });
+    // Above the choice of a new payment: the first control the member reaches.
+    const buttons = screen.getAllByRole('button');
+    expect(buttons[0]).toBe(offer);
+    expect(offer.props.accessibilityLabel).toContain('INV-2027-0010 · Annual subscription 2028');
+    fireEvent.press(offer);
+    expect(replaceWithExtra).toHaveBeenCalledWith('/payments/31', { data: invoice });
+    expect(server.post).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no open invoice', { open_invoice: null }],
+    ['an invoice without a usable id', { open_invoice: { ...invoice, id: 0 } }],
+  ])('is not offered with %s', async (_case, extra) => {
+    await open({ ...renewal, ...extra }, '254712345678');
+    expect(screen.queryByText(/open invoice/)).toBeNull();
+    expect(screen.getByText('Renew your subscription')).toBeTruthy();
   });
 });

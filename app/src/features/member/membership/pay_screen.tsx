@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { replace, routes } from '@/app_router';
+import { replace, replaceWithExtra, routes } from '@/app_router';
 import { ApiException, type ApiClient } from '@/core/network/api_client';
 import { IntentKey } from '@/core/network/idempotency';
 import { AppColors } from '@/core/theme/app_colors';
@@ -21,6 +21,7 @@ import {
   MainButton,
   NoSplitText,
   PageBar,
+  RecordTile,
   SafaricomNumberInput,
   SectionCard,
   showError,
@@ -39,6 +40,7 @@ import {
   isActivation,
   optionYears,
   payMessageIsError,
+  openInvoiceOffer,
   payRequestBody,
   phoneDisplayForm,
   renewalChipLabel,
@@ -96,7 +98,9 @@ export function PayScreen() {
       // An answer naming no payment cannot open its status page; the payment list shows what was
       // started, where staying here would invite a second prompt for the same dues.
       const id = openablePaymentId(paymentAnswer.paymentId(answer));
-      replace(id === undefined ? routes.payments : routes.payment(id));
+      // The status page starts from this answer rather than an empty page until its first poll.
+      if (id === undefined) replace(routes.payments);
+      else replaceWithExtra(routes.payment(id), answer.data);
     },
     {
       onError: (error) => {
@@ -176,8 +180,26 @@ function PayForm(props: PayFormProps) {
   const activation = isActivation(record);
   const amount = amountToPay(record, years);
   const canPay = !busy && amount !== undefined;
+  const invoice = openInvoiceOffer(record);
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      {invoice ? (
+        <SectionCard padding={{ top: 4, bottom: 4 }} style={styles.invoice}>
+          <RecordTile
+            title={invoice.title}
+            // The years and the invoice number decide whether this is the one to pay: never cut.
+            titleLines={0}
+            subtitle={invoice.subtitle}
+            subtitleLines={0}
+            amount={money(invoice.amount)}
+            onTap={() =>
+              replaceWithExtra(routes.payment(invoice.id), {
+                data: membershipRecord.openInvoice(record).data,
+              })
+            }
+          />
+        </SectionCard>
+      ) : null}
       <View>
         <Text style={styles.heading} accessibilityRole="header">
           {activation ? 'Activate your membership' : 'Renew your subscription'}
@@ -270,4 +292,5 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 8 },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   orLine: { flex: 1 },
+  invoice: { backgroundColor: '#FDF5E4', borderColor: '#F1D9A4' },
 });

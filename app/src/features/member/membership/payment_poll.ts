@@ -15,7 +15,18 @@ export interface PaymentPollHooks {
   onFinished: (status: string) => void;
   /** The payment polled; an answer about another one is no answer. */
   id?: number;
+  /**
+   * The answer that started the payment, when the screen opens straight after: shown until the
+   * first load answers, which it does not replace in any other way (it opens no deadline and
+   * finishes nothing).
+   */
+  started?: J;
   now?: () => number;
+}
+
+/** The answer that started the payment, when it is one the poll would accept for `id`. */
+export function usableStartedAnswer(id: number | undefined, started: J | undefined): J | null {
+  return started && acceptsPollAnswer(id, null, false, started) ? started : null;
 }
 
 /**
@@ -38,7 +49,9 @@ export class PaymentPoll {
   /** The answer shown is a finished payment, fetched since the last action. */
   private shownFinal = false;
 
-  constructor(private readonly hooks: PaymentPollHooks) {}
+  constructor(private readonly hooks: PaymentPollHooks) {
+    this.answer = usableStartedAnswer(hooks.id, hooks.started);
+  }
 
   get polling(): boolean {
     return this.timer !== null;

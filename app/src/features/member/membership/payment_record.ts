@@ -29,6 +29,8 @@ export const paymentRecord = {
   /** The number the prompt went to, as the server stores it (254…); "" for invoices. */
   payerPhone: (payment: J<PaymentRecord>) => payment.s('payer_phone'),
   createdAt: (payment: J<PaymentRecord>) => payment.s('created_at'),
+  /** How many tries a listed payment took (its failed tries are folded into it); 1 when absent. */
+  attempts: (payment: J<PaymentRecord>) => payment.i('attempts'),
   paidAt: (payment: J<PaymentRecord>) => payment.s('paid_at'),
   /**
    * Money M-Pesa confirmed for this payment that the server could not apply to it (it came after

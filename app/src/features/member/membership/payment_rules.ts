@@ -1,5 +1,5 @@
 import { J } from '@/core/utils/json';
-import { money } from '@/core/utils/formatters';
+import { displayPhone, money } from '@/core/utils/formatters';
 
 import { openablePaymentId, paymentAnswer, paymentRecord, receivedRecord } from './payment_record';
 
@@ -93,6 +93,15 @@ export interface StateView {
   tone: StateTone;
   title: string;
   message: string;
+}
+
+/**
+ * The number the prompt went to, kept on the waiting page: the message bar that also names it
+ * is gone after a few seconds, while the member may be looking for the prompt on another phone.
+ */
+export function promptPhoneLine(state: PaymentState, payment: J): string | null {
+  const phone = paymentRecord.payerPhone(payment);
+  return state === 'waiting' && phone ? `Prompt sent to ${displayPhone(phone)}` : null;
 }
 
 export function stateView(state: PaymentState, payment: J): StateView {

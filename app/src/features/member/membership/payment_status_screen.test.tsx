@@ -57,6 +57,50 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+describe('straight from the pay screen', () => {
+  it('draws the answer that started the payment at once, with the phone the prompt went to', async () => {
+    let answer: (body: JsonMap) => void = () => undefined;
+    const server = fakeServer({
+      get: () => new Promise<JsonMap>((resolve) => (answer = resolve)),
+    });
+    const started = payment('pending', { payer_phone: '254712345678' });
+    renderScreen(<PaymentStatusScreen id={7} started={{ message: 'Sent.', ...started }} />);
+    // Before the first poll has answered: no spinner page, the waiting state and its number.
+    expect(screen.getByText('Check your phone')).toBeTruthy();
+    expect(screen.getByTestId('prompt-phone').props.children).toBe('Prompt sent to 0712 345 678');
+    expect(server.get).toHaveBeenCalledTimes(1);
+    // The poll's answer takes over.
+    answer(payment('completed', { receipt_number: 'RCP/1' }));
+    await settle();
+    expect(screen.getByText('Payment received')).toBeTruthy();
+    expect(screen.queryByTestId('prompt-phone')).toBeNull();
+  });
+
+  it.each([
+    ['another payment', { ...payment('pending'), data: { id: 8, status: { value: 'pending' } } }],
+    ['an answer without a status', { data: { id: 7 } }],
+  ])('ignores a handed-over answer about %s', async (_case, started) => {
+    fakeServer({ get: () => new Promise<JsonMap>(() => undefined) });
+    renderScreen(<PaymentStatusScreen id={7} started={started} />);
+    expect(screen.queryByText('Check your phone')).toBeNull();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+  });
+
+  it('names no number for a Paybill invoice', async () => {
+    fakeServer({
+      get: () =>
+        payment('pending', {
+          method: { value: 'mpesa_paybill' },
+          paybill: { business_number: '880880', account_number: 'INV-1', amount: 2500 },
+        }),
+    });
+    renderScreen(<PaymentStatusScreen id={7} />);
+    await settle();
+    expect(screen.getByLabelText('Pay via M-Pesa Paybill')).toBeTruthy();
+    expect(screen.queryByTestId('prompt-phone')).toBeNull();
+  });
+});
+
 describe('polling a pending STK payment', () => {
   it('takes the two-minute window from the first pending answer, not from opening', async () => {
     let calls = 0;

@@ -10,7 +10,7 @@ import { AppTheme } from '@/core/theme/app_theme';
 import { ApiException } from '@/core/network/api_client';
 import { IntentKey } from '@/core/network/idempotency';
 import { dateTime, money, normalisePhone, validateKenyanPhone } from '@/core/utils/formatters';
-import { J } from '@/core/utils/json';
+import { J, type JsonMap } from '@/core/utils/json';
 import { userRecord } from '@/features/member/account/user_record';
 import { authControllerProvider, currentUserProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision } from '@/providers/core_providers';
@@ -38,13 +38,14 @@ import {
 } from './membership_api';
 import { PaybillLine } from './membership_rows';
 import { phoneDisplayForm } from './membership_rules';
-import { PaymentPoll } from './payment_poll';
+import { PaymentPoll, usableStartedAnswer } from './payment_poll';
 import { paybillRecord, paymentAnswer, paymentRecord, receivedRecord } from './payment_record';
 import {
   actionMessageIsError,
   mainAction,
   paybillAmountText,
   paymentState,
+  promptPhoneLine,
   receiptFileName,
   retryPhone,
   retrySentPrompt,
@@ -64,23 +65,31 @@ const toneColours: Record<StateTone, string> = {
 };
 
 /** The route "/payments/:id": follows one payment until the server reports it finished. */
-export function PaymentStatusScreen({ id }: { id: number }) {
+export function PaymentStatusScreen({ id, started }: { id: number; started?: JsonMap }) {
   // Keyed so that another payment id is a fresh screen with a fresh poll and deadline.
-  return <PaymentStatus key={id} id={id} />;
+  return <PaymentStatus key={id} id={id} started={started} />;
 }
 
 type PollView = { answer: J | null; loadError: unknown; polling: boolean };
 
-function PaymentStatus({ id }: { id: number }) {
+function PaymentStatus({ id, started }: { id: number; started?: JsonMap }) {
   const api = useAtomValue(apiClientProvider);
   const auth = useAtomValue(authControllerProvider);
   const user = useAtomValue(currentUserProvider);
-  const [view, setView] = useState<PollView>({ answer: null, loadError: null, polling: true });
+  // Straight from the pay screen, its answer is drawn at once: no empty page while the first
+  // poll is on its way.
+  const [startedAnswer] = useState(() => (started ? J.of(started) : undefined));
+  const [view, setView] = useState<PollView>(() => ({
+    answer: usableStartedAnswer(id, startedAnswer),
+    loadError: null,
+    polling: true,
+  }));
   const pollRef = useRef<PaymentPoll | null>(null);
 
   useEffect(() => {
     const poll: PaymentPoll = new PaymentPoll({
       id,
+      started: startedAnswer,
       fetch: async () => J.of(await api.get(paymentPath(id))),
       onChange: () =>
         setView({ answer: poll.answer, loadError: poll.loadError, polling: poll.polling }),
@@ -92,7 +101,7 @@ function PaymentStatus({ id }: { id: number }) {
     pollRef.current = poll;
     poll.start();
     return () => poll.close();
-  }, [api, auth, id]);
+  }, [api, auth, id, startedAnswer]);
 
   // What the member typed for the prompt's phone; null while it is the number offered.
   const [phoneText, setPhoneText] = useState<string | null>(null);
@@ -203,6 +212,7 @@ function PaymentDetails(props: PaymentDetailsProps) {
   const state = paymentState(payment, polling);
   const view = stateView(state, payment);
   const action = mainAction(state, payment);
+  const promptPhone = promptPhoneLine(state, payment);
   const phoneField =
     action === 'prompt_instead' || action === 'prompt_again' ? (
       <View>
@@ -229,6 +239,11 @@ function PaymentDetails(props: PaymentDetailsProps) {
         {view.title}
       </NoSplitText>
       <NoSplitText style={styles.message}>{view.message}</NoSplitText>
+      {promptPhone ? (
+        <NoSplitText style={styles.promptPhone} testID="prompt-phone">
+          {promptPhone}
+        </NoSplitText>
+      ) : null}
 
       {state === 'paybill' ? (
         <SectionCard padding={16} style={styles.paybillCard}>
@@ -320,6 +335,7 @@ const styles = StyleSheet.create({
   stateIcon: { alignItems: 'center', justifyContent: 'center', minHeight: 76, marginTop: 8 },
   title: { fontSize: 22, fontWeight: '800', textAlign: 'center', color: AppColors.ink },
   message: { textAlign: 'center', color: AppColors.secondaryText, lineHeight: 20 },
+  promptPhone: { textAlign: 'center', color: AppColors.ink, fontWeight: '700', fontSize: 16 },
   paybillCard: { backgroundColor: '#FDF5E4', borderColor: '#F1D9A4' },
   details: { marginTop: 4 },
 });

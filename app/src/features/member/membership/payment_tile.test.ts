@@ -31,6 +31,14 @@ describe('paymentTileParts', () => {
     expect(parts.meta).toBe('5 Mar 2025, 14:01');
   });
 
+  it.each([
+    [undefined, '5 Mar 2025, 14:05'],
+    [1, '5 Mar 2025, 14:05'],
+    [2, '5 Mar 2025, 14:05 · 2 attempts'],
+  ])('a payment of %p tries has the date line %p', (attempts, meta) => {
+    expect(paymentTileParts(new J({ ...completed, attempts }), false).meta).toBe(meta);
+  });
+
   it('keeps the separator when the method label is missing', () => {
     const parts = paymentTileParts(new J({ reference: 'ORV-PAY-18' }), false);
     expect(parts.subtitle).toBe(' · ORV-PAY-18');

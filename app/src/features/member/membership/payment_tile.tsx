@@ -21,10 +21,13 @@ export function paymentTileParts(payment: J, showPayer: boolean) {
     ' · ' +
     (receipt ? receipt : paymentRecord.reference(payment));
   const when = paymentRecord.paidAt(payment) || paymentRecord.createdAt(payment);
+  // Tries that failed before this one are folded into its row by the server; the count tells
+  // the member they were not separate charges.
+  const attempts = paymentRecord.attempts(payment);
   return {
     title: showPayer ? paymentRecord.payerName(payment) : description,
     subtitle: showPayer ? description : memberSubtitle,
-    meta: dateTime(when),
+    meta: attempts >= 2 ? `${dateTime(when)} · ${attempts} attempts` : dateTime(when),
     amount: money(paymentRecord.amount(payment)),
     statusLabel: paymentRecord.statusLabel(payment),
     statusValue: paymentRecord.status(payment),

@@ -91,3 +91,18 @@ it('groups the payments by their month in Nairobi', async () => {
   );
   expect(screen.getAllByText(/^(January|December|November) 20\d\d$/)).toHaveLength(3);
 });
+
+it('shows failed tries folded into one payment as one row with their count', async () => {
+  fakeServer({
+    get: () =>
+      page([
+        { ...completed, attempts: 3 },
+        { ...completed, id: 8, description: 'Annual subscription 2025', attempts: 1 },
+      ]),
+  });
+  renderScreen(<PaymentsScreen />);
+  expect(await screen.findByText('11 Feb 2026, 07:30 · 3 attempts')).toBeTruthy();
+  expect(screen.getAllByText(/attempts/)).toHaveLength(1);
+  fireEvent.press(screen.getByRole('button', { name: /^Annual subscription 2026, .*3 attempts/ }));
+  expect(push).toHaveBeenCalledWith('/payments/7');
+});
