@@ -1,3 +1,4 @@
+import type { ExpenseRecord, LookupsAnswer } from '@orvane/contract';
 import { apiDate, money, shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { Field, FieldKind } from '@/shared/forms/fields';
@@ -21,7 +22,7 @@ export const expenseStatusFilter: ListFilter = {
 };
 
 /** The category filter: any, then the lookup list "expense_categories" in its order. */
-export function expenseCategoryFilter(lookups: J | undefined): ListFilter {
+export function expenseCategoryFilter(lookups: J<LookupsAnswer> | undefined): ListFilter {
   const entries = lookups ? lookups.l('expense_categories') : [];
   return {
     key: 'category',
@@ -34,7 +35,7 @@ export function expenseCategoryFilter(lookups: J | undefined): ListFilter {
 }
 
 /** The list row's subtitle and small line. */
-export function expenseTileLines(x: J): { subtitle: string; meta: string } {
+export function expenseTileLines(x: J<ExpenseRecord>): { subtitle: string; meta: string } {
   return {
     subtitle: `${expenseRecord.payee(x)} · ${expenseRecord.categoryLabel(x)}`,
     meta: `${expenseRecord.reference(x)} · ${shortDate(expenseRecord.spentOn(x))}`,
@@ -44,7 +45,7 @@ export function expenseTileLines(x: J): { subtitle: string; meta: string } {
 export type ExpenseRow = { label: string; value: string; bold?: boolean };
 
 /** The rows of the expense's card, in order; the view drops the empty ones. */
-export function expenseRows(x: J): ExpenseRow[] {
+export function expenseRows(x: J<ExpenseRecord>): ExpenseRow[] {
   const reviewed = [expenseRecord.approvedBy(x), shortDate(expenseRecord.approvedAt(x))]
     .filter((part) => part !== '')
     .join(', ');
@@ -91,7 +92,7 @@ export type ExpenseButton = {
 };
 
 /** The buttons under the card: only those the record's flags allow, in this order. */
-export function expenseButtons(x: J): ExpenseButton[] {
+export function expenseButtons(x: J<ExpenseRecord>): ExpenseButton[] {
   const buttons: ExpenseButton[] = [];
   if (expenseRecord.hasAttachment(x)) {
     buttons.push({ key: 'receipt', label: 'Receipt', filled: false, icon: 'paperclip' });

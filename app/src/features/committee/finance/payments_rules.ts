@@ -1,5 +1,19 @@
+import type {
+  DeskMemberRecord,
+  DeskPaymentAnswer,
+  DeskPaymentChanged,
+  DeskPaymentRecord,
+  FeeTypeOption,
+  LookupsAnswer,
+  PaybillTransactionRecord,
+  RecordPreviewRecord,
+  Single,
+  SubscriptionRow,
+  SubscriptionsPage,
+  SubscriptionTotal,
+} from '@orvane/contract';
 import { apiDate, dateTime, humanise, money, displayPhone } from '@/core/utils/formatters';
-import { J } from '@/core/utils/json';
+import type { J } from '@/core/utils/json';
 import { paymentRecord } from '@/features/member/membership/payment_record';
 import { Choice, Field, FieldKind, FormNote, type FormValues } from '@/shared/forms/fields';
 import { memberOptions } from '@/shared/forms/loaders';
@@ -12,25 +26,35 @@ export type PaymentRow = { label: string; value: string; bold?: boolean; memberI
 /** The desk's record of a payment: the member's record plus the desk's own keys. */
 export const deskPaymentRecord = {
   ...paymentRecord,
-  memberNumber: (payment: J) => payment.s('member.membership_number'),
-  memberId: (payment: J) => payment.iN('member.id'),
-  payerPhone: (payment: J) => payment.s('payer_phone'),
-  notes: (payment: J) => payment.s('notes'),
-  hasReceipt: (payment: J) => payment.b('has_receipt'),
-  canReverse: (payment: J) => payment.b('can_reverse'),
-  reversalReference: (payment: J) => payment.s('reversal.reference'),
-  reversalReason: (payment: J) => payment.s('reversal.reason'),
-  reversedAt: (payment: J) => payment.s('reversal.reversed_at'),
-  reversesReason: (payment: J) => payment.s('reverses.reason'),
+  memberNumber: (payment: J<DeskPaymentRecord>) => payment.s('member.membership_number'),
+  memberId: (payment: J<DeskPaymentRecord>) => payment.iN('member.id'),
+  payerPhone: (payment: J<DeskPaymentRecord>) => payment.s('payer_phone'),
+  notes: (payment: J<DeskPaymentRecord>) => payment.s('notes'),
+  hasReceipt: (payment: J<DeskPaymentRecord>) => payment.b('has_receipt'),
+  canReverse: (payment: J<DeskPaymentRecord>) => payment.b('can_reverse'),
+  reversalReference: (payment: J<DeskPaymentRecord>) => payment.s('reversal.reference'),
+  reversalReason: (payment: J<DeskPaymentRecord>) => payment.s('reversal.reason'),
+  reversedAt: (payment: J<DeskPaymentRecord>) => payment.s('reversal.reversed_at'),
+  reversesReason: (payment: J<DeskPaymentRecord>) => payment.s('reverses.reason'),
+};
+
+/** The answer of recording a payment: the payment as the desk now holds it. */
+export const recordedPaymentRecord = {
+  id: (reply: J<DeskPaymentChanged>) => reply.i('data.id'),
+};
+
+/** GET "/committee/payments/" + id. */
+export const deskPaymentAnswer = {
+  payment: (answer: J<DeskPaymentAnswer>) => answer.o('data'),
 };
 
 /** The page title: the receipt number, or the reference before one is issued. */
-export function paymentTitle(payment: J): string {
+export function paymentTitle(payment: J<DeskPaymentRecord>): string {
   return deskPaymentRecord.receiptNumber(payment) || deskPaymentRecord.reference(payment);
 }
 
 /** The rows of the payment card in their order; rows without a value are left out. */
-export function paymentRows(payment: J): PaymentRow[] {
+export function paymentRows(payment: J<DeskPaymentRecord>): PaymentRow[] {
   const r = deskPaymentRecord;
   const memberId = r.memberId(payment);
   const rows: PaymentRow[] = [
@@ -58,7 +82,7 @@ export function paymentRows(payment: J): PaymentRow[] {
 }
 
 /** R/2025/0007 downloads as R-2025-0007.pdf. */
-export function receiptFileName(payment: J): string {
+export function receiptFileName(payment: J<DeskPaymentRecord>): string {
   return `${deskPaymentRecord.receiptNumber(payment).replace(/\//g, '-')}.pdf`;
 }
 
@@ -66,23 +90,23 @@ export function receiptFileName(payment: J): string {
 // The record form
 
 /** The fee types of the lookups, in their order. */
-function feeTypes(lookups: J): J[] {
+function feeTypes(lookups: J<LookupsAnswer>): J<FeeTypeOption>[] {
   return lookups.l('fee_types');
 }
 
-function feeTypeOf(lookups: J, values: FormValues): J | undefined {
+function feeTypeOf(lookups: J<LookupsAnswer>, values: FormValues): J<FeeTypeOption> | undefined {
   const chosen = values.fee_type_id;
   if (chosen === undefined || chosen === null || chosen === '') return undefined;
   return feeTypes(lookups).find((f) => String(f.data.id) === String(chosen));
 }
 
 /** The code of the chosen fee type ("" when nothing is chosen). */
-export function feeCode(lookups: J, values: FormValues): string {
+export function feeCode(lookups: J<LookupsAnswer>, values: FormValues): string {
   return feeTypeOf(lookups, values)?.s('code') ?? '';
 }
 
 /** Whether the chosen fee type is charged at a fixed amount. */
-export function feeIsFixed(lookups: J, values: FormValues): boolean {
+export function feeIsFixed(lookups: J<LookupsAnswer>, values: FormValues): boolean {
   return feeTypeOf(lookups, values)?.b('is_fixed') ?? false;
 }
 
@@ -98,6 +122,23 @@ export type DeskMember = {
   feeTypeId: number | null;
 };
 
+/** Reads the member under "data" of GET "/committee/payments/member/" + id. */
+export function deskMemberOf(reply: J<Single<DeskMemberRecord>>): DeskMember {
+  return {
+    name: reply.s('data.name'),
+    number: reply.s('data.membership_number'),
+    feeTypeId: reply.iN('data.fee_type_id') ?? null,
+  };
+}
+
+/** What the server worked out for the record form's values ("data" of the preview). */
+export const recordPreviewRecord = {
+  data: (reply: J<Single<RecordPreviewRecord>>) => reply.o('data'),
+  summary: (data: J<RecordPreviewRecord>) => data.s('summary'),
+  payerName: (data: J<RecordPreviewRecord>) => data.s('payer_name'),
+  memberNumber: (data: J<RecordPreviewRecord>) => data.s('member.membership_number'),
+};
+
 /** The note standing in for the member fields: who the payment is recorded for. */
 export function memberNote(member: DeskMember | null): string {
   if (!member || !member.name) return 'For the member you opened.';
@@ -109,7 +150,7 @@ export function memberNote(member: DeskMember | null): string {
  * activation while not yet active), otherwise a donation.
  */
 export function recordInitialValues(
-  lookups: J,
+  lookups: J<LookupsAnswer>,
   memberId: number | null,
   today: Date = new Date(),
   member: DeskMember | null = null,
@@ -132,7 +173,7 @@ const MEMBER_CODES = ['ACT', 'SUB', 'OTH'];
 
 /** The fields of the record form, each shown by the fee type's rules. */
 export function recordPaymentFields(
-  lookups: J,
+  lookups: J<LookupsAnswer>,
   memberId: number | null,
   today: Date = new Date(),
   member: DeskMember | null = null,
@@ -264,16 +305,16 @@ export function recordTransform(
 
 /** A Paybill arrival (items of GET "/committee/paybill"). */
 export const paybillRecord = {
-  id: (item: J) => item.iN('id'),
-  payerName: (item: J) => item.s('payer_name') || 'M-Pesa customer',
-  amount: (item: J) => item.s('amount'),
-  account: (item: J) => item.s('account') || '—',
-  transId: (item: J) => item.s('trans_id'),
-  transTime: (item: J) => item.s('trans_time'),
-  matchStatus: (item: J) => item.s('match_status'),
+  id: (item: J<PaybillTransactionRecord>) => item.iN('id'),
+  payerName: (item: J<PaybillTransactionRecord>) => item.s('payer_name') || 'M-Pesa customer',
+  amount: (item: J<PaybillTransactionRecord>) => item.s('amount'),
+  account: (item: J<PaybillTransactionRecord>) => item.s('account') || '—',
+  transId: (item: J<PaybillTransactionRecord>) => item.s('trans_id'),
+  transTime: (item: J<PaybillTransactionRecord>) => item.s('trans_time'),
+  matchStatus: (item: J<PaybillTransactionRecord>) => item.s('match_status'),
 };
 
-export function paybillTileParts(item: J) {
+export function paybillTileParts(item: J<PaybillTransactionRecord>) {
   const r = paybillRecord;
   return {
     title: `${r.payerName(item)} · ${money(r.amount(item))}`,
@@ -306,8 +347,13 @@ export function subscriptionYears(now: Date = new Date()): number[] {
   return [year + 1, year, year - 1, year - 2, year - 3, year - 4];
 }
 
+/** The year's totals by status, beside the rows of GET "/committee/subscriptions". */
+export const subscriptionsPageRecord = {
+  totals: (page: J<SubscriptionsPage>) => page.l('totals'),
+};
+
 /** A totals chip: Paid: 12 · KES 36,000. */
-export function totalsChip(entry: J): { text: string; value: string } {
+export function totalsChip(entry: J<SubscriptionTotal>): { text: string; value: string } {
   const members = entry.i('members');
   return {
     text: `${entry.s('status.label')}: ${members} · ${money(entry.s('paid'))}`,
@@ -317,7 +363,7 @@ export function totalsChip(entry: J): { text: string; value: string } {
 
 const unbroken = (text: string) => text.replace(/ /g, '\u00a0');
 
-export function subscriptionTileParts(row: J) {
+export function subscriptionTileParts(row: J<SubscriptionRow>) {
   return {
     title: row.s('member.name'),
     subtitle: row.s('member.membership_number'),
