@@ -5,7 +5,9 @@ import type {
   DeskPaymentRecord,
   FeeTypeOption,
   LookupsAnswer,
+  PaybillMatchRequest,
   PaybillTransactionRecord,
+  RecordPaymentRequest,
   RecordPreviewRecord,
   Single,
   SubscriptionRow,
@@ -171,6 +173,9 @@ export function recordInitialValues(
 
 const MEMBER_CODES = ['ACT', 'SUB', 'OTH'];
 
+/** The names the record form's fields send under: the keys of the body the server parses. */
+type RecordKey = keyof RecordPaymentRequest;
+
 /** The fields of the record form, each shown by the fee type's rules. */
 export function recordPaymentFields(
   lookups: J<LookupsAnswer>,
@@ -185,7 +190,7 @@ export function recordPaymentFields(
   const noMember = (value: unknown) => value === undefined || value === null || value === '';
   return [
     new Field({
-      name: 'fee_type_id',
+      name: 'fee_type_id' satisfies RecordKey,
       label: 'Fee type',
       kind: FieldKind.select,
       required: true,
@@ -200,7 +205,7 @@ export function recordPaymentFields(
             visibleWhen: searchesMember,
           }),
           new Field({
-            name: 'member_id',
+            name: 'member_id' satisfies RecordKey,
             label: 'Member',
             kind: FieldKind.select,
             loader: memberOptions,
@@ -210,7 +215,7 @@ export function recordPaymentFields(
         ]
       : [new FormNote(memberNote(member))]),
     new Field({
-      name: 'years',
+      name: 'years' satisfies RecordKey,
       label: 'Years',
       kind: FieldKind.select,
       help: 'Arrears are cleared first.',
@@ -218,26 +223,26 @@ export function recordPaymentFields(
       visibleWhen: (v) => code(v) === 'SUB',
     }),
     new Field({
-      name: 'campaign_id',
+      name: 'campaign_id' satisfies RecordKey,
       label: 'Project (optional)',
       kind: FieldKind.select,
       lookup: 'campaigns',
       visibleWhen: (v) => code(v) === 'DON',
     }),
     new Field({
-      name: 'ticket_code',
+      name: 'ticket_code' satisfies RecordKey,
       label: 'Event ticket code',
       hint: 'e.g. EVT7K2M9',
       visibleWhen: (v) => code(v) === 'EVT',
     }),
     new Field({
-      name: 'payer_name',
+      name: 'payer_name' satisfies RecordKey,
       label: 'Payer name',
       hint: 'e.g. Peter Kiprop',
       visibleWhen: (v) => memberId === null && noMember(v.member_id) && code(v) !== 'EVT',
     }),
     new Field({
-      name: 'amount',
+      name: 'amount' satisfies RecordKey,
       label: 'Amount received (KES)',
       kind: FieldKind.number,
       hint: 'e.g. 5000',
@@ -247,25 +252,29 @@ export function recordPaymentFields(
       visibleWhen: fixed,
     }),
     new Field({
-      name: 'method',
+      name: 'method' satisfies RecordKey,
       label: 'Method',
       kind: FieldKind.select,
       required: true,
       lookup: 'payment_methods',
     }),
     new Field({
-      name: 'transaction_code',
+      name: 'transaction_code' satisfies RecordKey,
       label: 'M-Pesa / bank reference',
       hint: 'e.g. SKL4ABC12D',
     }),
     new Field({
-      name: 'paid_at',
+      name: 'paid_at' satisfies RecordKey,
       label: 'Date received',
       kind: FieldKind.date,
       required: true,
       lastDate: today,
     }),
-    new Field({ name: 'notes', label: 'Notes', hint: 'e.g. Paid in cash at the AGM' }),
+    new Field({
+      name: 'notes' satisfies RecordKey,
+      label: 'Notes',
+      hint: 'e.g. Paid in cash at the AGM',
+    }),
   ];
 }
 
@@ -297,7 +306,10 @@ export function recordTransform(
     const { notes: _notes, ...rest } = body;
     return rest;
   }
-  return earlierYearOf(body, opts.now) !== null ? { ...body, confirm_earlier_year: true } : body;
+  const confirmed: Pick<RecordPaymentRequest, 'confirm_earlier_year'> = {
+    confirm_earlier_year: true,
+  };
+  return earlierYearOf(body, opts.now) !== null ? { ...body, ...confirmed } : body;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -327,9 +339,13 @@ export function paybillTileParts(item: J<PaybillTransactionRecord>) {
 }
 
 export const allocationFields: readonly Field[] = [
-  new Field({ name: 'membership_number', label: 'Membership number', hint: 'ORV/2018/0001' }),
   new Field({
-    name: 'campaign_id',
+    name: 'membership_number' satisfies keyof PaybillMatchRequest,
+    label: 'Membership number',
+    hint: 'ORV/2018/0001',
+  }),
+  new Field({
+    name: 'campaign_id' satisfies keyof PaybillMatchRequest,
     label: 'Or project',
     // The derived "Select or project" loses a word: the label's "Or" joins it to the field above.
     hint: 'Select a project',
