@@ -1,4 +1,4 @@
-import type { IsoDate, IsoDateTime, Labelled, Shillings } from './common.js';
+import type { Changed, IsoDate, IsoDateTime, Labelled, Shillings } from './common.js';
 
 /** An expense: rows of GET "/committee/expenses", "data" of GET "/committee/expenses/" + id. */
 export interface ExpenseRecord {
@@ -64,4 +64,48 @@ export interface FinanceReport {
   income_by_method: BreakdownEntry[];
   expenses_by_category: BreakdownEntry[];
   entered_later: EnteredLater[];
+}
+
+/**
+ * POST "/committee/expenses" (201) and POST "/committee/expenses/" + id + "/approve", "/reject" or
+ * "/paid": the message and the expense as it now is.
+ */
+export type ExpenseStepAnswer = Changed<ExpenseRecord>;
+
+/**
+ * POST "/committee/expenses/" + id + "/reverse". "data" is left out when the expense can no
+ * longer be read back for the viewer; the message still stands.
+ */
+export interface ExpenseReversalAnswer {
+  message: string;
+  data?: ExpenseRecord;
+}
+
+/** POST "/committee/expenses" (its receipt photo, when sent, rides beside it as "attachment"). */
+export interface NewExpenseRequest {
+  category: string;
+  description: string;
+  payee: string;
+  amount: Shillings;
+  spent_on: IsoDate;
+  method?: string;
+  transaction_code?: string;
+  campaign_id?: number;
+  event_id?: number;
+}
+
+/** POST "/committee/expenses/" + id + "/approve": an optional note. */
+export interface ExpenseApproveRequest {
+  note?: string;
+}
+
+/** POST "/committee/expenses/" + id + "/reject": the reason, required. */
+export interface ExpenseRejectRequest {
+  note: string;
+}
+
+/** POST "/committee/expenses/" + id + "/paid": how it was paid. */
+export interface ExpensePaidRequest {
+  method: string;
+  transaction_code?: string;
 }

@@ -6,6 +6,7 @@
 export type * from './common.js';
 export type * from './committee.js';
 export type * from './community.js';
+export type * from './desk.js';
 export type * from './events.js';
 export type * from './finance.js';
 export type * from './home.js';

@@ -54,14 +54,28 @@ export function paymentMember(ctx: AppContext, memberId: number | null): Payment
   return m ? { id: m.id, name: memberName(m), membership_number: m.membership_number } : null;
 }
 
+/** The payment record of the member's screens. */
+export function paymentRecord(ctx: AppContext, p: PaymentRow) {
+  return paymentView(ctx, p, reversalFields(ctx, 'payment', p.id));
+}
+
 /**
- * The payment record, the same for the member's screens and the committee's (which also see the
- * desk notes).
+ * The payment record of the treasurer's desk: the member's, then the desk notes, the reversal and
+ * whether it may be reversed, always present (a list row and a reply alike).
  */
-export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?: boolean } = {}) {
+export function deskPaymentRecord(ctx: AppContext, p: PaymentRow) {
+  const reversal = reversalFields(ctx, 'payment', p.id);
+  return {
+    ...paymentView(ctx, p, reversal),
+    notes: p.notes,
+    ...reversal,
+    can_reverse: paymentReversalRefusal(ctx, p) === null,
+  };
+}
+
+function paymentView(ctx: AppContext, p: PaymentRow, reversal: ReturnType<typeof reversalFields>) {
   const isInvoice = p.method === 'mpesa_paybill' && !!p.invoice_number;
   const unplaced = unplacedMoneyOf(ctx, p.id);
-  const reversal = reversalFields(ctx, 'payment', p.id);
   return {
     id: p.id,
     reference: p.reference,
@@ -105,9 +119,6 @@ export function paymentRecord(ctx: AppContext, p: PaymentRow, opts: { committee?
         }
       : null,
     can_retry: retryRefusal(ctx, p) === null,
-    ...(opts.committee
-      ? { notes: p.notes, ...reversal, can_reverse: paymentReversalRefusal(ctx, p) === null }
-      : {}),
   };
 }
 

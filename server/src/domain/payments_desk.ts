@@ -25,7 +25,7 @@ import {
 } from '../money/ledger.js';
 import { registrationById, registrationIsPaid, seatsRefusal } from './events.js';
 import { MEMBER_STATUSES, type MemberRow, memberName } from './members.js';
-import { LIST_STATUSES, kes, paymentRecord } from './payments.js';
+import { LIST_STATUSES, deskPaymentRecord, kes } from './payments.js';
 
 /*
  * The treasurer's desk: every payment the association received or attempted, and payments taken
@@ -101,10 +101,10 @@ export function listDeskPayments(ctx: AppContext, q: DeskFilter) {
     if (walk <= Math.max(WALK_BUDGET, 20 * matches)) access = 'INDEXED BY payments_when';
   }
   const sql = `SELECT * FROM payments ${access} ${filter} ${order}`;
-  const map = (p: PaymentRow) => paymentRecord(ctx, p, { committee: true });
+  const map = (p: PaymentRow) => deskPaymentRecord(ctx, p);
   // The search alone is counted on the full-text table: it holds one row per payment.
   if (matches !== null && where.length === 1) {
-    return pageOf<PaymentRow, ReturnType<typeof paymentRecord>>(
+    return pageOf<PaymentRow, ReturnType<typeof deskPaymentRecord>>(
       q.page,
       PAGE_SIZE,
       () => matches,
@@ -113,7 +113,13 @@ export function listDeskPayments(ctx: AppContext, q: DeskFilter) {
       map,
     );
   }
-  return paginate<PaymentRow, ReturnType<typeof paymentRecord>>(ctx.db, sql, params, q.page, map);
+  return paginate<PaymentRow, ReturnType<typeof deskPaymentRecord>>(
+    ctx.db,
+    sql,
+    params,
+    q.page,
+    map,
+  );
 }
 
 export const PURPOSE_WORDS = PAYMENT_PURPOSES;

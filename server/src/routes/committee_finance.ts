@@ -22,6 +22,7 @@ import {
   typedAmount,
   validation,
 } from '../http/index.js';
+import { bodyOfContract } from '../http/contract.js';
 import { authOf, requirePermission } from './guards.js';
 import {
   EXPENSE_CATEGORIES,
@@ -62,50 +63,58 @@ const dayText = (message: string) =>
     z.string({ error: message }).refine(isDay, message),
   );
 
-const NewExpenseBody = z.object({
-  category: z.preprocess(
-    (v) => (v === '' ? undefined : v),
-    z
-      .string({ error: 'Choose a category.' })
-      .refine((v) => isKey(EXPENSE_CATEGORIES, v), 'Choose a category from the list.'),
-  ),
-  description: reqText('description', 255),
-  payee: reqText('payee', 150),
-  amount: typedAmount('Enter the amount in shillings, such as 45000.'),
-  spent_on: dayText('Enter the date as yyyy-MM-dd.'),
-  method: z.preprocess(
-    (v) => (v === '' || v === null ? undefined : v),
-    z
-      .string()
-      .refine((v) => isKey(METHODS, v), 'Choose a payment method from the list.')
-      .optional(),
-  ),
-  transaction_code: optText(60),
-  campaign_id: optInt(),
-  event_id: optInt(),
-});
-
-const ReviewBody = z.object({ note: optText(500) });
-const RejectBody = z.object({
-  note: z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim() : v),
-    storable(
+const NewExpenseBody = bodyOfContract<Contract.NewExpenseRequest>()(
+  z.object({
+    category: z.preprocess(
+      (v) => (v === '' ? undefined : v),
       z
-        .string({ error: 'Give the reason for rejecting this expense.' })
-        .min(1, 'Give the reason for rejecting this expense.')
-        .max(500, 'The reason may not be longer than 500 characters.'),
+        .string({ error: 'Choose a category.' })
+        .refine((v) => isKey(EXPENSE_CATEGORIES, v), 'Choose a category from the list.'),
     ),
-  ),
-});
-const PaidBody = z.object({
-  method: z.preprocess(
-    (v) => (v === '' || v === null ? undefined : v),
-    z
-      .string({ error: 'Choose how the expense was paid.' })
-      .refine((v) => isKey(METHODS, v), 'Choose a payment method from the list.'),
-  ),
-  transaction_code: optText(60),
-});
+    description: reqText('description', 255),
+    payee: reqText('payee', 150),
+    amount: typedAmount('Enter the amount in shillings, such as 45000.'),
+    spent_on: dayText('Enter the date as yyyy-MM-dd.'),
+    method: z.preprocess(
+      (v) => (v === '' || v === null ? undefined : v),
+      z
+        .string()
+        .refine((v) => isKey(METHODS, v), 'Choose a payment method from the list.')
+        .optional(),
+    ),
+    transaction_code: optText(60),
+    campaign_id: optInt(),
+    event_id: optInt(),
+  }),
+);
+
+const ReviewBody = bodyOfContract<Contract.ExpenseApproveRequest>()(
+  z.object({ note: optText(500) }),
+);
+const RejectBody = bodyOfContract<Contract.ExpenseRejectRequest>()(
+  z.object({
+    note: z.preprocess(
+      (v) => (typeof v === 'string' ? v.trim() : v),
+      storable(
+        z
+          .string({ error: 'Give the reason for rejecting this expense.' })
+          .min(1, 'Give the reason for rejecting this expense.')
+          .max(500, 'The reason may not be longer than 500 characters.'),
+      ),
+    ),
+  }),
+);
+const PaidBody = bodyOfContract<Contract.ExpensePaidRequest>()(
+  z.object({
+    method: z.preprocess(
+      (v) => (v === '' || v === null ? undefined : v),
+      z
+        .string({ error: 'Choose how the expense was paid.' })
+        .refine((v) => isKey(METHODS, v), 'Choose a payment method from the list.'),
+    ),
+    transaction_code: optText(60),
+  }),
+);
 
 const STEPS: { step: ExpenseStep; permission: Permission; body: z.ZodType }[] = [
   { step: 'approve', permission: REVIEW_PERMISSION, body: ReviewBody },
@@ -124,7 +133,7 @@ const ReportQuery = z.object({
   ),
 });
 
-const ReverseBody = z.object({ reason: optText(500) });
+const ReverseBody = bodyOfContract<Contract.ReversalRequest>()(z.object({ reason: optText(500) }));
 
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -177,7 +186,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {
         message: 'Expense submitted for approval.',
         data: record,
-      } satisfies Contract.Changed<Contract.ExpenseRecord>;
+      } satisfies Contract.ExpenseStepAnswer;
     },
   );
 
@@ -213,7 +222,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         };
         const result = takeExpenseStep(ctx, step, expenseId(request), authOf(request), input);
         if (!result) throw notFound('This expense was not found.');
-        return result;
+        return result satisfies Contract.ExpenseStepAnswer;
       },
     );
   }
@@ -227,7 +236,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {
         message: `Expense reversed under ${r.reference}.`,
         data: expenseById(ctx, authOf(request), r.original_id),
-      };
+      } satisfies Contract.ExpenseReversalAnswer;
     },
   );
 

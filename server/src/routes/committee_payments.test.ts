@@ -236,6 +236,36 @@ describe('recording a payment by hand', () => {
   });
 });
 
+describe("the desk's record of a payment", () => {
+  it('carries the desk keys on every read, and the reference in capitals', async () => {
+    const recorded = await desk.post('/committee/payments', {
+      fee_type_id: fee.OTH,
+      payer_name: 'Desk Keys',
+      amount: 250,
+      transaction_code: ' ft26keys1 ',
+      ...cash,
+    });
+    expect(recorded.statusCode, recorded.body).toBe(201);
+    const id = recorded.json().data.id as number;
+    const listed = await desk.get('/committee/payments?search=FT26KEYS1');
+    const reads = [
+      recorded.json().data,
+      (await desk.get(`/committee/payments/${id}`)).json().data,
+      listed.json().data.find((row: { id: number }) => row.id === id),
+    ];
+    for (const record of reads) {
+      expect(record).toMatchObject({
+        id,
+        transaction_code: 'FT26KEYS1',
+        notes: null,
+        reversal: null,
+        reverses: null,
+        can_reverse: true,
+      });
+    }
+  });
+});
+
 describe('the payments list', () => {
   it.each([
     [

@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -17,6 +18,7 @@ import {
   sendFile,
   typedAmount,
 } from '../http/index.js';
+import { bodyOfContract } from '../http/contract.js';
 import { authOf, requirePermission } from './guards.js';
 import { PAYMENT_PURPOSES, RECORDABLE_PAYMENT_METHODS, SUBSCRIPTION_STATUSES } from '../labels.js';
 import { MAX_RENEWAL_YEARS, subscriptionYear } from '../money/dues.js';
@@ -30,8 +32,8 @@ import {
 } from '../money/paybill.js';
 import {
   LIST_STATUSES,
+  deskPaymentRecord,
   paymentMember,
-  paymentRecord,
   receiptDocument,
 } from '../domain/payments.js';
 import {
@@ -52,49 +54,53 @@ const PaymentsQuery = z.object({
 const yearsMessage = `Choose between 1 and ${MAX_RENEWAL_YEARS} years.`;
 const METHOD_WORDS = Object.fromEntries(RECORDABLE_PAYMENT_METHODS.map((m) => [m, true]));
 
-const RecordBody = z.object({
-  fee_type_id: z.preprocess(
-    (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v),
-    z.number({ error: 'Choose a fee type.' }).int('Choose a fee type.'),
-  ),
-  member_id: optInt(),
-  years: z.preprocess(
-    (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v),
-    z
-      .number({ error: yearsMessage })
-      .int(yearsMessage)
-      .min(1, yearsMessage)
-      .max(MAX_RENEWAL_YEARS, yearsMessage)
+const RecordBody = bodyOfContract<Contract.RecordPaymentRequest>()(
+  z.object({
+    fee_type_id: z.preprocess(
+      (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v),
+      z.number({ error: 'Choose a fee type.' }).int('Choose a fee type.'),
+    ),
+    member_id: optInt(),
+    years: z.preprocess(
+      (v) => (v === '' || v === null ? undefined : typeof v === 'string' ? Number(v) : v),
+      z
+        .number({ error: yearsMessage })
+        .int(yearsMessage)
+        .min(1, yearsMessage)
+        .max(MAX_RENEWAL_YEARS, yearsMessage)
+        .optional(),
+    ),
+    campaign_id: optInt(),
+    ticket_code: optText(20),
+    payer_name: optText(150),
+    amount: z.preprocess(
+      (v) => (v === '' || v === null ? undefined : v),
+      typedAmount('Enter the amount as a number.').optional(),
+    ),
+    method: z.preprocess(
+      (v) => (v === '' || v === null ? undefined : v),
+      z
+        .string({ error: 'Choose how the money was paid.' })
+        .refine((m) => Object.hasOwn(METHOD_WORDS, m), 'Choose how the money was paid.'),
+    ),
+    transaction_code: optText(40)
+      .transform((v) => v?.toUpperCase())
       .optional(),
-  ),
-  campaign_id: optInt(),
-  ticket_code: optText(20),
-  payer_name: optText(150),
-  amount: z.preprocess(
-    (v) => (v === '' || v === null ? undefined : v),
-    typedAmount('Enter the amount as a number.').optional(),
-  ),
-  method: z.preprocess(
-    (v) => (v === '' || v === null ? undefined : v),
-    z
-      .string({ error: 'Choose how the money was paid.' })
-      .refine((m) => Object.hasOwn(METHOD_WORDS, m), 'Choose how the money was paid.'),
-  ),
-  transaction_code: optText(40).transform((v) => v?.toUpperCase()),
-  paid_at: z.preprocess(
-    (v) => (typeof v === 'string' ? v.trim().slice(0, 10) : v),
-    z
-      .string({ error: 'Enter the date the money was received.' })
-      .refine(isRealDay, 'Enter a valid date.'),
-  ),
-  notes: optText(500),
-  confirm_earlier_year: z.preprocess(
-    (v) => v === true || v === 'true' || v === 1 || v === '1',
-    z.boolean(),
-  ),
-});
+    paid_at: z.preprocess(
+      (v) => (typeof v === 'string' ? v.trim().slice(0, 10) : v),
+      z
+        .string({ error: 'Enter the date the money was received.' })
+        .refine(isRealDay, 'Enter a valid date.'),
+    ),
+    notes: optText(500),
+    confirm_earlier_year: z.preprocess(
+      (v) => v === true || v === 'true' || v === 1 || v === '1',
+      z.boolean(),
+    ),
+  }),
+);
 
-const ReverseBody = z.object({ reason: optText(500) });
+const ReverseBody = bodyOfContract<Contract.ReversalRequest>()(z.object({ reason: optText(500) }));
 
 const PaybillQuery = z.object({
   all: queryFlag('all'),
@@ -102,10 +108,12 @@ const PaybillQuery = z.object({
   page: queryPage(),
 });
 
-const MatchBody = z.object({
-  membership_number: optText(40),
-  campaign_id: optInt(),
-});
+const MatchBody = bodyOfContract<Contract.PaybillMatchRequest>()(
+  z.object({
+    membership_number: optText(40),
+    campaign_id: optInt(),
+  }),
+);
 
 const SubscriptionsQuery = z.object({
   year: queryYear('year'),
@@ -135,13 +143,20 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.get(
     '/committee/payments',
     { preHandler: requirePermission('payments.view') },
-    async (request) => listDeskPayments(ctx, parseQuery(PaymentsQuery, request)),
+    async (request) =>
+      listDeskPayments(
+        ctx,
+        parseQuery(PaymentsQuery, request),
+      ) satisfies Contract.Page<Contract.DeskPaymentRecord>,
   );
 
   app.get(
     '/committee/payments/:id',
     { preHandler: requirePermission('payments.view') },
-    async (request) => ({ data: paymentRecord(ctx, paymentOf(request), { committee: true }) }),
+    async (request) =>
+      ({
+        data: deskPaymentRecord(ctx, paymentOf(request)),
+      }) satisfies Contract.DeskPaymentAnswer,
   );
 
   app.get(
@@ -162,8 +177,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       reply.status(201);
       return {
         message: `Payment recorded. Receipt ${p.receipt_number}.`,
-        data: paymentRecord(ctx, p, { committee: true }),
-      };
+        data: deskPaymentRecord(ctx, p),
+      } satisfies Contract.DeskPaymentChanged;
     },
   );
 
@@ -176,8 +191,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const { original, reversal } = reversePayment(ctx, authOf(request).id, p.id, body.reason);
       return {
         message: `Payment reversed under ${reversal.reference}.`,
-        data: paymentRecord(ctx, original, { committee: true }),
-      };
+        data: deskPaymentRecord(ctx, original),
+      } satisfies Contract.DeskPaymentChanged;
     },
   );
 
@@ -189,7 +204,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       const id = idParam(request);
       const m = id === null ? undefined : deskMember(ctx, id);
       if (!m) throw notFound('This member was not found.');
-      return { data: m };
+      return { data: m } satisfies Contract.Single<Contract.DeskMemberRecord>;
     },
   );
 
@@ -197,9 +212,10 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   app.post(
     '/committee/payments/preview',
     { preHandler: requirePermission('payments.record') },
-    async (request) => ({
-      data: previewRecordedPayment(ctx, await parseBody(request, RecordBody)),
-    }),
+    async (request) =>
+      ({
+        data: previewRecordedPayment(ctx, await parseBody(request, RecordBody)),
+      }) satisfies Contract.Single<Contract.RecordPreviewRecord>,
   );
 
   app.get(
@@ -214,7 +230,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         params,
         q.page,
         (t) => paybillRecord(ctx, t),
-      );
+      ) satisfies Contract.Page<Contract.PaybillTransactionRecord>;
     },
   );
 
@@ -234,8 +250,8 @@ export default async function routes(app: FastifyInstance): Promise<void> {
       return {
         message: `${to}: ${payment.description}. Receipt ${payment.receipt_number}.`,
         data: paybillRecord(ctx, transaction),
-        payment: paymentRecord(ctx, payment, { committee: true }),
-      };
+        payment: deskPaymentRecord(ctx, payment),
+      } satisfies Contract.PaybillMatchAnswer;
     },
   );
 
@@ -250,7 +266,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
         search: q.search,
         page: q.page,
         perPage: q.per_page ?? 20,
-      });
+      }) satisfies Contract.SubscriptionsPage;
     },
   );
 }

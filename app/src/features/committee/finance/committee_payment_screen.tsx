@@ -1,3 +1,4 @@
+import type { DeskPaymentRecord } from '@orvane/contract';
 import { useAtomValue } from 'jotai';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -21,7 +22,13 @@ import { openRemoteFile } from '@/shared/widgets/files';
 
 import { reversalFields } from './expense_rules';
 import { committeePaymentQuery, committeeReceiptPath, reversePaymentPath } from './payments_api';
-import { deskPaymentRecord, paymentRows, paymentTitle, receiptFileName } from './payments_rules';
+import {
+  deskPaymentAnswer,
+  deskPaymentRecord,
+  paymentRows,
+  paymentTitle,
+  receiptFileName,
+} from './payments_rules';
 
 export type CommitteePaymentScreenProps = { id: number };
 
@@ -32,12 +39,14 @@ export function CommitteePaymentScreen({ id }: CommitteePaymentScreenProps) {
     <AsyncBody
       value={read}
       title="Payment"
-      builder={(body) => <PaymentView id={id} payment={body.o('data')} refresh={read.refresh} />}
+      builder={(body) => (
+        <PaymentView id={id} payment={deskPaymentAnswer.payment(body)} refresh={read.refresh} />
+      )}
     />
   );
 }
 
-type PaymentViewProps = { id: number; payment: J; refresh: () => Promise<void> };
+type PaymentViewProps = { id: number; payment: J<DeskPaymentRecord>; refresh: () => Promise<void> };
 
 function PaymentView({ id, payment, refresh }: PaymentViewProps) {
   const { refreshControl } = usePullToRefresh(refresh);

@@ -1,3 +1,4 @@
+import type { LookupsAnswer } from '@orvane/contract';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,7 +28,7 @@ export const deskStatusFilter: ListFilter = {
 };
 
 /** The purpose filter: any purpose, then the lookup's purposes in their order. */
-export function purposeFilter(lookups: J | undefined): ListFilter {
+export function purposeFilter(lookups: J<LookupsAnswer> | undefined): ListFilter {
   const purposes = (lookups?.l('payment_purposes') ?? []).map(
     (p) => [p.s('value'), p.s('label')] as const,
   );

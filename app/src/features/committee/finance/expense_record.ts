@@ -1,4 +1,10 @@
-import type { BreakdownEntry, EnteredLater, ExpenseRecord, FinanceReport } from '@orvane/contract';
+import type {
+  BreakdownEntry,
+  EnteredLater,
+  ExpenseRecord,
+  FinanceReport,
+  Single,
+} from '@orvane/contract';
 import type { J } from '@/core/utils/json';
 
 /** An expense of the list, and the object under "data" of GET "/committee/expenses/" + id. */
@@ -30,6 +36,11 @@ export const expenseRecord = {
   reversalReason: (x: J<ExpenseRecord>) => x.s('reversal.reason'),
   reversedAt: (x: J<ExpenseRecord>) => x.s('reversal.reversed_at'),
   reversesReason: (x: J<ExpenseRecord>) => x.s('reverses.reason'),
+};
+
+/** GET "/committee/expenses/" + id. */
+export const expenseAnswer = {
+  expense: (answer: J<Single<ExpenseRecord>>) => answer.o('data'),
 };
 
 /** One entry of a breakdown of the finance report. */

@@ -1,3 +1,12 @@
+import type {
+  ExpenseApproveRequest,
+  ExpensePaidRequest,
+  ExpenseRecord,
+  ExpenseRejectRequest,
+  LookupsAnswer,
+  NewExpenseRequest,
+  ReversalRequest,
+} from '@orvane/contract';
 import { apiDate, money, shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 import { Field, FieldKind } from '@/shared/forms/fields';
@@ -21,7 +30,7 @@ export const expenseStatusFilter: ListFilter = {
 };
 
 /** The category filter: any, then the lookup list "expense_categories" in its order. */
-export function expenseCategoryFilter(lookups: J | undefined): ListFilter {
+export function expenseCategoryFilter(lookups: J<LookupsAnswer> | undefined): ListFilter {
   const entries = lookups ? lookups.l('expense_categories') : [];
   return {
     key: 'category',
@@ -34,7 +43,7 @@ export function expenseCategoryFilter(lookups: J | undefined): ListFilter {
 }
 
 /** The list row's subtitle and small line. */
-export function expenseTileLines(x: J): { subtitle: string; meta: string } {
+export function expenseTileLines(x: J<ExpenseRecord>): { subtitle: string; meta: string } {
   return {
     subtitle: `${expenseRecord.payee(x)} · ${expenseRecord.categoryLabel(x)}`,
     meta: `${expenseRecord.reference(x)} · ${shortDate(expenseRecord.spentOn(x))}`,
@@ -44,7 +53,7 @@ export function expenseTileLines(x: J): { subtitle: string; meta: string } {
 export type ExpenseRow = { label: string; value: string; bold?: boolean };
 
 /** The rows of the expense's card, in order; the view drops the empty ones. */
-export function expenseRows(x: J): ExpenseRow[] {
+export function expenseRows(x: J<ExpenseRecord>): ExpenseRow[] {
   const reviewed = [expenseRecord.approvedBy(x), shortDate(expenseRecord.approvedAt(x))]
     .filter((part) => part !== '')
     .join(', ');
@@ -78,7 +87,14 @@ export function reversedLine(reference: string, day: string): string {
 
 /** The reason sheet of a reversal: the reason is required and kept with it. */
 export function reversalFields(hint: string): Field[] {
-  return [new Field({ name: 'reason', label: 'Reason', required: true, hint })];
+  return [
+    new Field({
+      name: 'reason' satisfies keyof ReversalRequest,
+      label: 'Reason',
+      required: true,
+      hint,
+    }),
+  ];
 }
 
 export type ExpenseButtonKey = 'receipt' | ExpenseStep;
@@ -91,7 +107,7 @@ export type ExpenseButton = {
 };
 
 /** The buttons under the card: only those the record's flags allow, in this order. */
-export function expenseButtons(x: J): ExpenseButton[] {
+export function expenseButtons(x: J<ExpenseRecord>): ExpenseButton[] {
   const buttons: ExpenseButton[] = [];
   if (expenseRecord.hasAttachment(x)) {
     buttons.push({ key: 'receipt', label: 'Receipt', filled: false, icon: 'paperclip' });
@@ -125,7 +141,7 @@ export function expenseStep(step: ExpenseStep, id: number): StepSheet {
         path,
         fields: [
           new Field({
-            name: 'note',
+            name: 'note' satisfies keyof ExpenseApproveRequest,
             label: 'Note (optional)',
             hint: 'e.g. Approved per committee minutes',
           }),
@@ -139,7 +155,7 @@ export function expenseStep(step: ExpenseStep, id: number): StepSheet {
         path,
         fields: [
           new Field({
-            name: 'note',
+            name: 'note' satisfies keyof ExpenseRejectRequest,
             label: 'Reason',
             required: true,
             hint: 'e.g. Quotation missing, please resubmit',
@@ -163,14 +179,14 @@ export function expenseStep(step: ExpenseStep, id: number): StepSheet {
         path,
         fields: [
           new Field({
-            name: 'method',
+            name: 'method' satisfies keyof ExpensePaidRequest,
             label: 'Paid by',
             kind: FieldKind.select,
             required: true,
             lookup: 'payment_methods',
           }),
           new Field({
-            name: 'transaction_code',
+            name: 'transaction_code' satisfies keyof ExpensePaidRequest,
             label: 'Reference',
             hint: 'e.g. SKL4ABC12D or cheque no.',
           }),
@@ -179,55 +195,68 @@ export function expenseStep(step: ExpenseStep, id: number): StepSheet {
   }
 }
 
-/** The fields of the new-expense form; `today` bounds the date. */
+/**
+ * The fields of the new-expense form; `today` bounds the date. Each sends under its key of the
+ * body the server parses; the receipt photo rides beside it as a file.
+ */
 export function expenseFields(today: Date): Field[] {
   return [
     new Field({
-      name: 'category',
+      name: 'category' satisfies keyof NewExpenseRequest,
       label: 'Category',
       kind: FieldKind.select,
       required: true,
       lookup: 'expense_categories',
     }),
     new Field({
-      name: 'description',
+      name: 'description' satisfies keyof NewExpenseRequest,
       label: 'Description',
       required: true,
       hint: 'e.g. Library shelving – first instalment',
     }),
-    new Field({ name: 'payee', label: 'Payee', required: true, hint: 'e.g. Bungoma Timber Works' }),
     new Field({
-      name: 'amount',
+      name: 'payee' satisfies keyof NewExpenseRequest,
+      label: 'Payee',
+      required: true,
+      hint: 'e.g. Bungoma Timber Works',
+    }),
+    new Field({
+      name: 'amount' satisfies keyof NewExpenseRequest,
       label: 'Amount (KES)',
       kind: FieldKind.number,
       required: true,
       hint: 'e.g. 45000',
     }),
     new Field({
-      name: 'spent_on',
+      name: 'spent_on' satisfies keyof NewExpenseRequest,
       label: 'Date',
       kind: FieldKind.date,
       required: true,
       lastDate: today,
     }),
     new Field({
-      name: 'method',
+      name: 'method' satisfies keyof NewExpenseRequest,
       label: 'Paid by',
       kind: FieldKind.select,
       lookup: 'payment_methods',
     }),
     new Field({
-      name: 'transaction_code',
+      name: 'transaction_code' satisfies keyof NewExpenseRequest,
       label: 'Transaction / cheque ref',
       hint: 'e.g. SKL4ABC12D',
     }),
     new Field({
-      name: 'campaign_id',
+      name: 'campaign_id' satisfies keyof NewExpenseRequest,
       label: 'Project',
       kind: FieldKind.select,
       lookup: 'campaigns',
     }),
-    new Field({ name: 'event_id', label: 'Event', kind: FieldKind.select, lookup: 'events' }),
+    new Field({
+      name: 'event_id' satisfies keyof NewExpenseRequest,
+      label: 'Event',
+      kind: FieldKind.select,
+      lookup: 'events',
+    }),
     new Field({
       name: 'attachment',
       label: 'Invoice / receipt photo',

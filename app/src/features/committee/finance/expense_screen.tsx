@@ -1,3 +1,4 @@
+import type { ExpenseRecord as ExpenseRecordContract } from '@orvane/contract';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -16,7 +17,7 @@ import {
 } from '@/shared/widgets/common';
 import { openRemoteFile } from '@/shared/widgets/files';
 
-import { expenseRecord } from './expense_record';
+import { expenseAnswer, expenseRecord } from './expense_record';
 import { type ExpenseButton, expenseButtons, expenseRows, expenseStep } from './expense_rules';
 import { expenseAttachmentPath, expenseQuery } from './finance_api';
 
@@ -30,12 +31,18 @@ export function ExpenseScreen({ id }: ExpenseScreenProps) {
       value={read}
       title="Expense"
       onRetry={() => void read.refresh()}
-      builder={(body) => <ExpenseRecord id={id} expense={body.o('data')} refresh={read.refresh} />}
+      builder={(body) => (
+        <ExpenseRecord id={id} expense={expenseAnswer.expense(body)} refresh={read.refresh} />
+      )}
     />
   );
 }
 
-type ExpenseRecordProps = { id: number; expense: J; refresh: () => Promise<void> };
+type ExpenseRecordProps = {
+  id: number;
+  expense: J<ExpenseRecordContract>;
+  refresh: () => Promise<void>;
+};
 
 function ExpenseRecord({ id, expense, refresh }: ExpenseRecordProps) {
   const { refreshControl } = usePullToRefresh(refresh);

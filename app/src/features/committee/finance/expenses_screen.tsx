@@ -1,3 +1,4 @@
+import type { ExpenseRecord } from '@orvane/contract';
 import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -78,7 +79,7 @@ export function ExpensesScreen({ status }: { status?: string | null } = {}) {
   );
 }
 
-export function ExpenseTile({ expense, onTap }: { expense: J; onTap?: () => void }) {
+export function ExpenseTile({ expense, onTap }: { expense: J<ExpenseRecord>; onTap?: () => void }) {
   const { subtitle, meta } = expenseTileLines(expense);
   return (
     <RecordTile

@@ -1,3 +1,4 @@
+import type { BreakdownEntry, EnteredLater } from '@orvane/contract';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
@@ -145,7 +146,7 @@ export function FinanceReportScreen() {
 }
 
 /** One breakdown card: label and amount per entry, a thin bar of its share under each. */
-function breakdown(title: string, entries: J[], color: string) {
+function breakdown(title: string, entries: J<BreakdownEntry>[], color: string) {
   const shares = breakdownShares(entries);
   return (
     <SectionCard title={title} padding={{ top: 12, right: 16, bottom: 10, left: 16 }}>
@@ -182,7 +183,7 @@ function breakdown(title: string, entries: J[], color: string) {
  * The payments of the period recorded after it ended: figures reported before then have changed
  * by them. Shown only when there are some; each opens its payment.
  */
-function enteredLater(entries: J[]) {
+function enteredLater(entries: J<EnteredLater>[]) {
   if (entries.length === 0) return null;
   return (
     <SectionCard title="Entered later" padding={{ top: 12, right: 16, bottom: 10, left: 16 }}>

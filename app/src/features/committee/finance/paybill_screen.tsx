@@ -1,3 +1,4 @@
+import type { PaybillTransactionRecord } from '@orvane/contract';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_colors';
@@ -22,7 +23,7 @@ export const paybillShowFilter: ListFilter = {
 /** The route "/c/paybill": Paybill money the server could not place, allocated one by one. */
 export function PaybillScreen() {
   const isMounted = useMounted();
-  const allocate = (item: J, id: number) =>
+  const allocate = (item: J<PaybillTransactionRecord>, id: number) =>
     void runAction({
       title: `Allocate ${money(paybillRecord.amount(item))}`,
       message: 'Give the membership number of an approved member, or choose a project.',

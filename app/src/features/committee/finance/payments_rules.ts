@@ -1,5 +1,21 @@
+import type {
+  DeskMemberRecord,
+  DeskPaymentAnswer,
+  DeskPaymentChanged,
+  DeskPaymentRecord,
+  FeeTypeOption,
+  LookupsAnswer,
+  PaybillMatchRequest,
+  PaybillTransactionRecord,
+  RecordPaymentRequest,
+  RecordPreviewRecord,
+  Single,
+  SubscriptionRow,
+  SubscriptionsPage,
+  SubscriptionTotal,
+} from '@orvane/contract';
 import { apiDate, dateTime, humanise, money, displayPhone } from '@/core/utils/formatters';
-import { J } from '@/core/utils/json';
+import type { J } from '@/core/utils/json';
 import { paymentRecord } from '@/features/member/membership/payment_record';
 import { Choice, Field, FieldKind, FormNote, type FormValues } from '@/shared/forms/fields';
 import { memberOptions } from '@/shared/forms/loaders';
@@ -12,25 +28,35 @@ export type PaymentRow = { label: string; value: string; bold?: boolean; memberI
 /** The desk's record of a payment: the member's record plus the desk's own keys. */
 export const deskPaymentRecord = {
   ...paymentRecord,
-  memberNumber: (payment: J) => payment.s('member.membership_number'),
-  memberId: (payment: J) => payment.iN('member.id'),
-  payerPhone: (payment: J) => payment.s('payer_phone'),
-  notes: (payment: J) => payment.s('notes'),
-  hasReceipt: (payment: J) => payment.b('has_receipt'),
-  canReverse: (payment: J) => payment.b('can_reverse'),
-  reversalReference: (payment: J) => payment.s('reversal.reference'),
-  reversalReason: (payment: J) => payment.s('reversal.reason'),
-  reversedAt: (payment: J) => payment.s('reversal.reversed_at'),
-  reversesReason: (payment: J) => payment.s('reverses.reason'),
+  memberNumber: (payment: J<DeskPaymentRecord>) => payment.s('member.membership_number'),
+  memberId: (payment: J<DeskPaymentRecord>) => payment.iN('member.id'),
+  payerPhone: (payment: J<DeskPaymentRecord>) => payment.s('payer_phone'),
+  notes: (payment: J<DeskPaymentRecord>) => payment.s('notes'),
+  hasReceipt: (payment: J<DeskPaymentRecord>) => payment.b('has_receipt'),
+  canReverse: (payment: J<DeskPaymentRecord>) => payment.b('can_reverse'),
+  reversalReference: (payment: J<DeskPaymentRecord>) => payment.s('reversal.reference'),
+  reversalReason: (payment: J<DeskPaymentRecord>) => payment.s('reversal.reason'),
+  reversedAt: (payment: J<DeskPaymentRecord>) => payment.s('reversal.reversed_at'),
+  reversesReason: (payment: J<DeskPaymentRecord>) => payment.s('reverses.reason'),
+};
+
+/** The answer of recording a payment: the payment as the desk now holds it. */
+export const recordedPaymentRecord = {
+  id: (reply: J<DeskPaymentChanged>) => reply.i('data.id'),
+};
+
+/** GET "/committee/payments/" + id. */
+export const deskPaymentAnswer = {
+  payment: (answer: J<DeskPaymentAnswer>) => answer.o('data'),
 };
 
 /** The page title: the receipt number, or the reference before one is issued. */
-export function paymentTitle(payment: J): string {
+export function paymentTitle(payment: J<DeskPaymentRecord>): string {
   return deskPaymentRecord.receiptNumber(payment) || deskPaymentRecord.reference(payment);
 }
 
 /** The rows of the payment card in their order; rows without a value are left out. */
-export function paymentRows(payment: J): PaymentRow[] {
+export function paymentRows(payment: J<DeskPaymentRecord>): PaymentRow[] {
   const r = deskPaymentRecord;
   const memberId = r.memberId(payment);
   const rows: PaymentRow[] = [
@@ -58,7 +84,7 @@ export function paymentRows(payment: J): PaymentRow[] {
 }
 
 /** R/2025/0007 downloads as R-2025-0007.pdf. */
-export function receiptFileName(payment: J): string {
+export function receiptFileName(payment: J<DeskPaymentRecord>): string {
   return `${deskPaymentRecord.receiptNumber(payment).replace(/\//g, '-')}.pdf`;
 }
 
@@ -66,23 +92,23 @@ export function receiptFileName(payment: J): string {
 // The record form
 
 /** The fee types of the lookups, in their order. */
-function feeTypes(lookups: J): J[] {
+function feeTypes(lookups: J<LookupsAnswer>): J<FeeTypeOption>[] {
   return lookups.l('fee_types');
 }
 
-function feeTypeOf(lookups: J, values: FormValues): J | undefined {
+function feeTypeOf(lookups: J<LookupsAnswer>, values: FormValues): J<FeeTypeOption> | undefined {
   const chosen = values.fee_type_id;
   if (chosen === undefined || chosen === null || chosen === '') return undefined;
   return feeTypes(lookups).find((f) => String(f.data.id) === String(chosen));
 }
 
 /** The code of the chosen fee type ("" when nothing is chosen). */
-export function feeCode(lookups: J, values: FormValues): string {
+export function feeCode(lookups: J<LookupsAnswer>, values: FormValues): string {
   return feeTypeOf(lookups, values)?.s('code') ?? '';
 }
 
 /** Whether the chosen fee type is charged at a fixed amount. */
-export function feeIsFixed(lookups: J, values: FormValues): boolean {
+export function feeIsFixed(lookups: J<LookupsAnswer>, values: FormValues): boolean {
   return feeTypeOf(lookups, values)?.b('is_fixed') ?? false;
 }
 
@@ -98,6 +124,23 @@ export type DeskMember = {
   feeTypeId: number | null;
 };
 
+/** Reads the member under "data" of GET "/committee/payments/member/" + id. */
+export function deskMemberOf(reply: J<Single<DeskMemberRecord>>): DeskMember {
+  return {
+    name: reply.s('data.name'),
+    number: reply.s('data.membership_number'),
+    feeTypeId: reply.iN('data.fee_type_id') ?? null,
+  };
+}
+
+/** What the server worked out for the record form's values ("data" of the preview). */
+export const recordPreviewRecord = {
+  data: (reply: J<Single<RecordPreviewRecord>>) => reply.o('data'),
+  summary: (data: J<RecordPreviewRecord>) => data.s('summary'),
+  payerName: (data: J<RecordPreviewRecord>) => data.s('payer_name'),
+  memberNumber: (data: J<RecordPreviewRecord>) => data.s('member.membership_number'),
+};
+
 /** The note standing in for the member fields: who the payment is recorded for. */
 export function memberNote(member: DeskMember | null): string {
   if (!member || !member.name) return 'For the member you opened.';
@@ -109,7 +152,7 @@ export function memberNote(member: DeskMember | null): string {
  * activation while not yet active), otherwise a donation.
  */
 export function recordInitialValues(
-  lookups: J,
+  lookups: J<LookupsAnswer>,
   memberId: number | null,
   today: Date = new Date(),
   member: DeskMember | null = null,
@@ -130,9 +173,12 @@ export function recordInitialValues(
 
 const MEMBER_CODES = ['ACT', 'SUB', 'OTH'];
 
+/** The names the record form's fields send under: the keys of the body the server parses. */
+type RecordKey = keyof RecordPaymentRequest;
+
 /** The fields of the record form, each shown by the fee type's rules. */
 export function recordPaymentFields(
-  lookups: J,
+  lookups: J<LookupsAnswer>,
   memberId: number | null,
   today: Date = new Date(),
   member: DeskMember | null = null,
@@ -144,7 +190,7 @@ export function recordPaymentFields(
   const noMember = (value: unknown) => value === undefined || value === null || value === '';
   return [
     new Field({
-      name: 'fee_type_id',
+      name: 'fee_type_id' satisfies RecordKey,
       label: 'Fee type',
       kind: FieldKind.select,
       required: true,
@@ -159,7 +205,7 @@ export function recordPaymentFields(
             visibleWhen: searchesMember,
           }),
           new Field({
-            name: 'member_id',
+            name: 'member_id' satisfies RecordKey,
             label: 'Member',
             kind: FieldKind.select,
             loader: memberOptions,
@@ -169,7 +215,7 @@ export function recordPaymentFields(
         ]
       : [new FormNote(memberNote(member))]),
     new Field({
-      name: 'years',
+      name: 'years' satisfies RecordKey,
       label: 'Years',
       kind: FieldKind.select,
       help: 'Arrears are cleared first.',
@@ -177,26 +223,26 @@ export function recordPaymentFields(
       visibleWhen: (v) => code(v) === 'SUB',
     }),
     new Field({
-      name: 'campaign_id',
+      name: 'campaign_id' satisfies RecordKey,
       label: 'Project (optional)',
       kind: FieldKind.select,
       lookup: 'campaigns',
       visibleWhen: (v) => code(v) === 'DON',
     }),
     new Field({
-      name: 'ticket_code',
+      name: 'ticket_code' satisfies RecordKey,
       label: 'Event ticket code',
       hint: 'e.g. EVT7K2M9',
       visibleWhen: (v) => code(v) === 'EVT',
     }),
     new Field({
-      name: 'payer_name',
+      name: 'payer_name' satisfies RecordKey,
       label: 'Payer name',
       hint: 'e.g. Peter Kiprop',
       visibleWhen: (v) => memberId === null && noMember(v.member_id) && code(v) !== 'EVT',
     }),
     new Field({
-      name: 'amount',
+      name: 'amount' satisfies RecordKey,
       label: 'Amount received (KES)',
       kind: FieldKind.number,
       hint: 'e.g. 5000',
@@ -206,25 +252,29 @@ export function recordPaymentFields(
       visibleWhen: fixed,
     }),
     new Field({
-      name: 'method',
+      name: 'method' satisfies RecordKey,
       label: 'Method',
       kind: FieldKind.select,
       required: true,
       lookup: 'payment_methods',
     }),
     new Field({
-      name: 'transaction_code',
+      name: 'transaction_code' satisfies RecordKey,
       label: 'M-Pesa / bank reference',
       hint: 'e.g. SKL4ABC12D',
     }),
     new Field({
-      name: 'paid_at',
+      name: 'paid_at' satisfies RecordKey,
       label: 'Date received',
       kind: FieldKind.date,
       required: true,
       lastDate: today,
     }),
-    new Field({ name: 'notes', label: 'Notes', hint: 'e.g. Paid in cash at the AGM' }),
+    new Field({
+      name: 'notes' satisfies RecordKey,
+      label: 'Notes',
+      hint: 'e.g. Paid in cash at the AGM',
+    }),
   ];
 }
 
@@ -256,7 +306,10 @@ export function recordTransform(
     const { notes: _notes, ...rest } = body;
     return rest;
   }
-  return earlierYearOf(body, opts.now) !== null ? { ...body, confirm_earlier_year: true } : body;
+  const confirmed: Pick<RecordPaymentRequest, 'confirm_earlier_year'> = {
+    confirm_earlier_year: true,
+  };
+  return earlierYearOf(body, opts.now) !== null ? { ...body, ...confirmed } : body;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -264,16 +317,16 @@ export function recordTransform(
 
 /** A Paybill arrival (items of GET "/committee/paybill"). */
 export const paybillRecord = {
-  id: (item: J) => item.iN('id'),
-  payerName: (item: J) => item.s('payer_name') || 'M-Pesa customer',
-  amount: (item: J) => item.s('amount'),
-  account: (item: J) => item.s('account') || '—',
-  transId: (item: J) => item.s('trans_id'),
-  transTime: (item: J) => item.s('trans_time'),
-  matchStatus: (item: J) => item.s('match_status'),
+  id: (item: J<PaybillTransactionRecord>) => item.iN('id'),
+  payerName: (item: J<PaybillTransactionRecord>) => item.s('payer_name') || 'M-Pesa customer',
+  amount: (item: J<PaybillTransactionRecord>) => item.s('amount'),
+  account: (item: J<PaybillTransactionRecord>) => item.s('account') || '—',
+  transId: (item: J<PaybillTransactionRecord>) => item.s('trans_id'),
+  transTime: (item: J<PaybillTransactionRecord>) => item.s('trans_time'),
+  matchStatus: (item: J<PaybillTransactionRecord>) => item.s('match_status'),
 };
 
-export function paybillTileParts(item: J) {
+export function paybillTileParts(item: J<PaybillTransactionRecord>) {
   const r = paybillRecord;
   return {
     title: `${r.payerName(item)} · ${money(r.amount(item))}`,
@@ -286,9 +339,13 @@ export function paybillTileParts(item: J) {
 }
 
 export const allocationFields: readonly Field[] = [
-  new Field({ name: 'membership_number', label: 'Membership number', hint: 'ORV/2018/0001' }),
   new Field({
-    name: 'campaign_id',
+    name: 'membership_number' satisfies keyof PaybillMatchRequest,
+    label: 'Membership number',
+    hint: 'ORV/2018/0001',
+  }),
+  new Field({
+    name: 'campaign_id' satisfies keyof PaybillMatchRequest,
     label: 'Or project',
     // The derived "Select or project" loses a word: the label's "Or" joins it to the field above.
     hint: 'Select a project',
@@ -306,8 +363,13 @@ export function subscriptionYears(now: Date = new Date()): number[] {
   return [year + 1, year, year - 1, year - 2, year - 3, year - 4];
 }
 
+/** The year's totals by status, beside the rows of GET "/committee/subscriptions". */
+export const subscriptionsPageRecord = {
+  totals: (page: J<SubscriptionsPage>) => page.l('totals'),
+};
+
 /** A totals chip: Paid: 12 · KES 36,000. */
-export function totalsChip(entry: J): { text: string; value: string } {
+export function totalsChip(entry: J<SubscriptionTotal>): { text: string; value: string } {
   const members = entry.i('members');
   return {
     text: `${entry.s('status.label')}: ${members} · ${money(entry.s('paid'))}`,
@@ -317,7 +379,7 @@ export function totalsChip(entry: J): { text: string; value: string } {
 
 const unbroken = (text: string) => text.replace(/ /g, '\u00a0');
 
-export function subscriptionTileParts(row: J) {
+export function subscriptionTileParts(row: J<SubscriptionRow>) {
   return {
     title: row.s('member.name'),
     subtitle: row.s('member.membership_number'),

@@ -10,10 +10,12 @@ import { AsyncBody, confirm } from '@/shared/widgets/common';
 
 import { deskMemberQuery, recordPaymentPath } from './payments_api';
 import {
+  deskMemberOf,
   earlierYearOf,
   recordInitialValues,
   recordPaymentFields,
   recordTransform,
+  recordedPaymentRecord,
   type DeskMember,
 } from './payments_rules';
 import { RecordPreview } from './record_preview';
@@ -51,15 +53,7 @@ function ForMember({ lookups, memberId }: { lookups: J; memberId: number }) {
       value={member}
       title={TITLE}
       builder={(reply) => (
-        <RecordPaymentForm
-          lookups={lookups}
-          memberId={memberId}
-          member={{
-            name: reply.s('data.name'),
-            number: reply.s('data.membership_number'),
-            feeTypeId: reply.iN('data.fee_type_id') ?? null,
-          }}
-        />
+        <RecordPaymentForm lookups={lookups} memberId={memberId} member={deskMemberOf(reply)} />
       )}
     />
   );
@@ -111,7 +105,9 @@ function RecordPaymentForm({
           `Record in ${year}`,
         );
       }}
-      onDone={(_context, reply) => replace(routes.committeePayment(reply.i('data.id')))}
+      onDone={(_context, reply) =>
+        replace(routes.committeePayment(recordedPaymentRecord.id(reply)))
+      }
     />
   );
 }

@@ -1,3 +1,4 @@
+import type { RecordPreviewRecord } from '@orvane/contract';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -9,6 +10,7 @@ import type { FormValues } from '@/shared/forms/fields';
 import { NoSplitText, SectionCard } from '@/shared/widgets/common';
 
 import { recordPreviewPath } from './payments_api';
+import { recordPreviewRecord } from './payments_rules';
 
 /** How long the choices must rest before the server is asked again. */
 export const PREVIEW_DELAY_MS = 400;
@@ -19,9 +21,9 @@ type Preview =
   | { state: 'refused'; message: string };
 
 /** The payer line: the member's name and number, or the name typed. */
-function payerLine(data: J): string {
-  const name = data.s('payer_name');
-  const number = data.s('member.membership_number');
+function payerLine(data: J<RecordPreviewRecord>): string {
+  const name = recordPreviewRecord.payerName(data);
+  const number = recordPreviewRecord.memberNumber(data);
   if (!name) return '';
   return number ? `For ${name} (${number})` : `For ${name}`;
 }
@@ -52,8 +54,12 @@ export function RecordPreview({ body }: { body: FormValues }) {
     const timer = setTimeout(() => {
       services.api.post(recordPreviewPath, JSON.parse(key)).then(
         (reply) => {
-          const data = J.of(reply).o('data');
-          keep({ state: 'shown', summary: data.s('summary'), payer: payerLine(data) });
+          const data = recordPreviewRecord.data(J.of(reply));
+          keep({
+            state: 'shown',
+            summary: recordPreviewRecord.summary(data),
+            payer: payerLine(data),
+          });
         },
         (error: unknown) => {
           // A refusal may not hold on another try (a connection lost): not kept.

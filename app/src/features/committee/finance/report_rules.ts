@@ -1,3 +1,4 @@
+import type { BreakdownEntry, EnteredLater, FinanceReport } from '@orvane/contract';
 import { apiDate, shortDate } from '@/core/utils/formatters';
 import type { J } from '@/core/utils/json';
 
@@ -16,7 +17,7 @@ export function rangeQuery(range: DateRange): { from: string; to: string } {
 }
 
 /** The range button's text: the dates the server echoed, not the ones asked for. */
-export function rangeText(report: J): string {
+export function rangeText(report: J<FinanceReport>): string {
   return `${shortDate(financeReportRecord.from(report))} – ${shortDate(financeReportRecord.to(report))}`;
 }
 
@@ -38,14 +39,14 @@ export function pickedRange(start: Date | undefined, end: Date | undefined): Dat
  * Each entry's share of its card's total, from 0 to 1, for the thin bar under the row. Negative
  * or missing totals count as nothing; a card whose entries add up to nothing draws no bars.
  */
-export function breakdownShares(entries: readonly J[]): number[] {
+export function breakdownShares(entries: readonly J<BreakdownEntry>[]): number[] {
   const values = entries.map((entry) => Math.max(0, breakdownEntryRecord.value(entry)));
   const sum = values.reduce((a, b) => a + b, 0);
   return values.map((v) => (sum > 0 ? v / sum : 0));
 }
 
 /** The two lines of an "entered later" entry: its day and receipt, then what and when recorded. */
-export function enteredLaterLines(e: J): { title: string; detail: string } {
+export function enteredLaterLines(e: J<EnteredLater>): { title: string; detail: string } {
   const r = enteredLaterRecord;
   const what = [r.description(e), r.payerName(e)].filter((part) => part !== '').join(' · ');
   return {

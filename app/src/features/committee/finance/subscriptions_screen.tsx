@@ -10,7 +10,12 @@ import { PageBar, RecordTile, StatusChip } from '@/shared/widgets/common';
 import { PagedList, type ListFilter } from '@/shared/widgets/paged_list';
 
 import { subscriptionsPath, subscriptionsSummaryQuery } from './payments_api';
-import { subscriptionTileParts, subscriptionYears, totalsChip } from './payments_rules';
+import {
+  subscriptionTileParts,
+  subscriptionYears,
+  subscriptionsPageRecord,
+  totalsChip,
+} from './payments_rules';
 
 export const subscriptionStatusFilter: ListFilter = {
   key: 'status',
@@ -109,7 +114,7 @@ function YearMenu({ year, onChoose }: { year: number; onChoose: (year: number) =
 /** The year's totals by status; nothing while they load or when they failed. */
 function TotalsHeader({ year }: { year: number }) {
   const summary = useApiGet(subscriptionsSummaryQuery(year));
-  const totals = summary.data?.l('totals') ?? [];
+  const totals = summary.data ? subscriptionsPageRecord.totals(summary.data) : [];
   if (totals.length === 0) return <View />;
   return (
     <View style={styles.totals}>

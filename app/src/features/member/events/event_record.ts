@@ -50,14 +50,17 @@ export const ticketRecord = {
 /** A ticket as the device saved it: shown offline, without the actions that need the server. */
 export class SavedTicket {
   constructor(
-    readonly ticket: J,
+    readonly ticket: J<TicketRecord>,
     /** When the copy was taken, as an ISO date-time. */
     readonly savedAt: string,
   ) {}
 }
 
 /** The ticket of `code` or `id` among saved rows; nothing when none matches. */
-export function findSavedTicket(rows: readonly J[], ref: string): J | undefined {
+export function findSavedTicket(
+  rows: readonly J<TicketRecord>[],
+  ref: string,
+): J<TicketRecord> | undefined {
   const wanted = ref.trim().toUpperCase();
   if (wanted === '') return undefined;
   return rows.find(
