@@ -1,3 +1,4 @@
+import type * as Contract from '@orvane/contract';
 import {
   ASSOCIATION_FOUNDED,
   type AppContext,
@@ -124,21 +125,12 @@ export function listDeskPayments(ctx: AppContext, q: DeskFilter) {
 
 export const PURPOSE_WORDS = PAYMENT_PURPOSES;
 
-export interface RecordRequest {
-  fee_type_id: number;
-  member_id?: number;
-  years?: number;
-  campaign_id?: number;
-  ticket_code?: string;
-  payer_name?: string;
-  amount?: number;
-  method: string;
-  transaction_code?: string;
-  paid_at: string;
-  notes?: string;
-  /** Set once the treasurer has agreed to record an entry dated in an earlier year. */
-  confirm_earlier_year?: boolean;
-}
+/**
+ * A payment taken by hand, as the desk's routes parse it. The server's own callers (the seed) may
+ * leave the earlier-year agreement out: it is then read as not given.
+ */
+export type RecordRequest = Omit<Contract.RecordPaymentRequest, 'confirm_earlier_year'> &
+  Partial<Pick<Contract.RecordPaymentRequest, 'confirm_earlier_year'>>;
 
 interface FeeType {
   id: number;
