@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TestClock, api, createTestApp, signIn } from '../testing/index.js';
 import { addMember, tokenWithPermissions } from '../testing/members.js';
-import { c2bBody, ledgerMark, postCallback, stkBody } from '../testing/ledger.js';
-import { createPayment, pushStk } from './ledger.js';
-import { toCents } from './cents.js';
+import { activationFee, c2bBody, ledgerMark, postCallback, stkBody } from '../testing/ledger.js';
+import { pushStk } from './ledger.js';
 
 /*
  * Money nobody can have paid is refused wherever it comes in: amounts of fractions of a cent,
@@ -126,15 +125,7 @@ describe('C2B confirmation amounts and short code', () => {
 
   it('does not match an invoice paid to another short code', async () => {
     const m = addMember(app, { status: 'approved', entranceFeePaidAt: null });
-    const invoice = createPayment(app.ctx, {
-      purpose: 'membership',
-      description: 'Membership activation',
-      amountCents: toCents(1500),
-      method: 'mpesa_paybill',
-      userId: m.user_id,
-      memberId: m.id,
-      payerName: 'Test',
-    });
+    const invoice = activationFee(app, m, 'mpesa_paybill');
     const body = c2bBody({
       transId: code(),
       amount: '1500.00',
@@ -154,15 +145,7 @@ describe('STK result amounts', () => {
     ['an exponent as text', '15e2'],
   ])('refuses %s and leaves the prompt pending', async (_name, amount) => {
     const m = addMember(app, { status: 'approved', entranceFeePaidAt: null });
-    const p = createPayment(app.ctx, {
-      purpose: 'membership',
-      description: 'Membership activation',
-      amountCents: toCents(1500),
-      method: 'mpesa_stk',
-      userId: m.user_id,
-      memberId: m.id,
-      payerName: 'Test',
-    });
+    const p = activationFee(app, m, 'mpesa_stk');
     const { payment } = pushStk(app.ctx, p.id, '254722000111');
     const res = await postCallback(
       app,

@@ -6,6 +6,7 @@ import { RETRY_REFUSED } from '../domain/payments.js';
 import { completePayment, createPayment, paymentById, pushStk } from './ledger.js';
 import {
   type LedgerView,
+  activationFee,
   c2bBody,
   ledgerMark,
   ledgerOf,
@@ -44,15 +45,7 @@ function openPrompt() {
     entranceFeePaidAt: null,
     membershipNumber: `ORV/2031/${String(serial).padStart(4, '0')}`,
   });
-  const p = createPayment(app.ctx, {
-    purpose: 'membership',
-    description: 'Membership activation',
-    amountCents: toCents(1500),
-    method: 'mpesa_stk',
-    userId: m.user_id,
-    memberId: m.id,
-    payerName: 'Test',
-  });
+  const p = activationFee(app, m, 'mpesa_stk');
   const { payment } = pushStk(app.ctx, p.id, PHONE);
   return { member: m, payment, checkout: payment.checkout_request_id! };
 }
@@ -319,15 +312,7 @@ describe('C2B confirmation', () => {
       stkBody({ checkout: counted.checkout, amount: 1500, receipt: stk, phone: PHONE }),
     );
     const m = addMember(app, { status: 'approved', entranceFeePaidAt: null });
-    const invoice = createPayment(app.ctx, {
-      purpose: 'membership',
-      description: 'Membership activation',
-      amountCents: toCents(1500),
-      method: 'mpesa_paybill',
-      userId: m.user_id,
-      memberId: m.id,
-      payerName: 'Test',
-    });
+    const invoice = activationFee(app, m, 'mpesa_paybill');
     const mark = { ...ledgerMark(app), payment: invoice.id - 1 };
     const code = unique('TC');
     for (const body of row.bodies({ code, stk, invoice: invoice.invoice_number! })) {
@@ -589,15 +574,7 @@ describe('retry', () => {
           'stk-result',
           stkBody({ checkout: first.checkout_request_id!, resultCode: 1 }),
         );
-        const second = createPayment(app.ctx, {
-          purpose: 'membership',
-          description: 'Membership activation',
-          amountCents: toCents(1500),
-          method: 'mpesa_stk',
-          userId: member.user_id,
-          memberId: member.id,
-          payerName: 'Test',
-        });
+        const second = activationFee(app, member, 'mpesa_stk');
         pushStk(app.ctx, second.id, PHONE);
         return { id: first.id, client: api(app, tokenFor(app, member.user_id)) };
       },

@@ -7,12 +7,10 @@ import { stkQueryAnswer } from '../mpesa/simulator.js';
 import {
   STK_QUERY_AFTER_SECONDS,
   STK_QUERY_AGAIN_SECONDS,
-  createPayment,
   paymentById,
   pushStk,
 } from './ledger.js';
-import { postCallback, stkBody } from '../testing/ledger.js';
-import { toCents } from './cents.js';
+import { activationFee, postCallback, stkBody } from '../testing/ledger.js';
 
 /*
  * M-Pesa's result callback is sometimes never delivered. After a prompt's deadline the server asks
@@ -35,15 +33,7 @@ afterAll(async () => {
 
 function prompt(phone: string) {
   const m = addMember(app, { status: 'approved', entranceFeePaidAt: null });
-  const p = createPayment(app.ctx, {
-    purpose: 'membership',
-    description: 'Membership activation',
-    amountCents: toCents(1500),
-    method: 'mpesa_stk',
-    userId: m.user_id,
-    memberId: m.id,
-    payerName: 'Test',
-  });
+  const p = activationFee(app, m, 'mpesa_stk');
   const { payment } = pushStk(app.ctx, p.id, phone);
   return { member: m, payment, client: api(app, tokenFor(app, m.user_id)) };
 }

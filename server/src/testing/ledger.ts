@@ -1,12 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { DEV_CALLBACK_TOKEN } from '../config.js';
-import { toShillings } from '../money/cents.js';
+import { toCents, toShillings } from '../money/cents.js';
+import { type PaymentRow, createPayment } from '../money/ledger.js';
 
 /*
  * Test helpers for the money paths: M-Pesa's callback bodies as Daraja posts them, and a reading of
  * the ledger after a sequence (what was completed, what waits for the treasurer, what counts as
  * income).
  */
+
+/** A pending KES 1,500 activation fee of `member`, to be paid by prompt or against its invoice. */
+export function activationFee(
+  app: FastifyInstance,
+  member: { id: number; user_id: number | null },
+  method: 'mpesa_stk' | 'mpesa_paybill',
+): PaymentRow {
+  return createPayment(app.ctx, {
+    purpose: 'membership',
+    description: 'Membership activation',
+    amountCents: toCents(1500),
+    method,
+    userId: member.user_id,
+    memberId: member.id,
+    payerName: 'Test',
+  });
+}
 
 export interface StkSpec {
   checkout: string;
