@@ -81,16 +81,12 @@ export class DarajaClient implements MpesaPort {
         reason: `M-Pesa prompts take whole shillings; ${request.amount} is not one`,
       };
     }
-    const { shortcode, passkey } = this.settings;
-    const timestamp = darajaTime(this.options.now());
     const reply = await this.call('/mpesa/stkpush/v1/processrequest', {
-      BusinessShortCode: shortcode,
-      Password: Buffer.from(`${shortcode}${passkey}${timestamp}`).toString('base64'),
-      Timestamp: timestamp,
+      ...this.signed(),
       TransactionType: 'CustomerPayBillOnline',
       Amount: request.amount,
       PartyA: request.phone,
-      PartyB: shortcode,
+      PartyB: this.settings.shortcode,
       PhoneNumber: request.phone,
       CallBackURL: this.options.callbackUrl,
       AccountReference: request.accountReference.slice(0, ACCOUNT_REFERENCE_MAX),
@@ -118,12 +114,8 @@ export class DarajaClient implements MpesaPort {
   }
 
   async queryStkPrompt(checkoutRequestId: string): Promise<StkQueried> {
-    const { shortcode, passkey } = this.settings;
-    const timestamp = darajaTime(this.options.now());
     const reply = await this.call('/mpesa/stkpushquery/v1/query', {
-      BusinessShortCode: shortcode,
-      Password: Buffer.from(`${shortcode}${passkey}${timestamp}`).toString('base64'),
-      Timestamp: timestamp,
+      ...this.signed(),
       CheckoutRequestID: checkoutRequestId,
     });
     if (!reply.ok) return { failure: reply.reason };
@@ -149,6 +141,17 @@ export class DarajaClient implements MpesaPort {
       return { registered: true, description: String(b.ResponseDescription ?? 'success') };
     }
     return { registered: false, reason: describe(reply.status, reply.body) };
+  }
+
+  /** The short code with the password both prompt calls carry: it is made from the moment sent. */
+  private signed() {
+    const { shortcode, passkey } = this.settings;
+    const timestamp = darajaTime(this.options.now());
+    return {
+      BusinessShortCode: shortcode,
+      Password: Buffer.from(`${shortcode}${passkey}${timestamp}`).toString('base64'),
+      Timestamp: timestamp,
+    };
   }
 
   /** A call with the bearer token; a refused token is renewed and the call made once more. */
