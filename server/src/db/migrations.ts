@@ -5,6 +5,7 @@ import { DOOR } from './migrations/0003_door.js';
 import { DESK } from './migrations/0004_desk.js';
 import { moneyInCents } from './migrations/0005_money_in_cents.js';
 import { UNDO_CHECK_IN } from './migrations/0006_undo_check_in.js';
+import { SETTLE_INDEX } from './migrations/0007_settle_index.js';
 
 /*
  * Numbered schema changes. A database records the number of the last migration applied in
@@ -35,6 +36,11 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   { version: 5, name: 'money in whole cents', up: moneyInCents },
   { version: 6, name: 'undoing a check-in: when it was undone', up: UNDO_CHECK_IN },
+  {
+    version: 7,
+    name: 'an index over the simulated answers waiting to be applied',
+    up: SETTLE_INDEX,
+  },
 ];
 
 /** The version this code writes and reads: the last migration's. */

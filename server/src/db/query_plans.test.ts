@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, createTestApp, signIn, TEST_NOW } from '../testing/index.js';
+import { settleDue } from '../domain/settlement.js';
 
 /**
  * Tables that grow with the membership and its money: a full scan of one of them is what makes a
@@ -190,5 +191,28 @@ describe('every list query uses an index on the large tables', () => {
       if (scans.length) offenders.set(sql.replace(/\s+/g, ' ').trim(), scans);
     }
     expect(Object.fromEntries(offenders)).toEqual({});
+  });
+});
+
+describe('the settlement run before every request', () => {
+  it('reads payments through the prompt indexes only, never every pending payment', async () => {
+    const app = await createTestApp();
+    try {
+      const recorded = await recordStatements(app.ctx.db, async () => {
+        settleDue(app.ctx);
+      });
+      const reads = recorded
+        .flatMap(({ sql, params }) =>
+          app.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params),
+        )
+        .map((row) => (row as { detail: string }).detail)
+        .filter((detail) => /^(SEARCH|SCAN) payments\b/.test(detail));
+      expect(reads.length).toBeGreaterThan(0);
+      expect(
+        reads.filter((detail) => !/USING INDEX payments_stk_(settle|query)\b/.test(detail)),
+      ).toEqual([]);
+    } finally {
+      await app.close();
+    }
   });
 });

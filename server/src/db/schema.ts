@@ -93,6 +93,10 @@
  *   event_registrations.check_in_undone_at  new column: when the ticket's last check-in was undone
  *                        (a check-in sent later but made before it is not applied).
  *
+ * The simulated answers' index (migration 7, migrations/0007_settle_index.ts):
+ *   payments_stk_settle  new partial index over the payments whose simulated prompt answer waits for
+ *                        its moment (stk_settle_at), read before every request.
+ *
  * Conventions: integer ids; dates as ISO 8601 text ("2025-03-01" for dates, full ISO for date-times);
  * money as INTEGER cents in *_cents columns (sums and comparisons in cents; the API, messages and
  * documents give shillings, through toCents/toShillings in money/cents.ts), except the fee settings

@@ -657,10 +657,12 @@ export function applyStkResult(ctx: AppContext, r: StkResult, rawBody: unknown =
  * each is its own transaction, and the first failure is thrown once all were tried.
  */
 export function settleDuePayments(ctx: AppContext): number {
+  // Run before every request: the few answers waiting are read through their own index.
   const due = ctx.db
     .prepare(
-      `SELECT * FROM payments WHERE status = 'pending' AND stk_outcome IS NOT NULL
-         AND stk_settle_at IS NOT NULL AND stk_settle_at <= ?`,
+      `SELECT * FROM payments INDEXED BY payments_stk_settle
+        WHERE status = 'pending' AND stk_outcome IS NOT NULL
+          AND stk_settle_at IS NOT NULL AND stk_settle_at <= ?`,
     )
     .all(nowIso(ctx)) as PaymentRow[];
   let failure: unknown = null;
