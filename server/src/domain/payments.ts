@@ -69,7 +69,7 @@ export function deskPaymentRecord(ctx: AppContext, p: PaymentRow) {
     ...paymentView(ctx, p, reversal),
     notes: p.notes,
     ...reversal,
-    can_reverse: paymentReversalRefusal(ctx, p) === null,
+    can_reverse: paymentReversalRefusal(ctx, p, reversal) === null,
   };
 }
 
@@ -118,7 +118,7 @@ function paymentView(ctx: AppContext, p: PaymentRow, reversal: ReturnType<typeof
           match_status: unplaced.match_status,
         }
       : null,
-    can_retry: retryRefusal(ctx, p) === null,
+    can_retry: retryRefusal(ctx, p, unplaced ?? null) === null,
   };
 }
 
@@ -144,12 +144,19 @@ export const RETRY_REFUSED = {
 
 /**
  * Why the prompt of a payment may not be sent again, or null when it may. A prompt replaced by a
- * newer one stays closed: paying it would confirm the ticket at its old amount.
+ * newer one stays closed: paying it would confirm the ticket at its old amount. A record that has
+ * read the payment's unplaced money already passes it (null: none), so it is not read again.
  */
-export function retryRefusal(ctx: AppContext, p: PaymentRow): string | null {
+export function retryRefusal(
+  ctx: AppContext,
+  p: PaymentRow,
+  unplaced?: PaybillTransaction | null,
+): string | null {
   if (p.status === 'completed') return RETRY_REFUSED.received;
   if (!MPESA_METHODS.includes(p.method)) return RETRY_REFUSED.notMpesa;
-  if (unplacedMoneyOf(ctx, p.id)) return RETRY_REFUSED.receivedLate;
+  if (unplaced === undefined ? unplacedMoneyOf(ctx, p.id) : unplaced) {
+    return RETRY_REFUSED.receivedLate;
+  }
   if (p.event_registration_id) {
     const reg = ctx.db
       .prepare(

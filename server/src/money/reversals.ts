@@ -63,10 +63,21 @@ function nextReference(ctx: AppContext): string {
   return `REV-${String(nextCounter(ctx.db, 'reversal_reference')).padStart(6, '0')}`;
 }
 
-/** Why a payment cannot be reversed, or null when it can. */
-export function paymentReversalRefusal(ctx: AppContext, p: PaymentRow): string | null {
-  if (reversalCarriedBy(ctx, 'payment', p.id)) return 'A reversal cannot itself be reversed.';
-  if (reversalOf(ctx, 'payment', p.id)) return 'This payment was already reversed.';
+/**
+ * Why a payment cannot be reversed, or null when it can. A record that has read its reversal
+ * fields already passes them (`known`), so a list does not read each row's reversals twice.
+ */
+export function paymentReversalRefusal(
+  ctx: AppContext,
+  p: PaymentRow,
+  known?: ReturnType<typeof reversalFields>,
+): string | null {
+  if (known ? known.reverses : reversalCarriedBy(ctx, 'payment', p.id)) {
+    return 'A reversal cannot itself be reversed.';
+  }
+  if (known ? known.reversal : reversalOf(ctx, 'payment', p.id)) {
+    return 'This payment was already reversed.';
+  }
   if (p.status !== 'completed') return 'Only a received payment can be reversed.';
   return null;
 }
