@@ -121,11 +121,13 @@ export function RegistrationTile({
 function useClockUntil(until: string): Date {
   const end = Date.parse(until);
   const [now, setNow] = useState(() => new Date());
+  const passed = Number.isNaN(end) || now.getTime() >= end;
   useEffect(() => {
-    if (Number.isNaN(end)) return;
+    // A moment already passed needs no timer: rows checked in long ago are not drawn again.
+    if (passed) return;
     const timer = setTimeout(() => setNow(new Date()), Math.max(0, end - Date.now()));
     return () => clearTimeout(timer);
-  }, [end]);
+  }, [end, passed]);
   return now;
 }
 
