@@ -3,7 +3,7 @@ import { StyleSheet, Text, Vibration } from 'react-native';
 
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { SavedCopies } from '@/core/storage/saved_copies';
-import type { KeyValueStorage } from '@/core/storage/secure_store_core';
+import { memoryStorage } from '@/testing/memory_storage';
 import { AppColors } from '@/core/theme/app_colors';
 import { savedCopiesProvider, store } from '@/providers/app_services';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
@@ -59,15 +59,6 @@ const doorList = {
     ],
   },
 };
-
-function memoryStorage(): KeyValueStorage {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    deleteItem: async (key) => void entries.delete(key),
-  };
-}
 
 type Post = (path: string, body: JsonMap) => JsonMap | Promise<JsonMap>;
 
