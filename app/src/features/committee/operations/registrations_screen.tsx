@@ -134,7 +134,6 @@ function useClockUntil(until: string): Date {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.blue },
-  // A shade darker than the page: the rows still to do stand out, the done ones recede.
-  done: { backgroundColor: '#E9EDF2' },
+  done: { backgroundColor: AppColors.doneBackground },
   undo: { alignSelf: 'flex-end', marginRight: 8, marginBottom: 4 },
 });
