@@ -3,21 +3,9 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 
 import { ACCOUNTS } from './support/accounts';
-import { apiGet, apiSignIn, pick, text, type Json } from './support/api';
+import { apiGet, apiSignIn, pick, text, upcomingEvent, type Json } from './support/api';
 import { button, dialog, heading, money, openEvent, signIn, tab, ticketRow } from './support/app';
 import { decodeQr } from './support/qr';
-
-/** An event of the upcoming list by its title, read through the API. */
-async function upcomingEvent(
-  request: Parameters<typeof apiSignIn>[0],
-  token: string,
-  title: string,
-): Promise<Json> {
-  const list = await apiGet(request, token, '/events');
-  const event = (list.data as Json[]).find((e) => e.title === title);
-  expect(event, `the demo data holds the upcoming event "${title}"`).toBeTruthy();
-  return event!;
-}
 
 function innerTab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
