@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expect, newContext, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
-import { apiGet, apiUrl, pick, text, type Json } from './support/api';
+import { apiGet, apiUrl, pick, text, upcomingEvent, type Json } from './support/api';
 import {
   button,
   heading,
@@ -36,12 +36,9 @@ async function approvedMember(request: APIRequestContext, first: string, last: s
   return { ...applicant, token: await applicantToken(request, applicant.email) };
 }
 
-async function upcomingEvent(request: APIRequestContext, token: string, title: string) {
-  const event = ((await apiGet(request, token, '/events')).data as Json[]).find(
-    (e) => e.title === title,
-  );
-  expect(event, `the demo data holds the upcoming event "${title}"`).toBeTruthy();
-  return { id: Number(event!.id), fee: Number(event!.fee) };
+async function eventToPay(request: APIRequestContext, token: string, title: string) {
+  const event = await upcomingEvent(request, token, title);
+  return { id: Number(event.id), fee: Number(event.fee) };
 }
 
 async function post(request: APIRequestContext, token: string, path: string, data: Json = {}) {
@@ -78,7 +75,7 @@ test('the first prompt of a ticket, replaced by one for more guests, is not sent
   request,
 }) => {
   const member = await approvedMember(request, 'Nekesa', 'Barasa');
-  const { id: eventId, fee } = await upcomingEvent(request, member.token, EVENT);
+  const { id: eventId, fee } = await eventToPay(request, member.token, EVENT);
 
   await signInApplicant(page, member.email);
   await openEvent(page, EVENT);
@@ -132,7 +129,7 @@ test('a status page left open on a cancelled prompt shows the refusal once a new
   request,
 }) => {
   const member = await approvedMember(request, 'Chebet', 'Odhiambo');
-  const { id: eventId, fee } = await upcomingEvent(request, member.token, EVENT);
+  const { id: eventId, fee } = await eventToPay(request, member.token, EVENT);
 
   await signInApplicant(page, member.email);
   await openEvent(page, EVENT);

@@ -1,31 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 
 import { ACCOUNTS } from './support/accounts';
-import { apiGet, apiSignIn, pick, text, type Json } from './support/api';
-import { button, dialog, heading, money, openEvent, signIn, tab } from './support/app';
-
-/** The text a QR code on screen holds, read from a screenshot of it as a door scanner would. */
-async function decodeQr(code: Locator): Promise<string | null> {
-  const png = PNG.sync.read(await code.screenshot());
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  return found ? found.data : null;
-}
-
-/** An event of the upcoming list by its title, read through the API. */
-async function upcomingEvent(
-  request: Parameters<typeof apiSignIn>[0],
-  token: string,
-  title: string,
-): Promise<Json> {
-  const list = await apiGet(request, token, '/events');
-  const event = (list.data as Json[]).find((e) => e.title === title);
-  expect(event, `the demo data holds the upcoming event "${title}"`).toBeTruthy();
-  return event!;
-}
+import { apiGet, apiSignIn, pick, text, upcomingEvent, type Json } from './support/api';
+import { button, dialog, heading, money, openEvent, signIn, tab, ticketRow } from './support/app';
+import { decodeQr } from './support/qr';
 
 function innerTab(page: Page, name: string): Locator {
   return page.getByRole('tab', { name, exact: true });
@@ -45,11 +25,6 @@ async function swipeLeft(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
-}
-
-/** The ticket rows of the "My tickets" tab. */
-function ticketRow(page: Page, title: string): Locator {
-  return page.getByRole('button').filter({ hasText: title }).filter({ visible: true });
 }
 
 test('a member registers for a free event with two guests and gets a ticket with its QR code', async ({

@@ -1,11 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 
 import { ACCOUNTS } from './support/accounts';
-import { button, heading, signIn, tab } from './support/app';
+import { button, heading, signIn, tab, ticketRow } from './support/app';
+import { decodeQr } from './support/qr';
 
 /*
  * No signal at the door: a member who has seen the card and a ticket goes offline, reloads the
@@ -19,12 +18,6 @@ const LINE = 'Saved copy from 4 Jan, 18:40: you are offline';
 const REUNION = 'Grand Alumni Reunion';
 const SHOTS = '../docs/screenshots';
 
-async function decodeQr(code: Locator): Promise<string | null> {
-  const png = PNG.sync.read(await code.screenshot());
-  const found = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-  return found ? found.data : null;
-}
-
 /** Waits until the offline shell controls the page and holds every script the page loaded. */
 async function shellReady(page: Page): Promise<void> {
   await page.waitForFunction(async () => {
@@ -36,10 +29,6 @@ async function shellReady(page: Page): Promise<void> {
     const kept = await Promise.all(scripts.map((src) => cache.match(src)));
     return scripts.length > 0 && kept.every(Boolean) && !!(await cache.match('/'));
   });
-}
-
-function ticketRow(page: Page, title: string): Locator {
-  return page.getByRole('button').filter({ hasText: title }).filter({ visible: true });
 }
 
 async function myTickets(page: Page): Promise<void> {

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 
 import { expect, newContext, test } from './support/test';
-import { apiUrl, pick, text, type Json } from './support/api';
+import { apiGet, pick, text, type Json } from './support/api';
 import { button, heading, money, statusTitle } from './support/app';
 import { applicantToken, chairActs, newApplicant, signInApplicant } from './support/applicants';
 
@@ -87,12 +87,6 @@ async function proxiedPage(browser: Browser, proxy: string): Promise<Page> {
   return context.newPage();
 }
 
-async function memberGet(request: APIRequestContext, token: string, path: string) {
-  const res = await request.get(apiUrl(path), { headers: { Authorization: `Bearer ${token}` } });
-  expect(res.ok(), `GET ${path}: ${await res.text()}`).toBeTruthy();
-  return (await res.json()) as Json;
-}
-
 test('one tap on Pay makes one payment when the link drops its answer, and the screen follows it', async ({
   browser,
   request,
@@ -101,7 +95,7 @@ test('one tap on Pay makes one payment when the link drops its answer, and the s
   const applicant = await newApplicant(request, 'Wanjiru', 'Kiprono', 2011);
   await chairActs(request, `/committee/members/${applicant.id}/approve`);
   const token = await applicantToken(request, applicant.email);
-  const dashboard = await memberGet(request, token, '/dashboard');
+  const dashboard = await apiGet(request, token, '/dashboard');
   expect(text(dashboard, 'member.status.value')).toBe('approved');
   const due = money(pick(dashboard, 'amount_to_activate'));
 
@@ -122,7 +116,7 @@ test('one tap on Pay makes one payment when the link drops its answer, and the s
     await expect(heading(page, 'Check your phone')).toBeVisible();
     const shownId = Number(/\/payments\/(\d+)$/.exec(page.url())?.[1]);
 
-    const payments = (await memberGet(request, token, '/payments')).data as Json[];
+    const payments = (await apiGet(request, token, '/payments')).data as Json[];
     expect(
       payments.map((p) => [p.id, text(p, 'status.value'), text(p, 'method.value')]),
       'exactly one payment, the one on screen',
@@ -147,11 +141,9 @@ test('one tap on Pay makes one payment when the link drops its answer, and the s
     // The one prompt is paid, and it is the only money taken.
     await button(page, 'Simulate successful payment (test mode)').click();
     await expect(heading(page, 'Payment received')).toBeVisible();
-    const after = (await memberGet(request, token, '/payments')).data as Json[];
+    const after = (await apiGet(request, token, '/payments')).data as Json[];
     expect(after.map((p) => [p.id, text(p, 'status.value')])).toEqual([[shownId, 'completed']]);
-    expect(text(await memberGet(request, token, '/dashboard'), 'member.status.value')).toBe(
-      'active',
-    );
+    expect(text(await apiGet(request, token, '/dashboard'), 'member.status.value')).toBe('active');
   } finally {
     await page.context().close();
     await proxy.close();

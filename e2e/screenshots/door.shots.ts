@@ -3,7 +3,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { ACCOUNTS } from '../support/accounts';
-import { button, heading, input, signIn, tab } from '../support/app';
+import { button, input, settle, signIn, tab } from '../support/app';
 
 /**
  * The door, tickets, payments and the message bar at 320 px: each shot is
@@ -23,11 +23,6 @@ async function shot(page: Page, what: string): Promise<void> {
   await page.waitForTimeout(600);
   const name = `phones_${what}_${SUFFIX}${LARGE ? '_2x' : ''}.png`;
   await page.screenshot({ path: path.join(OUT, name) });
-}
-
-async function settle(page: Page, title: string): Promise<void> {
-  await expect(heading(page, title).first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
 }
 
 test('a steward at the door: a guest checked in by a tap', async ({ page }) => {

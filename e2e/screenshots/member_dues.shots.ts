@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { ACCOUNTS } from '../support/accounts';
 import { apiSignIn, apiUrl } from '../support/api';
-import { button, heading, signIn, tab } from '../support/app';
+import { button, heading, settle, signIn, tab } from '../support/app';
 
 /**
  * What a member owes and how they pay it, at 320 px: each shot is
@@ -24,11 +24,6 @@ async function shot(page: Page, screen: string): Promise<void> {
   await page.screenshot({
     path: path.join(OUT, `phones_${screen}_${SUFFIX}${LARGE ? '_2x' : ''}.png`),
   });
-}
-
-async function settle(page: Page, title: string): Promise<void> {
-  await expect(heading(page, title).first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
 }
 
 test('a member who owes: Home, the membership tab, an open invoice, the waiting page', async ({

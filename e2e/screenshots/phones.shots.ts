@@ -7,6 +7,7 @@ import {
   button,
   expectSignInScreen,
   heading,
+  settle,
   signIn,
   submitCredentials,
   tab,
@@ -28,11 +29,6 @@ async function shot(page: Page, what: string): Promise<void> {
   await page.waitForTimeout(600);
   const name = `phones_${what}_320${LARGE ? '_largetext' : ''}_${SUFFIX}.png`;
   await page.screenshot({ path: path.join(OUT, name) });
-}
-
-async function settle(page: Page, title: string): Promise<void> {
-  await expect(heading(page, title).first()).toBeVisible();
-  await page.waitForLoadState('networkidle');
 }
 
 test('a member: card, Paybill invoice, tickets, payments, profile, notifications', async ({

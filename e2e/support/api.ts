@@ -48,6 +48,18 @@ export async function apiGet(
   return bodyOf(res);
 }
 
+/** An event of the upcoming list by its title, read through the API. */
+export async function upcomingEvent(
+  request: APIRequestContext,
+  token: string,
+  title: string,
+): Promise<Json> {
+  const list = await apiGet(request, token, '/events');
+  const event = (list.data as Json[]).find((e) => e.title === title);
+  expect(event, `the demo data holds the upcoming event "${title}"`).toBeTruthy();
+  return event!;
+}
+
 /** Revokes a token as signing out elsewhere would. */
 export async function revokeToken(request: APIRequestContext, token: string): Promise<void> {
   const res = await request.delete(apiUrl('/auth/token'), {

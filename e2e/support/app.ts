@@ -57,6 +57,17 @@ export function spoken(page: Page | Locator, words: string | RegExp): Locator {
 }
 
 /** A bottom-navigation destination by its label. */
+/** Waits for a screen's heading and for its requests to end: the moment to take its picture. */
+export async function settle(page: Page, title: string): Promise<void> {
+  await expect(heading(page, title).first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
+}
+
+/** A ticket row of the "My tickets" tab, by its event's title. */
+export function ticketRow(page: Page, title: string): Locator {
+  return page.getByRole('button').filter({ hasText: title }).filter({ visible: true });
+}
+
 export function tab(page: Page, label: string): Locator {
   return page
     .getByRole('tab', { name: label, exact: true })

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { JsonMap } from '@/core/network/api_client';
+import { Permission } from '@/core/permissions';
 import { AppTheme } from '@/core/theme/app_theme';
 import { J } from '@/core/utils/json';
 import { authControllerProvider, authStateProvider } from '@/providers/auth_controller';
@@ -75,6 +76,16 @@ export function renderScreen(ui: ReactElement, options: RenderScreenOptions = {}
 
 export function signIn(user: JsonMap): void {
   store.set(authStateProvider, { status: 'signedIn', user: new J(user) });
+}
+
+/** Signs in the steward of the door: an office bearer who may only take attendance. */
+export function signInSteward(): void {
+  signIn({
+    id: 5,
+    name: 'Lucy Gitau',
+    permissions: [Permission.eventsAttendance],
+    is_committee: true,
+  });
 }
 
 export function revision(): number {

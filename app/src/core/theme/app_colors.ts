@@ -39,6 +39,8 @@ export const AppColors = {
   goldOnLight: '#A87B1F',
   paleBlue: '#EEF7FF',
   pageBackground: '#F4F6F9',
+  /** A shade darker than the page: what is done (a used ticket, a guest who is in) recedes. */
+  doneBackground: '#E9EDF2',
   border: '#DDE3EA',
   secondaryText: '#5A687D',
   ink: '#0F172A',

@@ -146,7 +146,7 @@ const MONTH_NAMES = [
 ];
 
 /** Nairobi is three hours ahead of UTC all year (no daylight saving). */
-const NAIROBI_OFFSET_MS = 3 * 3600_000;
+export const NAIROBI_OFFSET_MS = 3 * 3600_000;
 
 /**
  * "January 2027": the month of a moment in Nairobi's calendar, whatever the phone's zone (the

@@ -5,7 +5,7 @@ import { useLocalSearchParams } from 'expo-router';
 import { pushWithExtra, routes, useRouteExtra } from '@/app_router';
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { SavedCopies } from '@/core/storage/saved_copies';
-import type { KeyValueStorage } from '@/core/storage/secure_store_core';
+import { memoryStorage } from '@/testing/memory_storage';
 import { SavedTicket } from '@/features/member/events/event_record';
 import { TicketsScreen } from '@/features/member/events/events_tab';
 import { TicketPage } from '@/features/member/events/ticket_screen';
@@ -44,15 +44,6 @@ const ticket: JsonMap = {
   event: { title: 'Grand Alumni Reunion', venue: 'Serena', starts_at: '2027-01-09T18:00:00' },
 };
 const page = (data: JsonMap[]) => ({ data, meta: { current_page: 1, last_page: 1 } });
-
-function memoryStorage(): KeyValueStorage {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    deleteItem: async (key) => void entries.delete(key),
-  };
-}
 
 /** A server that answers until it is switched off, then gets no answer at all. */
 function switchableServer() {

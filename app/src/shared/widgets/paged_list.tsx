@@ -254,17 +254,25 @@ export function PagedList({
   if (copyShown && !onCopy) setOnCopy(true);
   else if (!copyShown && settledOnline && onCopy) setOnCopy(false);
   useRetryWhileOffline(copyShown, reload);
+  // Read into rows once per copy, not on every render while the copy is on show.
+  const shownCopy = copyShown ? savedCopy.copy : undefined;
+  const savedRows = useMemo(
+    () =>
+      shownCopy === undefined
+        ? undefined
+        : rowsOf(
+            (Array.isArray(shownCopy.value) ? shownCopy.value : []).map((row) => J.of(row)),
+            sectionOf,
+          ),
+    [shownCopy, sectionOf],
+  );
 
   let body: ReactElement;
-  if (copyShown && saved && savedCopy.copy) {
-    const { savedAt, value } = savedCopy.copy;
-    const rows = rowsOf(
-      (Array.isArray(value) ? value : []).map((row) => J.of(row)),
-      sectionOf,
-    );
+  if (copyShown && saved && savedCopy.copy && savedRows) {
+    const { savedAt } = savedCopy.copy;
     body = (
       <FlashList
-        data={rows}
+        data={savedRows}
         keyExtractor={indexKey}
         renderItem={({ item: row, index }) =>
           withHeading(saved.itemBuilder(row.item, index, savedAt), row.heading)
@@ -400,18 +408,23 @@ const SEARCH_TEXT_SIZE = 16;
 type Row = { item: J; heading: string | null };
 
 function rowsOf(items: readonly J[], sectionOf: ((item: J) => string) | undefined): Row[] {
-  return items.map((item, index) => ({ item, heading: headingOf(items, index, sectionOf) }));
+  const headings = headingsOf(items, sectionOf);
+  return items.map((item, index) => ({ item, heading: headings[index] }));
 }
 
-function headingOf(
+/** Each item's heading: its group's, when it starts a run of that group; each group read once. */
+function headingsOf(
   items: readonly J[],
-  index: number,
   sectionOf: ((item: J) => string) | undefined,
-): string | null {
-  if (!sectionOf) return null;
-  const section = sectionOf(items[index]);
-  if (section === '' || (index > 0 && sectionOf(items[index - 1]) === section)) return null;
-  return section;
+): (string | null)[] {
+  if (!sectionOf) return items.map(() => null);
+  let previous: string | null = null;
+  return items.map((item) => {
+    const section = sectionOf(item);
+    const heading = section === '' || section === previous ? null : section;
+    previous = section;
+    return heading;
+  });
 }
 
 /**
@@ -421,18 +434,17 @@ function headingOf(
  */
 function useRows(items: readonly J[], sectionOf: ((item: J) => string) | undefined): Row[] {
   const [made] = useState(() => new WeakMap<J, Row>());
-  return useMemo(
-    () =>
-      items.map((item, index) => {
-        const heading = headingOf(items, index, sectionOf);
-        const kept = made.get(item);
-        if (kept && kept.heading === heading) return kept;
-        const row = { item, heading };
-        made.set(item, row);
-        return row;
-      }),
-    [items, sectionOf, made],
-  );
+  return useMemo(() => {
+    const headings = headingsOf(items, sectionOf);
+    return items.map((item, index) => {
+      const heading = headings[index];
+      const kept = made.get(item);
+      if (kept && kept.heading === heading) return kept;
+      const row = { item, heading };
+      made.set(item, row);
+      return row;
+    });
+  }, [items, sectionOf, made]);
 }
 
 /** A row under its heading, when it has one. */

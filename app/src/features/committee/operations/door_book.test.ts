@@ -1,19 +1,8 @@
 import { SavedCopies } from '@/core/storage/saved_copies';
-import type { KeyValueStorage } from '@/core/storage/secure_store_core';
+import { memoryStorage } from '@/testing/memory_storage';
 import { J } from '@/core/utils/json';
 
 import { DoorBook, doorListOf, type QueuedCheckIn } from './door_book';
-
-/** The device's storage, kept across "restarts" of the book. */
-function deviceStorage(): KeyValueStorage & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    deleteItem: async (key) => void entries.delete(key),
-  };
-}
 
 // 18:40 in Nairobi on the evening of the careers event.
 let now = new Date('2027-01-04T15:40:00.000Z');
@@ -91,7 +80,7 @@ const breakfast = doorListOf(
   '2027-01-04T15:00:00.000Z',
 );
 
-let storage: ReturnType<typeof deviceStorage>;
+let storage: ReturnType<typeof memoryStorage>;
 const open = async () => {
   const book = new DoorBook(new SavedCopies(storage, clock), 4, clock);
   await book.load();
@@ -100,7 +89,7 @@ const open = async () => {
 
 beforeEach(() => {
   now = new Date('2027-01-04T15:40:00.000Z');
-  storage = deviceStorage();
+  storage = memoryStorage();
 });
 
 describe('checking in against the door list with no connection', () => {

@@ -5,7 +5,7 @@
  * queued is lost when the app is closed; the queue is tied to the steward who made it.
  */
 import type { SavedCopies } from '@/core/storage/saved_copies';
-import { clockTime } from '@/core/utils/formatters';
+import { NAIROBI_OFFSET_MS, clockTime } from '@/core/utils/formatters';
 import { J, isJsonMap } from '@/core/utils/json';
 
 import { checkInsPath } from './check_in_api';
@@ -88,7 +88,7 @@ function guestsPart(guests: number): string {
 }
 
 function nairobiDay(iso: string): string {
-  return new Date(Date.parse(iso) + 3 * 3600_000).toISOString().slice(0, 10);
+  return new Date(Date.parse(iso) + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** Whether `now` falls on one of the event's days (Nairobi calendar, as the server counts). */

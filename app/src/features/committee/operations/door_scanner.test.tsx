@@ -3,15 +3,14 @@ import { StyleSheet, Text, Vibration } from 'react-native';
 
 import { ApiException, type JsonMap } from '@/core/network/api_client';
 import { SavedCopies } from '@/core/storage/saved_copies';
-import type { KeyValueStorage } from '@/core/storage/secure_store_core';
+import { memoryStorage } from '@/testing/memory_storage';
 import { AppColors } from '@/core/theme/app_colors';
 import { savedCopiesProvider, store } from '@/providers/app_services';
-import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
+import { fakeServer, renderScreen, resetApp, signInSteward } from '@/testing/test_harness';
 
 import { TicketScannerScreen } from './ticket_scanner_screen';
 import { eventsToDownload } from './use_door';
 import { J } from '@/core/utils/json';
-import { Permission } from '@/core/permissions';
 
 /*
  * The scanner at a door with no signal: the door list downloaded on opening, check-ins against
@@ -60,24 +59,10 @@ const doorList = {
   },
 };
 
-function memoryStorage(): KeyValueStorage {
-  const entries = new Map<string, string>();
-  return {
-    getItem: async (key) => entries.get(key) ?? null,
-    setItem: async (key, value) => void entries.set(key, value),
-    deleteItem: async (key) => void entries.delete(key),
-  };
-}
-
 type Post = (path: string, body: JsonMap) => JsonMap | Promise<JsonMap>;
 
 function open(post: Post) {
-  signIn({
-    id: 5,
-    name: 'Lucy Gitau',
-    permissions: [Permission.eventsAttendance],
-    is_committee: true,
-  });
+  signInSteward();
   const state = { reachable: true };
   const server = fakeServer({
     get: (path) => {
@@ -247,12 +232,7 @@ describe('door lists', () => {
       starts_at: '2027-01-14T06:00:00.000Z',
       ends_at: '2027-01-14T13:00:00.000Z',
     };
-    signIn({
-      id: 5,
-      name: 'Lucy Gitau',
-      permissions: [Permission.eventsAttendance],
-      is_committee: true,
-    });
+    signInSteward();
     const server = fakeServer({
       get: (path) => {
         if (path === '/committee/events') return { data: [later] };

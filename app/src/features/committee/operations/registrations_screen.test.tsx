@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+import {
+  fakeServer,
+  renderScreen,
+  resetApp,
+  revision,
+  signInSteward,
+} from '@/testing/test_harness';
 
 import { RegistrationsScreen } from './registrations_screen';
-import { Permission } from '@/core/permissions';
 
 jest.mock('expo-router', () => ({
   ...jest.requireActual('expo-router'),
@@ -35,12 +40,7 @@ const ROWS = [
 const NOW = new Date('2026-12-20T15:07:00Z');
 
 function show(title?: string) {
-  signIn({
-    id: 5,
-    name: 'Lucy Gitau',
-    permissions: [Permission.eventsAttendance],
-    is_committee: true,
-  });
+  signInSteward();
   const server = fakeServer({
     get: () => ({ data: ROWS, meta: { current_page: 1, last_page: 1 } }),
     post: () => ({ message: 'Checked in: Jane Doe.', already: false }),
@@ -85,7 +85,7 @@ describe('a guest who is in', () => {
 
   function showDone(post: jest.Mock | (() => unknown)) {
     jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
-    signIn({ id: 5, name: 'Lucy Gitau', permissions: ['events.attendance'], is_committee: true });
+    signInSteward();
     const server = fakeServer({
       get: () => ({ data: [ROWS[0], done], meta: { current_page: 1, last_page: 1 } }),
       post: post as never,

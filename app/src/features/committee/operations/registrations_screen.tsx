@@ -121,18 +121,19 @@ export function RegistrationTile({
 function useClockUntil(until: string): Date {
   const end = Date.parse(until);
   const [now, setNow] = useState(() => new Date());
+  const passed = Number.isNaN(end) || now.getTime() >= end;
   useEffect(() => {
-    if (Number.isNaN(end)) return;
+    // A moment already passed needs no timer: rows checked in long ago are not drawn again.
+    if (passed) return;
     const timer = setTimeout(() => setNow(new Date()), Math.max(0, end - Date.now()));
     return () => clearTimeout(timer);
-  }, [end]);
+  }, [end, passed]);
   return now;
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.pageBackground },
   fab: { position: 'absolute', right: 16, bottom: 24, backgroundColor: AppColors.blue },
-  // A shade darker than the page: the rows still to do stand out, the done ones recede.
-  done: { backgroundColor: '#E9EDF2' },
+  done: { backgroundColor: AppColors.doneBackground },
   undo: { alignSelf: 'flex-end', marginRight: 8, marginBottom: 4 },
 });

@@ -3,10 +3,15 @@ import { StyleSheet, Text, Vibration } from 'react-native';
 
 import { ApiException } from '@/core/network/api_client';
 import { AppColors } from '@/core/theme/app_colors';
-import { fakeServer, renderScreen, resetApp, revision, signIn } from '@/testing/test_harness';
+import {
+  fakeServer,
+  renderScreen,
+  resetApp,
+  revision,
+  signInSteward,
+} from '@/testing/test_harness';
 
 import { TicketScannerScreen } from './ticket_scanner_screen';
-import { Permission } from '@/core/permissions';
 
 type ScanReport = { data: string };
 type CameraProps = {
@@ -74,12 +79,7 @@ const sent = (code: string) => ({
 function start(
   answer: (code: string) => Answer | Promise<Answer> = () => ({ message: 'Checked in: Jane Doe.' }),
 ) {
-  signIn({
-    id: 5,
-    name: 'Lucy Gitau',
-    permissions: [Permission.eventsAttendance],
-    is_committee: true,
-  });
+  signInSteward();
   const server = fakeServer({
     post: async (_path, body) => {
       const result = await answer((body as { ticket_code: string }).ticket_code);

@@ -5,7 +5,7 @@ import { ApiException } from '@/core/network/api_client';
 import { J } from '@/core/utils/json';
 import { currentUserIdProvider } from '@/providers/auth_controller';
 import { apiClientProvider, bumpRevision, savedCopiesProvider } from '@/providers/core_providers';
-import { OFFLINE_RETRY_MS } from '@/shared/widgets/saved_copy';
+import { useRetryWhileOffline } from '@/shared/widgets/saved_copy';
 
 import { doorEventsPath, doorListPath } from './check_in_api';
 import { DoorBook, doorListOf, isDoorListAnswer } from './door_book';
@@ -117,21 +117,7 @@ export function useDoor(): Door {
     };
   }, [api, book, download, sendNow]);
 
-  const waiting = ready && book.queue.length > 0;
-  useEffect(() => {
-    if (!waiting) return;
-    const again = () => void sendNow();
-    const timer = setInterval(again, OFFLINE_RETRY_MS);
-    const page = globalThis as {
-      addEventListener?: (type: string, listener: () => void) => void;
-      removeEventListener?: (type: string, listener: () => void) => void;
-    };
-    page.addEventListener?.('online', again);
-    return () => {
-      clearInterval(timer);
-      page.removeEventListener?.('online', again);
-    };
-  }, [waiting, sendNow]);
+  useRetryWhileOffline(ready && book.queue.length > 0, sendNow);
 
   return {
     book,

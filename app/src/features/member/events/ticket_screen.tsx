@@ -267,7 +267,7 @@ const styles = StyleSheet.create({
     color: AppColors.ink,
   },
   rows: { marginTop: 16, gap: 4 },
-  usedCard: { backgroundColor: '#E9EDF2' },
+  usedCard: { backgroundColor: AppColors.doneBackground },
   cancel: { alignSelf: 'center' },
   cancelContent: { minHeight: 48, paddingHorizontal: 8 },
 });

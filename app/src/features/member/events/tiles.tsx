@@ -181,7 +181,7 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   pressed: { backgroundColor: AppColors.pageBackground },
-  usedTicket: { backgroundColor: '#E9EDF2' },
+  usedTicket: { backgroundColor: AppColors.doneBackground },
   dateBlock: {
     width: 52,
     height: 56,

@@ -1,23 +1,8 @@
 import * as Brightness from 'expo-brightness';
-import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Platform } from 'react-native';
 
-/** Whether the screen holding this component is the one in front (true outside a navigator). */
-function useInFront(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [inFront, setInFront] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setInFront(true));
-    const offBlur = navigation.addListener('blur', () => setInFront(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return inFront;
-}
+import { useScreenFocused } from '@/shared/widgets/common/screen_focus';
 
 /**
  * Turns the screen to full brightness while `wanted` holds and the screen is in front, so a door
@@ -26,7 +11,7 @@ function useInFront(): boolean {
  * setting is never changed.
  */
 export function useBrightScreen(wanted: boolean): void {
-  const on = useInFront() && wanted;
+  const on = useScreenFocused() && wanted;
   useEffect(() => {
     if (!on) return;
     let before: number | null = null;

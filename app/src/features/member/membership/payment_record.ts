@@ -64,21 +64,18 @@ export const paybillRecord = {
 };
 
 /** The answers of POST "/pay", GET "/payments/" + id and its retry and simulate. */
+type AnyPaymentAnswer = J<PayAnswer | PaymentAnswer | RetryAnswer | SimulateAnswer>;
+
+/** Read from any of these answers alike. */
 export const paymentAnswer = {
-  payment: (answer: J<PayAnswer | PaymentAnswer | RetryAnswer | SimulateAnswer>) =>
-    answer.o('data'),
+  payment: (answer: AnyPaymentAnswer) => answer.o('data'),
   /** The new payment's id in the answer to "/pay"; nothing when it carries no whole number. */
-  paymentId: (answer: J<PayAnswer | PaymentAnswer | RetryAnswer | SimulateAnswer>) =>
-    answer.iN('data.id'),
+  paymentId: (answer: AnyPaymentAnswer) => answer.iN('data.id'),
   /** The server's message; "" when it sends none, and then nothing is shown. */
-  message: (answer: J<PayAnswer | PaymentAnswer | RetryAnswer | SimulateAnswer>) =>
-    answer.s('message'),
-  saysWhetherPromptSent: (answer: J<PayAnswer | PaymentAnswer | RetryAnswer | SimulateAnswer>) =>
-    answer.has('prompt_sent'),
-  promptSent: (answer: J<PayAnswer | PaymentAnswer | RetryAnswer | SimulateAnswer>) =>
-    answer.b('prompt_sent'),
-  canSimulate: (answer: J<PayAnswer | PaymentAnswer | RetryAnswer | SimulateAnswer>) =>
-    answer.b('can_simulate'),
+  message: (answer: AnyPaymentAnswer) => answer.s('message'),
+  saysWhetherPromptSent: (answer: AnyPaymentAnswer) => answer.has('prompt_sent'),
+  promptSent: (answer: AnyPaymentAnswer) => answer.b('prompt_sent'),
+  canSimulate: (answer: AnyPaymentAnswer) => answer.b('can_simulate'),
 };
 
 /**

@@ -1,32 +1,16 @@
-import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_colors';
 
 import { addBottomArea, removeBottomArea, setBottomArea, useMessageBarRoom } from './feedback';
+import { useScreenFocused } from './screen_focus';
 
 export type BottomActionsProps = {
   /** The screen's last actions ("Done", a main button), kept in view under its content. */
   children: ReactNode;
 };
-
-/** Whether the screen holding this component is the one on show (always, outside a navigator). */
-function useScreenShown(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [shown, setShown] = useState(() => (navigation ? navigation.isFocused() : true));
-  useEffect(() => {
-    if (!navigation) return;
-    const offFocus = navigation.addListener('focus', () => setShown(true));
-    const offBlur = navigation.addListener('blur', () => setShown(false));
-    return () => {
-      offFocus();
-      offBlur();
-    };
-  }, [navigation]);
-  return shown;
-}
 
 /**
  * The bottom action area of a screen, under its scrolling content. Message bars float above it
@@ -35,7 +19,7 @@ function useScreenShown(): boolean {
  */
 export function BottomActions({ children }: BottomActionsProps) {
   const insets = useSafeAreaInsets();
-  const shown = useScreenShown();
+  const shown = useScreenFocused();
   const [height, setHeight] = useState(0);
   const area = useRef<number | null>(null);
   const room = useMessageBarRoom();

@@ -1,6 +1,6 @@
-import { NavigationContext } from 'expo-router/react-navigation';
 import { StatusBar } from 'expo-status-bar';
-import { useContext, useEffect, useState } from 'react';
+
+import { useScreenFocused } from './screen_focus';
 
 export type ScreenStatusBarProps = {
   /** Light icons on a navy bar, dark icons on the light background. */
@@ -13,16 +13,6 @@ export type ScreenStatusBarProps = {
  * sign-in screen's dark icons do not stay on under the navy bar of a page opened over it.
  */
 export function ScreenStatusBar({ style }: ScreenStatusBarProps) {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
-  useEffect(() => {
-    if (!navigation) return undefined;
-    const onFocus = navigation.addListener('focus', () => setFocused(true));
-    const onBlur = navigation.addListener('blur', () => setFocused(false));
-    return () => {
-      onFocus();
-      onBlur();
-    };
-  }, [navigation]);
+  const focused = useScreenFocused();
   return focused ? <StatusBar style={style} /> : null;
 }
