@@ -1,9 +1,7 @@
+import type { BreakdownEntry, EnteredLater, FinanceReport } from '@orvane/contract';
 import type { AppContext } from '../http/index.js';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, PAYMENT_PURPOSES, labelOf } from '../labels.js';
 import { toShillings } from '../money/cents.js';
-import type { BreakdownEntry, EnteredLater, FinanceReport } from '../pdf/statement.js';
-
-export type { BreakdownEntry, EnteredLater, FinanceReport };
 
 /**
  * The income and expenditure statement. Money counts on the day it moved: a payment when it was

@@ -1,3 +1,4 @@
+import type { BreakdownEntry, FinanceReport } from '@orvane/contract';
 import { type PDFPage, rgb } from 'pdf-lib';
 import {
   ASSOCIATION,
@@ -17,40 +18,6 @@ import {
 } from './common.js';
 
 const RED = rgb(0.71, 0.14, 0.09);
-
-/* The figures of a statement, as domain/finance_report.ts reckons them and the handout shows them. */
-
-export interface BreakdownEntry {
-  key: string;
-  label: string;
-  total: number;
-}
-
-export interface FinanceReport {
-  from: string;
-  to: string;
-  income: number;
-  expenditure: number;
-  surplus: number;
-  opening: number;
-  closing: number;
-  income_by_purpose: BreakdownEntry[];
-  income_by_method: BreakdownEntry[];
-  expenses_by_category: BreakdownEntry[];
-  /** Payments of the period recorded after it ended: figures already reported for it changed. */
-  entered_later: EnteredLater[];
-}
-
-export interface EnteredLater {
-  id: number;
-  reference: string;
-  receipt_number: string | null;
-  description: string;
-  payer_name: string | null;
-  amount: number;
-  paid_at: string;
-  recorded_at: string;
-}
 
 /** The income and expenditure statement on one A4 page (the AGM's handout). */
 export async function buildStatementPdf(r: FinanceReport, issuedAt: string): Promise<Buffer> {
