@@ -71,6 +71,19 @@ export async function buildStatementPdf(r: FinanceReport, issuedAt: string): Pro
   return finish(doc);
 }
 
+/** A section's title under a rule across the page. */
+function heading(
+  page: PDFPage,
+  fonts: Fonts,
+  title: string,
+  y: number,
+  left: number,
+  right: number,
+): void {
+  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
+  text(page, title, { x: left, y, size: 12, font: fonts.bold, color: NAVY });
+}
+
 function section(
   page: PDFPage,
   fonts: Fonts,
@@ -80,10 +93,8 @@ function section(
   left: number,
   right: number,
 ): number {
-  let y = top;
-  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
-  text(page, title, { x: left, y, size: 12, font: fonts.bold, color: NAVY });
-  y -= 20;
+  heading(page, fonts, title, top, left, right);
+  let y = top - 20;
   if (entries.length === 0) {
     text(page, 'Nothing in this period.', {
       x: left,
@@ -114,10 +125,8 @@ function enteredLater(
   left: number,
   right: number,
 ): void {
-  let y = top;
-  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
-  text(page, 'Entered later', { x: left, y, size: 12, font: fonts.bold, color: NAVY });
-  y -= 16;
+  heading(page, fonts, 'Entered later', top, left, right);
+  let y = top - 16;
   text(page, 'Recorded after the period ended; included in the figures above.', {
     x: left,
     y,
