@@ -2,6 +2,7 @@ import {
   type AppContext,
   HttpError,
   type Page,
+  nairobiToday,
   notFound,
   nowIso,
   paginate,
@@ -124,11 +125,6 @@ function doorTime(iso: string): string {
   return new Date(Date.parse(iso) + NAIROBI_MS).toISOString().slice(11, 16);
 }
 
-/** The Nairobi calendar day of a moment, "2026-06-15". */
-function nairobiDay(iso: string): string {
-  return new Date(Date.parse(iso) + NAIROBI_MS).toISOString().slice(0, 10);
-}
-
 /** "Nairobi Chapter Breakfast, 7 Jan": the event a ticket admits to, and its day. */
 export function eventLabel(title: string, startsAt: string): string {
   const day = new Date(Date.parse(startsAt) + NAIROBI_MS);
@@ -137,8 +133,9 @@ export function eventLabel(title: string, startsAt: string): string {
 
 /** Whether today (in Nairobi) is one of the event's days. */
 export function underWayToday(ctx: AppContext, e: { starts_at: string; ends_at: string | null }) {
-  const today = nairobiDay(nowIso(ctx));
-  return nairobiDay(e.starts_at) <= today && today <= nairobiDay(e.ends_at ?? e.starts_at);
+  const day = (iso: string) => nairobiToday(new Date(iso));
+  const today = nairobiToday(ctx.now());
+  return day(e.starts_at) <= today && today <= day(e.ends_at ?? e.starts_at);
 }
 
 function guestsPart(guests: number): string {
