@@ -54,13 +54,10 @@ const ExpenseQuery = z.object({
 
 const METHODS = Object.fromEntries(RECORDABLE_PAYMENT_METHODS.map((m) => [m, m]));
 
-/** A real calendar day written "yyyy-MM-dd" (so "2026-02-30" is refused). */
-const isDay = isRealDay;
-
 const dayText = (message: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() : v),
-    z.string({ error: message }).refine(isDay, message),
+    z.string({ error: message }).refine(isRealDay, message),
   );
 
 const NewExpenseBody = bodyOfContract<Contract.NewExpenseRequest>()(
