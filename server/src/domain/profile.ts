@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   type AppContext,
+  bodyText,
   type Errors,
   addError,
   flag,
@@ -51,10 +52,6 @@ export const profileSchema = z.object({
 });
 
 export type ProfileForm = z.infer<typeof profileSchema>;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /** Checks a profile form and stores it: the account's name and phone, and the member record if any. */
 export function updateProfile(ctx: AppContext, userId: number, b: ProfileForm): void {
@@ -213,9 +210,9 @@ export async function changePassword(
 ): Promise<void> {
   const { db } = ctx;
   ctx.throttle.check(passwordKey(userId), ctx.config.throttle.signIn);
-  const current = text(b.current_password);
-  const password = text(b.password);
-  const confirmation = text(b.password_confirmation);
+  const current = bodyText(b.current_password);
+  const password = bodyText(b.password);
+  const confirmation = bodyText(b.password_confirmation);
   const errors: Errors = {};
   if (!current) addError(errors, 'current_password', 'Enter your current password.');
   else if (!(await isOwnPassword(ctx, userId, current))) {
@@ -260,8 +257,8 @@ export async function resign(
       'Only current members can resign.',
     );
   }
-  const password = text(b.password);
-  const reason = text(b.reason).trim().slice(0, 1000) || null;
+  const password = bodyText(b.password);
+  const reason = bodyText(b.reason).trim().slice(0, 1000) || null;
   const reasonProblem = reason ? textProblem(reason) : null;
   if (reasonProblem) throw validation({ reason: [reasonProblem] });
   if (!password) throw validation({ password: ['Enter your password to confirm.'] });
