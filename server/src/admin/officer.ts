@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { ConfigError, loadConfig } from '../config.js';
+import { placeholders } from '../http/index.js';
 import { PERMISSIONS } from '../permissions.js';
 import { MAX_LOGIN_CHARS, isEmail, passwordProblem } from '../domain/accounts.js';
 import { audit } from '../domain/notices.js';
@@ -72,13 +73,12 @@ function accountOf(app: FastifyInstance, email: string): { id: number; email: st
 
 /** Accounts whose roles together grant every committee permission. */
 function fullOfficers(app: FastifyInstance): { email: string }[] {
-  const marks = PERMISSIONS.map(() => '?').join(', ');
   return app.ctx.db
     .prepare(
       `SELECT u.email FROM users u
         WHERE (SELECT COUNT(DISTINCT rp.permission) FROM user_roles ur
                  JOIN role_permissions rp ON rp.role_id = ur.role_id
-                WHERE ur.user_id = u.id AND rp.permission IN (${marks})) = ?
+                WHERE ur.user_id = u.id AND rp.permission IN (${placeholders(PERMISSIONS)})) = ?
         ORDER BY u.id`,
     )
     .all(...PERMISSIONS, PERMISSIONS.length) as { email: string }[];
