@@ -2,6 +2,7 @@ import {
   type AppContext,
   HttpError,
   type Page,
+  dayAndMonth,
   nairobiToday,
   notFound,
   nowIso,
@@ -118,7 +119,6 @@ export function normaliseTicketCode(raw: string): string {
 
 /** Nairobi is three hours ahead of UTC all year. */
 const NAIROBI_MS = 3 * 3600 * 1000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "14:05" in Nairobi time. */
 function doorTime(iso: string): string {
@@ -127,8 +127,7 @@ function doorTime(iso: string): string {
 
 /** "Nairobi Chapter Breakfast, 7 Jan": the event a ticket admits to, and its day. */
 export function eventLabel(title: string, startsAt: string): string {
-  const day = new Date(Date.parse(startsAt) + NAIROBI_MS);
-  return `${title}, ${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]}`;
+  return `${title}, ${dayAndMonth(startsAt)}`;
 }
 
 /** Whether today (in Nairobi) is one of the event's days. */

@@ -106,6 +106,12 @@ export function futureDayError(day: string, now: Date, pastMessage: string): str
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** "7 Jan": the Nairobi day and month of a moment, as the door names an event's day. */
+export function dayAndMonth(iso: string): string {
+  const d = new Date(Date.parse(iso) + 3 * 3600 * 1000);
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+}
+
 /** Dates on paper and on the card's verification page are in Nairobi time (UTC+3, no daylight saving). */
 export function longDate(iso: string, withTime = false): string {
   const d = new Date(new Date(iso).getTime() + 3 * 3600 * 1000);
