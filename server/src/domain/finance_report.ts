@@ -25,11 +25,6 @@ export function nextDay(day: string): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** The Nairobi calendar day of an instant. */
-export function nairobiDay(at: Date): string {
-  return new Date(at.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
-}
-
 /**
  * The completed payments dated in [start, end) but recorded at or after `end`: the desk's entries
  * back-dated into a period already over. Read through payments_back_dated (recorded after they are

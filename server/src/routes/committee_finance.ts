@@ -6,6 +6,7 @@ import {
   bodyOf,
   idParam,
   isRealDay,
+  nairobiToday,
   notFound,
   optInt,
   optText,
@@ -41,7 +42,7 @@ import {
   takeExpenseStep,
 } from '../domain/expenses.js';
 import { reverseExpense } from '../money/reversals.js';
-import { financeReport, nairobiDay } from '../domain/finance_report.js';
+import { financeReport } from '../domain/finance_report.js';
 import { buildStatementPdf } from '../pdf/statement.js';
 import type { Permission } from '../permissions.js';
 
@@ -144,7 +145,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** The report's range: this year so far unless given; never reversed. */
   function reportRange(request: FastifyRequest): { from: string; to: string } {
     const q = parseQuery(ReportQuery, request);
-    const todayHere = nairobiDay(ctx.now());
+    const todayHere = nairobiToday(ctx.now());
     const from = q.from ?? `${todayHere.slice(0, 4)}-01-01`;
     const to = q.to ?? todayHere;
     if (from > to) throw validation({ to: ['The end date must be on or after the start date.'] });
