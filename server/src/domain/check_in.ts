@@ -1,6 +1,7 @@
 import {
   type AppContext,
   HttpError,
+  NAIROBI_OFFSET_MS,
   type Page,
   dayAndMonth,
   nairobiToday,
@@ -117,12 +118,9 @@ export function normaliseTicketCode(raw: string): string {
   return raw.trim().toUpperCase();
 }
 
-/** Nairobi is three hours ahead of UTC all year. */
-const NAIROBI_MS = 3 * 3600 * 1000;
-
 /** "14:05" in Nairobi time. */
 function doorTime(iso: string): string {
-  return new Date(Date.parse(iso) + NAIROBI_MS).toISOString().slice(11, 16);
+  return new Date(Date.parse(iso) + NAIROBI_OFFSET_MS).toISOString().slice(11, 16);
 }
 
 /** "Nairobi Chapter Breakfast, 7 Jan": the event a ticket admits to, and its day. */

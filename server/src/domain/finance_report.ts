@@ -1,5 +1,5 @@
 import type { BreakdownEntry, EnteredLater, FinanceReport } from '@orvane/contract';
-import type { AppContext } from '../http/index.js';
+import { type AppContext, NAIROBI_OFFSET_MS } from '../http/index.js';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, PAYMENT_PURPOSES, labelOf } from '../labels.js';
 import { toShillings } from '../money/cents.js';
 
@@ -10,8 +10,6 @@ import { toShillings } from '../money/cents.js';
  * instant and a year's figures are exactly the sums of its months'. Everything is added up in
  * cents; the statement gives shillings.
  */
-
-const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
 
 /** The UTC instant at which a Nairobi calendar day ("yyyy-MM-dd") starts. */
 export function dayStart(day: string): string {
