@@ -118,6 +118,9 @@ function callbackToken(value: string | undefined, production: boolean): string |
   return token || null;
 }
 
+/** An address of a scheme and host only: no path, query, user or spaces. */
+const SCHEME_AND_HOST = /^https?:\/\/[^/?#\\@\s]+$/i;
+
 export interface MpesaSettings {
   env: 'sandbox' | 'production';
   /** Daraja's address for that environment, or MPESA_BASE_URL (tests' local fake network). */
@@ -166,7 +169,7 @@ function mpesaSettings(
     problems.push(
       'MPESA_BASE_URL (a stand-in M-Pesa for tests) is for development and tests only; unset it.',
     );
-  } else if (override && !/^https?:\/\/[^/?#\\@\s]+$/i.test(override)) {
+  } else if (override && !SCHEME_AND_HOST.test(override)) {
     problems.push(`MPESA_BASE_URL "${override}" must be a scheme and host only.`);
   }
   // Production refuses the setting whether or not M-Pesa is configured.
@@ -295,7 +298,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `MPESA_CALLBACK_ALLOW: "${(err as Error).message}" is neither an IP address nor a CIDR range such as 196.201.214.0/24.`,
     );
   }
-  if (publicBaseUrl && !/^https?:\/\/[^/?#\\@\s]+$/i.test(publicBaseUrl)) {
+  if (publicBaseUrl && !SCHEME_AND_HOST.test(publicBaseUrl)) {
     throw new ConfigError(
       `PUBLIC_BASE_URL "${publicBaseUrl}" must be a scheme and host only, such as https://alumni.example.org.`,
     );

@@ -204,19 +204,16 @@ export function rightsNamedIn(text: string): string[] {
 describe('rights', () => {
   it('the server, the app and their tests name only the rights in permissions.ts', () => {
     const app = path.join(SRC, '../../app/src');
-    const appFiles = (dir: string): string[] =>
+    const filesUnder = (dir: string, keep: (full: string) => boolean): string[] =>
       fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
         const full = path.join(dir, e.name);
-        if (e.isDirectory()) return appFiles(full);
-        return /\.tsx?$/.test(e.name) ? [full] : [];
+        if (e.isDirectory()) return filesUnder(full, keep);
+        return keep(full) ? [full] : [];
       });
-    const serverFiles = (dir: string): string[] =>
-      fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-        const full = path.join(dir, e.name);
-        if (e.isDirectory()) return serverFiles(full);
-        return e.name.endsWith('.ts') && full !== LAYOUT_TEST ? [full] : [];
-      });
-    const files = [...serverFiles(SRC), ...appFiles(app)];
+    const files = [
+      ...filesUnder(SRC, (f) => f.endsWith('.ts') && f !== LAYOUT_TEST),
+      ...filesUnder(app, (f) => /\.tsx?$/.test(f)),
+    ];
     const known = new Set<string>(PERMISSIONS);
     const unknown = files.flatMap((f) =>
       rightsNamedIn(fs.readFileSync(f, 'utf8'))

@@ -65,6 +65,22 @@ export function safeEqual(a: string, b: string): boolean {
 
 const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
 
+/** Bytes as base32 without padding, as authenticator apps take a secret. */
+export function base32Encode(bytes: Buffer): string {
+  let bits = 0;
+  let value = 0;
+  let out = '';
+  for (const byte of bytes) {
+    value = (value << 8) | byte;
+    bits += 8;
+    while (bits >= 5) {
+      out += BASE32[(value >>> (bits - 5)) & 31];
+      bits -= 5;
+    }
+  }
+  return bits > 0 ? out + BASE32[(value << (5 - bits)) & 31] : out;
+}
+
 export function base32Decode(text: string): Buffer {
   const clean = text.toUpperCase().replace(/[^A-Z2-7]/g, '');
   let bits = 0;

@@ -2,14 +2,13 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { PassThrough } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../config.js';
 import { completePayment, createPayment } from '../money/ledger.js';
 import { createTestApp } from '../testing/index.js';
-import { runAdmin } from './cli.js';
+import { runAdminCommand } from '../testing/admin.js';
 import { toCents } from '../money/cents.js';
 
 let dir: string;
@@ -21,16 +20,8 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 async function admin(...argv: string[]) {
-  const stdout = new PassThrough();
-  const stderr = new PassThrough();
-  let out = '';
-  let err = '';
-  stdout.on('data', (c) => (out += String(c)));
-  stderr.on('data', (c) => (err += String(c)));
-  const stdin = new PassThrough();
-  stdin.end();
-  const code = await runAdmin(argv, { stdin, stdout, stderr, env: { DATABASE: file } });
-  return { code, out: out.trimEnd(), err: err.trimEnd() };
+  const { status, out, err } = await runAdminCommand(argv, { env: { DATABASE: file } });
+  return { code: status, out: out.trimEnd(), err: err.trimEnd() };
 }
 
 /** A cash payment recorded and completed, as the desk does. */

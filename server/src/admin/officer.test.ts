@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PERMISSIONS } from '../permissions.js';
 import { totpCode } from '../security.js';
 import { FIXED_CODE, TestClock, api, createTestApp, signIn } from '../testing/index.js';
-import { runAdmin } from './cli.js';
+import { runAdminCommand } from '../testing/admin.js';
 import type { AdminIo } from './command.js';
 import { readNewPassword } from './prompt.js';
 
@@ -26,25 +26,8 @@ let serial = 0;
 const newDatabase = () => path.join(dir, `db-${++serial}.sqlite`);
 
 /** Runs a command with `input` piped to it; answers its status and what it wrote. */
-async function admin(database: string, argv: string[], input = '') {
-  const stdin = new PassThrough();
-  const stdout = new PassThrough();
-  const stderr = new PassThrough();
-  let out = '';
-  let err = '';
-  stdout.on('data', (c) => (out += String(c)));
-  stderr.on('data', (c) => (err += String(c)));
-  stdin.end(input);
-  const io: AdminIo = {
-    stdin,
-    stdout,
-    stderr,
-    env: { NODE_ENV: 'test', DATABASE: database },
-    now: clock.now,
-  };
-  const status = await runAdmin(argv, io);
-  return { status, out, err };
-}
+const admin = (database: string, argv: string[], input = '') =>
+  runAdminCommand(argv, { env: { NODE_ENV: 'test', DATABASE: database }, now: clock.now, input });
 
 /** The test server on a database the command wrote to. */
 const serverOn = (database: string) => createTestApp({ database, now: clock.now });

@@ -3,11 +3,12 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.js';
 import { ConfigError, loadConfig } from '../config.js';
+import { placeholders } from '../http/index.js';
 import { PERMISSIONS } from '../permissions.js';
 import { MAX_LOGIN_CHARS, isEmail, passwordProblem } from '../domain/accounts.js';
 import { audit } from '../domain/notices.js';
 import { endOpenSignIns, liveSessions, revokeTokens } from '../domain/sign_ins.js';
-import { hashPassword, recoveryCodeHash, sealSecret } from '../security.js';
+import { base32Encode, hashPassword, recoveryCodeHash, sealSecret } from '../security.js';
 import { type AdminCommand, AdminError, type AdminIo } from './command.js';
 import { readNewPassword } from './prompt.js';
 
@@ -72,13 +73,12 @@ function accountOf(app: FastifyInstance, email: string): { id: number; email: st
 
 /** Accounts whose roles together grant every committee permission. */
 function fullOfficers(app: FastifyInstance): { email: string }[] {
-  const marks = PERMISSIONS.map(() => '?').join(', ');
   return app.ctx.db
     .prepare(
       `SELECT u.email FROM users u
         WHERE (SELECT COUNT(DISTINCT rp.permission) FROM user_roles ur
                  JOIN role_permissions rp ON rp.role_id = ur.role_id
-                WHERE ur.user_id = u.id AND rp.permission IN (${marks})) = ?
+                WHERE ur.user_id = u.id AND rp.permission IN (${placeholders(PERMISSIONS)})) = ?
         ORDER BY u.id`,
     )
     .all(...PERMISSIONS, PERMISSIONS.length) as { email: string }[];
@@ -130,23 +130,6 @@ function fullRole(app: FastifyInstance, label: string): number {
   return id;
 }
 
-const BASE32 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ234567';
-
-function base32(bytes: Buffer): string {
-  let bits = 0;
-  let value = 0;
-  let out = '';
-  for (const byte of bytes) {
-    value = (value << 8) | byte;
-    bits += 8;
-    while (bits >= 5) {
-      out += BASE32[(value >>> (bits - 5)) & 31];
-      bits -= 5;
-    }
-  }
-  return bits > 0 ? out + BASE32[(value << (5 - bits)) & 31] : out;
-}
-
 /** Letters and digits a person cannot misread (no 0/O, 1/I). */
 const RECOVERY_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -161,7 +144,7 @@ function recoveryCode(): string {
  * server sends no sign-in codes by itself), its codes are the second step instead.
  */
 function enrolAuthenticator(app: FastifyInstance, userId: number) {
-  const secret = base32(crypto.randomBytes(20));
+  const secret = base32Encode(crypto.randomBytes(20));
   const codes = Array.from({ length: 8 }, recoveryCode);
   const key = app.ctx.config.secretKey;
   const { db } = app.ctx;

@@ -1,7 +1,10 @@
 import {
   type AppContext,
   HttpError,
+  NAIROBI_OFFSET_MS,
   type Page,
+  dayAndMonth,
+  nairobiToday,
   notFound,
   nowIso,
   paginate,
@@ -115,30 +118,21 @@ export function normaliseTicketCode(raw: string): string {
   return raw.trim().toUpperCase();
 }
 
-/** Nairobi is three hours ahead of UTC all year. */
-const NAIROBI_MS = 3 * 3600 * 1000;
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
 /** "14:05" in Nairobi time. */
 function doorTime(iso: string): string {
-  return new Date(Date.parse(iso) + NAIROBI_MS).toISOString().slice(11, 16);
-}
-
-/** The Nairobi calendar day of a moment, "2026-06-15". */
-function nairobiDay(iso: string): string {
-  return new Date(Date.parse(iso) + NAIROBI_MS).toISOString().slice(0, 10);
+  return new Date(Date.parse(iso) + NAIROBI_OFFSET_MS).toISOString().slice(11, 16);
 }
 
 /** "Nairobi Chapter Breakfast, 7 Jan": the event a ticket admits to, and its day. */
 export function eventLabel(title: string, startsAt: string): string {
-  const day = new Date(Date.parse(startsAt) + NAIROBI_MS);
-  return `${title}, ${day.getUTCDate()} ${MONTHS[day.getUTCMonth()]}`;
+  return `${title}, ${dayAndMonth(startsAt)}`;
 }
 
 /** Whether today (in Nairobi) is one of the event's days. */
 export function underWayToday(ctx: AppContext, e: { starts_at: string; ends_at: string | null }) {
-  const today = nairobiDay(nowIso(ctx));
-  return nairobiDay(e.starts_at) <= today && today <= nairobiDay(e.ends_at ?? e.starts_at);
+  const day = (iso: string) => nairobiToday(new Date(iso));
+  const today = nairobiToday(ctx.now());
+  return day(e.starts_at) <= today && today <= day(e.ends_at ?? e.starts_at);
 }
 
 function guestsPart(guests: number): string {

@@ -1,4 +1,4 @@
-import type { AppContext } from '../http/index.js';
+import { type AppContext, NAIROBI_OFFSET_MS } from '../http/index.js';
 import { BILLED_STATUSES, feeSettings, subscriptionYear } from '../money/dues.js';
 import { toShillings } from '../money/cents.js';
 import { MEMBER_STATUS_LABELS } from './members.js';
@@ -8,8 +8,6 @@ import type { Permission } from '../permissions.js';
 
 /** How many waiting applications the dashboard lists (the register has them all). */
 export const DASHBOARD_APPLICATIONS = 5;
-
-const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
 
 /** The UTC instants at which a Nairobi calendar year starts and ends. */
 export function yearBounds(year: number): { from: string; to: string } {

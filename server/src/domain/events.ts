@@ -484,7 +484,6 @@ export function eventListSql(when: 'upcoming' | 'past'): string {
     : `SELECT * FROM events WHERE ${UPCOMING_SQL} ORDER BY starts_at ASC, id ASC`;
 }
 
-/** The user's tickets: for events still to come first (soonest first), then past ones (latest first). */
 /** The user's ticket named by its id (digits) or its code (any letter case); never another's. */
 export function ownTicket(
   ctx: AppContext,
@@ -501,6 +500,7 @@ export function ownTicket(
     .get(userId, byId ? Number(text) : text.toUpperCase()) as RegistrationRow | undefined;
 }
 
+/** The user's tickets: for events still to come first (soonest first), then past ones (latest first). */
 export const TICKETS_SQL = `SELECT r.* FROM event_registrations r JOIN events e ON e.id = r.event_id
    WHERE r.user_id = ? AND r.status != 'cancelled'
    ORDER BY (COALESCE(e.ends_at, e.starts_at) < ?) ASC,

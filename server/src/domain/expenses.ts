@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { ExpenseRecord } from '@orvane/contract';
 import type { ExpenseRow } from '../db/rows.js';
 import { nextCounter } from '../db/schema.js';
 import {
@@ -99,12 +100,6 @@ function expenseRecord(x: ExpenseView, viewer: Viewer) {
     can: expenseRights(x, viewer),
   };
 }
-
-export type ExpenseRecord = Omit<ReturnType<typeof expenseRecord>, 'can'> & {
-  can: ReturnType<typeof expenseRights> & { reverse?: boolean };
-  reversal?: ReturnType<typeof reversalFields>['reversal'];
-  reverses?: ReturnType<typeof reversalFields>['reverses'];
-};
 
 export interface ExpenseListQuery {
   search?: string;

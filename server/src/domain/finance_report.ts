@@ -1,9 +1,7 @@
-import type { AppContext } from '../http/index.js';
+import type { BreakdownEntry, EnteredLater, FinanceReport } from '@orvane/contract';
+import { type AppContext, NAIROBI_OFFSET_MS } from '../http/index.js';
 import { EXPENSE_CATEGORIES, PAYMENT_METHODS, PAYMENT_PURPOSES, labelOf } from '../labels.js';
 import { toShillings } from '../money/cents.js';
-import type { BreakdownEntry, EnteredLater, FinanceReport } from '../pdf/statement.js';
-
-export type { BreakdownEntry, EnteredLater, FinanceReport };
 
 /**
  * The income and expenditure statement. Money counts on the day it moved: a payment when it was
@@ -12,8 +10,6 @@ export type { BreakdownEntry, EnteredLater, FinanceReport };
  * instant and a year's figures are exactly the sums of its months'. Everything is added up in
  * cents; the statement gives shillings.
  */
-
-const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
 
 /** The UTC instant at which a Nairobi calendar day ("yyyy-MM-dd") starts. */
 export function dayStart(day: string): string {
@@ -25,11 +21,6 @@ export function nextDay(day: string): string {
   const d = new Date(`${day}T00:00:00.000Z`);
   d.setUTCDate(d.getUTCDate() + 1);
   return d.toISOString().slice(0, 10);
-}
-
-/** The Nairobi calendar day of an instant. */
-export function nairobiDay(at: Date): string {
-  return new Date(at.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /**

@@ -1,7 +1,6 @@
 import { type AppContext, nowIso } from '../http/context.js';
-import { audit, notify } from '../db/journal.js';
-
-export { audit, notify };
+/** The audit log and members' notices are written in db/, below money/, which appends to them too. */
+export { audit, notify } from '../db/journal.js';
 
 export function unreadCount(ctx: AppContext, userId: number): number {
   return (

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   type AppContext,
+  bodyText,
   type Errors,
   addError,
   flag,
@@ -51,10 +52,6 @@ export const profileSchema = z.object({
 });
 
 export type ProfileForm = z.infer<typeof profileSchema>;
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
 
 /** Checks a profile form and stores it: the account's name and phone, and the member record if any. */
 export function updateProfile(ctx: AppContext, userId: number, b: ProfileForm): void {
@@ -184,6 +181,23 @@ export function updateProfile(ctx: AppContext, userId: number, b: ProfileForm): 
   })();
 }
 
+/** The throttle of guesses at a signed-in account's own password. */
+const passwordKey = (userId: number) => `password:${userId}`;
+
+/**
+ * Whether `password` is the account's own. The try is counted before the check and taken back
+ * when it is right, so parallel guesses all count.
+ */
+async function isOwnPassword(ctx: AppContext, userId: number, password: string): Promise<boolean> {
+  const user = ctx.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as {
+    password_hash: string | null;
+  };
+  ctx.throttle.count(passwordKey(userId));
+  const right = await verifyPassword(password, user.password_hash);
+  if (right) ctx.throttle.uncount(passwordKey(userId));
+  return right;
+}
+
 /**
  * Changes the password after checking the current one; every other session and every sign-in
  * begun with the old password ends. `keepTokenId` is the session asking.
@@ -195,21 +209,14 @@ export async function changePassword(
   b: Record<string, unknown>,
 ): Promise<void> {
   const { db } = ctx;
-  const throttleKey = `password:${userId}`;
-  ctx.throttle.check(throttleKey, ctx.config.throttle.signIn);
-  const current = text(b.current_password);
-  const password = text(b.password);
-  const confirmation = text(b.password_confirmation);
+  ctx.throttle.check(passwordKey(userId), ctx.config.throttle.signIn);
+  const current = bodyText(b.current_password);
+  const password = bodyText(b.password);
+  const confirmation = bodyText(b.password_confirmation);
   const errors: Errors = {};
-  const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as {
-    password_hash: string | null;
-  };
   if (!current) addError(errors, 'current_password', 'Enter your current password.');
-  else {
-    // Counted before the check and taken back on success, so parallel guesses all count.
-    ctx.throttle.count(throttleKey);
-    if (await verifyPassword(current, user.password_hash)) ctx.throttle.uncount(throttleKey);
-    else addError(errors, 'current_password', 'The current password is not correct.');
+  else if (!(await isOwnPassword(ctx, userId, current))) {
+    addError(errors, 'current_password', 'The current password is not correct.');
   }
   if (!password) addError(errors, 'password', 'Choose a new password.');
   else {
@@ -242,8 +249,7 @@ export async function resign(
   b: Record<string, unknown>,
 ): Promise<void> {
   const { db } = ctx;
-  const throttleKey = `password:${userId}`;
-  ctx.throttle.check(throttleKey, ctx.config.throttle.signIn);
+  ctx.throttle.check(passwordKey(userId), ctx.config.throttle.signIn);
   const member = memberOfUser(db, userId);
   if (!member || !MEMBER_STATUSES.includes(member.status)) {
     throw validation(
@@ -251,19 +257,14 @@ export async function resign(
       'Only current members can resign.',
     );
   }
-  const password = text(b.password);
-  const reason = text(b.reason).trim().slice(0, 1000) || null;
+  const password = bodyText(b.password);
+  const reason = bodyText(b.reason).trim().slice(0, 1000) || null;
   const reasonProblem = reason ? textProblem(reason) : null;
   if (reasonProblem) throw validation({ reason: [reasonProblem] });
-  const user = db.prepare('SELECT password_hash FROM users WHERE id = ?').get(userId) as {
-    password_hash: string | null;
-  };
   if (!password) throw validation({ password: ['Enter your password to confirm.'] });
-  ctx.throttle.count(throttleKey);
-  if (!(await verifyPassword(password, user.password_hash))) {
+  if (!(await isOwnPassword(ctx, userId, password))) {
     throw validation({ password: ['The password is not correct.'] });
   }
-  ctx.throttle.uncount(throttleKey);
   const at = nowIso(ctx);
   db.transaction(() => {
     db.prepare(

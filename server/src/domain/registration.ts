@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   type AppContext,
+  bodyText,
   type Errors,
   addError,
   nowIso,
@@ -97,10 +98,6 @@ export function parseApplication(raw: unknown): ApplicationForm {
   throw validation(errors);
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** Checks the application and stores it; answers the new user's id. `ip` keys the throttle. */
 export async function register(ctx: AppContext, b: ApplicationForm, ip: string): Promise<number> {
   const { db } = ctx;
@@ -164,12 +161,15 @@ export async function register(ctx: AppContext, b: ApplicationForm, ip: string):
   if (!b.phone) addError(errors, 'phone', 'Enter your M-Pesa phone number.');
   else if (!phone)
     addError(errors, 'phone', 'Enter a valid Kenyan mobile number, e.g. 0712 345 678.');
-  const password = text(b.password);
+  const password = bodyText(b.password);
   if (!password) addError(errors, 'password', 'Choose a password.');
   else {
     const problem = passwordProblem(password);
     if (problem) addError(errors, 'password', problem);
-    else if (b.password_confirmation !== undefined && text(b.password_confirmation) !== password) {
+    else if (
+      b.password_confirmation !== undefined &&
+      bodyText(b.password_confirmation) !== password
+    ) {
       addError(errors, 'password_confirmation', 'The passwords do not match.');
     }
   }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { AppContext, AuthUser } from '../http/index.js';
 import { isPermission } from '../permissions.js';
 import { sha256 } from '../security.js';
+import { LIVE_TOKEN_SQL, liveTokenCutoffs } from './sign_ins.js';
 
 /* The session behind a bearer token: its lifetime, its last use, and the rights of its user. */
 
@@ -41,10 +42,6 @@ function noteLastUse(ctx: AppContext, tokenId: number, now: Date): void {
   }
 }
 
-function daysBefore(ctx: AppContext, days: number): string {
-  return new Date(ctx.now().getTime() - days * 86_400_000).toISOString();
-}
-
 /**
  * Loads the user a bearer token signs in, or null: no token, an unknown or revoked one, one
  * unused for `tokenIdleDays` or signed in more than `tokenMaxDays` ago.
@@ -55,13 +52,11 @@ export function loadAuth(ctx: AppContext, token: string | null): AuthUser | null
     .prepare(
       `SELECT t.id AS token_id, t.last_used_at, u.id AS user_id, m.id AS member_id
          FROM tokens t JOIN users u ON u.id = t.user_id LEFT JOIN members m ON m.user_id = u.id
-        WHERE t.token_hash = ? AND t.revoked_at IS NULL
-          AND t.created_at > ? AND COALESCE(t.last_used_at, t.created_at) > ?`,
+        WHERE t.token_hash = ? AND ${LIVE_TOKEN_SQL}`,
     )
     .get(
       sha256(token),
-      daysBefore(ctx, ctx.config.tokenMaxDays),
-      daysBefore(ctx, ctx.config.tokenIdleDays),
+      ...liveTokenCutoffs(ctx.now(), ctx.config.tokenIdleDays, ctx.config.tokenMaxDays),
     ) as
     | { token_id: number; last_used_at: string | null; user_id: number; member_id: number | null }
     | undefined;

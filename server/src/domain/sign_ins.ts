@@ -39,8 +39,21 @@ export interface SessionRow {
 }
 
 /**
- * The account's tokens that still sign requests in: not revoked, used within `idleDays` and begun
- * within `maxDays` (the rules the server checks every request by). Newest first.
+ * The condition on a token (named `t`) that it still signs requests in: not revoked, begun and
+ * last used after the two cut-offs of liveTokenCutoffs, in that order.
+ */
+export const LIVE_TOKEN_SQL =
+  't.revoked_at IS NULL AND t.created_at > ? AND COALESCE(t.last_used_at, t.created_at) > ?';
+
+/** The parameters of LIVE_TOKEN_SQL at `now`: begun within `maxDays`, used within `idleDays`. */
+export function liveTokenCutoffs(now: Date, idleDays: number, maxDays: number): [string, string] {
+  const before = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
+  return [before(maxDays), before(idleDays)];
+}
+
+/**
+ * The account's tokens that still sign requests in, by the rule the server checks every request
+ * by (LIVE_TOKEN_SQL). Newest first.
  */
 export function liveSessions(
   db: Database.Database,
@@ -49,13 +62,11 @@ export function liveSessions(
   idleDays: number,
   maxDays: number,
 ): SessionRow[] {
-  const before = (days: number) => new Date(now.getTime() - days * 86_400_000).toISOString();
   return db
     .prepare(
-      `SELECT id, device_name, created_at, last_used_at FROM tokens
-        WHERE user_id = ? AND revoked_at IS NULL
-          AND created_at > ? AND COALESCE(last_used_at, created_at) > ?
-        ORDER BY created_at DESC, id DESC`,
+      `SELECT t.id, t.device_name, t.created_at, t.last_used_at FROM tokens t
+        WHERE t.user_id = ? AND ${LIVE_TOKEN_SQL}
+        ORDER BY t.created_at DESC, t.id DESC`,
     )
-    .all(userId, before(maxDays), before(idleDays)) as SessionRow[];
+    .all(userId, ...liveTokenCutoffs(now, idleDays, maxDays)) as SessionRow[];
 }

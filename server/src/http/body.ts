@@ -30,6 +30,11 @@ export function zodErrors(error: z.ZodError): Errors {
   return errors;
 }
 
+/** A field of a body read as text: a string as sent, a number written out, anything else empty. */
+export function bodyText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 export function parseWith<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
   const result = schema.safeParse(value ?? {});
   if (!result.success) throw validation(zodErrors(result.error));

@@ -16,18 +16,18 @@ export interface SettlementReport {
   retry_at: string | null;
 }
 
-/**
- * Runs the settlement of due M-Pesa answers for the timer and before each request, so that a
- * failing write (a full disk, a locked file) never fails the request or escapes the timer: the
- * failure is logged once, and the next attempt waits, doubling from one second to a minute. Reads
- * go on answering meanwhile, with the payments as they were.
- */
 /** What the settlement needs of the context it runs in (the app's, in the server). */
 export interface SettlementHost {
   now: () => Date;
   log: LogSink;
 }
 
+/**
+ * Runs the settlement of due M-Pesa answers for the timer and before each request, so that a
+ * failing write (a full disk, a locked file) never fails the request or escapes the timer: the
+ * failure is logged once, and the next attempt waits, doubling from one second to a minute. Reads
+ * go on answering meanwhile, with the payments as they were.
+ */
 export class Settlement<C extends SettlementHost = SettlementHost> {
   private lastRunAt: Date | null = null;
   private lastSuccessAt: Date | null = null;

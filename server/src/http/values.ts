@@ -65,6 +65,9 @@ export const mpesaAmount = z.union([
   moneyNumber('The amount is not one M-Pesa sends.'),
 ]);
 
+/** Nairobi is three hours ahead of UTC all year (no daylight saving). */
+export const NAIROBI_OFFSET_MS = 3 * 3600 * 1000;
+
 /** True for a "yyyy-MM-dd" day that exists in the calendar (no 2027-02-30). */
 export function isRealDay(s: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(s)) return false;
@@ -74,7 +77,7 @@ export function isRealDay(s: string): boolean {
 
 /** Today in Nairobi, "yyyy-MM-dd". */
 export function nairobiToday(now: Date): string {
-  return new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
+  return new Date(now.getTime() + NAIROBI_OFFSET_MS).toISOString().slice(0, 10);
 }
 
 /** The last day an expiry or deadline may be set to. */
@@ -106,9 +109,15 @@ export function futureDayError(day: string, now: Date, pastMessage: string): str
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+/** "7 Jan": the Nairobi day and month of a moment, as the door names an event's day. */
+export function dayAndMonth(iso: string): string {
+  const d = new Date(Date.parse(iso) + NAIROBI_OFFSET_MS);
+  return `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]}`;
+}
+
 /** Dates on paper and on the card's verification page are in Nairobi time (UTC+3, no daylight saving). */
 export function longDate(iso: string, withTime = false): string {
-  const d = new Date(new Date(iso).getTime() + 3 * 3600 * 1000);
+  const d = new Date(new Date(iso).getTime() + NAIROBI_OFFSET_MS);
   if (Number.isNaN(d.getTime())) return '';
   const day = `${d.getUTCDate()} ${MONTHS[d.getUTCMonth()]} ${d.getUTCFullYear()}`;
   if (!withTime) return day;

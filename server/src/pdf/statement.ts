@@ -1,3 +1,4 @@
+import type { BreakdownEntry, FinanceReport } from '@orvane/contract';
 import { type PDFPage, rgb } from 'pdf-lib';
 import {
   ASSOCIATION,
@@ -17,40 +18,6 @@ import {
 } from './common.js';
 
 const RED = rgb(0.71, 0.14, 0.09);
-
-/* The figures of a statement, as domain/finance_report.ts reckons them and the handout shows them. */
-
-export interface BreakdownEntry {
-  key: string;
-  label: string;
-  total: number;
-}
-
-export interface FinanceReport {
-  from: string;
-  to: string;
-  income: number;
-  expenditure: number;
-  surplus: number;
-  opening: number;
-  closing: number;
-  income_by_purpose: BreakdownEntry[];
-  income_by_method: BreakdownEntry[];
-  expenses_by_category: BreakdownEntry[];
-  /** Payments of the period recorded after it ended: figures already reported for it changed. */
-  entered_later: EnteredLater[];
-}
-
-export interface EnteredLater {
-  id: number;
-  reference: string;
-  receipt_number: string | null;
-  description: string;
-  payer_name: string | null;
-  amount: number;
-  paid_at: string;
-  recorded_at: string;
-}
 
 /** The income and expenditure statement on one A4 page (the AGM's handout). */
 export async function buildStatementPdf(r: FinanceReport, issuedAt: string): Promise<Buffer> {
@@ -104,6 +71,19 @@ export async function buildStatementPdf(r: FinanceReport, issuedAt: string): Pro
   return finish(doc);
 }
 
+/** A section's title under a rule across the page. */
+function heading(
+  page: PDFPage,
+  fonts: Fonts,
+  title: string,
+  y: number,
+  left: number,
+  right: number,
+): void {
+  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
+  text(page, title, { x: left, y, size: 12, font: fonts.bold, color: NAVY });
+}
+
 function section(
   page: PDFPage,
   fonts: Fonts,
@@ -113,10 +93,8 @@ function section(
   left: number,
   right: number,
 ): number {
-  let y = top;
-  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
-  text(page, title, { x: left, y, size: 12, font: fonts.bold, color: NAVY });
-  y -= 20;
+  heading(page, fonts, title, top, left, right);
+  let y = top - 20;
   if (entries.length === 0) {
     text(page, 'Nothing in this period.', {
       x: left,
@@ -147,10 +125,8 @@ function enteredLater(
   left: number,
   right: number,
 ): void {
-  let y = top;
-  page.drawLine({ start: { x: left, y: y + 14 }, end: { x: right, y: y + 14 }, color: MUTED });
-  text(page, 'Entered later', { x: left, y, size: 12, font: fonts.bold, color: NAVY });
-  y -= 16;
+  heading(page, fonts, 'Entered later', top, left, right);
+  let y = top - 16;
   text(page, 'Recorded after the period ended; included in the figures above.', {
     x: left,
     y,

@@ -1,6 +1,6 @@
 import type * as Contract from '@orvane/contract';
 import type { FastifyInstance } from 'fastify';
-import { bodyOf, publicBase } from '../http/index.js';
+import { bodyOf, bodyText, publicBase } from '../http/index.js';
 import { authOf, requireUser } from './guards.js';
 import { userRecord } from '../domain/members.js';
 import { parseApplication, register } from '../domain/registration.js';
@@ -13,10 +13,6 @@ import {
   verifyCode,
 } from '../domain/sign_in_steps.js';
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 export default async function routes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
 
@@ -25,9 +21,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return signInWithPassword(
       ctx,
       {
-        login: text(body.login).trim(),
-        password: text(body.password),
-        device: text(body.device_name).trim() || null,
+        login: bodyText(body.login).trim(),
+        password: bodyText(body.password),
+        device: bodyText(body.device_name).trim() || null,
         ip: request.ip,
       },
       publicBase(request),
@@ -39,9 +35,9 @@ export default async function routes(app: FastifyInstance): Promise<void> {
     return verifyCode(
       ctx,
       {
-        challenge: text(body.challenge).trim(),
-        code: text(body.code).trim(),
-        device: text(body.device_name).trim() || null,
+        challenge: bodyText(body.challenge).trim(),
+        code: bodyText(body.code).trim(),
+        device: bodyText(body.device_name).trim() || null,
         ip: request.ip,
       },
       publicBase(request),
@@ -50,12 +46,12 @@ export default async function routes(app: FastifyInstance): Promise<void> {
 
   app.post('/auth/resend', async (request) => {
     const body = await bodyOf(request);
-    return resendCode(ctx, text(body.challenge).trim(), request.ip);
+    return resendCode(ctx, bodyText(body.challenge).trim(), request.ip);
   });
 
   app.post('/auth/forgot-password', async (request) => {
     const body = await bodyOf(request);
-    return requestPasswordReset(ctx, text(body.email).trim(), request.ip);
+    return requestPasswordReset(ctx, bodyText(body.email).trim(), request.ip);
   });
 
   app.delete('/auth/token', { preHandler: requireUser }, async (request) => {

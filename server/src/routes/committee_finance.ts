@@ -6,6 +6,7 @@ import {
   bodyOf,
   idParam,
   isRealDay,
+  nairobiToday,
   notFound,
   optInt,
   optText,
@@ -41,7 +42,7 @@ import {
   takeExpenseStep,
 } from '../domain/expenses.js';
 import { reverseExpense } from '../money/reversals.js';
-import { financeReport, nairobiDay } from '../domain/finance_report.js';
+import { financeReport } from '../domain/finance_report.js';
 import { buildStatementPdf } from '../pdf/statement.js';
 import type { Permission } from '../permissions.js';
 
@@ -54,13 +55,10 @@ const ExpenseQuery = z.object({
 
 const METHODS = Object.fromEntries(RECORDABLE_PAYMENT_METHODS.map((m) => [m, m]));
 
-/** A real calendar day written "yyyy-MM-dd" (so "2026-02-30" is refused). */
-const isDay = isRealDay;
-
 const dayText = (message: string) =>
   z.preprocess(
     (v) => (typeof v === 'string' ? v.trim() : v),
-    z.string({ error: message }).refine(isDay, message),
+    z.string({ error: message }).refine(isRealDay, message),
   );
 
 const NewExpenseBody = bodyOfContract<Contract.NewExpenseRequest>()(
@@ -147,7 +145,7 @@ export default async function routes(app: FastifyInstance): Promise<void> {
   /** The report's range: this year so far unless given; never reversed. */
   function reportRange(request: FastifyRequest): { from: string; to: string } {
     const q = parseQuery(ReportQuery, request);
-    const todayHere = nairobiDay(ctx.now());
+    const todayHere = nairobiToday(ctx.now());
     const from = q.from ?? `${todayHere.slice(0, 4)}-01-01`;
     const to = q.to ?? todayHere;
     if (from > to) throw validation({ to: ['The end date must be on or after the start date.'] });

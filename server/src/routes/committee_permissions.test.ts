@@ -283,16 +283,13 @@ const ROUTES: CommitteeRoute[] = [
     path: () => '/committee/check-ins',
     needs: ['events.attendance'],
     other: 'members.view',
-    body: (app) => ({
-      device_id: 'door-1',
-      check_ins: [
-        {
-          code: addTicket(app),
-          checked_in_at: app.ctx.now().toISOString(),
-          key: `k-${addTicket(app)}`,
-        },
-      ],
-    }),
+    body: (app) => {
+      const code = addTicket(app);
+      return {
+        device_id: 'door-1',
+        check_ins: [{ code, checked_in_at: app.ctx.now().toISOString(), key: `k-${code}` }],
+      };
+    },
   },
   {
     route: 'GET /committee/payments',

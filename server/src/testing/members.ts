@@ -110,11 +110,7 @@ export function tokenWithPermissions(
     id: number;
   };
   db.prepare('INSERT INTO user_roles (user_id, role_id) VALUES (?, ?)').run(user.id, role.id);
-  const token = randomToken();
-  db.prepare(
-    'INSERT INTO tokens (user_id, token_hash, device_name, created_at) VALUES (?, ?, ?, ?)',
-  ).run(user.id, sha256(token), 'test', at);
-  return token;
+  return tokenFor(app, user.id);
 }
 
 /** A bearer token for an account a test made (addMember's accounts have no password). */
