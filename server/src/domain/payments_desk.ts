@@ -5,6 +5,7 @@ import {
   type Errors,
   PAGE_SIZE,
   addError,
+  nairobiToday,
   nowIso,
   pageOf,
   paginate,
@@ -155,12 +156,7 @@ interface Registration {
 /** A date received: today as now, an earlier day at nine in the morning in Nairobi. */
 function receivedAt(ctx: AppContext, day: string): string {
   const now = ctx.now();
-  const today = new Date(now.getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
-  return day === today ? now.toISOString() : `${day}T06:00:00.000Z`;
-}
-
-function todayInNairobi(ctx: AppContext): string {
-  return new Date(ctx.now().getTime() + 3 * 3600 * 1000).toISOString().slice(0, 10);
+  return day === nairobiToday(now) ? now.toISOString() : `${day}T06:00:00.000Z`;
 }
 
 /** What a recorded payment becomes, once its fee type's rules are applied. */
@@ -228,7 +224,7 @@ export function planRecordedPayment(
     const seen = codeSighting(ctx, code);
     if (seen) addError(errors, 'transaction_code', codeSeenMessage(ctx, seen));
   }
-  if (b.paid_at > todayInNairobi(ctx))
+  if (b.paid_at > nairobiToday(ctx.now()))
     addError(errors, 'paid_at', 'The date received cannot be in the future.');
   else if (b.paid_at < ASSOCIATION_FOUNDED)
     addError(errors, 'paid_at', `The date received cannot be before ${ASSOCIATION_FOUNDED}.`);
