@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './support/test';
 import { ACCOUNTS } from './support/accounts';
-import { openRegisterRecord } from './support/applicants';
+import { newApplicant, openRegisterRecord } from './support/applicants';
 import { apiGet, apiSignIn, apiUrl } from './support/api';
 import {
   button,
@@ -138,15 +138,18 @@ for (const width of WIDTHS) {
 
     test("a treasurer reads a member's long e-mail address whole in the record", async ({
       page,
+      request,
     }) => {
+      // A record of its own: the seeded ones are changed by the desk's scenarios as this one runs.
+      const member = await newApplicant(request, 'Wanjiru', 'Langat', 2010);
       await signIn(page, ACCOUNTS.treasurer);
-      await openRegisterRecord(page, ACCOUNTS.deskLapsed, /Langat/);
+      await openRegisterRecord(page, member.email, member.name);
       const row = page
-        .getByLabel(`Email: ${ACCOUNTS.deskLapsed}`, { exact: true })
+        .getByLabel(`Email: ${member.email}`, { exact: true })
         .filter({ visible: true });
       await row.scrollIntoViewIfNeeded();
       await expectWhole(row, 'the e-mail row');
-      await expectWhole(row.getByText(ACCOUNTS.deskLapsed, { exact: true }), 'the e-mail');
+      await expectWhole(row.getByText(member.email, { exact: true }), 'the e-mail');
     });
 
     test('the directory search shows its whole hint, the field grown to hold it', async ({

@@ -21,7 +21,8 @@ export async function newApplicant(
   classYear = 2012,
 ): Promise<Applicant> {
   serial += 1;
-  const email = `${first}.${last}.${Date.now()}.${serial}@example.com`.toLowerCase();
+  // The worker's process id keeps two workers applying in the same millisecond apart.
+  const email = `${first}.${last}.${Date.now()}.${process.pid}.${serial}@example.com`.toLowerCase();
   const res = await request.post(apiUrl('/auth/register'), {
     data: {
       first_name: first,
@@ -93,7 +94,9 @@ export async function openRegisterRecord(
   await tab(page, 'Committee').click();
   await button(page, 'Members').click();
   await expect(page).toHaveURL(/\/c\/members$/);
-  await page.getByLabel('Name, number, email, phone…').fill(search);
+  const field = page.getByLabel('Name, number, email, phone…');
+  await field.fill(search);
+  await expect(field).toHaveValue(search);
   await page
     .getByRole('button', { name: typeof name === 'string' ? rowName(name) : name })
     .first()

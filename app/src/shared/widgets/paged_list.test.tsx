@@ -255,28 +255,50 @@ describe('PagedList search', () => {
 
   describe('a hint too long for one line', () => {
     const HINT = 'Search name, occupation, employer…';
-    function fontScale(scale: number) {
-      const window = { width: 412, height: 915, scale: 2.625, fontScale: scale };
+    function fontScale(scale: number, width = 412) {
+      const window = { width, height: 915, scale: 2.625, fontScale: scale };
       Dimensions.set({ window, screen: window });
     }
+    const layout = (width: number) =>
+      fireEvent(screen.getByTestId('search-field'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } },
+      });
     afterEach(() => fontScale(2));
 
     it.each([
       ['412 px at the normal size', 388, 1, 1],
       ['320 px at the normal size', 296, 1, 2],
       ['412 px at double the size', 388, 2, 3],
-      ['a field not measured yet', 0, 2, 1],
+      ['a field narrower than the window', 200, 1, 3],
     ])('%s: %i wide at scale %d, the hint on %d line(s)', (_case, width, scale, lines) => {
       fontScale(scale);
       setup({ searchHint: HINT });
-      fireEvent(screen.getByTestId('search-field'), 'layout', {
-        nativeEvent: { layout: { x: 0, y: 0, width, height: 56 } },
-      });
+      layout(width);
       const box = screen.getByLabelText(HINT);
       expect(box.props.placeholder).toBe(HINT);
       expect(box.props.multiline).toBe(lines > 1);
       expect(box.props.numberOfLines).toBe(lines > 1 ? lines : undefined);
     });
+
+    // On the web a field that turns multi-line becomes another element, and text typed into the
+    // one it replaced is lost: its lines must be right from the first draw and then stay.
+    it.each([
+      ['a 320 px window', 320, 1, 2],
+      ['a 412 px window', 412, 1, 1],
+    ])(
+      'on %s it has its lines before it is measured, and keeps them',
+      (_case, window, scale, lines) => {
+        fontScale(scale, window);
+        setup({ searchHint: HINT });
+        const drawn = () => screen.getByLabelText(HINT).props.numberOfLines ?? 1;
+        expect(drawn()).toBe(lines);
+        layout(window - 24);
+        expect(drawn()).toBe(lines);
+        // Hidden under another screen: no width, no change.
+        layout(0);
+        expect(drawn()).toBe(lines);
+      },
+    );
 
     it('searches on return and sends a pasted line break as a space', async () => {
       fontScale(2);

@@ -1,7 +1,14 @@
 import { useAtomValue } from 'jotai';
 import type { ReactElement } from 'react';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  TextInput,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 import type {
   LayoutChangeEvent,
   NativeScrollEvent,
@@ -403,6 +410,8 @@ function Divider() {
 
 /** The room the search input's hint does not get: the magnifier and the padding. */
 const SEARCH_CHROME = 76;
+/** The field's margins on either side together (styles.search). */
+const SEARCH_MARGINS = 24;
 const SEARCH_TEXT_SIZE = 16;
 /** One item of the list, with the heading of its group when it is the first of that group. */
 type Row = { item: J; heading: string | null };
@@ -484,7 +493,13 @@ function SearchField({
   onClear: () => void;
 }) {
   const fontScale = useFontScale();
-  const [width, setWidth] = useState(0);
+  // Until the field is measured, the window's width less the field's margins stands in for its
+  // own: the first draw then already picks one line or several. Picking again after the first
+  // layout would swap the box for another element on the web (an input for a text area) while
+  // someone may be typing into it, and what they typed would go nowhere.
+  const window = useWindowDimensions();
+  const [measured, setMeasured] = useState(0);
+  const width = measured > 0 ? measured : window.width - SEARCH_MARGINS;
   const lines = estimatedLines(hint, width > 0 ? width - SEARCH_CHROME : 0, {
     fontSize: SEARCH_TEXT_SIZE,
     fontScale,
@@ -492,7 +507,11 @@ function SearchField({
   const wraps = lines > 1;
   return (
     <View
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={(event) => {
+        // A screen hidden under another one lays out at no width; its field keeps its lines.
+        const { width: laidOut } = event.nativeEvent.layout;
+        if (laidOut > 0) setMeasured(laidOut);
+      }}
       style={styles.search}
       testID="search-field"
     >
@@ -547,7 +566,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.pageBackground,
   },
   body: { flex: 1 },
-  search: { marginHorizontal: 12, marginTop: 10, marginBottom: 4 },
+  search: { marginHorizontal: SEARCH_MARGINS / 2, marginTop: 10, marginBottom: 4 },
   searchBar: {
     flexDirection: 'row',
     alignItems: 'center',
