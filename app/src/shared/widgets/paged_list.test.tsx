@@ -287,12 +287,12 @@ describe('PagedList search', () => {
       ['a 412 px window', 412, 1, 1],
     ])(
       'on %s it has its lines before it is measured, and keeps them',
-      (_case, window, scale, lines) => {
-        fontScale(scale, window);
+      (_case, windowWidth, scale, lines) => {
+        fontScale(scale, windowWidth);
         setup({ searchHint: HINT });
         const drawn = () => screen.getByLabelText(HINT).props.numberOfLines ?? 1;
         expect(drawn()).toBe(lines);
-        layout(window - 24);
+        layout(windowWidth - 24);
         expect(drawn()).toBe(lines);
         // Hidden under another screen: no width, no change.
         layout(0);

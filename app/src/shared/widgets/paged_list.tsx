@@ -497,9 +497,9 @@ function SearchField({
   // own: the first draw then already picks one line or several. Picking again after the first
   // layout would swap the box for another element on the web (an input for a text area) while
   // someone may be typing into it, and what they typed would go nowhere.
-  const window = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
   const [measured, setMeasured] = useState(0);
-  const width = measured > 0 ? measured : window.width - SEARCH_MARGINS;
+  const width = measured > 0 ? measured : windowWidth - SEARCH_MARGINS;
   const lines = estimatedLines(hint, width > 0 ? width - SEARCH_CHROME : 0, {
     fontSize: SEARCH_TEXT_SIZE,
     fontScale,

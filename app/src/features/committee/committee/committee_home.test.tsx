@@ -5,26 +5,15 @@ import type { JsonMap } from '@/core/network/api_client';
 import { fakeServer, renderScreen, resetApp, signIn } from '@/testing/test_harness';
 
 import { CommitteeHome } from './committee_home';
-import { Permission } from '@/core/permissions';
+import { PERMISSIONS, Permission } from '@/core/permissions';
 
 jest.mock('@/app_router', () => ({
   ...jest.requireActual('@/app_router'),
   push: jest.fn(),
 }));
 
-const EVERY = [
-  Permission.membersView,
-  Permission.membersApprove,
-  Permission.membersDiscipline,
-  Permission.paymentsView,
-  Permission.paymentsRecord,
-  Permission.paymentsReconcile,
-  Permission.expensesView,
-  Permission.expensesCreate,
-  Permission.eventsAttendance,
-  Permission.announcementsManage,
-  Permission.financeReports,
-];
+// Every right there is: the chair's dashboard.
+const EVERY = [...PERMISSIONS];
 
 function officeBearer(permissions: string[]): JsonMap {
   return { id: 3, name: 'Esther Kariuki', permissions, is_committee: true, member: {} };

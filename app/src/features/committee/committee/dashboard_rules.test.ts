@@ -10,21 +10,10 @@ import {
   memberCounts,
   toolRows,
 } from './dashboard_rules';
-import { Permission } from '@/core/permissions';
+import { PERMISSIONS, Permission } from '@/core/permissions';
 
-const ALL = [
-  Permission.membersView,
-  Permission.membersApprove,
-  Permission.membersDiscipline,
-  Permission.paymentsView,
-  Permission.paymentsRecord,
-  Permission.paymentsReconcile,
-  Permission.expensesView,
-  Permission.expensesCreate,
-  Permission.eventsAttendance,
-  Permission.announcementsManage,
-  Permission.financeReports,
-];
+// Every right there is.
+const ALL = [...PERMISSIONS];
 
 describe('memberCounts and countTiles', () => {
   it('reads totals leniently and shows 0 for statuses left out', () => {
